@@ -1,0 +1,12 @@
+/** Camera and gallery. Rejects with PlatformError code 'cancelled' when the member backs out. */
+export interface Camera {
+  /** Takes one picture saved into `folder` ("_doc/AB12/"); resolves with the saved file's path. */
+  captureImage(options: { folder: string; camera?: number }): Promise<string>;
+  /** Records one video saved into `folder`; resolves with the saved file's path. */
+  captureVideo(options: { folder: string }): Promise<string>;
+}
+
+export interface Gallery {
+  /** Lets the member pick one picture; resolves with its path in the phone's storage, without a scheme. */
+  pick(): Promise<string>;
+}

@@ -1,0 +1,40 @@
+/**
+ * The download manager: GET an address into the private file system, streaming to the
+ * file as the bytes arrive (memory does not grow with the file's size).
+ *
+ * States: 0 created, 1 started, 2 server reached, 3 receiving (repeats as bytes arrive),
+ * 4 finished (also after a failure: read `status`), 5 aborted.
+ */
+export type DownloadState = 0 | 1 | 2 | 3 | 4 | 5;
+
+export interface DownloadOptions {
+  url: string;
+  /** @default 'GET' */
+  method?: 'GET';
+  /**
+   * Where to save: a folder ending in "/" ("_doc/AB12/"), the file takes the last part of
+   * the address as name; or a full file path. @default "_downloads/"
+   */
+  filename?: string;
+}
+
+export interface DownloadTask {
+  readonly url: string;
+  readonly state: DownloadState;
+  /** Bytes written so far. */
+  readonly downloadedSize: number;
+  /** Bytes announced by the server; 0 while unknown. */
+  readonly totalSize: number;
+  /** HTTP status of the answer; 0 until it came, or when none came. */
+  readonly status: number;
+  /** Path of the saved file ("_downloads/parlane.apk"). */
+  readonly filename: string;
+  start(): void;
+  /** Stops the download and removes the partial file. */
+  abort(): void;
+}
+
+export interface Downloads {
+  /** Creates a task; `onStateChanged` runs at every change of state and of the sizes. */
+  create(options: DownloadOptions, onStateChanged: (task: DownloadTask) => void): DownloadTask;
+}

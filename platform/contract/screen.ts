@@ -1,0 +1,34 @@
+import type { Bridge } from './index.ts';
+
+/** A named operation: other windows and server markup call it with text arguments. */
+export type Operation = (...args: string[]) => void;
+
+/**
+ * What a screen module is given when its window boots. The screen builds its content into
+ * `document` at once (that is its content-ready moment) and runs its start step through
+ * `whenReady`.
+ */
+export interface ScreenContext {
+  /** The screen identifier, "golf/golflist": the base for resolving screen links. */
+  readonly screen: string;
+  /** The window's own identifier. */
+  readonly id: string;
+  /** The window's document; the screen's content goes into its body. */
+  readonly document: Document;
+  /** The bridge bound to this window. Use it from the start step on. */
+  readonly bridge: Bridge;
+  /** Runs `start` once the bridge is ready: at once when it already is, otherwise on the ready event. */
+  whenReady(start: () => void): void;
+  /**
+   * Offers a named operation to other windows (AppWindow.run) and to markup shown in this
+   * window, which calls it as a global function (onclick="submitform('…')").
+   */
+  expose(name: string, operation: Operation): void;
+}
+
+/** Every screen module's default export. */
+export type Screen = (context: ScreenContext) => void;
+
+export interface ScreenModule {
+  default: Screen;
+}
