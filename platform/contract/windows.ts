@@ -88,6 +88,8 @@ export interface AppWindow {
   endPullToRefresh(): void;
   /** Calls `listener` whenever the content has been scrolled to its bottom. */
   onScrolledToBottom(listener: () => void): void;
+  /** When on, a swipe to the right from the left edge closes this window like the back key. @default off */
+  setSwipeBack(enabled: boolean): void;
 }
 
 export interface Windows {
