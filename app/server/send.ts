@@ -1,0 +1,30 @@
+/**
+ * Sending a built request and the one failure message most requests share. What an
+ * answer means beyond "it came with 200" is each screen's business.
+ */
+import type { Dialogs, Http } from '../../platform/contract/index.ts';
+import type { ServerRequest } from './requests.ts';
+
+export const NETWORK_FAILURE = '请检查网络连接...';
+
+/** What the member is shown when a request's answer is not a 200: the toast, or nothing. */
+export type OnFailure = 'toast' | 'nothing';
+
+export function reportFailure(dialogs: Pick<Dialogs, 'toast'>): void {
+  dialogs.toast(NETWORK_FAILURE);
+}
+
+/**
+ * Sends `request` and resolves with the answer's text when it came with status 200, or
+ * null otherwise, after showing what `onFailure` asks for. Never rejects.
+ */
+export async function send(
+  bridge: { readonly http: Http; readonly dialogs: Pick<Dialogs, 'toast'> },
+  request: ServerRequest,
+  onFailure: OnFailure,
+): Promise<string | null> {
+  const answer = await bridge.http.request(request);
+  if (answer.status === 200) return answer.text;
+  if (onFailure === 'toast') reportFailure(bridge.dialogs);
+  return null;
+}
