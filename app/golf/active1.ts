@@ -1,0 +1,3 @@
+import { activityScreen } from '../shell/activity.ts';
+
+export default activityScreen(1);

@@ -1,0 +1,30 @@
+/** Settings: one card with the about entry, which leads nowhere yet. */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { back } from '../../platform/kits/framework.ts';
+import { useGlobalSettings } from '../shell/app.ts';
+import { header } from '../shell/header.ts';
+
+const CSS = `
+body { background: var(--ground); min-height: 100vh; }
+.setup { padding: 60px 12px 12px; }
+.setup-card { background: #fff; border-radius: 10px; overflow: hidden; box-shadow: 0 1px 2px rgba(0,0,0,0.05); }
+.setup-row { display: flex; align-items: center; height: 52px; padding: 0 14px 0 16px; font-size: 16px; }
+.setup-row span { flex: 1; }
+.setup-row svg { width: 16px; height: 16px; color: #b4bbb7; }
+`;
+
+const CHEVRON =
+  '<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+export default function setup(ctx: ScreenContext): void {
+  const document = ctx.document;
+  header(ctx, { title: '设置', onBack: () => back(ctx) });
+  const style = document.createElement('style');
+  style.textContent = CSS;
+  document.head.append(style);
+  const main = document.createElement('main');
+  main.className = 'setup';
+  main.innerHTML = `<div class="setup-card"><div class="setup-row" id="about"><span>关于Parlane</span>${CHEVRON}</div></div>`;
+  document.body.append(main);
+  ctx.whenReady(() => useGlobalSettings(ctx));
+}

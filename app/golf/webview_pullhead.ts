@@ -1,0 +1,3 @@
+import { containerScreen } from '../shell/container.ts';
+
+export default containerScreen('球场列表', 'golf/golflist');

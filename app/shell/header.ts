@@ -1,0 +1,57 @@
+/** The common header: back control, one-line title, action slot. */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { applyStyle } from './style.ts';
+
+export interface HeaderOptions {
+  title: string;
+  /** Runs on a tap on the back control: `back` of common, or the framework back. */
+  onBack: () => void;
+  /** What the action slot holds (the share control, say); empty when not given. */
+  action?: Node;
+}
+
+export interface Header {
+  readonly element: HTMLElement;
+  /** The right-hand slot, for screens that fill it later. */
+  readonly actionSlot: HTMLElement;
+  readonly title: string;
+  setTitle(title: string): void;
+}
+
+const BACK_ARROW =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+/**
+ * Puts the 48px header at the top of the screen's body. Content that follows it should carry
+ * the class `app-below-header` to start under the bar.
+ */
+export function header(ctx: ScreenContext, options: HeaderOptions): Header {
+  const document = ctx.document;
+  applyStyle(document);
+  const bar = document.createElement('header');
+  bar.className = 'app-header';
+  const back = document.createElement('button');
+  back.type = 'button';
+  back.className = 'app-header-back';
+  back.setAttribute('aria-label', '返回');
+  back.innerHTML = BACK_ARROW;
+  back.addEventListener('click', () => options.onBack());
+  const title = document.createElement('h1');
+  title.className = 'app-header-title';
+  title.textContent = options.title;
+  const actionSlot = document.createElement('div');
+  actionSlot.className = 'app-header-action';
+  if (options.action) actionSlot.append(options.action);
+  bar.append(back, title, actionSlot);
+  document.body.prepend(bar);
+  return {
+    element: bar,
+    actionSlot,
+    get title() {
+      return title.textContent ?? '';
+    },
+    setTitle(text) {
+      title.textContent = text;
+    },
+  };
+}

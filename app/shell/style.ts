@@ -1,0 +1,54 @@
+/** The app's look, shared by every screen: fonts, colours and the common header. */
+
+/** The brand colour: fairway green. */
+export const BRAND = '#1f7a3d';
+
+const CSS = `
+:root {
+  --brand: ${BRAND};
+  --brand-dark: #165c2d;
+  --ink: #1d2321;
+  --ink-soft: #66706b;
+  --ground: #f2f4f3;
+  --line: #e3e7e5;
+  --slider-dot: rgba(29, 35, 33, 0.22);
+  --slider-dot-active: ${BRAND};
+}
+* { box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
+html, body { margin: 0; padding: 0; }
+body {
+  font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Hiragino Sans GB", "Microsoft YaHei", system-ui, sans-serif;
+  font-size: 15px;
+  line-height: 1.45;
+  color: var(--ink);
+  background: #fff;
+  -webkit-text-size-adjust: 100%;
+}
+a, button, [role="button"], .tap { -webkit-user-select: none; user-select: none; cursor: pointer; }
+button { font: inherit; color: inherit; background: none; border: 0; padding: 0; }
+img { -webkit-user-drag: none; }
+
+.app-header {
+  position: fixed; top: 0; left: 0; right: 0; z-index: 10;
+  height: 48px; display: flex; align-items: center;
+  background: var(--brand); color: #fff;
+}
+.app-header-back, .app-header-action {
+  width: 15%; height: 100%; display: flex; align-items: center; justify-content: center; flex: none;
+}
+.app-header-back svg { width: 22px; height: 22px; }
+.app-header-title {
+  width: 70%; margin: 0; text-align: center; font-size: 18px; font-weight: 600;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+}
+.app-header + .app-below-header { padding-top: 48px; }
+`;
+
+/** Adds the app's style sheet to a screen's document; a second call adds nothing. */
+export function applyStyle(document: Document): void {
+  if (document.getElementById('app-style')) return;
+  const style = document.createElement('style');
+  style.id = 'app-style';
+  style.textContent = CSS;
+  document.head.append(style);
+}

@@ -1,0 +1,210 @@
+/**
+ * The looping slider (carousel). N items sit in N + 2 slots: a copy of the last item in front
+ * of the first and a copy of the first after the last (4 items: 4, 1, 2, 3, 4, 1), so turning
+ * past either end slides onto a copy and then jumps, unseen, to the item it copies.
+ */
+import type { ScreenContext } from '../contract/index.ts';
+
+export interface SliderOptions {
+  /** Number of items (at least 1). */
+  count: number;
+  /** Picture every slot shows until its item's picture is set. */
+  placeholder: string;
+  /** Runs with the item number (1 to count) of a tapped slot; a copy gives the item it copies. */
+  onTap?: (item: number) => void;
+  /** Turns to the next item every so many ms on the clock; 0 never. @default 0 */
+  interval?: number;
+  /** Length of one turn in ms. @default 300 */
+  duration?: number;
+  /** Text for the picture of each item, for readers of the screen. */
+  label?: (item: number) => string;
+}
+
+export interface Slider {
+  /** The slider's element: place it where it belongs. */
+  readonly element: HTMLElement;
+  /** The item on show, 1 to count. */
+  readonly current: number;
+  /**
+   * Sets the picture of item `item` (1 to count) in its slot and in its copy. Until then a
+   * slot's picture carries `data-placeholder`.
+   */
+  setPicture(item: number, src: string): void;
+  next(): void;
+  previous(): void;
+  /** Stops the automatic turning. */
+  stop(): void;
+}
+
+/** Item number (1 to count) that slot `slot` (0 to count + 1) shows. */
+export function itemOfSlot(slot: number, count: number): number {
+  return ((slot - 1 + count) % count) + 1;
+}
+
+// Structure only; the screen's own CSS sizes the pictures and colours the dots.
+const SLIDER_CSS = `
+.slider { position: relative; overflow: hidden; touch-action: pan-y; }
+.slider-track { display: flex; will-change: transform; }
+.slider-slot { flex: none; }
+.slider-slot img { display: block; width: 100%; object-fit: cover; -webkit-user-drag: none; }
+.slider-dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0; }
+.slider-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--slider-dot, #c8ccd0); transition: background 0.2s; }
+.slider-dot.active { background: var(--slider-dot-active, #333); }
+`;
+
+function addStyle(document: Document): void {
+  if (document.getElementById('slider-style')) return;
+  const style = document.createElement('style');
+  style.id = 'slider-style';
+  style.textContent = SLIDER_CSS;
+  document.head.append(style);
+}
+
+/** How far a finger must travel, as a share of the width, for a swipe to turn the slider. */
+const SWIPE_SHARE = 0.15;
+
+/**
+ * Builds a slider in the screen's document. Turns are timed on the bridge clock, and the
+ * automatic turning starts once the bridge is ready, so the slider may be built before.
+ */
+export function slider(ctx: ScreenContext, options: SliderOptions): Slider {
+  const document = ctx.document;
+  const clock = () => ctx.bridge.clock;
+  const count = Math.max(1, Math.floor(options.count));
+  const duration = options.duration ?? 300;
+  const slots = count + 2;
+  addStyle(document);
+
+  const element = document.createElement('div');
+  element.className = 'slider';
+  const track = document.createElement('div');
+  track.className = 'slider-track';
+  track.style.width = `${slots * 100}%`;
+  const images: HTMLImageElement[] = [];
+  for (let slot = 0; slot < slots; slot++) {
+    const item = itemOfSlot(slot, count);
+    const cell = document.createElement('div');
+    cell.className = 'slider-slot';
+    cell.dataset.slot = String(slot);
+    cell.dataset.item = String(item);
+    if (slot === 0 || slot === slots - 1) cell.dataset.copy = 'true';
+    cell.style.width = `${100 / slots}%`;
+    const img = document.createElement('img');
+    img.src = options.placeholder;
+    img.dataset.placeholder = '';
+    img.alt = options.label?.(item) ?? '';
+    img.draggable = false;
+    cell.append(img);
+    track.append(cell);
+    images.push(img);
+  }
+  const dots = document.createElement('div');
+  dots.className = 'slider-dots';
+  const dotElements: HTMLElement[] = [];
+  for (let item = 1; item <= count; item++) {
+    const dot = document.createElement('span');
+    dot.className = 'slider-dot';
+    dots.append(dot);
+    dotElements.push(dot);
+  }
+  element.append(track, dots);
+
+  let position = 1;
+  let settleTimer: number | null = null;
+
+  const place = (animate: boolean, offsetPx = 0): void => {
+    track.style.transition = animate ? `transform ${duration}ms ease-out` : 'none';
+    track.style.transform = `translateX(calc(${(-position * 100) / slots}% + ${offsetPx}px))`;
+  };
+  const mark = (): void => {
+    const shown = itemOfSlot(position, count);
+    dotElements.forEach((dot, index) => dot.classList.toggle('active', index + 1 === shown));
+  };
+  // After sliding onto a copy, stand on the item it copies without anyone seeing the jump.
+  const settle = (): void => {
+    settleTimer = null;
+    if (position === 0) position = count;
+    else if (position === slots - 1) position = 1;
+    else return;
+    place(false);
+  };
+  const turn = (step: 1 | -1): void => {
+    if (settleTimer !== null) {
+      clock().clearTimeout(settleTimer);
+      settle();
+    }
+    position += step;
+    place(true);
+    mark();
+    settleTimer = clock().setTimeout(settle, duration);
+  };
+
+  let auto: number | null = null;
+  const startAuto = (): void => {
+    if (options.interval && options.interval > 0 && auto === null) auto = clock().setInterval(() => turn(1), options.interval);
+  };
+  const stopAuto = (): void => {
+    if (auto !== null) clock().clearInterval(auto);
+    auto = null;
+  };
+
+  let startX = 0;
+  let deltaX = 0;
+  let touching = false;
+  let swiped = false;
+  element.addEventListener('touchstart', (event) => {
+    const touch = event.touches[0];
+    if (!touch) return;
+    touching = true;
+    swiped = false;
+    startX = touch.clientX;
+    deltaX = 0;
+    stopAuto();
+  });
+  element.addEventListener('touchmove', (event) => {
+    const touch = event.touches[0];
+    if (!touching || !touch) return;
+    deltaX = touch.clientX - startX;
+    if (Math.abs(deltaX) > 8) swiped = true;
+    place(false, deltaX);
+  });
+  const endTouch = (): void => {
+    if (!touching) return;
+    touching = false;
+    const width = element.getBoundingClientRect().width || 1;
+    if (Math.abs(deltaX) >= width * SWIPE_SHARE) turn(deltaX < 0 ? 1 : -1);
+    else place(true);
+    startAuto();
+  };
+  element.addEventListener('touchend', endTouch);
+  element.addEventListener('touchcancel', endTouch);
+  track.addEventListener('click', (event) => {
+    if (swiped) {
+      swiped = false;
+      return;
+    }
+    const cell = (event.target as Element | null)?.closest?.('.slider-slot') as HTMLElement | null | undefined;
+    if (cell?.dataset.item) options.onTap?.(Number(cell.dataset.item));
+  });
+
+  place(false);
+  mark();
+  ctx.whenReady(startAuto);
+
+  return {
+    element,
+    get current() {
+      return itemOfSlot(position, count);
+    },
+    setPicture(item, src) {
+      images.forEach((img, slot) => {
+        if (itemOfSlot(slot, count) !== item) return;
+        img.src = src;
+        delete img.dataset.placeholder;
+      });
+    },
+    next: () => turn(1),
+    previous: () => turn(-1),
+    stop: stopAuto,
+  };
+}
