@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bookingDays,
+  coachNumber,
+  coursePrice,
+  coursewareFolder,
+  facilities,
+  isSlideArchive,
+  joinDatename,
+  mapPoint,
+  memberTypeLabel,
+  paymentMode,
+  savedName,
+  slideFolderName,
+  splitDatename,
+} from './fields.ts';
+
+type Field = string | number | null | undefined;
+
+describe('coursePrice', () => {
+  it.each<[Field, string]>([
+    ['680|平日|含球童', '680'],
+    ['680', '680'],
+    ['|免费', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j gives %j', (msg, expected) => {
+    expect(coursePrice(msg)).toBe(expected);
+  });
+});
+
+describe('facilities', () => {
+  it.each<[Field, string]>([
+    ['x|会所,练习场|餐厅', '会所,练习场'],
+    ['x|会所,练习场', '会所,练习场'],
+    ['|会所|', '会所'],
+    ['x||y', ''],
+    ['会所', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (sfacilities, expected) => {
+    expect(facilities(sfacilities)).toBe(expected);
+  });
+});
+
+describe('coachNumber', () => {
+  it.each<[Field, string]>([
+    ['tel: 13800000001', '13800000001'],
+    ['+86- 13800000001 ', '13800000001'],
+    ['ABCDE1', '1'],
+    ['ABCDE', ''],
+    ['ABC', ''],
+    ['ABCDE   ', ''],
+    [undefined, ''],
+  ])('%j gives %j', (mobile, expected) => {
+    expect(coachNumber(mobile)).toBe(expected);
+  });
+});
+
+describe('bookingDays', () => {
+  it.each<[Field, [string, boolean][]]>([
+    ['x|0|3', [['0', false], ['3', true]]],
+    ['x|2|0|5', [['2', true], ['0', false], ['5', true]]],
+    ['9|1', [['1', true]]],
+    ['x||abc| 4 |-1|0.5', [['', false], ['abc', false], [' 4 ', true], ['-1', false], ['0.5', true]]],
+    ['x|', [['', false]]],
+    ['x', []],
+    ['', []],
+    [undefined, []],
+  ])('%j', (bookinghtm, days) => {
+    expect(bookingDays(bookinghtm)).toEqual(days.map(([count, bookable], offset) => ({ offset, count, bookable })));
+  });
+});
+
+describe('mapPoint', () => {
+  it.each<[Field, { latitude: number; longitude: number } | null]>([
+    ['39.9,116.4', { latitude: 39.9, longitude: 116.4 }],
+    [' 22.54 , 113.95 ', { latitude: 22.54, longitude: 113.95 }],
+    ['-33.8,151.2', { latitude: -33.8, longitude: 151.2 }],
+    ['39.9', null],
+    ['39.9,', null],
+    [',116.4', null],
+    ['39.9,116.4,5', null],
+    ['北京,116.4', null],
+    ['', null],
+    [undefined, null],
+  ])('%j', (point, expected) => {
+    expect(mapPoint(point)).toEqual(expected);
+  });
+});
+
+describe('memberTypeLabel', () => {
+  it.each<[Field, string]>([
+    ['3', '(教练)'],
+    [3, '(教练)'],
+    ['4', '(订场商户)'],
+    [4, '(订场商户)'],
+    [' 4', '(订场商户)'],
+    ['1', '(普通会员)'],
+    ['', '(普通会员)'],
+    ['coach', '(普通会员)'],
+    [undefined, '(普通会员)'],
+  ])('%j gives %s', (membertype, label) => {
+    expect(memberTypeLabel(membertype)).toBe(label);
+  });
+});
+
+describe('paymentMode', () => {
+  it.each<[Field, string | null]>([
+    ['0', '0'],
+    [0, '0'],
+    ['1', '1'],
+    [1, '1'],
+    ['2', '2'],
+    [2, '2'],
+    ['3', null],
+    ['', null],
+    [' 1', null],
+    ['01', null],
+    [undefined, null],
+  ])('%j is mode %j', (weekdayPay, mode) => {
+    expect(paymentMode(weekdayPay)).toBe(mode);
+  });
+});
+
+describe('datename', () => {
+  it('takes back the day and name it was given', () => {
+    expect(splitDatename(joinDatename('2024-05-06', '王教练'))).toEqual({ day: '2024-05-06', name: '王教练' });
+  });
+
+  it.each<[string, { day: string; name: string }]>([
+    ['2024-05-06|王教练|extra', { day: '2024-05-06', name: '王教练' }],
+    ['2024-05-06|', { day: '2024-05-06', name: '' }],
+    ['2024-05-06', { day: '2024-05-06', name: '' }],
+    ['', { day: '', name: '' }],
+  ])('%j', (datename, expected) => {
+    expect(splitDatename(datename)).toEqual(expected);
+  });
+});
+
+describe('courseware names', () => {
+  it.each<[string, string, boolean]>([
+    ['%2Fres%2Fcw%2Flesson.ppt.zip', 'lesson.ppt.zip', true],
+    ['%2Fres%2Fcw%2Fswing.mp4', 'swing.mp4', false],
+    ['%2Fres%2Fcw%2Fa.b.ppt.zip', 'a.b.ppt.zip', false],
+    ['%2Fres%2Fcw%2Flesson.PPT.zip', 'lesson.PPT.zip', false],
+    ['%2Fres%2Fcw%2Flesson.ppt.zip.bak', 'lesson.ppt.zip.bak', false],
+    ['%2Fres%2fcw%2flesson.ppt.zip', 'res%2fcw%2flesson.ppt.zip', true],
+    ['lesson.ppt.zip', 'lesson.ppt.zip', true],
+    ['%2Fres%2F', '', false],
+  ])('%s is saved as %j (slide archive: %s)', (path, name, archive) => {
+    expect(savedName(path)).toBe(name);
+    expect(isSlideArchive(name)).toBe(archive);
+  });
+
+  it('unpacks a slide archive beside it, without ".zip"', () => {
+    expect(slideFolderName('lesson.ppt.zip')).toBe('lesson.ppt');
+  });
+
+  it('puts a courseware folder under the documents area', () => {
+    expect(coursewareFolder('AB12')).toBe('_doc/AB12');
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { readFolderList, readList, readRecord, readRegistration, updateEntry, type UpdateDescriptor } from './records.ts';
+
+describe('readList', () => {
+  it.each<[string, string | null | undefined, unknown]>([
+    ['an array of records', '[{"node":1,"subject":"A"},{"node":"2"}]', [{ node: 1, subject: 'A' }, { node: '2' }]],
+    ['an empty array', ' [] ', []],
+    ['a record is not a list', '{"node":1}', null],
+    ['an array of numbers is not a list of records', '[1,2]', null],
+    ['an array holding null', '[{"node":1},null]', null],
+    ['an array holding an array', '[[]]', null],
+    ['broken JSON', '[{"node":1}', null],
+    ['an HTML error page', '<html>500</html>', null],
+    ['an empty text', '', null],
+    ['nothing stored', null, null],
+    ['nothing at all', undefined, null],
+  ])('%s', (_, text, expected) => {
+    expect(readList(text)).toEqual(expected);
+  });
+});
+
+describe('readRecord', () => {
+  it.each<[string, string | null, unknown]>([
+    ['an object', '{"subject":"新闻","time":"2024-05-06"}', { subject: '新闻', time: '2024-05-06' }],
+    ['an empty object', '{}', {}],
+    ['an array', '[{"subject":"A"}]', null],
+    ['null', 'null', null],
+    ['a JSON text', '"{}"', null],
+    ['a number', '42', null],
+    ['broken JSON', "{'subject':'A'}", null],
+    ['nothing stored', null, null],
+  ])('%s', (_, text, expected) => {
+    expect(readRecord(text)).toEqual(expected);
+  });
+});
+
+describe('readFolderList', () => {
+  it.each<[string, string, unknown]>([
+    ['an empty answer', '', []],
+    ['blanks only', ' \n ', []],
+    ['an empty array with blanks', '  []\n', []],
+    ['two characters of anything', 'ok', []],
+    ['entries', '[{"father":"root","name":"A"},{"father":"A","name":"B"}]', [{ father: 'root', name: 'A' }, { father: 'A', name: 'B' }]],
+    ['three characters that are not JSON', 'err', null],
+    ['an object', '{"father":"A"}', null],
+  ])('%s', (_, text, expected) => {
+    expect(readFolderList(text)).toEqual(expected);
+  });
+});
+
+describe('readRegistration', () => {
+  it.each<[string, string]>([
+    ['1', 'registered'],
+    ['1\n', 'registered'],
+    [' 1 ', 'registered'],
+    ['2', 'taken'],
+    ['\t2\r\n', 'taken'],
+    ['', 'failed'],
+    ['  ', 'failed'],
+    ['0', 'failed'],
+    ['3', 'failed'],
+    ['12', 'failed'],
+    ['ok', 'failed'],
+    ['1 1', 'failed'],
+  ])('%j is %s', (text, expected) => {
+    expect(readRegistration(text)).toBe(expected);
+  });
+});
+
+describe('updateEntry', () => {
+  const android = { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: 'http://golf.test/parlane.apk' };
+  const descriptor: UpdateDescriptor = { appid: 'parlane', Android: android };
+
+  it.each<[string, string, unknown]>([
+    ['the entry of the phone system', 'Android', android],
+    ['no entry for another system', 'iOS', null],
+    ['a field that is not an entry', 'appid', null],
+    ['an inherited name', '__proto__', null],
+    ['names are matched exactly', 'android', null],
+  ])('%s', (_, os, expected) => {
+    expect(updateEntry(descriptor, os)).toEqual(expected);
+  });
+});
