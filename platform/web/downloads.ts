@@ -1,0 +1,147 @@
+/**
+ * The download manager of the web container. The answer's body is written chunk by chunk
+ * into a writable of the file system as it arrives, waiting for each write before reading
+ * on, so memory stays flat whatever the file's size. The browser keeps the bytes in a side
+ * file until the last one is in: other windows never see half a file, and an existing file
+ * of that name keeps its old contents until the new ones are complete.
+ *
+ * Only a 200 answer writes anything. Any other status ends in state 4 with that status
+ * and no file written; so does a network failure (status 0) or a name the file system
+ * cannot hold.
+ */
+import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
+import { namesOf, type WebFileSystem } from './files.ts';
+
+/** The file's name: the last part of the address's path, decoded; "" when there is none. */
+export function fileNameOf(url: string): string {
+  const path = new URL(url, location.href).pathname;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    const decoded = decodeURIComponent(last);
+    // An escaped separator would put the file into another folder: keep such a name as sent.
+    return /[/\\]/.test(decoded) ? last : decoded;
+  } catch {
+    return last;
+  }
+}
+
+/** Where a download of `url` is saved, from the `filename` option. */
+function targetOf(url: string, filename = '_downloads/'): string {
+  return filename.endsWith('/') ? filename + fileNameOf(url) : filename;
+}
+
+class WebDownloadTask implements DownloadTask {
+  state: DownloadState = 0;
+  downloadedSize = 0;
+  totalSize = 0;
+  status = 0;
+  readonly url: string;
+  readonly filename: string;
+  private readonly controller = new AbortController();
+
+  constructor(
+    private readonly files: WebFileSystem,
+    options: DownloadOptions,
+    private readonly onStateChanged: (task: DownloadTask) => void,
+  ) {
+    this.url = options.url;
+    this.filename = targetOf(options.url, options.filename);
+  }
+
+  start(): void {
+    if (this.state !== 0) return;
+    this.change(1);
+    void this.run();
+  }
+
+  /** State 5 is reported once the partial file is gone. */
+  abort(): void {
+    if (this.state === 4 || this.state === 5) return;
+    const running = this.state !== 0;
+    this.state = 5;
+    this.controller.abort();
+    if (!running) this.onStateChanged(this);
+  }
+
+  /** After an abort only state 5 itself is still reported. */
+  private change(state: DownloadState): void {
+    if (this.aborted && state !== 5) return;
+    this.state = state;
+    this.onStateChanged(this);
+  }
+
+  private get aborted(): boolean {
+    return this.state === 5;
+  }
+
+  private async run(): Promise<void> {
+    let writing: Writing | undefined;
+    const name = this.filename.slice(this.filename.lastIndexOf('/') + 1);
+    try {
+      const folderPath = this.filename.slice(0, this.filename.lastIndexOf('/') + 1);
+      namesOf(this.filename); // refuses "..", backslashes and empty names before fetching
+      if (name === '') throw new Error('the address names no file');
+      const response = await fetch(this.url, { method: 'GET', signal: this.controller.signal });
+      this.status = response.status;
+      const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+      // A compressed answer announces the compressed length, which the bytes written never reach.
+      this.totalSize = encoded ? 0 : Number(response.headers.get('Content-Length') ?? 0) || 0;
+      this.change(2);
+      if (response.status !== 200 || !response.body) {
+        await response.body?.cancel();
+        this.change(this.aborted ? 5 : 4);
+        return;
+      }
+      const folder = await this.files.folderHandle(folderPath, { create: true });
+      const created = !(await exists(folder, name));
+      const handle = await folder.getFileHandle(name, { create: true });
+      writing = { writable: await handle.createWritable(), created, folder };
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writing.writable.write(value);
+        this.downloadedSize += value.byteLength;
+        if (this.aborted) throw new DOMException('aborted', 'AbortError');
+        this.change(3);
+      }
+      await writing.writable.close();
+      // An abort during the last write still leaves no file behind.
+      if (this.aborted) await discard(writing, name);
+      this.change(this.aborted ? 5 : 4);
+    } catch {
+      if (writing) {
+        await writing.writable.abort().catch(() => undefined);
+        await discard(writing, name);
+      }
+      this.change(this.aborted ? 5 : 4);
+    }
+  }
+}
+
+interface Writing {
+  writable: FileSystemWritableFileStream;
+  folder: FileSystemDirectoryHandle;
+  /** Whether this download made the file, so that a failure takes it away again. */
+  created: boolean;
+}
+
+async function discard(writing: Writing, name: string): Promise<void> {
+  if (writing.created) await writing.folder.removeEntry(name).catch(() => undefined);
+}
+
+async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Downloads into the file system `files`. */
+export function createWebDownloads(files: WebFileSystem): Downloads {
+  return {
+    create: (options, onStateChanged) => new WebDownloadTask(files, options, onStateChanged),
+  };
+}
