@@ -17,43 +17,63 @@ import {
 
 type Field = string | number | null | undefined;
 
-describe('coursePrice', () => {
-  it.each<[Field, string]>([
-    ['680|平日|含球童', '680'],
-    ['680', '680'],
-    ['|免费', ''],
-    ['', ''],
-    [undefined, ''],
-  ])('%j gives %j', (msg, expected) => {
-    expect(coursePrice(msg)).toBe(expected);
-  });
-});
-
-describe('facilities', () => {
-  it.each<[Field, string]>([
-    ['x|会所,练习场|餐厅', '会所,练习场'],
-    ['x|会所,练习场', '会所,练习场'],
-    ['|会所|', '会所'],
-    ['x||y', ''],
-    ['会所', ''],
-    ['', ''],
-    [null, ''],
-  ])('%j gives %j', (sfacilities, expected) => {
-    expect(facilities(sfacilities)).toBe(expected);
-  });
-});
-
-describe('coachNumber', () => {
-  it.each<[Field, string]>([
-    ['tel: 13800000001', '13800000001'],
-    ['+86- 13800000001 ', '13800000001'],
-    ['ABCDE1', '1'],
-    ['ABCDE', ''],
-    ['ABC', ''],
-    ['ABCDE   ', ''],
-    [undefined, ''],
-  ])('%j gives %j', (mobile, expected) => {
-    expect(coachNumber(mobile)).toBe(expected);
+// The rules that turn one text field into the text a screen shows.
+describe.each<[string, (field: Field) => string, [Field, string][]]>([
+  [
+    'coursePrice',
+    coursePrice,
+    [
+      ['680|平日|含球童', '680'],
+      ['680', '680'],
+      ['|免费', ''],
+      ['', ''],
+      [undefined, ''],
+    ],
+  ],
+  [
+    'facilities',
+    facilities,
+    [
+      ['x|会所,练习场|餐厅', '会所,练习场'],
+      ['x|会所,练习场', '会所,练习场'],
+      ['|会所|', '会所'],
+      ['x||y', ''],
+      ['会所', ''],
+      ['', ''],
+      [null, ''],
+    ],
+  ],
+  [
+    'coachNumber',
+    coachNumber,
+    [
+      ['tel: 13800000001', '13800000001'],
+      ['+86- 13800000001 ', '13800000001'],
+      ['ABCDE1', '1'],
+      ['ABCDE', ''],
+      ['ABC', ''],
+      ['ABCDE   ', ''],
+      [undefined, ''],
+    ],
+  ],
+  [
+    'memberTypeLabel',
+    memberTypeLabel,
+    [
+      ['3', '(教练)'],
+      [3, '(教练)'],
+      ['4', '(订场商户)'],
+      [4, '(订场商户)'],
+      [' 4', '(订场商户)'],
+      ['1', '(普通会员)'],
+      ['', '(普通会员)'],
+      ['coach', '(普通会员)'],
+      [undefined, '(普通会员)'],
+    ],
+  ],
+])('%s', (_, rule, cases) => {
+  it.each(cases)('%j gives %j', (field, expected) => {
+    expect(rule(field)).toBe(expected);
   });
 });
 
@@ -86,22 +106,6 @@ describe('mapPoint', () => {
     [undefined, null],
   ])('%j', (point, expected) => {
     expect(mapPoint(point)).toEqual(expected);
-  });
-});
-
-describe('memberTypeLabel', () => {
-  it.each<[Field, string]>([
-    ['3', '(教练)'],
-    [3, '(教练)'],
-    ['4', '(订场商户)'],
-    [4, '(订场商户)'],
-    [' 4', '(订场商户)'],
-    ['1', '(普通会员)'],
-    ['', '(普通会员)'],
-    ['coach', '(普通会员)'],
-    [undefined, '(普通会员)'],
-  ])('%j gives %s', (membertype, label) => {
-    expect(memberTypeLabel(membertype)).toBe(label);
   });
 });
 
