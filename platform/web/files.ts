@@ -68,8 +68,6 @@ const MIME_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
   pdf: 'application/pdf',
   txt: 'text/plain;charset=utf-8',
-  htm: 'text/html;charset=utf-8',
-  html: 'text/html;charset=utf-8',
   zip: 'application/zip',
   apk: 'application/vnd.android.package-archive',
   doc: 'application/msword',
