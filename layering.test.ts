@@ -1,0 +1,175 @@
+// Who may import whom, and which browser doors the app may not open itself: checked over
+// every source file, so a wrong import fails here before it spreads.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+type Layer = 'app' | 'contract' | 'kits' | 'web' | 'fake' | 'server' | 'registry' | 'appServer' | 'package' | 'free';
+
+/** Longest prefix first: the first match names the file's layer. */
+const LAYERS: readonly [string, Layer][] = [
+  ['platform/contract/conformance/', 'free'], // shared test suites
+  ['platform/contract/', 'contract'],
+  ['platform/kits/', 'kits'],
+  ['platform/web/', 'web'],
+  ['platform/fake/', 'fake'],
+  ['app/registry.ts', 'registry'],
+  ['app/server/', 'appServer'],
+  ['app/', 'app'],
+  ['content-server/', 'server'],
+];
+
+interface Rule {
+  /** Layers this layer may import at all. */
+  may: readonly Layer[];
+  /** Of those, the ones it may import types from only. */
+  typesOnly?: readonly Layer[];
+}
+
+const APP_RULE: Rule = { may: ['app', 'appServer', 'registry', 'contract', 'kits'], typesOnly: ['contract'] };
+
+const RULES: Record<Exclude<Layer, 'package' | 'free'>, Rule> = {
+  app: APP_RULE,
+  appServer: APP_RULE,
+  registry: APP_RULE,
+  contract: { may: ['contract'] },
+  kits: { may: ['kits', 'contract'], typesOnly: ['contract'] },
+  web: { may: ['web', 'contract', 'registry', 'package'] },
+  fake: { may: ['fake', 'contract', 'registry', 'package'] },
+  server: { may: ['server', 'appServer', 'package'] },
+};
+
+function layerOf(path: string): Layer {
+  return LAYERS.find(([prefix]) => path === prefix || path.startsWith(prefix))?.[1] ?? 'free';
+}
+
+interface Import {
+  specifier: string;
+  typeOnly: boolean;
+}
+
+function stripComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+}
+
+function importsOf(text: string): Import[] {
+  const found: Import[] = [];
+  const code = stripComments(text);
+  const statement = /^\s*(import|export)\s+(type\s+)?(?:[\w*{}\s,$]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
+  for (const match of code.matchAll(statement)) found.push({ specifier: match[3]!, typeOnly: Boolean(match[2]) });
+  for (const match of code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) found.push({ specifier: match[1]!, typeOnly: false });
+  return found;
+}
+
+function targetOf(from: string, specifier: string): { path: string; layer: Layer } {
+  if (!specifier.startsWith('.') && !specifier.startsWith('/')) return { path: specifier, layer: 'package' };
+  const path = posix.normalize(posix.join(posix.dirname(from), specifier.replace(/\?.*$/, '')));
+  return { path, layer: layerOf(path) };
+}
+
+/** Forbidden imports of one file, as "file → target (why)". */
+function importViolations(path: string, text: string): string[] {
+  const layer = layerOf(path);
+  if (layer === 'free' || layer === 'package') return [];
+  const rule = RULES[layer];
+  const problems: string[] = [];
+  for (const { specifier, typeOnly } of importsOf(text)) {
+    const target = targetOf(path, specifier);
+    if (!rule.may.includes(target.layer)) problems.push(`${path} → ${specifier} (${layer} may not import ${target.layer})`);
+    else if (rule.typesOnly?.includes(target.layer) && !typeOnly)
+      problems.push(`${path} → ${specifier} (${layer} takes only types from ${target.layer}: use import type)`);
+  }
+  return problems;
+}
+
+/** Raw doors to the outside that the bridge covers, not reached through another object. */
+const FORBIDDEN_GLOBALS: readonly [string, RegExp][] = [
+  ['fetch(', /(?<![\w$.])(?:(?:window|globalThis|self)\s*\.\s*)?fetch\s*\(/],
+  ['setTimeout(', /(?<![\w$.])(?:(?:window|globalThis|self)\s*\.\s*)?setTimeout\s*\(/],
+  ['setInterval(', /(?<![\w$.])(?:(?:window|globalThis|self)\s*\.\s*)?setInterval\s*\(/],
+  ['localStorage', /(?<![\w$])localStorage\b/],
+  ['sessionStorage', /(?<![\w$])sessionStorage\b/],
+  ['indexedDB', /(?<![\w$])indexedDB\b/],
+  ['XMLHttpRequest', /(?<![\w$])XMLHttpRequest\b/],
+  ['Date.now()', /(?<![\w$.])Date\s*\.\s*now\s*\(/],
+  ['new Date()', /\bnew\s+Date\s*\(\s*\)/],
+];
+
+function globalViolations(path: string, text: string): string[] {
+  if (!path.startsWith('app/') && !path.startsWith('platform/kits/')) return [];
+  const code = stripComments(text);
+  return FORBIDDEN_GLOBALS.filter(([, pattern]) => pattern.test(code)).map(([name]) => `${path} uses ${name}`);
+}
+
+const ROOT = dirname(new URL(import.meta.url).pathname);
+const SKIP = new Set(['node_modules', 'dist', '.git', '.shots']);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name.startsWith('.') || SKIP.has(entry.name)) return [];
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts') ? [full] : [];
+  });
+}
+
+describe('layering', () => {
+  it.each([
+    // [file, source, expected problem or null]
+    ['app/golf/x.ts', "import { open } from '../../platform/web/windows.ts';", 'app may not import web'],
+    ['app/golf/x.ts', "import { fakePhone } from '../../platform/fake/index.ts';", 'app may not import fake'],
+    ['app/golf/x.ts', "import { PlatformError } from '../../platform/contract/index.ts';", 'use import type'],
+    ['app/golf/x.ts', "import type { Bridge } from '../../platform/contract/index.ts';", null],
+    ['app/golf/x.ts', "import { go } from '../shell/util.ts';", null],
+    ['app/golf/x.ts', "import css from '../shell/look.css?inline';", null],
+    ['app/golf/x.ts', "import L from 'leaflet';", 'app may not import package'],
+    ['app/golf/x.ts', "const m = await import('../../platform/web/boot.ts');", 'app may not import web'],
+    ['app/golf/x.ts', "import {\n  slider,\n} from '../../platform/kits/slider.ts';", null],
+    ['platform/kits/a.ts', "import type { Clock } from '../contract/clock.ts';", null],
+    ['platform/kits/a.ts', "import { x } from '../../app/shell/common.ts';", 'kits may not import app'],
+    ['platform/web/a.ts', "import { loadScreen } from '../../app/registry.ts';", null],
+    ['platform/web/a.ts', "import { go } from '../../app/shell/util.ts';", 'web may not import app'],
+    ['platform/fake/a.ts', "import { Window } from 'happy-dom';", null],
+    ['content-server/a.ts', "import { ACTS } from '../app/server/requests.ts';", null],
+    ['content-server/a.ts', "import type { Bridge } from '../platform/contract/index.ts';", 'server may not import contract'],
+    ['e2e/a.test-helper.ts', "import { fakePhone } from '../platform/fake/index.ts';", null],
+    ['app/golf/x.ts', "// import { x } from '../../platform/web/a.ts';", null],
+  ])('%s: %j', (path, source, problem) => {
+    const problems = importViolations(path, source);
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems.join('\n')).toContain(problem);
+  });
+
+  it.each([
+    ['fetch(url)', 'fetch('],
+    ['window.setTimeout(run, 5)', 'setTimeout('],
+    ['setInterval(run, 5)', 'setInterval('],
+    ['localStorage.getItem("user")', 'localStorage'],
+    ['window.sessionStorage', 'sessionStorage'],
+    ['indexedDB.open("x")', 'indexedDB'],
+    ['new XMLHttpRequest()', 'XMLHttpRequest'],
+    ['const t = Date.now();', 'Date.now()'],
+    ['const d = new Date();', 'new Date()'],
+  ])('app code may not call %s', (source, name) => {
+    expect(globalViolations('app/golf/x.ts', source)).toEqual([`app/golf/x.ts uses ${name}`]);
+  });
+
+  it.each([
+    'ctx.bridge.clock.setTimeout(run, 5)',
+    'clock().setInterval(turn, 4000)',
+    'new Date(clock.now())',
+    'ctx.bridge.http.request({ url })',
+    '/** never setTimeout( here */ const a = 1;',
+  ])('bridge calls and comments pass: %s', (source) => {
+    expect(globalViolations('platform/kits/x.ts', source)).toEqual([]);
+  });
+
+  it('holds for every source file of the repo', () => {
+    const problems = sourceFiles(ROOT).flatMap((file) => {
+      const path = relative(ROOT, file).split('\\').join('/');
+      const text = readFileSync(file, 'utf8');
+      return [...importViolations(path, text), ...globalViolations(path, text)];
+    });
+    expect(problems).toEqual([]);
+  });
+});
