@@ -101,6 +101,12 @@ export function toPlatformError(error: unknown, path: string, kind = '文件或�
   }
 }
 
+/** As toPlatformError, and a missing folder on the way to `path` reports `path` itself missing. */
+function lookupError(error: unknown, path: string, kind?: string): PlatformError {
+  const failure = toPlatformError(error, path, kind);
+  return failure.code === 'not-found' ? toPlatformError({ name: 'NotFoundError' }, path, kind) : failure;
+}
+
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
 /** A folder's own handles; the DOM typings lack the async iteration Chromium has. */
@@ -152,7 +158,7 @@ class WebFiles implements WebFileSystem {
       await parent.getDirectoryHandle(last);
       return this.folderEntry(fullPath);
     } catch (error) {
-      throw toPlatformError(error, path);
+      throw lookupError(error, path);
     }
   }
 
@@ -180,7 +186,7 @@ class WebFiles implements WebFileSystem {
       const handle = await folder.getFileHandle(names[names.length - 1]!);
       return await handle.getFile();
     } catch (error) {
-      throw toPlatformError(error, path, '文件');
+      throw lookupError(error, path, '文件');
     }
   }
 
