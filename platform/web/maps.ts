@@ -111,21 +111,32 @@ class WebMapView implements MapView {
     // The map replaces whatever the area showed while it was coming ("loading" text).
     element.replaceChildren();
     element.classList.add('pl-map');
-    this.map = L.map(element, { center: [center.lat, center.lng], zoom, zoomControl: true, attributionControl: true });
+    this.map = L.map(element, { center: [center.lat, center.lng], zoom, zoomControl: true, attributionControl: true, trackResize: false });
     this.map.attributionControl.setPrefix(false);
     new GroundLayer({ zIndex: 0 }).addTo(this.map);
     const tiles = L.tileLayer(options.tiles, { zIndex: 1, maxZoom: 19, attribution: options.attribution });
     tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('pl-tile-missing'));
     tiles.addTo(this.map);
-    // The area often gets its final size after the window slides in.
+    // The area often gets its final size after the window slides in; the point asked for
+    // stays in the middle. Only a real change is passed on: Leaflet forgets the exact centre
+    // on every size check and would answer one rounded to a pixel.
     const Observer = (this.win as unknown as typeof globalThis).ResizeObserver;
     if (typeof Observer === 'function') {
-      new Observer(() => this.map.invalidateSize({ pan: false })).observe(element);
+      let size = `${element.clientWidth}x${element.clientHeight}`;
+      new Observer(() => {
+        const now = `${element.clientWidth}x${element.clientHeight}`;
+        if (now === size) return;
+        size = now;
+        const center = this.map.getCenter();
+        this.map.invalidateSize({ pan: false });
+        this.map.setView(center, this.map.getZoom(), { reset: true });
+      }).observe(element);
     }
   }
 
+  // A reset, not a pan: a pan moves by whole pixels and the centre read back would drift.
   setCenter(point: LatLng): void {
-    this.map.setView([point.lat, point.lng], this.map.getZoom(), { animate: false });
+    this.map.setView([point.lat, point.lng], this.map.getZoom(), { reset: true });
   }
 
   getCenter(): LatLng {
@@ -133,7 +144,7 @@ class WebMapView implements MapView {
   }
 
   setZoom(zoom: number): void {
-    this.map.setZoom(zoom, { animate: false });
+    this.map.setView(this.map.getCenter(), zoom, { reset: true });
   }
 
   getZoom(): number {

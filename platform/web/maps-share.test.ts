@@ -1,0 +1,340 @@
+// The map view and the share services in headless Chromium, on a test page served by Vite.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import type { MapView, Share } from '../contract/index.ts';
+
+declare global {
+  interface Window {
+    facilities: {
+      createWebMaps: typeof import('./maps.ts').createWebMaps;
+      createWebShare: typeof import('./share.ts').createWebShare;
+    };
+    view: MapView;
+    share: Share;
+  }
+}
+
+const root = resolve(import.meta.dirname, '../..');
+const shots = resolve(root, '.shots');
+const course = { lat: 39.9, lng: 116.4 };
+const link = 'http://golf.example/html/folder/12-1.htm';
+
+let server: ViteDevServer;
+let browser: Browser;
+let base: string;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: resolve(root, 'vite.config.ts'),
+    cacheDir: resolve(root, 'node_modules/.vite-maps-share'),
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Found up front, so no dependency discovery reloads the page under the test.
+    optimizeDeps: { entries: ['maps-share.html'], include: ['leaflet', 'qrcode'] },
+  });
+  await server.listen();
+  base = server.resolvedUrls!.local[0]!;
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function openPhone(options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: options.permissions ?? [],
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+  });
+  // No network here: outside addresses fail at once instead of hanging.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(new URL('maps-share.html', base).href);
+  await page.waitForFunction(() => window.facilities !== undefined);
+  return { context, page };
+}
+
+async function withPhone(options: Parameters<typeof openPhone>[0], run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openPhone(options);
+  try {
+    await run(phone);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+function createCourseMap(page: Page, locationTimeoutMs = 5_000): Promise<void> {
+  return page.evaluate(
+    ({ center, timeout }) => {
+      const maps = window.facilities.createWebMaps({ tiles: '/no-tiles/{z}/{x}/{y}.png', locationTimeoutMs: timeout });
+      window.view = maps.create(document.getElementById('map')!, { center, zoom: 12 });
+    },
+    { center: course, timeout: locationTimeoutMs },
+  );
+}
+
+describe('map view', () => {
+  it('centres latitude first, places the marker on the point, and shows label and bubble as text', async () => {
+    await withPhone({}, async ({ page }) => {
+      await createCourseMap(page);
+      const label = '<b>北京</b>高尔夫球场';
+      await page.evaluate(
+        ({ point, label }) => window.view.addMarker({ point, icon: '/img/golfimg/select_poi.png', label, bubble: label }),
+        { point: course, label },
+      );
+      expect(await page.evaluate(() => [window.view.getCenter(), window.view.getZoom()])).toEqual([course, 12]);
+      await expect.poll(() => page.locator('#map').textContent()).not.toContain('地图加载中...');
+
+      // The pin's tip sits on the map's centre, which is the course's point.
+      const map = (await page.locator('#map').boundingBox())!;
+      const anchor = (await page.locator('.leaflet-marker-icon').boundingBox())!;
+      expect(Math.abs(anchor.x - (map.x + map.width / 2))).toBeLessThan(1.5);
+      expect(Math.abs(anchor.y - (map.y + map.height / 2))).toBeLessThan(1.5);
+
+      const tooltip = page.locator('.leaflet-tooltip');
+      await expect.poll(() => tooltip.textContent()).toBe(label);
+      expect(await tooltip.locator('b').count()).toBe(0);
+      expect(await page.locator('.leaflet-popup').count()).toBe(0);
+      await page.locator('.pl-pin').click();
+      await expect.poll(() => page.locator('.leaflet-popup-content').textContent()).toBe(label);
+
+      // Offline the tiles fail; the drawn ground stays.
+      await expect.poll(() => page.locator('.pl-ground').count()).toBeGreaterThan(0);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: resolve(shots, 'map-marker.png') });
+    });
+  });
+
+  it('keeps the point in the middle when the area is resized, and moves and zooms on request', async () => {
+    await withPhone({}, async ({ page }) => {
+      await createCourseMap(page);
+      await page.evaluate((point) => window.view.addMarker({ point }), course);
+      await page.locator('#map').evaluate((map) => (map.style.bottom = '300px'));
+      await page.waitForTimeout(100);
+      expect(await page.evaluate(() => window.view.getCenter())).toEqual(course);
+      const map = (await page.locator('#map').boundingBox())!;
+      const anchor = (await page.locator('.leaflet-marker-icon').boundingBox())!;
+      expect(Math.abs(anchor.y - (map.y + map.height / 2))).toBeLessThan(1.5);
+
+      const answer = await page.evaluate(() => {
+        window.view.setCenter({ lat: 39.93, lng: 116.45 });
+        window.view.setZoom(15);
+        return [window.view.getCenter(), window.view.getZoom()];
+      });
+      expect(answer[0]).toEqual({ lat: 39.93, lng: 116.45 });
+      expect(answer[1]).toBe(15);
+    });
+  });
+
+  it.each([
+    { icon: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="30"><rect width="20" height="30" fill="red"/></svg>'), drawn: 'img' },
+    { icon: '/img/golfimg/no-such-pin.png', drawn: 'svg' },
+    { icon: undefined, drawn: 'svg' },
+  ])('draws the pin for icon $icon as $drawn', async ({ icon, drawn }) => {
+    await withPhone({}, async ({ page }) => {
+      await createCourseMap(page);
+      await page.evaluate(({ point, icon }) => window.view.addMarker({ point, ...(icon ? { icon } : {}) }), { point: course, icon });
+      await expect.poll(() => page.evaluate(() => document.querySelector('.pl-pin')?.firstElementChild?.localName)).toBe(drawn);
+      expect((await page.locator('.pl-pin').boundingBox())!.height).toBe(36);
+    });
+  });
+
+  it('answers the granted position with state 0 and draws the member as a dot until hidden', async () => {
+    const here = { latitude: 31.23, longitude: 121.47 };
+    await withPhone({ permissions: ['geolocation'], geolocation: here }, async ({ page }) => {
+      await createCourseMap(page);
+      expect(await page.evaluate(() => window.view.getUserLocation())).toEqual({ state: 0, point: { lat: here.latitude, lng: here.longitude } });
+
+      const dots = page.locator('path[fill="#2b7bf3"]');
+      await page.evaluate(() => window.view.showUserLocation(true));
+      await expect.poll(() => dots.count()).toBeGreaterThan(0);
+      await page.evaluate(() => window.view.showUserLocation(false));
+      await expect.poll(() => dots.count()).toBe(0);
+    });
+  });
+
+  it('answers a non-zero state without a point when the position is refused, and never rejects', async () => {
+    await withPhone({}, async ({ page }) => {
+      await createCourseMap(page, 3_000);
+      const answer = await page.evaluate(() => window.view.getUserLocation());
+      expect(answer.state).not.toBe(0);
+      expect(answer.point).toBeUndefined();
+      expect(await page.evaluate(() => window.view.getCenter())).toEqual(course);
+    });
+  });
+});
+
+async function services(page: Page): Promise<{ id: string; description: string; authenticated: boolean }[]> {
+  return page.evaluate(async () =>
+    (await window.share.getServices()).map(({ id, description, authenticated }) => ({ id, description, authenticated })),
+  );
+}
+
+async function startShare(page: Page): Promise<void> {
+  await page.evaluate(() => (window.share = window.facilities.createWebShare(window)));
+}
+
+/** Runs a service call in the page and keeps its outcome for `outcome`. */
+async function call(page: Page, id: string, method: 'authorize' | 'send', message?: object): Promise<void> {
+  await page.evaluate(
+    ({ id, method, message }) => {
+      const w = window as unknown as { outcome: Promise<string> };
+      w.outcome = window.share.getServices().then(async (list) => {
+        const service = list.find((s) => s.id === id)!;
+        try {
+          await (method === 'send' ? service.send(message ?? {}) : service.authorize());
+          return 'done';
+        } catch (error) {
+          return `${(error as Error).name}:${(error as { code?: string }).code}:${(error as Error).message}`;
+        }
+      });
+    },
+    { id, method, message },
+  );
+}
+
+function outcome(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { outcome: Promise<string> }).outcome);
+}
+
+describe('share services', () => {
+  it('lists WeChat and Weibo, and the system sheet only where the browser has one', async () => {
+    await withPhone({}, async ({ page }) => {
+      await startShare(page);
+      const sheet = await page.evaluate(() => typeof navigator.share === 'function');
+      expect(await services(page)).toEqual([
+        { id: 'weixin', description: '微信', authenticated: false },
+        { id: 'sinaweibo', description: '新浪微博', authenticated: false },
+        ...(sheet ? [{ id: 'system', description: '系统分享', authenticated: true }] : []),
+      ]);
+    });
+  });
+
+  it('asks once, remembers the consent across a reload, and forgets it on forbid', async () => {
+    await withPhone({}, async ({ page }) => {
+      await startShare(page);
+      await call(page, 'weixin', 'authorize');
+      await page.getByRole('button', { name: '授权' }).click();
+      expect(await outcome(page)).toBe('done');
+
+      await page.reload();
+      await page.waitForFunction(() => window.facilities !== undefined);
+      await startShare(page);
+      await call(page, 'weixin', 'authorize');
+      expect(await outcome(page)).toBe('done');
+      expect(await page.locator('.pl-share-ground').count()).toBe(0);
+      expect((await services(page)).find((s) => s.id === 'weixin')?.authenticated).toBe(true);
+
+      await page.evaluate(async () => {
+        for (const service of await window.share.getServices()) await service.forbid();
+      });
+      expect((await services(page)).filter((s) => s.id !== 'system').map((s) => s.authenticated)).toEqual([false, false]);
+    });
+  });
+
+  it.each([
+    { name: 'a declined consent', setup: 'decline', message: { content: link }, failure: 'cancelled' },
+    { name: 'sending before consent', setup: 'none', message: { content: link }, failure: 'cancelled' },
+    { name: 'an empty message', setup: 'allow', message: { content: '  ' }, failure: 'io' },
+  ])('rejects $name with a PlatformError', async ({ setup, message, failure }) => {
+    await withPhone({}, async ({ page }) => {
+      await startShare(page);
+      if (setup !== 'none') {
+        await call(page, 'weixin', 'authorize');
+        await page.getByRole('button', { name: setup === 'allow' ? '授权' : '取消' }).click();
+        if (setup === 'decline') {
+          expect(await outcome(page)).toMatch(/^PlatformError:cancelled:.*微信/);
+          return;
+        }
+        expect(await outcome(page)).toBe('done');
+      }
+      await call(page, 'weixin', 'send', message);
+      expect(await outcome(page)).toMatch(new RegExp(`^PlatformError:${failure}:.+`));
+      expect(await page.locator('.pl-share-ground').count()).toBe(0);
+    });
+  });
+
+  it('shows the WeChat link as a code with the text, copies the link and resolves on close', async () => {
+    await withPhone({ permissions: ['clipboard-read', 'clipboard-write'] }, async ({ page }) => {
+      await startShare(page);
+      await call(page, 'weixin', 'authorize');
+      await page.getByRole('button', { name: '授权' }).click();
+      expect(await outcome(page)).toBe('done');
+
+      const content = `推荐一个球场 ${link}`;
+      await call(page, 'weixin', 'send', { content, extra: { scene: 'WXSceneTimeline' } });
+      const dialog = page.getByRole('dialog');
+      await expect.poll(() => dialog.locator('h2').textContent()).toBe('分享到微信朋友圈');
+      expect(await dialog.locator('.pl-share-text').textContent()).toBe(content);
+      // The code carries the link alone, not the words around it.
+      const expected = await QRCode.toString(link, { type: 'svg', margin: 0, errorCorrectionLevel: 'M', color: { dark: '#1d2b22', light: '#ffffff' } });
+      const drawnPath = await dialog.locator('.pl-share-qr svg path').last().getAttribute('d');
+      expect(expected).toContain(`d="${drawnPath}"`);
+
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: resolve(shots, 'share-weixin.png') });
+
+      await dialog.getByRole('button', { name: '复制链接' }).click();
+      await expect.poll(() => dialog.getByRole('button', { name: '已复制' }).count()).toBe(1);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+      await dialog.getByRole('button', { name: '关闭' }).click();
+      expect(await outcome(page)).toBe('done');
+      expect(await page.locator('.pl-share-ground').count()).toBe(0);
+    });
+  });
+
+  it.each([
+    { scene: 'WXSceneSession', heading: '分享给微信朋友' },
+    { scene: undefined, heading: '分享到微信' },
+  ])('heads the WeChat dialog "$heading" for scene $scene', async ({ scene, heading }) => {
+    await withPhone({}, async ({ page }) => {
+      await startShare(page);
+      await call(page, 'weixin', 'authorize');
+      await page.getByRole('button', { name: '授权' }).click();
+      await outcome(page);
+      await call(page, 'weixin', 'send', { content: link, ...(scene ? { extra: { scene } } : {}) });
+      await expect.poll(() => page.getByRole('dialog').locator('h2').textContent()).toBe(heading);
+    });
+  });
+
+  it('opens the public Weibo share page with the link and the words', async () => {
+    await withPhone({}, async ({ page, context }) => {
+      await context.route('https://service.weibo.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>微博</p>' }));
+      await startShare(page);
+      await call(page, 'sinaweibo', 'authorize');
+      await page.getByRole('button', { name: '授权' }).click();
+      expect(await outcome(page)).toBe('done');
+
+      const opened = context.waitForEvent('page');
+      await call(page, 'sinaweibo', 'send', { content: `好球场 ${link}` });
+      const tab = await opened;
+      expect(await outcome(page)).toBe('done');
+      const address = new URL(tab.url());
+      expect(address.origin + address.pathname).toBe('https://service.weibo.com/share/share.php');
+      expect(Object.fromEntries(address.searchParams)).toEqual({ url: link, title: '好球场' });
+    });
+  });
+});
