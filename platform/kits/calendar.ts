@@ -34,14 +34,14 @@ const CSS = `
 .kc-calendar{box-sizing:border-box;width:100%;max-width:420px;margin:0 auto;padding:6px 8px;background:#fff;border-radius:6px;font:14px/1.2 sans-serif;color:#222;user-select:none;touch-action:pan-y}
 .kc-bar{display:flex;align-items:center;justify-content:space-between;height:34px}
 .kc-title{font-weight:bold;font-size:15px}
-.kc-turn{width:44px;height:32px;border:0;background:none;font-size:22px;color:#1f8a4c;padding:0}
+.kc-turn{width:44px;height:32px;border:0;background:none;font-size:22px;color:#1f7a3d;padding:0}
 .kc-turn:disabled{color:#ccc}
 .kc-grid{display:grid;grid-template-columns:repeat(7,1fr)}
 .kc-head{height:22px;line-height:22px;text-align:center;font-size:12px;color:#888}
-.kc-day{height:28px;margin:0;padding:0;border:0;border-radius:14px;background:none;font:inherit;color:inherit}
+.kc-day{justify-self:center;width:100%;max-width:36px;height:28px;margin:0;padding:0;border:0;border-radius:14px;background:none;font:inherit;color:inherit}
 .kc-day:disabled{color:#ccc}
-.kc-day.kc-today{color:#1f8a4c;font-weight:bold;box-shadow:inset 0 0 0 1px #1f8a4c}
-.kc-day.kc-picked{background:#1f8a4c;color:#fff}
+.kc-day.kc-today{color:#1f7a3d;font-weight:bold;box-shadow:inset 0 0 0 1px #1f7a3d}
+.kc-day.kc-picked{background:#1f7a3d;color:#fff}
 `;
 
 /** yyyy-MM-dd of a date on the local calendar. */
