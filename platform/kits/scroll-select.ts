@@ -43,11 +43,11 @@ const CSS = `
 .ks-field.ks-empty{color:#999}
 .ks-cover{position:fixed;left:0;top:0;right:0;bottom:0;z-index:1000;background:rgba(0,0,0,.35)}
 .ks-sheet{position:absolute;left:0;right:0;bottom:0;background:#fff;border-radius:8px 8px 0 0}
-.ks-band{position:absolute;left:8px;right:8px;border-top:1px solid #1f8a4c;border-bottom:1px solid #1f8a4c;pointer-events:none}
+.ks-band{position:absolute;left:8px;right:8px;border-top:1px solid #1f7a3d;border-bottom:1px solid #1f7a3d;pointer-events:none}
 .ks-list{overflow-y:auto;scroll-snap-type:y mandatory;-webkit-overflow-scrolling:touch;overscroll-behavior:contain;scrollbar-width:none}
 .ks-list::-webkit-scrollbar{display:none}
 .ks-row{scroll-snap-align:center;text-align:center;font:18px sans-serif;color:#222}
-.ks-row.ks-chosen{color:#1f8a4c;font-weight:bold}
+.ks-row.ks-chosen{color:#1f7a3d;font-weight:bold}
 .ks-row[aria-disabled=true]{color:#ccc}
 `;
 
