@@ -117,13 +117,16 @@ describe('map view', () => {
       await expect.poll(() => tooltip.textContent()).toBe(label);
       expect(await tooltip.locator('b').count()).toBe(0);
       expect(await page.locator('.leaflet-popup').count()).toBe(0);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: resolve(shots, 'map-marker.png') });
       await page.locator('.pl-pin').click();
       await expect.poll(() => page.locator('.leaflet-popup-content').textContent()).toBe(label);
+      await expect.poll(() => tooltip.count()).toBe(0);
+      await page.waitForTimeout(300);
 
       // Offline the tiles fail; the drawn ground stays.
       await expect.poll(() => page.locator('.pl-ground').count()).toBeGreaterThan(0);
-      mkdirSync(shots, { recursive: true });
-      await page.screenshot({ path: resolve(shots, 'map-marker.png') });
+      await page.screenshot({ path: resolve(shots, 'map-bubble.png') });
     });
   });
 
@@ -280,6 +283,9 @@ describe('share services', () => {
     await withPhone({ permissions: ['clipboard-read', 'clipboard-write'] }, async ({ page }) => {
       await startShare(page);
       await call(page, 'weixin', 'authorize');
+      await page.waitForTimeout(250);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: resolve(shots, 'share-consent.png') });
       await page.getByRole('button', { name: '授权' }).click();
       expect(await outcome(page)).toBe('done');
 
@@ -289,7 +295,7 @@ describe('share services', () => {
       await expect.poll(() => dialog.locator('h2').textContent()).toBe('分享到微信朋友圈');
       expect(await dialog.locator('.pl-share-text').textContent()).toBe(content);
       // The code carries the link alone, not the words around it.
-      const expected = await QRCode.toString(link, { type: 'svg', margin: 0, errorCorrectionLevel: 'M', color: { dark: '#1d2b22', light: '#ffffff' } });
+      const expected = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M', color: { dark: '#1d2b22', light: '#ffffff' } });
       const drawnPath = await dialog.locator('.pl-share-qr svg path').last().getAttribute('d');
       expect(expected).toContain(`d="${drawnPath}"`);
 

@@ -40,7 +40,7 @@ const MAP_CSS = `
   font-size: 13px; font-weight: 600; box-shadow: 0 1px 4px rgba(0,0,0,.25); white-space: nowrap; }
 .leaflet-tooltip-top.pl-label::before { border-top-color: #fff; }
 .pl-map .leaflet-popup-content-wrapper { border-radius: 12px; }
-.pl-map .leaflet-popup-content { margin: 10px 14px; font-size: 14px; color: #1d2b22; }
+.pl-map .leaflet-popup-content { margin: 11px 28px 11px 16px; font-size: 14px; color: #1d2b22; }
 `;
 
 const styledDocuments = new WeakSet<Document>();
@@ -163,7 +163,12 @@ class WebMapView implements MapView {
     if (options.label) {
       marker.bindTooltip(textNode(this.doc, options.label), { permanent: true, direction: 'top', className: 'pl-label' });
     }
-    if (options.bubble) marker.bindPopup(textNode(this.doc, options.bubble));
+    if (options.bubble) {
+      marker.bindPopup(textNode(this.doc, options.bubble));
+      // Bubble and label sit in the same place above the pin: one at a time.
+      marker.on('popupopen', () => marker.closeTooltip());
+      marker.on('popupclose', () => marker.openTooltip());
+    }
     marker.addTo(this.map);
   }
 

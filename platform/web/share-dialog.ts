@@ -17,7 +17,7 @@ const CSS = `
 .pl-share-ground.pl-open .pl-share-card { transform: none; }
 .pl-share-card h2 { margin: 0 0 14px; font-size: 18px; font-weight: 600; line-height: 1.35; }
 .pl-share-message { margin: 0 0 20px; font-size: 15px; line-height: 1.6; color: #3c4a41; }
-.pl-share-qr { width: 196px; height: 196px; margin: 0 auto; padding: 8px; border: 1px solid #e4e9e1; border-radius: 12px; background: #fff; }
+.pl-share-qr { width: 200px; height: 200px; margin: 0 auto; padding: 4px; border: 1px solid #e4e9e1; border-radius: 12px; background: #fff; }
 .pl-share-qr svg { display: block; width: 100%; height: 100%; }
 .pl-share-hint { margin: 10px 0 14px; font-size: 13px; color: #7a867e; }
 .pl-share-text { margin: 0 0 18px; padding: 10px 12px; max-height: 5.4em; overflow: auto; border-radius: 10px; background: #f3f6f1;
@@ -105,7 +105,7 @@ export interface QrShareOptions {
 
 /** Shows the message as a code to scan with a copy button; resolves when the member closes it. */
 export async function showQrShare(doc: Document, options: QrShareOptions): Promise<void> {
-  const svg = await QRCode.toString(options.link, { type: 'svg', margin: 0, errorCorrectionLevel: 'M', color: { dark: '#1d2b22', light: '#ffffff' } });
+  const svg = await QRCode.toString(options.link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M', color: { dark: '#1d2b22', light: '#ffffff' } });
   return new Promise((resolve) => {
     const close = (): void => {
       panel.close();
