@@ -43,6 +43,10 @@ const MAP_CSS = `
 .pl-map .leaflet-popup-content { margin: 11px 28px 11px 16px; font-size: 14px; color: #1d2b22; }
 `;
 
+// Leaflet's own (untyped) option for a jump without a pan: a pan moves by whole pixels, and
+// the centre read back afterwards would drift from the point asked for.
+const RESET = { reset: true } as L.ZoomPanOptions;
+
 const styledDocuments = new WeakSet<Document>();
 
 function injectStyles(doc: Document): void {
@@ -129,14 +133,13 @@ class WebMapView implements MapView {
         size = now;
         const center = this.map.getCenter();
         this.map.invalidateSize({ pan: false });
-        this.map.setView(center, this.map.getZoom(), { reset: true });
+        this.map.setView(center, this.map.getZoom(), RESET);
       }).observe(element);
     }
   }
 
-  // A reset, not a pan: a pan moves by whole pixels and the centre read back would drift.
   setCenter(point: LatLng): void {
-    this.map.setView([point.lat, point.lng], this.map.getZoom(), { reset: true });
+    this.map.setView([point.lat, point.lng], this.map.getZoom(), RESET);
   }
 
   getCenter(): LatLng {
@@ -144,7 +147,7 @@ class WebMapView implements MapView {
   }
 
   setZoom(zoom: number): void {
-    this.map.setView(this.map.getCenter(), zoom, { reset: true });
+    this.map.setView(this.map.getCenter(), zoom, RESET);
   }
 
   getZoom(): number {
