@@ -162,7 +162,7 @@ class WebMapView implements MapView {
       popupAnchor: [0, -PIN_HEIGHT],
       tooltipAnchor: [0, -PIN_HEIGHT - 2],
     });
-    const marker = L.marker([options.point.lat, options.point.lng], { icon, title: options.label ?? '' });
+    const marker = L.marker([options.point.lat, options.point.lng], { icon });
     if (options.label) {
       marker.bindTooltip(textNode(this.doc, options.label), { permanent: true, direction: 'top', className: 'pl-label' });
     }
