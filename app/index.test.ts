@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { fakePhone } from '../platform/fake/index.ts';
+
+const MEMBER = JSON.stringify({ username: '13800000000', name: '李明', membertype: '1', profile: '7', dir: 'AB12' });
+
+/** The home screen on a fresh phone; screens it opens that are not built yet are probes. */
+async function home(store: Record<string, string> = {}, os = 'Android') {
+  const phone = fakePhone({ os, store });
+  for (const id of ['golf/1', 'golf/Login']) {
+    phone.define(id, (ctx) => ctx.expose('back', () => ctx.bridge.windows.current().close()));
+  }
+  const screen = await phone.launch('index');
+  await phone.settle();
+  const opened = () => phone.windows().map((w) => w.id).filter((id) => id !== 'index');
+  return { phone, screen, opened };
+}
+
+describe('home screen start', () => {
+  it('closes the splash screen and hides its scroll indicator', async () => {
+    const { phone, screen } = await home();
+    expect(phone.runtime.splashClosed).toBe(true);
+    expect(screen.style).toMatchObject({ scrollIndicator: 'none' });
+  });
+
+  it('turns off the long-press menu', async () => {
+    const { screen } = await home();
+    const target = screen.$('#tile-book')!;
+    const view = target.ownerDocument.defaultView!;
+    const event = new view.MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('lays out the carousel and six captioned tiles with pictures', async () => {
+    const { screen } = await home();
+    expect(screen.$('.slider-track')!.children.length).toBe(6);
+    expect(screen.$('.slider-dots')!.children.length).toBe(4);
+    const tiles = Array.from(screen.$('.tiles')!.querySelectorAll('.tile')) as HTMLElement[];
+    expect(tiles.map((t) => [t.querySelector('.tile-caption')!.textContent, t.style.height])).toEqual([
+      ['订场', '180px'],
+      ['教练', '180px'],
+      ['资讯', '120px'],
+      ['账户', '120px'],
+      ['设置', '50px'],
+      ['联系我们', '50px'],
+    ]);
+    expect(tiles.every((t) => t.querySelector('img')?.getAttribute('src')?.endsWith('.svg'))).toBe(true);
+  });
+});
+
+describe('home tiles', () => {
+  it.each([
+    ['#tile-book', 'golf/golf_head'],
+    ['#tile-coach', 'golf/coachlist'],
+    ['#tile-news', 'golf/webview_newslist'],
+    ['#tile-setup', 'golf/setup'],
+  ])('%s opens %s', async (tile, screen) => {
+    const { phone, screen: index, opened } = await home();
+    await index.tap(tile);
+    await phone.settle();
+    expect(opened()[0]).toBe(screen);
+    expect(phone.window(screen)?.opener?.id).toBe('index');
+  });
+
+  it.each([
+    ['a member record', { user: MEMBER }, 'golf/1'],
+    ['an empty value', { user: '' }, 'golf/Login'],
+    ['no key at all', {}, 'golf/Login'],
+  ])('"账户" with %s opens %s', async (_, store, screen) => {
+    const { phone, screen: index, opened } = await home(store);
+    await index.tap('#tile-account');
+    await phone.settle();
+    expect(opened()).toEqual([screen]);
+    expect(phone.window(screen)?.shown).toEqual({ animation: 'slide-in-right', duration: 300 });
+    expect(phone.dialogs.waitingCount).toBe(0);
+  });
+
+  it('"账户" tapped twice quickly opens one window, and tests for the member at each tap', async () => {
+    const { phone, screen: index, opened } = await home({ user: MEMBER });
+    await index.tap('#tile-account');
+    await index.tap('#tile-account');
+    await phone.settle();
+    expect(opened()).toEqual(['golf/1']);
+
+    phone.store.removeItem('user');
+    phone.window('golf/1')?.call('back');
+    await phone.settle();
+    await index.tap('#tile-account');
+    await phone.settle();
+    expect(opened()).toEqual(['golf/Login']);
+  });
+
+  it('a container opened from home asks it for closeWaiting, which it does not offer', async () => {
+    const { phone, screen: index } = await home({}, 'Android');
+    phone.define('golf/Coach', () => {});
+    await index.tap('#tile-coach');
+    await phone.settle();
+    expect(phone.window('golf/coachlist')?.visible).toBe(true);
+    expect(phone.dialogs.showing()).toEqual([]);
+    expect(() => index.call('closeWaiting')).toThrow();
+  });
+});
+
+describe('home carousel', () => {
+  it.each([
+    [0, 'golf/active4'],
+    [1, 'golf/active1'],
+    [4, 'golf/active4'],
+    [5, 'golf/active1'],
+  ])('a tap on slot %i opens %s', async (slot, screen) => {
+    const { phone, screen: index, opened } = await home();
+    await index.tap(`[data-slot="${slot}"] img`);
+    await phone.settle();
+    expect(opened()).toEqual([screen]);
+    expect(phone.window(screen)?.visible).toBe(true);
+  });
+
+  it('shows the loading picture until the activity pictures are set, then each in its slot and copy', async () => {
+    const { screen } = await home();
+    const srcs = Array.from(screen.$('.slider-track')!.querySelectorAll('img')).map((img) => img.getAttribute('src'));
+    expect(srcs).toEqual([4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`));
+  });
+});
+
+describe('home back key and contact', () => {
+  it('the back key asks "确认退出？"; cancel keeps the app as it was', async () => {
+    const { phone, screen } = await home();
+    phone.backKey();
+    await phone.settle();
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'systemConfirm', message: '确认退出？' }]);
+    await phone.dialogs.answer(false);
+    await phone.settle();
+    expect(phone.runtime.quitCalled).toBe(false);
+    expect(phone.windows().map((w) => w.id)).toEqual(['index']);
+    expect(screen.text('#tile-book .tile-caption')).toBe('订场');
+  });
+
+  it('confirm quits', async () => {
+    const { phone } = await home();
+    phone.backKey();
+    await phone.settle();
+    await phone.dialogs.answer(true);
+    await phone.settle();
+    expect(phone.runtime.quitCalled).toBe(true);
+  });
+
+  it('offers to call the contact number with the number about centred', async () => {
+    const { phone, screen } = await home();
+    await screen.tap('#tile-contact');
+    await phone.settle();
+    expect(phone.dialogs.showing()).toEqual([
+      { kind: 'confirm', message: '\t\t\t\t\t\t\t\t10086', title: '', buttons: ['呼叫', '取消'] },
+    ]);
+  });
+
+  it.each([
+    ['呼叫', 0, ['tel:10086']],
+    ['取消', 1, []],
+    ['closing the dialog', -1, []],
+  ])('%s dials %j', async (_, answer, dialled) => {
+    const { phone, screen } = await home();
+    await screen.tap('#tile-contact');
+    await phone.settle();
+    await phone.dialogs.answer(answer);
+    await phone.settle();
+    expect(phone.runtime.openedURLs).toEqual(dialled);
+  });
+});
