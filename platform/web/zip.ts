@@ -1,10 +1,11 @@
 /**
  * Zip decompression of the web container: the archive is read as a stream and every entry
  * is written into the target folder as it is inflated, so neither the archive nor an entry
- * is ever held whole in memory.
+ * is ever held whole in memory. At the end each entry's checksum and size are compared
+ * with the archive's directory, so damaged data is reported, not silently kept.
  *
  * Entry names that would leave the target folder ("..", an absolute path, a drive letter,
- * a backslash) stop the unpacking with an error; entries written before it stay.
+ * a backslash) stop the unpacking with an error. Entries written before a failure stay.
  */
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { PlatformError } from '../contract/errors.ts';
@@ -14,7 +15,7 @@ import { namesOf, toPlatformError, type WebFileSystem } from './files.ts';
 /** The folder names and file name of an entry, or why the entry may not be unpacked. */
 export function entryNamesOf(name: string): string[] {
   if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name)) throw unsafe(name);
-  const names = name.split('/').filter((part, i, all) => part !== '' || i < all.length - 1);
+  const names = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');
   if (names.some((part) => part === '' || part === '.' || part === '..')) throw unsafe(name);
   return names;
 }
@@ -27,16 +28,58 @@ function corrupt(zipPath: string): PlatformError {
   return new PlatformError('io', `压缩文件已损坏或不是zip文件（${zipPath}）`);
 }
 
-/** The end of the central directory, which every complete archive carries in its last 64 kB. */
-const END_SIGNATURE = [0x50, 0x4b, 0x05, 0x06];
-const TAIL = 22 + 0xffff;
+const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c;
+});
 
-function hasEnd(tail: Uint8Array): boolean {
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (END_SIGNATURE.every((byte, k) => tail[i + k] === byte)) return true;
-  }
-  return false;
+/** Continues the CRC-32 `crc` over `bytes`; start with 0. */
+export function crc32(crc: number, bytes: Uint8Array): number {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
 }
+
+/** What the archive's directory says of a file entry. */
+interface Recorded {
+  crc: number;
+  size: number;
+}
+
+/**
+ * The file entries the central directory lists, by name, read from the last bytes of the
+ * archive; undefined when the directory lies further back than those bytes (a zip64
+ * archive) and cannot be checked; null when there is no directory at all.
+ */
+export function directoryOf(tail: Uint8Array): Map<string, Recorded[]> | undefined | null {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  let end = -1;
+  for (let i = tail.length - 22; i >= 0 && end < 0; i--) if (view.getUint32(i, true) === 0x06054b50) end = i;
+  if (end < 0) return null;
+  const size = view.getUint32(end + 12, true);
+  const start = end - size;
+  if (size === 0xffffffff || start < 0) return undefined;
+  const entries = new Map<string, Recorded[]>();
+  for (let at = start; at < end; ) {
+    if (view.getUint32(at, true) !== 0x02014b50) return null;
+    const flags = view.getUint16(at + 8, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const raw = tail.subarray(at + 46, at + 46 + nameLength);
+    // Names are UTF-8 when flagged so, else single bytes, as the unzip library reads them.
+    const name = flags & 0x800 ? new TextDecoder().decode(raw) : String.fromCharCode(...raw);
+    if (!name.endsWith('/')) {
+      const list = entries.get(name) ?? [];
+      list.push({ crc: view.getUint32(at + 16, true), size: view.getUint32(at + 24, true) });
+      entries.set(name, list);
+    }
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return entries;
+}
+
+/** How much of the archive's end is kept for its directory. */
+const TAIL = 1 << 20;
 
 class Unpacking {
   /** Writes in arrival order; the next chunk of the archive is read only when they are done. */
@@ -44,6 +87,8 @@ class Unpacking {
   private failure: unknown;
   /** The entry being written, taken away again when the unpacking fails inside it. */
   private open: { writable: FileSystemWritableFileStream; folder: FileSystemDirectoryHandle; name: string } | undefined;
+  /** Checksum and size of every file entry unpacked, in order. */
+  readonly unpacked: { name: string; crc: number; size: number }[] = [];
 
   constructor(
     private readonly files: WebFileSystem,
@@ -68,8 +113,12 @@ class Unpacking {
       this.open = { writable, folder, name };
     });
     if (isFolder) return;
+    const summary = { name: file.name, crc: 0, size: 0 };
+    this.unpacked.push(summary);
     file.ondata = (error, chunk, final) => {
       if (error) return this.fail(error);
+      summary.crc = crc32(summary.crc, chunk);
+      summary.size += chunk.length;
       this.queue(async () => {
         if (chunk.length > 0) await this.open!.writable.write(chunk);
         if (!final) return;
@@ -104,6 +153,15 @@ class Unpacking {
     }
     throw this.failure;
   }
+
+  /** Whether every unpacked entry matches the directory, and the directory lists nothing more. */
+  matches(directory: Map<string, Recorded[]>): boolean {
+    for (const { name, crc, size } of this.unpacked) {
+      const recorded = directory.get(name)?.shift();
+      if (!recorded || recorded.crc !== crc || recorded.size !== size % 2 ** 32) return false;
+    }
+    return [...directory.values()].every((left) => left.length === 0);
+  }
 }
 
 /** What a failed unpacking tells the member. */
@@ -125,30 +183,43 @@ export function createWebZip(files: WebFileSystem): Zip {
       const unzip = new Unzip((file) => unpacking.onFile(file));
       unzip.register(UnzipInflate);
       const reader = archive.stream().getReader();
-      let tail: Uint8Array = new Uint8Array(0);
+      const tail = new Tail();
       try {
         for (let done = false; !done; ) {
           const chunk = await reader.read();
           done = chunk.done;
           unzip.push(chunk.value ?? new Uint8Array(0), done);
-          if (chunk.value) tail = keepTail(tail, chunk.value);
+          if (chunk.value) tail.add(chunk.value);
           await unpacking.settle();
         }
       } catch (error) {
         await reader.cancel().catch(() => undefined);
         throw failureOf(error, zipPath, targetPath);
       }
-      if (!hasEnd(tail)) throw corrupt(zipPath);
+      const directory = directoryOf(tail.bytes());
+      if (directory === null || (directory && !unpacking.matches(directory))) throw corrupt(zipPath);
     },
   };
 }
 
-/** The last TAIL bytes of what has been read so far. */
-function keepTail(tail: Uint8Array, chunk: Uint8Array): Uint8Array {
-  if (chunk.length >= TAIL) return chunk.slice(chunk.length - TAIL);
-  const joined = new Uint8Array(Math.min(TAIL, tail.length + chunk.length));
-  const fromTail = joined.length - chunk.length;
-  joined.set(tail.subarray(tail.length - fromTail), 0);
-  joined.set(chunk, fromTail);
-  return joined;
+/** The last TAIL bytes of what has been read, kept as the chunks that hold them. */
+class Tail {
+  private chunks: Uint8Array[] = [];
+  private length = 0;
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+    while (this.length - this.chunks[0]!.length >= TAIL) this.length -= this.chunks.shift()!.length;
+  }
+
+  bytes(): Uint8Array {
+    const joined = new Uint8Array(this.length);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    return joined.subarray(Math.max(0, joined.length - TAIL));
+  }
 }

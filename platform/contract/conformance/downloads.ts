@@ -1,0 +1,117 @@
+/** The download manager: states in order with sizes, where the file lands, failures and abort. */
+import type { DownloadOptions, DownloadState, DownloadTask } from '../downloads.ts';
+import { check, equal, type Case } from './check.ts';
+import type { FilesDriver } from './files-driver.ts';
+import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
+
+interface Seen {
+  state: DownloadState;
+  downloadedSize: number;
+  totalSize: number;
+  status: number;
+}
+
+/** Starts a download and follows it until it ends in state 4 or 5; `onChange` sees every change. */
+async function follow(driver: FilesDriver, options: DownloadOptions, onChange?: (task: DownloadTask) => void) {
+  const seen: Seen[] = [];
+  const task = driver.downloads.create(options, (t) => {
+    seen.push({ state: t.state, downloadedSize: t.downloadedSize, totalSize: t.totalSize, status: t.status });
+    onChange?.(t);
+  });
+  task.start();
+  await driver.until(() => seen.some((s) => s.state >= 4), `the download of ${options.url} to end`);
+  return { seen, task, states: seen.map((s) => s.state) };
+}
+
+/** The states with every run of 3 folded into one. */
+const folded = (states: DownloadState[]) => states.filter((s, i) => s !== 3 || states[i - 1] !== 3);
+
+export function downloadsSuite(driver: FilesDriver): Case[] {
+  return [
+    {
+      name: 'downloads: states 1, 2, 3 per chunk and 4, with growing sizes, and the file saved whole in the folder',
+      async run() {
+        await fresh(driver.files, 'd1');
+        const bytes = bytesOf(300_000, 7);
+        const url = await driver.serve('lesson.ppt.zip', bytes);
+        const { seen, task, states } = await follow(driver, { url, method: 'GET', filename: '_doc/d1/' });
+        equal(folded(states), [1, 2, 3, 4], 'the states');
+        const receiving = seen.filter((s) => s.state === 3);
+        check(receiving.every((s, i) => i === 0 || s.downloadedSize >= receiving[i - 1]!.downloadedSize), 'downloaded sizes never shrink');
+        check(receiving.every((s) => s.totalSize === bytes.length), `total size ${bytes.length} in every state 3: ${JSON.stringify(receiving.map((s) => s.totalSize))}`);
+        equal(seen.at(-1), { state: 4, downloadedSize: bytes.length, totalSize: bytes.length, status: 200 }, 'the last state');
+        equal([task.filename, task.url, task.status], ['_doc/d1/lesson.ppt.zip', url, 200], 'the finished task');
+        sameBytes(await driver.readFile('_doc/d1/lesson.ppt.zip'), bytes, 'the saved file');
+      },
+    },
+    {
+      name: 'downloads: the file is named after the address\'s last part, decoded, in the destination asked for',
+      async run() {
+        await fresh(driver.files, 'd2');
+        const cases: [name: string, filename: string | undefined, saved: string][] = [
+          ['d2-parlane.apk', undefined, '_downloads/d2-parlane.apk'],
+          ['第1课 挥杆.mp4', '_doc/d2/', '_doc/d2/第1课 挥杆.mp4'],
+          ['ignored.bin', '_doc/d2/given.bin', '_doc/d2/given.bin'],
+        ];
+        for (const [name, filename, saved] of cases) {
+          const bytes = bytesOf(2000, saved.length);
+          const url = await driver.serve(name, bytes);
+          const { task, seen } = await follow(driver, filename === undefined ? { url } : { url, filename });
+          equal([seen.at(-1)?.state, task.filename], [4, saved], `the download of "${name}"`);
+          sameBytes(await driver.readFile(saved), bytes, saved);
+        }
+      },
+    },
+    {
+      name: 'downloads: a second download of a name replaces the first file whole',
+      async run() {
+        await fresh(driver.files, 'd3');
+        const long = bytesOf(50_000, 1);
+        const short = bytesOf(3_000, 2);
+        await follow(driver, { url: await driver.serve('again.pdf', long), filename: '_doc/d3/' });
+        await follow(driver, { url: await driver.serve('again.pdf', short), filename: '_doc/d3/' });
+        sameBytes(await driver.readFile('_doc/d3/again.pdf'), short, 'the file after the second download');
+      },
+    },
+    {
+      name: 'downloads: an answer other than 200 ends in state 4 with its status and writes nothing',
+      async run() {
+        await fresh(driver.files, 'd4');
+        const { seen, task, states } = await follow(driver, { url: driver.missing('gone.ppt.zip'), filename: '_doc/d4/' });
+        equal(folded(states), [1, 2, 4], 'the states');
+        equal([task.status, seen.at(-1)?.status], [404, 404], 'the status');
+        equal(await driver.readFile('_doc/d4/gone.ppt.zip'), undefined, 'the file');
+      },
+    },
+    {
+      name: 'downloads: an address nobody answers ends in state 4 with status 0',
+      async run() {
+        await fresh(driver.files, 'd5');
+        const { task, states } = await follow(driver, { url: driver.unreachable('x.mp4'), filename: '_doc/d5/' });
+        equal([states.at(-1), task.status], [4, 0], 'the end');
+        check(!states.includes(3), 'no data received');
+        equal(await driver.readFile('_doc/d5/x.mp4'), undefined, 'the file');
+      },
+    },
+    {
+      name: 'downloads: abort during the transfer ends in state 5 and leaves no partial file',
+      async run() {
+        await fresh(driver.files, 'd6');
+        const url = await driver.serve('big.mp4', bytesOf(1_000_000, 3), { stallAfter: 100_000 });
+        let aborted = false;
+        const { seen, task, states } = await follow(driver, { url, filename: '_doc/d6/' }, (t) => {
+          if (t.state !== 3 || aborted) return;
+          aborted = true;
+          t.abort();
+        });
+        check(aborted, `the download never received data: ${JSON.stringify(states)}`);
+        equal([states.at(-1), task.state], [5, 5], 'the state after abort');
+        check(!states.includes(4), 'an aborted download never finishes');
+        check(seen.at(-1)!.downloadedSize < 1_000_000, 'it stopped before the end');
+        equal(await driver.readFile('_doc/d6/big.mp4'), undefined, 'the partial file');
+        task.abort();
+        equal(task.state, 5, 'a second abort changes nothing');
+      },
+    },
+  ];
+}

@@ -1,0 +1,68 @@
+/** The upload manager: one file under its key, the completion status, gallery picks. */
+import type { UploadTask } from '../uploads.ts';
+import { equal, type Case } from './check.ts';
+import type { FilesDriver } from './files-driver.ts';
+import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
+
+/** Uploads `path` under `key` to `url`; answers every status onCompleted reported. */
+async function upload(driver: FilesDriver, url: string, path: string, key = 'test'): Promise<number[]> {
+  const statuses: number[] = [];
+  const task: UploadTask = driver.uploads.create({ url }, (_task, status) => statuses.push(status));
+  task.addFile(path, { key });
+  task.start();
+  await driver.until(() => statuses.length > 0, `the upload of ${path} to complete`);
+  return statuses;
+}
+
+export function uploadsSuite(driver: FilesDriver): Case[] {
+  return [
+    {
+      name: 'uploads: the file goes as multipart form data under its key, with its name and bytes',
+      async run() {
+        await fresh(driver.files, 'u1');
+        const bytes = bytesOf(40_000, 11);
+        await driver.writeFile('_doc/u1/IMG_20260615_100000.jpg', bytes);
+        const target = await driver.uploadTarget(200);
+        equal(await upload(driver, target.url, '_doc/u1/IMG_20260615_100000.jpg'), [200], 'the status');
+        const parts = await target.received();
+        equal(parts.map((p) => [p.key, p.filename]), [['test', 'IMG_20260615_100000.jpg']], 'the parts received');
+        sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
+      },
+    },
+    {
+      name: 'uploads: the completion reports the server\'s status',
+      async run() {
+        await fresh(driver.files, 'u2');
+        await driver.writeFile('_doc/u2/VID_1.mp4', bytesOf(100));
+        for (const status of [200, 404, 500]) {
+          const target = await driver.uploadTarget(status);
+          equal(await upload(driver, target.url, '_doc/u2/VID_1.mp4'), [status], `the status reported for ${status}`);
+          equal((await target.received()).length, 1, `parts received by the server answering ${status}`);
+        }
+      },
+    },
+    {
+      name: 'uploads: a picked picture is read through "file://" and its gallery path',
+      async run() {
+        const bytes = bytesOf(5_000, 12);
+        const path = await driver.galleryPicture('pick.jpg', bytes);
+        const target = await driver.uploadTarget(200);
+        equal(await upload(driver, target.url, `file://${path}`), [200], 'the status');
+        const parts = await target.received();
+        equal(parts.map((p) => [p.key, p.filename]), [['test', 'pick.jpg']], 'the parts received');
+        sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
+      },
+    },
+    {
+      name: 'uploads: a missing file or an unreachable address completes with status 0',
+      async run() {
+        await fresh(driver.files, 'u4');
+        const target = await driver.uploadTarget(200);
+        equal(await upload(driver, target.url, '_doc/u4/none.jpg'), [0], 'the status for a missing file');
+        equal(await target.received(), [], 'what the server received');
+        await driver.writeFile('_doc/u4/a.jpg', bytesOf(10));
+        equal(await upload(driver, driver.unreachable('FileUpLoad.do'), '_doc/u4/a.jpg'), [0], 'the status for an unreachable address');
+      },
+    },
+  ];
+}
