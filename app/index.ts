@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../platform/contract/index.ts';
 import { slider } from '../platform/kits/slider.ts';
 import { createCommon, HOME_OPENER } from './shell/common.ts';
-import { applyStyle } from './shell/style.ts';
+import { addStyle, applyStyle } from './shell/style.ts';
 import { go } from './shell/util.ts';
 import { CONTACT_NUMBER } from './server/settings.ts';
 
@@ -79,9 +79,7 @@ export default function home(ctx: ScreenContext): void {
   const document = ctx.document;
   const opener = createCommon(ctx, HOME_OPENER);
   applyStyle(document);
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.append(style);
+  addStyle(document, CSS);
   document.addEventListener('contextmenu', (event) => event.preventDefault());
 
   const carousel = slider(ctx, {

@@ -47,8 +47,13 @@ img { -webkit-user-drag: none; }
 /** Adds the app's style sheet to a screen's document; a second call adds nothing. */
 export function applyStyle(document: Document): void {
   if (document.getElementById('app-style')) return;
+  addStyle(document, CSS).id = 'app-style';
+}
+
+/** Adds a screen's own style sheet to its document, after the app's. */
+export function addStyle(document: Document, css: string): HTMLStyleElement {
   const style = document.createElement('style');
-  style.id = 'app-style';
-  style.textContent = CSS;
+  style.textContent = css;
   document.head.append(style);
+  return style;
 }
