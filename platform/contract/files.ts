@@ -55,4 +55,9 @@ export interface FileSystem {
   resolve(path: string): Promise<Entry>;
   /** The root folder of an area, created when missing. */
   requestArea(area: Area): Promise<DirectoryEntry>;
+  /**
+   * The SHA-256 of the file at `path` as 64 lower-case hex digits, to tell whether a file is
+   * the one expected. Rejects 'not-found' when there is no file at `path` (also for a folder).
+   */
+  hash(path: string): Promise<string>;
 }

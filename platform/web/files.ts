@@ -190,6 +190,14 @@ class WebFiles implements WebFileSystem {
     }
   }
 
+  async hash(path: string): Promise<string> {
+    const file = await this.readFile(path);
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle) throw new PlatformError('unsupported', '此浏览器无法校验文件（需要通过 https 打开应用）');
+    const digest = new Uint8Array(await subtle.digest('SHA-256', await file.arrayBuffer()));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
   async localURL(path: string): Promise<string> {
     const file = await this.readFile(path);
     const fullPath = namesOf(path).join('/');

@@ -1,0 +1,203 @@
+/**
+ * Registration with a mobile number proven by an SMS code. The server answers the code
+ * request with the code it sent; the screen keeps it, never shows it, and compares what
+ * the member types with it before it registers. Registering does not sign in.
+ */
+import type { ScreenContext, TimerId } from '../../platform/contract/index.ts';
+import { back } from '../../platform/kits/framework.ts';
+import { NUMBER_TAKEN, readRegistration } from '../server/records.ts';
+import { registration, verificationCode } from '../server/requests.ts';
+import { send } from '../server/send.ts';
+import { server } from '../server/settings.ts';
+import { header } from '../shell/header.ts';
+import { isMobileNumber } from '../shell/mobile.ts';
+
+/** Seconds of the countdown after a code answer; it runs in one step per second, 0 included. */
+export const COUNTDOWN_SECONDS = 60;
+/** The code button's caption before the first request, and after a countdown (written with 效). */
+export const CAPTION_FIRST = '获取短信校验码';
+export const CAPTION_AGAIN = '获取短信效验码';
+export const CAPTION_COUNTING = '验证码发送中...';
+
+const CSS = `
+body { background: var(--ground); min-height: 100vh; }
+.reg { padding: 60px 12px 24px; }
+.reg-card { background: #fff; border-radius: 10px; overflow: hidden; box-shadow: 0 1px 2px rgba(0,0,0,0.05); }
+.reg-row { display: flex; align-items: center; min-height: 50px; padding: 0 12px 0 14px; border-top: 1px solid var(--line); }
+.reg-row:first-child { border-top: 0; }
+.reg-row label { flex: none; width: 62px; font-size: 15px; }
+.reg-row input { flex: 1 1 0; min-width: 0; height: 48px; border: 0; outline: 0; padding: 0; font: inherit; font-size: 15px; color: var(--ink); background: transparent; }
+.reg-row input.reg-hint { color: #a3aba7; }
+#code-button { flex: none; height: 32px; padding: 0 10px; border-radius: 16px; font-size: 13px; color: #fff; background: var(--brand); white-space: nowrap; }
+#code-button.reg-waiting { background: #b5bcb8; }
+#tip { display: block; padding: 8px 14px; font-size: 13px; color: var(--ink-soft); background: #fbfcfb; border-top: 1px solid var(--line); }
+#tip[hidden] { display: none; }
+#seconds { color: #e02f2f; font-size: 17px; font-weight: 600; padding: 0 2px; }
+#submit { display: block; width: 100%; height: 46px; margin-top: 18px; border-radius: 8px; color: #fff; background: var(--brand); font-size: 17px; font-weight: 600; }
+#submit:active, #code-button:not(.reg-waiting):active { background: var(--brand-dark); }
+.reg-agree { display: flex; align-items: center; margin-top: 14px; font-size: 13px; color: var(--ink-soft); }
+.reg-agree input { width: 16px; height: 16px; margin: 0 6px 0 2px; accent-color: var(--brand); }
+.reg-agree a { color: var(--brand); text-decoration: none; }
+`;
+
+const FORM = `
+<div class="reg-card">
+  <div class="reg-row"><label for="mobile">手机号</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"><button id="code-button" type="button"></button></div>
+  <p id="tip" hidden>如果没有收到短信校验码，请在<span id="seconds">${COUNTDOWN_SECONDS}</span>秒后重新获取</p>
+  <div class="reg-row"><label for="code">校验码</label><input id="code" type="text" inputmode="numeric" autocomplete="one-time-code"></div>
+  <div class="reg-row"><label for="password">密码</label><input id="password" type="password" autocomplete="new-password"></div>
+  <div class="reg-row"><label for="name">姓名</label><input id="name" type="text" autocomplete="name"></div>
+</div>
+<button id="submit" type="button">确认注册</button>
+<div class="reg-agree"><input id="agree" type="checkbox" checked><label for="agree">已阅读并同意 </label><a id="terms" href="#">使用条款和隐私政策</a></div>
+`;
+
+/** A field whose hint is its own text while it is empty, as the member sees it. */
+interface Field {
+  readonly input: HTMLInputElement;
+  /** What the member typed; '' while the field is empty or holds exactly its hint. */
+  readonly value: string;
+  focus(): void;
+}
+
+function hintedField(input: HTMLInputElement, hint: string): Field {
+  // A hidden field shows its hint readable, and hides what is typed once entered.
+  const secret = input.type === 'password';
+  const showHint = (): void => {
+    input.value = hint;
+    input.classList.add('reg-hint');
+    if (secret) input.type = 'text';
+  };
+  input.addEventListener('focus', () => {
+    if (input.value === hint) input.value = '';
+    input.classList.remove('reg-hint');
+    if (secret) input.type = 'password';
+  });
+  input.addEventListener('blur', () => {
+    if (input.value === '') showHint();
+  });
+  showHint();
+  return {
+    input,
+    get value() {
+      return input.value === hint ? '' : input.value;
+    },
+    focus: () => input.focus(),
+  };
+}
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 16;
+
+export default function regist(ctx: ScreenContext): void {
+  const document = ctx.document;
+  header(ctx, { title: '注册', onBack: () => back(ctx) });
+  const style = document.createElement('style');
+  style.textContent = CSS;
+  document.head.append(style);
+  const main = document.createElement('main');
+  main.className = 'reg';
+  main.innerHTML = FORM;
+  document.body.append(main);
+
+  const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+  const mobile = hintedField(element('mobile'), '请输入手机号');
+  const code = hintedField(element('code'), '请输入校验码');
+  const password = hintedField(element('password'), '6至16位字符');
+  const name = hintedField(element('name'), '请输入您的姓名');
+  const codeButton = element<HTMLButtonElement>('code-button');
+  const tip = element('tip');
+  const seconds = element('seconds');
+  const agree = element<HTMLInputElement>('agree');
+  codeButton.textContent = CAPTION_FIRST;
+  element('terms').addEventListener('click', (event) => event.preventDefault());
+
+  /** The latest code answer; it stays valid after the countdown, until a newer one comes. */
+  let expectedCode: string | null = null;
+  let countdown: TimerId | null = null;
+  // One request of each kind at a time: a second tap while one runs would send a second
+  // SMS, or register twice.
+  let askingCode = false;
+  let registering = false;
+
+  const refuse = (message: string, field?: Field): void => {
+    ctx.bridge.dialogs.toast(message);
+    field?.focus();
+  };
+
+  /** The mobile field's checks, shared by the code request and the registration. */
+  const mobileRefused = (): boolean => {
+    if (mobile.value === '') refuse('请输入手机号', mobile);
+    else if (!isMobileNumber(mobile.value)) refuse('手机号码格式不正确', mobile);
+    else return false;
+    return true;
+  };
+
+  const showStep = (left: number): void => {
+    seconds.textContent = String(left);
+    if (left > 0) {
+      codeButton.textContent = CAPTION_COUNTING;
+      codeButton.classList.add('reg-waiting');
+      tip.hidden = false;
+    } else {
+      codeButton.textContent = CAPTION_AGAIN;
+      codeButton.classList.remove('reg-waiting');
+      tip.hidden = true;
+    }
+  };
+
+  const startCountdown = (): void => {
+    const { clock } = ctx.bridge;
+    let step = 0;
+    showStep(COUNTDOWN_SECONDS);
+    countdown = clock.setInterval(() => {
+      step += 1;
+      showStep(COUNTDOWN_SECONDS - step);
+      if (step === COUNTDOWN_SECONDS && countdown !== null) {
+        clock.clearInterval(countdown);
+        countdown = null;
+      }
+    }, 1000);
+  };
+
+  codeButton.addEventListener('click', () => {
+    if (countdown !== null || askingCode) return;
+    if (mobileRefused()) return;
+    askingCode = true;
+    const { bridge } = ctx;
+    void send(bridge, verificationCode(server(bridge.runtime), mobile.value), 'toast').then((answer) => {
+      askingCode = false;
+      if (answer === null) return;
+      if (answer === NUMBER_TAKEN) {
+        refuse('手机号已被注册', mobile);
+        return;
+      }
+      expectedCode = answer;
+      startCountdown();
+    });
+  });
+
+  element('submit').addEventListener('click', () => {
+    if (registering || mobileRefused()) return;
+    const length = Array.from(password.value).length;
+    if (password.value === '') return refuse('请输入密码', password);
+    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return refuse('请输入6至16位密码', password);
+    if (name.value === '') return refuse('请输入姓名', name);
+    if (code.value === '') return refuse('请输入校验码', code);
+    if (expectedCode === null || code.value !== expectedCode) return refuse('校验码不正确，请重试', code);
+    if (!agree.checked) return refuse('请同意使用条款和隐私政策');
+
+    registering = true;
+    const { bridge } = ctx;
+    const request = registration(server(bridge.runtime), mobile.value, password.value, name.value);
+    void send(bridge, request, 'toast').then(async (answer) => {
+      registering = false;
+      if (answer === null) return;
+      const result = readRegistration(answer);
+      if (result === 'taken') return refuse('手机号已被注册');
+      if (result === 'failed') return refuse('未知错误');
+      await bridge.dialogs.alert('恭喜您！注册成功');
+      back(ctx);
+    });
+  });
+}

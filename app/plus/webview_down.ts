@@ -1,0 +1,110 @@
+/**
+ * The floating download window: downloads the package named under `down_url` into the
+ * downloads area with a progress bar, hands it to the system and quits so the
+ * installation can replace the app. "取消" stops the download and closes the window.
+ */
+import type { DownloadTask, ScreenContext } from '../../platform/contract/index.ts';
+import { back } from '../../platform/kits/framework.ts';
+import { createProgressBar } from '../../platform/kits/progress.ts';
+import { applyStyle } from '../shell/style.ts';
+import { DOWN_SHA256, DOWN_URL, PACKAGE_PATH } from '../update/settings.ts';
+
+/** The picture that fills the bar. */
+export const BAR_IMAGE = 'js/yellow.png';
+/** What precedes the reason when the package is not opened. */
+export const CANNOT_OPEN = '无法打开此文件：';
+export const REASON_INCOMPLETE = '下载未完成';
+export const REASON_CHECKSUM = '安装包校验失败';
+
+const CSS = `
+html, body { height: 100%; background: transparent; }
+body { color: #fff; overflow: hidden; }
+.down { display: flex; flex-direction: column; height: 100%; background: #000; border-radius: 8px; overflow: hidden; }
+.down-caption { margin: 0; padding: 16px 0 0; text-align: center; font-size: 16px; font-weight: 600; }
+.down-bar { flex: 1 1 auto; padding: 12px 22px 0; }
+.down-bar .kp-text { color: #fff; }
+.down-strip { flex: none; height: 40px; display: flex; align-items: center; justify-content: center; background: #3a3a3a; }
+#cancel { width: 150px; height: 30px; border-radius: 15px; background: #5c5c5c; color: #fff; font-size: 15px; }
+#cancel:active { background: #777; }
+`;
+
+/** Hex SHA-256 texts compare without regard to case. */
+function sameDigest(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+export default function webviewDown(ctx: ScreenContext): void {
+  const document = ctx.document;
+  applyStyle(document);
+  const style = document.createElement('style');
+  style.textContent = CSS;
+  document.head.append(style);
+  const main = document.createElement('main');
+  main.className = 'down';
+  main.innerHTML =
+    '<h1 class="down-caption">正在更新</h1><div class="down-bar"></div>' +
+    '<div class="down-strip"><button id="cancel" type="button">取消</button></div>';
+  document.body.append(main);
+  const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE });
+
+  let task: DownloadTask | null = null;
+  /** Set by a cancel or the end of the download: later state changes are not ours to show. */
+  let over = false;
+
+  /**
+   * Not every download that ends is the package: a failed answer, a cut-off transfer or a
+   * file that is not the one offered must never be handed to the system for installation.
+   * Resolves with the reason when it must not be opened, null when it may.
+   */
+  const refusal = async (done: DownloadTask): Promise<string | null> => {
+    if (done.status !== 200) return REASON_INCOMPLETE;
+    if (done.totalSize > 0 && done.downloadedSize < done.totalSize) return REASON_INCOMPLETE;
+    const expected = ctx.bridge.store.getItem(DOWN_SHA256);
+    if (expected === null) return null;
+    try {
+      return sameDigest(await ctx.bridge.files.hash(PACKAGE_PATH), expected) ? null : REASON_CHECKSUM;
+    } catch (error) {
+      return error instanceof Error ? error.message : REASON_CHECKSUM;
+    }
+  };
+
+  const complete = async (done: DownloadTask): Promise<void> => {
+    const { dialogs, runtime } = ctx.bridge;
+    const reason = await refusal(done);
+    if (reason !== null) {
+      await dialogs.alert(CANNOT_OPEN + reason);
+      back(ctx);
+      return;
+    }
+    bar.set(100);
+    runtime.openFile(PACKAGE_PATH).catch((error: unknown) => {
+      void dialogs.alert(CANNOT_OPEN + (error instanceof Error ? error.message : String(error)));
+    });
+    runtime.quit();
+  };
+
+  const onState = (changed: DownloadTask): void => {
+    if (over) return;
+    if (changed.state === 3) {
+      // While the size is not announced the bar stays at 0%: a guessed share would jump back.
+      bar.set(changed.totalSize > 0 ? (changed.downloadedSize / changed.totalSize) * 100 : 0);
+    } else if (changed.state === 4) {
+      over = true;
+      void complete(changed);
+    }
+  };
+
+  main.querySelector('#cancel')!.addEventListener('click', () => {
+    over = true;
+    task?.abort();
+    task = null;
+    back(ctx);
+  });
+
+  ctx.whenReady(() => {
+    if (task || over) return;
+    const url = ctx.bridge.store.getItem(DOWN_URL) ?? '';
+    task = ctx.bridge.downloads.create({ url, method: 'GET' }, onState);
+    task.start();
+  });
+}
