@@ -1,10 +1,14 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 
-// The host page is the app container; every window is an iframe of frame.html
-// that boots one screen by its identifier.
-export default defineConfig({
-  root: 'platform/web/pages',
+const pages = resolve(import.meta.dirname, 'platform/web/pages');
+
+// The host page is the app container; every window is an iframe of frame.html that boots one
+// screen by its identifier. Builds in mode "test" add the conformance runner page and the
+// small screens under platform/web/testing for browser tests and benchmarks.
+export default defineConfig(({ mode }) => ({
+  root: pages,
+  base: './',
   publicDir: resolve(import.meta.dirname, 'app/assets'),
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
@@ -14,9 +18,10 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: {
-        index: resolve(import.meta.dirname, 'platform/web/pages/index.html'),
-        frame: resolve(import.meta.dirname, 'platform/web/pages/frame.html'),
+        index: resolve(pages, 'index.html'),
+        frame: resolve(pages, 'frame.html'),
+        ...(mode === 'test' ? { conformance: resolve(pages, 'conformance.html') } : {}),
       },
     },
   },
-});
+}));

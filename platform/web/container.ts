@@ -1,0 +1,166 @@
+import type { CreateWindowOptions, PullToRefreshOptions } from '../contract/index.ts';
+import { BackKey } from './back-key.ts';
+import { DialogHost } from './dialog-host.ts';
+import { PullToRefresh } from './pull-to-refresh.ts';
+import { watchScrolledToBottom } from './scrolled-to-bottom.ts';
+import { Splash } from './splash.ts';
+import { watchSwipeBack } from './swipe-back.ts';
+import { WindowManager, type WindowRecord } from './window-manager.ts';
+
+declare global {
+  interface Window {
+    /** The app container, on the host page; every window's frame reaches it as `parent.parlaneContainer`. */
+    parlaneContainer?: Container;
+  }
+}
+
+/** The address schemes the system is asked to open; anything else (javascript:, data:) is refused. */
+const OPENABLE = /^(tel|sms|mailto|https?):/i;
+
+/** Where each part of the container lives in the host page. */
+export interface ContainerElements {
+  /** The phone screen: windows are laid out in it. */
+  windows: HTMLElement;
+  dialogs: HTMLElement;
+  /** The launch splash, or null where there is none (the test runner). */
+  splash: HTMLElement | null;
+}
+
+/** The frame address that boots `screen` in a window called `id`. */
+export function frameAddress(base: string, screen: string, id: string): string {
+  const part = (text: string): string => encodeURIComponent(text).replace(/%2F/g, '/');
+  return new URL(`frame.html?screen=${part(screen)}&id=${part(id)}`, base).href;
+}
+
+/**
+ * The app container: the window stack, the dialogs, the splash and the back key of one host
+ * page. Each window's bridge is built inside its own frame and calls in here for everything
+ * that belongs to the container rather than to one window.
+ */
+export class Container {
+  readonly windows: WindowManager;
+  readonly dialogs: DialogHost;
+  readonly backKey: BackKey;
+  private readonly splash: Splash | null;
+  private readonly pulls = new Map<WindowRecord, { pull: PullToRefresh; owner: WindowRecord | null }>();
+  private ended = false;
+
+  constructor(
+    private readonly host: Window,
+    private readonly elements: ContainerElements,
+  ) {
+    this.dialogs = new DialogHost(elements.dialogs);
+    this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id), {
+      attached: (record, frame) => this.attached(record, frame),
+      released: (record) => this.released(record),
+      stackChanged: () => this.backKey.sync(),
+    });
+    this.backKey = new BackKey(host, this.windows, this.dialogs);
+    this.splash = elements.splash ? new Splash(elements.splash) : null;
+  }
+
+  /** Opens the launch window full screen and shows it at once. */
+  launch(screen: string): WindowRecord {
+    const record = this.windows.create(null, { url: screen, id: screen }, true);
+    this.windows.show(record, 'none');
+    return record;
+  }
+
+  create(opener: WindowRecord | null, options: CreateWindowOptions): WindowRecord {
+    return this.windows.create(opener, options);
+  }
+
+  /** A frame's head script: its document is about to paint. */
+  attachFrame(frame: Window): WindowRecord | null {
+    return this.windows.attach(frame);
+  }
+
+  /** A frame's screen has run. */
+  frameBooted(frame: Window): void {
+    this.windows.booted(frame);
+  }
+
+  /** A frame's screen could not start; for the launch window the splash says so. */
+  frameFailed(frame: Window, message: string): void {
+    const record = this.windows.recordOf(frame);
+    if (record?.launch) this.splash?.fail(message);
+  }
+
+  setPullToRefresh(record: WindowRecord, options: PullToRefreshOptions, onRefresh: () => void, owner: WindowRecord | null): void {
+    if (record.closed) return;
+    this.pulls.get(record)?.pull.dispose();
+    const pull = new PullToRefresh(record.wrapper, record.iframe, options, onRefresh);
+    this.pulls.set(record, { pull, owner });
+    const frame = record.document?.defaultView;
+    if (frame) pull.attach(frame);
+  }
+
+  endPullToRefresh(record: WindowRecord): void {
+    this.pulls.get(record)?.pull.end();
+  }
+
+  setSwipeBack(record: WindowRecord, enabled: boolean): void {
+    if (!record.closed) record.swipeBack = enabled;
+  }
+
+  closeSplash(): void {
+    this.splash?.close();
+  }
+
+  /** Ends the app: every window closes and the screen says the app has ended. */
+  quit(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.dialogs.closeWaiting();
+    for (const record of this.windows.onScreen().reverse()) this.windows.close(record);
+    for (const record of this.windows.all()) this.windows.close(record);
+    this.splash?.close();
+    const doc = this.host.document;
+    const screen = doc.createElement('div');
+    screen.className = 'pl-ended';
+    const text = doc.createElement('p');
+    text.textContent = '应用已退出';
+    const again = doc.createElement('button');
+    again.type = 'button';
+    again.className = 'pl-ended-again';
+    again.textContent = '重新打开';
+    again.addEventListener('click', () => this.host.location.reload());
+    screen.append(text, again);
+    this.elements.dialogs.append(screen);
+  }
+
+  /** Hands an address to the system: dial, text, mail, or a browser tab for web pages. */
+  openURL(url: string): void {
+    if (!OPENABLE.test(url)) {
+      console.warn(`Not opening "${url}": only tel:, sms:, mailto: and web addresses can be opened.`);
+      return;
+    }
+    if (/^https?:/i.test(url)) {
+      this.host.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
+    const anchor = this.host.document.createElement('a');
+    anchor.href = url;
+    anchor.hidden = true;
+    this.host.document.body.append(anchor);
+    anchor.click();
+    anchor.remove();
+  }
+
+  private attached(record: WindowRecord, frame: Window): void {
+    this.pulls.get(record)?.pull.attach(frame);
+    watchScrolledToBottom(frame, () => this.windows.notify(record.bottomListeners));
+    watchSwipeBack(frame, record, this.windows, this.elements.windows, (top) => this.backKey.goBack(top));
+    this.backKey.listenForEscape(frame);
+  }
+
+  private released(record: WindowRecord): void {
+    this.backKey.release(record);
+    for (const [target, { pull, owner }] of this.pulls) {
+      if (target === record || owner === record) {
+        pull.dispose();
+        this.pulls.delete(target);
+      }
+    }
+  }
+}

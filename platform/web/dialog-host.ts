@@ -1,0 +1,138 @@
+import type { ConfirmOptions, ConfirmResult, Dialogs, WaitingDialog } from '../contract/index.ts';
+
+const TOAST_MS = 2000;
+const OK = '确定';
+const CANCEL = '取消';
+
+interface Modal {
+  element: HTMLElement;
+  /** What the back key does to it: answer "dismissed" and close. */
+  dismiss(): void;
+}
+
+/**
+ * The container's own dialogs, drawn in the host page over every window. They belong to the
+ * container, so they outlive the window that asked for them.
+ */
+export class DialogHost implements Dialogs {
+  private readonly modals: Modal[] = [];
+  private waiting: { element: HTMLElement } | null = null;
+  private toastElement: HTMLElement | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  showWaiting(text?: string): WaitingDialog {
+    this.closeWaiting();
+    const element = this.make('div', 'pl-modal pl-waiting-ground');
+    const box = this.make('div', 'pl-waiting');
+    box.setAttribute('role', 'alert');
+    box.setAttribute('aria-busy', 'true');
+    box.append(this.make('div', 'pl-spinner'));
+    if (text) box.append(this.make('div', 'pl-waiting-text', text));
+    element.append(box);
+    const dialog = { element };
+    this.waiting = dialog;
+    this.layer.append(element);
+    return {
+      close: () => {
+        if (this.waiting === dialog) this.closeWaiting();
+      },
+    };
+  }
+
+  closeWaiting(): void {
+    this.waiting?.element.remove();
+    this.waiting = null;
+  }
+
+  toast(message: string): void {
+    clearTimeout(this.toastTimer);
+    this.toastElement?.remove();
+    const element = this.make('div', 'pl-toast', message);
+    element.setAttribute('role', 'status');
+    this.toastElement = element;
+    this.layer.append(element);
+    this.toastTimer = setTimeout(() => {
+      element.classList.add('pl-toast-out');
+      setTimeout(() => element.remove(), 250);
+      if (this.toastElement === element) this.toastElement = null;
+    }, TOAST_MS);
+  }
+
+  alert(message: string, title?: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.card({ message, title: title ?? '', buttons: [OK], outsideDismisses: false }, () => resolve());
+    });
+  }
+
+  confirm(options: ConfirmOptions): Promise<ConfirmResult> {
+    return new Promise((resolve) => {
+      this.card(
+        { message: options.message, title: options.title ?? '', buttons: [...options.buttons], outsideDismisses: true },
+        (index) => resolve({ index }),
+      );
+    });
+  }
+
+  systemConfirm(message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.card({ message, title: '', buttons: [CANCEL, OK], outsideDismisses: true }, (index) => resolve(index === 1));
+    });
+  }
+
+  /** The back key's turn: closes the topmost dialog, if one is up. */
+  dismissTop(): boolean {
+    const modal = this.modals.at(-1);
+    if (modal) {
+      modal.dismiss();
+      return true;
+    }
+    if (this.waiting) {
+      this.closeWaiting();
+      return true;
+    }
+    return false;
+  }
+
+  private card(
+    spec: { message: string; title: string; buttons: string[]; outsideDismisses: boolean },
+    answer: (index: number) => void,
+  ): void {
+    const ground = this.make('div', 'pl-modal pl-ground');
+    const card = this.make('div', 'pl-card');
+    card.setAttribute('role', 'alertdialog');
+    card.setAttribute('aria-modal', 'true');
+    if (spec.title) card.append(this.make('div', 'pl-card-title', spec.title));
+    if (spec.message) card.append(this.make('div', 'pl-card-message', spec.message));
+    const row = this.make('div', spec.buttons.length > 2 ? 'pl-card-buttons pl-stacked' : 'pl-card-buttons');
+    const modal: Modal = { element: ground, dismiss: () => finish(-1) };
+    const finish = (index: number): void => {
+      const at = this.modals.indexOf(modal);
+      if (at < 0) return;
+      this.modals.splice(at, 1);
+      ground.remove();
+      answer(index);
+    };
+    spec.buttons.forEach((caption, index) => {
+      const button = this.make('button', 'pl-card-button', caption);
+      button.type = 'button';
+      button.addEventListener('click', () => finish(index));
+      row.append(button);
+    });
+    card.append(row);
+    ground.append(card);
+    ground.addEventListener('click', (event) => {
+      if (event.target === ground && spec.outsideDismisses) finish(-1);
+    });
+    this.modals.push(modal);
+    this.layer.append(ground);
+  }
+
+  private make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+    const element = this.layer.ownerDocument.createElement(tag);
+    element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  }
+}

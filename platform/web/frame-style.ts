@@ -1,0 +1,50 @@
+import type { WindowStyle } from '../contract/index.ts';
+
+const STYLE_ID = 'parlane-window-style';
+
+/** The rules a window's style asks of the document inside it. */
+export function frameRules(style: WindowStyle): string {
+  const rules: string[] = [];
+  if (style.scrollIndicator === 'none') {
+    rules.push(
+      'html,body{scrollbar-width:none}',
+      '::-webkit-scrollbar{display:none;width:0;height:0}',
+    );
+  }
+  const overscroll =
+    style.bounce === 'all' ? 'auto' : style.bounce === 'vertical' ? 'none auto' : 'none';
+  rules.push(`html,body{overscroll-behavior:${overscroll}}`);
+  // Pinch zoom is the browser's own gesture; without zoom only panning is left to it.
+  if (!style.zoomable) rules.push('html{touch-action:pan-x pan-y}');
+  return rules.join('\n');
+}
+
+/** The viewport a window's document declares. */
+export function viewportContent(style: WindowStyle): string {
+  return style.zoomable
+    ? 'width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes'
+    : 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
+}
+
+/**
+ * Brings a window's document in line with its style: scroll indicator, zoom, bounce. Runs
+ * before the document's first paint and again after every setStyle.
+ */
+export function applyFrameStyle(doc: Document, style: WindowStyle): void {
+  const head = doc.head ?? doc.documentElement;
+  if (!head) return;
+  let sheet = doc.getElementById(STYLE_ID);
+  if (!sheet) {
+    sheet = doc.createElement('style');
+    sheet.id = STYLE_ID;
+    head.appendChild(sheet);
+  }
+  sheet.textContent = frameRules(style);
+  let viewport = doc.querySelector('meta[name="viewport"]');
+  if (!viewport) {
+    viewport = doc.createElement('meta');
+    viewport.setAttribute('name', 'viewport');
+    head.appendChild(viewport);
+  }
+  viewport.setAttribute('content', viewportContent(style));
+}

@@ -1,0 +1,78 @@
+import type { Operation, ScreenContext } from '../../contract/index.ts';
+import { createBridge } from '../bridge.ts';
+import type { Container } from '../container.ts';
+import { frameContext } from '../frame-context.ts';
+import { loadScreen } from '../screens.ts';
+
+/** The container of the host page holding this frame, or null outside the app. */
+function findContainer(): Container | null {
+  try {
+    return window.parent !== window ? (window.parent.parlaneContainer ?? null) : null;
+  } catch {
+    return null; // held by a page of another origin
+  }
+}
+
+/** Tells the member, in the window itself, that its screen could not start. */
+function showFailure(title: string, detail: string): void {
+  const panel = document.createElement('div');
+  panel.setAttribute('role', 'alert');
+  panel.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'padding:24px;gap:8px;background:#fff;color:#333;text-align:center;font-size:15px;z-index:2147483647';
+  const head = document.createElement('strong');
+  head.textContent = title;
+  const small = document.createElement('small');
+  small.style.color = '#888';
+  small.textContent = detail;
+  panel.append(head, small);
+  document.body.append(panel);
+}
+
+/** Whether a message is a request to run one of this window's operations. */
+function runRequest(data: unknown): { name: string; args: string[] } | null {
+  const run = (data as { parlaneRun?: { name?: unknown; args?: unknown } } | null)?.parlaneRun;
+  if (!run || typeof run.name !== 'string' || !Array.isArray(run.args)) return null;
+  return { name: run.name, args: run.args.map(String) };
+}
+
+async function boot(): Promise<void> {
+  const screen = new URLSearchParams(location.search).get('screen') ?? '';
+  const container = findContainer();
+  const record = container?.attachFrame(window);
+  if (!container || !record) {
+    showFailure('请在应用里打开这个页面', `“${screen}” 是应用的一个窗口，单独打不开。`);
+    return;
+  }
+  const operations = new Map<string, Operation>();
+  window.addEventListener('message', (event) => {
+    if (event.origin !== location.origin) return;
+    const request = runRequest(event.data);
+    const operation = request && operations.get(request.name);
+    if (request && operation) operation(...request.args);
+  });
+  const context: ScreenContext = {
+    screen,
+    id: record.id,
+    document,
+    bridge: createBridge(frameContext(window, container, record)),
+    // The bridge is there before the screen runs.
+    whenReady: (start) => start(),
+    expose(name, operation) {
+      operations.set(name, operation);
+      (window as unknown as Record<string, unknown>)[name] = operation;
+    },
+  };
+  try {
+    const module = await loadScreen(screen);
+    module.default(context);
+  } catch (error) {
+    console.error(error);
+    const message = error instanceof Error ? error.message : String(error);
+    showFailure('这个页面没能打开', message);
+    container.frameFailed(window, message);
+  }
+  container.frameBooted(window);
+}
+
+void boot();

@@ -1,0 +1,422 @@
+import type { Animation, CreateWindowOptions, WindowEvent, WindowStyle } from '../contract/index.ts';
+import { applyFrameStyle } from './frame-style.ts';
+import { windowBox, type Box } from './window-layout.ts';
+
+/** A listener from some window's script; `owner` is that window (null for the container). */
+export interface Registration<T extends (...args: never[]) => void = () => void> {
+  readonly owner: WindowRecord | null;
+  readonly listener: T;
+}
+
+/** What the other parts of the container want to hear from the window manager. */
+export interface WindowHooks {
+  /** A window's document exists and is about to paint: attach gestures to it. */
+  attached(record: WindowRecord, frame: Window): void;
+  /** A window's script is gone (its content was replaced, or it closed): forget what it set. */
+  released(record: WindowRecord): void;
+  /** Windows were shown, hidden or closed. */
+  stackChanged(): void;
+}
+
+const DEFAULT_DURATION: Record<Animation, number> = {
+  'slide-in-right': 300,
+  'fade-in': 200,
+  auto: 200,
+  none: 0,
+};
+const CLOSE_DURATION = 200;
+const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+
+/** True for a page address ("http://…", "/mobjsp/…"), false for a screen identifier. */
+export function isAddress(url: string): boolean {
+  return /^[a-z][a-z\d+.-]*:/i.test(url) || /^(\/|\.\.?\/)/.test(url);
+}
+
+/** One window of the container: an iframe in a positioned wrapper. */
+export class WindowRecord {
+  url: string;
+  style: WindowStyle;
+  parent: WindowRecord | null = null;
+  readonly children: WindowRecord[] = [];
+  /** Asked to show (show() or appended); on screen when its parents are too. */
+  shown = false;
+  closed = false;
+  /** The document of the frame's current content once it attached, null while loading. */
+  document: Document | null = null;
+  /** The current document's screen has run (content pages: the page has loaded). */
+  booted = false;
+  box: Box = { left: 0, top: 0, width: 0, height: 0 };
+  swipeBack = false;
+  /** The animation it came in with, so closing can leave the same way. */
+  entrance: Animation = 'none';
+  readonly listeners: Record<WindowEvent, Registration[]> = { loaded: [], close: [] };
+  readonly bottomListeners: Registration[] = [];
+  pendingRuns: { name: string; args: string[] }[] = [];
+
+  constructor(
+    readonly serial: number,
+    readonly id: string,
+    url: string,
+    style: WindowStyle,
+    readonly opener: WindowRecord | null,
+    readonly launch: boolean,
+    readonly wrapper: HTMLDivElement,
+    readonly iframe: HTMLIFrameElement,
+  ) {
+    this.url = url;
+    this.style = style;
+  }
+
+  /** On screen: shown, open, and every parent on screen too. */
+  get onScreen(): boolean {
+    return !this.closed && this.shown && (this.parent ? this.parent.onScreen : true);
+  }
+
+  /** This window and its children, parents before children, in stacking order. */
+  subtree(): WindowRecord[] {
+    return [this, ...this.children.flatMap((child) => child.subtree())];
+  }
+
+  topLevel(): WindowRecord {
+    return this.parent ? this.parent.topLevel() : this;
+  }
+}
+
+/**
+ * The window stack of the container. Wrappers are all siblings in one layer (moving an
+ * iframe in the DOM would reload it), so a child window's band is computed from its parent's
+ * box and the child is moved along with it.
+ */
+export class WindowManager {
+  private serial = 0;
+  /** Top-level windows, bottom first. */
+  private readonly stack: WindowRecord[] = [];
+  private readonly live = new Set<WindowRecord>();
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly frameSource: (screen: string, id: string) => string,
+    private readonly hooks: WindowHooks,
+  ) {
+    new ResizeObserver(() => this.layout()).observe(layer);
+  }
+
+  create(opener: WindowRecord | null, options: CreateWindowOptions, launch = false): WindowRecord {
+    const doc = this.layer.ownerDocument;
+    const wrapper = doc.createElement('div');
+    wrapper.className = 'pl-window';
+    const iframe = doc.createElement('iframe');
+    iframe.className = 'pl-frame';
+    iframe.setAttribute('allow', 'geolocation; camera; microphone; web-share; clipboard-write; fullscreen');
+    wrapper.append(iframe);
+    const style = { ...(options.style ?? {}) };
+    const record = new WindowRecord(++this.serial, options.id, options.url, style, opener, launch, wrapper, iframe);
+    this.paintWrapper(record);
+    iframe.addEventListener('load', () => this.frameLoadEvent(record));
+    this.live.add(record);
+    this.stack.push(record);
+    this.layer.append(wrapper);
+    this.layout();
+    this.restack();
+    iframe.src = this.sourceOf(record.url, record.id);
+    return record;
+  }
+
+  /** A live window by identifier, the newest when several share it. */
+  getById(id: string): WindowRecord | null {
+    let found: WindowRecord | null = null;
+    for (const record of this.live) if (record.id === id) found = record;
+    return found;
+  }
+
+  /** The window of a frame's window object, or null for a frame that is not one of ours. */
+  recordOf(frame: Window): WindowRecord | null {
+    for (const record of this.live) if (record.iframe.contentWindow === frame) return record;
+    return null;
+  }
+
+  /** The topmost top-level window on screen. */
+  top(): WindowRecord | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.onScreen) return this.stack[i]!;
+    return null;
+  }
+
+  /** Top-level windows on screen, bottom first. */
+  onScreen(): WindowRecord[] {
+    return this.stack.filter((record) => record.onScreen);
+  }
+
+  /** Every live window. */
+  all(): WindowRecord[] {
+    return [...this.live];
+  }
+
+  /**
+   * A frame's document announces itself before its first paint: style it and let the
+   * gestures attach. Later calls for the same document do nothing.
+   */
+  attach(frame: Window): WindowRecord | null {
+    const record = this.recordOf(frame);
+    if (!record || record.closed) return null;
+    let doc: Document;
+    try {
+      doc = frame.document;
+    } catch {
+      return record; // another origin's page: nothing of it can be reached
+    }
+    if (record.document === doc) return record;
+    if (record.document) this.release(record);
+    record.document = doc;
+    record.booted = false;
+    applyFrameStyle(doc, record.style);
+    this.hooks.attached(record, frame);
+    return record;
+  }
+
+  /** The frame's screen has run: 'loaded' fires, and runs asked for meanwhile are delivered. */
+  booted(frame: Window): void {
+    const record = this.recordOf(frame);
+    if (!record || record.closed || record.document !== frame.document || record.booted) return;
+    record.booted = true;
+    this.fire(record, 'loaded');
+    const runs = record.pendingRuns;
+    record.pendingRuns = [];
+    for (const run of runs) this.deliver(record, run.name, run.args);
+  }
+
+  show(record: WindowRecord, animation: Animation = 'auto', durationMs?: number): void {
+    if (record.closed || record.shown) return;
+    record.shown = true;
+    if (!record.parent) this.raise(record);
+    this.repaintVisibility();
+    if (!record.onScreen) return;
+    const duration = durationMs !== undefined && durationMs >= 0 ? durationMs : DEFAULT_DURATION[animation];
+    record.entrance = animation;
+    this.animateIn(record, animation, duration);
+    this.hooks.stackChanged();
+  }
+
+  hide(record: WindowRecord): void {
+    if (record.closed || !record.shown) return;
+    record.shown = false;
+    this.repaintVisibility();
+    this.hooks.stackChanged();
+  }
+
+  close(record: WindowRecord): void {
+    if (record.closed) return;
+    const closing = record.subtree().reverse();
+    const wasOnScreen = record.onScreen;
+    this.detach(record);
+    for (const each of closing) {
+      each.closed = true;
+      this.live.delete(each);
+      each.pendingRuns = [];
+    }
+    // The listeners are taken before what the closed scripts registered is forgotten.
+    for (const each of closing) this.fire(each, 'close');
+    for (const each of closing) {
+      this.release(each);
+      each.wrapper.classList.add('pl-closing');
+    }
+    this.animateOut(record, closing, wasOnScreen);
+    this.hooks.stackChanged();
+  }
+
+  /** Makes `child` a child window of `parent`, placed in its band; it shows with its parent. */
+  append(parent: WindowRecord, child: WindowRecord): void {
+    if (parent.closed || child.closed || child === parent) return;
+    for (let up: WindowRecord | null = parent; up; up = up.parent) if (up === child) return;
+    this.detach(child);
+    child.parent = parent;
+    parent.children.push(child);
+    child.shown = true;
+    this.layout();
+    this.restack();
+    this.repaintVisibility();
+    this.hooks.stackChanged();
+  }
+
+  setStyle(record: WindowRecord, style: WindowStyle): void {
+    if (record.closed) return;
+    for (const [key, value] of Object.entries(style)) {
+      if (value !== undefined) (record.style as Record<string, unknown>)[key] = value;
+    }
+    this.paintWrapper(record);
+    this.layout();
+    if (record.document) applyFrameStyle(record.document, record.style);
+  }
+
+  /** Replaces the window's content; what the old document's script set goes with it. */
+  load(record: WindowRecord, url: string): void {
+    if (record.closed) return;
+    if (record.document) this.release(record);
+    record.url = url;
+    record.document = null;
+    record.booted = false;
+    record.pendingRuns = [];
+    record.iframe.src = this.sourceOf(url, record.id);
+  }
+
+  on(record: WindowRecord, event: WindowEvent, listener: () => void, owner: WindowRecord | null): void {
+    if (record.closed) return;
+    record.listeners[event].push({ owner, listener });
+  }
+
+  onScrolledToBottom(record: WindowRecord, listener: () => void, owner: WindowRecord | null): void {
+    if (record.closed) return;
+    record.bottomListeners.push({ owner, listener });
+  }
+
+  /** Asks a window's script to run a named operation, later, on its own event loop. */
+  run(record: WindowRecord, name: string, args: string[]): void {
+    if (record.closed || isAddress(record.url)) return;
+    if (record.booted) this.deliver(record, name, args);
+    else record.pendingRuns.push({ name, args });
+  }
+
+  /** Calls listeners later, one by one; one that throws does not keep the others from running. */
+  notify(registrations: readonly Registration[]): void {
+    const listeners = registrations.map((registration) => registration.listener);
+    queueMicrotask(() => {
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    });
+  }
+
+  /** Moves a window (and its children) by `dx` px while a finger drags it; null puts it back. */
+  drag(record: WindowRecord, dx: number | null): void {
+    for (const each of record.subtree()) each.wrapper.style.transform = dx === null ? '' : `translateX(${dx}px)`;
+  }
+
+  /** Slides a dragged window back into place. */
+  settle(record: WindowRecord): void {
+    for (const each of record.subtree()) {
+      const from = each.wrapper.style.transform;
+      each.wrapper.style.transform = '';
+      if (from) each.wrapper.animate([{ transform: from }, { transform: 'none' }], { duration: 180, easing: EASE_OUT });
+    }
+  }
+
+  /** Recomputes every window's box from the layer's size. */
+  layout(): void {
+    const area: Box = { left: 0, top: 0, width: this.layer.clientWidth, height: this.layer.clientHeight };
+    const place = (record: WindowRecord, within: Box): void => {
+      record.box = windowBox(record.style, within);
+      const { style } = record.wrapper;
+      style.left = `${record.box.left}px`;
+      style.top = `${record.box.top}px`;
+      style.width = `${record.box.width}px`;
+      style.height = `${record.box.height}px`;
+      for (const child of record.children) place(child, record.box);
+    };
+    for (const record of this.stack) place(record, area);
+  }
+
+  private sourceOf(url: string, id: string): string {
+    return isAddress(url) ? new URL(url, this.layer.ownerDocument.baseURI).href : this.frameSource(url, id);
+  }
+
+  private frameLoadEvent(record: WindowRecord): void {
+    if (record.closed || !isAddress(record.url)) return;
+    const frame = record.iframe.contentWindow;
+    if (!frame) return;
+    this.attach(frame);
+    record.booted = true;
+    this.fire(record, 'loaded');
+  }
+
+  private fire(record: WindowRecord, event: WindowEvent): void {
+    this.notify(record.listeners[event]);
+  }
+
+  private deliver(record: WindowRecord, name: string, args: string[]): void {
+    const origin = this.layer.ownerDocument.defaultView?.location.origin ?? '*';
+    record.iframe.contentWindow?.postMessage({ parlaneRun: { name, args } }, origin);
+  }
+
+  /** Forgets what a window's script registered anywhere, and what was set on its behalf. */
+  private release(record: WindowRecord): void {
+    for (const other of this.live) {
+      for (const list of [other.listeners.loaded, other.listeners.close, other.bottomListeners]) {
+        for (let i = list.length - 1; i >= 0; i--) if (list[i]!.owner === record) list.splice(i, 1);
+      }
+    }
+    record.bottomListeners.length = 0;
+    record.swipeBack = false;
+    this.hooks.released(record);
+  }
+
+  private detach(record: WindowRecord): void {
+    if (record.parent) {
+      const siblings = record.parent.children;
+      siblings.splice(siblings.indexOf(record), 1);
+      record.parent = null;
+    } else {
+      const at = this.stack.indexOf(record);
+      if (at >= 0) this.stack.splice(at, 1);
+    }
+  }
+
+  private raise(record: WindowRecord): void {
+    const at = this.stack.indexOf(record);
+    if (at < 0 || at === this.stack.length - 1) return;
+    this.stack.splice(at, 1);
+    this.stack.push(record);
+    this.restack();
+  }
+
+  private restack(): void {
+    let z = 1;
+    const visit = (record: WindowRecord): void => {
+      record.wrapper.style.zIndex = String(z++);
+      record.children.forEach(visit);
+    };
+    this.stack.forEach(visit);
+  }
+
+  private paintWrapper(record: WindowRecord): void {
+    record.wrapper.style.background = record.style.background ?? '#fff';
+  }
+
+  private repaintVisibility(): void {
+    for (const record of this.live) {
+      record.wrapper.classList.toggle('pl-shown', record.onScreen);
+    }
+  }
+
+  private animateIn(record: WindowRecord, animation: Animation, duration: number): void {
+    if (duration <= 0 || animation === 'none') return;
+    const distance = this.layer.clientWidth - record.box.left;
+    const frames =
+      animation === 'slide-in-right'
+        ? [{ transform: `translateX(${distance}px)` }, { transform: 'none' }]
+        : [{ opacity: 0 }, { opacity: 1 }];
+    for (const each of record.subtree()) {
+      if (each.onScreen) each.wrapper.animate(frames, { duration, easing: EASE_OUT });
+    }
+  }
+
+  private animateOut(record: WindowRecord, closing: WindowRecord[], wasOnScreen: boolean): void {
+    const remove = (): void => closing.forEach((each) => each.wrapper.remove());
+    if (!wasOnScreen) {
+      setTimeout(remove, 0);
+      return;
+    }
+    const distance = this.layer.clientWidth - record.box.left;
+    const finished = closing.map((each) => {
+      const from = each.wrapper.style.transform || 'none';
+      const frames =
+        record.entrance === 'slide-in-right' || from !== 'none'
+          ? [{ transform: from }, { transform: `translateX(${distance}px)` }]
+          : [{ opacity: 1 }, { opacity: 0 }];
+      return each.wrapper.animate(frames, { duration: CLOSE_DURATION, easing: 'ease-in', fill: 'forwards' }).finished;
+    });
+    Promise.all(finished).then(remove, remove);
+  }
+}
