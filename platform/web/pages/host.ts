@@ -1,4 +1,5 @@
 import { Container } from '../container.ts';
+import { listenToPages, serverOriginOf } from '../page-messages.ts';
 
 /** The host page: the app container around the launch window. */
 function boot(): void {
@@ -13,6 +14,8 @@ function boot(): void {
     splash: find('pl-splash'),
   });
   window.parlaneContainer = container;
+  const serverOrigin = serverOriginOf(import.meta.env.VITE_SERVER_BASE, location.origin);
+  listenToPages({ host: window, windows: container.windows, serverOrigin });
   // Tests start the app on another screen with ?start=…
   const start = new URLSearchParams(location.search).get('start') || 'index';
   container.launch(start);
