@@ -8,6 +8,7 @@ import { createCommon, HOME_OPENER } from './shell/common.ts';
 import { addStyle, applyStyle } from './shell/style.ts';
 import { go } from './shell/util.ts';
 import { CONTACT_NUMBER } from './server/settings.ts';
+import { startUpdate } from './update/index.ts';
 
 const ACTIVITIES = 4;
 /** How long each activity picture stays before the carousel turns by itself. */
@@ -132,6 +133,7 @@ export default function home(ctx: ScreenContext): void {
       });
     });
     runtime.closeSplash();
+    startUpdate(ctx.bridge);
     for (let item = 1; item <= ACTIVITIES; item++) carousel.setPicture(item, `images/active${item}.svg`);
   });
 }
