@@ -10,6 +10,7 @@ import { registration, verificationCode } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
+import { addStyle } from '../shell/style.ts';
 import { isMobileNumber } from '../shell/mobile.ts';
 
 /** Seconds of the countdown after a code answer; it runs in one step per second, 0 included. */
@@ -92,9 +93,7 @@ const PASSWORD_MAX = 16;
 export default function regist(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '注册', onBack: () => back(ctx) });
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.append(style);
+  addStyle(document, CSS);
   const main = document.createElement('main');
   main.className = 'reg';
   main.innerHTML = FORM;

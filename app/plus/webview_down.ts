@@ -6,7 +6,7 @@
 import type { DownloadTask, ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { createProgressBar } from '../../platform/kits/progress.ts';
-import { applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 import { DOWN_SHA256, DOWN_URL, PACKAGE_PATH } from '../update/settings.ts';
 
 /** The picture that fills the bar. */
@@ -36,9 +36,7 @@ function sameDigest(a: string, b: string): boolean {
 export default function webviewDown(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.append(style);
+  addStyle(document, CSS);
   const main = document.createElement('main');
   main.className = 'down';
   main.innerHTML =
