@@ -1,0 +1,120 @@
+import type { Screen, ScreenContext } from '../contract/screen.ts';
+import { fakeBridge } from './bridge.ts';
+import { ScriptedPicker } from './camera.ts';
+import { FakeClock, parseNow } from './clock.ts';
+import { FakeDialogs } from './dialogs.ts';
+import { FileTree } from './file-tree.ts';
+import { PhoneMaps } from './maps.ts';
+import { ScreenRealm, isPageAddress } from './realm.ts';
+import type { RuntimeHost, RuntimeRecord, RuntimeSetting } from './runtime.ts';
+import { type Realm, Scheduler } from './scheduler.ts';
+import { FakeServer } from './server.ts';
+import { PhoneShare } from './share.ts';
+import { FakeStore } from './store.ts';
+import type { WindowRecord } from './window-record.ts';
+import { FakeWindows } from './windows.ts';
+
+export interface CoreOptions extends RuntimeSetting {
+  now: string | number;
+  store: Record<string, string>;
+  files: Record<string, string | Uint8Array>;
+  deferBridge: boolean;
+}
+
+/**
+ * The phone itself: one of each facility's state, shared by every window, and the loading
+ * of screens into windows. The test harness wraps it; bridges are views of it.
+ */
+export class PhoneCore implements RuntimeHost {
+  readonly lines: string[] = [];
+  readonly log = (line: string): void => void this.lines.push(line);
+  readonly scheduler = new Scheduler();
+  readonly clock: FakeClock;
+  readonly store: FakeStore;
+  readonly dialogs: FakeDialogs;
+  readonly server: FakeServer;
+  readonly tree: FileTree;
+  readonly windows: FakeWindows;
+  readonly setting: RuntimeSetting;
+  readonly runtime: RuntimeRecord = { quitCalled: false, openedURLs: [], openedFiles: [], splashClosed: false, logs: [] };
+  readonly camera = new ScriptedPicker();
+  readonly gallery = new ScriptedPicker();
+  readonly maps = new PhoneMaps();
+  readonly share = new PhoneShare();
+  /** Test-only screens, found before the app's own. */
+  readonly defined = new Map<string, Screen>();
+  private bridgeIsReady: boolean;
+  private readonly waitingStarts: { owner: Realm; start: () => void }[] = [];
+
+  constructor(options: CoreOptions) {
+    const { os, version, origin } = options;
+    this.setting = { os, version, origin: origin.replace(/\/+$/, '') };
+    this.bridgeIsReady = !options.deferBridge;
+    this.clock = new FakeClock(this.scheduler, parseNow(options.now));
+    this.store = new FakeStore(options.store, this.log);
+    this.dialogs = new FakeDialogs(this.scheduler, this.log);
+    this.server = new FakeServer(this.scheduler, this.setting.origin, this.log);
+    this.tree = new FileTree(() => this.clock.now());
+    this.tree.makeFolders(['_doc']);
+    this.tree.makeFolders(['_downloads']);
+    for (const [path, data] of Object.entries(options.files)) this.tree.write(path, data);
+    this.windows = new FakeWindows(this.scheduler, this.log, (realm) => this.scheduler.track(realm.die()));
+    this.windows.load = (record) => this.load(record);
+  }
+
+  fileExists(path: string): boolean {
+    return this.tree.find(path)?.kind === 'file';
+  }
+
+  setBackKey(owner: Realm, handler: (() => void) | null): void {
+    const realm = this.realmOf(owner);
+    if (realm?.alive) realm.backKey = handler;
+  }
+
+  /** Lets every start step that waited for the bridge run. */
+  markBridgeReady(): void {
+    this.bridgeIsReady = true;
+    for (const { owner, start } of this.waitingStarts.splice(0)) this.scheduler.enqueue(start, owner);
+  }
+
+  private realmOf(owner: Realm): ScreenRealm | undefined {
+    return owner instanceof ScreenRealm ? owner : undefined;
+  }
+
+  /** Makes the window's script: a document, then the screen run in it, then 'loaded'. */
+  private async load(record: WindowRecord): Promise<void> {
+    const realm = new ScreenRealm(record, this.setting.origin, (error) => this.scheduler.fail(error));
+    realm.bridge = fakeBridge(this, realm);
+    record.realm = realm;
+    if (!isPageAddress(record.url)) {
+      const screen = await this.screen(record.url);
+      if (!realm.alive) return;
+      screen(this.context(realm));
+    }
+    this.windows.loaded(record, realm);
+  }
+
+  private async screen(id: string): Promise<Screen> {
+    const defined = this.defined.get(id);
+    if (defined) return defined;
+    const registry = await import('../../app/registry.ts');
+    if (!registry.hasScreen(id)) {
+      throw new Error(`No screen "${id}" in this app; a test can make one with phone.define("${id}", screen)`);
+    }
+    return (await registry.loadScreen(id)).default;
+  }
+
+  private context(realm: ScreenRealm): ScreenContext {
+    return {
+      screen: realm.window.url,
+      id: realm.window.id,
+      document: realm.document,
+      bridge: realm.bridge,
+      whenReady: (start) => {
+        if (this.bridgeIsReady) start();
+        else this.waitingStarts.push({ owner: realm, start });
+      },
+      expose: (name, operation) => realm.expose(name, operation),
+    };
+  }
+}

@@ -1,0 +1,94 @@
+import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
+import type { Clock } from '../contract/clock.ts';
+import { type FileTree, joinParts, pathParts } from './file-tree.ts';
+import type { Realm, Scheduler } from './scheduler.ts';
+import type { FakeServer, ServerAnswer } from './server.ts';
+
+/** Where a download lands: a folder ("…/") takes the address's last part as file name. */
+export function downloadPath(url: string, filename = '_downloads/'): string {
+  if (!filename.endsWith('/')) return joinParts(pathParts(filename));
+  const last = new URL(url, 'http://phone.invalid').pathname.split('/').pop() ?? '';
+  return joinParts([...pathParts(filename), ...pathParts(decodeURIComponent(last) || 'download')]);
+}
+
+interface Parts {
+  server: FakeServer;
+  tree: FileTree;
+  scheduler: Scheduler;
+  clock: Clock;
+  owner: Realm;
+  log: (line: string) => void;
+}
+
+class FakeDownloadTask implements DownloadTask {
+  state: DownloadState = 0;
+  downloadedSize = 0;
+  totalSize = 0;
+  status = 0;
+  readonly url: string;
+  readonly filename: string;
+
+  constructor(
+    options: DownloadOptions,
+    private readonly onStateChanged: (task: DownloadTask) => void,
+    private readonly p: Parts,
+  ) {
+    this.url = options.url;
+    this.filename = downloadPath(options.url, options.filename);
+  }
+
+  start(): void {
+    if (this.state !== 0) return;
+    this.p.scheduler.enqueue(() => {
+      if (this.state !== 0) return;
+      this.change(1);
+      this.p.server.receive('GET', this.url, this.p.owner, (answer) => this.answered(answer));
+    }, this.p.owner);
+  }
+
+  abort(): void {
+    if (this.state >= 4) return;
+    if (this.p.tree.remove(pathParts(this.filename))) this.p.log(`download aborted ${this.filename}`);
+    this.change(5);
+  }
+
+  private answered(answer: ServerAnswer): void {
+    if (this.state === 5) return;
+    this.status = answer.status;
+    if (answer.status !== 200) {
+      if (answer.status !== 0) this.change(2);
+      this.change(4);
+      return;
+    }
+    this.totalSize = answer.body.length;
+    this.change(2);
+    this.receive(answer, 0);
+  }
+
+  /** Writes the next piece as it "arrives", then schedules the one after it. */
+  private receive(answer: ServerAnswer, from: number): void {
+    if (this.state === 5) return;
+    const to = Math.min(answer.body.length, from + answer.chunkSize);
+    this.p.tree.write(this.filename, answer.body.subarray(0, to));
+    this.downloadedSize = to;
+    if (to > from) this.change(3);
+    if (to >= answer.body.length) {
+      this.p.log(`saved ${this.filename}`);
+      this.change(4);
+      return;
+    }
+    const next = () => this.receive(answer, to);
+    if (answer.chunkDelay > 0) this.p.clock.setTimeout(next, answer.chunkDelay);
+    else this.p.scheduler.enqueue(next, this.p.owner);
+  }
+
+  private change(state: DownloadState): void {
+    this.state = state;
+    this.onStateChanged(this);
+  }
+}
+
+/** Downloads of one window's script, fetched from the scripted server into the file tree. */
+export function fakeDownloads(parts: Parts): Downloads {
+  return { create: (options, onStateChanged) => new FakeDownloadTask(options, onStateChanged, parts) };
+}

@@ -1,0 +1,155 @@
+import type { Bridge } from '../contract/index.ts';
+import type { PullToRefreshOptions, WindowStyle } from '../contract/windows.ts';
+import type { PhoneCore } from './core.ts';
+import type { Shown, WindowRecord } from './window-record.ts';
+
+/**
+ * One window as a test sees it and acts on it, like the member's finger would. Actions
+ * (tap, type, call, pullToRefresh, scrollToBottom) settle the phone before they resolve.
+ */
+export class ScreenHandle {
+  constructor(
+    private readonly core: PhoneCore,
+    private readonly record: WindowRecord,
+    private readonly handleOf: (record: WindowRecord) => ScreenHandle,
+  ) {}
+
+  get id(): string {
+    return this.record.id;
+  }
+  /** The screen identifier or page address it shows. */
+  get screen(): string {
+    return this.record.url;
+  }
+  get visible(): boolean {
+    return this.record.visible;
+  }
+  get closed(): boolean {
+    return this.record.closed;
+  }
+  /** The style it was created with, with every setStyle merged in. */
+  get style(): WindowStyle {
+    return { ...this.record.style };
+  }
+  /** Animation and duration of its last show(), or null before any. */
+  get shown(): Shown | null {
+    return this.record.shown && { ...this.record.shown };
+  }
+  get opener(): ScreenHandle | null {
+    return this.record.opener && this.handleOf(this.record.opener);
+  }
+  /** Live child windows, in the order they were appended. */
+  get children(): ScreenHandle[] {
+    return this.record.children.filter((c) => !c.closed).map(this.handleOf);
+  }
+  get swipeBack(): boolean {
+    return this.record.swipeBack;
+  }
+  /** Names of the operations its screen exposes. */
+  get operations(): string[] {
+    return [...(this.record.realm?.operations.keys() ?? [])];
+  }
+  get pullToRefreshOptions(): PullToRefreshOptions | null {
+    return this.record.pull && { ...this.record.pull.options };
+  }
+  /** True from a pull until the screen ends the refresh state. */
+  get refreshing(): boolean {
+    return this.record.refreshing;
+  }
+  /** The window's document; throws while it is still loading. */
+  get document(): Document {
+    return this.realm('read the document of').document;
+  }
+  /** The bridge bound to the window's script, to drive a facility directly. */
+  get bridge(): Bridge {
+    return this.realm('reach the bridge of').bridge;
+  }
+
+  /** The first element matching `selector`; throws naming the selector and the window. */
+  $<E extends Element = HTMLElement>(selector: string): E {
+    const found = this.document.querySelector<E>(selector);
+    if (!found) throw new Error(`No element matches "${selector}" in window ${this.id}`);
+    return found;
+  }
+
+  $$<E extends Element = HTMLElement>(selector: string): E[] {
+    return [...this.document.querySelectorAll<E>(selector)];
+  }
+
+  /** The trimmed text of the first element matching `selector`. */
+  text(selector: string): string {
+    return (this.$(selector).textContent ?? '').trim();
+  }
+
+  /** A finger's tap: touchstart, touchend, then click unless touchend was cancelled. */
+  async tap(target: string | Element): Promise<void> {
+    const element = this.target(target, 'tap');
+    const view = this.record.realm!.happy;
+    const touch = (type: string) => {
+      const event = new view.TouchEvent(type, { bubbles: true, cancelable: true });
+      return element.dispatchEvent(event as unknown as Event);
+    };
+    touch('touchstart');
+    if (touch('touchend')) (element as HTMLElement).click();
+    await this.core.scheduler.settle();
+  }
+
+  /** Types `text` into a field as the member would: focus, the new value, input and change. */
+  async type(selector: string, text: string): Promise<void> {
+    const field = this.target(selector, 'type into') as HTMLInputElement;
+    field.focus();
+    field.value = text;
+    const view = this.record.realm!.happy;
+    for (const type of ['input', 'change']) field.dispatchEvent(new view.Event(type, { bubbles: true }) as unknown as Event);
+    await this.core.scheduler.settle();
+  }
+
+  /** Runs a named operation as another window's run() would; throws when the screen offers none of that name. */
+  async call(operation: string, ...args: string[]): Promise<void> {
+    const ops = this.operations;
+    if (this.closed || !ops.includes(operation)) {
+      throw new Error(
+        `Window ${this.id} ${this.closed ? 'is closed' : `offers no operation "${operation}" (it offers: ${ops.join(', ') || 'none'})`}`,
+      );
+    }
+    this.core.windows.run(this.record, operation, args);
+    await this.core.scheduler.settle();
+  }
+
+  /** The member pulls the content down all the way and lets go: the window's onRefresh runs. */
+  async pullToRefresh(): Promise<void> {
+    const pull = this.record.pull;
+    if (!pull) throw new Error(`Window ${this.id} has no pull-to-refresh turned on`);
+    this.live('pull');
+    this.record.refreshing = true;
+    this.core.log(`pull to refresh ${this.id}`);
+    this.core.scheduler.run(pull.onRefresh.fn, pull.onRefresh.owner);
+    await this.core.scheduler.settle();
+  }
+
+  /** The member scrolls the content to its bottom: every scrolled-to-bottom listener runs. */
+  async scrollToBottom(): Promise<void> {
+    this.live('scroll');
+    this.core.windows.fire(this.record.bottomListeners);
+    await this.core.scheduler.settle();
+  }
+
+  private realm(what: string) {
+    const realm = this.record.realm;
+    if (!realm) throw new Error(`Cannot ${what} window ${this.id}: ${this.closed ? 'it is closed' : 'it has not loaded yet'}`);
+    return realm;
+  }
+
+  /** Throws unless the member could touch this window now. */
+  private live(what: string): void {
+    if (this.closed) throw new Error(`Cannot ${what} in window ${this.id}: it is closed`);
+    if (!this.visible) throw new Error(`Cannot ${what} in window ${this.id}: it is not on screen (never shown, hidden, or its parent is)`);
+  }
+
+  private target(target: string | Element, what: string): Element {
+    this.live(what);
+    if (typeof target === 'string') return this.$(target);
+    if (target.ownerDocument !== this.document) throw new Error(`Cannot ${what} an element of another window in window ${this.id}`);
+    return target;
+  }
+}
