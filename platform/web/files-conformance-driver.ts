@@ -1,0 +1,69 @@
+/**
+ * The file facility driver of the web container, run inside the check page: the real
+ * facilities on this origin's private file system, and the test server's addresses under
+ * "/files-check/" (see files-conformance-server.ts) to download from and upload to.
+ */
+import { PlatformError } from '../contract/errors.ts';
+import type { FilesDriver, ReceivedPart } from '../contract/conformance/files-driver.ts';
+import { createWebDownloads } from './downloads.ts';
+import { createWebFileSystem, namesOf } from './files.ts';
+import { createWebUploads } from './uploads.ts';
+import { createWebZip } from './zip.ts';
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+export function createWebFilesDriver(): FilesDriver {
+  const files = createWebFileSystem();
+  const writeFile = async (path: string, bytes: Uint8Array) => {
+    const names = namesOf(path);
+    const folder = await files.folderHandle(names.slice(0, -1).join('/'), { create: true });
+    const writable = await (await folder.getFileHandle(names[names.length - 1]!, { create: true })).createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  };
+  let uploads = 0;
+  return {
+    files,
+    downloads: createWebDownloads(files),
+    uploads: createWebUploads(files),
+    zip: createWebZip(files),
+    writeFile,
+    async readFile(path) {
+      try {
+        return new Uint8Array(await (await files.readFile(path)).arrayBuffer());
+      } catch (error) {
+        if (error instanceof PlatformError && error.code === 'not-found') return undefined;
+        throw error;
+      }
+    },
+    async galleryPicture(name, bytes) {
+      await writeFile(`_gallery/${name}`, bytes);
+      return `_gallery/${name}`;
+    },
+    async serve(name, bytes, options = {}) {
+      const query = new URLSearchParams({ name, stallAfter: String(options.stallAfter ?? -1) });
+      const answer = await fetch(`/files-check/serve?${query}`, { method: 'POST', body: bytes as Uint8Array<ArrayBuffer> });
+      return new URL(((await answer.json()) as { url: string }).url, location.href).href;
+    },
+    missing: (name) => new URL(`/files-check/missing/${encodeURIComponent(name)}`, location.href).href,
+    // A port browsers refuse to connect to: the request fails at once.
+    unreachable: (name) => `http://127.0.0.1:9/${encodeURIComponent(name)}`,
+    async uploadTarget(status) {
+      const id = `${Date.now()}-${++uploads}`;
+      return {
+        url: new URL(`/files-check/upload/${id}?status=${status}`, location.href).href,
+        async received() {
+          const parts = (await (await fetch(`/files-check/received/${id}`)).json()) as (Omit<ReceivedPart, 'bytes'> & { base64: string })[];
+          return parts.map(({ key, filename, base64 }) => ({ key, filename, bytes: fromBase64(base64) }));
+        },
+      };
+    },
+    now: () => Date.now(),
+    async until(done, what) {
+      for (const started = Date.now(); !done(); ) {
+        if (Date.now() - started > 20_000) throw new Error(`gave up waiting for ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
+  };
+}
