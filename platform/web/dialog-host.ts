@@ -62,14 +62,14 @@ export class DialogHost implements Dialogs {
 
   alert(message: string, title?: string): Promise<void> {
     return new Promise((resolve) => {
-      this.card({ message, title: title ?? '', buttons: [OK], outsideDismisses: false }, () => resolve());
+      this.card({ message, title: title ?? '', buttons: [OK], primary: 0, outsideDismisses: false }, () => resolve());
     });
   }
 
   confirm(options: ConfirmOptions): Promise<ConfirmResult> {
     return new Promise((resolve) => {
       this.card(
-        { message: options.message, title: options.title ?? '', buttons: [...options.buttons], outsideDismisses: true },
+        { message: options.message, title: options.title ?? '', buttons: [...options.buttons], primary: -1, outsideDismisses: true },
         (index) => resolve({ index }),
       );
     });
@@ -77,7 +77,7 @@ export class DialogHost implements Dialogs {
 
   systemConfirm(message: string): Promise<boolean> {
     return new Promise((resolve) => {
-      this.card({ message, title: '', buttons: [CANCEL, OK], outsideDismisses: true }, (index) => resolve(index === 1));
+      this.card({ message, title: '', buttons: [CANCEL, OK], primary: 1, outsideDismisses: true }, (index) => resolve(index === 1));
     });
   }
 
@@ -96,7 +96,7 @@ export class DialogHost implements Dialogs {
   }
 
   private card(
-    spec: { message: string; title: string; buttons: string[]; outsideDismisses: boolean },
+    spec: { message: string; title: string; buttons: string[]; primary: number; outsideDismisses: boolean },
     answer: (index: number) => void,
   ): void {
     const ground = this.make('div', 'pl-modal pl-ground');
@@ -115,7 +115,7 @@ export class DialogHost implements Dialogs {
       answer(index);
     };
     spec.buttons.forEach((caption, index) => {
-      const button = this.make('button', 'pl-card-button', caption);
+      const button = this.make('button', index === spec.primary ? 'pl-card-button pl-primary' : 'pl-card-button', caption);
       button.type = 'button';
       button.addEventListener('click', () => finish(index));
       row.append(button);

@@ -105,9 +105,10 @@ export class WindowManager {
     const doc = this.layer.ownerDocument;
     const wrapper = doc.createElement('div');
     wrapper.className = 'pl-window';
+    wrapper.dataset.windowId = options.id;
     const iframe = doc.createElement('iframe');
     iframe.className = 'pl-frame';
-    iframe.setAttribute('allow', 'geolocation; camera; microphone; web-share; clipboard-write; fullscreen');
+    iframe.setAttribute('allow', 'geolocation; camera; microphone; clipboard-write; fullscreen');
     wrapper.append(iframe);
     const style = { ...(options.style ?? {}) };
     const record = new WindowRecord(++this.serial, options.id, options.url, style, opener, launch, wrapper, iframe);
@@ -168,6 +169,7 @@ export class WindowManager {
     if (record.document) this.release(record);
     record.document = doc;
     record.booted = false;
+    delete record.wrapper.dataset.loaded;
     applyFrameStyle(doc, record.style);
     this.hooks.attached(record, frame);
     return record;
@@ -177,8 +179,7 @@ export class WindowManager {
   booted(frame: Window): void {
     const record = this.recordOf(frame);
     if (!record || record.closed || record.document !== frame.document || record.booted) return;
-    record.booted = true;
-    this.fire(record, 'loaded');
+    this.markLoaded(record);
     const runs = record.pendingRuns;
     record.pendingRuns = [];
     for (const run of runs) this.deliver(record, run.name, run.args);
@@ -254,6 +255,7 @@ export class WindowManager {
     record.url = url;
     record.document = null;
     record.booted = false;
+    delete record.wrapper.dataset.loaded;
     record.pendingRuns = [];
     record.iframe.src = this.sourceOf(url, record.id);
   }
@@ -327,7 +329,12 @@ export class WindowManager {
     const frame = record.iframe.contentWindow;
     if (!frame) return;
     this.attach(frame);
+    this.markLoaded(record);
+  }
+
+  private markLoaded(record: WindowRecord): void {
     record.booted = true;
+    record.wrapper.dataset.loaded = '';
     this.fire(record, 'loaded');
   }
 

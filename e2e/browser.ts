@@ -1,0 +1,115 @@
+/**
+ * The phone every end-to-end journey and browser test drives: Debian's Chromium in a
+ * 390x844 portrait viewport with touch, Chinese locale and an Android phone's user agent.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+const SHOTS = resolve(import.meta.dirname, '..', '.shots');
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+  }
+}
+
+/** Headless Chromium as every test here runs it. */
+export function launchChromium(): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh phone with one page; `baseURL` is where relative `page.goto` addresses go. */
+export async function launchPhone(options: { baseURL: string; browser?: Browser }): Promise<Phone> {
+  const browser = options.browser ?? (await launchChromium());
+  const context = await browser.newContext({
+    baseURL: options.baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: PHONE_USER_AGENT,
+  });
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+/**
+ * The frame of the newest open window called `id`, once its screen (or page) has loaded.
+ * Waits up to `timeout` ms for it.
+ */
+export async function frameOf(page: Page, id: string, timeout = 10_000): Promise<Frame> {
+  const selector = `.pl-window[data-window-id=${JSON.stringify(id)}][data-loaded]:not(.pl-closing) > iframe`;
+  await page.waitForSelector(selector, { state: 'attached', timeout });
+  const handles = await page.$$(selector);
+  const frame = await handles.at(-1)!.contentFrame();
+  if (!frame) throw new Error(`Window "${id}" has no frame`);
+  return frame;
+}
+
+/** Saves a picture of the page as .shots/<name>.png (git-ignored) and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = resolve(SHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A finger put down at the first point, moved through the others and lifted: real touch
+ * events in page coordinates, so they reach whichever window lies under them.
+ */
+export async function drag(page: Page, points: readonly Point[], stepMs = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+    });
+  await touch('touchStart', points[0]);
+  for (const point of points.slice(1)) {
+    await new Promise((done) => setTimeout(done, stepMs));
+    await touch('touchMove', point);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The points of a straight finger move from `from` to `to` in `steps` steps. */
+export function line(from: Point, to: Point, steps = 12): Point[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
+}
