@@ -36,7 +36,7 @@ export class PhoneCore implements RuntimeHost {
   readonly tree: FileTree;
   readonly windows: FakeWindows;
   readonly setting: RuntimeSetting;
-  readonly runtime: RuntimeRecord = { quitCalled: false, openedURLs: [], openedFiles: [], splashClosed: false, logs: [] };
+  readonly runtime: RuntimeRecord;
   readonly camera = new ScriptedPicker();
   readonly gallery = new ScriptedPicker();
   readonly maps = new PhoneMaps();
@@ -49,6 +49,7 @@ export class PhoneCore implements RuntimeHost {
   constructor(options: CoreOptions) {
     const { os, version, origin } = options;
     this.setting = { os, version, origin: origin.replace(/\/+$/, '') };
+    this.runtime = { ...this.setting, quitCalled: false, openedURLs: [], openedFiles: [], splashClosed: false, logs: [] };
     this.bridgeIsReady = !options.deferBridge;
     this.clock = new FakeClock(this.scheduler, parseNow(options.now));
     this.store = new FakeStore(options.store, this.log);
@@ -81,27 +82,39 @@ export class PhoneCore implements RuntimeHost {
     return owner instanceof ScreenRealm ? owner : undefined;
   }
 
-  /** Makes the window's script: a document, then the screen run in it, then 'loaded'. */
+  /**
+   * Makes the window's script: a document, then the screen run in it, then 'loaded'. As in
+   * the web container, a screen that is missing or throws still loads, showing why; a throw
+   * is also kept for the next settle to report.
+   */
   private async load(record: WindowRecord): Promise<void> {
     const realm = new ScreenRealm(record, this.setting.origin, (error) => this.scheduler.fail(error));
     realm.bridge = fakeBridge(this, realm);
     record.realm = realm;
     if (!isPageAddress(record.url)) {
-      const screen = await this.screen(record.url);
-      if (!realm.alive) return;
-      screen(this.context(realm));
+      try {
+        const screen = await this.screen(record.url);
+        if (!realm.alive) return;
+        if (screen) screen(this.context(realm));
+        else {
+          this.log(`missing screen ${record.url}`);
+          realm.showFailure(`No screen "${record.url}" in this app`);
+        }
+      } catch (error) {
+        if (!realm.alive) return;
+        realm.showFailure(error instanceof Error ? error.message : String(error));
+        this.scheduler.fail(error);
+      }
     }
     this.windows.loaded(record, realm);
   }
 
-  private async screen(id: string): Promise<Screen> {
+  /** A test-only screen, else the app's; undefined when neither has one by that identifier. */
+  private async screen(id: string): Promise<Screen | undefined> {
     const defined = this.defined.get(id);
     if (defined) return defined;
     const registry = await import('../../app/registry.ts');
-    if (!registry.hasScreen(id)) {
-      throw new Error(`No screen "${id}" in this app; a test can make one with phone.define("${id}", screen)`);
-    }
-    return (await registry.loadScreen(id)).default;
+    return registry.hasScreen(id) ? (await registry.loadScreen(id)).default : undefined;
   }
 
   private context(realm: ScreenRealm): ScreenContext {

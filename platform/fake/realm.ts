@@ -67,6 +67,14 @@ export class ScreenRealm implements Realm {
     (this.happy as unknown as Record<string, unknown>)[name] = operation;
   }
 
+  /** Tells, in the window itself, why its screen could not start. */
+  showFailure(message: string): void {
+    const panel = this.document.createElement('div');
+    panel.setAttribute('role', 'alert');
+    panel.textContent = message;
+    this.document.body.append(panel);
+  }
+
   /** Ends the script; resolves once its document has shut down. */
   die(): Promise<void> {
     this.alive = false;

@@ -2,8 +2,14 @@ import { PlatformError } from '../contract/errors.ts';
 import type { Runtime } from '../contract/runtime.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 
+export interface RuntimeSetting {
+  version: string;
+  os: string;
+  origin: string;
+}
+
 /** What the app asked of the system, for a test to read; `failOpenFile` scripts a refusal. */
-export interface RuntimeRecord {
+export interface RuntimeRecord extends RuntimeSetting {
   quitCalled: boolean;
   openedURLs: string[];
   openedFiles: string[];
@@ -12,12 +18,6 @@ export interface RuntimeRecord {
   logs: string[];
   /** When set, openFile rejects with this message. */
   failOpenFile?: string;
-}
-
-export interface RuntimeSetting {
-  version: string;
-  os: string;
-  origin: string;
 }
 
 /** The part of the phone the runtime reaches: files to open, and the back key of a script. */

@@ -5,7 +5,9 @@ import type { Shown, WindowRecord } from './window-record.ts';
 
 /**
  * One window as a test sees it and acts on it, like the member's finger would. Actions
- * (tap, type, call, pullToRefresh, scrollToBottom) settle the phone before they resolve.
+ * (tap, type, call, pullToRefresh, scrollToBottom) happen at once and resolve once the
+ * phone has settled; a mistake in the test itself (no such element, a closed or unseen
+ * window, no such operation) throws at once.
  */
 export class ScreenHandle {
   constructor(
@@ -82,7 +84,7 @@ export class ScreenHandle {
   }
 
   /** A finger's tap: touchstart, touchend, then click unless touchend was cancelled. */
-  async tap(target: string | Element): Promise<void> {
+  tap(target: string | Element): Promise<void> {
     const element = this.target(target, 'tap');
     const view = this.record.realm!.happy;
     const touch = (type: string) => {
@@ -91,47 +93,51 @@ export class ScreenHandle {
     };
     touch('touchstart');
     if (touch('touchend')) (element as HTMLElement).click();
-    await this.core.scheduler.settle();
+    return this.core.scheduler.settle();
   }
 
   /** Types `text` into a field as the member would: focus, the new value, input and change. */
-  async type(selector: string, text: string): Promise<void> {
+  type(selector: string, text: string): Promise<void> {
     const field = this.target(selector, 'type into') as HTMLInputElement;
     field.focus();
     field.value = text;
     const view = this.record.realm!.happy;
     for (const type of ['input', 'change']) field.dispatchEvent(new view.Event(type, { bubbles: true }) as unknown as Event);
-    await this.core.scheduler.settle();
+    return this.core.scheduler.settle();
   }
 
-  /** Runs a named operation as another window's run() would; throws when the screen offers none of that name. */
-  async call(operation: string, ...args: string[]): Promise<void> {
-    const ops = this.operations;
-    if (this.closed || !ops.includes(operation)) {
-      throw new Error(
-        `Window ${this.id} ${this.closed ? 'is closed' : `offers no operation "${operation}" (it offers: ${ops.join(', ') || 'none'})`}`,
-      );
+  /**
+   * Runs a named operation with text arguments, as a message from another window would, but
+   * at once; throws when the screen offers none of that name.
+   */
+  call(operation: string, ...args: string[]): Promise<void> {
+    const realm = this.realm('call an operation of');
+    const op = realm.operations.get(operation);
+    if (this.closed || !op) {
+      const offered = this.operations.join(', ') || 'none';
+      throw new Error(`Window ${this.id} ${this.closed ? 'is closed' : `offers no operation "${operation}" (it offers: ${offered})`}`);
     }
-    this.core.windows.run(this.record, operation, args);
-    await this.core.scheduler.settle();
+    this.core.log(`run ${this.id} ${operation}`);
+    this.core.scheduler.run(() => op(...args), realm);
+    return this.core.scheduler.settle();
   }
 
   /** The member pulls the content down all the way and lets go: the window's onRefresh runs. */
-  async pullToRefresh(): Promise<void> {
+  pullToRefresh(): Promise<void> {
     const pull = this.record.pull;
     if (!pull) throw new Error(`Window ${this.id} has no pull-to-refresh turned on`);
     this.live('pull');
     this.record.refreshing = true;
     this.core.log(`pull to refresh ${this.id}`);
     this.core.scheduler.run(pull.onRefresh.fn, pull.onRefresh.owner);
-    await this.core.scheduler.settle();
+    return this.core.scheduler.settle();
   }
 
   /** The member scrolls the content to its bottom: every scrolled-to-bottom listener runs. */
-  async scrollToBottom(): Promise<void> {
+  scrollToBottom(): Promise<void> {
     this.live('scroll');
     this.core.windows.fire(this.record.bottomListeners);
-    await this.core.scheduler.settle();
+    return this.core.scheduler.settle();
   }
 
   private realm(what: string) {
