@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { fakePhone } from '../../platform/fake/index.ts';
+
+const course = (node: number, subject: string, msg: string) => ({
+  node,
+  logo: `upload/course${node}.jpg`,
+  subject,
+  address: `地址${node}`,
+  msg,
+});
+const FULL = JSON.stringify([course(1, '翠湖球会', '680|周末加价'), course(2, '山景球场', '520')]);
+const OTHER = JSON.stringify([course(7, '海滨球会', '900|含球童')]);
+const DETAIL = JSON.stringify({
+  node: 2,
+  subject: '山景球场',
+  booking: '<li id="tj">slot</li>',
+  map: '{"subject":"山景球场","point":"39.9,116.4"}',
+  synopsis: '<p>球场简介</p>',
+});
+
+const LIST = { path: 'Golftools.do', query: { act: 'golflist' } };
+
+/** The course list on a fresh phone; the detail screen it opens is a probe. */
+async function openList(store: Record<string, string> = {}, answers: (phone: ReturnType<typeof fakePhone>) => void = () => {}) {
+  const phone = fakePhone({ store });
+  phone.define('golf/golfDetail', (ctx) => {
+    ctx.whenReady(() => ctx.document.body.setAttribute('data-read', ctx.bridge.store.getItem('golfdetail') ?? ''));
+  });
+  answers(phone);
+  const screen = await phone.launch('golf/golflist');
+  const rows = () =>
+    screen.$$('#list [data-node]').map((row) => [
+      row.getAttribute('data-node'),
+      row.querySelector('.course-name')?.textContent,
+      row.querySelector('.course-price')?.textContent,
+    ]);
+  return { phone, screen, rows };
+}
+
+describe('course list start', () => {
+  it('first load without a cache: asks once, caches the raw answer, rows with "￥"', async () => {
+    const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, 200, FULL));
+    expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=golflist']);
+    expect(phone.store.getItem('golflist')).toBe(FULL);
+    expect(rows()).toEqual([
+      ['1', '翠湖球会', '\uFFE5680'],
+      ['2', '山景球场', '\uFFE5520'],
+    ]);
+    const row = screen.$('#list [data-node="1"]');
+    expect(row.querySelector('img')?.getAttribute('src')).toBe('http://parlane.test/upload/course1.jpg');
+    expect(row.querySelector('.course-address')?.textContent).toBe('地址1');
+  });
+
+  it('with a cache: sends nothing and shows the cached rows with "¥"', async () => {
+    const { phone, rows } = await openList({ golflist: FULL });
+    expect(phone.server.requests).toEqual([]);
+    expect(rows()).toEqual([
+      ['1', '翠湖球会', '\u00A5680'],
+      ['2', '山景球场', '\u00A5520'],
+    ]);
+  });
+
+  it.each([
+    ['a failed answer', 500, FULL],
+    ['an answer that is not a list', 200, '{"node":1}'],
+  ])('%s leaves the list empty and the cache unwritten, so the next opening asks again', async (_, status, text) => {
+    const { phone, rows } = await openList({}, (p) => p.server.answer(LIST, status, text));
+    expect(rows()).toEqual([]);
+    expect(phone.store.getItem('golflist')).toBeNull();
+    expect(phone.dialogs.toasts).toEqual([]);
+  });
+
+  it('turns on the window pull-to-refresh with its captions', async () => {
+    const { screen } = await openList({ golflist: FULL });
+    expect(screen.pullToRefreshOptions).toEqual({
+      height: '50px',
+      range: '200px',
+      pullCaption: '下拉可以刷新',
+      releaseCaption: '释放立即刷新',
+      refreshCaption: '正在刷新...',
+    });
+  });
+});
+
+describe('search', () => {
+  it('sends every change with pos=0&size=20, percent-encoded, and shows the answer with "¥"', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) =>
+      p.server.answer({ query: { act: 'golflist', subject: '海 & 滨' } }, 200, OTHER),
+    );
+    await screen.type('#search', '海 & 滨');
+    const sent = phone.server.requests.at(-1)!;
+    expect(sent.url).toBe('http://parlane.test/Golftools.do?act=golflist&pos=0&size=20&subject=%E6%B5%B7%20%26%20%E6%BB%A8');
+    expect(phone.server.requests).toHaveLength(1);
+    expect(rows()).toEqual([['7', '海滨球会', '\u00A5900']]);
+    expect(phone.store.getItem('golflist')).toBe(FULL);
+  });
+
+  it('shows only the answer to the latest search when answers come in reverse order', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL });
+    const first = phone.server.hold({ query: { subject: '山' } });
+    const second = phone.server.hold({ query: { subject: '海' } });
+    await screen.type('#search', '山');
+    await screen.type('#search', '海');
+    second.release(200, OTHER);
+    await phone.settle();
+    first.release(200, JSON.stringify([course(2, '山景球场', '520')]));
+    await phone.settle();
+    expect(rows()).toEqual([['7', '海滨球会', '\u00A5900']]);
+  });
+
+  it('an emptied field asks with an empty subject and shows that answer, not the cache', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) =>
+      p.server.answer({ query: { act: 'golflist', subject: '' } }, 200, OTHER),
+    );
+    await screen.type('#search', '');
+    expect(phone.server.requests.at(-1)?.url).toMatch(/&subject=$/);
+    expect(rows()).toEqual([['7', '海滨球会', '\u00A5900']]);
+  });
+
+  it('a failed search keeps the rows', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { subject: '海' } }, 500));
+    await screen.type('#search', '海');
+    expect(rows()).toHaveLength(2);
+    expect(phone.dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('asks 500 ms after the release, ends the refresh at once, caches and shows "¥" rows; the search text stays', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => {
+      p.server.answer({ query: { subject: '海' } }, 200, OTHER);
+    });
+    await screen.type('#search', '海');
+    const full = phone.server.hold(LIST);
+    await screen.pullToRefresh();
+    await phone.clock.advance(499);
+    expect(phone.server.requests).toHaveLength(1);
+    await phone.clock.advance(1);
+    expect(phone.server.requests.at(-1)?.url).toBe('http://parlane.test/Golftools.do?act=golflist');
+    expect(screen.refreshing).toBe(false);
+    const fresh = JSON.stringify([course(3, '湖畔球会', '450|')]);
+    full.release(200, fresh);
+    await phone.settle();
+    expect(rows()).toEqual([['3', '湖畔球会', '\u00A5450']]);
+    expect(phone.store.getItem('golflist')).toBe(fresh);
+    expect(screen.$<HTMLInputElement>('#search').value).toBe('海');
+  });
+
+  it('a failed refresh keeps rows and cache', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => p.server.answer(LIST, 0));
+    await screen.pullToRefresh();
+    await phone.clock.advance(500);
+    expect(rows()).toHaveLength(2);
+    expect(phone.store.getItem('golflist')).toBe(FULL);
+  });
+});
+
+describe('tap on a course', () => {
+  it('asks for the detail at the fixed day and time, stores it, opens the detail screen and closes the waiting dialog', async () => {
+    const { phone, screen } = await openList({ golflist: FULL });
+    const held = phone.server.hold({ query: { act: 'golfdetail' } });
+    await screen.tap('#list [data-node="2"] .course-name');
+    expect(phone.dialogs.waitingCount).toBe(1);
+    expect(held.request?.url).toBe('http://parlane.test/Golftools.do?act=golfdetail&datetime=2014-7-31&time=9:00&node=2');
+    held.release(200, DETAIL);
+    await phone.settle();
+    expect(phone.store.getItem('golfdetail')).toBe(DETAIL);
+    expect(phone.store.getItem('map')).toBe('{"subject":"山景球场","point":"39.9,116.4"}');
+    expect(phone.store.getItem('synopsis')).toBe('<p>球场简介</p>');
+    const detail = phone.window('golf/golfDetail');
+    expect(detail?.visible).toBe(true);
+    expect(detail?.document.body.getAttribute('data-read')).toBe(DETAIL);
+    expect(phone.dialogs.waitingCount).toBe(0);
+  });
+
+  it.each([
+    ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
+    ['an answer that is not a record', 200, '[1,2]', []],
+  ])('%s stores and opens nothing and closes the waiting dialog', async (_, status, text, toasts) => {
+    const { phone, screen } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { act: 'golfdetail' } }, status, text));
+    await screen.tap('#list [data-node="1"]');
+    expect(phone.dialogs.toasts).toEqual(toasts);
+    expect(phone.dialogs.waitingCount).toBe(0);
+    expect(phone.store.getItem('golfdetail')).toBeNull();
+    expect(phone.window('golf/golfDetail')).toBeUndefined();
+  });
+});

@@ -1,0 +1,155 @@
+/**
+ * The course list: the cached full list or a first load, a search on every change of the
+ * search field, pull-to-refresh, and a tap that fetches the course detail and opens it.
+ */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { ensureSheet } from '../../platform/kits/sheet.ts';
+import type { CourseDetail, CourseSummary } from '../server/records.ts';
+import { readList, readRecord } from '../server/records.ts';
+import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
+import { send } from '../server/send.ts';
+import { coursePrice } from '../server/fields.ts';
+import { server } from '../server/settings.ts';
+import { applyStyle } from '../shell/style.ts';
+import { go } from '../shell/util.ts';
+
+/** Rows of the first load at the start carry the full-width sign; every other source this one. */
+export const FIRST_LOAD_YEN = '\uFFE5';
+export const YEN = '\u00A5';
+
+export const PULL_TO_REFRESH = {
+  height: '50px',
+  range: '200px',
+  pullCaption: '下拉可以刷新',
+  releaseCaption: '释放立即刷新',
+  refreshCaption: '正在刷新...',
+} as const;
+/** How long after the release the list is fetched again. */
+const REFRESH_DELAY_MS = 500;
+
+const CSS = `
+body { background: var(--ground); }
+.search-bar { position: sticky; top: 0; z-index: 2; padding: 8px 10px; background: var(--ground); }
+#search {
+  width: 100%; height: 36px; padding: 0 12px 0 34px; border: 1px solid var(--line); border-radius: 18px;
+  font: inherit; color: var(--ink); outline: none; -webkit-appearance: none; appearance: none;
+  background: #fff url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='10.5' cy='10.5' r='6' fill='none' stroke='%2366706b' stroke-width='2'/%3E%3Cpath d='m15 15 5 5' stroke='%2366706b' stroke-width='2' stroke-linecap='round'/%3E%3C/svg%3E") 11px 50% / 16px no-repeat;
+}
+#search:focus { border-color: var(--brand); }
+#list { list-style: none; margin: 0; padding: 0 0 12px; background: #fff; }
+.course {
+  display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-bottom: 1px solid var(--line);
+  content-visibility: auto; contain-intrinsic-size: auto 66px;
+}
+.course:active { background: #f4f7f5; }
+.course img { flex: none; width: 55px; height: 45px; border-radius: 4px; object-fit: cover; background: #e6ebe8; }
+.course-text { flex: 1; min-width: 0; }
+.course-name { margin: 0; font-size: 16px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.course-address { margin: 2px 0 0; font-size: 12px; color: var(--ink-soft); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.course-price { flex: none; font-weight: 700; color: #d9480f; font-size: 16px; }
+`;
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+const field = (value: unknown): string => (value == null ? '' : String(value));
+
+/**
+ * One row's markup. Name, address and price go in as the server sent them (its fields may
+ * carry markup); only the attributes are escaped.
+ */
+function rowMarkup(servers: Server, course: CourseSummary, yen: string): string {
+  const logo = attribute(coursePicture(servers, field(course.logo)));
+  return (
+    `<li class="course" data-node="${attribute(field(course.node))}">` +
+    `<img src="${logo}" alt="" loading="lazy" decoding="async">` +
+    `<div class="course-text"><p class="course-name">${field(course.subject)}</p>` +
+    `<p class="course-address">${field(course.address)}</p></div>` +
+    `<span class="course-price">${yen}${coursePrice(course.msg)}</span></li>`
+  );
+}
+
+export default function golflist(ctx: ScreenContext): void {
+  const document = ctx.document;
+  applyStyle(document);
+  ensureSheet(document, 'golflist', CSS);
+  const bar = document.createElement('div');
+  bar.className = 'search-bar';
+  const search = document.createElement('input');
+  search.type = 'search';
+  search.id = 'search';
+  search.setAttribute('aria-label', '搜索球场');
+  search.autocomplete = 'off';
+  bar.append(search);
+  const list = document.createElement('ul');
+  list.id = 'list';
+  document.body.append(bar, list);
+
+  ctx.whenReady(() => {
+    const { bridge } = ctx;
+    const { store, clock, dialogs } = bridge;
+    const self = bridge.windows.current();
+    const servers = server(bridge.runtime);
+    // Searches and full loads may overlap; only the answer to the one sent last may fill
+    // the list, else a slow answer to an earlier search would replace a later one.
+    let latest = 0;
+
+    // One pass of markup: a thousand rows must not hold the frame.
+    const show = (courses: CourseSummary[], yen: string): void => {
+      list.innerHTML = courses.map((course) => rowMarkup(servers, course, yen)).join('');
+    };
+
+    const loadFull = (yen: string): void => {
+      const mine = ++latest;
+      void send(bridge, courseList(servers), 'nothing').then((text) => {
+        const courses = readList<CourseSummary>(text);
+        if (!courses || text === null) return;
+        // The full list is cached even when a later search holds the screen.
+        store.setItem('golflist', text);
+        if (mine === latest) show(courses, yen);
+      });
+    };
+
+    const serch = (subject: string): void => {
+      const mine = ++latest;
+      void send(bridge, courseSearch(servers, subject), 'nothing').then((text) => {
+        const courses = readList<CourseSummary>(text);
+        if (courses && mine === latest) show(courses, YEN);
+      });
+    };
+
+    const onRefresh = (): void => {
+      clock.setTimeout(() => {
+        loadFull(YEN);
+        self.endPullToRefresh();
+      }, REFRESH_DELAY_MS);
+    };
+
+    const changepage = (node: string): void => {
+      const waiting = dialogs.showWaiting();
+      void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
+        const detail = readRecord<CourseDetail>(text);
+        if (detail && text !== null) {
+          store.setItem('golfdetail', text);
+          store.setItem('map', field(detail.map));
+          store.setItem('synopsis', field(detail.synopsis));
+          go(ctx, 'golf/golfDetail', 'golf/golfDetail');
+        }
+        waiting.close();
+      });
+    };
+
+    self.setPullToRefresh({ ...PULL_TO_REFRESH }, onRefresh);
+    search.addEventListener('input', () => serch(search.value));
+    list.addEventListener('click', (event) => {
+      const row = (event.target as Element | null)?.closest?.('[data-node]');
+      const node = row?.getAttribute('data-node');
+      if (node) changepage(node);
+    });
+
+    const cached = store.getItem('golflist');
+    if (!cached) loadFull(FIRST_LOAD_YEN);
+    else show(readList<CourseSummary>(cached) ?? [], YEN);
+  });
+}
