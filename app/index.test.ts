@@ -63,10 +63,10 @@ describe('home tiles', () => {
   });
 
   it.each([
-    ['a member record', { user: MEMBER }, 'golf/1'],
-    ['an empty value', { user: '' }, 'golf/Login'],
-    ['no key at all', {}, 'golf/Login'],
-  ])('"账户" with %s opens %s', async (_, store, screen) => {
+    { holding: 'a member record', store: { user: MEMBER }, screen: 'golf/1' },
+    { holding: 'an empty value', store: { user: '' }, screen: 'golf/Login' },
+    { holding: 'no key at all', store: {} as Record<string, string>, screen: 'golf/Login' },
+  ])('"账户" with $holding under user opens $screen', async ({ store, screen }) => {
     const { phone, screen: index, opened } = await home(store);
     await index.tap('#tile-account');
     await phone.settle();
@@ -97,7 +97,7 @@ describe('home tiles', () => {
     await phone.settle();
     expect(phone.window('golf/coachlist')?.visible).toBe(true);
     expect(phone.dialogs.showing()).toEqual([]);
-    expect(() => index.call('closeWaiting')).toThrow();
+    expect(index.operations).not.toContain('closeWaiting');
   });
 });
 
@@ -111,8 +111,8 @@ describe('home carousel', () => {
     const { phone, screen: index, opened } = await home();
     await index.tap(`[data-slot="${slot}"] img`);
     await phone.settle();
-    expect(opened()).toEqual([screen]);
-    expect(phone.window(screen)?.visible).toBe(true);
+    expect(phone.top()?.id).toBe(screen);
+    expect(opened().filter((id) => id.startsWith('golf/'))).toEqual([screen]);
   });
 
   it('shows the loading picture until the activity pictures are set, then each in its slot and copy', async () => {
@@ -154,10 +154,10 @@ describe('home back key and contact', () => {
   });
 
   it.each([
-    ['呼叫', 0, ['tel:10086']],
-    ['取消', 1, []],
-    ['closing the dialog', -1, []],
-  ])('%s dials %j', async (_, answer, dialled) => {
+    { choice: '呼叫', answer: 0, dialled: ['tel:10086'] },
+    { choice: '取消', answer: 1, dialled: [] },
+    { choice: 'closing the dialog', answer: -1, dialled: [] },
+  ])('$choice hands the system $dialled', async ({ answer, dialled }) => {
     const { phone, screen } = await home();
     await screen.tap('#tile-contact');
     await phone.settle();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePhone } from '../../platform/fake/index.ts';
+import { go } from './util.ts';
 
 describe('activity screens', () => {
   it.each([1, 2, 3, 4])('golf/active%i shows "活动" over its page of the content server', async (n) => {
@@ -17,7 +18,7 @@ describe('activity screens', () => {
   it('its back control closes it with the page', async () => {
     const phone = fakePhone({ os: 'Android' });
     phone.define('test/root', (ctx) => {
-      ctx.expose('open', () => void ctx.bridge.windows.create({ url: 'golf/active2', id: 'golf/active2' }));
+      ctx.expose('open', () => void go(ctx, 'golf/active2', 'golf/active2', true));
     });
     const root = await phone.launch('test/root');
     root.call('open');

@@ -77,7 +77,8 @@ describe('openWindow', () => {
     phone.store.setItem('pick', 'first');
     opener.call('open', 'test/target', 'true');
     await phone.settle();
-    phone.window('test/target')?.hide?.();
+    phone.window('test/target')!.bridge.windows.current().hide();
+    expect(phone.window('test/target')?.visible).toBe(false);
     phone.store.setItem('pick', 'second');
     opener.call('open', 'test/target', 'true');
     await phone.settle();
