@@ -104,8 +104,8 @@ describe('map view', () => {
         ({ point, label }) => window.view.addMarker({ point, icon: '/img/golfimg/select_poi.png', label, bubble: label }),
         { point: course, label },
       );
-      expect(await page.evaluate(() => [window.view.getCenter(), window.view.getZoom()])).toEqual([course, 12]);
       await expect.poll(() => page.locator('#map').textContent()).not.toContain('地图加载中...');
+      expect(await page.evaluate(() => [window.view.getCenter(), window.view.getZoom()])).toEqual([course, 12]);
 
       // The pin's tip sits on the map's centre, which is the course's point.
       const map = (await page.locator('#map').boundingBox())!;
@@ -134,6 +134,7 @@ describe('map view', () => {
     await withPhone({}, async ({ page }) => {
       await createCourseMap(page);
       await page.evaluate((point) => window.view.addMarker({ point }), course);
+      await page.locator('.leaflet-marker-icon').waitFor({ state: 'attached' });
       await page.locator('#map').evaluate((map) => (map.style.bottom = '300px'));
       await page.waitForTimeout(100);
       expect(await page.evaluate(() => window.view.getCenter())).toEqual(course);
@@ -148,6 +149,21 @@ describe('map view', () => {
       });
       expect(answer[0]).toEqual({ lat: 39.93, lng: 116.45 });
       expect(answer[1]).toBe(15);
+    });
+  });
+
+  it('keeps a centre and zoom asked for before the map is drawn', async () => {
+    await withPhone({}, async ({ page }) => {
+      const before = await page.evaluate((center) => {
+        const view = window.facilities.createWebMaps({ tiles: '/no-tiles/{z}/{x}/{y}.png' }).create(document.getElementById('map')!, { center, zoom: 12 });
+        window.view = view;
+        view.setCenter({ lat: 39.95, lng: 116.3 });
+        view.setZoom(14);
+        return { drawn: document.querySelector('.leaflet-container') !== null, center: view.getCenter(), zoom: view.getZoom() };
+      }, course);
+      expect(before).toEqual({ drawn: false, center: { lat: 39.95, lng: 116.3 }, zoom: 14 });
+      await page.locator('.leaflet-container').waitFor();
+      expect(await page.evaluate(() => [window.view.getCenter(), window.view.getZoom()])).toEqual([{ lat: 39.95, lng: 116.3 }, 14]);
     });
   });
 

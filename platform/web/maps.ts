@@ -1,10 +1,9 @@
-import * as L from 'leaflet';
-import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { LatLng, MapView, Maps, MarkerOptions, UserLocation } from '../contract/maps.ts';
+import type { LeafletMap, MapLook } from './leaflet-map.ts';
 
 /** Where the map's tiles come from and how they are credited. */
 export interface WebMapsOptions {
-  /** Tile address template with {z}, {x}, {y} (and optionally {s}). @default VITE_MAP_TILES or the public street map */
+  /** Tile address template with {z}, {x}, {y}. @default VITE_MAP_TILES or the public street map */
   tiles?: string;
   /** Credit line shown in the map's corner. @default the public street map's credit when its tiles are used */
   attribution?: string;
@@ -20,176 +19,77 @@ const LOCATION_UNAVAILABLE = 2;
 const LOCATION_TIMEOUT = 3;
 const LOCATION_UNSUPPORTED = 4;
 
-// The pin is drawn upright with its tip on the point; its height fixes where label and bubble sit.
-const PIN_HEIGHT = 36;
-const PIN_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="36" viewBox="0 0 28 36" aria-hidden="true">' +
-  '<path d="M14 34.5S2.5 21.6 2.5 13.6a11.5 11.5 0 0 1 23 0C25.5 21.6 14 34.5 14 34.5z" fill="#1f8a52" stroke="#fff" stroke-width="2"/>' +
-  '<circle cx="14" cy="13.5" r="4.6" fill="#fff"/></svg>';
+const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 10_000 };
 
-const MAP_CSS = `
-.pl-map { background: #eef2ea; font: 13px/1.4 system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-.pl-ground { background-color: #eef2ea;
-  background-image: linear-gradient(#dde5d6 1px, transparent 1px), linear-gradient(90deg, #dde5d6 1px, transparent 1px);
-  background-size: 64px 64px; }
-.pl-map .leaflet-tile.pl-tile-missing { visibility: hidden; }
-.leaflet-marker-icon.pl-marker { background: none; border: 0; }
-.pl-pin { position: absolute; left: 0; top: 0; transform: translate(-50%, -100%); cursor: pointer; }
-.pl-pin img, .pl-pin svg { display: block; height: ${PIN_HEIGHT}px; width: auto; filter: drop-shadow(0 1px 1.5px rgba(0,0,0,.35)); }
-.leaflet-tooltip.pl-label { background: #fff; color: #1d2b22; border: 0; border-radius: 10px; padding: 3px 9px;
-  font-size: 13px; font-weight: 600; box-shadow: 0 1px 4px rgba(0,0,0,.25); white-space: nowrap; }
-.leaflet-tooltip-top.pl-label::before { border-top-color: #fff; }
-.pl-map .leaflet-popup-content-wrapper { border-radius: 12px; }
-.pl-map .leaflet-popup-content { margin: 11px 28px 11px 16px; font-size: 14px; color: #1d2b22; }
-`;
-
-// Leaflet's own (untyped) option for a jump without a pan: a pan moves by whole pixels, and
-// the centre read back afterwards would drift from the point asked for.
-const RESET = { reset: true } as L.ZoomPanOptions;
-
-const styledDocuments = new WeakSet<Document>();
-
-function injectStyles(doc: Document): void {
-  if (styledDocuments.has(doc)) return;
-  styledDocuments.add(doc);
-  const style = doc.createElement('style');
-  style.dataset.map = '';
-  style.textContent = leafletCss + MAP_CSS;
-  doc.head.append(style);
-}
-
-/** A light ground with a grid under the tiles, so the map reads as a map even when no tile loads. */
-const GroundLayer = L.GridLayer.extend({
-  createTile(): HTMLElement {
-    return L.DomUtil.create('div', 'pl-ground');
-  },
-}) as new (options?: L.GridLayerOptions) => L.GridLayer;
-
-function textNode(doc: Document, text: string): HTMLElement {
-  // Texts come from the server: shown as text, never as markup.
-  const span = doc.createElement('span');
-  span.textContent = text;
-  return span;
-}
-
-function drawnPin(doc: Document): Element {
-  const holder = doc.createElement('div');
-  holder.innerHTML = PIN_SVG;
-  return holder.firstElementChild!;
-}
-
-function pinElement(doc: Document, icon: string | undefined): HTMLElement {
-  const pin = doc.createElement('div');
-  pin.className = 'pl-pin';
-  if (!icon) {
-    pin.append(drawnPin(doc));
-    return pin;
-  }
-  const img = doc.createElement('img');
-  img.alt = '';
-  img.addEventListener('error', () => img.replaceWith(drawnPin(doc)), { once: true });
-  img.src = icon;
-  pin.append(img);
-  return pin;
-}
-
-function plain(point: L.LatLng): LatLng {
-  return { lat: point.lat, lng: point.lng };
-}
-
+/**
+ * A map view that answers at once while the drawing library loads: the library is fetched
+ * when the first map is made, not with every window. Until it is there the view keeps the
+ * centre and zoom it was given and queues the rest.
+ */
 class WebMapView implements MapView {
-  private readonly map: L.Map;
-  private readonly doc: Document;
+  private drawn: LeafletMap | null = null;
+  private readonly queued: ((map: LeafletMap) => void)[] = [];
   private readonly geolocation: Geolocation | undefined;
   private readonly win: Window;
-  private readonly locationTimeoutMs: number;
+  private center: LatLng;
+  private zoom: number;
   private watchId: number | null = null;
-  private userLayer: L.LayerGroup | null = null;
 
-  constructor(element: HTMLElement, center: LatLng, zoom: number, options: Required<Pick<WebMapsOptions, 'tiles' | 'locationTimeoutMs'>> & { attribution: string }) {
-    this.doc = element.ownerDocument;
-    this.win = this.doc.defaultView ?? window;
+  constructor(element: HTMLElement, center: LatLng, zoom: number, look: MapLook, private readonly locationTimeoutMs: number) {
+    this.win = element.ownerDocument.defaultView ?? window;
     this.geolocation = this.win.navigator.geolocation;
-    this.locationTimeoutMs = options.locationTimeoutMs;
-    injectStyles(this.doc);
-    // The map replaces whatever the area showed while it was coming ("loading" text).
-    element.replaceChildren();
-    element.classList.add('pl-map');
-    this.map = L.map(element, { center: [center.lat, center.lng], zoom, zoomControl: true, attributionControl: true, trackResize: false });
-    this.map.attributionControl.setPrefix(false);
-    new GroundLayer({ zIndex: 0 }).addTo(this.map);
-    const tiles = L.tileLayer(options.tiles, { zIndex: 1, maxZoom: 19, attribution: options.attribution });
-    tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('pl-tile-missing'));
-    tiles.addTo(this.map);
-    // The area often gets its final size after the window slides in; the point asked for
-    // stays in the middle. Only a real change is passed on: Leaflet forgets the exact centre
-    // on every size check and would answer one rounded to a pixel.
-    const Observer = (this.win as unknown as typeof globalThis).ResizeObserver;
-    if (typeof Observer === 'function') {
-      let size = `${element.clientWidth}x${element.clientHeight}`;
-      new Observer(() => {
-        const now = `${element.clientWidth}x${element.clientHeight}`;
-        if (now === size) return;
-        size = now;
-        const center = this.map.getCenter();
-        this.map.invalidateSize({ pan: false });
-        this.map.setView(center, this.map.getZoom(), RESET);
-      }).observe(element);
-    }
+    this.center = { lat: center.lat, lng: center.lng };
+    this.zoom = zoom;
+    import('./leaflet-map.ts').then(
+      ({ LeafletMap }) => {
+        const map = new LeafletMap(element, this.center, this.zoom, look);
+        for (const step of this.queued.splice(0)) step(map);
+        this.drawn = map;
+      },
+      () => {
+        element.textContent = '地图没有加载成功，请检查网络后重新打开。';
+      },
+    );
+  }
+
+  private whenDrawn(step: (map: LeafletMap) => void): void {
+    if (this.drawn) step(this.drawn);
+    else this.queued.push(step);
   }
 
   setCenter(point: LatLng): void {
-    this.map.setView([point.lat, point.lng], this.map.getZoom(), RESET);
+    if (this.drawn) this.drawn.setCenter(point);
+    else this.center = { lat: point.lat, lng: point.lng };
   }
 
   getCenter(): LatLng {
-    return plain(this.map.getCenter());
+    return this.drawn ? this.drawn.getCenter() : { ...this.center };
   }
 
   setZoom(zoom: number): void {
-    this.map.setView(this.map.getCenter(), zoom, RESET);
+    if (this.drawn) this.drawn.setZoom(zoom);
+    else this.zoom = zoom;
   }
 
   getZoom(): number {
-    return this.map.getZoom();
+    return this.drawn ? this.drawn.getZoom() : this.zoom;
   }
 
   addMarker(options: MarkerOptions): void {
-    const icon = L.divIcon({
-      className: 'pl-marker',
-      html: pinElement(this.doc, options.icon),
-      iconSize: [0, 0],
-      popupAnchor: [0, -PIN_HEIGHT],
-      tooltipAnchor: [0, -PIN_HEIGHT - 2],
-    });
-    const marker = L.marker([options.point.lat, options.point.lng], { icon });
-    if (options.label) {
-      marker.bindTooltip(textNode(this.doc, options.label), { permanent: true, direction: 'top', className: 'pl-label' });
-    }
-    if (options.bubble) {
-      marker.bindPopup(textNode(this.doc, options.bubble));
-      // Bubble and label sit in the same place above the pin: one at a time.
-      marker.on('popupopen', () => marker.closeTooltip());
-      marker.on('popupclose', () => marker.openTooltip());
-    }
-    marker.addTo(this.map);
+    const copy: MarkerOptions = { ...options, point: { lat: options.point.lat, lng: options.point.lng } };
+    this.whenDrawn((map) => map.addMarker(copy));
   }
 
   showUserLocation(show: boolean): void {
     if (!show) {
       if (this.watchId !== null) this.geolocation?.clearWatch(this.watchId);
       this.watchId = null;
-      this.userLayer?.remove();
-      this.userLayer = null;
+      this.whenDrawn((map) => map.clearUser());
       return;
     }
     if (this.watchId !== null || !this.geolocation) return;
     // A failed watch leaves no dot: the member sees the map without a position, nothing else.
-    this.watchId = this.geolocation.watchPosition(
-      (position) => this.drawUser(position.coords),
-      () => undefined,
-      { enableHighAccuracy: true, maximumAge: 10_000 },
-    );
+    this.watchId = this.geolocation.watchPosition((position) => this.drawUser(position.coords), () => undefined, POSITION_OPTIONS);
   }
 
   getUserLocation(): Promise<UserLocation> {
@@ -207,39 +107,37 @@ class WebMapView implements MapView {
       const guard = this.win.setTimeout(() => answer({ state: LOCATION_TIMEOUT }), this.locationTimeoutMs);
       geolocation.getCurrentPosition(
         (position) => {
-          if (this.watchId !== null) this.drawUser(position.coords);
+          this.drawUser(position.coords);
           answer({ state: 0, point: { lat: position.coords.latitude, lng: position.coords.longitude } });
         },
         (error) => answer({ state: error.code || LOCATION_UNAVAILABLE }),
-        { enableHighAccuracy: true, maximumAge: 10_000, timeout: this.locationTimeoutMs },
+        { ...POSITION_OPTIONS, timeout: this.locationTimeoutMs },
       );
     });
   }
 
   private drawUser(coords: GeolocationCoordinates): void {
-    const at: L.LatLngTuple = [coords.latitude, coords.longitude];
-    this.userLayer?.remove();
-    this.userLayer = L.layerGroup([
-      L.circle(at, { radius: coords.accuracy, stroke: false, fillColor: '#2b7bf3', fillOpacity: 0.12, interactive: false }),
-      L.circleMarker(at, { radius: 7, color: '#fff', weight: 2.5, fillColor: '#2b7bf3', fillOpacity: 1, interactive: false }),
-    ]).addTo(this.map);
+    if (this.watchId === null) return;
+    this.whenDrawn((map) => {
+      if (this.watchId !== null) map.drawUser(coords);
+    });
   }
 }
 
 /**
- * The map view of the web container, on Leaflet. Create it in the realm of the frame whose
- * document holds the map's element: Leaflet follows drags on its own realm's document.
+ * The map view of the web container, drawn with Leaflet. Create it in the frame whose
+ * document holds the map's element (the window's own bridge).
  *
  * `getUserLocation` answers state 0 with the point, or a non-zero state and no point:
  * 1 denied, 2 unavailable, 3 timeout, 4 no geolocation in this browser.
  */
 export function createWebMaps(options: WebMapsOptions = {}): Maps {
   const tiles = options.tiles ?? (import.meta.env.VITE_MAP_TILES as string | undefined) ?? PUBLIC_TILES;
-  const attribution = options.attribution ?? (tiles === PUBLIC_TILES ? PUBLIC_CREDIT : '');
+  const look: MapLook = { tiles, attribution: options.attribution ?? (tiles === PUBLIC_TILES ? PUBLIC_CREDIT : '') };
   const locationTimeoutMs = options.locationTimeoutMs ?? 20_000;
   return {
     create(element, { center, zoom }) {
-      return new WebMapView(element, center, zoom, { tiles, attribution, locationTimeoutMs });
+      return new WebMapView(element, center, zoom, look, locationTimeoutMs);
     },
   };
 }

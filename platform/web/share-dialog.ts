@@ -1,5 +1,3 @@
-import QRCode from 'qrcode';
-
 /*
  * The share panels of the host page. They are drawn by the host page's own script: the window
  * that asks for a share often closes at once, and a closed frame's handlers no longer run.
@@ -105,6 +103,8 @@ export interface QrShareOptions {
 
 /** Shows the message as a code to scan with a copy button; resolves when the member closes it. */
 export async function showQrShare(doc: Document, options: QrShareOptions): Promise<void> {
+  // Loaded on the first share only: most sessions never draw a code.
+  const { default: QRCode } = await import('qrcode');
   const svg = await QRCode.toString(options.link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M', color: { dark: '#1d2b22', light: '#ffffff' } });
   return new Promise((resolve) => {
     const close = (): void => {
