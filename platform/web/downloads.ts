@@ -1,7 +1,7 @@
 /**
  * The download manager of the web container. The answer's body is written chunk by chunk
  * into a writable of the file system as it arrives, waiting for each write before reading
- * on, so memory stays flat whatever the file's size. The browser keeps the bytes in a side
+ * on, so memory stays flat whatever the file's size (bench/download-memory.ts). The browser keeps the bytes in a side
  * file until the last one is in: other windows never see half a file, and an existing file
  * of that name keeps its old contents until the new ones are complete.
  *
@@ -96,12 +96,9 @@ class WebDownloadTask implements DownloadTask {
       const created = !(await exists(folder, name));
       const handle = await folder.getFileHandle(name, { create: true });
       writing = { writable: await handle.createWritable(), created, folder };
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await writing.writable.write(value);
-        this.downloadedSize += value.byteLength;
+      for await (const chunk of chunksOf(response.body)) {
+        await writing.writable.write(chunk);
+        this.downloadedSize += chunk.byteLength;
         if (this.aborted) throw new DOMException('aborted', 'AbortError');
         this.change(3);
       }
@@ -116,6 +113,31 @@ class WebDownloadTask implements DownloadTask {
       }
       this.change(this.aborted ? 5 : 4);
     }
+  }
+}
+
+const CHUNK = 1 << 18;
+
+/**
+ * The body's bytes, read into one buffer used again for every chunk where the browser
+ * reads bodies that way, so a long download leaves no trail of garbage buffers; the
+ * caller is done with a chunk when it asks for the next.
+ */
+async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    const plain = body.getReader();
+    for (let read = await plain.read(); !read.done; read = await plain.read()) yield read.value as Uint8Array<ArrayBuffer>;
+    return;
+  }
+  let buffer = new ArrayBuffer(CHUNK);
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer));
+    if (done || !value) return;
+    yield value;
+    buffer = value.buffer;
   }
 }
 

@@ -57,7 +57,13 @@ async function stream(res: ServerResponse, size: number): Promise<void> {
   const piece = Buffer.alloc(1 << 16, 0x5a);
   for (let left = size; left > 0 && !res.destroyed; left -= piece.length) {
     if (!res.write(left >= piece.length ? piece : piece.subarray(0, left))) {
-      await new Promise((drained) => res.once('drain', drained).once('close', drained));
+      await new Promise<void>((drained) => {
+        const go = () => {
+          res.off('drain', go).off('close', go);
+          drained();
+        };
+        res.on('drain', go).on('close', go);
+      });
     }
   }
   res.end();
