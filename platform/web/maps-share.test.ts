@@ -13,6 +13,8 @@ declare global {
     facilities: {
       createWebMaps: typeof import('./maps.ts').createWebMaps;
       createWebShare: typeof import('./share.ts').createWebShare;
+      frameShare: typeof import('./share.ts').frameShare;
+      PlatformError: typeof import('../contract/errors.ts').PlatformError;
     };
     view: MapView;
     share: Share;
@@ -357,6 +359,55 @@ describe('share services', () => {
       const address = new URL(tab.url());
       expect(address.origin + address.pathname).toBe('https://service.weibo.com/share/share.php');
       expect(Object.fromEntries(address.searchParams)).toEqual({ url: link, title: '好球场' });
+    });
+  });
+
+  it('serves a window through its own promises and errors, and keeps the dialog working after that window closed', async () => {
+    await withPhone({ permissions: ['clipboard-read', 'clipboard-write'] }, async ({ page }) => {
+      await startShare(page);
+      await page.evaluate(async (address) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'asker';
+        frame.src = address;
+        document.body.append(frame);
+        await new Promise((loaded) => frame.addEventListener('load', loaded, { once: true }));
+        while (!frame.contentWindow!.facilities) await new Promise((later) => setTimeout(later, 20));
+      }, new URL('maps-share.html', base).href);
+
+      // The window is turned down once, so its error must be its own kind.
+      const refused = page.evaluate(async () => {
+        const asker = (document.getElementById('asker') as HTMLIFrameElement).contentWindow!;
+        const share = asker.facilities.frameShare(window.share);
+        const weixin = (await share.getServices()).find((s) => s.id === 'weixin')!;
+        try {
+          await weixin.authorize();
+          return 'authorised';
+        } catch (error) {
+          return error instanceof asker.facilities.PlatformError ? `own:${(error as { code: string }).code}` : 'foreign';
+        }
+      });
+      await page.getByRole('button', { name: '取消' }).click();
+      expect(await refused).toBe('own:cancelled');
+
+      await page.evaluate(() => {
+        const asker = (document.getElementById('asker') as HTMLIFrameElement).contentWindow!;
+        const share = asker.facilities.frameShare(window.share);
+        void share.getServices().then(async (list) => {
+          const weixin = list.find((s) => s.id === 'weixin')!;
+          await weixin.authorize();
+          void weixin.send({ content: 'http://golf.example/coach/7', extra: { scene: 'WXSceneSession' } });
+          // Like the share popup, the window goes away without waiting for the share.
+          document.getElementById('asker')!.remove();
+        });
+      });
+      await page.getByRole('button', { name: '授权' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect.poll(() => dialog.locator('h2').textContent()).toBe('分享给微信朋友');
+      expect(await page.locator('#asker').count()).toBe(0);
+      await dialog.getByRole('button', { name: '复制链接' }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('http://golf.example/coach/7');
+      await dialog.getByRole('button', { name: '关闭' }).click();
+      expect(await page.locator('.pl-share-ground').count()).toBe(0);
     });
   });
 });
