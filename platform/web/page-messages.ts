@@ -27,8 +27,8 @@ const OPEN_DURATION = 300;
 
 export interface PageMessagesOptions {
   /** The host page's window, where pages post their messages. */
-  host: Window;
-  windows: WindowManager;
+  host: Pick<Window, 'addEventListener' | 'removeEventListener' | 'localStorage'>;
+  windows: Pick<WindowManager, 'recordOf' | 'top' | 'create' | 'on' | 'show' | 'close'>;
   /** The content server's origin ("http://host:port"): the only sender heard. */
   serverOrigin: string;
   /** The app's store. @default host.localStorage */
