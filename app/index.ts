@@ -47,7 +47,7 @@ body { background: var(--ground); overflow-x: hidden; }
 .tile:active { filter: brightness(0.94); }
 .tile-caption { position: relative; z-index: 1; margin: 0; font-size: 18px; font-weight: 600; line-height: 1.2; letter-spacing: 0.02em; }
 .tile img { position: absolute; pointer-events: none; }
-.tile-180 img { right: 0; bottom: 0; width: 82%; height: 70%; }
+.tile-180 img { left: 0; right: 0; bottom: 0; width: 100%; height: auto; }
 .tile-120 img { right: 6px; bottom: 6px; width: 56%; height: 72%; }
 .tile-50 { padding: 0 14px; display: flex; align-items: center; }
 .tile-50 .tile-caption { font-size: 16px; }

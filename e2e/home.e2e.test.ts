@@ -1,0 +1,146 @@
+// The app's first steps in Chromium: the home screen, the settings screen and back, and the
+// back key's question, on the built app (run `vite build` first).
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
+
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+};
+
+/** The built app over plain HTTP, nothing outside dist/ reachable. */
+function serveDist(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = resolve(DIST, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+    if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+let server: Server;
+let browser: Browser;
+let base: string;
+
+beforeAll(async () => {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('No built app in dist/: run `npx vite build` first.');
+  server = await serveDist();
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => (server ? server.close(done) : done(undefined)));
+});
+
+async function startApp(): Promise<{ phone: Phone; page: Page; home: Frame }> {
+  const phone = await launchPhone({ baseURL: base, browser });
+  const page = phone.page;
+  await page.goto('/');
+  const home = await frameOf(page, 'index');
+  await home.waitForSelector('#tile-book');
+  return { phone, page, home };
+}
+
+/** Resolves with the slide the window `id` comes on screen with, read as it starts. */
+function entranceOf(page: Page, id: string): Promise<{ duration: number; from: string }[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise((done) => {
+        const look = (): boolean => {
+          const wrapper = document.querySelector(`.pl-window[data-window-id="${id}"].pl-shown`);
+          if (!wrapper) return false;
+          done(
+            wrapper.getAnimations().map((animation) => {
+              const effect = animation.effect as KeyframeEffect;
+              return { duration: Number(effect.getTiming().duration), from: String(effect.getKeyframes()[0]?.transform ?? '') };
+            }),
+          );
+          return true;
+        };
+        const observer = new MutationObserver(() => look() && observer.disconnect());
+        observer.observe(document.getElementById('pl-windows')!, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      }),
+    id,
+  );
+}
+
+/** Waits until every picture of a frame has loaded, so a screenshot shows them all. */
+async function picturesLoaded(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0));
+}
+
+describe('home screen in the browser', () => {
+  it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async () => {
+    const { phone, page, home } = await startApp();
+    try {
+      await page.waitForSelector('#pl-splash', { state: 'detached' });
+      const captions = await home.$$eval('.tile-caption', (nodes) => nodes.map((n) => n.textContent));
+      expect(captions).toEqual(['订场', '教练', '资讯', '账户', '设置', '联系我们']);
+      await picturesLoaded(home);
+      const fits = await home.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(fits).toBe(true);
+      await screenshot(page, 'home');
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('"设置" slides the settings screen in, and its back control returns home', async () => {
+    const { phone, page, home } = await startApp();
+    try {
+      const entrance = entranceOf(page, 'golf/setup');
+      await home.tap('#tile-setup');
+      const slide = await entrance;
+      expect(slide).toHaveLength(1);
+      expect(slide[0]!.duration).toBe(300);
+      expect(slide[0]!.from).toMatch(/translateX\(\d+/);
+
+      const setup = await frameOf(page, 'golf/setup');
+      expect(await setup.textContent('.app-header-title')).toBe('设置');
+      expect(await setup.textContent('#about')).toBe('关于Parlane');
+      await page.waitForTimeout(400);
+      await screenshot(page, 'setup');
+
+      await setup.tap('.app-header-back');
+      await page.waitForSelector('.pl-window[data-window-id="golf/setup"]', { state: 'detached' });
+      expect(await home.isVisible('#tile-setup')).toBe(true);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the back key asks "确认退出？", and cancel keeps the app', async () => {
+    const { phone, page, home } = await startApp();
+    try {
+      await page.keyboard.press('Escape');
+      const card = page.locator('#pl-dialogs .pl-card');
+      await expect.poll(() => card.textContent()).toContain('确认退出？');
+      await card.locator('.pl-card-button', { hasText: '取消' }).tap();
+      await expect.poll(() => card.count()).toBe(0);
+      expect(await home.isVisible('#tile-book')).toBe(true);
+      expect(await page.locator('.pl-window[data-window-id="index"]').count()).toBe(1);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
