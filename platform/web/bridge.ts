@@ -3,7 +3,9 @@ import { WebClock } from './clock.ts';
 import { WebDialogs } from './dialogs.ts';
 import type { FrameContext } from './frame-context.ts';
 import { WebHttp } from './http.ts';
+import { createWebMaps } from './maps.ts';
 import { WebRuntime } from './runtime.ts';
+import { frameShare } from './share.ts';
 import { WebStore } from './store.ts';
 import { missing } from './unsupported.ts';
 import { WebWindows } from './windows.ts';
@@ -31,7 +33,7 @@ export function createBridge(context: FrameContext): Bridge {
     zip: missing.zip,
     camera: missing.camera,
     gallery: missing.gallery,
-    maps: missing.maps,
-    share: missing.share,
+    maps: createWebMaps(),
+    share: frameShare(context.container.share),
   };
 }

@@ -1,7 +1,8 @@
-import type { CreateWindowOptions, PullToRefreshOptions } from '../contract/index.ts';
+import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contract/index.ts';
 import { BackKey } from './back-key.ts';
 import { DialogHost } from './dialog-host.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
+import { createWebShare } from './share.ts';
 import { watchScrolledToBottom } from './scrolled-to-bottom.ts';
 import { Splash } from './splash.ts';
 import { watchSwipeBack } from './swipe-back.ts';
@@ -41,6 +42,8 @@ export class Container {
   readonly windows: WindowManager;
   readonly dialogs: DialogHost;
   readonly backKey: BackKey;
+  /** Made here, in the host page: its panels outlive the window that asked for a share. */
+  readonly share: Share;
   private readonly splash: Splash | null;
   private readonly pulls = new Map<WindowRecord, { pull: PullToRefresh; owner: WindowRecord | null }>();
   private ended = false;
@@ -56,6 +59,7 @@ export class Container {
       stackChanged: () => this.backKey.sync(),
     });
     this.backKey = new BackKey(host, this.windows, this.dialogs);
+    this.share = createWebShare(host);
     this.splash = elements.splash ? new Splash(elements.splash) : null;
   }
 

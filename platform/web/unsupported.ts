@@ -4,8 +4,6 @@ import {
   type Downloads,
   type FileSystem,
   type Gallery,
-  type Maps,
-  type Share,
   type Uploads,
   type Zip,
 } from '../contract/index.ts';
@@ -32,7 +30,5 @@ export const missing = {
   zip: { decompress: reject('解压') } satisfies Zip,
   camera: { captureImage: reject('相机'), captureVideo: reject('相机') } satisfies Camera,
   gallery: { pick: reject('相册') } satisfies Gallery,
-  maps: { create: fail('地图') } satisfies Maps,
-  share: { getServices: reject('分享') } satisfies Share,
   openFile: reject('打开文件') satisfies FileOpener,
 };
