@@ -9,6 +9,7 @@
  */
 import { PlatformError } from '../contract/errors.ts';
 import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
+import { Sha256 } from './sha256.ts';
 
 export interface WebFileSystemOptions {
   /** The root folder. @default navigator.storage.getDirectory() */
@@ -190,12 +191,17 @@ class WebFiles implements WebFileSystem {
     }
   }
 
+  /** Read as a stream, so a package of any size is checked in constant memory. */
   async hash(path: string): Promise<string> {
     const file = await this.readFile(path);
-    const subtle = globalThis.crypto?.subtle;
-    if (!subtle) throw new PlatformError('unsupported', '此浏览器无法校验文件（需要通过 https 打开应用）');
-    const digest = new Uint8Array(await subtle.digest('SHA-256', await file.arrayBuffer()));
-    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const digest = new Sha256();
+    try {
+      const reader = file.stream().getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) digest.update(read.value);
+    } catch (error) {
+      throw lookupError(error, path, '文件');
+    }
+    return digest.hex();
   }
 
   async localURL(path: string): Promise<string> {

@@ -149,5 +149,27 @@ export function filesSuite(driver: FilesDriver): Case[] {
         equal((await rejection(file.getMetadata(), 'the metadata of a removed file')).code, 'not-found', 'the code');
       },
     },
+    {
+      name: 'files: hash gives the SHA-256 of a file of any size, and rejects not-found for anything else',
+      async run() {
+        await fresh(files, 'r9');
+        const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+        const big = bytesOf(1_500_001, 9);
+        const cases: [string, Uint8Array, string | undefined][] = [
+          ['abc.txt', new TextEncoder().encode('abc'), 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+          ['empty.txt', new Uint8Array(0), 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+          ['block.bin', bytesOf(64, 3), undefined],
+          ['edge.bin', bytesOf(55, 4), undefined],
+          ['parlane.apk', big, undefined],
+        ];
+        for (const [name, bytes, known] of cases) {
+          await driver.writeFile(`_doc/r9/${name}`, bytes);
+          const expected = known ?? hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+          equal(await files.hash(`_doc/r9/${name}`), expected, `the hash of ${name}`);
+        }
+        equal((await rejection(files.hash('_doc/r9/none.apk'), 'the hash of a missing file')).code, 'not-found', 'the code');
+        equal((await rejection(files.hash('_doc/r9'), 'the hash of a folder')).code, 'not-found', 'the code');
+      },
+    },
   ];
 }
