@@ -22,6 +22,11 @@ describe('home screen start', () => {
     expect(screen.style).toMatchObject({ scrollIndicator: 'none' });
   });
 
+  it('starts the update check, which asks the server for the descriptor', async () => {
+    const { phone } = await home();
+    expect(phone.server.requests.map((r) => r.path)).toContain('update/descriptor.json');
+  });
+
   it('turns off the long-press menu', async () => {
     const { screen } = await home();
     const target = screen.$('#tile-book')!;

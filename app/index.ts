@@ -1,6 +1,6 @@
 /**
  * The home screen: the activity carousel and the six tiles. It lives as long as the app,
- * takes over the back key and closes the splash screen.
+ * takes over the back key, closes the splash screen and starts the update module.
  */
 import type { ScreenContext } from '../platform/contract/index.ts';
 import { slider } from '../platform/kits/slider.ts';
