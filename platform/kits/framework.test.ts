@@ -118,6 +118,16 @@ describe('init', () => {
     expect(opener.children[0]?.style).toMatchObject({ top: '48px', bottom: '0px', bounce: 'vertical' });
   });
 
+  it('waits for the bridge before it touches any window', async () => {
+    const phone = fakePhone({ os: 'Android', deferBridge: true });
+    phone.define('test/early', (ctx) => init(ctx, { swipeBack: true, subpages: [{ url: 'test/late', id: 'test/late' }] }));
+    phone.define('test/late', () => {});
+    const early = await phone.launch('test/early');
+    expect([early.swipeBack, early.children.length]).toEqual([false, 0]);
+    await phone.bridgeReady();
+    expect([early.swipeBack, early.children.map((c) => c.id)]).toEqual([true, ['test/late']]);
+  });
+
   it('turns swipe-back on when asked', async () => {
     const phone = phoneWith({ swipeBack: true });
     const opener = await phone.launch('test/opener');
