@@ -1,4 +1,5 @@
 /** The app's look, shared by every screen: fonts, colours and the common header. */
+import { ensureSheet } from '../../platform/kits/sheet.ts';
 
 /** The brand colour: fairway green. */
 export const BRAND = '#1f7a3d';
@@ -46,14 +47,10 @@ img { -webkit-user-drag: none; }
 
 /** Adds the app's style sheet to a screen's document; a second call adds nothing. */
 export function applyStyle(document: Document): void {
-  if (document.getElementById('app-style')) return;
-  addStyle(document, CSS).id = 'app-style';
+  ensureSheet(document, 'app-style', CSS);
 }
 
-/** Adds a screen's own style sheet to its document, after the app's. */
-export function addStyle(document: Document, css: string): HTMLStyleElement {
-  const style = document.createElement('style');
-  style.textContent = css;
-  document.head.append(style);
-  return style;
+/** Adds a screen's own style sheet to its document, after the app's; one per screen. */
+export function addStyle(document: Document, css: string): void {
+  ensureSheet(document, 'screen-style', css);
 }

@@ -4,6 +4,7 @@
  * past either end slides onto a copy and then jumps, unseen, to the item it copies.
  */
 import type { ScreenContext } from '../contract/index.ts';
+import { ensureSheet } from './sheet.ts';
 
 export interface SliderOptions {
   /** Number of items (at least 1). */
@@ -52,14 +53,6 @@ const SLIDER_CSS = `
 .slider-dot.active { background: var(--slider-dot-active, #333); }
 `;
 
-function addStyle(document: Document): void {
-  if (document.getElementById('slider-style')) return;
-  const style = document.createElement('style');
-  style.id = 'slider-style';
-  style.textContent = SLIDER_CSS;
-  document.head.append(style);
-}
-
 /** How far a finger must travel, as a share of the width, for a swipe to turn the slider. */
 const SWIPE_SHARE = 0.15;
 
@@ -73,7 +66,7 @@ export function slider(ctx: ScreenContext, options: SliderOptions): Slider {
   const count = Math.max(1, Math.floor(options.count));
   const duration = options.duration ?? 300;
   const slots = count + 2;
-  addStyle(document);
+  ensureSheet(document, 'slider-style', SLIDER_CSS);
 
   const element = document.createElement('div');
   element.className = 'slider';
