@@ -4,11 +4,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-type Layer = 'app' | 'contract' | 'kits' | 'web' | 'fake' | 'server' | 'registry' | 'appServer' | 'package' | 'free';
+type Layer = 'app' | 'contract' | 'conformance' | 'kits' | 'web' | 'fake' | 'server' | 'registry' | 'appServer' | 'package' | 'free';
 
 /** Longest prefix first: the first match names the file's layer. */
 const LAYERS: readonly [string, Layer][] = [
-  ['platform/contract/conformance/', 'free'], // shared test suites
+  // The suites every bridge implementation runs: test code, which the platforms drive.
+  ['platform/contract/conformance/', 'conformance'],
   ['platform/contract/', 'contract'],
   ['platform/kits/', 'kits'],
   ['platform/web/', 'web'],
@@ -28,18 +29,20 @@ interface Rule {
 
 const APP_RULE: Rule = { may: ['app', 'appServer', 'registry', 'contract', 'kits'], typesOnly: ['contract'] };
 
-const RULES: Record<Exclude<Layer, 'package' | 'free'>, Rule> = {
+const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = {
   app: APP_RULE,
   appServer: APP_RULE,
   registry: APP_RULE,
   contract: { may: ['contract'] },
   kits: { may: ['kits', 'contract'], typesOnly: ['contract'] },
-  web: { may: ['web', 'contract', 'registry', 'package'] },
-  fake: { may: ['fake', 'contract', 'registry', 'package'] },
+  web: { may: ['web', 'contract', 'conformance', 'registry', 'package'] },
+  fake: { may: ['fake', 'contract', 'conformance', 'registry', 'package'] },
   server: { may: ['server', 'appServer', 'package'] },
 };
 
 function layerOf(path: string): Layer {
+  // Test support (harness pieces, browser drivers) may reach anything, as tests do.
+  if (path.includes('/testing/')) return 'free';
   return LAYERS.find(([prefix]) => path === prefix || path.startsWith(prefix))?.[1] ?? 'free';
 }
 
@@ -70,7 +73,7 @@ function targetOf(from: string, specifier: string): { path: string; layer: Layer
 /** Forbidden imports of one file, as "file → target (why)". */
 function importViolations(path: string, text: string): string[] {
   const layer = layerOf(path);
-  if (layer === 'free' || layer === 'package') return [];
+  if (layer === 'free' || layer === 'package' || layer === 'conformance') return [];
   const rule = RULES[layer];
   const problems: string[] = [];
   for (const { specifier, typeOnly } of importsOf(text)) {
@@ -129,9 +132,12 @@ describe('layering', () => {
     ['platform/kits/a.ts', "import { x } from '../../app/shell/common.ts';", 'kits may not import app'],
     ['platform/web/a.ts', "import { loadScreen } from '../../app/registry.ts';", null],
     ['platform/web/a.ts', "import { go } from '../../app/shell/util.ts';", 'web may not import app'],
+    ['platform/web/a.ts', "import { filesSuite } from '../contract/conformance/files.ts';", null],
+    ['app/golf/x.ts', "import { filesSuite } from '../../platform/contract/conformance/files.ts';", 'app may not import conformance'],
     ['platform/fake/a.ts', "import { Window } from 'happy-dom';", null],
     ['content-server/a.ts', "import { ACTS } from '../app/server/requests.ts';", null],
     ['content-server/a.ts', "import type { Bridge } from '../platform/contract/index.ts';", 'server may not import contract'],
+    ['platform/web/testing/testbed.ts', "import { launchChromium } from '../../../e2e/browser.ts';", null],
     ['e2e/a.test-helper.ts', "import { fakePhone } from '../platform/fake/index.ts';", null],
     ['app/golf/x.ts', "// import { x } from '../../platform/web/a.ts';", null],
   ])('%s: %j', (path, source, problem) => {
