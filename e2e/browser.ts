@@ -86,24 +86,36 @@ export interface Point {
   y: number;
 }
 
-/**
- * A finger put down at the first point, moved through the others and lifted: real touch
- * events in page coordinates, so they reach whichever window lies under them.
- */
-export async function drag(page: Page, points: readonly Point[], stepMs = 16): Promise<void> {
+/** One finger on the touch screen, in page coordinates: the events reach whichever window lies under it. */
+export interface Finger {
+  down(point: Point): Promise<void>;
+  move(point: Point): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function finger(page: Page): Promise<Finger> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, point?: Point) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
-    });
-  await touch('touchStart', points[0]);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [] });
+  return {
+    down: (point) => touch('touchStart', point),
+    move: (point) => touch('touchMove', point),
+    up: async () => {
+      await touch('touchEnd');
+      await cdp.detach();
+    },
+  };
+}
+
+/** A finger put down at the first point, moved through the others `stepMs` apart, and lifted. */
+export async function drag(page: Page, points: readonly Point[], stepMs = 16): Promise<void> {
+  const touch = await finger(page);
+  await touch.down(points[0]!);
   for (const point of points.slice(1)) {
     await new Promise((done) => setTimeout(done, stepMs));
-    await touch('touchMove', point);
+    await touch.move(point);
   }
-  await touch('touchEnd');
-  await cdp.detach();
+  await touch.up();
 }
 
 /** The points of a straight finger move from `from` to `to` in `steps` steps. */

@@ -14,8 +14,9 @@ export function frameRules(style: WindowStyle): string {
   const overscroll =
     style.bounce === 'all' ? 'auto' : style.bounce === 'vertical' ? 'none auto' : 'none';
   rules.push(`html,body{overscroll-behavior:${overscroll}}`);
-  // Pinch zoom is the browser's own gesture; without zoom only panning is left to it.
-  if (!style.zoomable) rules.push('html{touch-action:pan-x pan-y}');
+  // The page itself only pans vertically: a sideways pan of a window would be taken for the
+  // browser's swipe navigation. Scrollers inside keep their own sideways panning.
+  rules.push(style.zoomable ? 'html{touch-action:pan-x pan-y pinch-zoom}' : 'html{touch-action:pan-y}');
   return rules.join('\n');
 }
 

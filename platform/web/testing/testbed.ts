@@ -1,0 +1,28 @@
+/** The container built for tests, served on a free port, and one Chromium to open it in. */
+import { rmSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../../e2e/browser.ts';
+import { buildForTests } from './build.ts';
+import { serveFolder, type Route } from './static-server.ts';
+
+export interface Testbed {
+  /** Where the build is served, "http://127.0.0.1:PORT/". */
+  readonly url: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startTestbed(routes: readonly Route[] = []): Promise<Testbed> {
+  const folder = await buildForTests();
+  const server = await serveFolder(folder, routes);
+  const browser = await launchChromium();
+  return {
+    url: server.url,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
