@@ -125,6 +125,28 @@ describe('search', () => {
   });
 });
 
+describe('a long list', () => {
+  const many = (count: number, subject: string) =>
+    JSON.stringify(Array.from({ length: count }, (_, i) => course(i + 1, `${subject}${i + 1}`, `${100 + i}|`)));
+
+  it('shows every row of a thousand, in answer order, once its slices have gone in', async () => {
+    const { phone, rows } = await openList({ golflist: many(1000, '球会') });
+    await phone.clock.advance(0);
+    const all = rows();
+    expect(all.map((row) => row[0])).toEqual(Array.from({ length: 1000 }, (_, i) => String(i + 1)));
+    expect(all.at(-1)).toEqual(['1000', '球会1000', '\u00A51099']);
+  });
+
+  it('a short list after a long one leaves none of the long one behind', async () => {
+    const { phone, screen, rows } = await openList({ golflist: many(1000, '球会') }, (p) =>
+      p.server.answer({ query: { subject: '海' } }, 200, many(3, '海景')),
+    );
+    await screen.type('#search', '海');
+    await phone.clock.advance(0);
+    expect(rows().map((row) => row[1])).toEqual(['海景1', '海景2', '海景3']);
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('asks 500 ms after the release, ends the refresh at once, caches and shows "¥" rows; the search text stays', async () => {
     const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => {

@@ -24,6 +24,9 @@ export const PULL_TO_REFRESH = {
   releaseCaption: '释放立即刷新',
   refreshCaption: '正在刷新...',
 } as const;
+/** Rows put in with the answer, enough for two screens; the rest go in slices. */
+const FIRST_ROWS = 30;
+const ROWS_PER_TASK = 120;
 /** How long after the release the list is fetched again. */
 const REFRESH_DELAY_MS = 500;
 
@@ -95,9 +98,24 @@ export default function golflist(ctx: ScreenContext): void {
     // the list, else a slow answer to an earlier search would replace a later one.
     let latest = 0;
 
-    // One pass of markup: a thousand rows must not hold the frame.
+    // A thousand rows in one task would hold the frame for longer than a frame: the first
+    // screenfuls go in at once, the rest follow in slices of their own tasks. A newer list
+    // stops the slices of the one it replaces.
+    let shown = 0;
     const show = (courses: CourseSummary[], yen: string): void => {
-      list.innerHTML = courses.map((course) => rowMarkup(servers, course, yen)).join('');
+      const mine = ++shown;
+      const markup = (from: number, to: number): string =>
+        courses
+          .slice(from, to)
+          .map((course) => rowMarkup(servers, course, yen))
+          .join('');
+      list.innerHTML = markup(0, FIRST_ROWS);
+      const more = (from: number): void => {
+        if (mine !== shown || from >= courses.length) return;
+        list.insertAdjacentHTML('beforeend', markup(from, from + ROWS_PER_TASK));
+        clock.setTimeout(() => more(from + ROWS_PER_TASK), 0);
+      };
+      clock.setTimeout(() => more(FIRST_ROWS), 0);
     };
 
     const loadFull = (yen: string): void => {

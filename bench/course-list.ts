@@ -1,0 +1,202 @@
+// The course list with 1,000 courses, in headless Chromium through the web container: the
+// real `golf/golflist` screen on screen, a search answered with 1,000 rows, and the time from
+// the answer's last byte to the first frame painted with every row, set beside a bare
+// innerHTML of the very same rows in the same window. Long tasks come from the browser's own long-task entries (only
+// those over 50 ms are reported) and, finer, from the longest gap between animation frames.
+import type { Page } from 'playwright-core';
+import { frameOf, launchChromium, launchPhone } from '../e2e/browser.ts';
+import { buildForTests } from '../platform/web/testing/build.ts';
+import { serveFolder } from '../platform/web/testing/static-server.ts';
+import { encodePng } from '../content-server/media/png.ts';
+import { Raster } from '../content-server/media/raster.ts';
+
+const COURSES = 1000;
+const RUNS = 5;
+
+/** A course logo as the server's pictures come: a small raster, at twice the shown size. */
+function logo(): Buffer {
+  const picture = new Raster(110, 90, [127, 179, 143]);
+  picture.rect(0, 60, 110, 30, [31, 122, 61]);
+  return encodePng(picture);
+}
+
+/** A thousand plausible rows: names, addresses and "price|remark" texts of real lengths. */
+function fixture(): string {
+  const towns = ['北京市昌平区', '深圳市南山区', '上海市松江区', '广州市白云区', '昆明市呈贡区', '海口市美兰区'];
+  return JSON.stringify(
+    Array.from({ length: COURSES }, (_, i) => ({
+      node: 1000 + i,
+      logo: `upload/logo${i}.png`,
+      subject: `第${i + 1}号高尔夫球会（${['湖景', '山地', '海滨', '林克斯'][i % 4]}18洞）`,
+      address: `${towns[i % towns.length]}高尔夫大道${(i % 300) + 1}号`,
+      msg: `${380 + ((i * 37) % 900)}|含果岭、球车及球童服务`,
+    })),
+  );
+}
+
+interface Measure {
+  /** Answer's last byte (or the markup set) to the first frame painted with the rows, ms. */
+  render: number;
+  /** Longest reported long task in the window, ms; 0 when none passed 50 ms. */
+  longTask: number;
+  /** Longest gap between two animation frames around the render, ms. */
+  frameGap: number;
+}
+
+/**
+ * In the list's window: the member types into the search field, the answer brings the 1,000
+ * rows, and the first frame painted with them ends the measure. Resource timing of the
+ * search request (in whichever document of the app fetched it) gives the answer's last byte.
+ */
+function searchRender(expected: number): Promise<Measure & { markup: string }> {
+  return new Promise((done) => {
+    const documents = [window, window.top!];
+    let responseEnd = 0;
+    const resources = documents.map((w) => {
+      const observer = new w.PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+          if (entry.name.includes('subject=')) responseEnd = w.performance.timeOrigin + entry.responseEnd;
+        }
+      });
+      observer.observe({ type: 'resource' });
+      return observer;
+    });
+    let longTask = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    let maxGap = 0;
+    let last = 0;
+    let watching = true;
+    const tick = (at: number): void => {
+      if (last) maxGap = Math.max(maxGap, at - last);
+      last = at;
+      if (watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+
+    const list = document.getElementById('list')!;
+    const rows = new MutationObserver(() => {
+      if (list.children.length < expected) return;
+      rows.disconnect();
+      // The frame that shows the rows is painted once the task after its animation frame runs.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const painted = performance.timeOrigin + performance.now();
+          setTimeout(() => {
+            watching = false;
+            tasks.disconnect();
+            for (const observer of resources) observer.disconnect();
+            done({ render: painted - responseEnd, longTask, frameGap: maxGap, markup: list.innerHTML });
+          }, 150);
+        }, 0),
+      );
+    });
+    // Empty the list first, so the rows that come are the search's.
+    list.replaceChildren();
+    rows.observe(list, { childList: true });
+    const search = document.getElementById('search') as HTMLInputElement;
+    search.value = '球会';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** The same rows set with one bare innerHTML into a fresh list of the same window. */
+function bareRender(html: string): Promise<Measure> {
+  return new Promise((done) => {
+    const list = document.getElementById('list')!;
+    const bare = document.createElement('ul');
+    bare.id = 'list';
+    list.replaceWith(bare);
+    let longTask = 0;
+    const tasks = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) longTask = Math.max(longTask, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    let maxGap = 0;
+    let last = 0;
+    let watching = true;
+    const tick = (at: number) => {
+      if (last) maxGap = Math.max(maxGap, at - last);
+      last = at;
+      if (watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((at) => {
+      last = at;
+      requestAnimationFrame(tick);
+      const start = performance.now();
+      bare.innerHTML = html;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const render = performance.now() - start;
+          setTimeout(() => {
+            watching = false;
+            tasks.disconnect();
+            done({ render, longTask, frameGap: maxGap });
+          }, 150);
+        }, 0),
+      );
+    });
+  });
+}
+
+async function measureOnce(page: Page, base: string): Promise<{ screen: Measure; bare: Measure }> {
+  // The functions handed to the page are compiled with names kept, through this helper.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(`${base}?start=golf/golflist`);
+  const frame = await frameOf(page, 'golf/golflist');
+  await frame.waitForFunction((n) => document.querySelectorAll('#list > li').length >= n, COURSES);
+  // Let the window settle on screen before measuring.
+  await page.waitForTimeout(300);
+  const { markup, ...screen } = await frame.evaluate(searchRender, COURSES);
+  if (!markup.includes('data-node="1999"')) throw new Error('the course list did not show all 1,000 courses');
+  const bare = await frame.evaluate(bareRender, markup);
+  return { screen, bare };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const body = fixture();
+const picture = logo();
+const dist = await buildForTests();
+const server = await serveFolder(dist, [
+  (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname === '/Golftools.do' && url.searchParams.get('act') === 'golflist') {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(body);
+      return true;
+    }
+    if (url.pathname.startsWith('/upload/')) {
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+      return true;
+    }
+    return false;
+  },
+]);
+const browser = await launchChromium();
+try {
+  const screen: Measure[] = [];
+  const bare: Measure[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const phone = await launchPhone({ baseURL: server.url, browser });
+    const result = await measureOnce(phone.page, server.url);
+    screen.push(result.screen);
+    bare.push(result.bare);
+    await phone.context.close();
+  }
+  const report = (name: string, runs: Measure[]) => {
+    console.log(`${name}-render: ${median(runs.map((m) => m.render)).toFixed(1)} ms`);
+    console.log(`${name}-longest-task: ${Math.max(...runs.map((m) => m.longTask)).toFixed(1)} ms`);
+    console.log(`${name}-longest-frame: ${Math.max(...runs.map((m) => m.frameGap)).toFixed(1)} ms`);
+  };
+  report('course-list', screen);
+  report('course-list-bare-innerHTML', bare);
+  console.log(`course-list-render ratio: ${(median(screen.map((m) => m.render)) / median(bare.map((m) => m.render))).toFixed(2)}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
