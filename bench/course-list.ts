@@ -43,6 +43,47 @@ interface Measure {
   frameGap: number;
 }
 
+interface FrameWatch {
+  /** Resolves with the time (ms since 1970) of the next frame painted from now on. */
+  nextPaint(): Promise<number>;
+  /** Stops watching a little after the last paint, with the longest task and frame gap seen. */
+  stop(): Promise<Pick<Measure, 'longTask' | 'frameGap'>>;
+}
+
+/** Put into every frame before its scripts: `__watchFrames()` starts watching tasks and frames. */
+function installFrameWatch(): void {
+  (window as unknown as { __watchFrames(): FrameWatch }).__watchFrames = () => {
+    let longTask = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    let frameGap = 0;
+    let last = 0;
+    let watching = true;
+    const tick = (at: number): void => {
+      if (last) frameGap = Math.max(frameGap, at - last);
+      last = at;
+      if (watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return {
+      // A frame is painted once the task after its animation frame runs.
+      nextPaint: () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.timeOrigin + performance.now()), 0))),
+      stop: () =>
+        new Promise((done) =>
+          setTimeout(() => {
+            watching = false;
+            tasks.disconnect();
+            done({ longTask, frameGap });
+          }, 150),
+        ),
+    };
+  };
+}
+
+type Watched = Window & { __watchFrames(): FrameWatch };
+
 /**
  * In the list's window: the member types into the search field, the answer brings the 1,000
  * rows, and the first frame painted with them ends the measure. Resource timing of the
@@ -50,10 +91,9 @@ interface Measure {
  */
 function searchRender(expected: number): Promise<Measure & { markup: string }> {
   return new Promise((done) => {
-    const documents = [window, window.top!];
     let responseEnd = 0;
-    const resources = documents.map((w) => {
-      const observer = new w.PerformanceObserver((list) => {
+    const resources = [window, window.top as Window & typeof globalThis].map((w) => {
+      const observer = new w.PerformanceObserver((list: PerformanceObserverEntryList) => {
         for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
           if (entry.name.includes('subject=')) responseEnd = w.performance.timeOrigin + entry.responseEnd;
         }
@@ -61,37 +101,15 @@ function searchRender(expected: number): Promise<Measure & { markup: string }> {
       observer.observe({ type: 'resource' });
       return observer;
     });
-    let longTask = 0;
-    const tasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
-    });
-    tasks.observe({ type: 'longtask' });
-    let maxGap = 0;
-    let last = 0;
-    let watching = true;
-    const tick = (at: number): void => {
-      if (last) maxGap = Math.max(maxGap, at - last);
-      last = at;
-      if (watching) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-
+    const watch = (window as unknown as Watched).__watchFrames();
     const list = document.getElementById('list')!;
-    const rows = new MutationObserver(() => {
+    const rows = new MutationObserver(async () => {
       if (list.children.length < expected) return;
       rows.disconnect();
-      // The frame that shows the rows is painted once the task after its animation frame runs.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const painted = performance.timeOrigin + performance.now();
-          setTimeout(() => {
-            watching = false;
-            tasks.disconnect();
-            for (const observer of resources) observer.disconnect();
-            done({ render: painted - responseEnd, longTask, frameGap: maxGap, markup: list.innerHTML });
-          }, 150);
-        }, 0),
-      );
+      const painted = await watch.nextPaint();
+      const seen = await watch.stop();
+      for (const observer of resources) observer.disconnect();
+      done({ render: painted - responseEnd, ...seen, markup: list.innerHTML });
     });
     // Empty the list first, so the rows that come are the search's.
     list.replaceChildren();
@@ -103,47 +121,23 @@ function searchRender(expected: number): Promise<Measure & { markup: string }> {
 }
 
 /** The same rows set with one bare innerHTML into a fresh list of the same window. */
-function bareRender(html: string): Promise<Measure> {
-  return new Promise((done) => {
-    const list = document.getElementById('list')!;
-    const bare = document.createElement('ul');
-    bare.id = 'list';
-    list.replaceWith(bare);
-    let longTask = 0;
-    const tasks = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longTask = Math.max(longTask, entry.duration);
-    });
-    tasks.observe({ type: 'longtask' });
-    let maxGap = 0;
-    let last = 0;
-    let watching = true;
-    const tick = (at: number) => {
-      if (last) maxGap = Math.max(maxGap, at - last);
-      last = at;
-      if (watching) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((at) => {
-      last = at;
-      requestAnimationFrame(tick);
-      const start = performance.now();
-      bare.innerHTML = html;
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const render = performance.now() - start;
-          setTimeout(() => {
-            watching = false;
-            tasks.disconnect();
-            done({ render, longTask, frameGap: maxGap });
-          }, 150);
-        }, 0),
-      );
-    });
-  });
+async function bareRender(html: string): Promise<Measure> {
+  const list = document.getElementById('list')!;
+  const bare = document.createElement('ul');
+  bare.id = 'list';
+  list.replaceWith(bare);
+  const watch = (window as unknown as Watched).__watchFrames();
+  await new Promise((next) => requestAnimationFrame(next));
+  const start = performance.timeOrigin + performance.now();
+  bare.innerHTML = html;
+  const painted = await watch.nextPaint();
+  return { render: painted - start, ...(await watch.stop()) };
 }
 
 async function measureOnce(page: Page, base: string): Promise<{ screen: Measure; bare: Measure }> {
   // The functions handed to the page are compiled with names kept, through this helper.
   await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(installFrameWatch);
   await page.goto(`${base}?start=golf/golflist`);
   const frame = await frameOf(page, 'golf/golflist');
   await frame.waitForFunction((n) => document.querySelectorAll('#list > li').length >= n, COURSES);
