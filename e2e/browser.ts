@@ -98,8 +98,12 @@ export async function finger(page: Page): Promise<Finger> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [] });
   return {
-    down: (point) => touch('touchStart', point),
-    move: (point) => touch('touchMove', point),
+    down: async (point) => {
+      await touch('touchStart', point);
+    },
+    move: async (point) => {
+      await touch('touchMove', point);
+    },
     up: async () => {
       await touch('touchEnd');
       await cdp.detach();

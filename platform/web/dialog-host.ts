@@ -25,6 +25,7 @@ export class DialogHost implements Dialogs {
   showWaiting(text?: string): WaitingDialog {
     this.closeWaiting();
     const element = this.make('div', 'pl-modal pl-waiting-ground');
+    element.dataset.kind = 'waiting';
     const box = this.make('div', 'pl-waiting');
     box.setAttribute('role', 'alert');
     box.setAttribute('aria-busy', 'true');
@@ -62,14 +63,14 @@ export class DialogHost implements Dialogs {
 
   alert(message: string, title?: string): Promise<void> {
     return new Promise((resolve) => {
-      this.card({ message, title: title ?? '', buttons: [OK], primary: 0, outsideDismisses: false }, () => resolve());
+      this.card({ kind: 'alert', message, title: title ?? '', buttons: [OK], primary: 0, outsideDismisses: false }, () => resolve());
     });
   }
 
   confirm(options: ConfirmOptions): Promise<ConfirmResult> {
     return new Promise((resolve) => {
       this.card(
-        { message: options.message, title: options.title ?? '', buttons: [...options.buttons], primary: -1, outsideDismisses: true },
+        { kind: 'confirm', message: options.message, title: options.title ?? '', buttons: [...options.buttons], primary: -1, outsideDismisses: true },
         (index) => resolve({ index }),
       );
     });
@@ -77,7 +78,7 @@ export class DialogHost implements Dialogs {
 
   systemConfirm(message: string): Promise<boolean> {
     return new Promise((resolve) => {
-      this.card({ message, title: '', buttons: [CANCEL, OK], primary: 1, outsideDismisses: true }, (index) => resolve(index === 1));
+      this.card({ kind: 'systemConfirm', message, title: '', buttons: [CANCEL, OK], primary: 1, outsideDismisses: true }, (index) => resolve(index === 1));
     });
   }
 
@@ -96,10 +97,11 @@ export class DialogHost implements Dialogs {
   }
 
   private card(
-    spec: { message: string; title: string; buttons: string[]; primary: number; outsideDismisses: boolean },
+    spec: { kind: string; message: string; title: string; buttons: string[]; primary: number; outsideDismisses: boolean },
     answer: (index: number) => void,
   ): void {
     const ground = this.make('div', 'pl-modal pl-ground');
+    ground.dataset.kind = spec.kind;
     const card = this.make('div', 'pl-card');
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');

@@ -114,12 +114,13 @@ export class WindowManager {
     const record = new WindowRecord(++this.serial, options.id, options.url, style, opener, launch, wrapper, iframe);
     this.paintWrapper(record);
     iframe.addEventListener('load', () => this.frameLoadEvent(record));
+    // The address goes in before the frame enters the page, so no empty first document loads.
+    iframe.src = this.sourceOf(record.url, record.id);
     this.live.add(record);
     this.stack.push(record);
     this.layer.append(wrapper);
     this.layout();
     this.restack();
-    iframe.src = this.sourceOf(record.url, record.id);
     return record;
   }
 
@@ -327,9 +328,18 @@ export class WindowManager {
   private frameLoadEvent(record: WindowRecord): void {
     if (record.closed || !isAddress(record.url)) return;
     const frame = record.iframe.contentWindow;
-    if (!frame) return;
+    if (!frame || this.emptyDocument(frame)) return;
     this.attach(frame);
     this.markLoaded(record);
+  }
+
+  /** The empty document a frame holds before its content arrives; another origin's page is not one. */
+  private emptyDocument(frame: Window): boolean {
+    try {
+      return frame.location.href === 'about:blank';
+    } catch {
+      return false;
+    }
   }
 
   private markLoaded(record: WindowRecord): void {
@@ -412,7 +422,7 @@ export class WindowManager {
   private animateOut(record: WindowRecord, closing: WindowRecord[], wasOnScreen: boolean): void {
     const remove = (): void => closing.forEach((each) => each.wrapper.remove());
     if (!wasOnScreen) {
-      setTimeout(remove, 0);
+      remove();
       return;
     }
     const distance = this.layer.clientWidth - record.box.left;

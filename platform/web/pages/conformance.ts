@@ -1,1 +1,31 @@
-export {};
+import type { Case } from '../../contract/conformance/check.ts';
+import { createWebDriver } from '../conformance-driver.ts';
+import { suites } from '../conformance-suites.ts';
+import { Container } from '../container.ts';
+
+declare global {
+  interface Window {
+    /** Runs one shared case by name; answers null when it passed, else why it failed. */
+    conformance?: { run(name: string): Promise<string | null> };
+  }
+}
+
+// A host page of its own: the runner is the container the cases' windows live in.
+const windows = document.getElementById('pl-windows')!;
+const dialogs = document.getElementById('pl-dialogs')!;
+const container = new Container(window, { windows, dialogs, splash: null });
+window.parlaneContainer = container;
+const cases = new Map<string, Case>(suites.flatMap((suite) => suite(createWebDriver(container, dialogs))).map((c) => [c.name, c]));
+
+window.conformance = {
+  async run(name) {
+    const found = cases.get(name);
+    if (!found) return `no case "${name}" in the runner page`;
+    try {
+      await found.run();
+      return null;
+    } catch (error) {
+      return error instanceof Error ? (error.stack ?? error.message) : String(error);
+    }
+  },
+};

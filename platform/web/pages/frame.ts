@@ -39,11 +39,12 @@ function runRequest(data: unknown): { name: string; args: string[] } | null {
 async function boot(): Promise<void> {
   const screen = new URLSearchParams(location.search).get('screen') ?? '';
   const container = findContainer();
-  const record = container?.attachFrame(window);
-  if (!container || !record) {
+  if (!container) {
     showFailure('请在应用里打开这个页面', `“${screen}” 是应用的一个窗口，单独打不开。`);
     return;
   }
+  const record = container.attachFrame(window);
+  if (!record) return; // the window closed while it loaded
   const operations = new Map<string, Operation>();
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin) return;

@@ -1,0 +1,48 @@
+/**
+ * Node side of the conformance driver's addresses: POST /__answering/new with
+ * {"status":…,"text":…} makes an address "/__answering/N" that answers every request with
+ * that status and text and keeps what it received; GET /__answering-log/N lists it.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Route } from './static-server.ts';
+
+interface Answering {
+  status: number;
+  text: string;
+  received: { method: string; target: string; bodyLength: number }[];
+}
+
+function bodyOf(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => done(Buffer.concat(chunks)));
+    request.on('error', fail);
+  });
+}
+
+export function answeringRoute(): Route {
+  const addresses: Answering[] = [];
+  return async (request, response) => {
+    const target = request.url ?? '/';
+    const path = target.split('?')[0]!;
+    if (path === '/__answering/new' && request.method === 'POST') {
+      const { status, text } = JSON.parse((await bodyOf(request)).toString('utf8')) as { status: number; text: string };
+      addresses.push({ status, text, received: [] });
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ path: `/__answering/${addresses.length}` }));
+      return true;
+    }
+    const log = /^\/__answering-log\/(\d+)$/.exec(path);
+    if (log) {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(addresses[Number(log[1]) - 1]?.received ?? []));
+      return true;
+    }
+    const answer = /^\/__answering\/(\d+)$/.exec(path);
+    const answering = answer && addresses[Number(answer[1]) - 1];
+    if (!answering) return false;
+    const body = await bodyOf(request);
+    answering.received.push({ method: request.method ?? '', target, bodyLength: body.length });
+    response.writeHead(answering.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(answering.text);
+    return true;
+  };
+}

@@ -1,0 +1,2 @@
+// The probe screen every platform boots for the shared window cases.
+export { default } from '../../../contract/conformance/probe.ts';
