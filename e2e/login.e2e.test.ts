@@ -1,0 +1,124 @@
+// Signing in on the server's own login page inside the login screen, and registering a new
+// number with the code the server texts, in Chromium against the reference server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
+import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
+
+const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };
+
+let server: ReferenceServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A live (not closing) window's wrapper. */
+const windowSelector = (id: string) => `.pl-window[data-window-id=${JSON.stringify(id)}]:not(.pl-closing)`;
+
+/** Presses the caption of the container's open dialog. */
+async function press(page: Page, caption: string): Promise<void> {
+  await page.locator('.pl-card-button', { hasText: new RegExp(`^${caption}$`) }).click();
+}
+
+/** A guest opens the app, says "取　　消" to the update offer, and taps "账户". */
+async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }> {
+  const { page } = await launchPhone({ baseURL: server.baseURL, browser });
+  await page.goto('/');
+  const home = await frameOf(page, 'index');
+  await press(page, '取　　消');
+  await home.locator('#tile-account').tap();
+  await page.waitForSelector(`${windowSelector('golf/Login')}.pl-shown`);
+  const embed = await frameOf(page, 'embed');
+  await embed.waitForSelector('#username');
+  return { page, home, embed };
+}
+
+async function signIn(embed: Frame, username: string, password: string): Promise<void> {
+  await embed.fill('#username', username);
+  await embed.fill('#password', password);
+  await embed.locator('#submit').tap();
+}
+
+const storedMember = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+
+describe('login', () => {
+  it('a guest signs in on the embedded page, which stores the member record; "账户" then opens the account centre', async () => {
+    const { page, home, embed } = await guestAtLogin();
+    await page.waitForTimeout(400); // let the slide-in end
+    await screenshot(page, 'login');
+    const box = await page.locator(windowSelector('embed')).boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 46, width: 390, height: 844 - 46 });
+
+    await signIn(embed, MEMBER.username, DEMO_PASSWORD);
+    await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
+    const member = await storedMember(page);
+    expect(member).toMatchObject({ username: MEMBER.username, name: MEMBER.name, dir: MEMBER.dir });
+    expect(Number(member.membertype)).toBe(MEMBER.membertype);
+    expect(Object.keys(member).sort()).toEqual(['dir', 'membertype', 'mobile', 'name', 'password', 'profile', 'username']);
+    expect(member.password).not.toBe(DEMO_PASSWORD);
+
+    await home.locator('#tile-account').tap();
+    await page.waitForSelector(windowSelector('golf/1'), { state: 'attached' });
+    expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('leaving with the back control stores nothing, and "账户" opens the login screen again', async () => {
+    const { page, home } = await guestAtLogin();
+    const login = await frameOf(page, 'golf/Login');
+    await login.locator('.app-header-back').tap();
+    await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
+    expect(await storedMember(page)).toBeNull();
+    await home.locator('#tile-account').tap();
+    await page.waitForSelector(`${windowSelector('golf/Login')}.pl-shown`);
+    await page.context().close();
+  });
+});
+
+describe('registration', () => {
+  it('a new number registers with the code the server texted, and can then sign in', async () => {
+    const mobile = '15800002468';
+    const { page, embed } = await guestAtLogin();
+    await embed.locator('#register').tap();
+    await page.waitForSelector(`${windowSelector('golf/Regist')}.pl-shown`);
+    const regist = await frameOf(page, 'golf/Regist');
+
+    await regist.locator('#mobile').tap();
+    await regist.locator('#mobile').fill(mobile);
+    await regist.locator('#code-button').tap();
+    await regist.waitForSelector('#tip:not([hidden])');
+    expect(await regist.textContent('#code-button')).toBe('验证码发送中...');
+    const text = server.texts.find((sent) => sent.to === mobile);
+    const code = text?.text.match(/\d{6}/)?.[0];
+    expect(code).toBeDefined();
+    expect(await regist.evaluate(() => document.body.textContent)).not.toContain(code);
+
+    await regist.locator('#code').tap();
+    await regist.locator('#code').fill(code!);
+    await regist.locator('#password').tap();
+    await regist.locator('#password').fill('fairway88');
+    await regist.locator('#name').tap();
+    await regist.locator('#name').fill('周新');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'registration');
+    await regist.locator('#submit').tap();
+
+    await page.waitForSelector('.pl-card-message:text-is("恭喜您！注册成功")');
+    await press(page, '确定');
+    await page.waitForSelector(windowSelector('golf/Regist'), { state: 'detached' });
+    expect(await storedMember(page)).toBeNull();
+
+    await signIn(embed, mobile, 'fairway88');
+    await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
+    expect(await storedMember(page)).toMatchObject({ username: mobile, name: '周新' });
+    await page.context().close();
+  });
+});
