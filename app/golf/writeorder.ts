@@ -1,0 +1,196 @@
+/**
+ * The course order form: one tee-time slot for 1 to 12 players, the amounts by the slot's
+ * payment mode, the player's name and mobile number, and the order itself.
+ */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { back } from '../../platform/kits/framework.ts';
+import { paymentMode } from '../server/fields.ts';
+import type { CourseDetail, MemberRecord, OrderData } from '../server/records.ts';
+import { readRecord } from '../server/records.ts';
+import { courseOrder } from '../server/requests.ts';
+import { send } from '../server/send.ts';
+import { server } from '../server/settings.ts';
+import { header } from '../shell/header.ts';
+import { hintedField, HINT_CLASS } from '../shell/hinted-field.ts';
+import { isMobileNumber } from '../shell/mobile.ts';
+import { addStyle } from '../shell/style.ts';
+
+export const MIN_PLAYERS = 1;
+export const MAX_PLAYERS = 12;
+export const NAME_HINT = '请输入打球人名字';
+export const MOBILE_HINT = '用于接收短信提醒';
+/** The on-site line of a slot paid fully in advance. */
+export const NOTHING_ON_SITE = '无需支付';
+const YEN = '￥';
+/** The title before the records are read. */
+const PRODUCT = 'Parlane';
+
+const CSS = `
+body { background: var(--ground); min-height: 100vh; }
+.wo { padding: 60px 12px 28px; }
+.wo-card { background: #fff; border-radius: 10px; box-shadow: 0 1px 2px rgba(0,0,0,0.05); margin-bottom: 12px; overflow: hidden; }
+.wo-course { padding: 14px 16px; }
+#course-title { margin: 0; font-size: 18px; font-weight: 600; }
+#teetime { margin: 4px 0 0; font-size: 14px; color: var(--ink-soft); }
+.wo-row { display: flex; align-items: center; min-height: 52px; padding: 0 14px 0 16px; border-top: 1px solid var(--line); }
+.wo-row:first-child { border-top: 0; }
+.wo-row label { flex: none; width: 92px; font-size: 15px; }
+.wo-row input { flex: 1 1 0; min-width: 0; height: 50px; border: 0; outline: 0; padding: 0; font: inherit; color: var(--ink); background: transparent; }
+.wo-row input.${HINT_CLASS} { color: #a3aba7; }
+.wo-stepper { display: flex; align-items: center; gap: 6px; }
+.wo-stepper button { width: 32px; height: 32px; border-radius: 50%; font-size: 20px; line-height: 30px; font-weight: 600; color: #fff; background: #f39800; }
+.wo-stepper button.greyed { background: #cdd3d0; }
+.wo-stepper button:not(.greyed):active { background: #d98300; }
+.wo-row #count { flex: none; width: 44px; height: 32px; text-align: center; font-size: 17px; font-weight: 600; border: 1px solid var(--line); border-radius: 6px; }
+.wo-amounts { display: flex; align-items: center; justify-content: space-between; padding: 14px 16px; }
+.wo-total p { margin: 0; font-size: 13px; color: var(--ink-soft); }
+#total { display: block; margin-top: 2px; font-size: 26px; font-weight: 700; color: #e0531f; }
+.wo-split { text-align: right; font-size: 14px; line-height: 1.8; color: var(--ink-soft); }
+.wo-split span { color: var(--ink); font-weight: 600; }
+#submit { display: block; width: 100%; height: 48px; margin-top: 6px; border-radius: 8px; color: #fff; background: var(--brand); font-size: 17px; font-weight: 600; }
+#submit:active { background: var(--brand-dark); }
+.wo-notice { margin: 12px 2px 0; font-size: 12px; line-height: 1.6; color: var(--ink-soft); }
+`;
+
+const FORM = `
+<section class="wo-card wo-course"><h2 id="course-title">${PRODUCT}</h2><p id="teetime">TeeTime: </p></section>
+<section class="wo-card">
+  <div class="wo-row"><label for="count">打球人数</label>
+    <div class="wo-stepper"><button id="minus" type="button" class="greyed" aria-label="减少">-</button><input id="count" type="text" value="${MIN_PLAYERS}" readonly><button id="plus" type="button" aria-label="增加">+</button></div></div>
+  <div class="wo-row"><label for="name">打球人姓名</label><input id="name" type="text" autocomplete="name"></div>
+  <div class="wo-row"><label for="mobile">手机号码</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"></div>
+</section>
+<section class="wo-card wo-amounts">
+  <div class="wo-total"><p>订单总价</p><span id="total">${YEN}0</span></div>
+  <div class="wo-split"><div>在线支付：<span id="online">${YEN}0</span></div><div>球场现付：<span id="onsite">${YEN}0</span></div></div>
+</section>
+<button id="submit" type="button">确认并预定</button>
+<p class="wo-notice">提示：订单提交后商家与球会确定是否可订，确定后会再30分钟内发短信通知您进行付款完成预定。</p>
+`;
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+/** A record's amount text as a number; one that reads as none counts as 0. */
+function amount(value: unknown): number {
+  const n = Number(text(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** An amount the form computed, in its shortest decimal form, without the binary noise of the sum. */
+export function shortest(value: number): string {
+  return String(Number(value.toPrecision(12)));
+}
+
+export default function writeorder(ctx: ScreenContext): void {
+  const document = ctx.document;
+  header(ctx, { title: '填写订单', onBack: () => back(ctx) });
+  addStyle(document, CSS);
+  const main = document.createElement('main');
+  main.className = 'wo';
+  main.innerHTML = FORM;
+  document.body.append(main);
+
+  const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+  const minus = element<HTMLButtonElement>('minus');
+  const plus = element<HTMLButtonElement>('plus');
+  const count = element<HTMLInputElement>('count');
+  const name = hintedField(element('name'), NAME_HINT);
+  const mobile = hintedField(element('mobile'), MOBILE_HINT);
+  const total = element('total');
+  const online = element('online');
+  const onsite = element('onsite');
+
+  let players = MIN_PLAYERS;
+  let pricePerPlayer = 0;
+  let onlinePerPlayer = 0;
+  let onsitePerPlayer: number | typeof NOTHING_ON_SITE = 0;
+  let order: OrderData | null = null;
+  let username = '';
+  // A second tap while an order is on its way would book the slot twice: taps are held
+  // until its answer has come, then the next tap sends a new order.
+  let ordering = false;
+
+  const f_undernumbers = (n: number): void => {
+    online.textContent = YEN + shortest(onlinePerPlayer * n);
+    onsite.textContent = onsitePerPlayer === NOTHING_ON_SITE ? NOTHING_ON_SITE : YEN + shortest(onsitePerPlayer * n);
+    total.textContent = YEN + shortest(pricePerPlayer * n);
+  };
+
+  const setPlayers = (n: number): void => {
+    players = n;
+    count.value = String(n);
+    minus.classList.toggle('greyed', n === MIN_PLAYERS);
+    plus.classList.toggle('greyed', n === MAX_PLAYERS);
+    f_undernumbers(n);
+  };
+
+  const reduct = (): void => {
+    if (players > MIN_PLAYERS) setPlayers(players - 1);
+  };
+  const add = (): void => {
+    if (players < MAX_PLAYERS) setPlayers(players + 1);
+  };
+
+  const refuse = (message: string, field: { focus(): void }): void => {
+    void ctx.bridge.dialogs.alert(message).then(() => field.focus());
+  };
+
+  const suborder = (): void => {
+    if (ordering) return;
+    if (name.value === '') return refuse(NAME_HINT, name);
+    if (mobile.value === '') return refuse('请输入手机号', mobile);
+    if (!isMobileNumber(mobile.value)) return refuse('手机号码格式不正确', mobile);
+    const { bridge } = ctx;
+    const request = courseOrder(server(bridge.runtime), {
+      datetime: text(order?.datetime),
+      timetemp: text(order?.timetemp),
+      node: text(order?.node),
+      num: players,
+      name: name.value,
+      phone: mobile.value,
+      price: text(order?.price),
+      member: text(order?.member),
+      curmember: username,
+    });
+    ordering = true;
+    void send(bridge, request, 'toast').then((answer) => {
+      ordering = false;
+      if (answer === null) return;
+      bridge.store.setItem('oid', answer);
+      void bridge.dialogs.alert('预定成功！');
+    });
+  };
+
+  minus.addEventListener('click', reduct);
+  plus.addEventListener('click', add);
+  element('submit').addEventListener('click', suborder);
+
+  ctx.whenReady(() => {
+    const { store } = ctx.bridge;
+    order = readRecord<OrderData>(store.getItem('order'));
+    const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
+    const member = readRecord<MemberRecord>(store.getItem('user'));
+    username = text(member?.username);
+    if (member?.mobile) mobile.fill(text(member.mobile));
+    if (member?.name) name.fill(text(member.name));
+    if (course) element('course-title').textContent = text(course.subject);
+    if (!order) return;
+    element('teetime').textContent = `TeeTime: ${text(order.datetime)} ${text(order.timetemp)}`;
+
+    // Until the count changes the lines show the record's own texts ("100.00" stays so).
+    pricePerPlayer = amount(order.price);
+    total.textContent = YEN + text(order.price);
+    const mode = paymentMode(order.weekdayPay);
+    if (mode === '1') {
+      onlinePerPlayer = pricePerPlayer;
+      onsitePerPlayer = NOTHING_ON_SITE;
+      online.textContent = YEN + text(order.price);
+      onsite.textContent = NOTHING_ON_SITE;
+    } else if (mode !== null) {
+      onlinePerPlayer = amount(order.weekdayPayManey);
+      onsitePerPlayer = pricePerPlayer - onlinePerPlayer;
+      online.textContent = YEN + text(order.weekdayPayManey);
+      onsite.textContent = YEN + shortest(onsitePerPlayer);
+    }
+  });
+}
