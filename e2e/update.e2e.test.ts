@@ -1,0 +1,103 @@
+// The update offer at start, a skipped version remembered across a reload, and the package
+// downloaded with its progress bar and handed over, in Chromium against the reference server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { keyAbort, keyUpdate } from '../app/update/settings.ts';
+import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
+import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
+
+let server: ReferenceServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const DAY = 24 * 60 * 60 * 1000;
+const questionButtons = (page: Page) => page.locator('.pl-card-button');
+
+async function press(page: Page, caption: string): Promise<void> {
+  await page.locator('.pl-card-button', { hasText: new RegExp(`^${caption}$`) }).click();
+}
+
+/** Opens the app and resolves once its descriptor answer has come. */
+async function openApp(page: Page): Promise<void> {
+  const descriptor = page.waitForResponse((answer) => answer.url().endsWith('/update/descriptor.json'));
+  await page.goto('/');
+  expect((await descriptor).status()).toBe(200);
+  await frameOf(page, 'index');
+}
+
+describe('update offer', () => {
+  it('asks at start; "跳过此版本" is remembered across a reload, also once the quiet day is over', async () => {
+    const { page } = await launchPhone({ baseURL: server.baseURL, browser });
+    await openApp(page);
+    await page.waitForSelector('.pl-card-title:text-is("Parlane+(1.1)版本更新")');
+    expect(await questionButtons(page).allTextContents()).toEqual(['立即更新', '跳过此版本', '取\u3000\u3000消']);
+    expect(await page.locator('.pl-card-message').count()).toBe(0);
+    await screenshot(page, 'update-question');
+    await press(page, '跳过此版本');
+
+    const stored = await page.evaluate(([a, u]) => [localStorage.getItem(a!), localStorage.getItem(u!)], [keyAbort, keyUpdate]);
+    expect(stored[0]).toBe('1.1');
+    expect(Math.abs(Number(stored[1]) - Date.now())).toBeLessThan(60_000);
+
+    // Past the quiet day, the check runs again, and the skipped version still keeps quiet.
+    await page.evaluate(([u, at]) => localStorage.setItem(u!, at!), [keyUpdate, String(Date.now() - 2 * DAY)]);
+    await page.reload();
+    const descriptor = page.waitForResponse((answer) => answer.url().endsWith('/update/descriptor.json'));
+    expect((await descriptor).status()).toBe(200);
+    await frameOf(page, 'index');
+    await page.waitForTimeout(1000);
+    expect(await questionButtons(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('"立即更新" downloads the package with the bar up to 100%, checks it, hands it over and quits', async () => {
+    const { page } = await launchPhone({ baseURL: server.baseURL, browser });
+    // A slow line, so the bar can be seen on its way.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 2048, uploadThroughput: -1 });
+    await openApp(page);
+    await press(page, '立即更新');
+
+    const down = await frameOf(page, 'plus/webview_down');
+    expect(await down.textContent('.down-caption')).toBe('正在更新');
+    const box = await page.locator('.pl-window[data-window-id="plus/webview_down"]').boundingBox();
+    expect(box).toMatchObject({ width: 300, height: 150, x: 45, y: (844 - 150) / 2 });
+    // The bar's texts, noted in the host page as they change: the window goes with the quit.
+    await down.evaluate(() => {
+      const host = window.top as Window & { barTexts?: string[] };
+      const text = document.querySelector('.kp-text')!;
+      host.barTexts = [text.textContent ?? ''];
+      new MutationObserver(() => host.barTexts!.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
+    });
+    await page.waitForTimeout(700);
+    await screenshot(page, 'update-download');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+    await page.waitForSelector('.pl-ended', { timeout: 20_000 });
+    expect(await page.textContent('.pl-ended')).toContain('应用已退出');
+    const texts = await page.evaluate(() => (window as Window & { barTexts?: string[] }).barTexts ?? []);
+    expect(texts[0]).toBe('0%');
+    expect(texts.at(-1)).toBe('100%');
+    expect(texts.map((text) => parseInt(text, 10))).toEqual([...texts.map((text) => parseInt(text, 10))].sort((a, b) => a - b));
+    expect(await page.locator('.pl-card-message', { hasText: '无法打开此文件' }).count()).toBe(0);
+
+    const served = (await server.app.inject({ method: 'GET', url: '/parlane.apk' })).rawPayload;
+    const saved = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('_downloads');
+      const file = await (await folder.getFileHandle('parlane.apk')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    });
+    expect(Buffer.from(saved).equals(served)).toBe(true);
+    await page.context().close();
+  });
+});
