@@ -12,6 +12,8 @@ export class Splash {
     if (this.closed) return;
     this.closed = true;
     const { element } = this;
+    // Taps go through at once; the fading picture only looks on.
+    element.style.pointerEvents = 'none';
     element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 250, easing: 'ease-out', fill: 'forwards' })
       .finished.then(() => element.remove(), () => element.remove());
   }

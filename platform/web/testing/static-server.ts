@@ -42,7 +42,8 @@ export async function serveFolder(folder: string, routes: readonly Route[] = [])
       response.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': size,
-        'cache-control': 'no-cache',
+        // Built assets carry their content's hash in their name, as a production server would serve them.
+        'cache-control': path.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
       });
       createReadStream(file).pipe(response);
     } catch {
