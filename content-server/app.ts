@@ -1,0 +1,133 @@
+/**
+ * The content server: every request of the app, the pages it shows, the courseware store,
+ * the update package, the folder server's list and the built app itself, on one origin.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { badRequest, installErrorHandler } from './errors.ts';
+import { CoachesRepository } from './repos/coaches.ts';
+import { CoursesRepository } from './repos/courses.ts';
+import { CoursewareStore } from './repos/courseware.ts';
+import { MembersRepository } from './repos/members.ts';
+import { NewsRepository } from './repos/news.ts';
+import { actConstraint, unknownActs } from './routes/act.ts';
+import { coachRoutes } from './routes/coaches.ts';
+import { courseRoutes } from './routes/courses.ts';
+import { coursewareRoutes, UPLOAD_LIMIT } from './routes/courseware.ts';
+import { memberRoutes } from './routes/members.ts';
+import { newsRoutes } from './routes/news.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { updateRoutes } from './routes/update.ts';
+import { seedDemo } from './seed.ts';
+import { logSmsSender, type SmsSender, VerificationCodes } from './sms.ts';
+import { notBuiltPage } from './views.ts';
+import { MALFORMED, routerQueryParser, type QueryObject } from './wire.ts';
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:'. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:' */
+  db?: string;
+  /** Where pictures, courseware ("res/") and the update package live. @default a temporary folder, removed on close */
+  dataDir?: string;
+  /** The built app, served at '/'. @default "./dist" */
+  distDir?: string;
+  /** Write the demo data when the database has none yet. @default false */
+  seed?: boolean;
+  /** Who sends verification codes. @default one that notes each message in the server log */
+  smsSender?: SmsSender;
+  /** true for the standard log on stdout; a stream to capture it. @default false */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  /** The server's clock. @default () => new Date() */
+  now?: () => Date;
+  /** The demo members' password; random ones, listed in the data folder, when absent. */
+  demoPassword?: string;
+}
+
+/** A request's address for the log, with every password value blotted out. */
+export function loggableUrl(url: string): string {
+  return url.replace(/([?&]password=)[^&#]*/gi, '$1***');
+}
+
+function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const serializers = {
+    req: (request: { method: string; url: string; ip?: string }) => ({
+      method: request.method,
+      url: loggableUrl(request.url),
+      remoteAddress: request.ip,
+    }),
+  };
+  if (logger === true) return { level: 'info', serializers };
+  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+}
+
+/** Builds the server (not listening). Close it to close its database. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const temporary = options.dataDir === undefined && (options.db === undefined || options.db === ':memory:');
+  const dataDir = resolve(options.dataDir ?? (temporary ? mkdtempSync(join(tmpdir(), 'parlane-')) : dirname(options.db!)));
+  const distDir = resolve(options.distDir ?? 'dist');
+  const dbPath = options.db ?? (options.dataDir ? join(dataDir, 'parlane.db') : ':memory:');
+  const picturesDir = join(dataDir, 'pic');
+  const storeDir = join(dataDir, 'res');
+  const updateDir = join(dataDir, 'update');
+  for (const dir of [dataDir, picturesDir, storeDir, updateDir]) mkdirSync(dir, { recursive: true });
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
+  });
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (temporary) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const members = new MembersRepository(db, now);
+  const context: ServerContext = {
+    db,
+    now,
+    courses: new CoursesRepository(db, now),
+    coaches: new CoachesRepository(db, now),
+    members,
+    news: new NewsRepository(db),
+    courseware: new CoursewareStore(storeDir, db),
+    codes: new VerificationCodes(db, options.smsSender ?? logSmsSender(app.log), now),
+    picturesDir,
+    updateDir,
+  };
+
+  installErrorHandler(app);
+  app.addHook('onRequest', async (request) => {
+    const malformed = (request.query as QueryObject)[MALFORMED];
+    if (malformed) throw badRequest(malformed);
+  });
+  // The app's requests carry everything in the query; a form-encoded body is read and ignored.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 20 } });
+  await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
+
+  for (const path of ['/Golftools.do', '/GeneralTools.do', '/FileList.do'] as const) unknownActs(app, path);
+  courseRoutes(app, context);
+  coachRoutes(app, context);
+  memberRoutes(app, context);
+  newsRoutes(app, context);
+  coursewareRoutes(app, context);
+  updateRoutes(app, context);
+  pageRoutes(app, context);
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage(distDir)));
+  }
+
+  if (options.seed) await seedDemo(context, { dataDir, demoPassword: options.demoPassword, log: app.log });
+  return app;
+}

@@ -1,0 +1,57 @@
+/**
+ * Days on the server's local calendar as "yyyy-MM-dd" texts, the form the app sends and
+ * shows; tee times as "H:MM" (no leading zero), the form of the app's time choice.
+ */
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function formatDay(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Reads "2014-7-31" or "2014-07-31"; undefined for anything else or an impossible date. */
+export function parseDay(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return formatDay(date);
+}
+
+export function addDays(day: string, count: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return formatDay(new Date(year, month - 1, date + count));
+}
+
+/** Whole days from `from` to `to` (negative when `to` is earlier). */
+export function daysBetween(from: string, to: string): number {
+  const at = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((at(to) - at(from)) / 86_400_000);
+}
+
+/** 0 = Sunday … 6 = Saturday. */
+export function weekdayOf(day: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d).getDay();
+}
+
+/** Reads "9:00", "09:30" or "20:00" into minutes after midnight; undefined otherwise. */
+export function parseTime(text: string): number | undefined {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
+}
+
+export function formatTime(minutes: number): string {
+  return `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`;
+}
+
+/** Minutes after midnight of `now` on the local clock. */
+export function minutesOf(now: Date): number {
+  return now.getHours() * 60 + now.getMinutes();
+}

@@ -1,0 +1,184 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,                 -- the member record's profile
+  username TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  mobile TEXT,
+  membertype INTEGER NOT NULL DEFAULT 1,  -- 3 coach, 4 booking merchant, else ordinary
+  dir TEXT NOT NULL UNIQUE,               -- own courseware folder name
+  password_hash TEXT NOT NULL,            -- scrypt, with its salt and cost
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS member_tokens (
+  token_hash TEXT PRIMARY KEY,            -- sha256 of the secret the login page stores
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_requests (
+  mobile TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_requests_by_mobile ON sms_requests (mobile, sent_at);
+
+CREATE TABLE IF NOT EXISTS courses (
+  node INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  address TEXT NOT NULL,
+  picture TEXT NOT NULL,                  -- server path without a leading "/"
+  price INTEGER NOT NULL,                 -- weekday green fee per player
+  weekend_price INTEGER NOT NULL,
+  capacity INTEGER NOT NULL,              -- players per tee time
+  msg_tail TEXT NOT NULL,                 -- what follows the price in the list's msg
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  synopsis TEXT NOT NULL,                 -- markup
+  plength TEXT NOT NULL,
+  cavity TEXT NOT NULL,
+  haulm TEXT NOT NULL,
+  acreage TEXT NOT NULL,
+  cgrass TEXT NOT NULL,
+  pgrass TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  sfacilities TEXT NOT NULL,
+  click INTEGER NOT NULL DEFAULT 0,
+  comments INTEGER NOT NULL DEFAULT 0,
+  merchant_id INTEGER NOT NULL REFERENCES members(id)
+);
+
+CREATE TABLE IF NOT EXISTS tee_times (
+  id INTEGER PRIMARY KEY,
+  node INTEGER NOT NULL REFERENCES courses(node),
+  day TEXT NOT NULL,                      -- yyyy-MM-dd
+  minutes INTEGER NOT NULL,               -- start, minutes after midnight
+  capacity INTEGER NOT NULL,
+  sold INTEGER NOT NULL DEFAULT 0 CHECK (sold >= 0 AND sold <= capacity),
+  price INTEGER NOT NULL,
+  pay_mode TEXT NOT NULL CHECK (pay_mode IN ('0', '1', '2')),
+  pay_online INTEGER NOT NULL,
+  UNIQUE (node, day, minutes)
+);
+
+CREATE TABLE IF NOT EXISTS course_orders (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  tee_time_id INTEGER NOT NULL REFERENCES tee_times(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  players INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  unit_price INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coaches (
+  gcid INTEGER PRIMARY KEY,
+  member_id INTEGER UNIQUE REFERENCES members(id),
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,                  -- server path starting with "/"
+  sex TEXT NOT NULL,
+  age TEXT NOT NULL,
+  qf TEXT NOT NULL,
+  schoolage INTEGER NOT NULL,
+  price INTEGER NOT NULL,                 -- the price shown per lesson
+  organizations TEXT NOT NULL,
+  goodat TEXT NOT NULL,
+  address TEXT NOT NULL,
+  mobile TEXT NOT NULL,                   -- 11 digits; sent behind a five-character prefix
+  click INTEGER NOT NULL DEFAULT 0,
+  talkcount INTEGER NOT NULL DEFAULT 0,
+  work_slots TEXT NOT NULL,               -- lesson slots the coach teaches, "2,3,6"
+  day_off INTEGER NOT NULL                -- weekday without lessons, 0 = Sunday
+);
+
+CREATE TABLE IF NOT EXISTS coach_prices (
+  gcid INTEGER NOT NULL REFERENCES coaches(gcid),
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 14),
+  price INTEGER NOT NULL,
+  PRIMARY KEY (gcid, slot)
+);
+
+CREATE TABLE IF NOT EXISTS lessons (
+  id INTEGER PRIMARY KEY,
+  gcid INTEGER NOT NULL REFERENCES coaches(gcid),
+  day TEXT NOT NULL,
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 14),
+  booked INTEGER NOT NULL DEFAULT 0 CHECK (booked IN (0, 1)),
+  UNIQUE (gcid, day, slot)
+);
+
+CREATE TABLE IF NOT EXISTS lesson_orders (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  lesson_id INTEGER NOT NULL UNIQUE REFERENCES lessons(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS news (
+  node INTEGER PRIMARY KEY,
+  father INTEGER NOT NULL CHECK (father IN (2138, 2139, 2140)),
+  subject TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  body TEXT NOT NULL,                     -- markup
+  picture TEXT NOT NULL,                  -- server path starting with "/"
+  published TEXT NOT NULL                 -- "yyyy-MM-dd HH:mm"
+);
+CREATE INDEX IF NOT EXISTS news_by_time ON news (published DESC, node DESC);
+
+CREATE TABLE IF NOT EXISTS news_moods (
+  node INTEGER NOT NULL REFERENCES news(node),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  votes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (node, mood)
+);
+
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  dirname TEXT NOT NULL CHECK (dirname <> '' AND dirname NOT GLOB '*[^A-Z0-9]*')
+);
+
+CREATE TABLE IF NOT EXISTS courseware_titles (
+  folder TEXT NOT NULL,                   -- "_doc/AB12"
+  file TEXT NOT NULL,
+  title TEXT NOT NULL,
+  PRIMARY KEY (folder, file)
+);
+
+CREATE TABLE IF NOT EXISTS folders (
+  id INTEGER PRIMARY KEY,
+  community TEXT NOT NULL,
+  father TEXT NOT NULL,
+  name TEXT NOT NULL
+);
+`;
+
+/**
+ * Opens (or creates) the database and its schema. A file database runs in WAL mode with a
+ * busy wait, so several server processes can share it; writers take the lock up front
+ * (`transaction(...).immediate()`), which keeps a booking's check and its write together.
+ */
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}

@@ -1,0 +1,220 @@
+import type { Db } from '../db.ts';
+import { addDays, formatDay, weekdayOf } from '../days.ts';
+import { conflict, notFound } from '../errors.ts';
+import { likeEscape } from './courses.ts';
+import { orderNumber } from './order-number.ts';
+
+/** Lessons are offered for today and the following days, this many in all. */
+export const LESSON_DAYS = 7;
+/** The five characters the coach record's `mobile` carries before the number. */
+export const MOBILE_PREFIX = '0086-';
+
+/** Lesson slot n starts at hour 7 + n (slot 1 is 08:00, slot 14 is 21:00). */
+export const slotHour = (slot: number) => slot + 7;
+
+export interface CoachRow {
+  gcid: number;
+  member_id: number | null;
+  name: string;
+  picture: string;
+  sex: string;
+  age: string;
+  qf: string;
+  schoolage: number;
+  price: number;
+  organizations: string;
+  goodat: string;
+  address: string;
+  mobile: string;
+  click: number;
+  talkcount: number;
+  work_slots: string;
+  day_off: number;
+}
+
+/** The coach list's record. */
+export interface CoachRecord {
+  gcid: number;
+  pic: string;
+  name: string;
+  click: number;
+  talkcount: number;
+  qf: string;
+  Schoolage: number;
+  price: string;
+  sex: string;
+  age: string;
+  organizations: string;
+  Goodatsubjects: string;
+  address: string;
+  mobile: string;
+  bookinghtm: string;
+}
+
+export interface LessonOrder {
+  gcid: number;
+  day: string;
+  slot: number;
+  price: number;
+  name: string;
+  phone: string;
+  bookerId: number;
+}
+
+/** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
+export class CoachesRepository {
+  private openedOn: string | undefined;
+  private readonly page;
+  private readonly search;
+  private readonly allCoaches;
+  private readonly byGcid;
+  private readonly insertLesson;
+  private readonly freeCounts;
+  private readonly priceOf;
+  private readonly lesson;
+  private readonly takeLesson;
+  private readonly insertOrder;
+  private readonly lastOrderId;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {
+    this.page = db.prepare<[number, number], CoachRow>('SELECT * FROM coaches ORDER BY gcid LIMIT ? OFFSET ?');
+    this.search = db.prepare<[string, number, number], CoachRow>(
+      `SELECT * FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`,
+    );
+    this.allCoaches = db.prepare<[], CoachRow>('SELECT * FROM coaches');
+    this.byGcid = db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE gcid = ?');
+    this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
+    // Today counts only the lessons that have not begun.
+    this.freeCounts = db.prepare<[{ today: string; last: string; hour: number; coaches: string }], { gcid: number; day: string; free: number }>(
+      `SELECT gcid, day, COUNT(*) AS free FROM lessons
+       WHERE booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
+         AND gcid IN (SELECT value FROM json_each(@coaches))
+       GROUP BY gcid, day`,
+    );
+    this.priceOf = db.prepare<[number, number], { price: number }>('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?');
+    this.lesson = db.prepare<[number, string, number], { id: number; booked: number }>(
+      'SELECT id, booked FROM lessons WHERE gcid = ? AND day = ? AND slot = ?',
+    );
+    this.takeLesson = db.prepare('UPDATE lessons SET booked = 1 WHERE id = ? AND booked = 0');
+    this.insertOrder = db.prepare(
+      `INSERT INTO lesson_orders (id, oid, lesson_id, member_id, name, phone, price, created_at)
+       VALUES (@id, @oid, @lesson_id, @member_id, @name, @phone, @price, @created_at)`,
+    );
+    this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM lesson_orders');
+  }
+
+  private get today(): string {
+    return formatDay(this.now());
+  }
+
+  /** Creates the lessons of the coming days from each coach's teaching hours, once a day. */
+  openLessons(): void {
+    const today = this.today;
+    if (this.openedOn === today) return;
+    this.db.transaction(() => {
+      for (const coach of this.allCoaches.all()) {
+        const slots = coach.work_slots.split(',').map(Number).filter((slot) => slot >= 1 && slot <= 14);
+        for (let offset = 0; offset < LESSON_DAYS; offset++) {
+          const day = addDays(today, offset);
+          if (weekdayOf(day) === coach.day_off) continue;
+          for (const slot of slots) this.insertLesson.run(coach.gcid, day, slot);
+        }
+      }
+    })();
+    this.openedOn = today;
+  }
+
+  /** Forgets that today's lessons exist, after coaches were added. */
+  coachesChanged(): void {
+    this.openedOn = undefined;
+  }
+
+  list(pos: number, size: number, name?: string): CoachRecord[] {
+    this.openLessons();
+    return this.records(name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos));
+  }
+
+  /** One coach's record, as the list gives it. */
+  find(gcid: number): CoachRecord | undefined {
+    this.openLessons();
+    const row = this.byGcid.get(gcid);
+    return row && this.records([row])[0];
+  }
+
+  private records(rows: CoachRow[]): CoachRecord[] {
+    if (rows.length === 0) return [];
+    const today = this.today;
+    const free = new Map<string, number>();
+    for (const count of this.freeCounts.all({
+      today,
+      last: addDays(today, LESSON_DAYS - 1),
+      hour: this.now().getHours(),
+      coaches: JSON.stringify(rows.map((row) => row.gcid)),
+    })) {
+      free.set(`${count.gcid} ${count.day}`, count.free);
+    }
+    return rows.map((row) => {
+      const days = Array.from({ length: LESSON_DAYS }, (_, offset) => free.get(`${row.gcid} ${addDays(today, offset)}`) ?? 0);
+      return coachRecord(row, `${LESSON_DAYS}|${days.join('|')}`);
+    });
+  }
+
+  /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
+  price(gcid: number, slot: number): number | undefined {
+    return this.priceOf.get(gcid, slot)?.price;
+  }
+
+  /** Books one free lesson in one immediate transaction; answers the order number. */
+  book(order: LessonOrder): string {
+    this.openLessons();
+    const price = this.price(order.gcid, order.slot);
+    if (price === undefined) throw notFound('没有这位教练的这个时段');
+    const now = this.now();
+    const today = this.today;
+    if (order.day < today || (order.day === today && slotHour(order.slot) <= now.getHours())) throw conflict('该时段已过，请选择其他时间');
+    if (order.price !== price) throw conflict(`价格已变更为${price}元，请重新获取价格`);
+    return this.db
+      .transaction(() => {
+        const lesson = this.lesson.get(order.gcid, order.day, order.slot);
+        if (!lesson) throw conflict('教练这个时段不授课');
+        if (lesson.booked || this.takeLesson.run(lesson.id).changes !== 1) throw conflict('该时段已被预约');
+        const id = (this.lastOrderId.get()?.id ?? 0) + 1;
+        const oid = orderNumber(now, id);
+        this.insertOrder.run({
+          id,
+          oid,
+          lesson_id: lesson.id,
+          member_id: order.bookerId,
+          name: order.name,
+          phone: order.phone,
+          price,
+          created_at: now.getTime(),
+        });
+        return oid;
+      })
+      .immediate();
+  }
+}
+
+function coachRecord(row: CoachRow, bookinghtm: string): CoachRecord {
+  return {
+    gcid: row.gcid,
+    pic: row.picture,
+    name: row.name,
+    click: row.click,
+    talkcount: row.talkcount,
+    qf: row.qf,
+    Schoolage: row.schoolage,
+    price: String(row.price),
+    sex: row.sex,
+    age: row.age,
+    organizations: row.organizations,
+    Goodatsubjects: row.goodat,
+    address: row.address,
+    mobile: MOBILE_PREFIX + row.mobile,
+    bookinghtm,
+  };
+}

@@ -1,0 +1,237 @@
+import type { Db } from '../db.ts';
+import { addDays, formatDay, minutesOf, weekdayOf } from '../days.ts';
+import { conflict, HttpError, notFound } from '../errors.ts';
+import { orderNumber } from './order-number.ts';
+
+/** Tee times run every half hour from 9:00 to 20:00 and open this many days ahead. */
+export const FIRST_TEE = 9 * 60;
+export const LAST_TEE = 20 * 60;
+export const TEE_STEP = 30;
+export const BOOKING_DAYS = 30;
+/** A tee time closes for booking this long before it starts. */
+export const CLOSING_MINUTES = 30;
+
+export interface CourseRow {
+  node: number;
+  subject: string;
+  address: string;
+  picture: string;
+  price: number;
+  weekend_price: number;
+  capacity: number;
+  msg_tail: string;
+  lat: number;
+  lng: number;
+  synopsis: string;
+  plength: string;
+  cavity: string;
+  haulm: string;
+  acreage: string;
+  cgrass: string;
+  pgrass: string;
+  phone: string;
+  sfacilities: string;
+  click: number;
+  comments: number;
+  merchant_id: number;
+}
+
+export interface TeeTimeRow {
+  id: number;
+  node: number;
+  day: string;
+  minutes: number;
+  capacity: number;
+  sold: number;
+  price: number;
+  pay_mode: '0' | '1' | '2';
+  pay_online: number;
+}
+
+/** The course list's record. */
+export interface CourseSummary {
+  node: number;
+  logo: string;
+  subject: string;
+  address: string;
+  msg: string;
+}
+
+/** The slots to show for one asked day and time, and how that day was read. */
+export interface SlotView {
+  /** The day whose slots these are: the asked day, or tomorrow when the asked one is past. */
+  day: string;
+  /** 'past' when the asked day had gone by, 'closed' when it is beyond the booking window. */
+  note: 'past' | 'closed' | undefined;
+  slots: Array<TeeTimeRow & { bookable: boolean; merchant: number }>;
+}
+
+export interface CourseOrder {
+  day: string;
+  minutes: number;
+  node: number;
+  players: number;
+  name: string;
+  phone: string;
+  price: number;
+  merchant: number;
+  bookerId: number;
+}
+
+/**
+ * The operator's price rule for a tee time: weekends cost the weekend fee; before noon a
+ * deposit is paid online and the rest at the course, midday times are paid in full online,
+ * and twilight times from 16:00 are cheaper with a part paid online.
+ */
+export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>, day: string, minutes: number) {
+  const weekday = weekdayOf(day);
+  const base = weekday === 0 || weekday === 6 ? course.weekend_price : course.price;
+  if (minutes >= 16 * 60) {
+    const price = Math.round((base * 0.8) / 10) * 10;
+    return { price, pay_mode: '2' as const, pay_online: Math.round((price * 0.3) / 10) * 10 };
+  }
+  if (minutes >= 12 * 60) return { price: base, pay_mode: '1' as const, pay_online: base };
+  return { price: base, pay_mode: '0' as const, pay_online: 100 };
+}
+
+/** Courses, their tee times and the orders on them. */
+export class CoursesRepository {
+  private readonly opened = new Set<string>();
+  private readonly listAll;
+  private readonly search;
+  private readonly byNode;
+  private readonly allCourses;
+  private readonly insertTeeTime;
+  private readonly slotsFrom;
+  private readonly teeTime;
+  private readonly sell;
+  private readonly insertOrder;
+  private readonly lastOrderId;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {
+    const summary = `SELECT node, picture AS logo, subject, address, price || '|' || msg_tail AS msg FROM courses`;
+    this.listAll = db.prepare<[number, number], CourseSummary>(`${summary} ORDER BY node LIMIT ? OFFSET ?`);
+    this.search = db.prepare<[{ pattern: string; size: number; pos: number }], CourseSummary>(
+      `${summary} WHERE subject LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\' ORDER BY node LIMIT @size OFFSET @pos`,
+    );
+    this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
+    this.allCourses = db.prepare<[], CourseRow>('SELECT * FROM courses');
+    this.insertTeeTime = db.prepare(
+      `INSERT OR IGNORE INTO tee_times (node, day, minutes, capacity, price, pay_mode, pay_online)
+       VALUES (@node, @day, @minutes, @capacity, @price, @pay_mode, @pay_online)`,
+    );
+    this.slotsFrom = db.prepare<[number, string, number, number], TeeTimeRow>(
+      'SELECT * FROM tee_times WHERE node = ? AND day = ? AND minutes >= ? ORDER BY minutes LIMIT ?',
+    );
+    this.teeTime = db.prepare<[number, string, number], TeeTimeRow>(
+      'SELECT * FROM tee_times WHERE node = ? AND day = ? AND minutes = ?',
+    );
+    this.sell = db.prepare('UPDATE tee_times SET sold = sold + @players WHERE id = @id AND sold + @players <= capacity');
+    this.insertOrder = db.prepare(
+      `INSERT INTO course_orders (id, oid, tee_time_id, member_id, players, name, phone, unit_price, amount, created_at)
+       VALUES (@id, @oid, @tee_time_id, @member_id, @players, @name, @phone, @unit_price, @amount, @created_at)`,
+    );
+    this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM course_orders');
+  }
+
+  get today(): string {
+    return formatDay(this.now());
+  }
+
+  list(pos: number, size: number, subject?: string): CourseSummary[] {
+    if (subject === undefined || subject.trim() === '') return this.listAll.all(size, pos);
+    return this.search.all({ pattern: `%${likeEscape(subject.trim())}%`, size, pos });
+  }
+
+  find(node: number): CourseRow | undefined {
+    return this.byNode.get(node);
+  }
+
+  /** Creates the tee times of `day` for every course from the price rule, once per day. */
+  openDay(day: string): void {
+    if (this.opened.has(day)) return;
+    this.db.transaction(() => {
+      for (const course of this.allCourses.all()) {
+        for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
+          this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
+        }
+      }
+    })();
+    this.opened.add(day);
+  }
+
+  /** Forgets which days have their tee times, after courses were added. */
+  coursesChanged(): void {
+    this.opened.clear();
+  }
+
+  /** The slots of one course from the asked time on, at most `limit` of them. */
+  slots(course: CourseRow, askedDay: string, minutes: number, limit = 6): SlotView {
+    const today = this.today;
+    let day = askedDay;
+    let note: SlotView['note'];
+    if (askedDay < today) {
+      day = addDays(today, 1);
+      note = 'past';
+    } else if (askedDay > addDays(today, BOOKING_DAYS - 1)) {
+      return { day, note: 'closed', slots: [] };
+    }
+    this.openDay(day);
+    const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
+    const rows = this.slotsFrom.all(course.node, day, note === 'past' ? FIRST_TEE : minutes, limit);
+    return {
+      day,
+      note,
+      slots: rows.map((row) => ({ ...row, merchant: course.merchant_id, bookable: row.sold < row.capacity && row.minutes > closesAt })),
+    };
+  }
+
+  /**
+   * Books `players` places of one tee time in one immediate transaction: the places left are
+   * checked and taken under the write lock, so concurrent orders never sell more than there is.
+   * Answers the order number.
+   */
+  book(order: CourseOrder): string {
+    const course = this.find(order.node);
+    if (!course) throw notFound('没有这个球场');
+    if (order.merchant !== course.merchant_id) throw new HttpError(400, 'member does not belong to this course');
+    const today = this.today;
+    if (order.day < today || order.day > addDays(today, BOOKING_DAYS - 1)) throw conflict('该日期不在可预订范围内');
+    this.openDay(order.day);
+    return this.db
+      .transaction(() => {
+        const slot = this.teeTime.get(order.node, order.day, order.minutes);
+        if (!slot) throw notFound('没有这个开球时间');
+        if (order.day === today && order.minutes <= minutesOf(this.now()) + CLOSING_MINUTES) throw conflict('该开球时间已截止预订');
+        if (order.price !== slot.price) throw conflict(`价格已变更为${slot.price}元，请重新选择`);
+        const left = slot.capacity - slot.sold;
+        if (order.players > left) throw conflict(left > 0 ? `名额不足，仅剩${left}位` : '该开球时间已订满');
+        if (this.sell.run({ players: order.players, id: slot.id }).changes !== 1) throw conflict('该开球时间已订满');
+        const at = this.now();
+        const id = (this.lastOrderId.get()?.id ?? 0) + 1;
+        const oid = orderNumber(at, id);
+        this.insertOrder.run({
+          id,
+          oid,
+          tee_time_id: slot.id,
+          member_id: order.bookerId,
+          players: order.players,
+          name: order.name,
+          phone: order.phone,
+          unit_price: slot.price,
+          amount: slot.price * order.players,
+          created_at: at.getTime(),
+        });
+        return oid;
+      })
+      .immediate();
+  }
+}
+
+/** Makes a search text match itself only inside LIKE. */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (sign) => `\\${sign}`);
+}

@@ -1,0 +1,214 @@
+import type { Db } from '../db.ts';
+import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';
+
+export interface MemberRow {
+  id: number;
+  username: string;
+  name: string;
+  mobile: string | null;
+  membertype: number;
+  dir: string;
+  password_hash: string;
+}
+
+/** The record the login page stores under `user`; `password` is the member's login token. */
+export interface MemberRecord {
+  username: string;
+  password: string;
+  name: string;
+  mobile: string;
+  membertype: string;
+  profile: string;
+  dir: string;
+}
+
+/** One row of an order list: who, when, how much, what. */
+export interface OrderEntry {
+  member: string;
+  mobile: string;
+  time: string;
+  maney: string;
+  subject: string;
+}
+
+export interface StudentEntry {
+  name: string;
+  dirname: string;
+}
+
+export interface NewMember {
+  username: string;
+  name: string;
+  /** @default the user name */
+  mobile?: string;
+  /** @default MEMBER_TYPE.ordinary */
+  membertype?: number;
+  /** @default a fresh random folder name */
+  dir?: string;
+}
+
+export type Registration = { status: 'registered'; id: number } | { status: 'taken' };
+
+export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
+
+// Each sign-in adds a token; the oldest beyond this many are dropped, signing out old phones.
+const TOKENS_KEPT = 10;
+
+/**
+ * The mobile number rule of the registration screen: digits only, one or more groups of a
+ * 13x, 15x or 18x prefix, then exactly eight digits.
+ */
+export function isMobileNumber(text: string): boolean {
+  return /^(?:1[358]\d)+\d{8}$/.test(text);
+}
+
+/** Members, their sign-in secrets, their orders and students. */
+export class MembersRepository {
+  private readonly byUsername;
+  private readonly insertMember;
+  private readonly insertToken;
+  private readonly pruneTokens;
+  private readonly byToken;
+  private readonly coachOrders;
+  private readonly merchantOrders;
+  private readonly ownOrders;
+  private readonly studentsOf;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {
+    this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
+    this.insertMember = db.prepare(
+      `INSERT INTO members (username, name, mobile, membertype, dir, password_hash, created_at)
+       VALUES (@username, @name, @mobile, @membertype, @dir, @password_hash, @created_at)`,
+    );
+    this.insertToken = db.prepare('INSERT INTO member_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)');
+    this.pruneTokens = db.prepare(
+      `DELETE FROM member_tokens WHERE member_id = @member AND token_hash NOT IN (
+         SELECT token_hash FROM member_tokens WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @kept)`,
+    );
+    this.byToken = db.prepare<[string, number], { member_id: number }>(
+      'SELECT member_id FROM member_tokens WHERE token_hash = ? AND member_id = ?',
+    );
+    const lessonColumns = `lo.name AS member, lo.phone AS mobile,
+        l.day || ' ' || printf('%02d:00', l.slot + 7) AS time, CAST(lo.price AS TEXT) AS maney,
+        '教练课 · ' || c.name AS subject, lo.created_at AS created_at, lo.id AS id`;
+    const courseColumns = `co.name AS member, co.phone AS mobile,
+        t.day || ' ' || (t.minutes / 60) || ':' || printf('%02d', t.minutes % 60) AS time,
+        CAST(co.amount AS TEXT) AS maney,
+        g.subject || ' · ' || co.players || '人' AS subject, co.created_at AS created_at, co.id AS id`;
+    this.coachOrders = db.prepare<[number], OrderEntry>(
+      `SELECT ${lessonColumns} FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id
+       JOIN coaches c ON c.gcid = l.gcid WHERE c.member_id = ? ORDER BY lo.created_at DESC, lo.id DESC`,
+    );
+    this.merchantOrders = db.prepare<[number], OrderEntry>(
+      `SELECT ${courseColumns} FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id
+       JOIN courses g ON g.node = t.node WHERE g.merchant_id = ? ORDER BY co.created_at DESC, co.id DESC`,
+    );
+    this.ownOrders = db.prepare<[number, number], OrderEntry>(
+      `SELECT member, mobile, time, maney, subject FROM (
+         SELECT ${courseColumns} FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id
+         JOIN courses g ON g.node = t.node WHERE co.member_id = ?
+         UNION ALL
+         SELECT ${lessonColumns} FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id
+         JOIN coaches c ON c.gcid = l.gcid WHERE lo.member_id = ?)
+       ORDER BY created_at DESC, id DESC`,
+    );
+    this.studentsOf = db.prepare<[number], StudentEntry>(
+      'SELECT name, dirname FROM students WHERE coach_id = ? ORDER BY id',
+    );
+  }
+
+  find(username: string): MemberRow | undefined {
+    return this.byUsername.get(username);
+  }
+
+  /** Adds a member; 'taken' when the user name exists already (also when two race). */
+  async register(input: NewMember & { password: string }): Promise<Registration> {
+    if (this.find(input.username)) return { status: 'taken' };
+    return this.add({ ...input, passwordHash: await hashPassword(input.password) });
+  }
+
+  /** Adds a member whose password is hashed already. */
+  add(input: NewMember & { passwordHash: string }): Registration {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const dir = input.dir ?? randomFolderName();
+      try {
+        const result = this.insertMember.run({
+          username: input.username,
+          name: input.name,
+          mobile: input.mobile ?? input.username,
+          membertype: input.membertype ?? MEMBER_TYPE.ordinary,
+          dir,
+          password_hash: input.passwordHash,
+          created_at: this.now().getTime(),
+        });
+        return { status: 'registered', id: Number(result.lastInsertRowid) };
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        if (this.find(input.username)) return { status: 'taken' };
+        if (input.dir) throw error;
+      }
+    }
+    throw new Error('could not pick a free courseware folder name');
+  }
+
+  /** Checks the real password and issues a new token; the record carries the token. */
+  async signIn(username: string, password: string): Promise<MemberRecord | undefined> {
+    const member = this.find(username);
+    if (!member || !(await verifyPassword(password, member.password_hash))) return undefined;
+    const token = newToken();
+    this.db.transaction(() => {
+      this.insertToken.run(tokenHash(token), member.id, this.now().getTime());
+      this.pruneTokens.run({ member: member.id, kept: TOKENS_KEPT });
+    })();
+    return {
+      username: member.username,
+      password: token,
+      name: member.name,
+      mobile: member.mobile ?? '',
+      membertype: String(member.membertype),
+      profile: String(member.id),
+      dir: member.dir,
+    };
+  }
+
+  /**
+   * The member whose user name this is, when `secret` is one of the member's tokens or the
+   * member's real password (older clients send that).
+   */
+  async authenticate(username: string, secret: string): Promise<MemberRow | undefined> {
+    const member = this.find(username);
+    if (!member || secret === '') return undefined;
+    if (this.byToken.get(tokenHash(secret), member.id)) return member;
+    return (await verifyPassword(secret, member.password_hash)) ? member : undefined;
+  }
+
+  /** Lessons booked with the coach this member is. */
+  coachBookings(member: MemberRow): OrderEntry[] {
+    return member.membertype === MEMBER_TYPE.coach ? this.coachOrders.all(member.id).map(entry) : [];
+  }
+
+  /** Tee times booked on the courses this merchant runs. */
+  courseOrders(member: MemberRow): OrderEntry[] {
+    return member.membertype === MEMBER_TYPE.merchant ? this.merchantOrders.all(member.id).map(entry) : [];
+  }
+
+  /** Everything this member booked, tee times and lessons, newest first. */
+  myOrders(member: MemberRow): OrderEntry[] {
+    return this.ownOrders.all(member.id, member.id).map(entry);
+  }
+
+  students(member: MemberRow): StudentEntry[] {
+    return member.membertype === MEMBER_TYPE.coach ? this.studentsOf.all(member.id) : [];
+  }
+}
+
+function entry(row: OrderEntry): OrderEntry {
+  return { member: row.member, mobile: row.mobile, time: row.time, maney: row.maney, subject: row.subject };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,0 +1,82 @@
+import type { Db } from '../db.ts';
+import { notFound } from '../errors.ts';
+
+/** The three categories, by `father`. */
+export const NEWS_CATEGORIES = { 2138: '国内资讯', 2139: '国外资讯', 2140: '业界资讯' } as const;
+export type NewsFather = keyof typeof NEWS_CATEGORIES;
+
+/** The reactions an article offers, by value. */
+export const MOODS = ['开心', '感动', '惊讶', '无聊', '难过', '愤怒'] as const;
+
+export interface NewsRow {
+  node: number;
+  father: number;
+  subject: string;
+  summary: string;
+  body: string;
+  picture: string;
+  published: string;
+}
+
+/** A news list's record; `logo` is a full address. */
+export interface NewsItem {
+  node: number;
+  subject: string;
+  content: string;
+  logo: string;
+  time: string;
+}
+
+export interface MoodCount {
+  mood: number;
+  name: string;
+  votes: number;
+}
+
+/** News articles and the reactions on them. */
+export class NewsRepository {
+  private readonly all;
+  private readonly inCategory;
+  private readonly byNode;
+  private readonly addVote;
+  private readonly votes;
+
+  constructor(private readonly db: Db) {
+    const columns = 'SELECT node, subject, summary, picture, published FROM news';
+    this.all = db.prepare<[number, number], NewsRow>(`${columns} ORDER BY published DESC, node DESC LIMIT ? OFFSET ?`);
+    this.inCategory = db.prepare<[number, number, number], NewsRow>(
+      `${columns} WHERE father = ? ORDER BY published DESC, node DESC LIMIT ? OFFSET ?`,
+    );
+    this.byNode = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE node = ?');
+    this.addVote = db.prepare(
+      `INSERT INTO news_moods (node, mood, votes) VALUES (?, ?, 1)
+       ON CONFLICT (node, mood) DO UPDATE SET votes = votes + 1`,
+    );
+    this.votes = db.prepare<[number], { mood: number; votes: number }>('SELECT mood, votes FROM news_moods WHERE node = ?');
+  }
+
+  /** One page, newest first; `base` makes the picture paths full addresses. */
+  list(base: string, pos: number, size: number, father?: NewsFather): NewsItem[] {
+    const rows = father === undefined ? this.all.all(size, pos) : this.inCategory.all(father, size, pos);
+    return rows.map((row) => ({ node: row.node, subject: row.subject, content: row.summary, logo: base + row.picture, time: row.published }));
+  }
+
+  find(node: number): NewsRow | undefined {
+    return this.byNode.get(node);
+  }
+
+  /** The counts of every mood of an article. */
+  moods(node: number): MoodCount[] {
+    const votes = new Map(this.votes.all(node).map((row) => [row.mood, row.votes]));
+    return MOODS.map((name, index) => ({ mood: index + 1, name, votes: votes.get(index + 1) ?? 0 }));
+  }
+
+  /** Counts one reaction and answers the counts after it. */
+  vote(node: number, mood: number): MoodCount[] {
+    if (!this.find(node)) throw notFound('没有这篇文章');
+    return this.db.transaction(() => {
+      this.addVote.run(node, mood);
+      return this.moods(node);
+    })();
+  }
+}

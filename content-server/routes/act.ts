@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Query } from '../context.ts';
+import { actOf } from '../wire.ts';
+import { parseDay, parseTime } from '../days.ts';
+import { badRequest } from '../errors.ts';
+
+/** The three paths whose operation is named by the `act` key. */
+export type ActPath = '/Golftools.do' | '/GeneralTools.do' | '/FileList.do';
+
+/**
+ * Routes requests by their `act` key, so each operation is a route of its own with its own
+ * query schema; a request whose act no route names falls through to the path's fallback.
+ */
+export const actConstraint = {
+  name: 'act',
+  storage() {
+    // The router's own handler objects, kept as it hands them over.
+    const routes = new Map<string, never>();
+    return {
+      get: (act: string) => routes.get(act) ?? null,
+      set: (act: string, store: never) => void routes.set(act, store),
+    };
+  },
+  // Undefined (no act) leads the router to the path's fallback route.
+  deriveConstraint: (request: { url?: string }): string => actOf(request.url ?? '') as string,
+  mustMatchWhenDerived: false,
+  validate(value: unknown) {
+    if (typeof value !== 'string') throw new Error('act must be a string');
+  },
+};
+
+type Property = { type: string; [rule: string]: unknown };
+
+/** Query schema pieces. Numbers arrive as texts and are coerced, so "x" fails as a number. */
+export const q = {
+  whole: (minimum = 0, maximum?: number): Property => ({ type: 'integer', minimum, ...(maximum === undefined ? {} : { maximum }) }),
+  number: (): Property => ({ type: 'number', minimum: 0 }),
+  text: (maxLength = 200, minLength = 0): Property => ({ type: 'string', minLength, maxLength }),
+  required: (maxLength = 200): Property => ({ type: 'string', minLength: 1, maxLength }),
+};
+
+/** Registers one act of a path, answering POST (what the app sends) and GET alike. */
+export function act<Q extends Query>(
+  app: FastifyInstance,
+  path: ActPath,
+  name: string,
+  query: { required?: string[]; properties: Record<string, Property> },
+  handler: (query: Q, request: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    constraints: { act: name },
+    schema: { querystring: { type: 'object', required: query.required ?? [], properties: { act: { type: 'string' }, ...query.properties } } },
+    handler: (request, reply) => handler(request.query as Q, request, reply),
+  });
+}
+
+/** The answer to a path's request whose act no route knows. */
+export function unknownActs(app: FastifyInstance, path: ActPath): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    handler: async (request) => {
+      throw badRequest(actOf(request.url) === undefined ? 'missing act' : 'unknown act');
+    },
+  });
+}
+
+/** Sends a short plain text answer. */
+export function plain(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(text);
+}
+
+/** Sends a markup fragment. */
+export function markup(reply: FastifyReply, html: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').send(html);
+}
+
+/** A day argument ("2026-8-1" or "2026-08-01") as "yyyy-MM-dd"; 400 otherwise. */
+export function dayArg(text: string, key: string): string {
+  const day = parseDay(text);
+  if (!day) throw badRequest(`${key} must be a date like 2026-08-01`);
+  return day;
+}
+
+/** A tee time argument ("9:30") as minutes after midnight; 400 otherwise. */
+export function timeArg(text: string, key: string): number {
+  const minutes = parseTime(text);
+  if (minutes === undefined) throw badRequest(`${key} must be a time like 9:30`);
+  return minutes;
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { act, dayArg, plain, q } from './act.ts';
+import { orderer } from './orderer.ts';
+
+const PATH = '/Golftools.do';
+
+
+/** Coach list, the price of a lesson hour and the lesson order. */
+export function coachRoutes(app: FastifyInstance, { coaches, members }: ServerContext): void {
+  act<{ pos?: number; size?: number; gcname?: string }>(
+    app,
+    PATH,
+    'coachlist',
+    { properties: { pos: q.whole(), size: q.whole(1, 100), gcname: q.text(40) } },
+    (query) => coaches.list(query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined),
+  );
+
+  act<{ gcdate: number; gcid: number; gptime: string }>(
+    app,
+    PATH,
+    'getdateprice',
+    { required: ['gcdate', 'gcid', 'gptime'], properties: { gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) } },
+    (query, _request, reply) => {
+      dayArg(query.gptime, 'gptime');
+      const price = coaches.price(query.gcid, query.gcdate);
+      if (price === undefined) throw notFound('没有这位教练');
+      return plain(reply, String(price));
+    },
+  );
+
+  act<{ datetime: string; timetemp: number; gcid: number; num: number; name: string; phone: string; price: number; curmember: string }>(
+    app,
+    PATH,
+    'subgcorder',
+    {
+      required: ['datetime', 'timetemp', 'gcid', 'num', 'name', 'phone', 'price', 'curmember'],
+      properties: {
+        datetime: q.required(20),
+        timetemp: q.whole(1, 14),
+        gcid: q.whole(1),
+        num: q.whole(1, 1),
+        name: q.required(40),
+        phone: q.required(20),
+        price: q.number(),
+        curmember: q.required(40),
+      },
+    },
+    (query, _request, reply) => {
+      const oid = coaches.book({
+        ...orderer(members, query),
+        gcid: query.gcid,
+        day: dayArg(query.datetime, 'datetime'),
+        slot: query.timetemp,
+        price: query.price,
+      });
+      return plain(reply, oid);
+    },
+  );
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { bookingFragment } from '../fragments.ts';
+import type { CourseRow } from '../repos/courses.ts';
+import { act, dayArg, markup, plain, q, timeArg } from './act.ts';
+import { orderer } from './orderer.ts';
+
+const PATH = '/Golftools.do';
+const LIST_LIMIT = 100;
+
+
+
+/** Course list, detail, tee-time slots and the course order. */
+export function courseRoutes(app: FastifyInstance, { courses, members }: ServerContext): void {
+  const course = (node: number): CourseRow => {
+    const found = courses.find(node);
+    if (!found) throw notFound('没有这个球场');
+    return found;
+  };
+
+  act<{ pos?: number; size?: number; subject?: string }>(
+    app,
+    PATH,
+    'golflist',
+    { properties: { pos: q.whole(), size: q.whole(1, LIST_LIMIT), subject: q.text(50) } },
+    (query) => courses.list(query.pos ?? 0, query.size ?? LIST_LIMIT, query.subject),
+  );
+
+  const slotQuery = {
+    required: ['datetime', 'time', 'node'],
+    properties: { datetime: q.required(20), time: q.required(10), node: q.whole(1) },
+  };
+  type SlotQuery = { datetime: string; time: string; node: number };
+
+  act<SlotQuery>(app, PATH, 'golfdetail', slotQuery, (query) => {
+    const row = course(query.node);
+    const view = courses.slots(row, dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time'));
+    return {
+      node: row.node,
+      subject: row.subject,
+      booking: bookingFragment(view),
+      click: row.click,
+      count: row.comments,
+      address: row.address,
+      pic: row.picture,
+      map: JSON.stringify({ subject: row.subject, point: `${row.lat},${row.lng}` }),
+      synopsis: row.synopsis,
+      plength: row.plength,
+      cavity: row.cavity,
+      haulm: row.haulm,
+      Acreage: row.acreage,
+      cgrass: row.cgrass,
+      pgrass: row.pgrass,
+      Phone: row.phone,
+      sfacilities: row.sfacilities,
+    };
+  });
+
+  act<SlotQuery>(app, PATH, 'booking', slotQuery, (query, _request, reply) => {
+    const row = course(query.node);
+    return markup(reply, bookingFragment(courses.slots(row, dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time'))));
+  });
+
+  act<{
+    datetime: string;
+    timetemp: string;
+    node: number;
+    num: number;
+    name: string;
+    phone: string;
+    price: number;
+    member: number;
+    curmember: string;
+  }>(
+    app,
+    PATH,
+    'suborder',
+    {
+      required: ['datetime', 'timetemp', 'node', 'num', 'name', 'phone', 'price', 'member', 'curmember'],
+      properties: {
+        datetime: q.required(20),
+        timetemp: q.required(10),
+        node: q.whole(1),
+        num: q.whole(1, 12),
+        name: q.required(40),
+        phone: q.required(20),
+        price: q.number(),
+        member: q.whole(1),
+        curmember: q.required(40),
+      },
+    },
+    (query, _request, reply) => {
+      const oid = courses.book({
+        ...orderer(members, query),
+        day: dayArg(query.datetime, 'datetime'),
+        minutes: timeArg(query.timetemp, 'timetemp'),
+        node: query.node,
+        players: query.num,
+        price: query.price,
+        merchant: query.member,
+      });
+      return plain(reply, oid);
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
+import { folderName } from '../repos/courseware.ts';
+import { act, plain, q } from './act.ts';
+
+/** Uploads larger than this are refused with 413 and leave nothing behind. */
+export const UPLOAD_LIMIT = 50 * 1024 * 1024;
+
+/** The upload's failure as the client should hear it; file-system failures stay 5xx. */
+function uploadFailure(error: unknown): unknown {
+  const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
+  if (error instanceof HttpError || syscall) return error;
+  if (statusCode === 413) return new HttpError(413, `the file is too large: ${UPLOAD_LIMIT / 1024 / 1024} MB at most`);
+  return badRequest('malformed multipart upload');
+}
+
+/** Courseware file lists, the folder server's list, uploads and the files under "/res/". */
+export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerContext): void {
+  act<{ dir: string }>(app, '/FileList.do', 'Filelist', { required: ['dir'], properties: { dir: q.required(100) } }, (query) =>
+    courseware.list(query.dir),
+  );
+
+  act<{ community: string }>(app, '/FileList.do', 'dirlist', { required: ['community'], properties: { community: q.required(40) } }, (query) =>
+    courseware.folders(query.community),
+  );
+
+  app.post<{ Querystring: { dir: string } }>(
+    '/FileUpLoad.do',
+    { schema: { querystring: { type: 'object', required: ['dir'], properties: { dir: q.required(100) } } } },
+    async (request, reply) => {
+      const { dir } = request.query;
+      if (!courseware.isKnownFolder(folderName(dir))) throw notFound('没有这个学员文件夹');
+      if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
+      try {
+        const part = await request.file();
+        if (!part) throw badRequest('no file in the upload');
+        if (part.fieldname !== 'test') {
+          part.file.resume();
+          throw badRequest('the file must come under the form key "test"');
+        }
+        return plain(reply, await courseware.save(dir, part.filename, part.file));
+      } catch (error) {
+        throw uploadFailure(error);
+      }
+    },
+  );
+
+  app.get('/res/*', async (request, reply) => {
+    const raw = request.url.slice('/res/'.length).split('?')[0]!;
+    const { root, file } = await courseware.resolve(raw);
+    return reply.sendFile(file, root);
+  });
+}

@@ -1,0 +1,69 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db.ts';
+import { HttpError } from './errors.ts';
+
+/** Sends one text message. Rejects when the message could not be handed on. */
+export interface SmsSender {
+  send(message: { to: string; text: string }): Promise<void>;
+}
+
+/** "13812345678" → "138****5678": enough to tell numbers apart in a log. */
+export function maskMobile(mobile: string): string {
+  return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
+/**
+ * The sender used when none is configured: it records in the server log that a message
+ * went out, with every digit run of the text masked, so no code ever lands in the log.
+ */
+export function logSmsSender(log: FastifyBaseLogger): SmsSender {
+  return {
+    async send({ to, text }) {
+      log.info({ to: maskMobile(to), text: text.replace(/\d{4,}/g, (digits) => '*'.repeat(digits.length)) }, 'sms sent');
+    },
+  };
+}
+
+export const SMS_INTERVAL_MS = 60_000;
+
+/** Verification codes: one message a minute per number, through the configured sender. */
+export class VerificationCodes {
+  private readonly lastSent;
+  private readonly record;
+  private readonly forget;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sender: SmsSender,
+    private readonly now: () => Date,
+  ) {
+    this.lastSent = db.prepare<[string], { sent_at: number }>(
+      'SELECT sent_at FROM sms_requests WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1',
+    );
+    this.record = db.prepare('INSERT INTO sms_requests (mobile, sent_at) VALUES (?, ?)');
+    this.forget = db.prepare('DELETE FROM sms_requests WHERE rowid = ?');
+  }
+
+  /** Sends a fresh six-digit code to `mobile` and answers it; 429 within a minute of the last. */
+  async send(mobile: string): Promise<string> {
+    const at = this.now().getTime();
+    const rowid = this.db
+      .transaction(() => {
+        const last = this.lastSent.get(mobile);
+        if (last && at - last.sent_at < SMS_INTERVAL_MS) return undefined;
+        return this.record.run(mobile, at).lastInsertRowid;
+      })
+      .immediate();
+    if (rowid === undefined) throw new HttpError(429, '请稍后再试：每个手机号每分钟只能获取一次校验码');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    try {
+      await this.sender.send({ to: mobile, text: `您的Parlane注册校验码是${code}，请勿告诉他人。` });
+    } catch {
+      // Not sent, so it must not count against the member's next try.
+      this.forget.run(rowid);
+      throw new HttpError(502, '短信发送失败，请稍后再试');
+    }
+    return code;
+  }
+}

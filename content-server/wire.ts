@@ -1,0 +1,94 @@
+/**
+ * How the server reads a request's query. The app's request builders are checked against
+ * `parseQuery`, so both sides agree on key order and percent-encoding.
+ *
+ * Rules: the query is what follows the first "?" up to a "#"; pairs are separated by "&";
+ * a pair splits at its first "="; "+" stands for a blank; every "%XX" escape must form valid
+ * UTF-8. A key that comes twice keeps its first value.
+ */
+
+/** One query as the server reads it. */
+export interface WireQuery {
+  /** Keys in arrival order, repeats included. */
+  keys: string[];
+  /** The first value of each key. */
+  values: Record<string, string>;
+}
+
+/** A query whose escapes do not decode. */
+export class MalformedQueryError extends Error {
+  constructor(readonly piece: string) {
+    super(`malformed query: cannot decode "${piece}"`);
+    this.name = 'MalformedQueryError';
+  }
+}
+
+function decode(piece: string): string {
+  const text = piece.includes('+') ? piece.replaceAll('+', ' ') : piece;
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new MalformedQueryError(piece);
+  }
+}
+
+/** The query part of an address, full ("http://h/p?q"), path-only ("/p?q") or bare ("a=1"). */
+function queryOf(url: string): string {
+  const hash = url.indexOf('#');
+  const upToHash = hash < 0 ? url : url.slice(0, hash);
+  const mark = upToHash.indexOf('?');
+  if (mark >= 0) return upToHash.slice(mark + 1);
+  return upToHash.startsWith('/') || upToHash.includes('://') ? '' : upToHash;
+}
+
+/** Reads the query of `url` as the server does; throws MalformedQueryError on a bad escape. */
+export function parseQuery(url: string): WireQuery {
+  return parseQueryString(queryOf(url));
+}
+
+/** Reads a query string (without "?") as the server does. */
+export function parseQueryString(query: string): WireQuery {
+  const keys: string[] = [];
+  const values: Record<string, string> = Object.create(null);
+  if (query === '') return { keys, values };
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    keys.push(key);
+    if (!(key in values)) values[key] = value;
+  }
+  return { keys, values };
+}
+
+/** Marks a query object whose string did not decode; the server answers such requests 400. */
+export const MALFORMED = Symbol('malformed query');
+
+export type QueryObject = Record<string, string> & { [MALFORMED]?: string };
+
+/**
+ * The router's query parser: never throws (a throw there would take the process down),
+ * so a bad escape is carried on the object under MALFORMED for a hook to refuse.
+ */
+export function routerQueryParser(query: string): QueryObject {
+  try {
+    return parseQueryString(query).values;
+  } catch (error) {
+    const values: QueryObject = Object.create(null);
+    values[MALFORMED] = (error as Error).message;
+    return values;
+  }
+}
+
+/** The `act` of a request address, or undefined when there is none or the query is malformed. */
+export function actOf(url: string): string | undefined {
+  const mark = url.indexOf('?');
+  if (mark < 0) return undefined;
+  try {
+    return parseQuery(url).values.act;
+  } catch {
+    return undefined;
+  }
+}
