@@ -1,0 +1,100 @@
+/**
+ * The course information: the facts of the course the list stored, its telephone, its
+ * introduction and facilities, and the share button.
+ */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { facilities } from '../server/fields.ts';
+import type { CourseDetail } from '../server/records.ts';
+import { readRecord } from '../server/records.ts';
+import { courseShareLink } from '../server/requests.ts';
+import { server } from '../server/settings.ts';
+import { createCommon } from '../shell/common.ts';
+import { header } from '../shell/header.ts';
+import { createSharePopup } from '../shell/share-popup.ts';
+import { addStyle } from '../shell/style.ts';
+
+/** The fact rows: label and the course detail field it shows. */
+export const FACTS: ReadonlyArray<readonly [string, keyof CourseDetail]> = [
+  ['球道长度', 'plength'],
+  ['总洞数', 'cavity'],
+  ['标准杆', 'haulm'],
+  ['球场面积', 'Acreage'],
+  ['果岭草种', 'cgrass'],
+  ['球道草种', 'pgrass'],
+];
+
+const CSS = `
+body { background: var(--ground); min-height: 100vh; }
+.qc { padding: 60px 12px 24px; }
+.qc-card { background: #fff; border-radius: 10px; box-shadow: 0 1px 2px rgba(0,0,0,0.05); margin-bottom: 12px; overflow: hidden; }
+.qc-row { display: flex; align-items: center; min-height: 46px; padding: 0 16px; border-top: 1px solid var(--line); }
+.qc-row:first-child { border-top: 0; }
+.qc-label { flex: none; width: 84px; color: var(--ink-soft); font-size: 14px; }
+.qc-value { flex: 1; min-width: 0; font-size: 15px; }
+#tel { text-decoration: none; color: inherit; }
+#tel .qc-value { color: #1d6fd6; font-weight: 500; }
+#tel::after { content: ""; flex: none; width: 8px; height: 8px; border-top: 2px solid #b5bcb8; border-right: 2px solid #b5bcb8; transform: rotate(45deg); }
+#tel:active { background: #f4f7f5; }
+.qc-section { padding: 14px 16px 16px; }
+.qc-section h2 { margin: 0 0 8px; padding-left: 8px; border-left: 3px solid var(--brand); font-size: 16px; font-weight: 600; line-height: 1.2; }
+.qc-text { font-size: 14px; line-height: 1.75; color: #3a423e; overflow-wrap: anywhere; }
+.qc-text img { max-width: 100%; height: auto; }
+.qc-text p { margin: 0 0 8px; }
+.app-header-action button { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
+.app-header-action img { width: 22px; height: 22px; }
+`;
+
+const field = (value: unknown): string => (value == null ? '' : String(value));
+
+export default function qcdetail(ctx: ScreenContext): void {
+  const document = ctx.document;
+  const common = createCommon(ctx);
+  const share = document.createElement('button');
+  share.type = 'button';
+  share.id = 'share';
+  share.setAttribute('aria-label', '分享');
+  share.innerHTML = '<img src="icons/share.svg" alt="">';
+  const bar = header(ctx, { title: '', onBack: common.back, action: share });
+  addStyle(document, CSS);
+
+  const main = document.createElement('main');
+  main.className = 'qc';
+  const facts = FACTS.map(
+    ([label, key]) => `<div class="qc-row"><span class="qc-label">${label}</span><span class="qc-value" data-field="${key}"></span></div>`,
+  ).join('');
+  main.innerHTML =
+    `<section class="qc-card">${facts}</section>` +
+    `<section class="qc-card"><a id="tel" class="qc-row" href="#"><span class="qc-label">球场电话</span><span class="qc-value" id="phone"></span></a></section>` +
+    `<section class="qc-card qc-section"><h2>球场简介</h2><div id="synopsis" class="qc-text"></div></section>` +
+    `<section class="qc-card qc-section"><h2>球场设施</h2><div id="facilities" class="qc-text"></div></section>`;
+  document.body.append(main);
+  const tel = document.getElementById('tel') as HTMLAnchorElement;
+  let phone = '';
+  // The container dials; the page itself never follows the link.
+  tel.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (phone) ctx.bridge.runtime.openURL(`tel:${phone}`);
+  });
+
+  ctx.whenReady(() => {
+    const { store, runtime } = ctx.bridge;
+    const popup = createSharePopup(ctx);
+    const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
+    const node = field(course?.node);
+    phone = field(course?.Phone);
+
+    // Fields are the server's and go in as it sent them, markup included.
+    bar.setTitle(field(course?.subject));
+    for (const [, key] of FACTS) main.querySelector(`[data-field="${key}"]`)!.innerHTML = field(course?.[key]);
+    document.getElementById('phone')!.innerHTML = phone;
+    tel.setAttribute('href', `tel:${phone}`);
+    document.getElementById('synopsis')!.innerHTML = field(course?.synopsis);
+    document.getElementById('facilities')!.innerHTML = facilities(course?.sfacilities);
+
+    const openshare = (): void => {
+      store.setItem('sharecontent', courseShareLink(server(runtime), node));
+      popup.open();
+    };
+    share.addEventListener('click', openshare);
+  });
+}
