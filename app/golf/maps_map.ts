@@ -1,0 +1,81 @@
+/**
+ * The course map: the course the list stored, centred with its marker, and a button that
+ * centres the map on the member's own position. Opened hidden, the screen shows itself and
+ * closes its opener's waiting dialog, with or without a map.
+ */
+import type { MapView, ScreenContext } from '../../platform/contract/index.ts';
+import { mapPoint } from '../server/fields.ts';
+import type { CourseMap } from '../server/records.ts';
+import { readRecord } from '../server/records.ts';
+import { createCommon } from '../shell/common.ts';
+import { header } from '../shell/header.ts';
+import { addStyle } from '../shell/style.ts';
+
+export const MAP_ZOOM = 12;
+export const MARKER_ICON = '/img/golfimg/select_poi.png';
+export const LOADING = '地图加载中...';
+/** The map view is made this long after the start, once the window is on its way in. */
+const MAP_DELAY_MS = 50;
+
+const CSS = `
+html, body { height: 100%; overflow: hidden; }
+#map {
+  position: fixed; top: 48px; left: 0; right: 0; bottom: 0;
+  display: flex; align-items: center; justify-content: center;
+  background: #e9eeeb; color: var(--ink-soft); font-size: 14px;
+}
+.app-header-action button { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
+.app-header-action button:active { background: var(--brand-dark); }
+.app-header-action img { width: 22px; height: 22px; }
+`;
+
+export default function mapsMap(ctx: ScreenContext): void {
+  const document = ctx.document;
+  const common = createCommon(ctx);
+  const locate = document.createElement('button');
+  locate.type = 'button';
+  locate.id = 'locate';
+  locate.setAttribute('aria-label', '我的位置');
+  locate.innerHTML = '<img src="icons/location.svg" alt="">';
+  const bar = header(ctx, { title: '', onBack: common.back, action: locate });
+  addStyle(document, CSS);
+  const area = document.createElement('div');
+  area.id = 'map';
+  area.textContent = LOADING;
+  document.body.append(area);
+
+  let view: MapView | null = null;
+
+  const createMarker = (lng: number, lat: number, text: string): void => {
+    view?.addMarker({ point: { lat, lng }, icon: MARKER_ICON, label: text, bubble: text });
+  };
+
+  const userLocation = (): void => {
+    const shown = view;
+    if (!shown) return;
+    shown.showUserLocation(true);
+    void shown.getUserLocation().then((answer) => {
+      if (answer.state === 0 && answer.point) shown.setCenter(answer.point);
+    });
+  };
+  locate.addEventListener('click', userLocation);
+
+  ctx.whenReady(() => {
+    const { store, clock, windows } = ctx.bridge;
+    const course = readRecord<CourseMap>(store.getItem('map'));
+    const subject = course?.subject == null ? '' : String(course.subject);
+    bar.setTitle(subject);
+    const point = mapPoint(course?.point);
+
+    clock.setTimeout(() => {
+      if (!point) return;
+      area.textContent = '';
+      view = ctx.bridge.maps.create(area, { center: { lat: point.latitude, lng: point.longitude }, zoom: MAP_ZOOM });
+      createMarker(point.longitude, point.latitude, subject);
+    }, MAP_DELAY_MS);
+
+    const self = windows.current();
+    self.show('slide-in-right', 300);
+    self.opener()?.run('closeWaiting');
+  });
+}
