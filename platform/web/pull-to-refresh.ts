@@ -42,13 +42,16 @@ export class PullToRefresh {
     const doc = wrapper.ownerDocument;
     this.band = doc.createElement('div');
     this.band.className = 'pl-refresh';
-    this.band.style.height = `${this.height}px`;
     const icon = doc.createElement('span');
     icon.className = 'pl-refresh-icon';
     icon.innerHTML = ARROW_SVG;
     this.caption = doc.createElement('span');
     this.caption.className = 'pl-refresh-caption';
-    this.band.append(icon, this.caption);
+    const row = doc.createElement('div');
+    row.className = 'pl-refresh-row';
+    row.style.height = `${this.height}px`;
+    row.append(icon, this.caption);
+    this.band.append(row);
     wrapper.prepend(this.band);
   }
 
@@ -109,10 +112,16 @@ export class PullToRefresh {
     this.band.remove();
   }
 
+  /** The band fills the gap above the content, its caption row just above the content's edge. */
+  private placeBand(distance: number): void {
+    this.band.style.height = `${Math.max(this.height, distance)}px`;
+    this.band.style.transform = `translateY(${Math.min(0, distance - this.height)}px)`;
+  }
+
   private pullTo(distance: number): void {
     this.distance = distance;
     this.content.style.transform = `translateY(${distance}px)`;
-    this.band.style.transform = `translateY(${distance - this.height}px)`;
+    this.placeBand(distance);
     this.band.classList.add('pl-refresh-on');
     const ready = distance >= this.height;
     this.band.classList.toggle('pl-refresh-ready', ready);
@@ -137,17 +146,17 @@ export class PullToRefresh {
   private slideTo(distance: number): void {
     const from = this.distance;
     this.distance = distance;
-    const frames = (a: number, b: number): Keyframe[] => [
-      { transform: `translateY(${a}px)` },
-      { transform: `translateY(${b}px)` },
-    ];
+    const timing = { duration: 200, easing: EASE_OUT };
     this.content.style.transform = distance ? `translateY(${distance}px)` : '';
-    this.band.style.transform = `translateY(${distance - this.height}px)`;
-    this.content.animate(frames(from, distance), { duration: 200, easing: EASE_OUT });
-    const bandAnimation = this.band.animate(frames(from - this.height, distance - this.height), {
-      duration: 200,
-      easing: EASE_OUT,
-    });
+    this.content.animate([{ transform: `translateY(${from}px)` }, { transform: `translateY(${distance}px)` }], timing);
+    // The band keeps the height it had and slides with the content's edge.
+    const height = Math.max(this.height, from);
+    this.band.style.height = `${height}px`;
+    this.band.style.transform = `translateY(${distance - height}px)`;
+    const bandAnimation = this.band.animate(
+      [{ transform: `translateY(${from - height}px)` }, { transform: `translateY(${distance - height}px)` }],
+      timing,
+    );
     if (distance === 0) {
       bandAnimation.finished.then(
         () => this.state === 'idle' && this.band.classList.remove('pl-refresh-on'),
