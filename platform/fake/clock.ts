@@ -48,14 +48,15 @@ export class FakeClock {
     return this.timers.filter((t) => t.owner.alive).length;
   }
 
-  /** Moves the clock `ms` forward, running every timer that falls due on the way, in order. */
-  async advance(ms: number): Promise<void> {
+  /** Moves the clock `ms` forward, running every timer that falls due on the way, in order, then settles. */
+  advance(ms: number): Promise<void> {
     if (!(ms >= 0)) throw new Error(`The clock only moves forward; cannot advance by ${ms} ms`);
-    const target = this.time + ms;
-    await this.scheduler.settle();
-    while (this.runDue(target)) await this.scheduler.settle();
-    this.time = target;
-    await this.scheduler.settle();
+    return this.scheduler.exclusive(async (drain) => {
+      const target = this.time + ms;
+      await drain();
+      while (this.runDue(target)) await drain();
+      this.time = target;
+    });
   }
 
   /** The Clock facility of one window's script. */
@@ -63,6 +64,7 @@ export class FakeClock {
     const add = (callback: () => void, ms: number, every: number | undefined): TimerId => {
       const id = this.nextId++;
       this.timers.push({ id, due: this.time + Math.max(0, ms || 0), seq: this.nextSeq++, every, owner, callback });
+      this.scheduler.wake();
       return id;
     };
     const clear = (id: TimerId) => {

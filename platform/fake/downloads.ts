@@ -52,8 +52,12 @@ class FakeDownloadTask implements DownloadTask {
     this.change(5);
   }
 
+  private get aborted(): boolean {
+    return this.state === 5;
+  }
+
   private answered(answer: ServerAnswer): void {
-    if (this.state === 5) return;
+    if (this.aborted) return;
     this.status = answer.status;
     if (answer.status !== 200) {
       if (answer.status !== 0) this.change(2);
@@ -67,16 +71,19 @@ class FakeDownloadTask implements DownloadTask {
 
   /** Writes the next piece as it "arrives", then schedules the one after it. */
   private receive(answer: ServerAnswer, from: number): void {
-    if (this.state === 5) return;
-    const to = Math.min(answer.body.length, from + answer.chunkSize);
+    if (this.aborted) return;
+    const end = Math.min(answer.body.length, answer.stallAfter ?? Infinity);
+    const to = Math.min(end, from + answer.chunkSize);
     this.p.tree.write(this.filename, answer.body.subarray(0, to));
     this.downloadedSize = to;
     if (to > from) this.change(3);
+    if (this.aborted) return; // stopped from inside onStateChanged
     if (to >= answer.body.length) {
       this.p.log(`saved ${this.filename}`);
       this.change(4);
       return;
     }
+    if (to >= end) return; // the server hangs: nothing more comes
     const next = () => this.receive(answer, to);
     if (answer.chunkDelay > 0) this.p.clock.setTimeout(next, answer.chunkDelay);
     else this.p.scheduler.enqueue(next, this.p.owner);

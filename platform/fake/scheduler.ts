@@ -21,20 +21,24 @@ function macrotask(): Promise<void> {
 
 /**
  * The phone's one queue of asynchronous work. Everything the fake platform does "later"
- * goes through here, so `settle()` can run it all, in order, without real time passing.
- * Errors thrown by screen code are kept and rethrown by the settle that meets them.
+ * goes through here, in order, and no real time is involved. Queued work also starts by
+ * itself on the next turn of the event loop, so awaiting a bridge's promise never hangs;
+ * `settle()` is how a test waits until nothing is left. Errors thrown by screen code are
+ * kept and rethrown by the next settle.
  */
 export class Scheduler {
   private readonly queue: Task[] = [];
   private readonly pending = new Set<Promise<unknown>>();
   private readonly errors: unknown[] = [];
   private chain: Promise<void> = Promise.resolve();
-  /** Runs timers that are due by now; set by the clock. */
+  private woken = false;
+  /** Runs one timer that is due by now, if any; set by the clock. */
   dueTimers: () => boolean = () => false;
 
   /** Queues `work` to run on `owner`'s thread; dropped when that script has died by then. */
   enqueue(work: () => unknown, owner?: Realm): void {
     this.queue.push({ owner, work });
+    this.wake();
   }
 
   /**
@@ -62,7 +66,10 @@ export class Scheduler {
       (error: unknown) => this.fail(error),
     );
     this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
+    void tracked.finally(() => {
+      this.pending.delete(tracked);
+      this.wake();
+    });
   }
 
   /** Keeps an error of screen code for the next settle to throw. */
@@ -81,9 +88,31 @@ export class Scheduler {
     }
   }
 
+  /** Asks for a drain on the next turn of the event loop (a timer may have fallen due). */
+  wake(): void {
+    if (this.woken) return;
+    this.woken = true;
+    setImmediate(() => {
+      this.woken = false;
+      void this.exclusive(async () => undefined, false);
+    });
+  }
+
   /** Drains the queue, microtasks, due timers and tracked work until nothing is left. */
   settle(): Promise<void> {
-    const next = this.chain.then(() => this.drain());
+    return this.exclusive(async () => undefined);
+  }
+
+  /**
+   * Runs `work` with no other drain or settle in between, then drains; `work` may drain
+   * along the way. Rethrows the errors screen code threw, unless `rethrow` is false.
+   */
+  exclusive(work: (drain: () => Promise<void>) => Promise<void>, rethrow = true): Promise<void> {
+    const next = this.chain.then(async () => {
+      await work(() => this.drain());
+      await this.drain();
+      if (rethrow) this.throwErrors();
+    });
     this.chain = next.catch(() => undefined);
     return next;
   }
@@ -91,10 +120,14 @@ export class Scheduler {
   private async drain(): Promise<void> {
     for (let step = 0; ; step++) {
       if (step > STEP_LIMIT) {
-        throw new Error(
-          `The phone is still busy after ${STEP_LIMIT} steps: some script keeps queueing work ` +
-            '(a run() calling itself, or a 0 ms timer that restarts itself?)',
+        this.queue.length = 0;
+        this.fail(
+          new Error(
+            `The phone was still busy after ${STEP_LIMIT} steps: some script keeps queueing work ` +
+              '(a run() calling itself, or a 0 ms timer that restarts itself?)',
+          ),
         );
+        return;
       }
       await macrotask();
       const task = this.queue.shift();
@@ -107,9 +140,8 @@ export class Scheduler {
         await Promise.race(this.pending);
         continue;
       }
-      break;
+      return;
     }
-    this.throwErrors();
   }
 
   private throwErrors(): void {

@@ -15,7 +15,7 @@ export interface RecordedRequest {
   /** The whole address as sent, percent-encoding intact. */
   url: string;
   host: string;
-  /** The path without its leading "/": "Golftools.do", "mobjsp/admin/Login.html". */
+  /** The decoded path without its leading "/": "Golftools.do", "mobjsp/admin/Login.html". */
   path: string;
   /** The decoded query; the first value wins for a repeated key. */
   query: Record<string, string>;
@@ -29,7 +29,7 @@ export interface RecordedRequest {
 export interface RequestMatch {
   method?: string;
   host?: string;
-  /** With or without its leading "/". */
+  /** Decoded, with or without its leading "/". */
   path?: string;
   query?: Record<string, string>;
 }
@@ -43,6 +43,8 @@ export interface AnswerOptions {
   chunkSize?: number;
   /** Virtual ms between two pieces of a download; 0 delivers them all on the next settle. @default 0 */
   chunkDelay?: number;
+  /** A download receives this many bytes, then nothing more, as from a server that hangs. */
+  stallAfter?: number;
 }
 
 /** What the server answered. Status 0 means no answer came (unreachable). */
@@ -51,6 +53,8 @@ export interface ServerAnswer {
   body: Uint8Array;
   chunkSize: number;
   chunkDelay: number;
+  /** Bytes a download receives before the answer hangs; undefined when it ends. */
+  stallAfter: number | undefined;
 }
 
 /** A request kept waiting until the test releases it. */
@@ -91,14 +95,23 @@ function toAnswer(status: number, body: string | Uint8Array, options: AnswerOpti
     body: status === 0 ? new Uint8Array() : bytes(body),
     chunkSize: Math.max(1, options.chunkSize ?? CHUNK_SIZE),
     chunkDelay: options.chunkDelay ?? 0,
+    stallAfter: options.stallAfter,
   };
+}
+
+function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path; // a stray "%" is kept as sent
+  }
 }
 
 function stripSlash(path: string): string {
   return path.replace(/^\/+/, '');
 }
 
-export function recordRequest(method: string, url: string, origin: string): RecordedRequest {
+function recordRequest(method: string, url: string, origin: string): RecordedRequest {
   const parsed = new URL(url, origin);
   const keys: string[] = [];
   const query: Record<string, string> = {};
@@ -106,7 +119,7 @@ export function recordRequest(method: string, url: string, origin: string): Reco
     keys.push(key);
     if (!(key in query)) query[key] = value;
   }
-  return { method, url, host: parsed.host, path: stripSlash(parsed.pathname), query, keys };
+  return { method, url, host: parsed.host, path: stripSlash(decodePath(parsed.pathname)), query, keys };
 }
 
 function matches(match: RequestMatch, request: RecordedRequest): boolean {

@@ -1,0 +1,59 @@
+/** HTTP as the screens use it: every status and text, the query as sent, no answer as status 0. */
+import { check, equal, type Case } from './check.ts';
+import type { Driver } from './driver.ts';
+
+export function httpSuite(driver: Driver): Case[] {
+  return [
+    {
+      name: 'http: status and text come back as the server answered, for success and failure alike',
+      async run() {
+        const { http } = await driver.freshBridge();
+        const answers: [number, string][] = [
+          [200, '[{"name":"春城湖畔球场","node":"12"}]'],
+          [200, ''],
+          [404, 'not here'],
+          [500, ''],
+        ];
+        for (const [status, text] of answers) {
+          const url = await driver.answering(status, text);
+          equal(await http.request({ url }), { status, text }, `the answer ${status} ${JSON.stringify(text)}`);
+        }
+      },
+    },
+    {
+      name: 'http: a request goes by POST with an empty body, its query exactly as written',
+      async run() {
+        const { http } = await driver.freshBridge();
+        const address = await driver.answering(200, 'ok');
+        const query = '?act=golflist&pos=0&subject=%E6%98%A5%E5%9F%8E%20a%2Bb%26c&empty=';
+        await http.request({ url: address + query });
+        const received = await driver.received(address);
+        equal(received.length, 1, 'requests received');
+        equal([received[0]!.method, received[0]!.bodyLength], ['POST', 0], 'method and body length');
+        equal(received[0]!.target, new URL(address).pathname + query, 'the path and query received');
+      },
+    },
+    {
+      name: 'http: a GET goes as GET when asked',
+      async run() {
+        const { http } = await driver.freshBridge();
+        const address = await driver.answering(200, 'got');
+        equal(await http.request({ method: 'GET', url: `${address}?act=x` }), { status: 200, text: 'got' }, 'the answer');
+        equal((await driver.received(address)).map((r) => r.method), ['GET'], 'the method received');
+      },
+    },
+    {
+      name: 'http: an unreachable server resolves status 0 with an empty text, never rejecting',
+      async run() {
+        const { http } = await driver.freshBridge();
+        let answer: unknown;
+        try {
+          answer = await http.request({ url: `${driver.unreachable()}?act=golflist` });
+        } catch (error) {
+          check(false, `request() rejected with ${String(error)}`);
+        }
+        equal(answer, { status: 0, text: '' }, 'the answer');
+      },
+    },
+  ];
+}
