@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { fakePhone } from '../../platform/fake/index.ts';
+import { createSharePopup } from './share-popup.ts';
+
+/** A screen that asks for the popup once per `share`, or twice in one go with `twice`. */
+async function asker() {
+  const phone = fakePhone();
+  phone.define('golf/webview_share', () => undefined);
+  phone.define('test/asker', (ctx) => {
+    ctx.whenReady(() => {
+      const popup = createSharePopup(ctx);
+      ctx.expose('share', () => popup.open());
+      ctx.expose('twice', () => {
+        popup.open();
+        popup.open();
+      });
+    });
+  });
+  const screen = await phone.launch('test/asker');
+  const popups = () => phone.windows().filter((w) => w.screen === 'golf/webview_share');
+  return { phone, screen, popups };
+}
+
+describe('share popup opener', () => {
+  it('opens a small dark centred window and fades it in over 100 ms once loaded', async () => {
+    const { screen, popups } = await asker();
+    await screen.call('share');
+    const [popup] = popups();
+    expect(popup?.style).toEqual({
+      width: '70%',
+      height: '30%',
+      margin: 'auto',
+      background: 'rgba(0,0,0,0.8)',
+      scrollIndicator: 'none',
+      zoomable: false,
+    });
+    expect([popup?.visible, popup?.shown]).toEqual([true, { animation: 'fade-in', duration: 100 }]);
+  });
+
+  it('drops a request while the popup loads, and opens another once it is on show', async () => {
+    const { screen, popups } = await asker();
+    await screen.call('twice');
+    expect(popups()).toHaveLength(1);
+    await screen.call('share');
+    expect(popups()).toHaveLength(2);
+  });
+});
