@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { drag, finger, frameOf, launchPhone, line } from '../../e2e/browser.ts';
+import { drag, finger, frameOf, launchPhone, line, screenshot } from '../../e2e/browser.ts';
 import { startTestbed, type Testbed } from './testing/testbed.ts';
 import type {} from './testing/screens/probe.ts';
 
@@ -434,6 +434,41 @@ describe('dialogs', () => {
     await page.waitForTimeout(1500);
     expect(await toast.count()).toBe(1);
     await expect.poll(() => toast.count(), { timeout: 3000 }).toBe(0);
+  });
+});
+
+describe('the phone look', () => {
+  it('dialogs lie over a popup over a window, and take the taps there', async () => {
+    const { page, launch } = await openApp();
+    await openProbe(page, launch, 'popup', { style: { width: '70%', height: '30%', margin: 'auto', background: 'rgba(0,0,0,0.8)' } });
+    await launch.evaluate(() => {
+      void window.probe.bridge.dialogs.confirm({ title: '提示', message: '确定要取消这个预约吗？', buttons: ['确定', '取消'] });
+      window.probe.bridge.dialogs.toast('请检查网络连接...');
+    });
+    const card = page.getByRole('alertdialog');
+    await card.waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'container-dialogs');
+    const box = (await card.boundingBox())!;
+    expect(Math.round(box.x + box.width / 2)).toBe(195);
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.pl-card') !== null, [box.x + 10, box.y + 10]);
+    expect(hit).toBe(true);
+  });
+
+  it('on a wide screen the phone is a 420px column in the middle, and windows follow its size', async () => {
+    const { page, launch } = await openApp();
+    await openProbe(page, launch, 'band', { style: { top: '46px', bottom: '0px' } });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.evaluate(() => {
+      const box = document.getElementById('pl-screen')!.getBoundingClientRect();
+      return [box.left, box.width, box.height];
+    });
+    expect(column).toEqual([430, 420, 800]);
+    await expect.poll(() => windowsOf(page)).toEqual([
+      { id: 'test/probe', shown: true, box: [0, 0, 420, 800] },
+      { id: 'band', shown: true, box: [0, 46, 420, 754] },
+    ]);
+    await screenshot(page, 'container-wide');
   });
 });
 
