@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import { type Db, openDatabase } from './db.ts';
 import { badRequest, installErrorHandler } from './errors.ts';
 import { CoachesRepository } from './repos/coaches.ts';
 import { CoursesRepository } from './repos/courses.ts';
@@ -46,6 +46,15 @@ export interface BuildOptions {
   now?: () => Date;
   /** The demo members' password; random ones, listed in the data folder, when absent. */
   demoPassword?: string;
+  /** Largest accepted upload in bytes. @default UPLOAD_LIMIT (50 MB) */
+  uploadLimit?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tools and tests that look behind the requests. */
+    database: Db;
+  }
 }
 
 /** A request's address for the log, with every password value blotted out. */
@@ -84,6 +93,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   const now = options.now ?? (() => new Date());
   const db = openDatabase(dbPath);
+  app.decorate('database', db);
   app.addHook('onClose', async () => {
     db.close();
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
@@ -110,7 +120,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 20 } });
+  const uploadLimit = options.uploadLimit ?? UPLOAD_LIMIT;
+  await app.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 20 } });
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
 
   for (const path of ['/Golftools.do', '/GeneralTools.do', '/FileList.do'] as const) unknownActs(app, path);
@@ -118,7 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   coachRoutes(app, context);
   memberRoutes(app, context);
   newsRoutes(app, context);
-  coursewareRoutes(app, context);
+  coursewareRoutes(app, context, uploadLimit);
   updateRoutes(app, context);
   pageRoutes(app, context);
 

@@ -172,7 +172,8 @@ CREATE TABLE IF NOT EXISTS folders (
 /**
  * Opens (or creates) the database and its schema. A file database runs in WAL mode with a
  * busy wait, so several server processes can share it; writers take the lock up front
- * (`transaction(...).immediate()`), which keeps a booking's check and its write together.
+ * (`transaction(...).immediate()`): a transaction that read first could not write after
+ * another process wrote, and a booking keeps its check and its write together.
  */
 export function openDatabase(path: string): Db {
   const db = new Database(path);

@@ -150,7 +150,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     context.coaches.coachesChanged();
     seedOrders(context, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
-  })();
+  }).immediate();
 
   if (options.demoPassword === undefined) {
     const path = join(options.dataDir, DEMO_ACCOUNTS_FILE);

@@ -75,13 +75,26 @@ export function practicePlan(student: string): Buffer {
   ]);
 }
 
+/** Makes a file once per process: every student's folder starts with the same bytes. */
+function once(make: () => Buffer): () => Buffer {
+  let made: Buffer | undefined;
+  return () => (made ??= make());
+}
+
+const sharedFiles = {
+  video: once(swingVideo),
+  grip: once(() => picturePng('GRIP')),
+  stance: once(() => picturePng('STANCE')),
+  slides: once(() => slideArchive('LESSON 1', 5)),
+};
+
 /** The files of one student's folder, by file name, with the titles the list shows. */
 export function coursewareFolder(student: string): Array<{ file: string; title: string; make: () => Buffer }> {
   return [
     { file: 'plan.pdf', title: '训练计划（文档）', make: () => practicePlan(student) },
-    { file: 'swing.mp4', title: '挥杆示范（视频）', make: swingVideo },
-    { file: 'grip.png', title: '握杆要点（图片）', make: () => picturePng('GRIP') },
-    { file: 'stance.png', title: '站姿要点（图片）', make: () => picturePng('STANCE') },
-    { file: 'lesson1.ppt.zip', title: '第一课：基本功（幻灯片）', make: () => slideArchive('LESSON 1', 5) },
+    { file: 'swing.mp4', title: '挥杆示范（视频）', make: sharedFiles.video },
+    { file: 'grip.png', title: '握杆要点（图片）', make: sharedFiles.grip },
+    { file: 'stance.png', title: '站姿要点（图片）', make: sharedFiles.stance },
+    { file: 'lesson1.ppt.zip', title: '第一课：基本功（幻灯片）', make: sharedFiles.slides },
   ];
 }

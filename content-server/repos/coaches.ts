@@ -123,7 +123,7 @@ export class CoachesRepository {
           for (const slot of slots) this.insertLesson.run(coach.gcid, day, slot);
         }
       }
-    })();
+    }).immediate();
     this.openedOn = today;
   }
 

@@ -159,7 +159,7 @@ export class CoursesRepository {
           this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
         }
       }
-    })();
+    }).immediate();
     this.opened.add(day);
   }
 

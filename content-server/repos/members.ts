@@ -162,7 +162,7 @@ export class MembersRepository {
     this.db.transaction(() => {
       this.insertToken.run(tokenHash(token), member.id, this.now().getTime());
       this.pruneTokens.run({ member: member.id, kept: TOKENS_KEPT });
-    })();
+    }).immediate();
     return {
       username: member.username,
       password: token,

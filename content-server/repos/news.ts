@@ -77,6 +77,6 @@ export class NewsRepository {
     return this.db.transaction(() => {
       this.addVote.run(node, mood);
       return this.moods(node);
-    })();
+    }).immediate();
   }
 }

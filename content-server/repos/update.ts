@@ -20,5 +20,5 @@ export function writeOffer(db: Db, offer: UpdateOffer): void {
   const put = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
   db.transaction(() => {
     for (const [key, value] of Object.entries(offer)) put.run(`update.${key}`, value);
-  })();
+  }).immediate();
 }

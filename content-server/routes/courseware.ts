@@ -7,16 +7,20 @@ import { act, plain, q } from './act.ts';
 /** Uploads larger than this are refused with 413 and leave nothing behind. */
 export const UPLOAD_LIMIT = 50 * 1024 * 1024;
 
+function formatBytes(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${bytes} bytes`;
+}
+
 /** The upload's failure as the client should hear it; file-system failures stay 5xx. */
-function uploadFailure(error: unknown): unknown {
+function uploadFailure(error: unknown, limit: number): unknown {
   const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
   if (error instanceof HttpError || syscall) return error;
-  if (statusCode === 413) return new HttpError(413, `the file is too large: ${UPLOAD_LIMIT / 1024 / 1024} MB at most`);
+  if (statusCode === 413) return new HttpError(413, `the file is too large: ${formatBytes(limit)} at most`);
   return badRequest('malformed multipart upload');
 }
 
 /** Courseware file lists, the folder server's list, uploads and the files under "/res/". */
-export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerContext): void {
+export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
   act<{ dir: string }>(app, '/FileList.do', 'Filelist', { required: ['dir'], properties: { dir: q.required(100) } }, (query) =>
     courseware.list(query.dir),
   );
@@ -41,7 +45,7 @@ export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerCon
         }
         return plain(reply, await courseware.save(dir, part.filename, part.file));
       } catch (error) {
-        throw uploadFailure(error);
+        throw uploadFailure(error, uploadLimit);
       }
     },
   );

@@ -1,0 +1,234 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from './app.ts';
+import {
+  address,
+  DEMO_PASSWORD,
+  MEMBER,
+  MERCHANT,
+  orderData,
+  parseMarkup,
+  START,
+  startTestServer,
+  TODAY,
+  TOMORROW,
+  type TestServer,
+} from './testing.ts';
+
+const GOLF = '/Golftools.do';
+
+async function fragment(server: TestServer, datetime: string, time: string, node = 3001): Promise<string> {
+  const answer = await server.send(GOLF, { act: 'booking', datetime, time, node });
+  expect(answer.statusCode).toBe(200);
+  expect(answer.headers['content-type']).toMatch(/^text\/html/);
+  return answer.body;
+}
+
+/** The slot rows of a fragment: time, places left, and whether it has a booking button. */
+function rows(html: string) {
+  return [...parseMarkup(html).querySelectorAll('li#tj:not(.notice)')].map((row) => ({
+    time: row.querySelector('.s60 .sp1')?.textContent,
+    left: row.querySelector('.s15')?.textContent,
+    bookable: row.querySelector('[onclick]') !== null,
+  }));
+}
+
+function order(slot: Record<string, unknown>, extra: Record<string, string | number> = {}) {
+  return {
+    act: 'suborder',
+    datetime: String(slot.datetime),
+    timetemp: String(slot.timetemp),
+    node: Number(slot.node),
+    num: 1,
+    name: '张三 & 李四',
+    phone: '13912345678',
+    price: Number(slot.price),
+    member: String(slot.member),
+    curmember: MEMBER.username,
+    ...extra,
+  };
+}
+
+describe('course list', () => {
+  it('lists every course with a picture the server serves and a price before the first "|"', async () => {
+    const server = await startTestServer();
+    const courses = (await server.send(GOLF, { act: 'golflist' })).json();
+    expect(courses).toHaveLength(12);
+    for (const course of courses) {
+      expect(course).toEqual({ node: expect.any(Number), logo: expect.stringMatching(/^[^/]/), subject: expect.any(String), address: expect.any(String), msg: expect.stringMatching(/^\d+\|/) });
+    }
+    const picture = await server.app.inject({ method: 'GET', url: `/${courses[0].logo}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it.each([
+    { subject: '杭州', expected: ['云栖山高尔夫俱乐部', '西溪芦荡高尔夫球会'] },
+    { subject: '海景', expected: ['鹭屿海景高尔夫球场'] },
+    { subject: '%', expected: [] },
+    { subject: '_', expected: [] },
+  ])('searches names and addresses for "$subject"', async ({ subject, expected }) => {
+    const server = await startTestServer();
+    const found = (await server.send(GOLF, { act: 'golflist', pos: 0, size: 20, subject })).json();
+    expect(found.map((course: { subject: string }) => course.subject)).toEqual(expected);
+  });
+
+  it('pages a search by pos and size', async () => {
+    const server = await startTestServer();
+    const page = async (pos: number) => (await server.send(GOLF, { act: 'golflist', pos, size: 5, subject: '高尔夫' })).json();
+    const nodes = [...(await page(0)), ...(await page(5)), ...(await page(10))].map((course) => course.node);
+    expect(nodes).toHaveLength(12);
+    expect(new Set(nodes).size).toBe(12);
+  });
+});
+
+describe('course detail', () => {
+  it('answers every detail field, the map record as JSON text and the slots of the fixed day', async () => {
+    const server = await startTestServer();
+    const detail = (await server.send(GOLF, { act: 'golfdetail', datetime: '2014-7-31', time: '9:00', node: 3003 })).json();
+    expect(detail).toMatchObject({ node: 3003, subject: '滨江月湾高尔夫球场', pic: expect.stringMatching(/^pic\//), click: expect.any(Number), count: expect.any(Number) });
+    for (const field of ['synopsis', 'plength', 'cavity', 'haulm', 'Acreage', 'cgrass', 'pgrass', 'Phone', 'address']) {
+      expect(detail[field], field).toEqual(expect.stringMatching(/\S/));
+    }
+    expect(detail.sfacilities.split('|')[1]).toBe('练习场、会所、餐厅、更衣室、专卖店');
+    expect(JSON.parse(detail.map)).toEqual({ subject: '滨江月湾高尔夫球场', point: '31.1436,121.6572' });
+    // 2014 has gone by: the fragment says so and offers tomorrow's tee times.
+    expect(detail.booking).toContain('所选日期已过');
+    expect(orderData(detail.booking)[0]).toMatchObject({ datetime: TOMORROW, timetemp: '9:00', node: 3003 });
+  });
+
+  it('answers 404 for a course that does not exist', async () => {
+    const server = await startTestServer();
+    const answer = await server.send(GOLF, { act: 'golfdetail', datetime: '2014-7-31', time: '9:00', node: 9999 });
+    expect(answer.statusCode).toBe(404);
+  });
+});
+
+describe('booking slot fragment', () => {
+  it('shows rows from the asked time on, with a full slot shown but not bookable', async () => {
+    const server = await startTestServer();
+    const html = await fragment(server, TOMORROW, '9:00');
+    // The demo data sold out tomorrow's 10:00 at course 3001 and booked two places at 9:30.
+    expect(rows(html)).toEqual([
+      { time: '9:00', left: '余8位', bookable: true },
+      { time: '9:30', left: '余6位', bookable: true },
+      { time: '10:00', left: '余0位', bookable: false },
+      { time: '10:30', left: '余8位', bookable: true },
+      { time: '11:00', left: '余8位', bookable: true },
+      { time: '11:30', left: '余8位', bookable: true },
+    ]);
+    const document = parseMarkup(html);
+    for (const part of ['.d1', '.s60 .sp1', '.s60 .sp2', '.s60 .sp3', '.s15', '.s25']) expect(document.querySelector(part), part).not.toBeNull();
+  });
+
+  it.each([
+    { time: '9:00', weekdayPay: '0', price: 680, weekdayPayManey: 100 },
+    { time: '12:00', weekdayPay: '1', price: 680, weekdayPayManey: 680 },
+    { time: '16:00', weekdayPay: '2', price: 540, weekdayPayManey: 160 },
+  ])('hands the order data of a $time slot (payment mode $weekdayPay) to submitform', async ({ time, ...terms }) => {
+    const server = await startTestServer();
+    const [first] = orderData(await fragment(server, TOMORROW, time));
+    expect(first).toEqual({ datetime: TOMORROW, timetemp: time, node: 3001, member: expect.stringMatching(/^\d+$/), ...terms });
+  });
+
+  it('closes today\'s tee times that start within half an hour', async () => {
+    const server = await startTestServer();
+    server.clock.now = new Date(2026, 6, 15, 9, 10);
+    expect(rows(await fragment(server, TODAY, '9:00')).slice(0, 3)).toEqual([
+      { time: '9:00', left: '余8位', bookable: false },
+      { time: '9:30', left: '余8位', bookable: false },
+      { time: '10:00', left: '余8位', bookable: true },
+    ]);
+  });
+
+  it.each([
+    { day: '2026-09-30', text: '暂未开放预订' },
+    { day: TOMORROW, time: '20:30', text: '暂无开球时间' },
+  ])('says why there is nothing to book on $day', async ({ day, time = '9:00', text }) => {
+    const server = await startTestServer();
+    const html = await fragment(server, day, time);
+    expect(html).toContain(text);
+    expect(orderData(html)).toEqual([]);
+  });
+});
+
+describe('course order', () => {
+  it('books places, answers the order number, and lists the order for the member and the merchant', async () => {
+    const server = await startTestServer();
+    const [slot] = orderData(await fragment(server, TOMORROW, '11:00'));
+    const answer = await server.send(GOLF, order(slot!, { num: 3 }));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toMatch(/^20260715\d{6}$/);
+    expect(rows(await fragment(server, TOMORROW, '11:00'))[0]).toEqual({ time: '11:00', left: '余5位', bookable: true });
+
+    const member = await server.signIn(MEMBER.username);
+    const mine = (await server.send(GOLF, { act: 'goodsorder', username: member.username, password: member.password })).json();
+    expect(mine[0]).toEqual({ member: '张三 & 李四', mobile: '13912345678', time: `${TOMORROW} 11:00`, maney: '2040', subject: '青禾谷高尔夫球会 · 3人' });
+    const merchant = await server.signIn(MERCHANT.username);
+    const sold = (await server.send(GOLF, { act: 'golforder', username: merchant.username, password: merchant.password })).json();
+    expect(sold[0]).toEqual(mine[0]);
+  });
+
+  it.each([
+    { case: 'more players than places left', slotTime: '9:30', extra: { num: 7 }, status: 409, text: '仅剩6位' },
+    { case: 'a sold-out slot', slotTime: '10:00', extra: { timetemp: '10:00' }, status: 409, text: '已订满' },
+    { case: 'a price the slot does not have', slotTime: '9:00', extra: { price: 1 }, status: 409, text: '价格已变更' },
+    { case: 'a member who does not run the course', slotTime: '9:00', extra: { member: 999 }, status: 400, text: 'member' },
+    { case: 'an unknown booking member', slotTime: '9:00', extra: { curmember: '13999999999' }, status: 400, text: 'curmember' },
+    { case: 'a phone that is not a mobile number', slotTime: '9:00', extra: { phone: '12345' }, status: 400, text: 'phone' },
+    { case: 'a day gone by', slotTime: '9:00', extra: { datetime: '2026-07-01' }, status: 409, text: '可预订范围' },
+    { case: 'a time without tee time', slotTime: '9:00', extra: { timetemp: '9:15' }, status: 404, text: '开球时间' },
+  ])('refuses $case and writes nothing', async ({ slotTime, extra, status, text }) => {
+    const server = await startTestServer();
+    const [slot] = orderData(await fragment(server, TOMORROW, slotTime === '10:00' ? '9:00' : slotTime));
+    const before = server.counts();
+    const answer = await server.send(GOLF, order(slot!, extra));
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).toContain(text);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it('never sells beyond capacity when many orders for the last places arrive at once', async () => {
+    const server = await startTestServer();
+    const [slot] = orderData(await fragment(server, TOMORROW, '13:00'));
+    const answers = await Promise.all(Array.from({ length: 30 }, () => server.send(GOLF, order(slot!, { num: 3 }))));
+    const statuses = answers.map((answer) => answer.statusCode);
+    // 8 places: two orders of 3 fit, the rest are refused.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(2);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(28);
+    const sold = server.app.database.prepare("SELECT sold, capacity FROM tee_times WHERE node = 3001 AND day = ? AND minutes = 780").get(TOMORROW);
+    expect(sold).toEqual({ sold: 6, capacity: 8 });
+  });
+});
+
+describe('booking race between server processes', () => {
+  it('sells a tee time at most to capacity when four processes book it at once on one database file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'parlane-race-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const dbPath = join(dataDir, 'parlane.db');
+    const seeded = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
+    const [slot] = orderData((await seeded.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
+    await seeded.close();
+
+    const query = address('', order(slot!, { num: 1 })).slice(1);
+    const startAt = Date.now() + 4000;
+    const run = () =>
+      new Promise<number[]>((resolve, reject) =>
+        execFile(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), dbPath, dataDir, String(startAt), String(START.getTime()), query], (error, stdout, stderr) =>
+          error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
+        ),
+      );
+    const statuses = (await Promise.all([run(), run(), run(), run()])).flat();
+    // Course 3002 takes 12 players a tee time; 40 orders of one player came.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(12);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(28);
+
+    const check = await buildServer({ db: dbPath, dataDir, now: () => START });
+    onTestFinished(() => check.close());
+    const row = check.database.prepare('SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ? AND minutes = 840').get(TOMORROW);
+    expect(row).toEqual({ sold: 12, capacity: 12, ordered: 12 });
+  }, 60_000);
+});

@@ -1,0 +1,99 @@
+/** Helpers for the server's tests: a seeded server per test on an in-memory database. */
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Window } from 'happy-dom';
+import { onTestFinished } from 'vitest';
+import { type BuildOptions, buildServer } from './app.ts';
+import { DEMO_MEMBERS } from './seed-data.ts';
+
+export const DEMO_PASSWORD = 'Fairway-2026';
+/** The tests' "now": Wednesday 15 July 2026, 08:00 on the local clock. */
+export const START = new Date(2026, 6, 15, 8, 0, 0);
+export const TODAY = '2026-07-15';
+export const TOMORROW = '2026-07-16';
+export const { coach: COACH, merchant: MERCHANT, member: MEMBER } = DEMO_MEMBERS;
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: Date };
+  /** Sends one request the way the app does: POST, empty body. */
+  send(path: string, query: Record<string, string | number>): Promise<LightMyRequestResponse>;
+  /** Row counts of every table. */
+  counts(): Record<string, number>;
+  /** Every file below the data folder's courseware store, as paths inside it. */
+  storeFiles(): string[];
+  /** Signs in through the login route and answers the stored member record. */
+  signIn(username: string, password?: string): Promise<Record<string, string>>;
+}
+
+/** "path?k=v&…" with every key and value percent-encoded, in the given order. */
+export function address(path: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
+function filesBelow(root: string, dir = root): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesBelow(root, join(dir, entry.name)) : [relative(root, join(dir, entry.name))],
+  );
+}
+
+export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'parlane-test-'));
+  const clock = { now: new Date(START) };
+  const app = await buildServer({
+    db: ':memory:',
+    dataDir,
+    distDir: join(dataDir, 'no-app'),
+    seed: true,
+    demoPassword: DEMO_PASSWORD,
+    now: () => clock.now,
+    ...options,
+  });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const server: TestServer = {
+    app,
+    dataDir,
+    clock,
+    send: (path, query) => app.inject({ method: 'POST', url: address(path, query) }),
+    counts() {
+      const tables = app.database.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+      return Object.fromEntries(
+        tables.map(({ name }) => [name, (app.database.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+      );
+    },
+    storeFiles: () => filesBelow(join(dataDir, 'res')).sort(),
+    async signIn(username, password = DEMO_PASSWORD) {
+      const answer = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
+      if (answer.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${answer.statusCode} ${answer.body}`);
+      return answer.json().user;
+    },
+  };
+  return server;
+}
+
+/** Parses markup the way a screen shows it. */
+export function parseMarkup(html: string): Document {
+  const window = new Window();
+  window.document.body.innerHTML = html;
+  return window.document as unknown as Document;
+}
+
+/**
+ * The order data records of a booking fragment's bookable slots: each slot's onclick is run
+ * as a browser would run it, with `submitform` catching its argument.
+ */
+export function orderData(fragment: string): Array<Record<string, unknown>> {
+  return [...parseMarkup(fragment).querySelectorAll('[onclick]')].map((element) => {
+    const handed: string[] = [];
+    new Function('submitform', element.getAttribute('onclick') ?? '')((text: string) => handed.push(text));
+    if (handed.length !== 1 || typeof handed[0] !== 'string') throw new Error(`onclick did not hand one text to submitform`);
+    return JSON.parse(handed[0]);
+  });
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { MalformedQueryError, parseQuery } from './wire.ts';
+import { startTestServer } from './testing.ts';
+
+describe('parseQuery', () => {
+  it.each([
+    {
+      url: 'http://192.0.2.1:8080/Golftools.do?act=golflist&pos=0&size=20&subject=%E9%9D%92%E7%A6%BE',
+      keys: ['act', 'pos', 'size', 'subject'],
+      values: { act: 'golflist', pos: '0', size: '20', subject: '青禾' },
+    },
+    {
+      url: '/GeneralTools.do?act=reg&username=13800000009&password=a%26b%3Dc%23d%2Be%20f&name=%E7%8E%8B',
+      keys: ['act', 'username', 'password', 'name'],
+      values: { act: 'reg', username: '13800000009', password: 'a&b=c#d+e f', name: '王' },
+    },
+    // A "+" the sender left unencoded reads as a blank, as in any form-encoded query.
+    { url: '/x?subject=a+b', keys: ['subject'], values: { subject: 'a b' } },
+    // An unencoded "#" starts the fragment: what follows never reaches the server.
+    { url: '/x?act=reg&password=ab#cd&name=x', keys: ['act', 'password'], values: { act: 'reg', password: 'ab' } },
+    // An unencoded "&" splits the value into a key of its own.
+    { url: '/x?password=a&b', keys: ['password', 'b'], values: { password: 'a', b: '' } },
+    { url: '/x?gcname=a&gcname=b', keys: ['gcname', 'gcname'], values: { gcname: 'a' } },
+    { url: '/x?act=coachlist&pos=20&size=20&gcname=', keys: ['act', 'pos', 'size', 'gcname'], values: { act: 'coachlist', pos: '20', size: '20', gcname: '' } },
+    { url: '/Golftools.do', keys: [], values: {} },
+    { url: 'act=Filelist&dir=_doc/AB12', keys: ['act', 'dir'], values: { act: 'Filelist', dir: '_doc/AB12' } },
+    { url: '/x?dir=_doc%2FAB12&a==b', keys: ['dir', 'a'], values: { dir: '_doc/AB12', a: '=b' } },
+  ])('reads $url', ({ url, keys, values }) => {
+    const query = parseQuery(url);
+    expect(query.keys).toEqual(keys);
+    expect({ ...query.values }).toEqual(values);
+  });
+
+  it.each(['/x?subject=%E4%B8', '/x?subject=%zz', '/x?%ED%A0%80=1'])('refuses the broken escapes of %s', (url) => {
+    expect(() => parseQuery(url)).toThrow(MalformedQueryError);
+  });
+
+  it('keeps a key named like an object property as plain data', () => {
+    const query = parseQuery('/x?__proto__=1&constructor=2');
+    expect(query.values.__proto__).toBe('1');
+    expect(query.values.constructor).toBe('2');
+  });
+});
+
+describe('the server reads queries with parseQuery', () => {
+  it('finds a course by a search text with signs and Chinese characters', async () => {
+    const server = await startTestServer();
+    const answer = await server.send('/Golftools.do', { act: 'golflist', pos: 0, size: 20, subject: '滨江月湾' });
+    expect(answer.json().map((course: { subject: string }) => course.subject)).toEqual(['滨江月湾高尔夫球场']);
+  });
+
+  it('answers 400 to a query whose escapes do not decode', async () => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'POST', url: '/Golftools.do?act=golflist&subject=%E4%B8' });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toMatch(/malformed query/);
+  });
+});
