@@ -9,6 +9,7 @@ import type { CourseMap } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
+import { headerButton } from '../shell/header-button.ts';
 import { addStyle } from '../shell/style.ts';
 
 export const MAP_ZOOM = 12;
@@ -24,19 +25,12 @@ html, body { height: 100%; overflow: hidden; }
   display: flex; align-items: center; justify-content: center;
   background: #e9eeeb; color: var(--ink-soft); font-size: 14px;
 }
-.app-header-action button { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-.app-header-action button:active { background: var(--brand-dark); }
-.app-header-action img { width: 22px; height: 22px; }
 `;
 
 export default function mapsMap(ctx: ScreenContext): void {
   const document = ctx.document;
   const common = createCommon(ctx);
-  const locate = document.createElement('button');
-  locate.type = 'button';
-  locate.id = 'locate';
-  locate.setAttribute('aria-label', '我的位置');
-  locate.innerHTML = '<img src="icons/location.svg" alt="">';
+  const locate = headerButton(document, 'locate', 'location', '我的位置');
   const bar = header(ctx, { title: '', onBack: common.back, action: locate });
   addStyle(document, CSS);
   const area = document.createElement('div');

@@ -10,6 +10,7 @@ import { courseShareLink } from '../server/requests.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
+import { headerButton } from '../shell/header-button.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { addStyle } from '../shell/style.ts';
 
@@ -40,8 +41,6 @@ body { background: var(--ground); min-height: 100vh; }
 .qc-text { font-size: 14px; line-height: 1.75; color: #3a423e; overflow-wrap: anywhere; }
 .qc-text img { max-width: 100%; height: auto; }
 .qc-text p { margin: 0 0 8px; }
-.app-header-action button { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-.app-header-action img { width: 22px; height: 22px; }
 `;
 
 const field = (value: unknown): string => (value == null ? '' : String(value));
@@ -49,11 +48,7 @@ const field = (value: unknown): string => (value == null ? '' : String(value));
 export default function qcdetail(ctx: ScreenContext): void {
   const document = ctx.document;
   const common = createCommon(ctx);
-  const share = document.createElement('button');
-  share.type = 'button';
-  share.id = 'share';
-  share.setAttribute('aria-label', '分享');
-  share.innerHTML = '<img src="icons/share.svg" alt="">';
+  const share = headerButton(document, 'share', 'share', '分享');
   const bar = header(ctx, { title: '', onBack: common.back, action: share });
   addStyle(document, CSS);
 
