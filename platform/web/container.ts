@@ -116,7 +116,6 @@ export class Container {
     if (this.ended) return;
     this.ended = true;
     this.dialogs.closeWaiting();
-    for (const record of this.windows.onScreen().reverse()) this.windows.close(record);
     for (const record of this.windows.all()) this.windows.close(record);
     this.splash?.close();
     const doc = this.host.document;

@@ -3,9 +3,9 @@ import { applyFrameStyle } from './frame-style.ts';
 import { windowBox, type Box } from './window-layout.ts';
 
 /** A listener from some window's script; `owner` is that window (null for the container). */
-export interface Registration<T extends (...args: never[]) => void = () => void> {
+export interface Registration {
   readonly owner: WindowRecord | null;
-  readonly listener: T;
+  readonly listener: () => void;
 }
 
 /** What the other parts of the container want to hear from the window manager. */
@@ -54,7 +54,6 @@ export class WindowRecord {
   pendingRuns: { name: string; args: string[] }[] = [];
 
   constructor(
-    readonly serial: number,
     readonly id: string,
     url: string,
     style: WindowStyle,
@@ -88,9 +87,9 @@ export class WindowRecord {
  * box and the child is moved along with it.
  */
 export class WindowManager {
-  private serial = 0;
   /** Top-level windows, bottom first. */
   private readonly stack: WindowRecord[] = [];
+  /** Every open window, in the order of creation. */
   private readonly live = new Set<WindowRecord>();
 
   constructor(
@@ -111,7 +110,7 @@ export class WindowManager {
     iframe.setAttribute('allow', 'geolocation; camera; microphone; clipboard-write; fullscreen');
     wrapper.append(iframe);
     const style = { ...(options.style ?? {}) };
-    const record = new WindowRecord(++this.serial, options.id, options.url, style, opener, launch, wrapper, iframe);
+    const record = new WindowRecord(options.id, options.url, style, opener, launch, wrapper, iframe);
     this.paintWrapper(record);
     iframe.addEventListener('load', () => this.frameLoadEvent(record));
     // The address goes in before the frame enters the page, so no empty first document loads.
