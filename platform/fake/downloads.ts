@@ -86,7 +86,7 @@ class FakeDownloadTask implements DownloadTask {
     if (to >= end) return; // the server hangs: nothing more comes
     const next = () => this.receive(answer, to);
     if (answer.chunkDelay > 0) this.p.clock.setTimeout(next, answer.chunkDelay);
-    else this.p.scheduler.enqueue(next, this.p.owner);
+    else this.p.scheduler.enqueue(next, this.p.owner, 'network');
   }
 
   private change(state: DownloadState): void {

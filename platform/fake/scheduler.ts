@@ -26,8 +26,15 @@ function macrotask(): Promise<void> {
  * `settle()` is how a test waits until nothing is left. Errors thrown by screen code are
  * kept and rethrown by the next settle.
  */
+/**
+ * Local work (window events, operations, file answers) runs before answers from the network,
+ * as on a phone, where the server is always slower than the phone itself.
+ */
+export type Lane = 'local' | 'network';
+
 export class Scheduler {
   private readonly queue: Task[] = [];
+  private readonly network: Task[] = [];
   private readonly pending = new Set<Promise<unknown>>();
   private readonly errors: unknown[] = [];
   private chain: Promise<void> = Promise.resolve();
@@ -36,8 +43,8 @@ export class Scheduler {
   dueTimers: () => boolean = () => false;
 
   /** Queues `work` to run on `owner`'s thread; dropped when that script has died by then. */
-  enqueue(work: () => unknown, owner?: Realm): void {
-    this.queue.push({ owner, work });
+  enqueue(work: () => unknown, owner?: Realm, lane: Lane = 'local'): void {
+    (lane === 'local' ? this.queue : this.network).push({ owner, work });
     this.wake();
   }
 
@@ -45,13 +52,11 @@ export class Scheduler {
    * A promise that settles in a queued task with what `work` gives; it never settles when
    * `owner` died first, as an answer to a closed window reaches no one.
    */
-  later<T>(owner: Realm | undefined, work: () => T | Promise<T>): Promise<T> {
+  later<T>(owner: Realm | undefined, work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.enqueue(() => {
         try {
-          const result = work();
-          if (result instanceof Promise) this.track(result.then(resolve, reject));
-          else resolve(result);
+          resolve(work());
         } catch (error) {
           reject(error);
         }
@@ -59,7 +64,7 @@ export class Scheduler {
     });
   }
 
-  /** Makes settle wait for work outside the queue (a module import, say). */
+  /** Makes settle wait for the phone's own work outside the queue (a module import, say). */
   track(promise: Promise<unknown>): void {
     const tracked = promise.then(
       () => undefined,
@@ -77,12 +82,15 @@ export class Scheduler {
     this.errors.push(error);
   }
 
-  /** Runs one task now, as a window's thread would, catching what its code throws. */
+  /**
+   * Runs one task now, as a window's thread would, catching what its code throws. A promise
+   * it returns is not waited for (it may wait on the member), only watched for a rejection.
+   */
   run(work: () => unknown, owner?: Realm): void {
     if (owner && !owner.alive) return;
     try {
       const result = work();
-      if (result instanceof Promise) this.track(result);
+      if (result instanceof Promise) result.catch((error: unknown) => this.fail(error));
     } catch (error) {
       this.fail(error);
     }
@@ -135,11 +143,16 @@ export class Scheduler {
         this.run(task.work, task.owner);
         continue;
       }
-      if (this.dueTimers()) continue;
       if (this.pending.size > 0) {
         await Promise.race(this.pending);
         continue;
       }
+      const answer = this.network.shift();
+      if (answer) {
+        this.run(answer.work, answer.owner);
+        continue;
+      }
+      if (this.dueTimers()) continue;
       return;
     }
   }

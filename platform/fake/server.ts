@@ -193,12 +193,12 @@ export class FakeServer {
     const hold = this.holds.find((h) => !h.request && matches(h.match, request));
     if (hold) {
       hold.request = request;
-      hold.deliver = () => this.scheduler.enqueue(() => deliver(hold.released!), owner);
+      hold.deliver = () => this.scheduler.enqueue(() => deliver(hold.released!), owner, 'network');
       if (hold.released) hold.deliver();
       return request;
     }
     const answer = this.pick(request);
-    this.scheduler.enqueue(() => deliver(answer), owner);
+    this.scheduler.enqueue(() => deliver(answer), owner, 'network');
     return request;
   }
 

@@ -19,7 +19,7 @@ export class FakeWindows {
   private readonly all: WindowRecord[] = [];
   private raised = 0;
   /** Makes the window's new script; called in a queued task for every load. */
-  load: (record: WindowRecord) => unknown = () => undefined;
+  load: (record: WindowRecord) => Promise<void> = async () => undefined;
 
   constructor(
     private readonly scheduler: Scheduler,
@@ -148,7 +148,7 @@ export class FakeWindows {
   private startLoad(record: WindowRecord): void {
     const generation = ++record.generation;
     this.scheduler.enqueue(() => {
-      if (record.generation === generation) return this.load(record);
+      if (record.generation === generation) this.scheduler.track(this.load(record));
     }, record);
   }
 }
