@@ -36,7 +36,7 @@ function rows(html: string) {
   }));
 }
 
-function order(slot: Record<string, unknown>, extra: Record<string, string | number> = {}) {
+function order(slot: Record<string, unknown>, extra: Record<string, string | number | undefined> = {}) {
   return {
     act: 'suborder',
     datetime: String(slot.datetime),
@@ -48,7 +48,7 @@ function order(slot: Record<string, unknown>, extra: Record<string, string | num
     price: Number(slot.price),
     member: String(slot.member),
     curmember: MEMBER.username,
-    ...extra,
+    ...(extra as Record<string, string | number>),
   };
 }
 

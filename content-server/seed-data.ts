@@ -29,6 +29,7 @@ export const DEMO_COURSES: DemoCourse[] = [
 
 const SURNAMES = ['李', '王', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡'];
 const GIVEN_NAMES = ['振宇', '晓梅', '浩然', '雅婷', '志强', '思琪', '俊杰', '欣怡', '文博', '佳慧', '子轩', '婉清', '一鸣'];
+const WOMEN_NAMES = new Set(['晓梅', '雅婷', '思琪', '欣怡', '佳慧', '婉清']);
 const QUALIFICATIONS = ['高级教练', '一级教练', '二级教练', '青少年专项教练', '国家级裁判兼教练'];
 const SPECIALTIES = ['长杆开球、挥杆纠正', '短杆切球、沙坑救球', '推杆、果岭阅读', '青少年启蒙、基本功', '球场策略、心理训练'];
 const ACADEMIES = ['青禾谷高尔夫学院', '滨江月湾青少年学院', '云栖山高尔夫学院', '椰林听涛训练中心', '太湖烟波高尔夫学院'];
@@ -59,10 +60,10 @@ const SLOT_PATTERNS = [
 
 /** Twenty-six coaches, enough for the list to page. */
 export const DEMO_COACHES: DemoCoach[] = Array.from({ length: 26 }, (_, i) => {
-  const female = i % 3 === 1;
+  const given = GIVEN_NAMES[(i * 5 + Math.floor(i / SURNAMES.length)) % GIVEN_NAMES.length]!;
   return {
-    name: `${SURNAMES[i % SURNAMES.length]}${GIVEN_NAMES[(i * 5) % GIVEN_NAMES.length]}`,
-    sex: female ? '女' : '男',
+    name: `${SURNAMES[i % SURNAMES.length]}${given}`,
+    sex: WOMEN_NAMES.has(given) ? '女' : '男',
     age: 26 + ((i * 7) % 22),
     qf: QUALIFICATIONS[i % QUALIFICATIONS.length]!,
     schoolage: 2 + ((i * 3) % 15),

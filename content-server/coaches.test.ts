@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, weekdayOf } from './days.ts';
+import { COACH, MEMBER, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
+
+const GOLF = '/Golftools.do';
+
+async function coaches(server: TestServer, query: Record<string, string | number>) {
+  const answer = await server.send(GOLF, { act: 'coachlist', ...query });
+  expect(answer.statusCode).toBe(200);
+  return answer.json() as Array<Record<string, string | number>>;
+}
+
+function lessonOrder(extra: Record<string, string | number> = {}) {
+  return { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username, ...extra };
+}
+
+/** bookinghtm of one coach, as counts for today and the following days. */
+async function freeDays(server: TestServer, gcid: number): Promise<number[]> {
+  const coach = (await coaches(server, { pos: gcid - 1, size: 1 }))[0]!;
+  expect(coach.gcid).toBe(gcid);
+  return String(coach.bookinghtm).split('|').slice(1).map(Number);
+}
+
+describe('coach list', () => {
+  it('pages twenty at a time through more than twenty coaches', async () => {
+    const server = await startTestServer();
+    const first = await coaches(server, { pos: 0, size: 20 });
+    const second = await coaches(server, { pos: 20, size: 20, gcname: '' });
+    expect(first).toHaveLength(20);
+    expect(second.length).toBeGreaterThan(0);
+    expect(new Set([...first, ...second].map((coach) => coach.gcid)).size).toBe(first.length + second.length);
+    expect(await coaches(server, { pos: 40, size: 20 })).toEqual([]);
+  });
+
+  it('gives each coach the record fields, a served portrait and a mobile behind a five-character prefix', async () => {
+    const server = await startTestServer();
+    const [coach] = await coaches(server, { pos: 0, size: 20 });
+    expect(coach).toEqual({
+      gcid: 1,
+      pic: '/pic/coach/1.svg',
+      name: COACH.name,
+      click: expect.any(Number),
+      talkcount: expect.any(Number),
+      qf: expect.any(String),
+      Schoolage: expect.any(Number),
+      price: '300',
+      sex: expect.stringMatching(/^[男女]$/),
+      age: expect.stringMatching(/^\d+$/),
+      organizations: expect.any(String),
+      Goodatsubjects: expect.any(String),
+      address: expect.any(String),
+      mobile: expect.stringMatching(/^.{5}1[358]\d{9}$/),
+      bookinghtm: expect.stringMatching(/^\d+(\|\d+){7}$/),
+    });
+    const portrait = await server.app.inject({ method: 'GET', url: String(coach!.pic) });
+    expect(portrait.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it.each([
+    { gcname: COACH.name, names: [COACH.name] },
+    { gcname: '%', names: [] },
+    { gcname: 'nobody', names: [] },
+  ])('filters by the name "$gcname"', async ({ gcname, names }) => {
+    const server = await startTestServer();
+    expect((await coaches(server, { pos: 0, size: 20, gcname })).map((coach) => coach.name)).toEqual(names);
+  });
+
+  it('counts the free lessons of each coming day from the lessons themselves', async () => {
+    const server = await startTestServer();
+    const before = await freeDays(server, 2);
+    const off = addDays(TODAY, (1 - weekdayOf(TODAY) + 7) % 7); // coach 2 teaches no lessons on Mondays
+    expect(before[(Date.parse(off) - Date.parse(TODAY)) / 86_400_000]).toBe(0);
+    // Coach 2 teaches slots 3-6 and 10-12 (11:00 … 19:00); it is 8:00, so today counts all seven.
+    expect(before[0]).toBe(7);
+    await server.send(GOLF, lessonOrder({ gcid: 2, timetemp: 4, price: 350 }));
+    expect(await freeDays(server, 2)).toEqual([before[0], before[1]! - 1, ...before.slice(2)]);
+    server.clock.now = new Date(2026, 6, 15, 18, 30);
+    expect((await freeDays(server, 2))[0]).toBe(1); // of 17:00, 18:00 and 19:00 only 19:00 is ahead
+  });
+});
+
+describe('lesson price', () => {
+  it.each([
+    { gcdate: 1, price: '300' },
+    { gcdate: 10, price: '300' },
+    { gcdate: 14, price: '350' },
+  ])('answers the price of slot $gcdate as plain text', async ({ gcdate, price }) => {
+    const server = await startTestServer();
+    const answer = await server.send(GOLF, { act: 'getdateprice', gcdate, gcid: 1, gptime: TOMORROW });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.body).toBe(price);
+  });
+
+  it.each([
+    { query: { gcdate: 15, gcid: 1, gptime: TOMORROW }, status: 400 },
+    { query: { gcdate: 'x', gcid: 1, gptime: TOMORROW }, status: 400 },
+    { query: { gcdate: 1, gcid: 1, gptime: 'tomorrow' }, status: 400 },
+    { query: { gcdate: 1, gcid: 99, gptime: TOMORROW }, status: 404 },
+  ])('refuses $query with $status', async ({ query, status }) => {
+    const server = await startTestServer();
+    expect((await server.send(GOLF, { act: 'getdateprice', ...query })).statusCode).toBe(status);
+  });
+});
+
+describe('lesson order', () => {
+  it('books a free lesson once and lists it in the coach\'s bookings', async () => {
+    const server = await startTestServer();
+    const first = await server.send(GOLF, lessonOrder());
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toMatch(/^20260715\d{6}$/);
+    const again = await server.send(GOLF, lessonOrder());
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toBe('该时段已被预约');
+
+    const coach = await server.signIn(COACH.username);
+    const bookings = (await server.send(GOLF, { act: 'gcorder', username: coach.username, password: coach.password })).json();
+    expect(bookings[0]).toEqual({ member: '王小明', mobile: '13800000001', time: `${TOMORROW} 10:00`, maney: '300', subject: `教练课 · ${COACH.name}` });
+  });
+
+  it.each([
+    { case: 'the price 0 sent before any price came', extra: { price: 0 }, status: 409 },
+    { case: 'two players', extra: { num: 2 }, status: 400 },
+    { case: 'a slot the coach does not teach', extra: { timetemp: 14, price: 350 }, status: 409 },
+    { case: 'a lesson already begun', extra: { datetime: TODAY, timetemp: 1 }, status: 409 },
+    { case: 'an unknown coach', extra: { gcid: 99 }, status: 404 },
+    { case: 'a name of blanks', extra: { name: '   ' }, status: 400 },
+  ])('refuses $case and writes nothing', async ({ extra, status }) => {
+    const server = await startTestServer();
+    const before = server.counts();
+    expect((await server.send(GOLF, lessonOrder(extra))).statusCode).toBe(status);
+    expect(server.counts()).toEqual(before);
+  });
+});
