@@ -4,11 +4,21 @@ import { type FileTree, joinParts, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 import type { FakeServer, ServerAnswer } from './server.ts';
 
+/** The address's last part, decoded; kept as sent when decoding fails or would make a folder of it. */
+function lastPart(url: string): string {
+  const last = new URL(url, 'http://phone.invalid').pathname.split('/').pop() || 'download';
+  try {
+    const decoded = decodeURIComponent(last);
+    return /[/\\]/.test(decoded) || decoded === '..' ? last : decoded;
+  } catch {
+    return last;
+  }
+}
+
 /** Where a download lands: a folder ("…/") takes the address's last part as file name. */
-export function downloadPath(url: string, filename = '_downloads/'): string {
-  if (!filename.endsWith('/')) return joinParts(pathParts(filename));
-  const last = new URL(url, 'http://phone.invalid').pathname.split('/').pop() ?? '';
-  return joinParts([...pathParts(filename), ...pathParts(decodeURIComponent(last) || 'download')]);
+function downloadPath(url: string, filename = '_downloads/'): string {
+  const parts = pathParts(filename);
+  return joinParts(filename.endsWith('/') ? [...parts, lastPart(url)] : parts);
 }
 
 interface Parts {
