@@ -1,0 +1,144 @@
+// The course list, the course detail with its slots and the date picker popup in Chromium,
+// against the reference server's demo courses, with pictures of each for a look.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
+import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
+
+let server: ReferenceServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Waits until every picture of a frame has loaded (or failed), so a picture shows them. */
+async function picturesSettled(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+}
+
+/**
+ * A fresh phone meets the update check at start (the reference server always offers a newer
+ * package) and the folder provisioning's messages: none of them is this journey's road. The
+ * newer package is skipped, every message dismissed, until no dialog has come for a while.
+ */
+async function dismissStartQuestions(page: Page): Promise<void> {
+  const modal = page.locator('#pl-dialogs .pl-modal').last();
+  for (let quiet = 0; quiet < 5; ) {
+    if ((await modal.count()) === 0) {
+      quiet += 1;
+      await page.waitForTimeout(200);
+      continue;
+    }
+    quiet = 0;
+    const skip = modal.locator('.pl-card-button', { hasText: '跳过此版本' });
+    await ((await skip.count()) > 0 ? skip : modal.locator('.pl-card-button').last()).tap();
+  }
+}
+
+/** Home, "订场", and the course list once its first load is in. */
+async function courseList(): Promise<{ phone: Phone; page: Page; list: Frame }> {
+  const phone = await launchPhone({ baseURL: server.baseURL, browser });
+  const page = phone.page;
+  await page.goto('/');
+  const home = await frameOf(page, 'index');
+  await dismissStartQuestions(page);
+  await home.tap('#tile-book');
+  const list = await frameOf(page, 'golf/golflist');
+  await list.waitForSelector('#list [data-node]');
+  return { phone, page, list };
+}
+
+/** The first course's detail screen, opened from the list. */
+async function courseDetail(): Promise<{ phone: Phone; page: Page; detail: Frame; name: string }> {
+  const { phone, page, list } = await courseList();
+  const name = (await list.textContent('#list [data-node] .course-name'))!;
+  await list.tap('#list [data-node]');
+  const detail = await frameOf(page, 'golf/golfDetail');
+  await detail.waitForFunction((title) => document.querySelector('.app-header-title')?.textContent === title, name);
+  return { phone, page, detail, name };
+}
+
+describe('course screens in the browser', () => {
+  it('the course list shows the demo courses with their prices and logos, and a search narrows it', async () => {
+    const { phone, page, list } = await courseList();
+    try {
+      const prices = await list.$$eval('.course-price', (nodes) => nodes.map((n) => n.textContent ?? ''));
+      expect(prices.length).toBeGreaterThan(3);
+      expect(prices.every((price) => /^\uFFE5\d+$/.test(price))).toBe(true);
+      const fits = await list.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(fits).toBe(true);
+      await picturesSettled(list);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'course-list');
+
+      const first = (await list.textContent('#list [data-node] .course-name'))!;
+      await list.fill('#search', first.slice(0, 3));
+      await list.waitForFunction(
+        (sign) => Array.from(document.querySelectorAll('.course-price')).every((n) => n.textContent?.startsWith(sign)),
+        '\u00A5',
+      );
+      const names = await list.$$eval('.course-name', (nodes) => nodes.map((n) => n.textContent ?? ''));
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.length).toBeLessThan(prices.length);
+      expect(names.every((name) => name.includes(first.slice(0, 3)))).toBe(true);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the course detail shows the course, and a chosen time brings that time\'s slots', async () => {
+    const { phone, page, detail } = await courseDetail();
+    try {
+      expect(await detail.textContent('#click')).toMatch(/^\d+$/);
+      const tomorrow = await detail.inputValue('#cdate');
+      expect(tomorrow).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      await detail.tap('.ks-field');
+      await detail.tap('.ks-row:text-is("14:00")');
+      await detail.waitForFunction(() => document.querySelector('#bookingul .sp1')?.textContent === '14:00');
+      const times = await detail.$$eval('#bookingul .sp1', (nodes) => nodes.map((n) => n.textContent));
+      expect(times[0]).toBe('14:00');
+      expect(await detail.locator('#bookingul .book').count()).toBeGreaterThan(0);
+      const fits = await detail.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(fits).toBe(true);
+      await picturesSettled(detail);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'course-detail');
+      await detail.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await page.waitForTimeout(200);
+      await screenshot(page, 'course-detail-slots');
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the date picker floats over the detail, offers no day before today, and a pick asks for that day', async () => {
+    const { phone, page, detail } = await courseDetail();
+    try {
+      await detail.tap('#cdate');
+      const picker = await frameOf(page, 'util/webview_date');
+      await picker.waitForSelector('.kc-day');
+      const today = await picker.getAttribute('.kc-day.kc-today', 'data-day');
+      const before = await picker.$$eval('.kc-day', (cells, day) => cells.filter((c) => (c as HTMLElement).dataset.day! < day!).map((c) => (c as HTMLButtonElement).disabled), today);
+      expect(before.every(Boolean)).toBe(true);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'calendar-popup');
+
+      // The last day on show is after today, whatever today is.
+      const day = (await picker.$$eval('.kc-day:not([disabled])', (cells) => (cells.at(-1) as HTMLElement).dataset.day))!;
+      await picker.tap(`.kc-day[data-day="${day}"]`);
+      await page.waitForSelector('.pl-window[data-window-id="util/webview_date"]', { state: 'detached' });
+      await expect.poll(() => detail.inputValue('#cdate')).toBe(day);
+      await detail.waitForFunction(() => document.querySelectorAll('#bookingul .sp1').length > 0);
+      expect(await detail.textContent('#bookingul .sp1')).toBe('9:00');
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
