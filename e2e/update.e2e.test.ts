@@ -61,9 +61,13 @@ describe('update offer', () => {
 
   it('"立即更新" downloads the package with the bar up to 100%, checks it, hands it over and quits', async () => {
     const { page } = await launchPhone({ baseURL: server.baseURL, browser });
-    // A slow line, so the bar can be seen on its way.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 2048, uploadThroughput: -1 });
+    // The package waits until the bar is watched and photographed at its start.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/parlane.apk', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openApp(page);
     await press(page, '立即更新');
 
@@ -78,9 +82,11 @@ describe('update offer', () => {
       host.barTexts = [text.textContent ?? ''];
       new MutationObserver(() => host.barTexts!.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
     });
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(400);
     await screenshot(page, 'update-download');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    // Opening a package in a browser is saving it: the save is the hand-over to the system.
+    const handedOver = page.waitForEvent('download', { timeout: 20_000 });
+    release();
 
     await page.waitForSelector('.pl-ended', { timeout: 20_000 });
     expect(await page.textContent('.pl-ended')).toContain('应用已退出');
@@ -89,6 +95,7 @@ describe('update offer', () => {
     expect(texts.at(-1)).toBe('100%');
     expect(texts.map((text) => parseInt(text, 10))).toEqual([...texts.map((text) => parseInt(text, 10))].sort((a, b) => a - b));
     expect(await page.locator('.pl-card-message', { hasText: '无法打开此文件' }).count()).toBe(0);
+    expect((await handedOver).suggestedFilename()).toBe('parlane.apk');
 
     const served = (await server.app.inject({ method: 'GET', url: '/parlane.apk' })).rawPayload;
     const saved = await page.evaluate(async () => {

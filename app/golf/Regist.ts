@@ -31,7 +31,7 @@ body { background: var(--ground); min-height: 100vh; }
 .reg-row input.reg-hint { color: #a3aba7; }
 #code-button { flex: none; height: 32px; padding: 0 10px; border-radius: 16px; font-size: 13px; color: #fff; background: var(--brand); white-space: nowrap; }
 #code-button.reg-waiting { background: #b5bcb8; }
-#tip { display: block; padding: 8px 14px; font-size: 13px; color: var(--ink-soft); background: #fbfcfb; border-top: 1px solid var(--line); }
+#tip { display: block; margin: 0; padding: 8px 14px; font-size: 13px; color: var(--ink-soft); background: #fbfcfb; border-top: 1px solid var(--line); }
 #tip[hidden] { display: none; }
 #seconds { color: #e02f2f; font-size: 17px; font-weight: 600; padding: 0 2px; }
 #submit { display: block; width: 100%; height: 46px; margin-top: 18px; border-radius: 8px; color: #fff; background: var(--brand); font-size: 17px; font-weight: 600; }
