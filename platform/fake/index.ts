@@ -1,6 +1,14 @@
 /**
- * The fake platform: the whole bridge in memory, and `fakePhone()`, a harness whose calls
- * read like the member's actions.
+ * The fake platform: the whole bridge in memory, deterministic, and `fakePhone()`, a harness
+ * whose calls read like the member's actions:
+ *
+ *   const phone = fakePhone({ store: { user: '{"username":"13800000000"}' } });
+ *   phone.define('test/probe', (ctx) => { ... });   // a test-only screen, shadowing the app's
+ *   phone.server.answer({ path: 'Golftools.do', query: { act: 'golflist' } }, 200, '[]');
+ *   const home = await phone.launch('index');
+ *   await home.tap('#tile-book');
+ *   await phone.clock.advance(500);
+ *   expect(phone.log()).toEqual([...]);
  */
 export { fakePhone, FakePhone } from './phone.ts';
 export type { FakePhoneOptions, PhoneClock, PhoneDialogs, PhoneFiles } from './phone.ts';

@@ -5,7 +5,7 @@ import type { Operation } from '../contract/screen.ts';
 import type { Realm } from './scheduler.ts';
 import type { WindowRecord } from './window-record.ts';
 
-export const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = { width: 390, height: 844 };
 
 /** A page address rather than a screen identifier: "http://host/x.html" or "/mobjsp/…". */
 export function isPageAddress(url: string): boolean {
@@ -13,7 +13,7 @@ export function isPageAddress(url: string): boolean {
 }
 
 /** The address of a window's document, as the web container gives its frames. */
-export function documentURL(record: WindowRecord, origin: string): string {
+function documentURL(record: WindowRecord, origin: string): string {
   if (isPageAddress(record.url)) return new URL(record.url, origin).href;
   return `${origin}/frame.html?${new URLSearchParams({ screen: record.url, id: record.id })}`;
 }

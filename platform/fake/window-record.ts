@@ -41,8 +41,6 @@ export class WindowRecord implements Realm {
     url: string,
     style: WindowStyle,
     readonly opener: WindowRecord | null,
-    /** Creation order among all windows. */
-    readonly seq: number,
     readonly launch: boolean,
   ) {
     this.url = url;

@@ -4,7 +4,7 @@ import type { ScreenRealm } from './realm.ts';
 import { type Listener, WindowRecord } from './window-record.ts';
 
 /** How long each show animation takes when the caller gives no duration, in ms. */
-export const DEFAULT_DURATION: Record<Animation, number> = {
+const DEFAULT_DURATION: Record<Animation, number> = {
   'slide-in-right': 300,
   'fade-in': 200,
   auto: 200,
@@ -50,7 +50,7 @@ export class FakeWindows {
   }
 
   create(options: CreateWindowOptions, opener: WindowRecord | null, launch = false): WindowRecord {
-    const record = new WindowRecord(options.id, options.url, options.style ?? {}, opener, this.all.length, launch);
+    const record = new WindowRecord(options.id, options.url, options.style ?? {}, opener, launch);
     this.all.push(record);
     this.log(options.id === options.url ? `open ${options.id}` : `open ${options.id} ${options.url}`);
     this.startLoad(record);
