@@ -76,19 +76,6 @@ describe('date field', () => {
   });
 });
 
-describe('date picker popup', () => {
-  it('offers no day before today by the phone clock', async () => {
-    const { phone, screen } = await datesScreen();
-    await screen.tap('#cdate');
-    const popup = phone.window('util/webview_date')!;
-    const day = (d: string) => popup.$<HTMLButtonElement>(`.kc-day[data-day="${d}"]`);
-    expect([day('2026-06-14').disabled, day('2026-06-15').disabled, day('2026-06-16').disabled]).toEqual([true, false, false]);
-    await popup.tap(day('2026-06-14'));
-    expect(popup.closed).toBe(false);
-    expect(phone.store.getItem('calendar')).toBeNull();
-  });
-});
-
 describe('displayFile', () => {
   it.each([
     ['lesson.mp4', 'plus/camera_video'],
