@@ -5,7 +5,7 @@ import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
 
 /** Courseware folders are "_doc/" and a name of upper-case letters and digits. */
 export const FOLDER_PATTERN = /^_doc\/([A-Z0-9]+)\/?$/;
@@ -121,6 +121,8 @@ export class CoursewareStore {
     const partial = join(folder, `.upload-${randomBytes(8).toString('hex')}`);
     try {
       await pipeline(content, createWriteStream(partial, { flags: 'wx' }));
+      // A stream cut at the size limit ends normally but says so.
+      if ((content as { truncated?: boolean }).truncated) throw new HttpError(413, 'the file is too large');
       await rename(partial, join(folder, file));
     } catch (error) {
       await rm(partial, { force: true });

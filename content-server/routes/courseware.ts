@@ -14,8 +14,8 @@ function formatBytes(bytes: number): string {
 /** The upload's failure as the client should hear it; file-system failures stay 5xx. */
 function uploadFailure(error: unknown, limit: number): unknown {
   const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
-  if (error instanceof HttpError || syscall) return error;
   if (statusCode === 413) return new HttpError(413, `the file is too large: ${formatBytes(limit)} at most`);
+  if (error instanceof HttpError || syscall) return error;
   return badRequest('malformed multipart upload');
 }
 

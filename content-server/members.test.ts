@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import type { SmsSender } from './sms.ts';
+import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, startTestServer, type TestServer } from './testing.ts';
+
+const GOLF = '/Golftools.do';
+const GENERAL = '/GeneralTools.do';
+
+function recordingSender(fail = false): SmsSender & { sent: Array<{ to: string; text: string }> } {
+  const sent: Array<{ to: string; text: string }> = [];
+  return {
+    sent,
+    async send(message) {
+      if (fail) throw new Error('gateway down');
+      sent.push(message);
+    },
+  };
+}
+
+async function list(server: TestServer, act: string, username: string, password: string) {
+  return server.send(GOLF, { act, username, password });
+}
+
+describe('sign-in through the login route', () => {
+  it('answers the member record with a token in place of the password', async () => {
+    const server = await startTestServer();
+    const user = await server.signIn(COACH.username);
+    expect(Object.keys(user)).toEqual(['username', 'password', 'name', 'mobile', 'membertype', 'profile', 'dir']);
+    expect(user).toMatchObject({ username: COACH.username, name: COACH.name, mobile: COACH.username, membertype: '3', dir: COACH.dir });
+    expect(user.profile).toMatch(/^\d+$/);
+    expect(user.password).not.toBe(DEMO_PASSWORD);
+    expect(user.password.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('keeps neither the password nor the token in the clear', async () => {
+    const server = await startTestServer();
+    const user = await server.signIn(MEMBER.username);
+    const everything = JSON.stringify(server.app.database.prepare('SELECT * FROM members').all()) +
+      JSON.stringify(server.app.database.prepare('SELECT * FROM member_tokens').all());
+    expect(everything).not.toContain(DEMO_PASSWORD);
+    expect(everything).not.toContain(user.password);
+    expect(server.app.database.prepare('SELECT password_hash FROM members WHERE username = ?').get(MEMBER.username)).toEqual({
+      password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/),
+    });
+  });
+
+  it.each([
+    { case: 'a wrong password', payload: { username: MEMBER.username, password: 'wrong-password' }, status: 401 },
+    { case: 'an unknown member', payload: { username: '13999999999', password: DEMO_PASSWORD }, status: 401 },
+    { case: 'no password', payload: { username: MEMBER.username }, status: 400 },
+    { case: 'a body that is not JSON', payload: '{"username":', status: 400 },
+  ])('refuses $case', async ({ payload, status }) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload, headers: { 'content-type': 'application/json' } });
+    expect(answer.statusCode).toBe(status);
+  });
+});
+
+describe('order lists and students', () => {
+  it.each([
+    { who: 'coach', member: COACH, lists: { gcorder: 2, golforder: 0, goodsorder: 1, mystudents: 5 } },
+    { who: 'merchant', member: MERCHANT, lists: { gcorder: 0, golforder: 2, goodsorder: 0, mystudents: 0 } },
+    { who: 'ordinary member', member: MEMBER, lists: { gcorder: 0, golforder: 0, goodsorder: 3, mystudents: 0 } },
+  ])('gives the $who the lists of the member type', async ({ member, lists }) => {
+    const server = await startTestServer();
+    const user = await server.signIn(member.username);
+    for (const [act, length] of Object.entries(lists)) {
+      const answer = await list(server, act, user.username, user.password);
+      expect(answer.statusCode, act).toBe(200);
+      expect(answer.json(), act).toHaveLength(length);
+    }
+  });
+
+  it('answers order entries and student entries with the fields the lists show', async () => {
+    const server = await startTestServer();
+    const coach = await server.signIn(COACH.username);
+    const [booking] = (await list(server, 'gcorder', coach.username, coach.password)).json();
+    expect(booking).toEqual({ member: MEMBER.name, mobile: MEMBER.username, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/), maney: '300', subject: `教练课 · ${COACH.name}` });
+    const students = (await list(server, 'mystudents', coach.username, coach.password)).json();
+    expect(students[0]).toEqual({ name: MEMBER.name, dirname: MEMBER.dir });
+    for (const student of students) expect(student.dirname).toMatch(/^[A-Z0-9]+$/);
+  });
+
+  it.each([
+    { case: 'the token from the login page', password: 'token', status: 200 },
+    { case: 'the real password', password: DEMO_PASSWORD, status: 200 },
+    { case: 'a wrong password', password: 'not-it', status: 401 },
+    { case: 'another member\'s token', password: 'other-token', status: 401 },
+  ])('accepts or refuses $case', async ({ password, status }) => {
+    const server = await startTestServer();
+    const user = await server.signIn(COACH.username);
+    const other = await server.signIn(MEMBER.username);
+    const secret = password === 'token' ? user.password : password === 'other-token' ? other.password : password;
+    const answer = await list(server, 'mystudents', COACH.username, secret);
+    expect(answer.statusCode).toBe(status);
+    if (status === 401) expect(answer.body).toBe('用户名或密码错误');
+  });
+
+  it('keeps earlier tokens working after a new sign-in', async () => {
+    const server = await startTestServer();
+    const first = await server.signIn(COACH.username);
+    await server.signIn(COACH.username);
+    expect((await list(server, 'gcorder', COACH.username, first.password)).statusCode).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  it('registers a new number once; the second time answers 2', async () => {
+    const server = await startTestServer();
+    const query = { act: 'reg', username: '13512345678', password: 'pa&ss=#1', name: '新会员' };
+    const first = await server.send(GENERAL, query);
+    expect([first.statusCode, first.body]).toEqual([200, '1']);
+    expect((await server.send(GENERAL, query)).body).toBe('2');
+    const user = await server.signIn('13512345678', 'pa&ss=#1');
+    expect(user).toMatchObject({ name: '新会员', membertype: '1', mobile: '13512345678', dir: expect.stringMatching(/^[A-Z0-9]{6}$/) });
+  });
+
+  it.each([
+    { case: 'a user name that is no mobile number', username: '12345678901', password: 'secret1', name: 'x' },
+    { case: 'a password of 5 characters', username: '13512345678', password: '12345', name: 'x' },
+    { case: 'a password of 17 characters', username: '13512345678', password: '12345678901234567', name: 'x' },
+    { case: 'a name of blanks', username: '13512345678', password: 'secret1', name: '  ' },
+  ])('refuses $case and writes nothing', async (query) => {
+    const server = await startTestServer();
+    const before = server.counts();
+    expect((await server.send(GENERAL, { act: 'reg', ...query })).statusCode).toBe(400);
+    expect(server.counts()).toEqual(before);
+  });
+});
+
+describe('verification code', () => {
+  it('answers "no" for a registered number and sends nothing', async () => {
+    const sender = recordingSender();
+    const server = await startTestServer({ smsSender: sender });
+    expect((await server.send(GENERAL, { act: 'getverify', mobile: MEMBER.username })).body).toBe('no');
+    expect(sender.sent).toEqual([]);
+  });
+
+  it('sends the code it answers, at most once a minute per number', async () => {
+    const sender = recordingSender();
+    const server = await startTestServer({ smsSender: sender });
+    const ask = (mobile: string) => server.send(GENERAL, { act: 'getverify', mobile });
+
+    const first = await ask('13612345678');
+    expect(first.body).toMatch(/^\d{6}$/);
+    expect(sender.sent).toEqual([{ to: '13612345678', text: expect.stringContaining(first.body) }]);
+
+    server.clock.now = new Date(server.clock.now.getTime() + 59_000);
+    const early = await ask('13612345678');
+    expect(early.statusCode).toBe(429);
+    expect(early.body).not.toMatch(/\d{6}/);
+    expect((await ask('13612345679')).statusCode).toBe(200); // another number is not held back
+
+    server.clock.now = new Date(server.clock.now.getTime() + 1_000);
+    const later = await ask('13612345678');
+    expect(later.statusCode).toBe(200);
+    expect(sender.sent.map((message) => message.to)).toEqual(['13612345678', '13612345679', '13612345678']);
+  });
+
+  it('answers 502 when the message cannot be sent, and lets the member try again at once', async () => {
+    const server = await startTestServer({ smsSender: recordingSender(true) });
+    const answers = [await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' }), await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' })];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([502, 502]);
+  });
+
+  it('refuses a text that is no mobile number', async () => {
+    const server = await startTestServer();
+    expect((await server.send(GENERAL, { act: 'getverify', mobile: '1361234567' })).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { parseMarkup, startTestServer, type TestServer } from './testing.ts';
+
+const GENERAL = '/GeneralTools.do';
+
+type Item = { node: number; subject: string; content: string; logo: string; time: string };
+
+async function page(server: TestServer, query: Record<string, string | number>): Promise<Item[]> {
+  const answer = await server.send(GENERAL, { act: 'newslist', ...query });
+  expect(answer.statusCode).toBe(200);
+  return answer.json();
+}
+
+/** The vote counts a reaction answer shows, by mood name. */
+function counts(html: string): Record<string, number> {
+  return Object.fromEntries(
+    [...parseMarkup(html).querySelectorAll('li')].map((row) => {
+      const cells = row.querySelectorAll('span');
+      return [cells[0]!.textContent, Number(/^(\d+)人/.exec(cells[2]!.textContent ?? '')![1])];
+    }),
+  );
+}
+
+describe('news lists', () => {
+  it('answers a first page of twenty without a size, newest first, with full picture addresses', async () => {
+    const server = await startTestServer();
+    const items = await page(server, { pos: 0 });
+    expect(items).toHaveLength(20);
+    expect(items.map((item) => item.time)).toEqual(items.map((item) => item.time).sort().reverse());
+    for (const item of items) {
+      expect(item).toEqual({ node: expect.any(Number), subject: expect.any(String), content: expect.stringMatching(/\S/), logo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pic\/news\/\d+\.svg$/), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    }
+    const picture = await server.app.inject({ method: 'GET', url: new URL(items[0]!.logo).pathname });
+    expect(picture.statusCode).toBe(200);
+  });
+
+  it('pages each category by pos and size, and the three categories make up all news', async () => {
+    const server = await startTestServer();
+    const category = async (father: number) => [
+      ...(await page(server, { father, pos: 0 })),
+      ...(await page(server, { father, pos: 20, size: 20 })),
+      ...(await page(server, { father, pos: 40, size: 20 })),
+    ];
+    const byCategory = await Promise.all([2138, 2139, 2140].map(category));
+    expect(byCategory.map((items) => items.length)).toEqual([25, 25, 25]);
+    const all = [...(await page(server, { pos: 0, size: 100 }))].map((item) => item.node).sort();
+    expect(byCategory.flat().map((item) => item.node).sort()).toEqual(all);
+  });
+
+  it.each([{ father: 2137 }, { father: 'x' }, { pos: -1 }, { size: 0 }])('refuses %o', async (query) => {
+    const server = await startTestServer();
+    expect((await server.send(GENERAL, { act: 'newslist', ...query })).statusCode).toBe(400);
+  });
+});
+
+describe('article and reactions', () => {
+  it('answers the article with content whose mood controls call faceChange', async () => {
+    const server = await startTestServer();
+    const [item] = await page(server, { pos: 0 });
+    const article = (await server.send(GENERAL, { act: 'newsdetail', node: item!.node })).json();
+    expect(article).toMatchObject({ subject: item!.subject, time: item!.time });
+    const content = parseMarkup(article.content);
+    expect([...content.querySelectorAll('[onclick]')].map((control) => control.getAttribute('onclick'))).toEqual(
+      [1, 2, 3, 4, 5, 6].map((value) => `faceChange(${value})`),
+    );
+    expect(content.querySelector('img[src^="http://localhost"]')).not.toBeNull();
+  });
+
+  it('counts a reaction and answers the poll result as markup', async () => {
+    const server = await startTestServer();
+    const node = 5001;
+    const vote = (value: number) => server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node });
+    const before = counts((await vote(1)).body);
+    const answer = await vote(3);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body.trim()).not.toBe('');
+    expect(counts(answer.body)).toEqual({ ...before, 惊讶: before['惊讶']! + 1 });
+  });
+
+  it.each([
+    { query: { act: 'newsdetail', node: 4999 }, status: 404 },
+    { query: { act: 'EDITPOLLNODE', EDITPOIINODEID: 3, node: 4999 }, status: 404 },
+    { query: { act: 'EDITPOLLNODE', EDITPOIINODEID: 7, node: 5001 }, status: 400 },
+    { query: { act: 'EDITPOLLNODE', node: 5001 }, status: 400 },
+  ])('refuses $query and writes nothing', async ({ query, status }) => {
+    const server = await startTestServer();
+    const before = server.counts();
+    const votes = server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get();
+    expect((await server.send(GENERAL, query)).statusCode).toBe(status);
+    expect(server.counts()).toEqual(before);
+    expect(server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get()).toEqual(votes);
+  });
+});
