@@ -1,16 +1,20 @@
 /**
  * The download manager of the web container. The answer's body is written chunk by chunk
  * into a writable of the file system as it arrives, waiting for each write before reading
- * on, so memory stays flat whatever the file's size (bench/download-memory.ts). The browser keeps the bytes in a side
- * file until the last one is in: other windows never see half a file, and an existing file
- * of that name keeps its old contents until the new ones are complete.
+ * on, so memory stays flat whatever the file's size (bench/download-memory.ts).
+ *
+ * The bytes go to a file of the hidden "_partial/" folder first and are moved into place
+ * once complete: while a download runs, a folder lists neither half a file nor the
+ * browser's side file of a writable, and an existing file of that name keeps its old
+ * contents until the new ones are in. What a closed window's unfinished download left
+ * there is cleared by a later download.
  *
  * Only a 200 answer writes anything. Any other status ends in state 4 with that status
  * and no file written; so does a network failure (status 0) or a name the file system
  * cannot hold.
  */
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
-import { namesOf, type WebFileSystem } from './files.ts';
+import { childrenOf, namesOf, type WebFileSystem } from './files.ts';
 
 /** The file's name: the last part of the address's path, decoded; "" when there is none. */
 export function fileNameOf(url: string): string {
@@ -75,7 +79,7 @@ class WebDownloadTask implements DownloadTask {
   }
 
   private async run(): Promise<void> {
-    let writing: Writing | undefined;
+    let partial: Partial | undefined;
     const name = this.filename.slice(this.filename.lastIndexOf('/') + 1);
     try {
       const folderPath = this.filename.slice(0, this.filename.lastIndexOf('/') + 1);
@@ -92,28 +96,49 @@ class WebDownloadTask implements DownloadTask {
         this.change(this.aborted ? 5 : 4);
         return;
       }
-      const folder = await this.files.folderHandle(folderPath, { create: true });
-      const created = !(await exists(folder, name));
-      const handle = await folder.getFileHandle(name, { create: true });
-      writing = { writable: await handle.createWritable(), created, folder };
+      partial = await startPartial(this.files);
       for await (const chunk of chunksOf(response.body)) {
-        await writing.writable.write(chunk);
+        await partial.writable.write(chunk);
         this.downloadedSize += chunk.byteLength;
         if (this.aborted) throw new DOMException('aborted', 'AbortError');
         this.change(3);
       }
-      await writing.writable.close();
-      // An abort during the last write still leaves no file behind.
-      if (this.aborted) await discard(writing, name);
-      this.change(this.aborted ? 5 : 4);
+      await partial.writable.close();
+      if (this.aborted) throw new DOMException('aborted', 'AbortError');
+      await partial.handle.move(await this.files.folderHandle(folderPath, { create: true }), name);
+      partial = undefined;
+      this.change(4);
     } catch {
-      if (writing) {
-        await writing.writable.abort().catch(() => undefined);
-        await discard(writing, name);
+      if (partial) {
+        await partial.writable.abort().catch(() => undefined);
+        await partial.folder.removeEntry(partial.name).catch(() => undefined);
       }
       this.change(this.aborted ? 5 : 4);
     }
   }
+}
+
+const PARTIAL = '_partial';
+/** Older partial files than this are leftovers of windows closed during their download. */
+const LEFTOVER_MS = 24 * 60 * 60 * 1000;
+
+/** A file being downloaded, in the hidden folder until it is complete. */
+interface Partial {
+  folder: FileSystemDirectoryHandle;
+  name: string;
+  handle: FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
+  writable: FileSystemWritableFileStream;
+}
+
+async function startPartial(files: WebFileSystem): Promise<Partial> {
+  const folder = await files.folderHandle(PARTIAL, { create: true });
+  const now = Date.now();
+  for await (const leftover of childrenOf(folder)) {
+    if (now - Number(leftover.name.split('-')[0]) > LEFTOVER_MS) await folder.removeEntry(leftover.name).catch(() => undefined);
+  }
+  const name = `${now}-${Math.random().toString(36).slice(2)}`;
+  const handle = (await folder.getFileHandle(name, { create: true })) as Partial['handle'];
+  return { folder, name, handle, writable: await handle.createWritable() };
 }
 
 const CHUNK = 1 << 18;
@@ -138,26 +163,6 @@ async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8
     if (done || !value) return;
     yield value;
     buffer = value.buffer;
-  }
-}
-
-interface Writing {
-  writable: FileSystemWritableFileStream;
-  folder: FileSystemDirectoryHandle;
-  /** Whether this download made the file, so that a failure takes it away again. */
-  created: boolean;
-}
-
-async function discard(writing: Writing, name: string): Promise<void> {
-  if (writing.created) await writing.folder.removeEntry(name).catch(() => undefined);
-}
-
-async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await folder.getFileHandle(name);
-    return true;
-  } catch {
-    return false;
   }
 }
 

@@ -1,5 +1,6 @@
 /** The download manager: states in order with sizes, where the file lands, failures and abort. */
-import type { DownloadOptions, DownloadState, DownloadTask } from '../downloads.ts';
+import type { DownloadOptions, DownloadState } from '../downloads.ts';
+import type { DirectoryEntry } from '../files.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
 import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
@@ -11,12 +12,11 @@ interface Seen {
   status: number;
 }
 
-/** Starts a download and follows it until it ends in state 4 or 5; `onChange` sees every change. */
-async function follow(driver: FilesDriver, options: DownloadOptions, onChange?: (task: DownloadTask) => void) {
+/** Starts a download and follows it until it ends in state 4 or 5. */
+async function follow(driver: FilesDriver, options: DownloadOptions) {
   const seen: Seen[] = [];
   const task = driver.downloads.create(options, (t) => {
     seen.push({ state: t.state, downloadedSize: t.downloadedSize, totalSize: t.totalSize, status: t.status });
-    onChange?.(t);
   });
   task.start();
   await driver.until(() => seen.some((s) => s.state >= 4), `the download of ${options.url} to end`);
@@ -94,23 +94,39 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
       },
     },
     {
-      name: 'downloads: abort during the transfer ends in state 5 and leaves no partial file',
+      name: 'downloads: while bytes arrive the folder lists no partial file; abort ends in state 5 and leaves none',
       async run() {
         await fresh(driver.files, 'd6');
         const url = await driver.serve('big.mp4', bytesOf(1_000_000, 3), { stallAfter: 100_000 });
-        let aborted = false;
-        const { seen, task, states } = await follow(driver, { url, filename: '_doc/d6/' }, (t) => {
-          if (t.state !== 3 || aborted) return;
-          aborted = true;
-          t.abort();
-        });
-        check(aborted, `the download never received data: ${JSON.stringify(states)}`);
-        equal([states.at(-1), task.state], [5, 5], 'the state after abort');
-        check(!states.includes(4), 'an aborted download never finishes');
-        check(seen.at(-1)!.downloadedSize < 1_000_000, 'it stopped before the end');
-        equal(await driver.readFile('_doc/d6/big.mp4'), undefined, 'the partial file');
+        const seen: DownloadState[] = [];
+        const task = driver.downloads.create({ url, filename: '_doc/d6/' }, (t) => seen.push(t.state));
+        task.start();
+        await driver.until(() => seen.includes(3), 'the first bytes to arrive');
+        const folder = (await driver.files.resolve('_doc/d6')) as DirectoryEntry;
+        equal((await folder.readEntries()).map((e) => e.name), [], 'the folder during the download');
+        task.abort();
+        await driver.until(() => seen.includes(5), 'state 5 after abort');
+        equal([task.state, seen.includes(4)], [5, false], 'the aborted download');
+        check(task.downloadedSize < 1_000_000, 'it stopped before the end');
+        equal((await folder.readEntries()).map((e) => e.name), [], 'the folder after abort');
         task.abort();
         equal(task.state, 5, 'a second abort changes nothing');
+      },
+    },
+    {
+      name: 'downloads: an aborted download again of a file leaves the file there as it was',
+      async run() {
+        await fresh(driver.files, 'd7');
+        const kept = bytesOf(5_000, 4);
+        await driver.writeFile('_doc/d7/lesson.mp4', kept);
+        const seen: DownloadState[] = [];
+        const url = await driver.serve('lesson.mp4', bytesOf(500_000, 5), { stallAfter: 50_000 });
+        const task = driver.downloads.create({ url, filename: '_doc/d7/' }, (t) => seen.push(t.state));
+        task.start();
+        await driver.until(() => seen.includes(3), 'the first bytes to arrive');
+        task.abort();
+        await driver.until(() => seen.includes(5), 'state 5 after abort');
+        sameBytes(await driver.readFile('_doc/d7/lesson.mp4'), kept, 'the file downloaded before');
       },
     },
   ];
