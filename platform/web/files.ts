@@ -1,11 +1,19 @@
 /**
  * The private file system on the Origin Private File System. Every frame of the app is the
  * same origin, so all windows see one tree: `_doc/` and `_downloads/` at its root, beside
- * `_gallery/` where picked pictures are kept (see camera.ts).
+ * `_gallery/` where picked pictures are kept (camera.ts) and `_partial/` where downloads
+ * grow (downloads.ts).
  *
  * Entries are addressed by path and walked from the root on every use, so an entry object
  * stays valid however other windows change the tree; it simply answers 'not-found' once
  * its file is gone.
+ *
+ * A local URL is an object URL made by the host page, not by the asking window: an object
+ * URL lives as long as the document that made it, and a viewer window often outlives the
+ * window that asked, or the other way round. The host lives as long as the app, shows in
+ * every frame of the origin, and needs no service worker (which would not serve the first
+ * load of a page, nor work on a plain-http address). One URL is kept per file, shared by
+ * all windows; it is revoked when the file changes or is removed through this file system.
  */
 import { PlatformError } from '../contract/errors.ts';
 import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
