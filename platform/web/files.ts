@@ -11,8 +11,8 @@
  * A local URL is an object URL made by the host page, not by the asking window: an object
  * URL lives as long as the document that made it, and a viewer window often outlives the
  * window that asked, or the other way round. The host lives as long as the app, shows in
- * every frame of the origin, and needs no service worker (which would not serve the first
- * load of a page, nor work on a plain-http address). One URL is kept per file, shared by
+ * every frame of the origin, and needs no service worker (which does not control the page
+ * that registers it until that page loads again). One URL is kept per file, shared by
  * all windows; it is revoked when the file changes or is removed through this file system.
  */
 import { PlatformError } from '../contract/errors.ts';
