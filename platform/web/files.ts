@@ -145,7 +145,12 @@ class WebFiles implements WebFileSystem {
   private readonly host: HostWindow;
 
   constructor(options: WebFileSystemOptions) {
-    this.root = options.root ?? (() => navigator.storage.getDirectory());
+    this.root =
+      options.root ??
+      (() =>
+        navigator.storage?.getDirectory
+          ? navigator.storage.getDirectory()
+          : Promise.reject(new PlatformError('unsupported', '此浏览器不允许应用保存文件（请通过 https 打开应用）')));
     this.host = (options.host ?? sameOriginTop()) as HostWindow;
   }
 
