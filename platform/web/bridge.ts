@@ -1,38 +1,55 @@
-import type { Bridge } from '../contract/index.ts';
+import type { Bridge, Zip } from '../contract/index.ts';
+import { createWebCamera, createWebGallery } from './camera.ts';
 import { WebClock } from './clock.ts';
 import { WebDialogs } from './dialogs.ts';
+import { createWebDownloads } from './downloads.ts';
+import { createWebFileSystem, type WebFileSystem } from './files.ts';
 import type { FrameContext } from './frame-context.ts';
 import { WebHttp } from './http.ts';
 import { createWebMaps } from './maps.ts';
+import { createOpenFile } from './open-file.ts';
 import { WebRuntime } from './runtime.ts';
 import { frameShare } from './share.ts';
 import { WebStore } from './store.ts';
-import { missing } from './unsupported.ts';
+import { createWebUploads } from './uploads.ts';
 import { WebWindows } from './windows.ts';
+
+/** The unzipper and its library load with the first archive, not with every window. */
+function lazyZip(files: WebFileSystem): Zip {
+  let zip: Promise<Zip> | undefined;
+  return {
+    async decompress(zipPath, targetPath) {
+      zip ??= import('./zip.ts').then((module) => module.createWebZip(files));
+      return (await zip).decompress(zipPath, targetPath);
+    },
+  };
+}
 
 /**
  * The bridge of one window, one module per facility, each built from the window's
- * FrameContext. A facility module that is not written yet is a stand-in from
- * ./unsupported.ts; its own module replaces the stand-in on its line here.
+ * FrameContext. Every window has its own; what windows share (the file tree, the store, the
+ * container's dialogs and share panels) lives in the origin or in the host page.
  *
  * Facility modules are loaded with every window, so one that needs a large library
  * (a map, an unzipper) imports it when first used, not at the top.
  */
 export function createBridge(context: FrameContext): Bridge {
   const { frame } = context;
+  const files = createWebFileSystem();
+  const pickers = { document: frame.document };
   return {
     windows: new WebWindows(context),
     dialogs: new WebDialogs(context),
     store: new WebStore(frame.localStorage),
     http: new WebHttp(frame.fetch.bind(frame)),
     clock: new WebClock(context),
-    runtime: new WebRuntime(context, missing.openFile),
-    files: missing.files,
-    downloads: missing.downloads,
-    uploads: missing.uploads,
-    zip: missing.zip,
-    camera: missing.camera,
-    gallery: missing.gallery,
+    runtime: new WebRuntime(context, createOpenFile(files, { window: frame })),
+    files,
+    downloads: createWebDownloads(files),
+    uploads: createWebUploads(files),
+    zip: lazyZip(files),
+    camera: createWebCamera(files, pickers),
+    gallery: createWebGallery(files, pickers),
     maps: createWebMaps(),
     share: frameShare(context.container.share),
   };
