@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, weekdayOf } from './days.ts';
-import { COACH, MEMBER, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
+import { COACH, MEMBER, type QueryValues, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 
-async function coaches(server: TestServer, query: Record<string, string | number>) {
+async function coaches(server: TestServer, query: QueryValues) {
   const answer = await server.send(GOLF, { act: 'coachlist', ...query });
   expect(answer.statusCode).toBe(200);
   return answer.json() as Array<Record<string, string | number>>;
 }
 
-function lessonOrder(extra: Record<string, string | number> = {}) {
+function lessonOrder(extra: QueryValues = {}) {
   return { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username, ...extra };
 }
 

@@ -15,6 +15,7 @@ import {
   startTestServer,
   TODAY,
   TOMORROW,
+  type QueryValues,
   type TestServer,
 } from './testing.ts';
 
@@ -36,7 +37,7 @@ function rows(html: string) {
   }));
 }
 
-function order(slot: Record<string, unknown>, extra: Record<string, string | number | undefined> = {}) {
+function order(slot: Record<string, unknown>, extra: QueryValues = {}) {
   return {
     act: 'suborder',
     datetime: String(slot.datetime),
@@ -48,7 +49,7 @@ function order(slot: Record<string, unknown>, extra: Record<string, string | num
     price: Number(slot.price),
     member: String(slot.member),
     curmember: MEMBER.username,
-    ...(extra as Record<string, string | number>),
+    ...extra,
   };
 }
 

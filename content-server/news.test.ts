@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseMarkup, startTestServer, type TestServer } from './testing.ts';
+import { parseMarkup, type QueryValues, startTestServer, type TestServer } from './testing.ts';
 
 const GENERAL = '/GeneralTools.do';
 
 type Item = { node: number; subject: string; content: string; logo: string; time: string };
 
-async function page(server: TestServer, query: Record<string, string | number>): Promise<Item[]> {
+async function page(server: TestServer, query: QueryValues): Promise<Item[]> {
   const answer = await server.send(GENERAL, { act: 'newslist', ...query });
   expect(answer.statusCode).toBe(200);
   return answer.json();

@@ -20,7 +20,7 @@ export interface TestServer {
   dataDir: string;
   clock: { now: Date };
   /** Sends one request the way the app does: POST, empty body. */
-  send(path: string, query: Record<string, string | number>): Promise<LightMyRequestResponse>;
+  send(path: string, query: QueryValues): Promise<LightMyRequestResponse>;
   /** Row counts of every table. */
   counts(): Record<string, number>;
   /** Every file below the data folder's courseware store, as paths inside it. */
@@ -29,9 +29,12 @@ export interface TestServer {
   signIn(username: string, password?: string): Promise<Record<string, string>>;
 }
 
+/** Query values in sending order; an undefined one is left out. */
+export type QueryValues = Record<string, string | number | undefined>;
+
 /** "path?k=v&…" with every key and value percent-encoded, in the given order. */
-export function address(path: string, query: Record<string, string | number>): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+export function address(path: string, query: QueryValues): string {
+  const pairs = Object.entries(query).filter(([, value]) => value !== undefined).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
 

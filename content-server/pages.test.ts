@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, startTestServer } from './testing.ts';
+
+describe('login page', () => {
+  it('is a phone page that checks with the login route, stores `user` and tells the container', async () => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'GET', url: '/mobjsp/admin/Login.html' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    const page = parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, ''));
+    expect(page.querySelector('input#username')).not.toBeNull();
+    expect(page.querySelector('input#password[type="password"]')).not.toBeNull();
+    const script = page.querySelector('script')!.textContent!;
+    for (const piece of ["fetch('login'", "localStorage.setItem('user'", "type: 'parlane:login-done'", "type: 'parlane:open', screen: 'golf/Regist'"]) {
+      expect(script).toContain(piece);
+    }
+  });
+});
+
+describe('activity and share pages', () => {
+  it.each([1, 2, 3, 4])('serves activity page %i with its picture', async (number) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'GET', url: `/mobjsp/app/pic/active${number}.jsp?act=picurl` });
+    expect(answer.statusCode).toBe(200);
+    const picture = parseMarkup(answer.body).querySelector('img')!.getAttribute('src')!;
+    expect((await server.app.inject({ method: 'GET', url: new URL(picture).pathname })).headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it.each([
+    { url: '/html/folder/3004-1.htm', status: 200, shows: '云栖山高尔夫俱乐部' },
+    { url: '/html/folder/2439-1.htm?gcid=1', status: 200, shows: COACH.name },
+    { url: '/html/folder/2439-1.htm', status: 400, shows: 'gcid' },
+    { url: '/html/folder/2439-1.htm?gcid=99', status: 404, shows: '没有这位教练' },
+    { url: '/html/folder/9999-1.htm', status: 404, shows: '没有这个球场' },
+    { url: '/html/folder/3004-2.htm', status: 404, shows: '没有这个页面' },
+  ])('answers $url', async ({ url, status, shows }) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).toContain(shows);
+  });
+});
+
+describe('update descriptor and package', () => {
+  it('describes the package at this server with its digest', async () => {
+    const server = await startTestServer();
+    const descriptor = (await server.app.inject({ method: 'GET', url: '/update/descriptor.json', headers: { host: 'golf.example:8080' } })).json();
+    expect(descriptor).toEqual({
+      appid: 'parlane',
+      Android: { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: 'http://golf.example:8080/parlane.apk', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
+    const apk = await server.app.inject({ method: 'GET', url: '/parlane.apk' });
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(createHash('sha256').update(apk.rawPayload).digest('hex')).toBe(descriptor.Android.sha256);
+  });
+
+  it('streams a made-up package of the asked size', async () => {
+    const server = await startTestServer();
+    const apk = await server.app.inject({ method: 'GET', url: '/parlane.apk?size=3000000' });
+    expect(apk.headers['content-length']).toBe('3000000');
+    expect(apk.rawPayload.length).toBe(3_000_000);
+    expect((await server.app.inject({ method: 'GET', url: '/parlane.apk?size=big' })).statusCode).toBe(400);
+  });
+});
+
+describe('the built app', () => {
+  it('is served at "/" from the dist folder', async () => {
+    const server = await startTestServer();
+    const dist = join(server.dataDir, 'dist');
+    mkdirSync(dist);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Parlane app</title>');
+    const withApp = await startTestServer({ distDir: dist });
+    const answer = await withApp.app.inject({ method: 'GET', url: '/' });
+    expect([answer.statusCode, answer.body]).toEqual([200, '<!doctype html><title>Parlane app</title>']);
+  });
+
+  it('says how to build it when it is missing', async () => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'GET', url: '/' });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.body).toContain('npm run build');
+  });
+});
+
+describe('server log', () => {
+  it('carries no password, token or verification code', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ logger: { stream: { write: (line) => void lines.push(line) } } });
+    const user = await server.signIn(MEMBER.username);
+    await server.send('/Golftools.do', { act: 'goodsorder', username: MEMBER.username, password: user.password });
+    await server.send('/Golftools.do', { act: 'goodsorder', username: MEMBER.username, password: DEMO_PASSWORD });
+    await server.send('/GeneralTools.do', { act: 'reg', username: '13512345678', password: 'Reg-Secret-77', name: '新会员' });
+    const code = (await server.send('/GeneralTools.do', { act: 'getverify', mobile: '13612345678' })).body;
+    // Without the numbers pino adds itself, which a six-digit code could match by chance.
+    const log = lines.map((line) => JSON.stringify({ ...JSON.parse(line), time: 0, pid: 0, responseTime: 0 })).join('\n');
+    expect(log).toContain('goodsorder'); // the requests are logged…
+    expect(log).toContain('sms sent');
+    for (const secret of [DEMO_PASSWORD, user.password, 'Reg-Secret-77', code]) expect(log).not.toContain(secret); // …without their secrets
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { address, MEMBER, startTestServer, TOMORROW } from './testing.ts';
+
+const order = { act: 'suborder', datetime: TOMORROW, timetemp: '9:00', node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username };
+const without = (key: keyof typeof order) => Object.fromEntries(Object.entries(order).filter(([k]) => k !== key));
+
+describe('bad input gets a short error and writes nothing', () => {
+  it.each([
+    { case: 'an unknown act', url: '/Golftools.do?act=golfdelete&node=3001', status: 400, text: 'unknown act' },
+    { case: 'an act in the wrong case', url: '/FileList.do?act=filelist&dir=_doc/XM2024', status: 400, text: 'unknown act' },
+    { case: 'no act', url: '/GeneralTools.do?node=5001', status: 400, text: 'missing act' },
+    { case: 'an order without node', url: address('/Golftools.do', without('node')), status: 400, text: 'missing node' },
+    { case: 'an order without curmember', url: address('/Golftools.do', without('curmember')), status: 400, text: 'missing curmember' },
+    { case: 'a player count that is not a number', url: address('/Golftools.do', { ...order, num: 'three' }), status: 400, text: 'num must be integer' },
+    { case: 'a node with decimals', url: address('/Golftools.do', { ...order, node: '3001.5' }), status: 400, text: 'node must be integer' },
+    { case: 'thirteen players', url: address('/Golftools.do', { ...order, num: 13 }), status: 400, text: 'num must be <= 12' },
+    { case: 'a price that is not a number', url: address('/Golftools.do', { ...order, price: '￥680' }), status: 400, text: 'price must be number' },
+    { case: 'a day that does not exist', url: address('/Golftools.do', { ...order, datetime: '2026-02-30' }), status: 400, text: 'datetime must be a date' },
+    { case: 'a broken escape', url: '/Golftools.do?act=suborder&name=%E5%BC', status: 400, text: 'malformed query' },
+    { case: 'a reaction that is not a number', url: '/GeneralTools.do?act=EDITPOLLNODE&EDITPOIINODEID=x&node=5001', status: 400, text: 'EDITPOIINODEID must be integer' },
+    { case: 'an empty user name', url: '/GeneralTools.do?act=reg&username=&password=secret1&name=x', status: 400, text: 'username must NOT have fewer than 1 characters' },
+  ])('refuses $case', async ({ url, status, text }) => {
+    const server = await startTestServer();
+    const before = server.counts();
+    const answer = await server.app.inject({ method: 'POST', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.body).toContain(text);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it.each([
+    { case: 'a sign-in body over 4 KB', url: '/mobjsp/admin/login', payload: JSON.stringify({ username: MEMBER.username, password: 'x'.repeat(5000) }), type: 'application/json', status: 413 },
+    { case: 'an act body over 64 KB', url: address('/Golftools.do', order), payload: 'x'.repeat(70_000), type: 'text/plain', status: 413 },
+    { case: 'a body type the server does not read', url: address('/Golftools.do', order), payload: 'x', type: 'application/octet-stream', status: 415 },
+  ])('refuses $case', async ({ url, payload, type, status }) => {
+    const server = await startTestServer();
+    const before = server.counts();
+    const answer = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
+    expect(answer.statusCode).toBe(status);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it('reads an order whose client sent an empty form-encoded body', async () => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'POST', url: address('/Golftools.do', order), payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it('hides the reason of a server failure from the client', async () => {
+    const server = await startTestServer();
+    server.app.database.exec('DROP TABLE news_moods');
+    const answer = await server.send('/GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 });
+    expect([answer.statusCode, answer.body]).toEqual([500, 'server error']);
+  });
+});
