@@ -7,7 +7,7 @@
  * Entry names that would leave the target folder ("..", an absolute path, a drive letter,
  * a backslash) stop the unpacking with an error. Entries written before a failure stay.
  */
-import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import type { UnzipFile } from 'fflate';
 import { PlatformError } from '../contract/errors.ts';
 import type { Zip } from '../contract/zip.ts';
 import { namesOf, toPlatformError, type WebFileSystem } from './files.ts';
@@ -179,6 +179,8 @@ export function createWebZip(files: WebFileSystem): Zip {
       const archive = await files.readFile(zipPath);
       const target = namesOf(targetPath);
       await files.folderHandle(targetPath, { create: true });
+      // The unzip library is loaded on first use, not with every window.
+      const { Unzip, UnzipInflate } = await import('fflate');
       const unpacking = new Unpacking(files, target);
       const unzip = new Unzip((file) => unpacking.onFile(file));
       unzip.register(UnzipInflate);
