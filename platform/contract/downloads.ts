@@ -27,10 +27,13 @@ export interface DownloadTask {
   readonly totalSize: number;
   /** HTTP status of the answer; 0 until it came, or when none came. */
   readonly status: number;
-  /** Path of the saved file ("_downloads/parlane.apk"). */
+  /**
+   * Path of the saved file ("_downloads/parlane.apk"). The file appears there whole when the
+   * download finishes; until then its folder lists no part of it.
+   */
   readonly filename: string;
   start(): void;
-  /** Stops the download and removes the partial file. */
+  /** Stops the download and drops what came; a file saved earlier under that path stays as it was. */
   abort(): void;
 }
 
