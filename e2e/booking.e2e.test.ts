@@ -1,0 +1,199 @@
+// Booking a tee time from the home screen to the server's database, in Chromium against
+// the reference server: course, day, time, slot, sign-in, order form for three players,
+// and the order as the server kept it. Also the course map and the share popup.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
+import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const MEMBER = DEMO_MEMBERS.member;
+/** A morning tee time, as the time choice shows it and as the slots name it: a part is paid online, the rest at the course. */
+const TIME_LABEL = '09:30';
+const TIME = '9:30';
+
+let server: ReferenceServer;
+let browser: Browser;
+
+function newest(folder: string): number {
+  let latest = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
+    const path = join(folder, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return latest;
+}
+
+/** The served app must hold the screens under test: build it when missing or older than them. */
+function ensureFreshBuild(): void {
+  const built = resolve(ROOT, 'dist', 'index.html');
+  const sources = Math.max(newest(resolve(ROOT, 'app')), newest(resolve(ROOT, 'platform')));
+  if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  }
+}
+
+beforeAll(async () => {
+  ensureFreshBuild();
+  server = await startReferenceServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const windowSelector = (id: string) => `.pl-window[data-window-id=${JSON.stringify(id)}]:not(.pl-closing)`;
+const shown = (page: Page, id: string) => page.waitForSelector(`${windowSelector(id)}.pl-shown`);
+const gone = (page: Page, id: string) => page.waitForSelector(windowSelector(id), { state: 'detached' });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function press(page: Page, caption: string): Promise<void> {
+  await page.locator('.pl-card-button', { hasText: new RegExp(`^${caption}$`) }).tap();
+}
+
+/** Home, "订场", the first course of the list: its detail screen. */
+async function courseDetail(): Promise<{ phone: Phone; page: Page; detail: Frame }> {
+  const phone = await launchPhone({ baseURL: server.baseURL, browser });
+  const page = phone.page;
+  await page.goto('/');
+  const home = await frameOf(page, 'index');
+  await press(page, '跳过此版本');
+  await home.tap('#tile-book');
+  const list = await frameOf(page, 'golf/golflist');
+  await list.waitForSelector('#list [data-node]');
+  const name = (await list.textContent('#list [data-node] .course-name'))!;
+  await list.tap('#list [data-node]');
+  const detail = await frameOf(page, 'golf/golfDetail');
+  await detail.waitForFunction((title) => document.querySelector('.app-header-title')?.textContent === title, name);
+  return { phone, page, detail };
+}
+
+/** The first slot on show that can be booked. */
+const SLOT = '#bookingul .d1:not(.off)';
+
+describe('booking a tee time', () => {
+  it('from the home screen to an order for three players in the server\'s database', async () => {
+    const { phone, page, detail } = await courseDetail();
+    try {
+      // A day in the calendar: the last one on show, which is never before today.
+      await detail.tap('#cdate');
+      const picker = await frameOf(page, 'util/webview_date');
+      await picker.waitForSelector('.kc-day');
+      const day = (await picker.$$eval('.kc-day:not([disabled])', (cells) => (cells.at(-1) as HTMLElement).dataset.day))!;
+      await picker.tap(`.kc-day[data-day="${day}"]`);
+      await gone(page, 'util/webview_date');
+      await expect.poll(() => detail.inputValue('#cdate')).toBe(day);
+
+      await detail.tap('.ks-field');
+      await detail.tap(`.ks-row:text-is("${TIME_LABEL}")`);
+      await detail.waitForFunction((time) => document.querySelector('#bookingul .sp1')?.textContent === time, TIME);
+      const slot = detail.locator(SLOT).first();
+      const time = (await slot.locator('.sp1').textContent())!;
+      await slot.locator('.book').tap();
+
+      // No member yet: the login screen, never the order form.
+      await shown(page, 'golf/Login');
+      expect(await page.locator(windowSelector('golf/writeorder')).count()).toBe(0);
+      const order = JSON.parse((await stored(page, 'order'))!);
+      expect(order).toMatchObject({ datetime: day, timetemp: time, weekdayPay: '0' });
+
+      const embed = await frameOf(page, 'embed');
+      await embed.waitForSelector('#username');
+      await embed.fill('#username', MEMBER.username);
+      await embed.fill('#password', DEMO_PASSWORD);
+      await embed.locator('#submit').tap();
+      await gone(page, 'golf/Login');
+      const member = JSON.parse((await stored(page, 'user'))!);
+
+      await slot.locator('.book').tap();
+      await shown(page, 'golf/writeorder');
+      const form = await frameOf(page, 'golf/writeorder');
+      await form.waitForFunction(() => document.querySelector('#teetime')?.textContent !== 'TeeTime: ');
+      expect(await form.textContent('#teetime')).toBe(`TeeTime: ${day} ${time}`);
+      expect([await form.inputValue('#name'), await form.inputValue('#mobile')]).toEqual([member.name, member.mobile]);
+
+      await form.tap('#plus');
+      await form.tap('#plus');
+      expect(await form.inputValue('#count')).toBe('3');
+      const lines = await Promise.all(['#online', '#onsite', '#total'].map((id) => form.textContent(id)));
+      const price = Number(order.price);
+      const online = Number(order.weekdayPayManey);
+      expect(lines).toEqual([`￥${online * 3}`, `￥${(price - online) * 3}`, `￥${price * 3}`]);
+      await page.waitForTimeout(400); // let the slide-in end
+      await screenshot(page, 'order-form');
+
+      await form.tap('#submit');
+      await page.waitForSelector('.pl-card-message:text-is("预定成功！")');
+      await screenshot(page, 'order-booked');
+      await press(page, '确定');
+
+      const oid = (await stored(page, 'oid'))!;
+      const kept = server.app.database
+        .prepare(
+          `SELECT o.players, o.unit_price, o.amount, o.name, o.phone, t.day, t.minutes
+           FROM course_orders o JOIN tee_times t ON t.id = o.tee_time_id WHERE o.oid = ?`,
+        )
+        .get(oid);
+      expect(kept).toEqual({
+        players: 3,
+        unit_price: price,
+        amount: price * 3,
+        name: member.name,
+        phone: member.mobile,
+        day,
+        minutes: Number(time.split(':')[0]) * 60 + Number(time.split(':')[1]),
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the address row opens the course map with its marker', async () => {
+    const { phone, page, detail } = await courseDetail();
+    try {
+      const stored_map = JSON.parse((await stored(page, 'map'))!);
+      await detail.tap('#maprow');
+      await shown(page, 'golf/maps_map');
+      const map = await frameOf(page, 'golf/maps_map');
+      await map.waitForSelector('.leaflet-marker-icon img');
+      expect(await map.textContent('.app-header-title')).toBe(stored_map.subject);
+      expect(await map.textContent('#map')).not.toContain('地图加载中...');
+      expect(await map.textContent('.leaflet-tooltip')).toBe(stored_map.subject);
+      // No waiting dialog is left over the map.
+      expect(await page.locator('.pl-waiting').count()).toBe(0);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'map');
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the share button opens the share popup, which takes the link and closes on 取消', async () => {
+    const { phone, page, detail } = await courseDetail();
+    try {
+      await detail.tap('#share');
+      await shown(page, 'golf/webview_share');
+      const popup = await frameOf(page, 'golf/webview_share');
+      await expect.poll(() => stored(page, 'sharecontent')).toBeNull();
+      expect(await popup.$$eval('[data-choice]', (nodes) => nodes.map((n) => n.textContent))).toEqual(['朋友', '朋友圈', '新浪微博']);
+      const box = (await page.locator(windowSelector('golf/webview_share')).boundingBox())!;
+      // 70% by 30% of the 390x844 screen, centred.
+      expect([box.width, box.height].map(Math.round)).toEqual([273, 253]);
+      expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+      expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'share-popup');
+      await popup.tap('#cancel');
+      await gone(page, 'golf/webview_share');
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
