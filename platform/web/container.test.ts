@@ -333,6 +333,13 @@ describe('the back key', () => {
     await second.evaluate(() => window.probe.bridge.runtime.onBackKey(null));
     await press(page);
     await expect.poll(() => logOf(launch)).toContain('close second');
+    // The launch window taking the key over (the home screen's exit question), twice.
+    await launch.evaluate(() => window.probe.bridge.runtime.onBackKey(() => window.probe.log.push('back at home')));
+    await press(page);
+    await expect.poll(async () => (await logOf(launch)).filter((line) => line === 'back at home').length).toBe(1);
+    await press(page);
+    await expect.poll(async () => (await logOf(launch)).filter((line) => line === 'back at home').length).toBe(2);
+    expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe']);
   });
 
   it('back answers an open confirm as dismissed, and leaves the window', async () => {
