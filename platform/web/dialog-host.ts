@@ -97,17 +97,17 @@ export class DialogHost implements Dialogs {
   }
 
   private card(
-    spec: { kind: string; message: string; title: string; buttons: string[]; primary: number; outsideDismisses: boolean },
+    dialog: { kind: string; message: string; title: string; buttons: string[]; primary: number; outsideDismisses: boolean },
     answer: (index: number) => void,
   ): void {
     const ground = this.make('div', 'pl-modal pl-ground');
-    ground.dataset.kind = spec.kind;
+    ground.dataset.kind = dialog.kind;
     const card = this.make('div', 'pl-card');
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');
-    if (spec.title) card.append(this.make('div', 'pl-card-title', spec.title));
-    if (spec.message) card.append(this.make('div', 'pl-card-message', spec.message));
-    const row = this.make('div', spec.buttons.length > 2 ? 'pl-card-buttons pl-stacked' : 'pl-card-buttons');
+    if (dialog.title) card.append(this.make('div', 'pl-card-title', dialog.title));
+    if (dialog.message) card.append(this.make('div', 'pl-card-message', dialog.message));
+    const row = this.make('div', dialog.buttons.length > 2 ? 'pl-card-buttons pl-stacked' : 'pl-card-buttons');
     const modal: Modal = { element: ground, dismiss: () => finish(-1) };
     const finish = (index: number): void => {
       const at = this.modals.indexOf(modal);
@@ -116,8 +116,8 @@ export class DialogHost implements Dialogs {
       ground.remove();
       answer(index);
     };
-    spec.buttons.forEach((caption, index) => {
-      const button = this.make('button', index === spec.primary ? 'pl-card-button pl-primary' : 'pl-card-button', caption);
+    dialog.buttons.forEach((caption, index) => {
+      const button = this.make('button', index === dialog.primary ? 'pl-card-button pl-primary' : 'pl-card-button', caption);
       button.type = 'button';
       button.addEventListener('click', () => finish(index));
       row.append(button);
@@ -125,7 +125,7 @@ export class DialogHost implements Dialogs {
     card.append(row);
     ground.append(card);
     ground.addEventListener('click', (event) => {
-      if (event.target === ground && spec.outsideDismisses) finish(-1);
+      if (event.target === ground && dialog.outsideDismisses) finish(-1);
     });
     this.modals.push(modal);
     this.layer.append(ground);
