@@ -140,9 +140,9 @@ describe('plus/webview_down', () => {
     expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '无法打开此文件：没有可以安装此文件的应用' }]);
   });
 
-  it('"取消" stops the download, removes what arrived, closes the window and leaves the app where it was', async () => {
+  it('"取消" stops the download, leaves no package, closes the window and leaves the app where it was', async () => {
     const { phone, down } = await updateNow({ status: 200, options: { chunkSize: 10_000, chunkDelay: 100 } });
-    expect(phone.files.exists('_downloads/parlane.apk')).toBe(true);
+    expect(phone.files.exists('_downloads/parlane.apk')).toBe(false);
     await down.tap('#cancel');
     expect(down.closed).toBe(true);
     expect(phone.files.exists('_downloads/parlane.apk')).toBe(false);

@@ -56,9 +56,10 @@ class FakeDownloadTask implements DownloadTask {
     }, this.p.owner);
   }
 
+  /** Nothing was written before the end, so an earlier file of the same name stays as it was. */
   abort(): void {
     if (this.state >= 4) return;
-    if (this.p.tree.remove(pathParts(this.filename))) this.p.log(`download aborted ${this.filename}`);
+    this.p.log(`download aborted ${this.filename}`);
     this.change(5);
   }
 
@@ -79,16 +80,19 @@ class FakeDownloadTask implements DownloadTask {
     this.receive(answer, 0);
   }
 
-  /** Writes the next piece as it "arrives", then schedules the one after it. */
+  /**
+   * Counts the next piece as it "arrives", then schedules the one after it. Like the real
+   * container, the file shows in its folder only once it is whole.
+   */
   private receive(answer: ServerAnswer, from: number): void {
     if (this.aborted) return;
     const end = Math.min(answer.body.length, answer.stallAfter ?? Infinity);
     const to = Math.min(end, from + answer.chunkSize);
-    this.p.tree.write(this.filename, answer.body.subarray(0, to));
     this.downloadedSize = to;
     if (to > from) this.change(3);
     if (this.aborted) return; // stopped from inside onStateChanged
     if (to >= answer.body.length) {
+      this.p.tree.write(this.filename, answer.body);
       this.p.log(`saved ${this.filename}`);
       this.change(4);
       return;

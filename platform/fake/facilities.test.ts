@@ -93,7 +93,7 @@ describe('scripted facilities', () => {
     await phone.settle();
     expect(sizes).toEqual(['1:0/0', '2:0/1000', '3:300/1000']);
     await phone.clock.advance(100);
-    expect([sizes.at(-1), phone.files.read('_doc/AB12/big.mp4')?.length]).toEqual(['3:600/1000', 600]);
+    expect([sizes.at(-1), phone.files.exists('_doc/AB12/big.mp4')]).toEqual(['3:600/1000', false]);
     task.abort();
     await phone.clock.advance(1000);
     expect([sizes.at(-1), phone.files.exists('_doc/AB12/big.mp4')]).toEqual(['5:600/1000', false]);
