@@ -1,16 +1,12 @@
 // Booking a tee time from the home screen to the server's database, in Chromium against
 // the reference server: course, day, time, slot, sign-in, order form for three players,
 // and the order as the server kept it. Also the course map and the share popup.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
 import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const MEMBER = DEMO_MEMBERS.member;
 /** A morning tee time, as the time choice shows it and as the slots name it: a part is paid online, the rest at the course. */
 const TIME_LABEL = '09:30';
@@ -19,27 +15,7 @@ const TIME = '9:30';
 let server: ReferenceServer;
 let browser: Browser;
 
-function newest(folder: string): number {
-  let latest = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    if (entry.name === 'node_modules') continue;
-    const path = join(folder, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
-  return latest;
-}
-
-/** The served app must hold the screens under test: build it when missing or older than them. */
-function ensureFreshBuild(): void {
-  const built = resolve(ROOT, 'dist', 'index.html');
-  const sources = Math.max(newest(resolve(ROOT, 'app')), newest(resolve(ROOT, 'platform')));
-  if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-  }
-}
-
 beforeAll(async () => {
-  ensureFreshBuild();
   server = await startReferenceServer();
   browser = await launchChromium();
 });

@@ -3,14 +3,12 @@
  * that need real answers: seeded demo data, one known password for the demo members, and
  * the verification codes it texts kept for the test to read.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../content-server/app.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, 'dist');
+// Built once by the browser tests' global setup.
+const DIST = resolve(import.meta.dirname, '..', 'dist');
 
 /** The password of every seeded demo member on this server. */
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -29,13 +27,7 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-/** Builds the app into dist/ when no build is there. */
-function ensureBuilt(): void {
-  if (!existsSync(resolve(DIST, 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-}
-
 export async function startReferenceServer(): Promise<ReferenceServer> {
-  ensureBuilt();
   const texts: SentText[] = [];
   const app = await buildServer({
     db: ':memory:',
