@@ -10,6 +10,7 @@ import { registration, verificationCode } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
+import { hintedField, HINT_CLASS, type HintedField } from '../shell/hinted-field.ts';
 import { addStyle } from '../shell/style.ts';
 import { isMobileNumber } from '../shell/mobile.ts';
 
@@ -28,7 +29,7 @@ body { background: var(--ground); min-height: 100vh; }
 .reg-row:first-child { border-top: 0; }
 .reg-row label { flex: none; width: 62px; font-size: 15px; }
 .reg-row input { flex: 1 1 0; min-width: 0; height: 48px; border: 0; outline: 0; padding: 0; font: inherit; font-size: 15px; color: var(--ink); background: transparent; }
-.reg-row input.reg-hint { color: #a3aba7; }
+.reg-row input.${HINT_CLASS} { color: #a3aba7; }
 #code-button { flex: none; height: 32px; padding: 0 10px; border-radius: 16px; font-size: 13px; color: #fff; background: var(--brand); white-space: nowrap; }
 #code-button.reg-waiting { background: #b5bcb8; }
 #tip { display: block; margin: 0; padding: 8px 14px; font-size: 13px; color: var(--ink-soft); background: #fbfcfb; border-top: 1px solid var(--line); }
@@ -52,40 +53,6 @@ const FORM = `
 <button id="submit" type="button">确认注册</button>
 <div class="reg-agree"><input id="agree" type="checkbox" checked><label for="agree">已阅读并同意 </label><a id="terms" href="#">使用条款和隐私政策</a></div>
 `;
-
-/** A field whose hint is its own text while it is empty, as the member sees it. */
-interface Field {
-  readonly input: HTMLInputElement;
-  /** What the member typed; '' while the field is empty or holds exactly its hint. */
-  readonly value: string;
-  focus(): void;
-}
-
-function hintedField(input: HTMLInputElement, hint: string): Field {
-  // A hidden field shows its hint readable, and hides what is typed once entered.
-  const secret = input.type === 'password';
-  const showHint = (): void => {
-    input.value = hint;
-    input.classList.add('reg-hint');
-    if (secret) input.type = 'text';
-  };
-  input.addEventListener('focus', () => {
-    if (input.value === hint) input.value = '';
-    input.classList.remove('reg-hint');
-    if (secret) input.type = 'password';
-  });
-  input.addEventListener('blur', () => {
-    if (input.value === '') showHint();
-  });
-  showHint();
-  return {
-    input,
-    get value() {
-      return input.value === hint ? '' : input.value;
-    },
-    focus: () => input.focus(),
-  };
-}
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 16;
@@ -119,7 +86,7 @@ export default function regist(ctx: ScreenContext): void {
   let askingCode = false;
   let registering = false;
 
-  const refuse = (message: string, field?: Field): void => {
+  const refuse = (message: string, field?: HintedField): void => {
     ctx.bridge.dialogs.toast(message);
     field?.focus();
   };

@@ -1,6 +1,7 @@
 /**
  * A text field whose hint is its own text while it is empty: entering it takes the hint
  * away, leaving it empty brings the hint back, and the hint never counts as typed.
+ * A password field shows its hint readable, and hides what is typed once entered.
  */
 
 /** The class a field carries while it shows its hint, for the screen to grey it. */
@@ -16,13 +17,18 @@ export interface HintedField {
 }
 
 export function hintedField(input: HTMLInputElement, hint: string): HintedField {
+  const secret = input.type === 'password';
+  const hinting = (on: boolean): void => {
+    input.classList.toggle(HINT_CLASS, on);
+    if (secret) input.type = on ? 'text' : 'password';
+  };
   const show = (value: string): void => {
     input.value = value === '' ? hint : value;
-    input.classList.toggle(HINT_CLASS, value === '');
+    hinting(value === '');
   };
   input.addEventListener('focus', () => {
     if (input.value === hint) input.value = '';
-    input.classList.remove(HINT_CLASS);
+    hinting(false);
   });
   input.addEventListener('blur', () => {
     if (input.value === '') show('');
