@@ -15,6 +15,7 @@ import { server } from '../server/settings.ts';
 import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
 import { createCommon, formatDate } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
+import { headerButton } from '../shell/header-button.ts';
 import { applyStyle } from '../shell/style.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 
@@ -95,8 +96,6 @@ body { background: var(--ground); }
 #bookingul .d1.notice { justify-content: center; background: #fffbe8; }
 #bookingul .d1.notice .s60 { flex: 1; display: block; text-align: center; }
 #bookingul .d1.notice .sp3 { font-size: 13px; color: #8a6d1a; }
-.share-button { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-.share-button img { width: 22px; height: 22px; }
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
@@ -121,9 +120,7 @@ export default function golfDetail(ctx: ScreenContext): void {
   applyStyle(doc);
   ensureSheet(doc, 'golf-detail', CSS);
 
-  const share = element(doc, 'button', { type: 'button', id: 'share', className: 'share-button' });
-  share.setAttribute('aria-label', '分享');
-  share.append(icon(doc, 'share'));
+  const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '球场预定', onBack: () => common.back(), action: share });
 
   const main = element(doc, 'main', { className: 'app-below-header' });
