@@ -5,6 +5,7 @@
  * member is signed in.
  */
 import type { ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
+import { formatDay } from '../../platform/kits/calendar.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
 import { ensureSheet } from '../../platform/kits/sheet.ts';
 import type { CourseDetail } from '../server/records.ts';
@@ -13,7 +14,7 @@ import { booking, coursePicture, courseShareLink, type Id } from '../server/requ
 import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
-import { createCommon, formatDate } from '../shell/common.ts';
+import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { applyStyle } from '../shell/style.ts';
@@ -109,7 +110,7 @@ function icon(doc: Document, name: string): HTMLImageElement {
 /** The day after `now` on the local calendar, so month and year roll over. */
 export function tomorrow(now: number): string {
   const today = new Date(now);
-  return formatDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
+  return formatDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
 }
 
 export default function golfDetail(ctx: ScreenContext): void {

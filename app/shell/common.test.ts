@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePhone } from '../../platform/fake/index.ts';
-import { createCommon, formatDate, ROSTER_OPENER, type OpenerOptions } from './common.ts';
+import { createCommon, ROSTER_OPENER, type OpenerOptions } from './common.ts';
 
 /**
  * `test/opener` runs `clicked` as its operation `open(id, wa, ns)`. `test/plain` is any
@@ -145,16 +145,5 @@ describe('store hand-over', () => {
     writer.call('pick', '102');
     await phone.settle();
     expect(read).toEqual(['101', '102']);
-  });
-});
-
-describe('formatDate', () => {
-  it.each([
-    [new Date(2026, 0, 5), '2026-01-05'],
-    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31'],
-    [new Date(2027, 0, 1, 0, 0, 1), '2027-01-01'],
-    [new Date(2028, 1, 29, 12), '2028-02-29'],
-  ])('%s → %s on the local calendar', (date, expected) => {
-    expect(formatDate(date)).toBe(expected);
   });
 });

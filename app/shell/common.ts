@@ -1,6 +1,6 @@
 /**
- * The screen opener with its open-once guard and waiting dialog, back, and the date form
- * the app writes. One opener per screen: create it once, at the screen's start.
+ * The screen opener with its open-once guard and waiting dialog, and back. One opener per
+ * screen: create it once, at the screen's start.
  */
 import type { AppWindow, ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
 import { back as frameworkBack } from '../../platform/kits/framework.ts';
@@ -71,11 +71,4 @@ export function createCommon(ctx: ScreenContext, options: OpenerOptions = {}): C
 
   if (options.exposeCloseWaiting ?? true) ctx.expose('closeWaiting', closeWaiting);
   return { clicked, closeWaiting, back: () => frameworkBack(ctx) };
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** A date as yyyy-MM-dd on the phone's local calendar. */
-export function formatDate(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }

@@ -128,6 +128,10 @@ describe('calendar', () => {
     [new Date(2026, 0, 1), '2026-01-01'],
     [new Date(987, 10, 9), '0987-11-09'],
     [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+    [new Date(2026, 0, 5), '2026-01-05'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31'],
+    [new Date(2027, 0, 1, 0, 0, 1), '2027-01-01'],
+    [new Date(2028, 1, 29, 12), '2028-02-29'],
   ])('formats %s as a local day', (date, text) => {
     expect(formatDay(date)).toBe(text);
   });
