@@ -1,46 +1,24 @@
 // Booking a tee time from the home screen to the server's database, in Chromium against
 // the reference server: course, day, time, slot, sign-in, order form for three players,
 // and the order as the server kept it. Also the course map and the share popup.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
-import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
-import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
+import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
+import { gone, press, referenceJourneys, shown, stored } from './journey.ts';
+import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
 /** A morning tee time, as the time choice shows it and as the slots name it: a part is paid online, the rest at the course. */
 const TIME_LABEL = '09:30';
 const TIME = '9:30';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const windowSelector = (id: string) => `.pl-window[data-window-id=${JSON.stringify(id)}]:not(.pl-closing)`;
-const shown = (page: Page, id: string) => page.waitForSelector(`${windowSelector(id)}.pl-shown`);
-const gone = (page: Page, id: string) => page.waitForSelector(windowSelector(id), { state: 'detached' });
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function press(page: Page, caption: string): Promise<void> {
-  await page.locator('.pl-card-button', { hasText: new RegExp(`^${caption}$`) }).tap();
-}
+const journeys = referenceJourneys();
 
 /** Home, "订场", the first course of the list: its detail screen. */
 async function courseDetail(): Promise<{ phone: Phone; page: Page; detail: Frame }> {
-  const phone = await launchPhone({ baseURL: server.baseURL, browser });
-  const page = phone.page;
-  await page.goto('/');
-  const home = await frameOf(page, 'index');
-  await press(page, '跳过此版本');
+  const phone = await journeys.home();
+  const { page, home } = phone;
   await home.tap('#tile-book');
   const list = await frameOf(page, 'golf/golflist');
   await list.waitForSelector('#list [data-node]');
@@ -111,7 +89,7 @@ describe('booking a tee time', () => {
       await press(page, '确定');
 
       const oid = (await stored(page, 'oid'))!;
-      const kept = server.app.database
+      const kept = journeys.server.app.database
         .prepare(
           `SELECT o.players, o.unit_price, o.amount, o.name, o.phone, t.day, t.minutes
            FROM course_orders o JOIN tee_times t ON t.id = o.tee_time_id WHERE o.oid = ?`,

@@ -60,12 +60,15 @@ export async function launchPhone(options: { baseURL: string; browser?: Browser 
   return { browser, context, page };
 }
 
+/** The wrapper of a live (not closing) window called `id`. */
+export const windowSelector = (id: string): string => `.pl-window[data-window-id=${JSON.stringify(id)}]:not(.pl-closing)`;
+
 /**
  * The frame of the newest open window called `id`, once its screen (or page) has loaded.
  * Waits up to `timeout` ms for it.
  */
 export async function frameOf(page: Page, id: string, timeout = 10_000): Promise<Frame> {
-  const selector = `.pl-window[data-window-id=${JSON.stringify(id)}][data-loaded]:not(.pl-closing) > iframe`;
+  const selector = `${windowSelector(id)}[data-loaded] > iframe`;
   await page.waitForSelector(selector, { state: 'attached', timeout });
   const handles = await page.$$(selector);
   const frame = await handles.at(-1)!.contentFrame();

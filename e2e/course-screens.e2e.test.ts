@@ -1,54 +1,21 @@
 // The course list, the course detail with its slots and the date picker popup in Chromium,
 // against the reference server's demo courses, with pictures of each for a look.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
-import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { frameOf, screenshot, type Phone } from './browser.ts';
+import { referenceJourneys } from './journey.ts';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journeys = referenceJourneys();
 
 /** Waits until every picture of a frame has loaded (or failed), so a picture shows them. */
 async function picturesSettled(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
 }
 
-/**
- * A fresh phone meets the update check at start (the reference server always offers a newer
- * package) and the folder provisioning's messages: none of them is this journey's road. The
- * newer package is skipped, every message dismissed, until no dialog has come for a while.
- */
-async function dismissStartQuestions(page: Page): Promise<void> {
-  const modal = page.locator('#pl-dialogs .pl-modal').last();
-  for (let quiet = 0; quiet < 5; ) {
-    if ((await modal.count()) === 0) {
-      quiet += 1;
-      await page.waitForTimeout(200);
-      continue;
-    }
-    quiet = 0;
-    const skip = modal.locator('.pl-card-button', { hasText: '跳过此版本' });
-    await ((await skip.count()) > 0 ? skip : modal.locator('.pl-card-button').last()).tap();
-  }
-}
-
 /** Home, "订场", and the course list once its first load is in. */
 async function courseList(): Promise<{ phone: Phone; page: Page; list: Frame }> {
-  const phone = await launchPhone({ baseURL: server.baseURL, browser });
-  const page = phone.page;
-  await page.goto('/');
-  const home = await frameOf(page, 'index');
-  await dismissStartQuestions(page);
+  const phone = await journeys.home();
+  const { page, home } = phone;
   await home.tap('#tile-book');
   const list = await frameOf(page, 'golf/golflist');
   await list.waitForSelector('#list [data-node]');

@@ -1,62 +1,15 @@
 // The app's first steps in Chromium: the home screen, the settings screen and back, and the
-// back key's question, on the built app (run `vite build` first).
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { frameOf, launchChromium, launchPhone, screenshot, type Phone } from './browser.ts';
+// back key's question, against the reference server.
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { frameOf, screenshot, type Phone } from './browser.ts';
+import { referenceJourneys } from './journey.ts';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-};
-
-/** The built app over plain HTTP, nothing outside dist/ reachable. */
-function serveDist(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = resolve(DIST, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    if (!file.startsWith(DIST + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-let server: Server;
-let browser: Browser;
-let base: string;
-
-beforeAll(async () => {
-  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('No built app in dist/: run `npx vite build` first.');
-  server = await serveDist();
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-});
+const journeys = referenceJourneys();
 
 async function startApp(): Promise<{ phone: Phone; page: Page; home: Frame }> {
-  const phone = await launchPhone({ baseURL: base, browser });
-  const page = phone.page;
-  await page.goto('/');
-  const home = await frameOf(page, 'index');
+  const phone = await journeys.home();
+  const { page, home } = phone;
   await home.waitForSelector('#tile-book');
   return { phone, page, home };
 }

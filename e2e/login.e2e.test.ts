@@ -1,39 +1,18 @@
 // Signing in on the server's own login page inside the login screen, and registering a new
 // number with the code the server texts, in Chromium against the reference server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
-import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { frameOf, screenshot, windowSelector } from './browser.ts';
+import { press, referenceJourneys } from './journey.ts';
+import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };
 
-let server: ReferenceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** A live (not closing) window's wrapper. */
-const windowSelector = (id: string) => `.pl-window[data-window-id=${JSON.stringify(id)}]:not(.pl-closing)`;
-
-/** Presses the caption of the container's open dialog. */
-async function press(page: Page, caption: string): Promise<void> {
-  await page.locator('.pl-card-button', { hasText: new RegExp(`^${caption}$`) }).click();
-}
+const journeys = referenceJourneys();
 
 /** A guest opens the app, says "取　　消" to the update offer, and taps "账户". */
 async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }> {
-  const { page } = await launchPhone({ baseURL: server.baseURL, browser });
-  await page.goto('/');
-  const home = await frameOf(page, 'index');
-  await press(page, '取　　消');
+  const { page, home } = await journeys.home('取　　消');
   await home.locator('#tile-account').tap();
   await page.waitForSelector(`${windowSelector('golf/Login')}.pl-shown`);
   const embed = await frameOf(page, 'embed');
@@ -96,7 +75,7 @@ describe('registration', () => {
     await regist.locator('#code-button').tap();
     await regist.waitForSelector('#tip:not([hidden])');
     expect(await regist.textContent('#code-button')).toBe('验证码发送中...');
-    const text = server.texts.find((sent) => sent.to === mobile);
+    const text = journeys.server.texts.find((sent) => sent.to === mobile);
     const code = text?.text.match(/\d{6}/)?.[0];
     expect(code).toBeDefined();
     expect(await regist.evaluate(() => document.body.textContent)).not.toContain(code);

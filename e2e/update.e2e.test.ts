@@ -1,30 +1,15 @@
 // The update offer at start, a skipped version remembered across a reload, and the package
 // downloaded with its progress bar and handed over, in Chromium against the reference server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { keyAbort, keyUpdate } from '../app/update/settings.ts';
-import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
-import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
+import { frameOf, screenshot, windowSelector } from './browser.ts';
+import { press, referenceJourneys } from './journey.ts';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journeys = referenceJourneys();
 
 const DAY = 24 * 60 * 60 * 1000;
 const questionButtons = (page: Page) => page.locator('.pl-card-button');
-
-async function press(page: Page, caption: string): Promise<void> {
-  await page.locator('.pl-card-button', { hasText: new RegExp(`^${caption}$`) }).click();
-}
 
 /** Opens the app and resolves once its descriptor answer has come. */
 async function openApp(page: Page): Promise<void> {
@@ -36,7 +21,7 @@ async function openApp(page: Page): Promise<void> {
 
 describe('update offer', () => {
   it('asks at start; "跳过此版本" is remembered across a reload, also once the quiet day is over', async () => {
-    const { page } = await launchPhone({ baseURL: server.baseURL, browser });
+    const { page } = await journeys.phone();
     await openApp(page);
     await page.waitForSelector('.pl-card-title:text-is("Parlane+(1.1)版本更新")');
     expect(await questionButtons(page).allTextContents()).toEqual(['立即更新', '跳过此版本', '取\u3000\u3000消']);
@@ -60,7 +45,7 @@ describe('update offer', () => {
   });
 
   it('"立即更新" downloads the package with the bar up to 100%, checks it, hands it over and quits', async () => {
-    const { page } = await launchPhone({ baseURL: server.baseURL, browser });
+    const { page } = await journeys.phone();
     // The package waits until the bar is watched and photographed at its start.
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
@@ -73,7 +58,7 @@ describe('update offer', () => {
 
     const down = await frameOf(page, 'plus/webview_down');
     expect(await down.textContent('.down-caption')).toBe('正在更新');
-    const box = await page.locator('.pl-window[data-window-id="plus/webview_down"]').boundingBox();
+    const box = await page.locator(windowSelector('plus/webview_down')).boundingBox();
     expect(box).toMatchObject({ width: 300, height: 150, x: 45, y: (844 - 150) / 2 });
     // The bar's texts, noted in the host page as they change: the window goes with the quit.
     await down.evaluate(() => {
@@ -97,7 +82,7 @@ describe('update offer', () => {
     expect(await page.locator('.pl-card-message', { hasText: '无法打开此文件' }).count()).toBe(0);
     expect((await handedOver).suggestedFilename()).toBe('parlane.apk');
 
-    const served = (await server.app.inject({ method: 'GET', url: '/parlane.apk' })).rawPayload;
+    const served = (await journeys.server.app.inject({ method: 'GET', url: '/parlane.apk' })).rawPayload;
     const saved = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle('_downloads');
