@@ -7,9 +7,9 @@
  *
  * The drawn size (CSS px) is the source's own width and height.
  */
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { launchChromium } from '../e2e/browser.ts';
 
 const ASSETS = resolve(import.meta.dirname, '../app/assets');
 const SOURCES = join(ASSETS, 'src');
@@ -34,19 +34,6 @@ const PICTURES: Record<string, string> = {
   'hy2.svg': 'images/hy2.png',
 };
 
-function chromiumOnPath(): string {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('chromium is not on PATH; install the Debian package "chromium"');
-}
-
 /** Width and height attributes of the root <svg>, in CSS px. */
 function drawnSize(svg: string, file: string): { width: number; height: number } {
   const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
@@ -60,19 +47,7 @@ async function main(): Promise<void> {
   const unlisted = readdirSync(SOURCES).filter((file) => file.endsWith('.svg') && !(file in PICTURES));
   if (unlisted.length) throw new Error(`No picture path for ${unlisted.join(', ')}: add it to PICTURES`);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumOnPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     for (const [file, out] of Object.entries(PICTURES)) {
       const svg = readFileSync(join(SOURCES, file), 'utf8');
