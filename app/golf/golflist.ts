@@ -8,7 +8,7 @@ import type { CourseDetail, CourseSummary } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
 import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
 import { send } from '../server/send.ts';
-import { coursePrice } from '../server/fields.ts';
+import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { applyStyle } from '../shell/style.ts';
 import { go } from '../shell/util.ts';
@@ -56,19 +56,17 @@ function attribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-const field = (value: unknown): string => (value == null ? '' : String(value));
-
 /**
  * One row's markup. Name, address and price go in as the server sent them (its fields may
  * carry markup); only the attributes are escaped.
  */
 function rowMarkup(servers: Server, course: CourseSummary, yen: string): string {
-  const logo = attribute(coursePicture(servers, field(course.logo)));
+  const logo = attribute(coursePicture(servers, fieldText(course.logo)));
   return (
-    `<li class="course" data-node="${attribute(field(course.node))}">` +
+    `<li class="course" data-node="${attribute(fieldText(course.node))}">` +
     `<img src="${logo}" alt="" loading="lazy" decoding="async">` +
-    `<div class="course-text"><p class="course-name">${field(course.subject)}</p>` +
-    `<p class="course-address">${field(course.address)}</p></div>` +
+    `<div class="course-text"><p class="course-name">${fieldText(course.subject)}</p>` +
+    `<p class="course-address">${fieldText(course.address)}</p></div>` +
     `<span class="course-price">${yen}${coursePrice(course.msg)}</span></li>`
   );
 }
@@ -150,8 +148,8 @@ export default function golflist(ctx: ScreenContext): void {
         const detail = readRecord<CourseDetail>(text);
         if (detail && text !== null) {
           store.setItem('golfdetail', text);
-          store.setItem('map', field(detail.map));
-          store.setItem('synopsis', field(detail.synopsis));
+          store.setItem('map', fieldText(detail.map));
+          store.setItem('synopsis', fieldText(detail.synopsis));
           go(ctx, 'golf/golfDetail', 'golf/golfDetail');
         }
         waiting.close();

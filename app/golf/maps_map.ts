@@ -4,7 +4,7 @@
  * closes its opener's waiting dialog, with or without a map.
  */
 import type { MapView, ScreenContext } from '../../platform/contract/index.ts';
-import { mapPoint } from '../server/fields.ts';
+import { fieldText, mapPoint } from '../server/fields.ts';
 import type { CourseMap } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { createCommon } from '../shell/common.ts';
@@ -57,7 +57,7 @@ export default function mapsMap(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     const { store, clock, windows } = ctx.bridge;
     const course = readRecord<CourseMap>(store.getItem('map'));
-    const subject = course?.subject == null ? '' : String(course.subject);
+    const subject = fieldText(course?.subject);
     bar.setTitle(subject);
     const point = mapPoint(course?.point);
 

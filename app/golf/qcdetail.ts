@@ -3,7 +3,7 @@
  * introduction and facilities, and the share button.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
-import { facilities } from '../server/fields.ts';
+import { facilities, fieldText } from '../server/fields.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { courseShareLink } from '../server/requests.ts';
@@ -43,8 +43,6 @@ body { background: var(--ground); min-height: 100vh; }
 .qc-text p { margin: 0 0 8px; }
 `;
 
-const field = (value: unknown): string => (value == null ? '' : String(value));
-
 export default function qcdetail(ctx: ScreenContext): void {
   const document = ctx.document;
   const common = createCommon(ctx);
@@ -75,15 +73,15 @@ export default function qcdetail(ctx: ScreenContext): void {
     const { store, runtime } = ctx.bridge;
     const popup = createSharePopup(ctx);
     const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
-    const node = field(course?.node);
-    phone = field(course?.Phone);
+    const node = fieldText(course?.node);
+    phone = fieldText(course?.Phone);
 
     // Fields are the server's and go in as it sent them, markup included.
-    bar.setTitle(field(course?.subject));
-    for (const [, key] of FACTS) main.querySelector(`[data-field="${key}"]`)!.innerHTML = field(course?.[key]);
+    bar.setTitle(fieldText(course?.subject));
+    for (const [, key] of FACTS) main.querySelector(`[data-field="${key}"]`)!.innerHTML = fieldText(course?.[key]);
     document.getElementById('phone')!.innerHTML = phone;
     tel.setAttribute('href', `tel:${phone}`);
-    document.getElementById('synopsis')!.innerHTML = field(course?.synopsis);
+    document.getElementById('synopsis')!.innerHTML = fieldText(course?.synopsis);
     document.getElementById('facilities')!.innerHTML = facilities(course?.sfacilities);
 
     const openshare = (): void => {

@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
-import { paymentMode } from '../server/fields.ts';
+import { fieldText, paymentMode } from '../server/fields.ts';
 import type { CourseDetail, MemberRecord, OrderData } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { courseOrder } from '../server/requests.ts';
@@ -68,11 +68,9 @@ const FORM = `
 <p class="wo-notice">提示：订单提交后商家与球会确定是否可订，确定后会再30分钟内发短信通知您进行付款完成预定。</p>
 `;
 
-const text = (value: unknown): string => (value == null ? '' : String(value));
-
 /** A record's amount text as a number; one that reads as none counts as 0. */
 function amount(value: unknown): number {
-  const n = Number(text(value));
+  const n = Number(fieldText(value));
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -142,14 +140,14 @@ export default function writeorder(ctx: ScreenContext): void {
     if (!isMobileNumber(mobile.value)) return refuse('手机号码格式不正确', mobile);
     const { bridge } = ctx;
     const request = courseOrder(server(bridge.runtime), {
-      datetime: text(order?.datetime),
-      timetemp: text(order?.timetemp),
-      node: text(order?.node),
+      datetime: fieldText(order?.datetime),
+      timetemp: fieldText(order?.timetemp),
+      node: fieldText(order?.node),
       num: players,
       name: name.value,
       phone: mobile.value,
-      price: text(order?.price),
-      member: text(order?.member),
+      price: fieldText(order?.price),
+      member: fieldText(order?.member),
       curmember: username,
     });
     ordering = true;
@@ -170,26 +168,26 @@ export default function writeorder(ctx: ScreenContext): void {
     order = readRecord<OrderData>(store.getItem('order'));
     const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
     const member = readRecord<MemberRecord>(store.getItem('user'));
-    username = text(member?.username);
-    if (member?.mobile) mobile.fill(text(member.mobile));
-    if (member?.name) name.fill(text(member.name));
-    if (course) element('course-title').textContent = text(course.subject);
+    username = fieldText(member?.username);
+    if (member?.mobile) mobile.fill(fieldText(member.mobile));
+    if (member?.name) name.fill(fieldText(member.name));
+    if (course) element('course-title').textContent = fieldText(course.subject);
     if (!order) return;
-    element('teetime').textContent = `TeeTime: ${text(order.datetime)} ${text(order.timetemp)}`;
+    element('teetime').textContent = `TeeTime: ${fieldText(order.datetime)} ${fieldText(order.timetemp)}`;
 
     // Until the count changes the lines show the record's own texts ("100.00" stays so).
     pricePerPlayer = amount(order.price);
-    total.textContent = YEN + text(order.price);
+    total.textContent = YEN + fieldText(order.price);
     const mode = paymentMode(order.weekdayPay);
     if (mode === '1') {
       onlinePerPlayer = pricePerPlayer;
       onsitePerPlayer = NOTHING_ON_SITE;
-      online.textContent = YEN + text(order.price);
+      online.textContent = YEN + fieldText(order.price);
       onsite.textContent = NOTHING_ON_SITE;
     } else if (mode !== null) {
       onlinePerPlayer = amount(order.weekdayPayManey);
       onsitePerPlayer = pricePerPlayer - onlinePerPlayer;
-      online.textContent = YEN + text(order.weekdayPayManey);
+      online.textContent = YEN + fieldText(order.weekdayPayManey);
       onsite.textContent = YEN + shortest(onsitePerPlayer);
     }
   });

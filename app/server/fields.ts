@@ -6,25 +6,26 @@
 /** A field as a record may carry it. */
 type Field = string | number | null | undefined;
 
-function text(value: Field): string {
+/** A field as text: a missing one (null or undefined) reads as ''. */
+export function fieldText(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
 /** A course's price: `msg` up to its first "|", all of it when it has none. */
 export function coursePrice(msg: Field): string {
-  const all = text(msg);
+  const all = fieldText(msg);
   const bar = all.indexOf('|');
   return bar < 0 ? all : all.slice(0, bar);
 }
 
 /** The shown facilities: `sfacilities` between its first and second "|", '' without a "|". */
 export function facilities(sfacilities: Field): string {
-  return text(sfacilities).split('|')[1] ?? '';
+  return fieldText(sfacilities).split('|')[1] ?? '';
 }
 
 /** The coach's number for calls and texts: `mobile` without its five-character prefix, trimmed. */
 export function coachNumber(mobile: Field): string {
-  return text(mobile).slice(5).trim();
+  return fieldText(mobile).slice(5).trim();
 }
 
 /** One day of a coach's day list. */
@@ -39,7 +40,7 @@ export interface BookingDay {
 
 /** The days of `bookinghtm`: the part before the first "|" is not a day; the next is today. */
 export function bookingDays(bookinghtm: Field): BookingDay[] {
-  return text(bookinghtm)
+  return fieldText(bookinghtm)
     .split('|')
     .slice(1)
     .map((count, offset) => ({ offset, count, bookable: Number(count) > 0 }));
@@ -52,7 +53,7 @@ export interface MapPoint {
 
 /** A course map's `point`, "latitude,longitude"; null when it is not two numbers. */
 export function mapPoint(point: Field): MapPoint | null {
-  const parts = text(point).split(',');
+  const parts = fieldText(point).split(',');
   if (parts.length !== 2) return null;
   const [latitude, longitude] = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
@@ -62,7 +63,7 @@ export type MemberKind = 'coach' | 'merchant' | 'member';
 
 /** The member's kind by `membertype`, compared as a number: 3 a coach, 4 a booking merchant. */
 export function memberKind(membertype: Field): MemberKind {
-  const type = Number(text(membertype));
+  const type = Number(fieldText(membertype));
   return type === 3 ? 'coach' : type === 4 ? 'merchant' : 'member';
 }
 
