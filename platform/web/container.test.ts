@@ -136,10 +136,14 @@ describe('windows', () => {
       { id: 'test/probe', shown: true, box: [0, 0, 390, 844] },
       { id: 'popup', shown: true, box: [59, 295, 273, 253] },
     ]);
-    const wrapperBackground = await page.evaluate(
-      () => getComputedStyle(document.querySelector('.pl-window[data-window-id="popup"]')!).backgroundColor,
-    );
-    expect(wrapperBackground).toBe('rgba(0, 0, 0, 0.8)');
+    const look = (id: string) =>
+      page.evaluate((id) => {
+        const { backgroundColor, borderRadius, boxShadow } = getComputedStyle(document.querySelector(`.pl-window[data-window-id="${id}"]`)!);
+        return { backgroundColor, borderRadius, shadow: boxShadow !== 'none' };
+      }, id);
+    // The popup floats as a card with rounded corners and a shadow; the window below does not.
+    expect(await look('popup')).toEqual({ backgroundColor: 'rgba(0, 0, 0, 0.8)', borderRadius: '12px', shadow: true });
+    expect(await look('test/probe')).toMatchObject({ borderRadius: '0px', shadow: false });
     expect(await popup.evaluate(() => getComputedStyle(document.documentElement).scrollbarWidth)).toBe('none');
   });
 

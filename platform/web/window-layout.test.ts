@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WindowStyle } from '../contract/index.ts';
-import { windowBox, type Box } from './window-layout.ts';
+import { floats, windowBox, type Box } from './window-layout.ts';
 
 const screen: Box = { left: 0, top: 0, width: 390, height: 844 };
 
@@ -24,5 +24,18 @@ describe('windowBox', () => {
 
   it('never answers a negative size for offsets larger than the area', () => {
     expect(windowBox({ top: '900px', bottom: '0px' }, screen).height).toBe(0);
+  });
+});
+
+describe('floats', () => {
+  it.each<[string, WindowStyle, boolean]>([
+    ['the share popup, 70% by 30%, centred', { width: '70%', height: '30%', margin: 'auto' }, true],
+    ['the download window, 300px by 150px, centred', { width: '300px', height: '150px', margin: 'auto' }, true],
+    ['the date picker, full width and 248px high, centred', { width: '100%', height: '248px', margin: 'auto' }, true],
+    ['a centred window the size of the screen', { margin: 'auto' }, false],
+    ['a smaller window without automatic margins', { width: '300px', height: '150px' }, false],
+    ['a child band under a header', { top: '46px', bottom: '0px' }, false],
+  ])('%s: %s', (_name, style, expected) => {
+    expect(floats(style, windowBox(style, screen), screen)).toBe(expected);
   });
 });

@@ -36,3 +36,11 @@ export function windowBox(style: WindowStyle, area: Box): Box {
   const y = centred && givenHeight !== null ? top + Math.max(0, (area.height - top - bottom - height) / 2) : top;
   return { left: area.left + left, top: area.top + y, width, height };
 }
+
+/**
+ * A centred window smaller than its area (a popup: the date picker, the share popup, the
+ * download window) floats over what lies under it, and is drawn as a card.
+ */
+export function floats(style: WindowStyle, box: Box, area: Box): boolean {
+  return style.margin === 'auto' && (box.width < area.width || box.height < area.height);
+}

@@ -1,6 +1,6 @@
 import type { Animation, CreateWindowOptions, WindowEvent, WindowStyle } from '../contract/index.ts';
 import { applyFrameStyle } from './frame-style.ts';
-import { windowBox, type Box } from './window-layout.ts';
+import { floats, windowBox, type Box } from './window-layout.ts';
 
 /** A listener from some window's script; `owner` is that window (null for the container). */
 export interface Registration {
@@ -315,6 +315,7 @@ export class WindowManager {
       style.top = `${record.box.top}px`;
       style.width = `${record.box.width}px`;
       style.height = `${record.box.height}px`;
+      record.wrapper.classList.toggle('pl-popup', floats(record.style, record.box, within));
       for (const child of record.children) place(child, record.box);
     };
     for (const record of this.stack) place(record, area);
