@@ -25,7 +25,7 @@ export const CHOICES: readonly Choice[] = [
 
 const CSS = `
 html, body { height: 100%; background: transparent; overflow: hidden; }
-.sp { height: 100%; display: flex; flex-direction: column; background: #e9ebea; border: 1px solid rgba(0,0,0,0.14); }
+.sp { height: 100%; display: flex; flex-direction: column; background: #e9ebea; }
 .sp-choices { flex: 1; display: flex; align-items: center; padding: 10px 6px 4px; }
 .sp-choice { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: center; gap: 6px; font-size: 13px; color: var(--ink); }
 .sp-choice img { max-height: 60px; max-width: 80%; border-radius: 12px; }

@@ -19,7 +19,7 @@ export const REASON_CHECKSUM = '安装包校验失败';
 const CSS = `
 html, body { height: 100%; background: transparent; }
 body { color: #fff; overflow: hidden; }
-.down { display: flex; flex-direction: column; height: 100%; background: #000; border-radius: 8px; overflow: hidden; }
+.down { display: flex; flex-direction: column; height: 100%; background: #000; }
 .down-caption { margin: 0; padding: 16px 0 0; text-align: center; font-size: 16px; font-weight: 600; }
 .down-bar { flex: 1 1 auto; padding: 12px 22px 0; }
 .down-bar .kp-text { color: #fff; }
