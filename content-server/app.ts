@@ -5,12 +5,12 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { type Db, openDatabase } from './db.ts';
-import { badRequest, installErrorHandler } from './errors.ts';
+import { AnswerCache } from './answer-cache.ts';
+import { type Db, openDatabase, versionOf } from './db.ts';
+import { installErrorHandler } from './errors.ts';
 import { CoachesRepository } from './repos/coaches.ts';
 import { CoursesRepository } from './repos/courses.ts';
 import { CoursewareStore } from './repos/courseware.ts';
@@ -27,7 +27,7 @@ import { updateRoutes } from './routes/update.ts';
 import { seedDemo } from './seed.ts';
 import { logSmsSender, type SmsSender, VerificationCodes } from './sms.ts';
 import { notBuiltPage } from './views.ts';
-import { MALFORMED, routerQueryParser, type QueryObject } from './wire.ts';
+import { routerQueryParser } from './wire.ts';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:' */
@@ -109,19 +109,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     news: new NewsRepository(db),
     courseware: new CoursewareStore(storeDir, db),
     codes: new VerificationCodes(db, options.smsSender ?? logSmsSender(app.log), now),
+    answers: new AnswerCache(versionOf(db)),
     picturesDir,
     updateDir,
   };
 
   installErrorHandler(app);
-  app.addHook('onRequest', async (request) => {
-    const malformed = (request.query as QueryObject)[MALFORMED];
-    if (malformed) throw badRequest(malformed);
-  });
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
-  const uploadLimit = options.uploadLimit ?? UPLOAD_LIMIT;
-  await app.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 20 } });
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
 
   for (const path of ['/Golftools.do', '/GeneralTools.do', '/FileList.do'] as const) unknownActs(app, path);
@@ -129,7 +124,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   coachRoutes(app, context);
   memberRoutes(app, context);
   newsRoutes(app, context);
-  coursewareRoutes(app, context, uploadLimit);
+  coursewareRoutes(app, context, options.uploadLimit ?? UPLOAD_LIMIT);
   updateRoutes(app, context);
   pageRoutes(app, context);
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AnswerCache } from './answer-cache.ts';
 import type { Db } from './db.ts';
 import type { CoachesRepository } from './repos/coaches.ts';
 import type { CoursesRepository } from './repos/courses.ts';
@@ -17,6 +18,8 @@ export interface ServerContext {
   news: NewsRepository;
   courseware: CoursewareStore;
   codes: VerificationCodes;
+  /** Answers of the hot lists, kept until the database changes. */
+  answers: AnswerCache;
   /** Pictures served under "/pic/". */
   picturesDir: string;
   /** The update package and what describes it. */

@@ -183,3 +183,22 @@ export function openDatabase(path: string): Db {
   db.exec(schema);
   return db;
 }
+
+/**
+ * A text that changes whenever the database may have changed: `total_changes()` moves with
+ * this connection's own writes at once, `data_version` with the commits of other connections
+ * (other server processes). The latter is read once per turn of the event loop: another
+ * process's commit shows from the next turn on.
+ */
+export function versionOf(db: Db): () => string {
+  const othersStatement = db.prepare('PRAGMA data_version').pluck();
+  const ownStatement = db.prepare('SELECT total_changes()').pluck();
+  let others: unknown;
+  return () => {
+    if (others === undefined) {
+      others = othersStatement.get();
+      setImmediate(() => (others = undefined));
+    }
+    return `${others}:${ownStatement.get()}`;
+  };
+}

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { malformedOf } from './wire.ts';
 
 /** A refusal the client can act on: its message goes out with its status. */
 export class HttpError extends Error {
@@ -25,6 +26,12 @@ function validationMessage(error: FastifyError): string {
   return `${field} ${first.message ?? 'is not valid'}`;
 }
 
+/** Refuses a request whose query did not decode; routes that read their query call it first. */
+export function refuseMalformed(query: unknown): void {
+  const malformed = malformedOf(query);
+  if (malformed) throw badRequest(malformed);
+}
+
 /**
  * One error handler for every route: a 4xx says what was wrong in plain text, a 5xx says
  * only that the server failed (the details go to the log, never to the client).
@@ -36,7 +43,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).type('text/plain; charset=utf-8').send('server error');
     }
-    const message = error.validation ? validationMessage(error) : error.message;
+    // A query that did not decode reads as one without keys; say what really went wrong.
+    const message = error.validation ? (malformedOf(request.query) ?? validationMessage(error)) : error.message;
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((request, reply) => {

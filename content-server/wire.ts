@@ -68,6 +68,11 @@ export const MALFORMED = Symbol('malformed query');
 
 export type QueryObject = Record<string, string> & { [MALFORMED]?: string };
 
+/** Why a parsed query is refused, or undefined for a query that decoded. */
+export function malformedOf(query: unknown): string | undefined {
+  return (query as QueryObject | undefined)?.[MALFORMED];
+}
+
 /**
  * The router's query parser: never throws (a throw there would take the process down),
  * so a bad escape is carried on the object under MALFORMED for a hook to refuse.
@@ -82,13 +87,20 @@ export function routerQueryParser(query: string): QueryObject {
   }
 }
 
-/** The `act` of a request address, or undefined when there is none or the query is malformed. */
+/** The `act` of a request address, or undefined when there is none or it does not decode. */
 export function actOf(url: string): string | undefined {
   const mark = url.indexOf('?');
   if (mark < 0) return undefined;
+  // Read per pair up to the first act, as parseQuery would: this runs for every request.
+  const hash = url.indexOf('#', mark);
+  const query = hash < 0 ? url.slice(mark + 1) : url.slice(mark + 1, hash);
   try {
-    return parseQuery(url).values.act;
+    for (const pair of query.split('&')) {
+      const eq = pair.indexOf('=');
+      if (decode(eq < 0 ? pair : pair.slice(0, eq)) === 'act') return eq < 0 ? '' : decode(pair.slice(eq + 1));
+    }
   } catch {
     return undefined;
   }
+  return undefined;
 }

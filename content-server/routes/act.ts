@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Query } from '../context.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest, refuseMalformed } from '../errors.ts';
 
 /** The three paths whose operation is named by the `act` key. */
 export type ActPath = '/Golftools.do' | '/GeneralTools.do' | '/FileList.do';
@@ -52,7 +52,10 @@ export function act<Q extends Query>(
     url: path,
     constraints: { act: name },
     schema: { querystring: { type: 'object', required: query.required ?? [], properties: { act: { type: 'string' }, ...query.properties } } },
-    handler: (request, reply) => handler(request.query as Q, request, reply),
+    handler: (request, reply) => {
+      refuseMalformed(request.query);
+      return handler(request.query as Q, request, reply);
+    },
   });
 }
 
@@ -72,8 +75,13 @@ export function plain(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
+/** Sends JSON made already. */
+export function json(reply: FastifyReply, text: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 /** Sends a markup fragment. */
-export function markup(reply: FastifyReply, html: string): FastifyReply {
+export function markup(reply: FastifyReply, html: string | Buffer): FastifyReply {
   return reply.type('text/html; charset=utf-8').send(html);
 }
 

@@ -1,20 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { act, dayArg, plain, q } from './act.ts';
+import { formatDay } from '../days.ts';
+import { act, dayArg, json, plain, q } from './act.ts';
 import { orderer } from './orderer.ts';
 
 const PATH = '/Golftools.do';
 
 
 /** Coach list, the price of a lesson hour and the lesson order. */
-export function coachRoutes(app: FastifyInstance, { coaches, members }: ServerContext): void {
+export function coachRoutes(app: FastifyInstance, { coaches, members, answers, now }: ServerContext): void {
   act<{ pos?: number; size?: number; gcname?: string }>(
     app,
     PATH,
     'coachlist',
     { properties: { pos: q.whole(), size: q.whole(1, 100), gcname: q.text(40) } },
-    (query) => coaches.list(query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined),
+    (query, _request, reply) => {
+      const [pos, size, name] = [query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined];
+      // Free lessons change with the day and, for today, with the hour.
+      const at = now();
+      const key = `coachlist ${formatDay(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
+      return json(reply, answers.get(key, () => JSON.stringify(coaches.list(pos, size, name))));
+    },
   );
 
   act<{ gcdate: number; gcid: number; gptime: string }>(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { formatDay, minutesOf } from '../days.ts';
 import { notFound } from '../errors.ts';
 import { bookingFragment } from '../fragments.ts';
 import type { CourseRow } from '../repos/courses.ts';
@@ -12,7 +13,7 @@ const LIST_LIMIT = 100;
 
 
 /** Course list, detail, tee-time slots and the course order. */
-export function courseRoutes(app: FastifyInstance, { courses, members }: ServerContext): void {
+export function courseRoutes(app: FastifyInstance, { courses, members, answers, now }: ServerContext): void {
   const course = (node: number): CourseRow => {
     const found = courses.find(node);
     if (!found) throw notFound('没有这个球场');
@@ -58,8 +59,12 @@ export function courseRoutes(app: FastifyInstance, { courses, members }: ServerC
   });
 
   act<SlotQuery>(app, PATH, 'booking', slotQuery, (query, _request, reply) => {
-    const row = course(query.node);
-    return markup(reply, bookingFragment(courses.slots(row, dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time'))));
+    const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time')];
+    // Which days are past depends on today; today's tee times close by the minute.
+    const at = now();
+    const today = formatDay(at);
+    const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
+    return markup(reply, answers.get(key, () => bookingFragment(courses.slots(course(query.node), day, minutes))));
   });
 
   act<{

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
@@ -29,26 +30,30 @@ export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerCon
     courseware.folders(query.community),
   );
 
-  app.post<{ Querystring: { dir: string } }>(
-    '/FileUpLoad.do',
-    { schema: { querystring: { type: 'object', required: ['dir'], properties: { dir: q.required(100) } } } },
-    async (request, reply) => {
-      const { dir } = request.query;
-      if (!courseware.isKnownFolder(folderName(dir))) throw notFound('没有这个学员文件夹');
-      if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
-      try {
-        const part = await request.file();
-        if (!part) throw badRequest('no file in the upload');
-        if (part.fieldname !== 'test') {
-          part.file.resume();
-          throw badRequest('the file must come under the form key "test"');
+  // The multipart reader hooks every request of the scope it is registered in: only this one.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 20 } });
+    scope.post<{ Querystring: { dir: string } }>(
+      '/FileUpLoad.do',
+      { schema: { querystring: { type: 'object', required: ['dir'], properties: { dir: q.required(100) } } } },
+      async (request, reply) => {
+        const { dir } = request.query;
+        if (!courseware.isKnownFolder(folderName(dir))) throw notFound('没有这个学员文件夹');
+        if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
+        try {
+          const part = await request.file();
+          if (!part) throw badRequest('no file in the upload');
+          if (part.fieldname !== 'test') {
+            part.file.resume();
+            throw badRequest('the file must come under the form key "test"');
+          }
+          return plain(reply, await courseware.save(dir, part.filename, part.file));
+        } catch (error) {
+          throw uploadFailure(error, uploadLimit);
         }
-        return plain(reply, await courseware.save(dir, part.filename, part.file));
-      } catch (error) {
-        throw uploadFailure(error, uploadLimit);
-      }
-    },
-  );
+      },
+    );
+  });
 
   app.get('/res/*', async (request, reply) => {
     const raw = request.url.slice('/res/'.length).split('?')[0]!;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { baseOf, type ServerContext } from '../context.ts';
+import { refuseMalformed } from '../errors.ts';
 import { readOffer } from '../repos/update.ts';
 import { q } from './act.ts';
 
@@ -65,6 +66,7 @@ export function updateRoutes(app: FastifyInstance, { db, updateDir }: ServerCont
     `/${PACKAGE_NAME}`,
     { schema: { querystring: { type: 'object', properties: { size: q.whole(1, 2 ** 32) } } } },
     async (request, reply) => {
+      refuseMalformed(request.query);
       const { size } = request.query;
       if (size === undefined) return reply.sendFile(PACKAGE_NAME, updateDir);
       return reply.type(PACKAGE_TYPE).header('content-length', size).send(generatedBytes(size));
