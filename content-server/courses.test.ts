@@ -233,3 +233,23 @@ describe('booking race between server processes', () => {
     expect(row).toEqual({ sold: 12, capacity: 12, ordered: 12 });
   }, 60_000);
 });
+
+describe('answers kept between requests', () => {
+  it('show a booking made by another server process on the same database file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'parlane-shared-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const dbPath = join(dataDir, 'parlane.db');
+    const first = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
+    onTestFinished(() => first.close());
+    const second = await buildServer({ db: dbPath, dataDir, now: () => START });
+    onTestFinished(() => second.close());
+    const slots = async () => (await first.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '15:00', node: 3001 }) })).body;
+
+    const before = await slots();
+    expect(rows(before)[0]).toEqual({ time: '15:00', left: '余8位', bookable: true });
+    const booked = await second.inject({ method: 'POST', url: address(GOLF, order(orderData(before)[0]!, { num: 2 })) });
+    expect(booked.statusCode).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(rows(await slots())[0]).toEqual({ time: '15:00', left: '余6位', bookable: true });
+  });
+});
