@@ -9,7 +9,7 @@ import { frameOf, launchChromium, launchPhone, windowSelector, type Phone } from
 import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
 /** The caption of the update offer's answer that keeps the offer away for good. */
-export const SKIP_VERSION = '跳过此版本';
+const SKIP_VERSION = '跳过此版本';
 
 export interface Journeys {
   /** The running server; read it inside tests, after the file's start. */
@@ -67,7 +67,7 @@ const OFFER_WAIT_MS = 20_000;
  * gets `answer`, every message its last button, until the offer is gone and no dialog has come
  * for a while.
  */
-export async function dismissStartQuestions(page: Page, answer = SKIP_VERSION): Promise<void> {
+async function dismissStartQuestions(page: Page, answer = SKIP_VERSION): Promise<void> {
   const modal = page.locator('#pl-dialogs .pl-modal').last();
   const offerBy = Date.now() + OFFER_WAIT_MS;
   let offerAnswered = false;
