@@ -1,12 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
 import {
   address,
   DEMO_PASSWORD,
+  fileDatabase,
   MEMBER,
   MERCHANT,
   orderData,
@@ -207,9 +206,7 @@ describe('course order', () => {
 
 describe('booking race between server processes', () => {
   it('sells a tee time at most to capacity when four processes book it at once on one database file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'parlane-race-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const dbPath = join(dataDir, 'parlane.db');
+    const { dataDir, dbPath } = fileDatabase();
     const seeded = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
     const [slot] = orderData((await seeded.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
     await seeded.close();
@@ -236,9 +233,7 @@ describe('booking race between server processes', () => {
 
 describe('answers kept between requests', () => {
   it('show a booking made by another server process on the same database file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'parlane-shared-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const dbPath = join(dataDir, 'parlane.db');
+    const { dataDir, dbPath } = fileDatabase();
     const first = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
     onTestFinished(() => first.close());
     const second = await buildServer({ db: dbPath, dataDir, now: () => START });

@@ -81,6 +81,13 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
   return server;
 }
 
+/** A fresh data folder with a database file in it, removed after the test. */
+export function fileDatabase(): { dataDir: string; dbPath: string } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'parlane-file-'));
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  return { dataDir, dbPath: join(dataDir, 'parlane.db') };
+}
+
 /** Parses markup the way a screen shows it. */
 export function parseMarkup(html: string): Document {
   const window = new Window();
