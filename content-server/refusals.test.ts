@@ -14,6 +14,8 @@ describe('bad input gets a short error and writes nothing', () => {
     { case: 'a player count that is not a number', url: address('/Golftools.do', { ...order, num: 'three' }), status: 400, text: 'num must be integer' },
     { case: 'a node with decimals', url: address('/Golftools.do', { ...order, node: '3001.5' }), status: 400, text: 'node must be integer' },
     { case: 'thirteen players', url: address('/Golftools.do', { ...order, num: 13 }), status: 400, text: 'num must be <= 12' },
+    { case: 'a paging position past any row', url: '/Golftools.do?act=golflist&pos=99999999999999999999', status: 400, text: 'pos must be <=' },
+    { case: 'a news page written as a huge exponent', url: '/GeneralTools.do?act=newslist&pos=1e20&size=20', status: 400, text: 'pos must be <=' },
     { case: 'a price that is not a number', url: address('/Golftools.do', { ...order, price: '￥680' }), status: 400, text: 'price must be number' },
     { case: 'a day that does not exist', url: address('/Golftools.do', { ...order, datetime: '2026-02-30' }), status: 400, text: 'datetime must be a date' },
     { case: 'a broken escape', url: '/Golftools.do?act=suborder&name=%E5%BC', status: 400, text: 'malformed query' },

@@ -33,7 +33,8 @@ type Property = { type: string; [rule: string]: unknown };
 
 /** Query schema pieces. Numbers arrive as texts and are coerced, so "x" fails as a number. */
 export const q = {
-  whole: (minimum = 0, maximum?: number): Property => ({ type: 'integer', minimum, ...(maximum === undefined ? {} : { maximum }) }),
+  // "1e20" is a whole number too, but no row is that far and SQLite cannot page by it.
+  whole: (minimum = 0, maximum = Number.MAX_SAFE_INTEGER): Property => ({ type: 'integer', minimum, maximum }),
   number: (): Property => ({ type: 'number', minimum: 0 }),
   text: (maxLength = 200, minLength = 0): Property => ({ type: 'string', minLength, maxLength }),
   required: (maxLength = 200): Property => ({ type: 'string', minLength: 1, maxLength }),
