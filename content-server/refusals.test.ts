@@ -19,6 +19,8 @@ describe('bad input gets a short error and writes nothing', () => {
     { case: 'a price that is not a number', url: address('/Golftools.do', { ...order, price: '￥680' }), status: 400, text: 'price must be number' },
     { case: 'a day that does not exist', url: address('/Golftools.do', { ...order, datetime: '2026-02-30' }), status: 400, text: 'datetime must be a date' },
     { case: 'a broken escape', url: '/Golftools.do?act=suborder&name=%E5%BC', status: 400, text: 'malformed query' },
+    { case: 'a broken escape before the act', url: '/Golftools.do?subject%zz=1&act=golflist', status: 400, text: 'malformed query' },
+    { case: 'an act that does not decode', url: '/GeneralTools.do?act=%E5%BC&node=5001', status: 400, text: 'malformed query' },
     { case: 'a reaction that is not a number', url: '/GeneralTools.do?act=EDITPOLLNODE&EDITPOIINODEID=x&node=5001', status: 400, text: 'EDITPOIINODEID must be integer' },
     { case: 'an empty user name', url: '/GeneralTools.do?act=reg&username=&password=secret1&name=x', status: 400, text: 'username must NOT have fewer than 1 characters' },
   ])('refuses $case', async ({ url, status, text }) => {

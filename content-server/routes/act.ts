@@ -66,6 +66,8 @@ export function unknownActs(app: FastifyInstance, path: ActPath): void {
     method: ['GET', 'POST'],
     url: path,
     handler: async (request) => {
+      // An act hidden behind an escape that does not decode is not missing: say what is wrong.
+      refuseMalformed(request.query);
       throw badRequest(actOf(request.url) === undefined ? 'missing act' : 'unknown act');
     },
   });
