@@ -93,6 +93,9 @@ describe('search', () => {
     expect(phone.server.requests).toHaveLength(1);
     expect(rows()).toEqual([['7', '海滨球会', '\u00A5900']]);
     expect(phone.store.getItem('golflist')).toBe(FULL);
+    // The list never pages: scrolling to its end asks for no further results.
+    await screen.scrollToBottom();
+    expect(phone.server.requests).toHaveLength(1);
   });
 
   it('shows only the answer to the latest search when answers come in reverse order', async () => {
@@ -192,6 +195,27 @@ describe('tap on a course', () => {
     const detail = phone.window('golf/golfDetail');
     expect(detail?.visible).toBe(true);
     expect(detail?.document.body.getAttribute('data-read')).toBe(DETAIL);
+    expect(phone.dialogs.waitingCount).toBe(0);
+  });
+
+  it('two quick taps send two detail requests; each answer stores its course and opens the detail, which shows the later one', async () => {
+    const { phone, screen } = await openList({ golflist: FULL });
+    const first = phone.server.hold({ query: { act: 'golfdetail', node: '1' } });
+    const second = phone.server.hold({ query: { act: 'golfdetail', node: '2' } });
+    await screen.tap('#list [data-node="1"]');
+    await screen.tap('#list [data-node="2"]');
+    expect([first.request?.query.node, second.request?.query.node]).toEqual(['1', '2']);
+    expect(phone.dialogs.waitingCount).toBe(2);
+    const one = JSON.stringify({ node: 1, subject: '翠湖球会', map: '{"subject":"翠湖球会","point":"22.5,114.1"}' });
+    first.release(200, one);
+    await phone.settle();
+    expect(phone.store.getItem('golfdetail')).toBe(one);
+    expect(phone.window('golf/golfDetail')?.document.body.getAttribute('data-read')).toBe(one);
+    second.release(200, DETAIL);
+    await phone.settle();
+    expect([phone.store.getItem('golfdetail'), phone.store.getItem('map')]).toEqual([DETAIL, '{"subject":"山景球场","point":"39.9,116.4"}']);
+    expect(phone.top()?.document.body.getAttribute('data-read')).toBe(DETAIL);
+    expect(phone.log().filter((line) => line.startsWith('open golf/golfDetail') || line.startsWith('load golf/golfDetail'))).toHaveLength(2);
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
