@@ -87,6 +87,25 @@ describe('openWindow', () => {
     expect(phone.window('test/target')?.text('#pick')).toBe('first');
   });
 
+  it('opening a live window that holds a sub-screen again leaves one window with one fresh sub-screen', async () => {
+    const phone = phoneWith();
+    const starts: string[] = [];
+    phone.define('test/holder', (ctx) => init(ctx, { subpages: [{ url: 'test/list', id: 'test/list' }] }));
+    phone.define('test/list', (ctx) => ctx.whenReady(() => starts.push(ctx.id)));
+    const opener = await phone.launch('test/opener');
+    opener.call('open', 'test/holder');
+    await phone.settle();
+    opener.call('open', 'test/holder');
+    await phone.settle();
+    expect(phone.windows().map((w) => [w.id, w.children.map((c) => c.id)])).toEqual([
+      ['test/opener', []],
+      ['test/holder', ['test/list']],
+      ['test/list', []],
+    ]);
+    expect(starts).toEqual(['test/list', 'test/list']);
+    expect(phone.top()?.id).toBe('test/holder');
+  });
+
   it('opens a fresh window once the earlier one has closed', async () => {
     const phone = phoneWith();
     const opener = await phone.launch('test/opener');

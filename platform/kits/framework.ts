@@ -41,8 +41,8 @@ export interface OpenWindowOptions {
   /** @default the screen's framework setting, else FRAMEWORK_SHOW */
   show?: ShowOptions;
   /**
-   * When a window of this identifier is still open, show it as it is instead of loading it
-   * again. For screens that read nothing from the store at their start. @default false
+   * When a window of this identifier is still open and loaded, show it as it is instead of
+   * opening it afresh. For screens that read nothing from the store at their start. @default false
    */
   preload?: boolean;
   /** Show the window once it has loaded; false leaves that to the opened screen. @default true */
@@ -108,10 +108,10 @@ export function init(ctx: ScreenContext, options: FrameworkOptions = {}): void {
 /**
  * Opens a window and shows it once it has loaded.
  *
- * When a window of the same identifier is still open, no second window is made: it loads its
- * screen again, so its start step reads the store keys written just before this call, and is
- * shown once loaded (with `preload`, it is shown as it is). Either way the screen on top shows
- * the newest data, and a quick second tap cannot stack two copies of one screen.
+ * When a window of the same identifier is still open, it gives way to a fresh one, whose start
+ * step reads the store keys written just before this call (with `preload`, a loaded one is
+ * shown as it is instead). Either way the screen on top shows the newest data, and a quick
+ * second tap cannot stack two copies of one screen.
  */
 export function openWindow(ctx: ScreenContext, options: OpenWindowOptions): AppWindow {
   const state = stateOf(ctx);
@@ -119,15 +119,12 @@ export function openWindow(ctx: ScreenContext, options: OpenWindowOptions): AppW
   const autoShow = options.autoShow ?? true;
   const live = ctx.bridge.windows.getById(options.id);
   if (live && !live.closed) {
-    const opened = track(state, options.id, live);
-    if (options.preload && opened.loaded) {
+    if (options.preload && track(state, options.id, live).loaded) {
       if (autoShow) live.show(show.animation, show.duration);
-    } else {
-      opened.armed = autoShow ? show : null;
-      opened.loaded = false;
-      live.load(options.url);
+      return live;
     }
-    return live;
+    // Closed, not reloaded: a reloaded container would keep the old child list beside the new.
+    live.close();
   }
   const created = ctx.bridge.windows.create({
     url: options.url,
