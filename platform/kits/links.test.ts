@@ -18,6 +18,8 @@ describe('screenOfLink', () => {
     ['golf/1', 'https://example.invalid/a.html', null],
     ['golf/1', '//example.invalid/a.html', null],
     ['golf/1', 'javascript:void(0)', null],
+    ['golf/1', '%E5%AD%A6.html', 'golf/学'],
+    ['golf/1', 'bad%zz.html', null],
   ])('from %s, %j names %j', (screen, href, expected) => {
     expect(screenOfLink(screen, href)).toBe(expected);
   });

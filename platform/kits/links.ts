@@ -16,13 +16,20 @@ const APP_ROOT = 'http://app.invalid/';
 /**
  * The screen a link target names, resolved against the location of the screen holding it:
  * ("golf/1", "mystudents.html") → "golf/mystudents", ("golf/1", "/index.html") → "index".
- * Null for an empty target, a fragment ("#"), or an address with a scheme or host of its own.
+ * Null for an empty target, a fragment ("#"), an address with a scheme or host of its own, or a
+ * path whose escapes do not decode.
  */
 export function screenOfLink(screen: string, href: string): string | null {
   const target = href.trim();
   if (target === '' || target.startsWith('#') || target.startsWith('//') || SCHEME.test(target)) return null;
   const path = new URL(target, APP_ROOT + screen).pathname.slice(1);
-  const id = decodeURIComponent(path).replace(SCREEN_FILE, '');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null; // a broken escape ("%zz") names no screen
+  }
+  const id = decoded.replace(SCREEN_FILE, '');
   return id === '' ? null : id;
 }
 
