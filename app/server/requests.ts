@@ -7,8 +7,9 @@
  * matches them ("time=9:00"); every value that varies is percent-encoded as UTF-8, so a
  * typed "&", "#", "+" or blank cannot change the query.
  *
- * The content server imports the path and act constants from here, so this module must
- * stay free of build settings and of anything but types from the platform.
+ * The content server may import the path and act constants from here, so this module must
+ * stay free of build settings and of anything but types from the platform; its query parser
+ * reads every builder's address back in the wire tests.
  */
 
 /** Where the app's servers are: both addresses are scheme, host and port, no "/" at the end. */
