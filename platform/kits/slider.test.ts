@@ -88,6 +88,16 @@ describe('slider', () => {
     expect(slider.current).toBe(1);
   });
 
+  it('stays stopped after a touch once stop() was called', async () => {
+    const { phone, screen, slider } = await sliderScreen({ interval: 4000 });
+    slider.stop();
+    const element = screen.$('.slider')!;
+    touch(element, 'touchstart', 200);
+    touch(element, 'touchend');
+    await phone.clock.advance(8000);
+    expect(slider.current).toBe(1);
+  });
+
   it.each([
     { swipe: 'to the left', from: 300, to: 100, item: 2 },
     { swipe: 'to the right', from: 100, to: 300, item: 4 },

@@ -33,7 +33,7 @@ export interface Slider {
   setPicture(item: number, src: string): void;
   next(): void;
   previous(): void;
-  /** Stops the automatic turning. */
+  /** Stops the automatic turning for good: a later touch does not start it again. */
   stop(): void;
 }
 
@@ -133,8 +133,10 @@ export function slider(ctx: ScreenContext, options: SliderOptions): Slider {
   };
 
   let auto: number | null = null;
+  let stopped = false;
   const startAuto = (): void => {
-    if (options.interval && options.interval > 0 && auto === null) auto = clock().setInterval(() => turn(1), options.interval);
+    if (stopped || !options.interval || options.interval <= 0 || auto !== null) return;
+    auto = clock().setInterval(() => turn(1), options.interval);
   };
   const stopAuto = (): void => {
     if (auto !== null) clock().clearInterval(auto);
@@ -198,6 +200,9 @@ export function slider(ctx: ScreenContext, options: SliderOptions): Slider {
     },
     next: () => turn(1),
     previous: () => turn(-1),
-    stop: stopAuto,
+    stop: () => {
+      stopped = true;
+      stopAuto();
+    },
   };
 }
