@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
+import { pickDayAfterToday } from './date-picker.ts';
 import { gone, press, referenceJourneys, shown, stored } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
@@ -36,12 +37,10 @@ describe('booking a tee time', () => {
   it('from the home screen to an order for three players in the server\'s database', async () => {
     const { phone, page, detail } = await courseDetail();
     try {
-      // A day in the calendar: the last one on show, which is never before today.
+      // A day in the calendar after the one the field starts with, whose morning has not begun.
       await detail.tap('#cdate');
       const picker = await frameOf(page, 'util/webview_date');
-      await picker.waitForSelector('.kc-day');
-      const day = (await picker.$$eval('.kc-day:not([disabled])', (cells) => (cells.at(-1) as HTMLElement).dataset.day))!;
-      await picker.tap(`.kc-day[data-day="${day}"]`);
+      const day = await pickDayAfterToday(picker, 2);
       await gone(page, 'util/webview_date');
       await expect.poll(() => detail.inputValue('#cdate')).toBe(day);
 

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { frameOf, screenshot, type Phone } from './browser.ts';
+import { pickDayAfterToday } from './date-picker.ts';
 import { referenceJourneys } from './journey.ts';
 
 const journeys = referenceJourneys();
@@ -97,9 +98,7 @@ describe('course screens in the browser', () => {
       await page.waitForTimeout(400);
       await screenshot(page, 'calendar-popup');
 
-      // The last day on show is after today, whatever today is.
-      const day = (await picker.$$eval('.kc-day:not([disabled])', (cells) => (cells.at(-1) as HTMLElement).dataset.day))!;
-      await picker.tap(`.kc-day[data-day="${day}"]`);
+      const day = await pickDayAfterToday(picker, 2);
       await page.waitForSelector('.pl-window[data-window-id="util/webview_date"]', { state: 'detached' });
       await expect.poll(() => detail.inputValue('#cdate')).toBe(day);
       await detail.waitForFunction(() => document.querySelectorAll('#bookingul .sp1').length > 0);
