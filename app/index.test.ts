@@ -95,6 +95,31 @@ describe('home tiles', () => {
     expect(opened()).toEqual(['golf/Login']);
   });
 
+  it('after a logout turns the account window into the login screen, going back and "账户" open the login screen', async () => {
+    const { phone, screen: index, opened } = await home({ user: MEMBER });
+    phone.define('golf/1', (ctx) =>
+      ctx.expose('logout', () => {
+        ctx.bridge.store.removeItem('user');
+        ctx.bridge.windows.current().load('golf/Login');
+      }),
+    );
+    await index.tap('#tile-account');
+    await phone.settle();
+    phone.window('golf/1')?.call('logout');
+    await phone.settle();
+    // The same window, now the login screen: still open, so the tile opens nothing more.
+    await index.tap('#tile-account');
+    await phone.settle();
+    expect(opened()).toEqual(['golf/1']);
+    expect(phone.log().filter((line) => line.startsWith('show golf/1'))).toHaveLength(1);
+
+    phone.window('golf/1')?.call('back');
+    await phone.settle();
+    await index.tap('#tile-account');
+    await phone.settle();
+    expect(opened()).toEqual(['golf/Login']);
+  });
+
   it('a container opened from home asks it for closeWaiting, which it does not offer', async () => {
     const { phone, screen: index } = await home({}, 'Android');
     phone.define('golf/Coach', () => {});
@@ -138,6 +163,17 @@ describe('home back key and contact', () => {
     expect(phone.runtime.quitCalled).toBe(false);
     expect(phone.windows().map((w) => w.id)).toEqual(['index']);
     expect(screen.text('#tile-book .tile-caption')).toBe('订场');
+  });
+
+  it('on a screen above it the back key is not taken over: that screen closes and nothing is asked', async () => {
+    const { phone, screen } = await home();
+    await screen.tap('#tile-setup');
+    await phone.settle();
+    await phone.backKey();
+    expect(phone.dialogs.showing()).toEqual([]);
+    expect(phone.windows().map((w) => w.id)).toEqual(['index']);
+    await phone.backKey();
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'systemConfirm', message: '确认退出？' }]);
   });
 
   it('confirm quits', async () => {
