@@ -80,16 +80,22 @@ describe('coach list', () => {
 });
 
 describe('lesson price', () => {
+  // Coach 1 teaches slots 1-4 and 7-9 but not on Sundays, and tomorrow's slots 1 and 2 are
+  // booked in the demo data; coach 3 teaches slots 2, 3, 6, 7 and 12-14.
   it.each([
-    { gcdate: 1, price: '300' },
-    { gcdate: 10, price: '300' },
-    { gcdate: 14, price: '350' },
-  ])('answers the price of slot $gcdate as plain text', async ({ gcdate, price }) => {
+    { case: 'a free morning hour', gcid: 1, gcdate: 3, answer: '300' },
+    { case: 'another coach\'s free hour', gcid: 3, gcdate: 2, answer: '400' },
+    { case: 'a free evening hour, dearer', gcid: 3, gcdate: 14, answer: '450' },
+    { case: 'an hour booked already', gcid: 1, gcdate: 1, answer: '该时段已被预约' },
+    { case: 'an hour the coach does not teach', gcid: 1, gcdate: 10, answer: '教练这个时段不授课' },
+    { case: 'the coach\'s day off', gcid: 1, gcdate: 3, gptime: '2026-07-19', answer: '教练这个时段不授课' },
+    { case: 'an hour of today that has begun', gcid: 1, gcdate: 1, gptime: TODAY, answer: '该时段已过，请选择其他时间' },
+  ])('answers $case with $answer as plain text', async ({ gcid, gcdate, gptime = TOMORROW, answer }) => {
     const server = await startTestServer();
-    const answer = await server.send(GOLF, { act: 'getdateprice', gcdate, gcid: 1, gptime: TOMORROW });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
-    expect(answer.body).toBe(price);
+    const price = await server.send(GOLF, { act: 'getdateprice', gcdate, gcid, gptime });
+    expect(price.statusCode).toBe(200);
+    expect(price.headers['content-type']).toMatch(/^text\/plain/);
+    expect(price.body).toBe(answer);
   });
 
   it.each([
@@ -112,6 +118,8 @@ describe('lesson order', () => {
     const again = await server.send(GOLF, lessonOrder());
     expect(again.statusCode).toBe(409);
     expect(again.body).toBe('该时段已被预约');
+    // The price row of that hour now says so before any further order.
+    expect((await server.send(GOLF, { act: 'getdateprice', gcdate: 3, gcid: 1, gptime: TOMORROW })).body).toBe('该时段已被预约');
 
     const coach = await server.signIn(COACH.username);
     const bookings = (await server.send(GOLF, { act: 'gcorder', username: coach.username, password: coach.password })).json();

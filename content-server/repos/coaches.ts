@@ -12,6 +12,11 @@ export const MOBILE_PREFIX = '0086-';
 /** Lesson slot n starts at hour 7 + n (slot 1 is 08:00, slot 14 is 21:00). */
 export const slotHour = (slot: number) => slot + 7;
 
+/** Why a lesson cannot be booked: the same words in the price row and in a refused order. */
+export const LESSON_PAST = '该时段已过，请选择其他时间';
+export const LESSON_NOT_TAUGHT = '教练这个时段不授课';
+export const LESSON_TAKEN = '该时段已被预约';
+
 export interface CoachRow {
   gcid: number;
   member_id: number | null;
@@ -167,20 +172,30 @@ export class CoachesRepository {
     return this.priceOf.get(gcid, slot)?.price;
   }
 
+  /** Why the lesson of `slot` on `day` cannot be booked now, or undefined when it is free. */
+  unavailable(gcid: number, day: string, slot: number): string | undefined {
+    this.openLessons();
+    const today = this.today;
+    if (day < today || (day === today && slotHour(slot) <= this.now().getHours())) return LESSON_PAST;
+    const lesson = this.lesson.get(gcid, day, slot);
+    if (!lesson) return LESSON_NOT_TAUGHT;
+    return lesson.booked ? LESSON_TAKEN : undefined;
+  }
+
   /** Books one free lesson in one immediate transaction; answers the order number. */
   book(order: LessonOrder): string {
-    this.openLessons();
     const price = this.price(order.gcid, order.slot);
     if (price === undefined) throw notFound('没有这位教练的这个时段');
-    const now = this.now();
-    const today = this.today;
-    if (order.day < today || (order.day === today && slotHour(order.slot) <= now.getHours())) throw conflict('该时段已过，请选择其他时间');
+    const reason = this.unavailable(order.gcid, order.day, order.slot);
+    if (reason) throw conflict(reason);
     if (order.price !== price) throw conflict(`价格已变更为${price}元，请重新获取价格`);
+    const now = this.now();
     return this.db
       .transaction(() => {
+        // Taken again under the write lock: another order may have come first.
         const lesson = this.lesson.get(order.gcid, order.day, order.slot);
-        if (!lesson) throw conflict('教练这个时段不授课');
-        if (lesson.booked || this.takeLesson.run(lesson.id).changes !== 1) throw conflict('该时段已被预约');
+        if (!lesson) throw conflict(LESSON_NOT_TAUGHT);
+        if (lesson.booked || this.takeLesson.run(lesson.id).changes !== 1) throw conflict(LESSON_TAKEN);
         const id = (this.lastOrderId.get()?.id ?? 0) + 1;
         const oid = orderNumber(now, id);
         this.insertOrder.run({

@@ -30,10 +30,12 @@ export function coachRoutes(app: FastifyInstance, { coaches, members, answers, n
     'getdateprice',
     { required: ['gcdate', 'gcid', 'gptime'], properties: { gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) } },
     (query, _request, reply) => {
-      dayArg(query.gptime, 'gptime');
+      const day = dayArg(query.gptime, 'gptime');
       const price = coaches.price(query.gcid, query.gcdate);
       if (price === undefined) throw notFound('没有这位教练');
-      return plain(reply, String(price));
+      // The form offers every hour and shows this answer as it comes: an hour that cannot be
+      // booked says why here, rather than show a price whose order would then be refused.
+      return plain(reply, coaches.unavailable(query.gcid, day, query.gcdate) ?? String(price));
     },
   );
 
