@@ -20,6 +20,7 @@ import { actConstraint, unknownActs } from './routes/act.ts';
 import { coachRoutes } from './routes/coaches.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { coursewareRoutes, UPLOAD_LIMIT } from './routes/courseware.ts';
+import { appOriginList, loginRoutes } from './routes/login.ts';
 import { memberRoutes } from './routes/members.ts';
 import { newsRoutes } from './routes/news.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -48,6 +49,12 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Largest accepted upload in bytes. @default UPLOAD_LIMIT (50 MB) */
   uploadLimit?: number;
+  /**
+   * Origins of apps on another origin that the login page may hand the member record to:
+   * a list, or the comma-separated text of PARLANE_APP_ORIGINS. @default none, the app is
+   * served by this server
+   */
+  appOrigins?: string | readonly string[];
 }
 
 declare module 'fastify' {
@@ -77,6 +84,7 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 
 /** Builds the server (not listening). Close it to close its database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const appOrigins = appOriginList(options.appOrigins);
   const temporary = options.dataDir === undefined && (options.db === undefined || options.db === ':memory:');
   const dataDir = resolve(options.dataDir ?? (temporary ? mkdtempSync(join(tmpdir(), 'parlane-')) : dirname(options.db!)));
   const distDir = resolve(options.distDir ?? 'dist');
@@ -123,6 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   courseRoutes(app, context);
   coachRoutes(app, context);
   memberRoutes(app, context);
+  loginRoutes(app, context, appOrigins);
   newsRoutes(app, context);
   coursewareRoutes(app, context, options.uploadLimit ?? UPLOAD_LIMIT);
   updateRoutes(app, context);

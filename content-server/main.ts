@@ -1,10 +1,12 @@
 /**
  * Starts the content server: `PORT` (default 8080), data folder `PARLANE_DATA` (default
  * ./data, holding the SQLite file, pictures, courseware and the update package), the demo
- * data written on the first start. `PARLANE_DEMO_PASSWORD` sets the demo members' password.
+ * data written on the first start. `PARLANE_DEMO_PASSWORD` sets the demo members' password;
+ * `PARLANE_APP_ORIGINS` lists the origins of apps served elsewhere that may use the login page.
  */
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -13,6 +15,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const dataDir = resolve(process.env.PARLANE_DATA ?? 'data');
+let appOrigins: string[] = [];
+try {
+  appOrigins = appOriginList(process.env.PARLANE_APP_ORIGINS);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 const app = await buildServer({
   dataDir,
@@ -21,6 +30,7 @@ const app = await buildServer({
   seed: true,
   logger: true,
   demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
+  appOrigins,
 });
 await app.listen({ port, host: '0.0.0.0' });
 const address = app.server.address();

@@ -13,7 +13,7 @@ describe('login page', () => {
     const page = parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, ''));
     expect(page.querySelector('input#username')).not.toBeNull();
     expect(page.querySelector('input#password[type="password"]')).not.toBeNull();
-    const script = page.querySelector('script')!.textContent!;
+    const script = page.querySelector('script:not([type])')!.textContent!;
     for (const piece of ["fetch('login'", "localStorage.setItem('user'", "type: 'parlane:login-done'", "type: 'parlane:open', screen: 'golf/Regist'"]) {
       expect(script).toContain(piece);
     }

@@ -15,7 +15,7 @@ async function signedIn(members: MembersRepository, query: { username: string; p
   return member;
 }
 
-/** Order lists and students (with the member's credentials), registration and sign-in. */
+/** Order lists and students (with the member's credentials), and registration. */
 export function memberRoutes(app: FastifyInstance, { members, codes }: ServerContext): void {
   type Credentials = { username: string; password: string };
   const lists = {
@@ -52,26 +52,6 @@ export function memberRoutes(app: FastifyInstance, { members, codes }: ServerCon
       if (!isMobileNumber(query.mobile)) throw badRequest('mobile must be a mobile number');
       if (members.find(query.mobile)) return plain(reply, 'no');
       return plain(reply, await codes.send(query.mobile));
-    },
-  );
-
-  // The login page's own check: answers the member record it stores under `user`.
-  app.post<{ Body: Credentials }>(
-    '/mobjsp/admin/login',
-    {
-      bodyLimit: 4096,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: q.required(40), password: q.required(200) },
-        },
-      },
-    },
-    async (request) => {
-      const user = await members.signIn(request.body.username.trim(), request.body.password);
-      if (!user) throw new HttpError(401, '用户名或密码错误');
-      return { user };
     },
   );
 }

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { baseOf, type ServerContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -7,16 +6,9 @@ import { markup } from './act.ts';
 
 /** The page that share links to a coach name; the coach comes in `gcid`. */
 export const COACH_PAGE_NODE = 2439;
-const LOGIN_PAGE = new URL('../pages/login.html', import.meta.url);
 
-/** The login page, the activity pages and the public pages that share links name. */
+/** The activity pages and the public pages that share links name. */
 export function pageRoutes(app: FastifyInstance, { courses, coaches }: ServerContext): void {
-  let loginPage: Promise<string> | undefined;
-  app.get('/mobjsp/admin/Login.html', async (_request, reply) => {
-    loginPage ??= readFile(LOGIN_PAGE, 'utf8');
-    return markup(reply.header('cache-control', 'no-cache'), await loginPage);
-  });
-
   for (const number of [1, 2, 3, 4] as const) {
     app.get(`/mobjsp/app/pic/active${number}.jsp`, async (request, reply) =>
       markup(reply, activityPage(number, `${baseOf(request)}/pic/active/${number}.svg`)),

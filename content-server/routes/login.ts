@@ -1,0 +1,76 @@
+/**
+ * The login page and its check. The page hands the member record to the app that shows it:
+ * through the browser's storage when the app runs on this server's origin, or by messages
+ * to the app's container when the app runs on another origin that `appOrigins` allows.
+ */
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { markup, q } from './act.ts';
+
+const LOGIN_PAGE = new URL('../pages/login.html', import.meta.url);
+/** Where the page carries the allowed app origins; the route fills it in. */
+const ORIGINS_SLOT = '<script id="app-origins" type="application/json">[]</script>';
+
+/**
+ * The app origins the login page may hand the member record to, besides its own: from the
+ * setting PARLANE_APP_ORIGINS ("https://app.example.com,http://127.0.0.1:5173") or a list.
+ * Each must be a bare http(s) origin; anything else is refused with a message that names
+ * the entry, so a typo cannot quietly send members' records elsewhere.
+ */
+export function appOriginList(setting: string | readonly string[] | undefined): string[] {
+  const entries = typeof setting === 'string' ? setting.split(',') : [...(setting ?? [])];
+  const origins: string[] = [];
+  for (const raw of entries) {
+    const entry = raw.trim();
+    if (entry === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      // refused below
+    }
+    const bare = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+    if (!url || !bare || !/^https?:\/\/[^/]+\/?$/i.test(entry)) {
+      throw new Error(`PARLANE_APP_ORIGINS: "${entry}" is not an origin; write scheme, host and port only, e.g. https://app.example.com:8443`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
+/** The page with the allowed origins in its slot; `<` is escaped so no entry can end the script. */
+export function loginPageWith(page: string, appOrigins: readonly string[]): string {
+  if (!page.includes(ORIGINS_SLOT)) throw new Error('The login page has lost its app-origins slot');
+  const list = JSON.stringify(appOrigins).replace(/</g, '\\u003c');
+  return page.replace(ORIGINS_SLOT, () => ORIGINS_SLOT.replace('[]', list));
+}
+
+export function loginRoutes(app: FastifyInstance, { members }: ServerContext, appOrigins: readonly string[]): void {
+  let page: Promise<string> | undefined;
+  app.get('/mobjsp/admin/Login.html', async (_request, reply) => {
+    page ??= readFile(LOGIN_PAGE, 'utf8').then((text) => loginPageWith(text, appOrigins));
+    return markup(reply.header('cache-control', 'no-cache'), await page);
+  });
+
+  // The page's own check: answers the member record it stores under `user`.
+  app.post<{ Body: { username: string; password: string } }>(
+    '/mobjsp/admin/login',
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: q.required(40), password: q.required(200) },
+        },
+      },
+    },
+    async (request) => {
+      const user = await members.signIn(request.body.username.trim(), request.body.password);
+      if (!user) throw new HttpError(401, '用户名或密码错误');
+      return { user };
+    },
+  );
+}

@@ -1,0 +1,130 @@
+// The app served from one origin and the content server from another: the login page hands the
+// member record to the app's container by messages, and only to an app origin the server allows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../content-server/app.ts';
+import { frameOf, launchChromium, launchPhone, windowSelector } from './browser.ts';
+import { stored } from './journey.ts';
+import { DEMO_PASSWORD } from './reference-server.ts';
+
+const MEMBER = { username: '13800000001', name: '王小明' };
+const LOGIN_PAGE = '/mobjsp/admin/Login.html';
+
+let appDir: string;
+let appHost: FastifyInstance;
+let strangerHost: FastifyInstance;
+let server: FastifyInstance;
+let browser: Browser;
+/** Where the app is served: "http://127.0.0.1:<port>". */
+let appOrigin: string;
+/** The content server, reached by another host name: "http://localhost:<port>". */
+let serverOrigin: string;
+/** A page of a third origin that frames the login page and notes every message it gets. */
+let strangerPage: string;
+
+async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'parlane-app-'));
+  appHost = Fastify();
+  await appHost.register(fastifyStatic, { root: appDir });
+  appOrigin = await listen(appHost);
+
+  server = await buildServer({ db: ':memory:', distDir: join(appDir, 'none'), seed: true, demoPassword: DEMO_PASSWORD, appOrigins: appOrigin });
+  serverOrigin = (await listen(server)).replace('127.0.0.1', 'localhost');
+
+  strangerHost = Fastify();
+  strangerHost.get('/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(
+      `<!doctype html><body style="margin:0"><iframe id="login" src="${serverOrigin}${LOGIN_PAGE}" style="width:390px;height:700px;border:0"></iframe>` +
+        '<script>window.received = []; addEventListener("message", (event) => window.received.push(event.data));</script></body>',
+    ),
+  );
+  strangerPage = await listen(strangerHost);
+
+  // The app built to talk to the server's origin, as a deployment on another origin is.
+  const before = process.env.VITE_SERVER_BASE;
+  process.env.VITE_SERVER_BASE = serverOrigin;
+  try {
+    await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_SERVER_BASE;
+    else process.env.VITE_SERVER_BASE = before;
+  }
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([appHost?.close(), strangerHost?.close(), server?.close()]);
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
+});
+
+async function signIn(embed: Frame): Promise<void> {
+  await embed.fill('#username', MEMBER.username);
+  await embed.fill('#password', DEMO_PASSWORD);
+  await embed.locator('#submit').tap();
+}
+
+/** A guest on the app's home screen taps "账户" and meets the server's login page. */
+async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }> {
+  const { page } = await launchPhone({ baseURL: appOrigin, browser });
+  await page.goto('/');
+  const home = await frameOf(page, 'index');
+  await home.locator('#tile-account').tap();
+  await page.waitForSelector(`${windowSelector('golf/Login')}.pl-shown`);
+  const embed = await frameOf(page, 'embed');
+  await embed.waitForSelector('#username');
+  return { page, home, embed };
+}
+
+describe('login with the content server on another origin', () => {
+  it('stores the member record in the app\'s store and closes the login screen; "账户" then opens the account centre', async () => {
+    const { page, home, embed } = await guestAtLogin();
+    expect(new URL(embed.url()).origin).toBe(serverOrigin);
+    expect(await embed.isEnabled('#submit')).toBe(true);
+
+    await signIn(embed);
+    await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
+    const member = JSON.parse((await stored(page, 'user')) ?? 'null');
+    expect(member).toMatchObject({ username: MEMBER.username, name: MEMBER.name });
+    expect(Object.keys(member).sort()).toEqual(['dir', 'membertype', 'mobile', 'name', 'password', 'profile', 'username']);
+
+    await home.locator('#tile-account').tap();
+    await page.waitForSelector(windowSelector('golf/1'), { state: 'attached' });
+    expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('"立即注册" on the page opens the app\'s registration screen', async () => {
+    const { page, embed } = await guestAtLogin();
+    await embed.locator('#register').tap();
+    await page.waitForSelector(`${windowSelector('golf/Regist')}.pl-shown`);
+    await page.context().close();
+  });
+
+  it('a page of an origin the server does not allow is told nothing, and gets no record', async () => {
+    const { page } = await launchPhone({ baseURL: strangerPage, browser });
+    await page.goto('/');
+    const frame = page.frameLocator('#login');
+    await expect.poll(() => frame.locator('#message').textContent()).toBe('此应用未获准使用本登录页');
+    expect(await frame.locator('#submit').isDisabled()).toBe(true);
+    // Even a form sent past the disabled button hands nothing over.
+    await frame.locator('#username').fill(MEMBER.username);
+    await frame.locator('#password').fill(DEMO_PASSWORD);
+    await frame.locator('#login').evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await frame.locator('#register').tap();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as Window & { received?: unknown[] }).received)).toEqual([]);
+    expect(await frame.locator('#message').textContent()).toBe('此应用未获准使用本登录页');
+    await page.context().close();
+  });
+});
