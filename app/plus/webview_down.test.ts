@@ -129,6 +129,15 @@ describe('plus/webview_down', () => {
     expect(phone.runtime.quitCalled).toBe(false);
   });
 
+  it('an address the download manager cannot read ends the update with an alert; the window closes and the app goes on', async () => {
+    const { phone, down, alerts } = await updateNow({ url: 'http://[parlane' });
+    expect(alerts()).toEqual(['无法打开此文件：更新地址无效']);
+    await phone.dialogs.answer(0);
+    expect(down.closed).toBe(true);
+    expect(phone.top()?.id).toBe('index');
+    expect([phone.runtime.quitCalled, phone.runtime.openedFiles]).toEqual([false, []]);
+  });
+
   it('a package the system cannot open still quits, and says why as far as the app runs', async () => {
     const phone = fakePhone();
     phone.runtime.failOpenFile = '没有可以安装此文件的应用';

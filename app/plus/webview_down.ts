@@ -15,6 +15,7 @@ export const BAR_IMAGE = 'js/yellow.png';
 export const CANNOT_OPEN = '无法打开此文件：';
 export const REASON_INCOMPLETE = '下载未完成';
 export const REASON_CHECKSUM = '安装包校验失败';
+export const REASON_ADDRESS = '更新地址无效';
 
 const CSS = `
 html, body { height: 100%; background: transparent; }
@@ -102,7 +103,15 @@ export default function webviewDown(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     if (task || over) return;
     const url = ctx.bridge.store.getItem(DOWN_URL) ?? '';
-    task = ctx.bridge.downloads.create({ url, method: 'GET' }, onState);
+    try {
+      task = ctx.bridge.downloads.create({ url, method: 'GET' }, onState);
+    } catch {
+      // The address came from the server's offer: one the download manager cannot read
+      // ends the update here instead of leaving the window at 0% for good.
+      over = true;
+      void ctx.bridge.dialogs.alert(CANNOT_OPEN + REASON_ADDRESS).then(() => back(ctx));
+      return;
+    }
     task.start();
   });
 }
