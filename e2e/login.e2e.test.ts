@@ -50,6 +50,21 @@ describe('login', () => {
     await page.context().close();
   });
 
+  it('refused credentials say so on the page, store nothing and leave the login screen open', async () => {
+    const { page, embed } = await guestAtLogin();
+    for (const [username, password] of [
+      [MEMBER.username, 'not-the-password'],
+      ['1'.repeat(41), DEMO_PASSWORD], // longer than any user name the server takes
+    ] as const) {
+      await embed.evaluate(() => void (document.getElementById('message')!.textContent = ''));
+      await signIn(embed, username, password);
+      await embed.waitForSelector('#message:text-is("用户名或密码错误")');
+    }
+    expect(await storedMember(page)).toBeNull();
+    expect(await page.locator(`${windowSelector('golf/Login')}.pl-shown`).count()).toBe(1);
+    await page.context().close();
+  });
+
   it('leaving with the back control stores nothing, and "账户" opens the login screen again', async () => {
     const { page, home } = await guestAtLogin();
     const login = await frameOf(page, 'golf/Login');
