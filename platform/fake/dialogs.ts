@@ -67,6 +67,25 @@ export class FakeDialogs {
     return this.scheduler.settle();
   }
 
+  /**
+   * The back key's turn, as on the phone: the newest alert or confirm is dismissed (a confirm
+   * answers -1, a system confirm false), else the newest waiting dialog closes. False when
+   * no dialog is up.
+   */
+  dismissTop(): boolean {
+    const modal = [...this.open].reverse().find((d) => d.answer);
+    if (modal?.answer) {
+      this.open.splice(this.open.indexOf(modal), 1);
+      this.log(`${modal.kind} dismissed by the back key`);
+      modal.answer(modal.kind === 'systemConfirm' ? false : -1);
+      return true;
+    }
+    const waiting = [...this.open].reverse().find((d) => d.kind === 'waiting');
+    if (!waiting) return false;
+    this.closeOne(waiting);
+    return true;
+  }
+
   /** The Dialogs facility of one window's script. */
   forRealm(owner: Realm): Dialogs {
     const ask = <T>(dialog: DialogView, read: (choice: number | boolean) => T): Promise<T> =>

@@ -125,6 +125,23 @@ describe('fakePhone', () => {
       expect(phone.windows().map((w) => w.id)).toEqual(['test/home']);
     });
 
+    it('dismisses the newest dialog first, as the phone does, and leaves the windows alone', async () => {
+      const { phone } = await stack();
+      const answers: string[] = [];
+      const bridge = phone.window('b')!.bridge;
+      void bridge.dialogs.systemConfirm('确认退出？').then((ok) => answers.push(`system ${ok}`));
+      void bridge.dialogs.confirm({ message: 'pick', buttons: ['a', 'b'] }).then((r) => answers.push(`confirm ${r.index}`));
+      bridge.dialogs.showWaiting();
+      await phone.settle();
+      await phone.backKey();
+      await phone.backKey();
+      expect([answers, phone.dialogs.waitingCount]).toEqual([['confirm -1', 'system false'], 1]);
+      await phone.backKey();
+      expect([phone.dialogs.showing(), phone.top()?.id]).toEqual([[], 'b']);
+      await phone.backKey();
+      expect(phone.top()?.id).toBe('a');
+    });
+
     it('swipe-back closes the top window only when that window turned it on', async () => {
       const { phone } = await stack();
       await phone.swipeBack();

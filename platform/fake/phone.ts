@@ -175,11 +175,13 @@ export class FakePhone {
   }
 
   /**
-   * The system back key: the top window's own handler when its screen took the key over,
-   * else the top window closes (never the launch window). Then settles.
+   * The system back key: the newest dialog is dismissed if one is up; else the top window's own
+   * handler runs when its screen took the key over; else the top window closes (never the
+   * launch window). Then settles.
    */
   backKey(): Promise<void> {
     this.core.log('back key');
+    if (this.core.dialogs.dismissTop()) return this.settle();
     const top = this.core.windows.top();
     const handler = top?.realm?.alive ? top.realm.backKey : null;
     if (top && handler) this.core.scheduler.enqueue(handler, top.realm);
