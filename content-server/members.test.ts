@@ -114,8 +114,16 @@ describe('registration', () => {
     expect(user).toMatchObject({ name: '新会员', membertype: '1', mobile: '13512345678', dir: expect.stringMatching(/^[A-Z0-9]{6}$/) });
   });
 
+  it('takes a name as long as the order forms take it', async () => {
+    const server = await startTestServer();
+    const name = 'Alexandra Catherine Montgomery-Whitfield';
+    expect((await server.send(GENERAL, { act: 'reg', username: '13512345678', password: 'secret1', name })).body).toBe('1');
+    expect((await server.signIn('13512345678', 'secret1')).name).toBe(name);
+  });
+
   it.each([
     { case: 'a user name that is no mobile number', username: '12345678901', password: 'secret1', name: 'x' },
+    { case: 'a name of 41 characters', username: '13512345678', password: 'secret1', name: 'x'.repeat(41) },
     { case: 'a password of 5 characters', username: '13512345678', password: '12345', name: 'x' },
     { case: 'a password of 17 characters', username: '13512345678', password: '12345678901234567', name: 'x' },
     { case: 'a name of blanks', username: '13512345678', password: 'secret1', name: '  ' },

@@ -32,7 +32,7 @@ export function memberRoutes(app: FastifyInstance, { members, codes }: ServerCon
     app,
     '/GeneralTools.do',
     'reg',
-    { required: ['username', 'password', 'name'], properties: { username: q.required(40), password: q.required(16), name: q.required(20) } },
+    { required: ['username', 'password', 'name'], properties: { username: q.required(40), password: q.required(16), name: q.required(40) } },
     async (query, _request, reply) => {
       if (!isMobileNumber(query.username)) throw badRequest('username must be a mobile number');
       if (query.password.length < 6) throw badRequest('password must have 6 to 16 characters');
