@@ -9,6 +9,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../content-server/app.ts';
+import { keyAbort } from '../app/update/settings.ts';
 import { frameOf, launchChromium, launchPhone, windowSelector } from './browser.ts';
 import { stored } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
@@ -77,6 +78,13 @@ async function signIn(embed: Frame): Promise<void> {
 /** A guest on the app's home screen taps "账户" and meets the server's login page. */
 async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }> {
   const { page } = await launchPhone({ baseURL: appOrigin, browser });
+  // The server offers a newer package at every start; a skipped one keeps its question off this road.
+  await page.addInitScript(
+    ([origin, key]) => {
+      if (location.origin === origin) localStorage.setItem(key!, '1.1');
+    },
+    [appOrigin, keyAbort],
+  );
   await page.goto('/');
   const home = await frameOf(page, 'index');
   await home.locator('#tile-account').tap();
