@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, versionOf } from './db.ts';
 import { installErrorHandler } from './errors.ts';
 import { CoachesRepository } from './repos/coaches.ts';
@@ -123,6 +124,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   installErrorHandler(app);
+  allowAppOrigins(app, appOrigins);
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
