@@ -1,24 +1,14 @@
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
 import type { Clock } from '../contract/clock.ts';
+import { downloadFileName } from '../contract/download-name.ts';
 import { type FileTree, joinParts, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 import type { FakeServer, ServerAnswer } from './server.ts';
 
-/** The address's last part, decoded; kept as sent when decoding fails or would make a folder of it. */
-function lastPart(url: string): string {
-  const last = new URL(url, 'http://phone.invalid').pathname.split('/').pop() || 'download';
-  try {
-    const decoded = decodeURIComponent(last);
-    return /[/\\]/.test(decoded) || decoded === '..' ? last : decoded;
-  } catch {
-    return last;
-  }
-}
-
 /** Where a download lands: a folder ("…/") takes the address's last part as file name. */
 function downloadPath(url: string, filename = '_downloads/'): string {
   const parts = pathParts(filename);
-  return joinParts(filename.endsWith('/') ? [...parts, lastPart(url)] : parts);
+  return joinParts(filename.endsWith('/') ? [...parts, downloadFileName(url)] : parts);
 }
 
 interface Parts {

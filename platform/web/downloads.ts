@@ -13,25 +13,13 @@
  * and no file written; so does a network failure (status 0) or a name the file system
  * cannot hold.
  */
+import { downloadFileName } from '../contract/download-name.ts';
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
 import { childrenOf, namesOf, type WebFileSystem } from './files.ts';
 
-/** The file's name: the last part of the address's path, decoded; "" when there is none. */
-export function fileNameOf(url: string): string {
-  const path = new URL(url, location.href).pathname;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  try {
-    const decoded = decodeURIComponent(last);
-    // An escaped separator would put the file into another folder: keep such a name as sent.
-    return /[/\\]/.test(decoded) ? last : decoded;
-  } catch {
-    return last;
-  }
-}
-
 /** Where a download of `url` is saved, from the `filename` option. */
 function targetOf(url: string, filename = '_downloads/'): string {
-  return filename.endsWith('/') ? filename + fileNameOf(url) : filename;
+  return filename.endsWith('/') ? filename + downloadFileName(url, location.href) : filename;
 }
 
 class WebDownloadTask implements DownloadTask {
