@@ -7,6 +7,7 @@ const browserTests = ['e2e/**/*.test.ts', 'platform/web/{conformance,container,f
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
+    reporters: ['default', './tools/summary-reporter.ts'],
     projects: [
       {
         extends: true,
