@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadFileName } from './download-name.ts';
+import { downloadFileName, downloadTarget } from './download-name.ts';
 
 describe('downloadFileName', () => {
   it.each([
@@ -16,5 +16,15 @@ describe('downloadFileName', () => {
     ['/parlane.apk', 'parlane.apk'],
   ])('%s is saved as %s', (url, name) => {
     expect(downloadFileName(url)).toBe(name);
+  });
+});
+
+describe('downloadTarget', () => {
+  it.each([
+    ['http://h/res/a.jpg', '_doc/AB12/', '_doc/AB12/a.jpg'],
+    ['http://h/parlane.apk', undefined, '_downloads/parlane.apk'],
+    ['http://h/x.bin', '_downloads/package.apk', '_downloads/package.apk'],
+  ])('%s into %s lands at %s', (url, filename, target) => {
+    expect(downloadTarget(url, filename)).toBe(target);
   });
 });

@@ -13,3 +13,11 @@ export function downloadFileName(url: string, base = 'http://phone.invalid/'): s
     return last;
   }
 }
+
+/**
+ * Where a download is saved, from its `filename` option: a folder ("_doc/AB12/") takes
+ * `downloadFileName` of the address, a full path is used as given. @default "_downloads/"
+ */
+export function downloadTarget(url: string, filename = '_downloads/', base?: string): string {
+  return filename.endsWith('/') ? filename + downloadFileName(url, base) : filename;
+}

@@ -1,15 +1,9 @@
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
 import type { Clock } from '../contract/clock.ts';
-import { downloadFileName } from '../contract/download-name.ts';
+import { downloadTarget } from '../contract/download-name.ts';
 import { type FileTree, joinParts, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 import type { FakeServer, ServerAnswer } from './server.ts';
-
-/** Where a download lands: a folder ("…/") takes the address's last part as file name. */
-function downloadPath(url: string, filename = '_downloads/'): string {
-  const parts = pathParts(filename);
-  return joinParts(filename.endsWith('/') ? [...parts, downloadFileName(url)] : parts);
-}
 
 interface Parts {
   server: FakeServer;
@@ -34,7 +28,7 @@ class FakeDownloadTask implements DownloadTask {
     private readonly p: Parts,
   ) {
     this.url = options.url;
-    this.filename = downloadPath(options.url, options.filename);
+    this.filename = joinParts(pathParts(downloadTarget(options.url, options.filename)));
   }
 
   start(): void {

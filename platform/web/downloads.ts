@@ -13,14 +13,9 @@
  * and no file written; so does a network failure (status 0) or a name the file system
  * cannot hold.
  */
-import { downloadFileName } from '../contract/download-name.ts';
+import { downloadTarget } from '../contract/download-name.ts';
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
 import { childrenOf, namesOf, type WebFileSystem } from './files.ts';
-
-/** Where a download of `url` is saved, from the `filename` option. */
-function targetOf(url: string, filename = '_downloads/'): string {
-  return filename.endsWith('/') ? filename + downloadFileName(url, location.href) : filename;
-}
 
 class WebDownloadTask implements DownloadTask {
   state: DownloadState = 0;
@@ -37,7 +32,7 @@ class WebDownloadTask implements DownloadTask {
     private readonly onStateChanged: (task: DownloadTask) => void,
   ) {
     this.url = options.url;
-    this.filename = targetOf(options.url, options.filename);
+    this.filename = downloadTarget(options.url, options.filename, location.href);
   }
 
   start(): void {
