@@ -7,7 +7,6 @@
 import type { ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
 import { formatDay } from '../../platform/kits/calendar.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
-import { ensureSheet } from '../../platform/kits/sheet.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { booking, coursePicture, courseShareLink, type Id } from '../server/requests.ts';
@@ -17,7 +16,7 @@ import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
-import { applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 
 /** Tee times on offer: every half hour from 9:00 to 20:00. */
@@ -119,7 +118,7 @@ export default function golfDetail(ctx: ScreenContext): void {
   const com = createCom(ctx);
   const sharePopup = createSharePopup(ctx);
   applyStyle(doc);
-  ensureSheet(doc, 'golf-detail', CSS);
+  addStyle(doc, CSS);
 
   const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '球场预定', onBack: () => common.back(), action: share });

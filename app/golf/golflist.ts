@@ -3,14 +3,13 @@
  * search field, pull-to-refresh, and a tap that fetches the course detail and opens it.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
-import { ensureSheet } from '../../platform/kits/sheet.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
 import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
-import { applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 import { go } from '../shell/util.ts';
 
 /** Rows of the first load at the start carry the full-width sign; every other source this one. */
@@ -74,7 +73,7 @@ function rowMarkup(servers: Server, course: CourseSummary, yen: string): string 
 export default function golflist(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
-  ensureSheet(document, 'golflist', CSS);
+  addStyle(document, CSS);
   const bar = document.createElement('div');
   bar.className = 'search-bar';
   const search = document.createElement('input');

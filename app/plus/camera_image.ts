@@ -3,9 +3,8 @@
  * three times its size (one finger then moves it about); a tap closes the viewer.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
-import { ensureSheet } from '../../platform/kits/sheet.ts';
 import { createCommon } from '../shell/common.ts';
-import { applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 
 export const MAX_ZOOM = 3;
 
@@ -72,7 +71,7 @@ function pinchZoom(stage: HTMLElement, picture: HTMLElement): void {
 export default function cameraImage(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
-  ensureSheet(document, 'camera-image', CSS);
+  addStyle(document, CSS);
   const common = createCommon(ctx);
   const stage = document.createElement('div');
   stage.id = 'stage';

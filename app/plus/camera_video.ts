@@ -3,9 +3,8 @@
  * controls; it plays by itself once it has its source. A tap anywhere closes the viewer.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
-import { ensureSheet } from '../../platform/kits/sheet.ts';
 import { createCommon } from '../shell/common.ts';
-import { applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 
 const CSS = `
 html, body { height: 100%; background: #000; overflow: hidden; }
@@ -16,7 +15,7 @@ body { display: flex; align-items: center; justify-content: center; }
 export default function cameraVideo(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
-  ensureSheet(document, 'camera-video', CSS);
+  addStyle(document, CSS);
   const common = createCommon(ctx);
   const video = document.createElement('video');
   video.id = 'video';

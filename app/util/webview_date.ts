@@ -5,9 +5,8 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { createCalendar } from '../../platform/kits/calendar.ts';
-import { ensureSheet } from '../../platform/kits/sheet.ts';
 import { CALENDAR_KEY } from '../shell/com.ts';
-import { applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 
 const CSS = `
 html, body { height: 100%; background: transparent; }
@@ -19,7 +18,7 @@ body { display: flex; align-items: center; justify-content: center; overflow: hi
 export default function webviewDate(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
-  ensureSheet(document, 'webview-date', CSS);
+  addStyle(document, CSS);
   const holder = document.createElement('div');
   holder.id = 'calendar';
   document.body.append(holder);
