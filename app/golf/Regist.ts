@@ -11,7 +11,7 @@ import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { hintedField, HINT_CLASS, type HintedField } from '../shell/hinted-field.ts';
-import { addStyle } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 import { isMobileNumber } from '../shell/mobile.ts';
 
 /** Seconds of the countdown after a code answer; it runs in one step per second, 0 included. */
@@ -61,10 +61,7 @@ export default function regist(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '注册', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = document.createElement('main');
-  main.className = 'reg';
-  main.innerHTML = FORM;
-  document.body.append(main);
+  screenContent(document, 'reg', FORM);
 
   const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
   const mobile = hintedField(element('mobile'), '请输入手机号');

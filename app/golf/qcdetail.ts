@@ -12,7 +12,7 @@ import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
-import { addStyle } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 
 /** The fact rows: label and the course detail field it shows. */
 export const FACTS: ReadonlyArray<readonly [string, keyof CourseDetail]> = [
@@ -50,17 +50,17 @@ export default function qcdetail(ctx: ScreenContext): void {
   const bar = header(ctx, { title: '', onBack: common.back, action: share });
   addStyle(document, CSS);
 
-  const main = document.createElement('main');
-  main.className = 'qc';
   const facts = FACTS.map(
     ([label, key]) => `<div class="qc-row"><span class="qc-label">${label}</span><span class="qc-value" data-field="${key}"></span></div>`,
   ).join('');
-  main.innerHTML =
+  const main = screenContent(
+    document,
+    'qc',
     `<section class="qc-card">${facts}</section>` +
     `<section class="qc-card"><a id="tel" class="qc-row" href="#"><span class="qc-label">球场电话</span><span class="qc-value" id="phone"></span></a></section>` +
     `<section class="qc-card qc-section"><h2>球场简介</h2><div id="synopsis" class="qc-text"></div></section>` +
-    `<section class="qc-card qc-section"><h2>球场设施</h2><div id="facilities" class="qc-text"></div></section>`;
-  document.body.append(main);
+    `<section class="qc-card qc-section"><h2>球场设施</h2><div id="facilities" class="qc-text"></div></section>`,
+  );
   const tel = document.getElementById('tel') as HTMLAnchorElement;
   let phone = '';
   // The container dials; the page itself never follows the link.

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { useGlobalSettings } from '../shell/app.ts';
 import { header } from '../shell/header.ts';
-import { addStyle } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 
 const CSS = `
 body { background: var(--ground); min-height: 100vh; }
@@ -21,9 +21,6 @@ export default function setup(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '设置', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = document.createElement('main');
-  main.className = 'setup';
-  main.innerHTML = `<div class="setup-card"><div class="setup-row" id="about"><span>关于Parlane</span>${CHEVRON}</div></div>`;
-  document.body.append(main);
+  screenContent(document, 'setup', `<div class="setup-card"><div class="setup-row" id="about"><span>关于Parlane</span>${CHEVRON}</div></div>`);
   ctx.whenReady(() => useGlobalSettings(ctx));
 }

@@ -6,7 +6,7 @@ import type { ScreenContext, ShareMessage, ShareService } from '../../platform/c
 import { back } from '../../platform/kits/framework.ts';
 import { header } from '../shell/header.ts';
 import { shareAction } from '../shell/share-action.ts';
-import { addStyle } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 import { WEIXIN } from './webview_share.ts';
 
 /** WeChat's two places to share to, in the order of the confirm's buttons. */
@@ -36,12 +36,12 @@ export default function share(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '分享', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = document.createElement('main');
-  main.className = 'sh';
-  main.innerHTML =
+  screenContent(
+    document,
+    'sh',
     '<label class="sh-label" for="content">分享内容：</label><textarea id="content" rows="3"></textarea>' +
-    '<ul id="services"></ul><button id="forbid" type="button">解除授权</button>';
-  document.body.append(main);
+      '<ul id="services"></ul><button id="forbid" type="button">解除授权</button>',
+  );
   const content = document.getElementById('content') as HTMLTextAreaElement;
   const rows = document.getElementById('services')!;
 

@@ -13,7 +13,7 @@ import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { hintedField, HINT_CLASS } from '../shell/hinted-field.ts';
 import { isMobileNumber } from '../shell/mobile.ts';
-import { addStyle } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 
 export const MIN_PLAYERS = 1;
 export const MAX_PLAYERS = 12;
@@ -83,10 +83,7 @@ export default function writeorder(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '填写订单', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = document.createElement('main');
-  main.className = 'wo';
-  main.innerHTML = FORM;
-  document.body.append(main);
+  screenContent(document, 'wo', FORM);
 
   const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
   const minus = element<HTMLButtonElement>('minus');

@@ -6,7 +6,7 @@
 import type { DownloadTask, ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { createProgressBar } from '../../platform/kits/progress.ts';
-import { addStyle, applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
 import { DOWN_SHA256, DOWN_URL, PACKAGE_PATH } from '../update/settings.ts';
 
 /** The picture that fills the bar. */
@@ -38,12 +38,12 @@ export default function webviewDown(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const main = document.createElement('main');
-  main.className = 'down';
-  main.innerHTML =
+  const main = screenContent(
+    document,
+    'down',
     '<h1 class="down-caption">正在更新</h1><div class="down-bar"></div>' +
-    '<div class="down-strip"><button id="cancel" type="button">取消</button></div>';
-  document.body.append(main);
+      '<div class="down-strip"><button id="cancel" type="button">取消</button></div>',
+  );
   const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE });
 
   let task: DownloadTask | null = null;

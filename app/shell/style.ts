@@ -54,3 +54,12 @@ export function applyStyle(document: Document): void {
 export function addStyle(document: Document, css: string): void {
   ensureSheet(document, 'screen-style', css);
 }
+
+/** Puts a screen's fixed content, a `<main>` of the screen's class, into its body. */
+export function screenContent(document: Document, className: string, html: string): HTMLElement {
+  const main = document.createElement('main');
+  main.className = className;
+  main.innerHTML = html;
+  document.body.append(main);
+  return main;
+}
