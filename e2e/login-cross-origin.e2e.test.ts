@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../content-server/app.ts';
@@ -69,10 +69,20 @@ afterAll(async () => {
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
 
+/**
+ * Presses a control of the login page served from the other origin. Site isolation runs that
+ * frame in a process of its own, and some Chromium releases drop a synthetic touch routed into
+ * such a frame, so the press is a mouse click: the page's controls answer both alike, and what
+ * is under test here is the hand-over between origins, not touch input.
+ */
+async function press(control: Locator): Promise<void> {
+  await control.click();
+}
+
 async function signIn(embed: Frame): Promise<void> {
   await embed.fill('#username', MEMBER.username);
   await embed.fill('#password', DEMO_PASSWORD);
-  await embed.locator('#submit').tap();
+  await press(embed.locator('#submit'));
 }
 
 /** A guest on the app's home screen taps "账户" and meets the server's login page. */
@@ -114,7 +124,7 @@ describe('login with the content server on another origin', () => {
 
   it('"立即注册" on the page opens the app\'s registration screen', async () => {
     const { page, embed } = await guestAtLogin();
-    await embed.locator('#register').tap();
+    await press(embed.locator('#register'));
     await page.waitForSelector(`${windowSelector('golf/Regist')}.pl-shown`);
     await page.context().close();
   });
@@ -129,9 +139,13 @@ describe('login with the content server on another origin', () => {
     await frame.locator('#username').fill(MEMBER.username);
     await frame.locator('#password').fill(DEMO_PASSWORD);
     await frame.locator('#login').evaluate((form: HTMLFormElement) => form.requestSubmit());
-    await frame.locator('#register').tap();
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as Window & { received?: unknown[] }).received)).toEqual([]);
+    await press(frame.locator('#register'));
+    // Messages from one frame arrive in the order it sent them: once a last one of the test's
+    // own has come, anything the page posted before it has come too.
+    await frame.locator('body').evaluate(() => window.parent.postMessage('test:last', '*'));
+    const received = () => page.evaluate(() => (window as Window & { received?: unknown[] }).received);
+    await expect.poll(async () => (await received())?.includes('test:last')).toBe(true);
+    expect(await received()).toEqual(['test:last']);
     expect(await frame.locator('#message').textContent()).toBe('此应用未获准使用本登录页');
     await page.context().close();
   });
