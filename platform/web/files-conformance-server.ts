@@ -25,11 +25,13 @@ const PAGE = `<!doctype html>
   import * as uploads from '/platform/web/uploads.ts';
   import * as camera from '/platform/web/camera.ts';
   import * as openFile from '/platform/web/open-file.ts';
+  import * as zip from '/platform/web/zip.ts';
+  import * as zipFixtures from '/platform/contract/conformance/zip-fixtures.ts';
   const driver = createWebFilesDriver();
   const cases = [...filesSuite(driver), ...downloadsSuite(driver), ...uploadsSuite(driver), ...zipSuite(driver)];
   window.filesCheck = {
     driver,
-    modules: { files, downloads, uploads, camera, openFile },
+    modules: { files, downloads, uploads, camera, openFile, zip, zipFixtures },
     async run(name) {
       const found = cases.find((c) => c.name === name);
       if (!found) return 'no case named ' + name;

@@ -20,6 +20,8 @@ declare global {
         uploads: typeof import('./uploads.ts');
         camera: typeof import('./camera.ts');
         openFile: typeof import('./open-file.ts');
+        zip: typeof import('./zip.ts');
+        zipFixtures: typeof import('../contract/conformance/zip-fixtures.ts');
       };
       run(name: string): Promise<string | null>;
     };
@@ -78,6 +80,26 @@ async function tap(start: string, onTap?: () => Promise<void>): Promise<unknown>
 }
 
 describe('the web container beyond the shared cases', () => {
+  it('unpacking, whole or refused, leaves nothing in its hidden work folder', async () => {
+    const left = await page.evaluate(async () => {
+      const { driver, modules } = window.filesCheck;
+      const zip = modules.zip.createWebZip(modules.files.createWebFileSystem());
+      const { buildZip } = modules.zipFixtures;
+      const built = buildZip([
+        { name: '1.jpg', content: new Uint8Array(5_000).fill(7) },
+        { name: '2.jpg', content: new Uint8Array(9_000).fill(9), method: 'store' },
+      ]);
+      await driver.writeFile('_doc/w0/good.zip', built.bytes);
+      await zip.decompress('_doc/w0/good.zip', '_doc/w0/good/');
+      built.bytes[built.dataAt[1]! + 10] ^= 1;
+      await driver.writeFile('_doc/w0/bad.zip', built.bytes);
+      const refused = await zip.decompress('_doc/w0/bad.zip', '_doc/w0/bad/').then(() => false, () => true);
+      const work = (await modules.files.createWebFileSystem().resolve('_unpacking')) as import('../contract/files.ts').DirectoryEntry;
+      return { refused, left: (await work.readEntries()).map((e) => e.name) };
+    });
+    expect(left).toEqual({ refused: true, left: [] });
+  });
+
   it('a local URL made in a window keeps loading after that window has closed, and follows the file', async () => {
     await write('_doc/w1/a.png', 'first contents');
     const result = await page.evaluate(async () => {
