@@ -78,7 +78,7 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     },
     async serve(name, bytes, options = {}) {
       const folder = `conformance/files-${++served}`;
-      const answer = options.stallAfter === undefined ? {} : { stallAfter: options.stallAfter };
+      const answer = { ...(options.stallAfter === undefined ? {} : { stallAfter: options.stallAfter }), ...(options.cutAfter === undefined ? {} : { cutAfter: options.cutAfter }) };
       phone.server.answer({ method: 'GET', path: `${folder}/${name}` }, 200, bytes, answer);
       return address(`${folder}/${encodeURIComponent(name)}`);
     },

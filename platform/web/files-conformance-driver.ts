@@ -41,7 +41,7 @@ export function createWebFilesDriver(): FilesDriver {
       return `_gallery/${name}`;
     },
     async serve(name, bytes, options = {}) {
-      const query = new URLSearchParams({ name, stallAfter: String(options.stallAfter ?? -1) });
+      const query = new URLSearchParams({ name, stallAfter: String(options.stallAfter ?? -1), cutAfter: String(options.cutAfter ?? -1) });
       const answer = await fetch(`/files-check/serve?${query}`, { method: 'POST', body: bytes as Uint8Array<ArrayBuffer> });
       return new URL(((await answer.json()) as { url: string }).url, location.href).href;
     },

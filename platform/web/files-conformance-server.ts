@@ -43,6 +43,7 @@ const PAGE = `<!doctype html>
 interface Served {
   bytes: Buffer;
   stallAfter: number;
+  cutAfter: number;
 }
 
 function body(req: IncomingMessage): Promise<Buffer> {
@@ -86,12 +87,16 @@ function routes(): Plugin {
     if (area !== 'files-check') return false;
     if (kind === 'serve' && req.method === 'POST') {
       const key = String(++next);
-      served.set(key, { bytes: await body(req), stallAfter: Number(url.searchParams.get('stallAfter')) });
+      served.set(key, { bytes: await body(req), stallAfter: Number(url.searchParams.get('stallAfter')), cutAfter: Number(url.searchParams.get('cutAfter')) });
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify({ url: `/files-check/file/${key}/${encodeURIComponent(url.searchParams.get('name') ?? '')}` }));
     } else if (kind === 'file' && served.has(id!)) {
-      const { bytes, stallAfter } = served.get(id!)!;
+      const { bytes, stallAfter, cutAfter } = served.get(id!)!;
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
+      if (cutAfter >= 0) {
+        res.write(bytes.subarray(0, cutAfter), () => res.destroy());
+        return true;
+      }
       if (stallAfter >= 0) res.write(bytes.subarray(0, stallAfter)); // and never more
       else for (let at = 0; at < bytes.length; at += 1 << 15) res.write(bytes.subarray(at, at + (1 << 15)));
       if (stallAfter < 0) res.end();

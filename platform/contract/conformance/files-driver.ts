@@ -37,9 +37,9 @@ export interface FilesDriver {
   /**
    * An address whose path ends in `name`, percent-encoded, answering GET with 200, these
    * bytes and their Content-Length. With `stallAfter`, the answer stops after that many
-   * bytes and never ends.
+   * bytes and never ends; with `cutAfter`, the connection drops after that many bytes.
    */
-  serve(name: string, bytes: Uint8Array, options?: { stallAfter?: number }): Promise<string>;
+  serve(name: string, bytes: Uint8Array, options?: { stallAfter?: number; cutAfter?: number }): Promise<string>;
   /** An address whose path ends in `name` and that answers 404. */
   missing(name: string): string;
   /** An address no server answers. */
