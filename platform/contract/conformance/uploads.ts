@@ -1,6 +1,6 @@
 /** The upload manager: one file under its key, the completion status, gallery picks. */
 import type { UploadTask } from '../uploads.ts';
-import { equal, type Case } from './check.ts';
+import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
 import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
 
@@ -26,6 +26,34 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         equal(await upload(driver, target.url, '_doc/u1/IMG_20260615_100000.jpg'), [200], 'the status');
         const parts = await target.received();
         equal(parts.map((p) => [p.key, p.filename]), [['test', 'IMG_20260615_100000.jpg']], 'the parts received');
+        sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
+      },
+    },
+    {
+      name: 'uploads: progress grows to the whole request before the completion, and the key is the caller\'s',
+      async run() {
+        await fresh(driver.files, 'u5');
+        const bytes = bytesOf(300_000, 13);
+        await driver.writeFile('_doc/u5/VID_20260615_100000.mp4', bytes);
+        const target = await driver.uploadTarget(200);
+        const seen: { uploaded: number; total: number; completed: boolean }[] = [];
+        let completed = false;
+        const task = driver.uploads.create(
+          { url: target.url },
+          () => (completed = true),
+          (t) => seen.push({ uploaded: t.uploadedSize, total: t.totalSize, completed }),
+        );
+        task.addFile('_doc/u5/VID_20260615_100000.mp4', { key: 'lesson-video' });
+        task.start();
+        await driver.until(() => completed, 'the upload to complete');
+        check(seen.length > 0, 'progress was reported');
+        check(seen.every((s) => !s.completed), 'every progress came before the completion');
+        check(seen.every((s, i) => i === 0 || s.uploaded >= seen[i - 1]!.uploaded), `sizes never shrink: ${JSON.stringify(seen)}`);
+        const last = seen.at(-1)!;
+        check(last.uploaded === last.total && last.total >= bytes.length, `the last progress covers the whole request: ${JSON.stringify(last)}`);
+        equal([task.uploadedSize, task.totalSize], [last.uploaded, last.total], 'the sizes of the finished task');
+        const parts = await target.received();
+        equal(parts.map((p) => [p.key, p.filename]), [['lesson-video', 'VID_20260615_100000.mp4']], 'the parts received');
         sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
       },
     },
