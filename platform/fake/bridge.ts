@@ -21,7 +21,7 @@ export function fakeBridge(core: PhoneCore, realm: ScreenRealm): Bridge {
     clock,
     runtime: fakeRuntime(core.setting, core.runtime, core, scheduler, realm, log),
     downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
-    uploads: fakeUploads({ server, tree, scheduler, owner: realm, log }),
+    uploads: fakeUploads(server, tree, scheduler, realm, log),
     zip: fakeZip(tree, scheduler, realm, log),
     files: new FakeFileSystem(tree, scheduler, realm, log),
     camera: fakeCamera(core.camera, tree, scheduler, realm, log),

@@ -79,7 +79,14 @@ class FakeUploadTask implements UploadTask {
 }
 
 /** Uploads of one window's script: one multipart request per task to the scripted server. */
-export function fakeUploads(parts: Parts): Uploads {
+export function fakeUploads(
+  server: FakeServer,
+  tree: FileTree,
+  scheduler: Scheduler,
+  owner: Realm,
+  log: (line: string) => void,
+): Uploads {
+  const parts = { server, tree, scheduler, owner, log };
   return {
     create: (options, onCompleted, onProgress) => new FakeUploadTask(options, onCompleted, onProgress, parts),
   };
