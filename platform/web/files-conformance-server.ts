@@ -13,7 +13,7 @@ const root = resolve(import.meta.dirname, '../..');
 
 /** The check page: the facilities, the driver and the suites, reachable from page.evaluate. */
 const PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>file facilities check</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>file facilities check</title></head>
 <body><script type="module">
   import { createWebFilesDriver } from '/platform/web/files-conformance-driver.ts';
   import { filesSuite } from '/platform/contract/conformance/files.ts';
@@ -24,6 +24,7 @@ const PAGE = `<!doctype html>
   import * as downloads from '/platform/web/downloads.ts';
   import * as uploads from '/platform/web/uploads.ts';
   import * as camera from '/platform/web/camera.ts';
+  import * as captureView from '/platform/web/capture-view.ts';
   import * as openFile from '/platform/web/open-file.ts';
   import * as zip from '/platform/web/zip.ts';
   import * as zipFixtures from '/platform/contract/conformance/zip-fixtures.ts';
@@ -31,7 +32,7 @@ const PAGE = `<!doctype html>
   const cases = [...filesSuite(driver), ...downloadsSuite(driver), ...uploadsSuite(driver), ...zipSuite(driver)];
   window.filesCheck = {
     driver,
-    modules: { files, downloads, uploads, camera, openFile, zip, zipFixtures },
+    modules: { files, downloads, uploads, camera, captureView, openFile, zip, zipFixtures },
     async run(name) {
       const found = cases.find((c) => c.name === name);
       if (!found) return 'no case named ' + name;
@@ -161,6 +162,8 @@ export async function startFilesCheck(): Promise<FilesCheck> {
   await server.listen();
   const base = server.resolvedUrls!.local[0]!;
   const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  // A generated camera picture, granted without asking, for the camera view's cases.
+  args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   return {

@@ -19,6 +19,7 @@ declare global {
         files: typeof import('./files.ts');
         uploads: typeof import('./uploads.ts');
         camera: typeof import('./camera.ts');
+        captureView: typeof import('./capture-view.ts');
         openFile: typeof import('./open-file.ts');
         zip: typeof import('./zip.ts');
         zipFixtures: typeof import('../contract/conformance/zip-fixtures.ts');
@@ -159,6 +160,80 @@ describe('the web container beyond the shared cases', () => {
       [first.value, second.value, video.value],
     );
     expect(saved).toEqual(['bytes of photo.JPG', 'bytes of photo.JPG', 'bytes of clip']);
+  });
+
+  describe('the camera view, on the browser\'s generated camera picture', () => {
+    const live = (call: string) =>
+      `(m) => m.camera.createWebCamera(m.files.createWebFileSystem(), { capture: m.captureView.createCaptureView(window) }).${call}`;
+    const shutter = '.pl-capture-shutter:not([disabled])';
+    const folder = (path: string) =>
+      page.evaluate(async (p) => {
+        const entry = await window.filesCheck.modules.files.createWebFileSystem().resolve(p).catch(() => undefined);
+        return entry?.isDirectory ? (await (entry as import('../contract/files.ts').DirectoryEntry).readEntries()).map((e) => e.name) : [];
+      }, path);
+
+    it('takes a picture with the shutter and saves it as a JPEG into the folder asked for', async () => {
+      const result = (await tap(live("captureImage({ folder: '_doc/w5/', camera: 1 })"), async () => {
+        await page.click(shutter);
+      })) as { value: string };
+      expect(result.value).toMatch(/^_doc\/w5\/IMG_\d{8}_\d{6}\.jpg$/);
+      const picture = await page.evaluate(async (path) => {
+        const url = await window.filesCheck.modules.files.createWebFileSystem().localURL(path);
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return { width: img.naturalWidth, height: img.naturalHeight, open: document.querySelectorAll('.pl-capture').length };
+      }, result.value);
+      expect(picture.width).toBeGreaterThan(0);
+      expect(picture.height).toBeGreaterThan(0);
+      expect(picture.open).toBe(0);
+    });
+
+    it('records a video from one tap of the shutter to the next and saves it into the folder', async () => {
+      const result = (await tap(live("captureVideo({ folder: '_doc/w6/' })"), async () => {
+        await page.click(shutter);
+        // Recorded for a second or more: the clock shows it.
+        await page.waitForFunction(() => /^00:0[1-9]$/.test(document.querySelector('.pl-capture-time')?.textContent ?? ''));
+        await page.click('.pl-capture-shutter[data-recording]');
+      })) as { value: string };
+      expect(result.value).toMatch(/^_doc\/w6\/VID_\d{8}_\d{6}\.(mp4|webm)$/);
+      const head = await page.evaluate(async (path) => [...((await window.filesCheck.driver.readFile(path)) ?? new Uint8Array(0)).subarray(0, 12)], result.value);
+      // An mp4 file opens with its "ftyp" box, a webm one with the EBML mark.
+      const mark = result.value.endsWith('.mp4') ? Buffer.from(head.slice(4, 8)).toString('latin1') : Buffer.from(head.slice(0, 4)).toString('hex');
+      expect(mark).toBe(result.value.endsWith('.mp4') ? 'ftyp' : '1a45dfa3');
+    });
+
+    it('"取消" and Escape close it as cancelled and save nothing', async () => {
+      for (const leave of [() => page.click('.pl-capture-cancel'), () => page.keyboard.press('Escape')]) {
+        const result = await tap(live("captureVideo({ folder: '_doc/w7/' })"), async () => {
+          await page.waitForSelector(shutter);
+          await leave();
+        });
+        expect(result).toMatchObject({ error: { code: 'cancelled' } });
+      }
+      expect(await folder('_doc/w7')).toEqual([]);
+      expect(await page.locator('.pl-capture').count()).toBe(0);
+    });
+
+    it('when the browser refuses the camera it says so and offers the system camera, whose picture is saved', async () => {
+      await page.evaluate(() => {
+        const refuse = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse, configurable: true });
+      });
+      try {
+        const result = (await tap(live("captureImage({ folder: '_doc/w8/', camera: 2 })"), async () => {
+          await page.waitForSelector('.pl-capture-fallback');
+          expect(await page.textContent('.pl-capture-note')).toContain('没有使用相机的权限');
+          const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.pl-capture-fallback')]);
+          expect(await chooser.element().evaluate((el: Element) => [el.getAttribute('accept'), el.getAttribute('capture')])).toEqual(['image/*', 'user']);
+          await chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('taken by the system camera') });
+        })) as { value: string };
+        expect(result.value).toMatch(/^_doc\/w8\/IMG_\d{8}_\d{6}\.jpg$/);
+        expect(await page.evaluate(async (p) => new TextDecoder().decode(await window.filesCheck.driver.readFile(p)), result.value)).toBe('taken by the system camera');
+      } finally {
+        await page.evaluate(() => delete (navigator.mediaDevices as { getUserMedia?: unknown }).getUserMedia);
+      }
+    });
   });
 
   it('a picker closed without a file rejects as cancelled', async () => {
