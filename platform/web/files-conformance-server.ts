@@ -20,6 +20,7 @@ const PAGE = `<!doctype html>
   import { downloadsSuite } from '/platform/contract/conformance/downloads.ts';
   import { uploadsSuite } from '/platform/contract/conformance/uploads.ts';
   import { zipSuite } from '/platform/contract/conformance/zip.ts';
+  import { cameraSuite } from '/platform/contract/conformance/camera.ts';
   import * as files from '/platform/web/files.ts';
   import * as downloads from '/platform/web/downloads.ts';
   import * as uploads from '/platform/web/uploads.ts';
@@ -29,7 +30,7 @@ const PAGE = `<!doctype html>
   import * as zip from '/platform/web/zip.ts';
   import * as zipFixtures from '/platform/contract/conformance/zip-fixtures.ts';
   const driver = createWebFilesDriver();
-  const cases = [...filesSuite(driver), ...downloadsSuite(driver), ...uploadsSuite(driver), ...zipSuite(driver)];
+  const cases = [...filesSuite(driver), ...downloadsSuite(driver), ...uploadsSuite(driver), ...zipSuite(driver), ...cameraSuite(driver)];
   window.filesCheck = {
     driver,
     modules: { files, downloads, uploads, camera, captureView, openFile, zip, zipFixtures },

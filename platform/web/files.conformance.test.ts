@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FilesDriver } from '../contract/conformance/files-driver.ts';
+import { cameraSuite } from '../contract/conformance/camera.ts';
 import { downloadsSuite } from '../contract/conformance/downloads.ts';
 import { filesSuite } from '../contract/conformance/files.ts';
 import { uploadsSuite } from '../contract/conformance/uploads.ts';
@@ -32,7 +33,7 @@ declare global {
 }
 
 // The cases are listed here and run in the page; listing them touches no driver.
-const names = [filesSuite, downloadsSuite, uploadsSuite, zipSuite].flatMap((suite) => suite({} as FilesDriver).map((c) => c.name));
+const names = [filesSuite, downloadsSuite, uploadsSuite, zipSuite, cameraSuite].flatMap((suite) => suite({} as FilesDriver).map((c) => c.name));
 
 let check: FilesCheck;
 let page: Page;
@@ -203,14 +204,12 @@ describe('the web container beyond the shared cases', () => {
       expect(mark).toBe(result.value.endsWith('.mp4') ? 'ftyp' : '1a45dfa3');
     });
 
-    it('"取消" and Escape close it as cancelled and save nothing', async () => {
-      for (const leave of [() => page.click('.pl-capture-cancel'), () => page.keyboard.press('Escape')]) {
-        const result = await tap(live("captureVideo({ folder: '_doc/w7/' })"), async () => {
-          await page.waitForSelector(shutter);
-          await leave();
-        });
-        expect(result).toMatchObject({ error: { code: 'cancelled' } });
-      }
+    it('Escape closes it as cancelled, as the back key would, and saves nothing', async () => {
+      const result = await tap(live("captureVideo({ folder: '_doc/w7/' })"), async () => {
+        await page.waitForSelector(shutter);
+        await page.keyboard.press('Escape');
+      });
+      expect(result).toMatchObject({ error: { code: 'cancelled' } });
       expect(await folder('_doc/w7')).toEqual([]);
       expect(await page.locator('.pl-capture').count()).toBe(0);
     });
