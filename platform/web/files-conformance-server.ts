@@ -5,8 +5,10 @@
  */
 import { execFileSync } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -138,8 +140,9 @@ function routes(): Plugin {
 export interface FilesCheck {
   /** The dev server's address, ending in "/". */
   base: string;
-  browser: Browser;
-  /** A new page (in a fresh context) on the check page, its facilities loaded. */
+  /** The browser's profile folder when it keeps its files on disk. */
+  profile: string | undefined;
+  /** A new page on the check page, its facilities loaded: in a fresh context, or in the one on-disk profile. */
   openPage(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -148,7 +151,11 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-export async function startFilesCheck(): Promise<FilesCheck> {
+/**
+ * With `onDisk`, the browser runs on a profile of its own in a fresh folder, so the private
+ * file system is kept in files on disk as on a phone; fresh contexts keep it in memory.
+ */
+export async function startFilesCheck(options: { onDisk?: boolean } = {}): Promise<FilesCheck> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root,
@@ -166,20 +173,25 @@ export async function startFilesCheck(): Promise<FilesCheck> {
   // A generated camera picture, granted without asking, for the camera view's cases.
   args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const profile = options.onDisk ? mkdtempSync(join(tmpdir(), 'parlane-files-check-')) : undefined;
+  let browser: Browser | undefined;
+  let onDisk: BrowserContext | undefined;
+  if (profile) onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args, acceptDownloads: true });
+  else browser = await chromium.launch({ executablePath: chromiumPath(), args });
   return {
     base,
-    browser,
+    profile,
     async openPage() {
-      const context = await browser.newContext({ acceptDownloads: true });
+      const context = onDisk ?? (await browser!.newContext({ acceptDownloads: true }));
       const page = await context.newPage();
       await page.goto(new URL('files-check.html', base).href);
       await page.waitForFunction(() => 'filesCheck' in window, undefined, { timeout: 30_000 });
       return page;
     },
     async close() {
-      await browser.close();
+      await (onDisk ?? browser)!.close();
       await server.close();
+      if (profile) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

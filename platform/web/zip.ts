@@ -1,8 +1,8 @@
 /**
  * Zip decompression of the web container. The archive's directory is read and checked
  * first (zip-archive.ts: names, sizes, the limits), and against the storage left; then a
- * small pool of workers inflates the entries side by side, each straight from the archive
- * file into a file of a hidden work folder, CRC-32 and size checked as it streams. The
+ * small pool of workers inflates the entries side by side, each from the archive file
+ * into a file of a hidden work folder, CRC-32 and size checked (zip-worker.ts). The
  * screen's thread only hands out entries, so a large archive does not stop the screen.
  *
  * Only when every entry is whole are the files moved into the target folder. Folders
@@ -47,7 +47,8 @@ class Pool {
       }
     };
     try {
-      await Promise.all(this.workers.slice(0, wanted).map(drive));
+      // Two entries in flight per worker, so one's waits on the browser overlap the other's work.
+      await Promise.all(this.workers.slice(0, wanted).flatMap((worker) => [drive(worker), drive(worker)]));
     } finally {
       this.idle = setTimeout(() => this.close(), IDLE_MS);
     }
@@ -66,6 +67,9 @@ class Pool {
         event.preventDefault();
         worker.removeEventListener('message', answered);
         worker.removeEventListener('error', crashed);
+        // A worker that failed to load or died is not asked again; the next archive starts a fresh one.
+        worker.terminate();
+        this.workers = this.workers.filter((each) => each !== worker);
         done({ id: job.id, error: { code: 'io', message: `解压失败，请重试（${job.zipPath}）` } });
       };
       worker.addEventListener('message', answered);
@@ -134,31 +138,32 @@ async function place(files: WebFileSystem, work: FileSystemDirectoryHandle, targ
     }
     return found;
   };
-  try {
-    await folderAt(target);
-    for (const [index, entry] of entries.entries()) {
-      const parts = [...target, ...entry.parts];
-      if (entry.folder) {
-        await folderAt(parts);
-        continue;
-      }
-      const folder = await folderAt(parts.slice(0, -1));
-      const name = parts[parts.length - 1]!;
-      let replaced: string | undefined;
-      if (await exists(folder, name, 'file')) {
-        replaced = String(index);
-        await ((await folder.getFileHandle(name)) as Movable).move(kept, replaced);
-      }
-      moved.push({ folder, name, kept: replaced });
-      await ((await work.getFileHandle(String(index))) as Movable).move(folder, name);
+  const placing = async (entry: ArchiveEntry, index: number): Promise<void> => {
+    const parts = [...target, ...entry.parts];
+    if (entry.folder) {
+      await folderAt(parts);
+      return;
     }
-  } catch (error) {
+    const folder = await folderAt(parts.slice(0, -1));
+    const name = parts[parts.length - 1]!;
+    const record: (typeof moved)[number] = { folder, name, kept: undefined };
+    if (await exists(folder, name, 'file')) {
+      await ((await folder.getFileHandle(name)) as Movable).move(kept, String(index));
+      record.kept = String(index);
+    }
+    moved.push(record);
+    await ((await work.getFileHandle(String(index))) as Movable).move(folder, name);
+  };
+  // Side by side: each move waits on the browser, not on this thread.
+  const outcomes = await Promise.allSettled([folderAt(target), ...entries.map(placing)]);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) {
     for (const { folder, name, kept: replaced } of moved.reverse()) {
       await folder.removeEntry(name).catch(() => undefined);
       if (replaced) await ((await kept.getFileHandle(replaced)) as Movable).move(folder, name).catch(() => undefined);
     }
     for (const { parent, name } of made.reverse()) await parent.removeEntry(name, { recursive: true }).catch(() => undefined);
-    throw toPlatformError(error, target.join('/'), '文件夹');
+    throw toPlatformError(failed.reason, target.join('/'), '文件夹');
   }
   files.forgetLocalURLs(target.join('/'));
 }

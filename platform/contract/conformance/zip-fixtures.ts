@@ -17,6 +17,8 @@ export interface Piece {
   flags?: number;
   /** Recorded in the directory as lying at the local header of the piece with this index. */
   sharesWith?: number;
+  /** Bytes of extra field in the local header only, as some tools write. @default 0 */
+  localExtra?: number;
 }
 
 export interface Built {
@@ -79,8 +81,10 @@ export function buildZip(pieces: Piece[]): Built {
     const offset = out.length;
     const flags = piece.flags ?? 0x800;
     const size = piece.recordedSize ?? piece.content.length;
-    out.numbers([0x04034b50, 4], [20, 2], [flags, 2], [method, 2], [0, 2], [0x21, 2], [crc, 4], [data.length, 4], [size, 4], [name.length, 2], [0, 2]);
+    const extra = new Uint8Array(piece.localExtra ?? 0);
+    out.numbers([0x04034b50, 4], [20, 2], [flags, 2], [method, 2], [0, 2], [0x21, 2], [crc, 4], [data.length, 4], [size, 4], [name.length, 2], [extra.length, 2]);
     out.bytes(name);
+    out.bytes(extra);
     dataAt.push(out.length);
     out.bytes(data);
     records.push({ piece, crc, data, method, offset, name });

@@ -50,6 +50,8 @@ function brokenArchives(): Broken[] {
     built.bytes[built.dataAt[2]! + 5_000] ^= 0x01;
     return built.bytes;
   };
+  const large = buildZip([...good(), { name: 'swing.mp4', content: bytesOf(5_000_000, 4), method: 'store' }]);
+  large.bytes[large.dataAt[2]! + 4_000_000] ^= 0x10;
   const whole = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3) }]).bytes;
   const named = (name: string) => buildZip([...good(), { name, content: text('escaped') }]).bytes;
   // One small deflated megabyte of zeros that the directory lists again and again.
@@ -61,6 +63,7 @@ function brokenArchives(): Broken[] {
   return [
     ['a flipped byte in a stored entry', flipped('store')],
     ['a flipped byte in a deflated entry', flipped('deflate')],
+    ['a flipped byte deep in a large entry', large.bytes],
     ['an archive cut in half', whole.slice(0, whole.length >> 1)],
     ['an archive missing its last bytes', whole.slice(0, whole.length - 5)],
     ['an archive missing bytes of an entry', new Uint8Array([...whole.subarray(0, 40_000), ...whole.subarray(41_000)])],
@@ -92,6 +95,13 @@ export function zipSuite(driver: FilesDriver): Case[] {
         for (const [name, bytes] of Object.entries(files)) zippable[name] = [bytes, { level: name.endsWith('.txt') ? 9 : 0 }];
         const archive = zipSync(zippable);
         await driver.writeFile('_doc/z1/lesson.ppt.zip', archive);
+        // Beside it: an entry larger than a platform may hold whole, and one behind a long local header.
+        const large = bytesOf(5_000_000, 42);
+        const longHeader = text('说明'.repeat(5_000));
+        await driver.writeFile('_doc/z1/more.zip', buildZip([{ name: 'swing.mp4', content: large }, { name: 'long.txt', content: longHeader, localExtra: 3_000 }]).bytes);
+        await driver.zip.decompress('_doc/z1/more.zip', '_doc/z1/more');
+        sameBytes(await driver.readFile('_doc/z1/more/swing.mp4'), large, 'the large entry');
+        sameBytes(await driver.readFile('_doc/z1/more/long.txt'), longHeader, 'the entry behind a long header');
         await driver.zip.decompress('_doc/z1/lesson.ppt.zip', '_doc/z1/lesson.ppt/');
         equal(await tree(driver, '_doc/z1/lesson.ppt'), Object.keys(files).sort(), 'the unpacked files');
         for (const [name, bytes] of Object.entries(files)) sameBytes(await driver.readFile(`_doc/z1/lesson.ppt/${name}`), bytes, name);
