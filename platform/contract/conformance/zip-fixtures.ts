@@ -19,6 +19,8 @@ export interface Piece {
   sharesWith?: number;
   /** Bytes of extra field in the local header only, as some tools write. @default 0 */
   localExtra?: number;
+  /** The name's bytes as written, in place of `name` in UTF-8 (then give `flags` without 0x800). */
+  rawName?: Uint8Array;
 }
 
 export interface Built {
@@ -68,7 +70,7 @@ export function buildZip(pieces: Piece[]): Built {
   const records: { piece: Piece; crc: number; data: Uint8Array; method: number; offset: number; name: Uint8Array }[] = [];
   const dataAt: number[] = [];
   for (const piece of pieces) {
-    const name = encoder.encode(piece.name);
+    const name = piece.rawName ?? encoder.encode(piece.name);
     const method = piece.method === 'store' ? 0 : 8;
     const crc = crc32(0, piece.content);
     if (piece.sharesWith !== undefined) {
