@@ -24,6 +24,8 @@ export interface CaptureView {
   usable(): Promise<boolean>;
   /** Takes a picture or records a video; rejects 'cancelled' when the member backs out. */
   take(options: CaptureOptions): Promise<Blob>;
+  /** The back key: closes an open view as backed out; false when none is open. */
+  dismiss(): boolean;
 }
 
 const CSS = `
@@ -100,7 +102,7 @@ class Session {
     // The view is the top of the app while it is open: Escape closes it, not a window below.
     event.preventDefault();
     event.stopImmediatePropagation();
-    this.finish(cancelled());
+    this.cancel();
   };
 
   constructor(
@@ -226,6 +228,10 @@ class Session {
     for (const track of this.stream?.getTracks() ?? []) track.stop();
   }
 
+  cancel(): void {
+    this.finish(cancelled());
+  }
+
   /** Closes the view with what was taken, or with `error`. */
   private finish(error: unknown, taken?: Blob): void {
     if (this.over) return;
@@ -243,8 +249,12 @@ class Session {
 /** The camera view of the page `host`; one capture at a time. */
 export function createCaptureView(host: Window): CaptureView {
   let styled = false;
-  let busy = false;
+  let showing: Session | undefined;
   return {
+    dismiss() {
+      showing?.cancel();
+      return showing !== undefined;
+    },
     async usable() {
       if (typeof host.navigator.mediaDevices?.getUserMedia !== 'function' || typeof (host as Window & typeof globalThis).MediaRecorder !== 'function') return false;
       try {
@@ -254,17 +264,17 @@ export function createCaptureView(host: Window): CaptureView {
       }
     },
     take(options) {
-      if (busy) return Promise.reject(new PlatformError('io', '相机正在使用中'));
+      if (showing) return Promise.reject(new PlatformError('io', '相机正在使用中'));
       if (!styled) {
         const style = host.document.createElement('style');
         style.textContent = CSS;
         host.document.head.append(style);
         styled = true;
       }
-      busy = true;
       return new Promise<Blob>((resolve, reject) => {
-        void new Session(host, options, resolve, reject).open();
-      }).finally(() => (busy = false));
+        showing = new Session(host, options, resolve, reject);
+        void showing.open();
+      }).finally(() => (showing = undefined));
     },
   };
 }

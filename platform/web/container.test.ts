@@ -346,6 +346,22 @@ describe('the back key', () => {
     expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe']);
   });
 
+  it.each(presses)('%s closes the camera view as backed out, and leaves the window that asked', async (_name, press) => {
+    const { page, launch } = await openApp();
+    const second = await openProbe(page, launch, 'second');
+    const taking = second.evaluate(() =>
+      window.probe.bridge.camera.captureImage({ folder: '_doc/back/' }).then(
+        () => 'taken',
+        (error: { code?: string }) => error.code,
+      ),
+    );
+    await page.locator('.pl-capture-shutter:not([disabled])').waitFor();
+    await press(page);
+    expect(await taking).toBe('cancelled');
+    await expect.poll(() => page.locator('.pl-capture').count()).toBe(0);
+    expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe', 'second']);
+  });
+
   it('back answers an open confirm as dismissed, and leaves the window', async () => {
     const { page, launch } = await openApp();
     const second = await openProbe(page, launch, 'second');

@@ -61,9 +61,9 @@ export class Container {
       released: (record) => this.released(record),
       stackChanged: () => this.backKey.sync(),
     });
-    this.backKey = new BackKey(host, this.windows, this.dialogs);
-    this.share = createWebShare(host);
     this.capture = createCaptureView(host);
+    this.backKey = new BackKey(host, this.windows, this.dialogs, this.capture);
+    this.share = createWebShare(host);
     this.splash = elements.splash ? new Splash(elements.splash) : null;
   }
 
