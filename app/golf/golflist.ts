@@ -9,6 +9,7 @@ import { courseDetail, courseList, coursePicture, courseSearch, type Server } fr
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
+import { listPullToRefresh } from '../shell/pull-to-refresh.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { go } from '../shell/util.ts';
 
@@ -16,18 +17,9 @@ import { go } from '../shell/util.ts';
 export const FIRST_LOAD_YEN = '\uFFE5';
 export const YEN = '\u00A5';
 
-export const PULL_TO_REFRESH = {
-  height: '50px',
-  range: '200px',
-  pullCaption: '下拉可以刷新',
-  releaseCaption: '释放立即刷新',
-  refreshCaption: '正在刷新...',
-} as const;
 /** Rows put in with the answer, enough for two screens; the rest go in slices. */
 const FIRST_ROWS = 30;
 const ROWS_PER_TASK = 120;
-/** How long after the release the list is fetched again. */
-const REFRESH_DELAY_MS = 500;
 
 const CSS = `
 body { background: var(--ground); }
@@ -89,7 +81,6 @@ export default function golflist(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     const { bridge } = ctx;
     const { store, clock, dialogs } = bridge;
-    const self = bridge.windows.current();
     const servers = server(bridge.runtime);
     // Searches and full loads may overlap; only the answer to the one sent last may fill
     // the list, else a slow answer to an earlier search would replace a later one.
@@ -134,13 +125,6 @@ export default function golflist(ctx: ScreenContext): void {
       });
     };
 
-    const onRefresh = (): void => {
-      clock.setTimeout(() => {
-        loadFull(YEN);
-        self.endPullToRefresh();
-      }, REFRESH_DELAY_MS);
-    };
-
     const changepage = (node: string): void => {
       const waiting = dialogs.showWaiting();
       void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
@@ -155,7 +139,7 @@ export default function golflist(ctx: ScreenContext): void {
       });
     };
 
-    self.setPullToRefresh({ ...PULL_TO_REFRESH }, onRefresh);
+    listPullToRefresh(ctx, () => loadFull(YEN));
     search.addEventListener('input', () => serch(search.value));
     list.addEventListener('click', (event) => {
       const row = (event.target as Element | null)?.closest?.('[data-node]');
