@@ -77,7 +77,7 @@ describe('server markup in a frame of the web container', () => {
     expect(await frame.evaluate(() => [getComputedStyle(document.body).display, document.getElementById('kept')?.textContent])).toEqual(['block', '正文']);
   });
 
-  it('mood controls pass their values to the screen', async () => {
+  it('mood controls pass their values to the screen, and their pictures load', async () => {
     await frame.evaluate(() => void window.markup.log.splice(0));
     await frame.evaluate(() =>
       window.markup.safe(
@@ -85,6 +85,10 @@ describe('server markup in a frame of the web container', () => {
           "<a href=\"javascript:faceChange('4')\">无聊</a>",
       ),
     );
+    await frame.waitForFunction(() => {
+      const picture = document.querySelector<HTMLImageElement>('#safe img');
+      return picture?.complete && picture.naturalWidth === 80;
+    });
     const moods = frame.locator('#safe a');
     await moods.nth(0).tap();
     await moods.nth(1).tap();

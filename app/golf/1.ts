@@ -17,7 +17,7 @@ import { showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
 const YEN = '￥';
-export const LOGIN_SCREEN = 'golf/Login';
+const LOGIN_SCREEN = 'golf/Login';
 
 /** An order entry's field, and where a fresh row places it. */
 interface Cell {
@@ -26,6 +26,8 @@ interface Cell {
   /** The line of the row, from 1. */
   line: number;
 }
+
+const cell = (field: Cell['field'], side: Cell['side'], line: number): Cell => ({ field, side, line });
 
 interface OrderList {
   /** The request's `act`, also the start of its cache key and the list's element id. */
@@ -36,40 +38,25 @@ interface OrderList {
   cells: readonly Cell[];
 }
 
-export const COURSE_ORDERS: OrderList = {
+const COURSE_ORDERS: OrderList = {
   act: 'golforder',
   caption: '球场订单',
   request: courseOrders,
-  cells: [
-    { field: 'member', side: 'left', line: 1 },
-    { field: 'mobile', side: 'left', line: 2 },
-    { field: 'maney', side: 'right', line: 1 },
-    { field: 'subject', side: 'right', line: 2 },
-    { field: 'time', side: 'left', line: 3 },
-  ],
+  cells: [cell('member', 'left', 1), cell('mobile', 'left', 2), cell('maney', 'right', 1), cell('subject', 'right', 2), cell('time', 'left', 3)],
 };
 
-export const MY_ORDERS: OrderList = {
+const MY_ORDERS: OrderList = {
   act: 'goodsorder',
   caption: '我的订单',
   request: myOrders,
-  cells: [
-    { field: 'subject', side: 'left', line: 1 },
-    { field: 'time', side: 'left', line: 2 },
-    { field: 'maney', side: 'right', line: 1 },
-  ],
+  cells: [cell('subject', 'left', 1), cell('time', 'left', 2), cell('maney', 'right', 1)],
 };
 
-export const COACH_BOOKINGS: OrderList = {
+const COACH_BOOKINGS: OrderList = {
   act: 'gcorder',
   caption: '教练预约单',
   request: coachBookings,
-  cells: [
-    { field: 'member', side: 'left', line: 1 },
-    { field: 'mobile', side: 'right', line: 1 },
-    { field: 'time', side: 'left', line: 2 },
-    { field: 'maney', side: 'right', line: 2 },
-  ],
+  cells: [cell('member', 'left', 1), cell('mobile', 'right', 1), cell('time', 'left', 2), cell('maney', 'right', 2)],
 };
 
 /** The lists in the order the card shows them. */
@@ -83,7 +70,7 @@ const OWN_LISTS: Record<MemberKind, readonly OrderList[]> = {
 };
 
 /** The cache of a list for the member whose `profile` this is. */
-export function cacheKey(list: OrderList, profile: string): string {
+function cacheKey(list: OrderList, profile: string): string {
   return list.act + profile;
 }
 

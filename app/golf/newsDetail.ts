@@ -15,8 +15,8 @@ import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
-export const REACTED = '发表心情成功！';
-export const SHARE_SCREEN = 'golf/share';
+const REACTED = '发表心情成功！';
+const SHARE_SCREEN = 'golf/share';
 
 const CSS = `
 .nd { padding: 60px 16px 32px; }

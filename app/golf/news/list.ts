@@ -3,7 +3,7 @@
  * fetches it, pages by 20 at the bottom, fetches the first page again on a pull, and opens the
  * article for a tapped row. Where the lists differ, their kind says how.
  */
-import type { ScreenContext } from '../../../platform/contract/index.ts';
+import type { Screen } from '../../../platform/contract/index.ts';
 import type { NewsArticle, NewsItem } from '../../server/records.ts';
 import { readList, readRecord } from '../../server/records.ts';
 import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../server/requests.ts';
@@ -11,13 +11,13 @@ import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
 import { listPullToRefresh } from '../../shell/pull-to-refresh.ts';
-import { addStyle, applyStyle } from '../../shell/style.ts';
+import { addStyle, applyStyle, screenContent } from '../../shell/style.ts';
 import { go } from '../../shell/util.ts';
 import { allNewsRow, foreignRow, ROWS_CSS, titleRow, type RowLayout, type RowSource } from './rows.ts';
 
-export const ARTICLE_SCREEN = 'golf/newsDetail';
+const ARTICLE_SCREEN = 'golf/newsDetail';
 /** What the loading row says under its picture. */
-export const LOADING_TEXT = '加载中...';
+const LOADING_TEXT = '加载中...';
 /** How long after arriving at the bottom a further page is asked for. */
 const PAGE_DELAY_MS = 500;
 
@@ -85,37 +85,27 @@ body { background: var(--ground); }
 ${ROWS_CSS}`;
 
 /** The list screen for `kind`. */
-export function newsList(kind: NewsListKind) {
-  return (ctx: ScreenContext): void => {
+export function newsList(kind: NewsListKind): Screen {
+  return (ctx) => {
     const document = ctx.document;
     applyStyle(document);
     addStyle(document, CSS);
-    const list = document.createElement('ul');
-    list.id = 'list';
-    const loading = document.createElement('div');
-    loading.id = 'loading';
-    loading.hidden = true;
-    loading.innerHTML = `<img src="images/load.gif" alt="">${LOADING_TEXT}`;
-    const tabs = document.createElement('nav');
-    if (kind.categories) {
-      tabs.className = 'news-tabs';
-      tabs.setAttribute('aria-label', '资讯分类');
-      for (const [screen, caption] of kind.categories) {
-        const tab = document.createElement('button');
-        tab.type = 'button';
-        tab.dataset.screen = screen;
-        tab.textContent = caption;
-        tabs.append(tab);
-      }
-      document.body.append(tabs);
-    }
-    document.body.append(list, loading);
+    const tabs = (kind.categories ?? []).map(([screen, caption]) => `<button type="button" data-screen="${screen}">${caption}</button>`);
+    const main = screenContent(
+      document,
+      'news',
+      (tabs.length ? `<nav class="news-tabs" aria-label="资讯分类">${tabs.join('')}</nav>` : '') +
+        `<ul id="list"></ul><div id="loading" hidden><img src="images/load.gif" alt="">${LOADING_TEXT}</div>`,
+    );
+    const list = main.querySelector<HTMLElement>('#list')!;
+    const loading = main.querySelector<HTMLElement>('#loading')!;
 
     ctx.whenReady(() => {
       const { bridge } = ctx;
       const { store, clock, dialogs } = bridge;
       const self = bridge.windows.current();
       const servers = server(bridge.runtime);
+      // The home screen's kind of opener: no waiting dialog of its own, no closeWaiting offered.
       const opener = kind.opener === 'clicked' ? createCommon(ctx, HOME_OPENER) : null;
       let pos = 0;
       let pageRunning = false;
@@ -179,7 +169,7 @@ export function newsList(kind: NewsListKind) {
         const node = row?.getAttribute('data-node');
         if (node) openArticle(node);
       });
-      tabs.addEventListener('click', (event) => {
+      main.querySelector('.news-tabs')?.addEventListener('click', (event) => {
         const screen = (event.target as Element | null)?.closest?.('[data-screen]')?.getAttribute('data-screen');
         if (screen) go(ctx, screen, screen);
       });
