@@ -5,7 +5,6 @@
  * member is signed in.
  */
 import type { ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
-import { formatDay } from '../../platform/kits/calendar.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
@@ -13,7 +12,7 @@ import { booking, coursePicture, courseShareLink, type Id } from '../server/requ
 import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
-import { createCommon } from '../shell/common.ts';
+import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
@@ -106,12 +105,6 @@ function icon(doc: Document, name: string): HTMLImageElement {
   return element(doc, 'img', { src: `icons/${name}.svg`, alt: '' });
 }
 
-/** The day after `now` on the local calendar, so month and year roll over. */
-export function tomorrow(now: number): string {
-  const today = new Date(now);
-  return formatDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
-}
-
 export default function golfDetail(ctx: ScreenContext): void {
   const doc = ctx.document;
   const common = createCommon(ctx);
@@ -170,7 +163,7 @@ export default function golfDetail(ctx: ScreenContext): void {
     const { bridge } = ctx;
     const { store, dialogs } = bridge;
     const servers = server(bridge.runtime);
-    date.value = tomorrow(bridge.clock.now());
+    date.value = localDay(bridge.clock.now(), 1);
 
     const record = readRecord<CourseDetail>(store.getItem('golfdetail'));
     const node: Id = record?.node ?? '';
