@@ -6,7 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { MOBILE_PREFIX } from '../content-server/repos/coaches.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { gone, press, referenceJourneys, shown } from './journey.ts';
+import { press, referenceJourneys, shown, signIn } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
@@ -123,12 +123,7 @@ describe('booking a lesson', () => {
       await book.tap();
       await shown(page, 'golf/Login');
       expect(await page.locator(windowSelector('golf/gcorder')).count()).toBe(0);
-      const embed = await frameOf(page, 'embed');
-      await embed.waitForSelector('#username');
-      await embed.fill('#username', MEMBER.username);
-      await embed.fill('#password', DEMO_PASSWORD);
-      await embed.locator('#submit').tap();
-      await gone(page, 'golf/Login');
+      await signIn(page, MEMBER.username, DEMO_PASSWORD);
       await book.tap();
       await still(page, 'golf/gcorder');
       const form = await frameOf(page, 'golf/gcorder');

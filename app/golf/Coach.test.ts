@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePhone, type FakePhone } from '../../platform/fake/index.ts';
+import { PULL_TO_REFRESH } from '../shell/pull-refresh.ts';
 
 const coach = (gcid: number, name = `教练${gcid}`) => ({
   gcid,
@@ -89,15 +90,9 @@ describe('coach list start', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
-  it('turns on the pull-to-refresh of its window with the list captions', async () => {
+  it('turns on the pull-to-refresh of its window with the lists\' captions', async () => {
     const { screen } = await openList({ gclist: FIRST });
-    expect(screen.pullToRefreshOptions).toEqual({
-      height: '50px',
-      range: '200px',
-      pullCaption: '下拉可以刷新',
-      releaseCaption: '释放立即刷新',
-      refreshCaption: '正在刷新...',
-    });
+    expect(screen.pullToRefreshOptions).toEqual(PULL_TO_REFRESH);
   });
 });
 

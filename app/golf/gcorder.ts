@@ -3,13 +3,14 @@
  * of 14 hours, for the price the server names for that hour. An order always carries the
  * price of the hour it books.
  */
-import type { ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
+import type { ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { fieldText, lessonPrice, shortest, splitDatename } from '../server/fields.ts';
 import type { MemberRecord } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { lessonOrder, price } from '../server/requests.ts';
-import { reportFailure, send } from '../server/send.ts';
+import { oneHandle } from '../server/one-handle.ts';
+import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
@@ -89,10 +90,8 @@ export default function gcorder(ctx: ScreenContext): void {
     byId('day').textContent = day;
 
     let chosen = LESSON_SLOTS[0]!.value;
-    // One handle: only the newest price request's answer is shown, and the one waiting
-    // dialog closes with it.
-    let latest = 0;
-    let waiting: WaitingDialog | null = null;
+    // Only the newest price request's answer is shown, and the waiting dialog closes with it.
+    const prices = oneHandle(bridge);
     /** The price answer for the chosen slot; null until it has come. */
     let chosenPrice: string | null = null;
     /** An order tapped before its slot's price came, sent once it comes. */
@@ -104,18 +103,10 @@ export default function gcorder(ctx: ScreenContext): void {
     const getprice = (slot: number): void => {
       chosen = slot;
       chosenPrice = null;
-      const mine = ++latest;
-      waiting ??= dialogs.showWaiting();
-      void send(bridge, price(servers, slot, gcid, day), 'nothing').then((text) => {
-        if (mine !== latest) return;
-        waiting?.close();
-        waiting = null;
+      prices.send(price(servers, slot, gcid, day), (text) => {
         const then = pending;
         pending = null;
-        if (text === null) {
-          reportFailure(dialogs);
-          return;
-        }
+        if (text === null) return;
         chosenPrice = text;
         priceRow.textContent = text;
         priceRow.classList.toggle('gc-amount', lessonPrice(text) !== null);
@@ -158,7 +149,7 @@ export default function gcorder(ctx: ScreenContext): void {
       // The chosen hour's price has not come: the order waits for it under the waiting dialog,
       // and a price that failed to come is asked for again.
       pending = sendOrder;
-      if (!waiting) getprice(chosen);
+      if (!prices.waiting) getprice(chosen);
     };
 
     select.addEventListener('change', () => getprice(Number(select.value)));
