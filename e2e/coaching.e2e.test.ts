@@ -69,7 +69,7 @@ describe('booking a lesson', () => {
       expect(pictures).toEqual(coaches.slice(0, 20).map((c) => `/pic/coach/${c.gcid}.svg`));
       await picturesInView(list);
       expect(await list.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
-      expect(await smallTargets(list, '#list .coach')).toEqual([]);
+      expect(await smallTargets(list, '#search, #list .coach')).toEqual([]);
       await screenshot(page, 'coach-list');
 
       // The next page comes at the bottom.
@@ -115,7 +115,7 @@ describe('booking a lesson', () => {
       const { price } = db.prepare('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?').get(target.gcid, slot) as { price: number };
       await picturesInView(profile);
       await settled(profile);
-      expect(await smallTargets(profile, '#openul, #days .cx-day, .cx-footer a')).toEqual([]);
+      expect(await smallTargets(profile, '#share, #openul, #days button.cx-book, .cx-footer a')).toEqual([]);
       await screenshot(page, 'coach-profile-days');
 
       // No member yet: the login screen; signed in, the same day opens the form.
@@ -137,7 +137,7 @@ describe('booking a lesson', () => {
       await form.selectOption('#gcdate', String(slot));
       await form.waitForFunction((text) => document.querySelector('#price')?.textContent === text, String(price));
       await page.waitForSelector('.pl-waiting', { state: 'detached' });
-      expect(await smallTargets(form, '#gcdate, #name, #mobile, #submit')).toEqual([]);
+      expect(await smallTargets(form, '.app-header-back, #gcdate, #name, #mobile, #submit')).toEqual([]);
       await screenshot(page, 'lesson-form');
 
       await form.tap('#submit');

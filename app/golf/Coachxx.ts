@@ -56,10 +56,10 @@ body { background: var(--ground); }
 #openul[aria-expanded="true"]::after { transform: translateY(2px) rotate(-135deg); }
 #days { list-style: none; margin: 0; padding: 0; background: #fff; }
 #days[hidden] { display: none; }
-.cx-day { display: flex; align-items: center; min-height: 52px; padding: 0 16px; border-bottom: 1px solid var(--line); font-size: 15px; }
+.cx-day { display: flex; align-items: center; min-height: 56px; padding: 0 16px; border-bottom: 1px solid var(--line); font-size: 15px; }
 .cx-date { flex: 1; font-variant-numeric: tabular-nums; }
 .cx-count { flex: none; width: 64px; text-align: center; color: var(--ink-soft); }
-.cx-book { flex: none; width: 76px; height: 36px; line-height: 36px; text-align: center; border-radius: 18px; font-size: 14px; }
+.cx-book { flex: none; width: 80px; height: 44px; line-height: 44px; text-align: center; border-radius: 22px; font-size: 15px; }
 button.cx-book { background: #f39800; color: #fff; font-weight: 600; }
 button.cx-book:active { background: #d98300; }
 span.cx-book { color: #a3aba7; }
