@@ -91,6 +91,8 @@ describe('booking a lesson', () => {
       );
       const names = await list.$$eval('#list .coach-name', (nodes) => nodes.map((n) => n.textContent ?? ''));
       expect(names.every((name) => name.includes(part))).toBe(true);
+      await picturesInView(list);
+      await screenshot(page, 'coach-search');
 
       await list.tap(`#list [data-gcid="${target.gcid}"]`);
       await still(page, 'golf/Coachxx');

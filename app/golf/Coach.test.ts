@@ -199,6 +199,12 @@ describe('paging positions', () => {
       [[20, ''], [40, '']],
       [...range(1, 20), 41, 42],
     ],
+    [
+      'a page that is not a list adds nothing either, and paging goes on',
+      [{ scroll: '{"gcid":21}' }, { scroll: page(41, 42) }],
+      [[20, ''], [40, '']],
+      [...range(1, 20), 41, 42],
+    ],
   ])('%s', async (_, steps, expected, shown) => {
     const { phone, screen, asked, gcids, indicator } = await openList({ gclist: FIRST });
     for (const step of steps) {
