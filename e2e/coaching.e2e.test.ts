@@ -136,7 +136,10 @@ describe('booking a lesson', () => {
       const member = db.prepare('SELECT id, name, username FROM members WHERE username = ?').get(MEMBER.username) as { id: number; name: string };
       expect(await form.inputValue('#name')).toBe(member.name);
 
+      // The earlier hour may cost the same: wait for this hour's own answer.
+      const answered = page.waitForResponse((response) => new URL(response.url()).searchParams.get('gcdate') === String(slot));
       await form.selectOption('#gcdate', String(slot));
+      await answered;
       await form.waitForFunction((text) => document.querySelector('#price')?.textContent === text, String(price));
       await page.waitForSelector('.pl-waiting', { state: 'detached' });
       expect(await smallTargets(form, '.app-header-back, #gcdate, #name, #mobile, #submit')).toEqual([]);
