@@ -96,6 +96,20 @@ export async function press(page: Page, caption: string): Promise<void> {
   await page.locator('.pl-card-button', { hasText: exactly(caption) }).tap();
 }
 
+/**
+ * Signs `username` in on the login screen on show, through the server's own login page, and
+ * resolves once the screen has closed.
+ */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await shown(page, 'golf/Login');
+  const embed = await frameOf(page, 'embed');
+  await embed.waitForSelector('#username');
+  await embed.fill('#username', username);
+  await embed.fill('#password', password);
+  await embed.locator('#submit').tap();
+  await gone(page, 'golf/Login');
+}
+
 /** Resolves once window `id` is on show. */
 export const shown = (page: Page, id: string) => page.waitForSelector(`${windowSelector(id)}.pl-shown`);
 
