@@ -9,6 +9,13 @@ import { DEMO_PASSWORD } from './reference-server.ts';
 
 const journeys = referenceJourneys();
 
+/** From the home screen, "账户" and the login screen: signs `username` in and answers the stored member record. */
+async function signInFromHome(page: Page, home: Frame, username: string): Promise<Record<string, string>> {
+  await home.locator('#tile-account').tap();
+  await signIn(page, username, DEMO_PASSWORD);
+  return JSON.parse((await stored(page, 'user'))!);
+}
+
 /** "账户" with a member signed in: the account centre, once its frame has loaded. */
 async function openAccount(page: Page, home: Frame): Promise<Frame> {
   await home.locator('#tile-account').tap();
@@ -30,7 +37,7 @@ describe('account centre', () => {
   it('an ordinary member sees the own orders, first from the cache on a second visit, then fresh; logout shows the login screen in the same window', async () => {
     const { page, home, context } = await journeys.home();
     try {
-      const member = await signIn(page, home, DEMO_MEMBERS.member.username, DEMO_PASSWORD);
+      const member = await signInFromHome(page, home, DEMO_MEMBERS.member.username);
       let account = await openAccount(page, home);
       expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.member.name}(普通会员)`);
       await account.waitForFunction(() => document.querySelector('#goodsorder .ac-badge')?.textContent !== '0');
@@ -80,7 +87,7 @@ describe('account centre', () => {
   it('a coach sees the bookings made with the coach, and "我的学员"', async () => {
     const { page, home, context } = await journeys.home();
     try {
-      await signIn(page, home, DEMO_MEMBERS.coach.username, DEMO_PASSWORD);
+      await signInFromHome(page, home, DEMO_MEMBERS.coach.username);
       const account = await openAccount(page, home);
       expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.coach.name}(教练)`);
       await account.waitForFunction(() => document.querySelector('#gcorder .ac-order') !== null);

@@ -10,7 +10,7 @@ import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
-import { listPullToRefresh } from '../../shell/pull-to-refresh.ts';
+import { refreshOnPull } from '../../shell/pull-refresh.ts';
 import { addStyle, applyStyle, screenContent } from '../../shell/style.ts';
 import { go } from '../../shell/util.ts';
 import { allNewsRow, foreignRow, ROWS_CSS, titleRow, type RowLayout, type RowSource } from './rows.ts';
@@ -162,7 +162,7 @@ export function newsList(kind: NewsListKind): Screen {
         });
       };
 
-      listPullToRefresh(ctx, firstPage);
+      refreshOnPull(bridge, firstPage);
       self.onScrolledToBottom(atBottom);
       list.addEventListener('click', (event) => {
         const row = (event.target as Element | null)?.closest?.('[data-node]');
