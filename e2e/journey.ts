@@ -118,3 +118,7 @@ export const gone = (page: Page, id: string) => page.waitForSelector(windowSelec
 
 /** The text the app keeps under `key`, null when none. */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Resolves once nothing moves on the host page: every slide-in, fade and spinner turn has ended. */
+export const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
