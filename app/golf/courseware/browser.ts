@@ -294,7 +294,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
 
   const goUp = (): void => {
     const from = shown;
-    if (!from || !top) return;
+    if (!from || !top || from.fullPath === top.fullPath) return;
     const topPath = top.fullPath;
     from.getParent().then(
       (parent) => open(parent, parent.fullPath === topPath, parent.name),
