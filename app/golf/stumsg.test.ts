@@ -136,3 +136,162 @@ describe('coach view: listing', () => {
     expect(rows()[1]).toEqual(['lesson1.ppt', '共3页', 'img/wenjianjia.png']);
   });
 });
+
+/** The row of the visible entry named `name`. */
+const rowOf = (view: ScreenHandle, name: string): HTMLElement => {
+  const item = view.$$('.cw-item:not([hidden])').find((each) => each.querySelector('.cw-name')!.textContent === name);
+  if (!item) throw new Error(`No row shows ${name}`);
+  return item.querySelector<HTMLElement>('.cw-row')!;
+};
+
+describe('coach view: opening and sharing', () => {
+  it('a picture opens the picture viewer on its local file, with the coach view\'s style; every tap opens one', async () => {
+    const { phone, view, media } = await openCoachView();
+    await view.tap(rowOf(view, 'grip.jpg'));
+    await view.tap(rowOf(view, 'grip.jpg'));
+    const viewers = phone.windows().filter((w) => w.id === 'plus/camera_image');
+    expect(viewers).toHaveLength(2);
+    expect(viewers[0]!.shown).toEqual({ animation: 'slide-in-right', duration: 300 });
+    expect(viewers[0]!.style).toEqual({ scrollIndicator: 'none' });
+    expect(media).toEqual(Array(2).fill(`plus/camera_image ${phone.files.localURL(`${FOLDER}/grip.jpg`)}`));
+  });
+
+  it('a video ending in ".mp4" plays in the video viewer; other files go to the system', async () => {
+    const { phone, view, media } = await openCoachView();
+    await view.tap(rowOf(view, 'swing.mp4'));
+    expect(media).toEqual([`plus/camera_video ${phone.files.localURL(`${FOLDER}/swing.mp4`)}`]);
+    await view.tap(rowOf(view, 'plan.pdf'));
+    expect(phone.runtime.openedFiles).toEqual([`${FOLDER}/plan.pdf`]);
+  });
+
+  it('a file the system cannot open alerts why', async () => {
+    const { phone, view } = await openCoachView();
+    phone.runtime.failOpenFile = '没有能打开此文件的应用';
+    await view.tap(rowOf(view, 'plan.pdf'));
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '无法打开此文件：没有能打开此文件的应用' }]);
+  });
+
+  it('a slide folder stores its address and opens the slide viewer once, the list staying where it is', async () => {
+    const { phone, view, rows } = await openCoachView();
+    await view.tap(rowOf(view, 'lesson1.ppt'));
+    await view.tap(rowOf(view, 'lesson1.ppt'));
+    const viewers = phone.windows().filter((w) => w.id === 'golf/pptView');
+    expect(viewers).toHaveLength(1);
+    expect(viewers[0]!.document.body.getAttribute('data-read')).toBe(`${FOLDER}/lesson1.ppt`);
+    expect(viewers[0]!.shown).toEqual({ animation: 'slide-in-right', duration: 300 });
+    expect(phone.dialogs.waitingCount).toBe(0);
+    expect(rows()).toHaveLength(5);
+  });
+
+  it('shares the server address of a file in the shown folder through the share popup', async () => {
+    const { phone, view } = await openCoachView();
+    await view.tap(rowOf(view, 'drills'));
+    const shares: string[] = [];
+    phone.define('golf/webview_share', (ctx) => ctx.whenReady(() => void shares.push(ctx.bridge.store.getItem('sharecontent') ?? '')));
+    const item = rowOf(view, 'putt.png').parentElement!;
+    await view.tap(item.querySelector('.cw-share')!);
+    expect(shares).toEqual([`http://parlane.test/res/${FOLDER}/drills/putt.png`]);
+    expect(phone.window('golf/webview_share')!.shown).toEqual({ animation: 'fade-in', duration: 100 });
+  });
+});
+
+describe('coach view: long-press delete', () => {
+  it.each([
+    [1500, false],
+    [1501, true],
+  ])('a press held %i ms asks to delete: %s', async (held, asks) => {
+    const { phone, view } = await openCoachView();
+    await view.press(rowOf(view, 'plan.pdf'), held);
+    expect(phone.dialogs.showing()).toEqual(asks ? [{ kind: 'systemConfirm', message: '确认删除吗？', title: '', buttons: ['确定', '取消'] }] : []);
+    // The short press was a tap and opened the file; the long one did not.
+    expect(phone.runtime.openedFiles).toEqual(asks ? [] : [`${FOLDER}/plan.pdf`]);
+  });
+
+  it('asks once however often the row was listed', async () => {
+    const { phone, view } = await openCoachView();
+    for (let i = 0; i < 3; i++) {
+      await view.tap(rowOf(view, 'drills'));
+      await view.tap('#fup');
+    }
+    await view.press(rowOf(view, 'grip.jpg'), 1600);
+    expect(phone.dialogs.showing()).toHaveLength(1);
+  });
+
+  it('confirmed, removes the file, says so and lists the top folder again; cancelled, keeps it', async () => {
+    const { phone, view, rows } = await openCoachView();
+    await view.press(rowOf(view, 'plan.pdf'), 2000);
+    await phone.dialogs.answer(false);
+    expect(phone.files.exists(`${FOLDER}/plan.pdf`)).toBe(true);
+    await view.press(rowOf(view, 'plan.pdf'), 2000);
+    await phone.dialogs.answer(true);
+    expect(phone.files.exists(`${FOLDER}/plan.pdf`)).toBe(false);
+    expect(phone.dialogs.toasts).toEqual(['删除成功！']);
+    expect(rows().map((row) => row[0])).toEqual(['drills', 'lesson1.ppt', 'grip.jpg', 'swing.mp4']);
+  });
+
+  it('a delete in a sub-folder ends on the top folder with the parent row hidden', async () => {
+    const { phone, view, rows } = await openCoachView();
+    await view.tap(rowOf(view, 'drills'));
+    await view.press(rowOf(view, 'putt.png'), 1600);
+    await phone.dialogs.answer(true);
+    expect(rows()).toHaveLength(5);
+    expect(view.$<HTMLElement>('#fup').hidden).toBe(true);
+    expect(phone.files.list(`${FOLDER}/drills`)).toEqual(['week2/']);
+  });
+
+  it('a folder goes 800 ms after the removal of its contents began, sub-folders and all', async () => {
+    const { phone, view, rows } = await openCoachView();
+    await view.press(rowOf(view, 'drills'), 1600);
+    await phone.dialogs.answer(true);
+    expect(phone.files.list(`${FOLDER}/drills`)).toEqual([]);
+    await phone.clock.advance(799);
+    expect(phone.files.exists(`${FOLDER}/drills`)).toBe(true);
+    expect(phone.dialogs.toasts).toEqual([]);
+    await phone.clock.advance(1);
+    expect(phone.files.exists(`${FOLDER}/drills`)).toBe(false);
+    expect(phone.dialogs.toasts).toEqual(['删除成功！']);
+    expect(rows().map((row) => row[0])).not.toContain('drills');
+  });
+
+  it('a folder whose contents take longer than 800 ms stays, with the platform\'s message and no new listing', async () => {
+    const { phone, view, rows } = await openCoachView({ slow: { [`${FOLDER}/drills/putt.png`]: 2000 } });
+    await view.press(rowOf(view, 'drills'), 1600);
+    await phone.dialogs.answer(true);
+    const before = view.$$('.cw-item .cw-info').map((info) => info.textContent);
+    await phone.clock.advance(800);
+    expect(phone.files.list(`${FOLDER}/drills`)).toEqual(['putt.png']);
+    expect(phone.dialogs.toasts).toEqual(['The folder "_doc/XM2024/drills" is not empty; remove what it holds first.']);
+    // Not listed again: the folder's row still shows its old counts.
+    expect(view.$$('.cw-item .cw-info').map((info) => info.textContent)).toEqual(before);
+    expect(rows()[0]![0]).toBe('drills');
+  });
+
+  it('an empty folder goes at once', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/sub/a.pdf`]: 'x' } });
+    await (await view.bridge.files.requestArea('_doc')).getDirectory('XM2024/old', { create: true });
+    // Down and up again lists the top folder anew, now with the empty folder.
+    await view.tap(rowOf(view, 'sub'));
+    await view.tap('#fup');
+    expect(rows().map((row) => row[0])).toEqual(['old', 'sub']);
+    await view.press(rowOf(view, 'old'), 1600);
+    await phone.dialogs.answer(true);
+    expect(phone.files.exists(`${FOLDER}/old`)).toBe(false);
+    expect(phone.dialogs.toasts).toEqual(['删除成功！']);
+    expect(phone.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('coach view: side menu', () => {
+  it('the cloud opens and closes it; the overlay closes it', async () => {
+    const { view } = await openCoachView();
+    const open = () => view.document.body.classList.contains('cw-menu-open');
+    expect(open()).toBe(false);
+    await view.tap('#cloud');
+    expect(open()).toBe(true);
+    await view.tap('#cloud');
+    expect(open()).toBe(false);
+    await view.tap('#cloud');
+    await view.tap('#overlay');
+    expect(open()).toBe(false);
+  });
+});
