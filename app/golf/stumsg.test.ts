@@ -295,3 +295,194 @@ describe('coach view: side menu', () => {
     expect(open()).toBe(false);
   });
 });
+
+const entry = (file: string, name: string) => ({ path: `%2Fres%2F_doc%2FXM2024%2F${file}`, name });
+const LIST = JSON.stringify([
+  entry('plan.pdf', '训练计划（文档）'),
+  entry('lesson1.ppt.zip', '第一课：基本功（幻灯片）'),
+  entry('swing.mp4', '挥杆示范（视频）'),
+]);
+const slides = (count: number) => zipSync(Object.fromEntries(Array.from({ length: count }, (_, i) => [`${i + 1}.jpg`, new Uint8Array([0xff, 0xd8, i])])));
+const resource = (file: string) => ({ method: 'GET', path: `res/_doc/XM2024/${file}` });
+const buttonOf = (view: ScreenHandle, file: string) => view.$(`.cw-download[data-path$="${file}"]`);
+
+describe('coach view: downloads', () => {
+  it('puts one button per stored entry in the side menu, in order; a tap starts exactly one download', async () => {
+    const { phone, view } = await openCoachView({ list: LIST });
+    expect(view.$$('#downloads .cw-download').map((button) => [button.dataset.path, button.querySelector('.cw-download-name')!.textContent])).toEqual([
+      ['%2Fres%2F_doc%2FXM2024%2Fplan.pdf', '训练计划（文档）'],
+      ['%2Fres%2F_doc%2FXM2024%2Flesson1.ppt.zip', '第一课：基本功（幻灯片）'],
+      ['%2Fres%2F_doc%2FXM2024%2Fswing.mp4', '挥杆示范（视频）'],
+    ]);
+    expect(view.$$('#downloads .cw-download img').map((arrow) => arrow.getAttribute('src'))).toEqual(Array(3).fill('img/jt.png'));
+    const held = phone.server.hold(resource('plan.pdf'));
+    await view.tap('#cloud');
+    await view.tap(buttonOf(view, 'plan.pdf'));
+    await view.tap(buttonOf(view, 'plan.pdf'));
+    expect(phone.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET http://parlane.test/res/_doc/XM2024/plan.pdf']);
+    expect(held.request).toBeDefined();
+  });
+
+  it('fills the button as the bytes come, saves the file under its path\'s name and lists the folder again', async () => {
+    const { phone, view, rows } = await openCoachView({ files: {}, list: LIST });
+    phone.server.answer(resource('plan.pdf'), 200, 'x'.repeat(40), { chunkSize: 10, chunkDelay: 100 });
+    await view.tap('#cloud');
+    const button = buttonOf(view, 'plan.pdf');
+    await view.tap(button);
+    const fill = () => button.querySelector<HTMLElement>('.kp-fill')!.style.width;
+    expect(fill()).toBe('25%');
+    await phone.clock.advance(100);
+    expect(fill()).toBe('50%');
+    expect(rows()).toEqual([]);
+    await phone.clock.advance(200);
+    expect(fill()).toBe('100%');
+    expect(button.classList.contains('kp-done')).toBe(true);
+    expect(new TextDecoder().decode(phone.files.read(`${FOLDER}/plan.pdf`))).toBe('x'.repeat(40));
+    expect(rows().map((row) => row[0])).toEqual(['plan.pdf']);
+    expect(phone.dialogs.showing()).toEqual([]);
+  });
+
+  it('unpacks a slide archive into its slide folder beside it, removes the archive and logs it', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' }, list: LIST });
+    phone.server.answer(resource('lesson1.ppt.zip'), 200, slides(4));
+    await view.tap('#cloud');
+    await view.tap(buttonOf(view, 'lesson1.ppt.zip'));
+    expect(phone.files.list(FOLDER)).toEqual(['plan.pdf', 'lesson1.ppt/']);
+    expect(phone.files.list(`${FOLDER}/lesson1.ppt`)).toEqual(['1.jpg', '2.jpg', '3.jpg', '4.jpg']);
+    expect(phone.runtime.logs).toEqual(['Remove succeeded']);
+    expect(rows()).toEqual([
+      ['lesson1.ppt', '共4页', 'img/wenjianjia.png'],
+      ['plan.pdf', TIME, 'img/wenjian.png'],
+    ]);
+  });
+
+  it.each(['a.b.ppt.zip', 'lesson.PPT.zip', 'lesson.ppt.zip.bak'])('keeps %s as a plain file, unpacked not', async (file) => {
+    const list = JSON.stringify([entry(file, '课件')]);
+    const { phone, view, rows } = await openCoachView({ files: {}, list });
+    phone.server.answer(resource(file), 200, slides(2));
+    await view.tap('#cloud');
+    await view.tap(buttonOf(view, file));
+    expect(phone.files.list(FOLDER)).toEqual([file]);
+    expect(rows().map((row) => row[0])).toEqual([file]);
+    expect(phone.runtime.logs).toEqual([]);
+  });
+
+  it('turns back only "%2F" with a capital F into a slash; the name shown may differ from the saved one', async () => {
+    const list = JSON.stringify([{ path: '%2Fres%2F_doc%2FXM2024%2fodd%2Fnotes.pdf', name: '笔记' }]);
+    const { phone, view } = await openCoachView({ files: {}, list });
+    await view.tap('#cloud');
+    await view.tap(view.$('.cw-download'));
+    expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/res/_doc/XM2024%2fodd/notes.pdf']);
+  });
+
+  it.each([
+    ['not found', 404],
+    ['a server failure', 500],
+    ['no answer at all', 0],
+  ])('%s keeps no file, empties the button and says "下载失败,请重试"; a tap tries again', async (_, status) => {
+    const { phone, view, rows } = await openCoachView({ files: {}, list: LIST });
+    phone.server.answer(resource('lesson1.ppt.zip'), status, '<html>Not here</html>', { times: 1 });
+    await view.tap('#cloud');
+    const button = buttonOf(view, 'lesson1.ppt.zip');
+    await view.tap(button);
+    expect(phone.files.list(FOLDER)).toEqual([]);
+    expect(button.classList.contains('kp-done')).toBe(false);
+    expect(button.querySelector<HTMLElement>('.kp-fill')!.style.width).toBe('0%');
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '下载失败,请重试' }]);
+    expect(rows()).toEqual([]);
+    await phone.dialogs.answer(0);
+    phone.server.answer(resource('lesson1.ppt.zip'), 200, slides(2));
+    await view.tap(button);
+    expect(phone.files.list(`${FOLDER}/lesson1.ppt`)).toEqual(['1.jpg', '2.jpg']);
+  });
+
+  it('an archive that does not unpack says "Compress error!" and lists nothing anew', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' }, list: LIST });
+    phone.server.answer(resource('lesson1.ppt.zip'), 200, 'PK but not really an archive');
+    await view.tap('#cloud');
+    await view.tap(buttonOf(view, 'lesson1.ppt.zip'));
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: 'Compress error!' }]);
+    expect(phone.files.exists(`${FOLDER}/lesson1.ppt`)).toBe(false);
+    expect(rows().map((row) => row[0])).toEqual(['plan.pdf']);
+    expect(phone.runtime.logs).toEqual([]);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['a stored text that is no list', 'oops'],
+  ])('%s gives an empty menu with a note', async (_, list) => {
+    const { view } = await openCoachView({ list });
+    expect(view.$$('.cw-download')).toEqual([]);
+    expect(view.$<HTMLElement>('.cw-menu-note').hidden).toBe(false);
+  });
+});
+
+const UPLOAD = { method: 'POST', path: 'FileUpLoad.do', query: { dir: FOLDER } };
+
+describe('coach view: capture and upload', () => {
+  it('a taken picture is saved into the folder and listed before its upload has ended', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
+    const upload = phone.server.hold(UPLOAD);
+    phone.camera.next('IMG_20260615_100000.jpg', 'jpeg bytes');
+    await view.tap('#picture');
+    expect(rows().map((row) => row[0])).toEqual(['IMG_20260615_100000.jpg', 'plan.pdf']);
+    expect(phone.dialogs.showing()).toEqual([{ kind: 'waiting', message: '   上传中...   ', title: '', buttons: [] }]);
+    expect(upload.request?.url).toBe('http://parlane.test/FileUpLoad.do?dir=_doc%2FXM2024');
+    expect(upload.request?.files?.map((file) => [file.key, file.path, new TextDecoder().decode(file.data)])).toEqual([
+      ['test', `${FOLDER}/IMG_20260615_100000.jpg`, 'jpeg bytes'],
+    ]);
+    upload.release(200, `${FOLDER}/IMG_20260615_100000.jpg`);
+    await phone.settle();
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传成功!' }]);
+  });
+
+  it('a recorded video is saved, listed and uploaded the same way', async () => {
+    const { phone, view, rows } = await openCoachView({ files: {} });
+    phone.server.answer(UPLOAD, 200);
+    await (await view.bridge.files.requestArea('_doc')).getDirectory('XM2024', { create: true });
+    phone.camera.next('VID_1.mp4');
+    await view.tap('#video');
+    expect(rows().map((row) => row[0])).toEqual(['VID_1.mp4']);
+    expect(phone.server.requests.at(-1)?.files?.map((file) => file.path)).toEqual([`${FOLDER}/VID_1.mp4`]);
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传成功!' }]);
+  });
+
+  it('a gallery picture is uploaded from where it lies and not listed', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
+    phone.server.answer(UPLOAD, 200);
+    phone.gallery.next('DCIM/Camera/swing.jpg', 'picked');
+    await view.tap('#gallery');
+    const sent = phone.server.requests.at(-1)!;
+    expect(sent.files?.map((file) => [file.key, file.path])).toEqual([['test', 'file://DCIM/Camera/swing.jpg']]);
+    expect(rows().map((row) => row[0])).toEqual(['plan.pdf']);
+    expect(phone.files.list(FOLDER)).toEqual(['plan.pdf']);
+  });
+
+  it.each([
+    ['a refusal', 413],
+    ['a server failure', 500],
+    ['no answer', 0],
+  ])('%s closes the waiting dialog and says "上传失败,请重试"; the picture stays', async (_, status) => {
+    const { phone, view } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
+    phone.server.answer(UPLOAD, status);
+    phone.camera.next('IMG_2.jpg');
+    await view.tap('#picture');
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传失败,请重试' }]);
+    expect(phone.dialogs.waitingCount).toBe(0);
+    expect(phone.files.exists(`${FOLDER}/IMG_2.jpg`)).toBe(true);
+  });
+
+  it('a cancelled camera or gallery lists nothing anew and uploads nothing', async () => {
+    // A new listing would empty this row's info line until its late metadata came again.
+    const { phone, view } = await openCoachView({ slow: { [`${FOLDER}/plan.pdf`]: 1000 } });
+    await phone.clock.advance(1000);
+    const info = () => rowOf(view, 'plan.pdf').querySelector('.cw-info')!.textContent;
+    expect(info()).toBe(TIME);
+    await view.tap('#picture');
+    await view.tap('#video');
+    await view.tap('#gallery');
+    expect(info()).toBe(TIME);
+    expect(phone.server.requests).toEqual([]);
+    expect(phone.dialogs.showing()).toEqual([]);
+  });
+});
