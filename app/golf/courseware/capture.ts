@@ -6,7 +6,7 @@
 import type { ScreenContext } from '../../../platform/contract/index.ts';
 import { uploadAddress } from '../../server/requests.ts';
 import { server } from '../../server/settings.ts';
-import { addStyle } from '../../shell/style.ts';
+import { ensureSheet } from '../../../platform/kits/sheet.ts';
 
 export const UPLOADING = '   上传中...   ';
 export const UPLOADED = '上传成功!';
@@ -32,7 +32,7 @@ export interface UploadBar {
 /** Puts the bar into `place`; its buttons do nothing until `start`. */
 export function createUploadBar(ctx: ScreenContext, place: HTMLElement): UploadBar {
   const document = ctx.document;
-  addStyle(document, CSS);
+  ensureSheet(document, 'cw-upload-bar', CSS);
   const bar = document.createElement('div');
   bar.className = 'cw-bar';
   bar.innerHTML =

@@ -14,7 +14,7 @@ import { readList, type CoursewareFile } from '../../server/records.ts';
 import { coursewareDownload, fileList } from '../../server/requests.ts';
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
-import { addStyle } from '../../shell/style.ts';
+import { ensureSheet } from '../../../platform/kits/sheet.ts';
 
 export const DOWNLOAD_FAILED = '下载失败,请重试';
 export const COMPRESS_ERROR = 'Compress error!';
@@ -62,7 +62,7 @@ export interface DownloadList {
 
 export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): DownloadList {
   const document = ctx.document;
-  addStyle(document, CSS);
+  ensureSheet(document, 'cw-downloads', CSS);
   const note = document.createElement('p');
   note.className = 'cw-menu-note';
   note.hidden = true;
