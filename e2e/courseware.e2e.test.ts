@@ -59,6 +59,18 @@ const CAPTURE = Buffer.from(
   'base64',
 );
 
+/**
+ * The member takes a picture after `open` started the camera. The web container's camera is
+ * the browser's capture picker, which the phone's camera app answers: here the picker gets
+ * the picture. What the journey checks after it (the file in the folder and on the server)
+ * is what the camera promises, whichever way the container takes the picture.
+ */
+async function takePicture(page: Page, open: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: CAPTURE });
+}
+
 describe('courseware', () => {
   it('a coach downloads and views a student\'s courseware, takes a picture that reaches the server, and deletes with a long press', async () => {
     const { page, close } = await fromAccountCentre(DEMO_MEMBERS.coach.username, '我的学员');
@@ -128,13 +140,12 @@ describe('courseware', () => {
       await gone(page, 'plus/camera_image');
 
       // "拍照上传": the picture is in the folder at once, and in the server's copy once uploaded.
-      const chooser = page.waitForEvent('filechooser');
-      await view.locator('#picture').tap();
-      await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: CAPTURE });
+      await takePicture(page, () => view.locator('#picture').tap());
       await expect.poll(async () => (await rows(view)).map(([name]) => name).filter((name) => name!.startsWith('IMG_'))).toHaveLength(1);
       const taken = (await rows(view)).map(([name]) => name!).find((name) => name.startsWith('IMG_'))!;
       await page.waitForSelector('.pl-card-message:text-is("上传成功!")', { timeout: 20_000 });
       await press(page, '确定');
+      await screenshot(page, 'courseware-coach');
       const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
       expect(kept).toBeDefined();
       const copy = await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'));
