@@ -104,3 +104,23 @@ export const gone = (page: Page, id: string) => page.waitForSelector(windowSelec
 
 /** The text the app keeps under `key`, null when none. */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Resolves once nothing moves on the host page: every slide-in, fade and spinner turn has ended. */
+export const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+
+/**
+ * From the home screen: "账户", the login screen, sign in as `username` on the embedded page,
+ * and back on the home screen once the login screen has closed. Answers the stored member record.
+ */
+export async function signIn(page: Page, home: Frame, username: string, password: string): Promise<Record<string, string>> {
+  await home.locator('#tile-account').tap();
+  await shown(page, 'golf/Login');
+  const embed = await frameOf(page, 'embed');
+  await embed.waitForSelector('#username');
+  await embed.fill('#username', username);
+  await embed.fill('#password', password);
+  await embed.locator('#submit').tap();
+  await gone(page, 'golf/Login');
+  return JSON.parse((await stored(page, 'user'))!);
+}
