@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
 import { frameOf, finger, screenshot, windowSelector } from './browser.ts';
-import { gone, press, referenceJourneys, shown } from './journey.ts';
+import { gone, press, referenceJourneys, shown, signIn } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const journeys = referenceJourneys({ fakeCamera: true });
@@ -20,14 +20,7 @@ async function fromAccountCentre(username: string, caption: string): Promise<{ p
   const phone = await journeys.home();
   const { page, home } = phone;
   await phone.context.grantPermissions(['camera', 'microphone']);
-  await home.locator('#tile-account').tap();
-  await shown(page, 'golf/Login');
-  const embed = await frameOf(page, 'embed');
-  await embed.waitForSelector('#username');
-  await embed.fill('#username', username);
-  await embed.fill('#password', DEMO_PASSWORD);
-  await embed.locator('#submit').tap();
-  await gone(page, 'golf/Login');
+  await signIn(page, home, username, DEMO_PASSWORD);
   await home.locator('#tile-account').tap();
   await shown(page, 'golf/1');
   const account = await frameOf(page, 'golf/1');

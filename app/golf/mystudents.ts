@@ -16,6 +16,7 @@ import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { useGlobalSettings } from '../shell/app.ts';
 import { createCommon, ROSTER_OPENER } from '../shell/common.ts';
+import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
@@ -36,8 +37,7 @@ body { background: var(--ground); min-height: 100vh; }
 .roster-card:has(#students:empty) { display: none; }
 `;
 
-const CHEVRON =
-  '<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const CHEVRON = chevron();
 
 export default function mystudents(ctx: ScreenContext): void {
   const document = ctx.document;
