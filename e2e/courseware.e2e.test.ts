@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
 import { frameOf, finger, screenshot, windowSelector } from './browser.ts';
-import { gone, press, referenceJourneys, shown, signIn } from './journey.ts';
+import { gone, press, referenceJourneys, shown, signIn, still } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const journeys = referenceJourneys({ fakeCamera: true });
@@ -37,8 +37,11 @@ const row = (view: Frame, name: string) => view.locator('.cw-item:not([hidden]) 
 const fillOf = (view: Frame, file: string) =>
   view.$eval(`.cw-download[data-path$="${file}"] .kp-fill`, (fill) => Number.parseFloat((fill as HTMLElement).style.width) || 0);
 
-/** A tap on the strip of screen the open side menu leaves uncovered closes it. */
-const closeMenu = (view: Frame) => view.locator('#overlay').tap({ position: { x: 60, y: 400 } });
+/** A tap on the strip of screen the open side menu leaves uncovered closes it; resolves once it is shut. */
+async function closeMenu(view: Frame): Promise<void> {
+  await view.locator('#overlay').tap({ position: { x: 60, y: 400 } });
+  await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
+}
 
 /** What the server offers for a folder now, asked as the app asks. */
 async function serverFiles(dir: string): Promise<Array<{ path: string; name: string }>> {
@@ -72,7 +75,7 @@ describe('courseware', () => {
       const roster = await frameOf(page, 'golf/mystudents');
       await roster.waitForSelector('#students li');
       expect(await roster.$$eval('#students li', (items) => items.map((item) => item.textContent))).toEqual(DEMO_STUDENTS.map((s) => s.name));
-      await page.waitForTimeout(450); // let the slide-in end before the picture
+      await still(page);
       await screenshot(page, 'courseware-roster');
 
       await roster.locator('#students li', { hasText: STUDENT.name }).tap();
@@ -112,7 +115,7 @@ describe('courseware', () => {
         const first = document.querySelector<HTMLImageElement>('#thumbs li img')!;
         return big.complete && big.naturalWidth === 480 && big.src === first.src;
       });
-      await page.waitForTimeout(450);
+      await still(page);
       await screenshot(page, 'courseware-slides');
       await slides.locator('#thumbs li:nth-child(12)').tap();
       expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['12']);
@@ -138,6 +141,7 @@ describe('courseware', () => {
       const taken = (await rows(view)).map(([name]) => name!).find((name) => name.startsWith('IMG_'))!;
       await page.waitForSelector('.pl-card-message:text-is("上传成功!")', { timeout: 20_000 });
       await press(page, '确定');
+      await still(page);
       await screenshot(page, 'courseware-coach');
       const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
       expect(kept).toBeDefined();
@@ -176,7 +180,7 @@ describe('courseware', () => {
       await view.waitForSelector('.cw-download[data-path$="plan.pdf"].kp-done');
       await expect.poll(async () => (await rows(view)).map(([name]) => name)).toContain('plan.pdf');
       await closeMenu(view);
-      await page.waitForTimeout(450);
+      await still(page);
       await screenshot(page, 'courseware-student');
     } finally {
       await close();
