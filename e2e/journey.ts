@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { frameOf, launchChromium, launchPhone, windowSelector, type Phone } from './browser.ts';
+import { frameOf, launchChromium, launchPhone, windowSelector, type ChromiumOptions, type Phone } from './browser.ts';
 import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
 /** The caption of the update offer's answer that keeps the offer away for good. */
@@ -24,12 +24,12 @@ export interface Journeys {
 }
 
 /** Starts the reference server and Chromium before the file's tests, and stops both after. */
-export function referenceJourneys(): Journeys {
+export function referenceJourneys(chromium: ChromiumOptions = {}): Journeys {
   let server: ReferenceServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startReferenceServer();
-    browser = await launchChromium();
+    browser = await launchChromium(chromium);
   });
   afterAll(async () => {
     await browser?.close();

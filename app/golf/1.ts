@@ -12,6 +12,7 @@ import { coachBookings, courseOrders, myOrders, type Credentials, type Server, t
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { useGlobalSettings } from '../shell/app.ts';
+import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
@@ -106,8 +107,7 @@ body { background: var(--ground); min-height: 100vh; }
 #logout:active { background: #fbeeed; }
 `;
 
-const CHEVRON =
-  '<svg class="ac-chevron" viewBox="0 0 16 16" aria-hidden="true"><path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const CHEVRON = chevron('ac-chevron');
 
 function listMarkup(list: OrderList, hidden: boolean): string {
   return (
