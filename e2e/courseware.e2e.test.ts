@@ -20,7 +20,8 @@ async function fromAccountCentre(username: string, caption: string): Promise<{ p
   const phone = await journeys.home();
   const { page, home } = phone;
   await phone.context.grantPermissions(['camera', 'microphone']);
-  await signIn(page, home, username, DEMO_PASSWORD);
+  await home.locator('#tile-account').tap();
+  await signIn(page, username, DEMO_PASSWORD);
   await home.locator('#tile-account').tap();
   await shown(page, 'golf/1');
   const account = await frameOf(page, 'golf/1');
