@@ -6,7 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
 import { pickDayAfterToday } from './date-picker.ts';
-import { gone, press, referenceJourneys, shown, stored } from './journey.ts';
+import { gone, press, referenceJourneys, shown, signIn, stored } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
@@ -57,12 +57,7 @@ describe('booking a tee time', () => {
       const order = JSON.parse((await stored(page, 'order'))!);
       expect(order).toMatchObject({ datetime: day, timetemp: time, weekdayPay: '0' });
 
-      const embed = await frameOf(page, 'embed');
-      await embed.waitForSelector('#username');
-      await embed.fill('#username', MEMBER.username);
-      await embed.fill('#password', DEMO_PASSWORD);
-      await embed.locator('#submit').tap();
-      await gone(page, 'golf/Login');
+      await signIn(page, MEMBER.username, DEMO_PASSWORD);
       const member = JSON.parse((await stored(page, 'user'))!);
 
       await slot.locator('.book').tap();

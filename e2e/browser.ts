@@ -23,8 +23,16 @@ export function chromiumPath(): string {
   }
 }
 
+export interface ChromiumOptions {
+  /**
+   * A camera and microphone that Chromium makes up (a moving test pattern), granted without
+   * asking, for journeys that take pictures. @default false
+   */
+  fakeCamera?: boolean;
+}
+
 /** Headless Chromium as every test here runs it. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -37,6 +45,7 @@ export function launchChromium(): Promise<Browser> {
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
   ];
+  if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
 }

@@ -9,6 +9,8 @@ import { courseDetail, courseList, coursePicture, courseSearch, type Server } fr
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
+import { refreshOnPull } from '../shell/pull-refresh.ts';
+import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { go } from '../shell/util.ts';
 
@@ -16,28 +18,12 @@ import { go } from '../shell/util.ts';
 export const FIRST_LOAD_YEN = '\uFFE5';
 export const YEN = '\u00A5';
 
-export const PULL_TO_REFRESH = {
-  height: '50px',
-  range: '200px',
-  pullCaption: '下拉可以刷新',
-  releaseCaption: '释放立即刷新',
-  refreshCaption: '正在刷新...',
-} as const;
 /** Rows put in with the answer, enough for two screens; the rest go in slices. */
 const FIRST_ROWS = 30;
 const ROWS_PER_TASK = 120;
-/** How long after the release the list is fetched again. */
-const REFRESH_DELAY_MS = 500;
 
 const CSS = `
 body { background: var(--ground); }
-.search-bar { position: sticky; top: 0; z-index: 2; padding: 8px 10px; background: var(--ground); }
-#search {
-  width: 100%; height: 36px; padding: 0 12px 0 34px; border: 1px solid var(--line); border-radius: 18px;
-  font: inherit; color: var(--ink); outline: none; -webkit-appearance: none; appearance: none;
-  background: #fff url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='10.5' cy='10.5' r='6' fill='none' stroke='%2366706b' stroke-width='2'/%3E%3Cpath d='m15 15 5 5' stroke='%2366706b' stroke-width='2' stroke-linecap='round'/%3E%3C/svg%3E") 11px 50% / 16px no-repeat;
-}
-#search:focus { border-color: var(--brand); }
 #list { list-style: none; margin: 0; padding: 0 0 12px; background: #fff; }
 .course {
   display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-bottom: 1px solid var(--line);
@@ -74,22 +60,14 @@ export default function golflist(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const bar = document.createElement('div');
-  bar.className = 'search-bar';
-  const search = document.createElement('input');
-  search.type = 'search';
-  search.id = 'search';
-  search.setAttribute('aria-label', '搜索球场');
-  search.autocomplete = 'off';
-  bar.append(search);
+  const search = searchField(document, '搜索球场');
   const list = document.createElement('ul');
   list.id = 'list';
-  document.body.append(bar, list);
+  document.body.append(list);
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
     const { store, clock, dialogs } = bridge;
-    const self = bridge.windows.current();
     const servers = server(bridge.runtime);
     // Searches and full loads may overlap; only the answer to the one sent last may fill
     // the list, else a slow answer to an earlier search would replace a later one.
@@ -134,13 +112,6 @@ export default function golflist(ctx: ScreenContext): void {
       });
     };
 
-    const onRefresh = (): void => {
-      clock.setTimeout(() => {
-        loadFull(YEN);
-        self.endPullToRefresh();
-      }, REFRESH_DELAY_MS);
-    };
-
     const changepage = (node: string): void => {
       const waiting = dialogs.showWaiting();
       void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
@@ -155,7 +126,7 @@ export default function golflist(ctx: ScreenContext): void {
       });
     };
 
-    self.setPullToRefresh({ ...PULL_TO_REFRESH }, onRefresh);
+    refreshOnPull(bridge, () => loadFull(YEN));
     search.addEventListener('input', () => serch(search.value));
     list.addEventListener('click', (event) => {
       const row = (event.target as Element | null)?.closest?.('[data-node]');
