@@ -41,9 +41,6 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // The camera view gets a generated camera picture, granted without asking.
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
   ];
   if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
