@@ -56,7 +56,10 @@ async function serverFiles(dir: string): Promise<Array<{ path: string; name: str
  */
 async function takePicture(page: Page, open: () => Promise<void>): Promise<void> {
   await open();
-  await page.locator('.pl-capture-shutter:not([disabled])').tap();
+  const shutter = page.locator('.pl-capture-shutter:not([disabled])');
+  await shutter.waitFor();
+  await screenshot(page, 'courseware-camera');
+  await shutter.tap();
 }
 
 /** The bytes of a file of the phone's private file system, read as the container keeps it. */
