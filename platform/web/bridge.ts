@@ -36,7 +36,7 @@ function lazyZip(files: WebFileSystem): Zip {
 export function createBridge(context: FrameContext): Bridge {
   const { frame } = context;
   const files = createWebFileSystem();
-  const pickers = { document: frame.document };
+  const pickers = { document: frame.document, capture: context.container.capture };
   return {
     windows: new WebWindows(context),
     dialogs: new WebDialogs(context),

@@ -1,5 +1,6 @@
 import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contract/index.ts';
 import { BackKey } from './back-key.ts';
+import { createCaptureView, type CaptureView } from './capture-view.ts';
 import { DialogHost } from './dialog-host.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
 import { createWebShare } from './share.ts';
@@ -44,6 +45,8 @@ export class Container {
   readonly backKey: BackKey;
   /** Made here, in the host page: its panels outlive the window that asked for a share. */
   readonly share: Share;
+  /** The camera view, in the host page, which holds the camera for every window. */
+  readonly capture: CaptureView;
   private readonly splash: Splash | null;
   private readonly pulls = new Map<WindowRecord, { pull: PullToRefresh; owner: WindowRecord | null }>();
   private ended = false;
@@ -58,7 +61,8 @@ export class Container {
       released: (record) => this.released(record),
       stackChanged: () => this.backKey.sync(),
     });
-    this.backKey = new BackKey(host, this.windows, this.dialogs);
+    this.capture = createCaptureView(host);
+    this.backKey = new BackKey(host, this.windows, this.dialogs, this.capture);
     this.share = createWebShare(host);
     this.splash = elements.splash ? new Splash(elements.splash) : null;
   }
