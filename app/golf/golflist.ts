@@ -1,6 +1,8 @@
 /**
  * The course list: the cached full list or a first load, a search on every change of the
  * search field, pull-to-refresh, and a tap that fetches the course detail and opens it.
+ * The list is never a blank page: a line under it says when the first load is on its way,
+ * when a list holds no course, and how to try again after a first load that brought none.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
@@ -29,15 +31,24 @@ const ROWS_PER_TASK = 120;
 /** How long after the release the list is fetched again. */
 const REFRESH_DELAY_MS = 500;
 
+export const SEARCH_HINT = '搜索球场名称或地址';
+/** The line under the list while the first load is on its way. */
+export const LOADING_LINE = '正在加载球场...';
+/** The line under a list that holds no course after a load or a search. */
+export const EMPTY_LINE = '没有找到相关球场';
+/** The line after a first load that brought nothing: no error, only the way to try again. */
+export const PULL_LINE = '下拉可以刷新球场列表';
+
 const CSS = `
 body { background: var(--ground); }
 .search-bar { position: sticky; top: 0; z-index: 2; padding: 8px 10px; background: var(--ground); }
 #search {
-  width: 100%; height: 36px; padding: 0 12px 0 34px; border: 1px solid var(--line); border-radius: 18px;
+  width: 100%; height: 44px; padding: 0 12px 0 36px; border: 1px solid var(--line); border-radius: 22px;
   font: inherit; color: var(--ink); outline: none; -webkit-appearance: none; appearance: none;
   background: #fff url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='10.5' cy='10.5' r='6' fill='none' stroke='%2366706b' stroke-width='2'/%3E%3Cpath d='m15 15 5 5' stroke='%2366706b' stroke-width='2' stroke-linecap='round'/%3E%3C/svg%3E") 11px 50% / 16px no-repeat;
 }
 #search:focus { border-color: var(--brand); }
+#search::placeholder { color: var(--ink-soft); }
 #list { list-style: none; margin: 0; padding: 0 0 12px; background: #fff; }
 .course {
   display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-bottom: 1px solid var(--line);
@@ -48,7 +59,16 @@ body { background: var(--ground); }
 .course-text { flex: 1; min-width: 0; }
 .course-name { margin: 0; font-size: 16px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .course-address { margin: 2px 0 0; font-size: 12px; color: var(--ink-soft); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.course-price { flex: none; font-weight: 700; color: #d9480f; font-size: 16px; }
+.course-price { flex: none; font-weight: 700; color: #c2410c; font-size: 16px; }
+#list-state { display: flex; align-items: center; justify-content: center; gap: 10px; min-height: 64px; margin: 0; padding: 12px 16px;
+  font-size: 14px; color: var(--ink-soft); text-align: center; background: #fff; }
+#list-state[hidden] { display: none; }
+#list-state.loading::before {
+  content: ''; flex: none; width: 16px; height: 16px; border: 2px solid var(--line); border-top-color: var(--brand); border-radius: 50%;
+  animation: list-spin 0.8s linear infinite;
+}
+@keyframes list-spin { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
 function attribute(text: string): string {
@@ -62,7 +82,7 @@ function attribute(text: string): string {
 function rowMarkup(servers: Server, course: CourseSummary, yen: string): string {
   const logo = attribute(coursePicture(servers, fieldText(course.logo)));
   return (
-    `<li class="course" data-node="${attribute(fieldText(course.node))}">` +
+    `<li class="course" data-node="${attribute(fieldText(course.node))}" role="button" tabindex="0">` +
     `<img src="${logo}" alt="" loading="lazy" decoding="async">` +
     `<div class="course-text"><p class="course-name">${fieldText(course.subject)}</p>` +
     `<p class="course-address">${fieldText(course.address)}</p></div>` +
@@ -80,11 +100,24 @@ export default function golflist(ctx: ScreenContext): void {
   search.type = 'search';
   search.id = 'search';
   search.setAttribute('aria-label', '搜索球场');
+  search.placeholder = SEARCH_HINT;
   search.autocomplete = 'off';
+  search.enterKeyHint = 'search';
   bar.append(search);
   const list = document.createElement('ul');
   list.id = 'list';
-  document.body.append(bar, list);
+  const state = document.createElement('p');
+  state.id = 'list-state';
+  state.setAttribute('role', 'status');
+  state.hidden = true;
+  document.body.append(bar, list, state);
+
+  /** The line under the list, or none. */
+  const say = (line: string | null): void => {
+    state.hidden = line === null;
+    state.textContent = line ?? '';
+    state.classList.toggle('loading', line === LOADING_LINE);
+  };
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -101,6 +134,7 @@ export default function golflist(ctx: ScreenContext): void {
     let shown = 0;
     const show = (courses: CourseSummary[], yen: string): void => {
       const mine = ++shown;
+      say(courses.length === 0 ? EMPTY_LINE : null);
       const markup = (from: number, to: number): string =>
         courses
           .slice(from, to)
@@ -115,14 +149,23 @@ export default function golflist(ctx: ScreenContext): void {
       clock.setTimeout(() => more(FIRST_ROWS), 0);
     };
 
-    const loadFull = (yen: string): void => {
+    /** The full list; `first` for the load at the start, which has nothing on show yet. */
+    const loadFull = (yen: string, first = false): void => {
       const mine = ++latest;
+      if (first) say(LOADING_LINE);
       void send(bridge, courseList(servers), 'nothing').then((text) => {
         const courses = readList<CourseSummary>(text);
-        if (!courses || text === null) return;
-        // The full list is cached even when a later search holds the screen.
-        store.setItem('golflist', text);
-        if (mine === latest) show(courses, yen);
+        if (courses && text !== null) {
+          // The full list is cached even when a later search holds the screen.
+          store.setItem('golflist', text);
+          if (mine === latest) {
+            show(courses, yen);
+            return;
+          }
+        }
+        // Nothing is said about a failure itself: the line only says how to try again,
+        // unless a search has filled the list meanwhile.
+        if (first && state.classList.contains('loading')) say(list.childElementCount > 0 ? null : PULL_LINE);
       });
     };
 
@@ -157,14 +200,22 @@ export default function golflist(ctx: ScreenContext): void {
 
     self.setPullToRefresh({ ...PULL_TO_REFRESH }, onRefresh);
     search.addEventListener('input', () => serch(search.value));
+    const rowNode = (event: Event): string | null | undefined =>
+      (event.target as Element | null)?.closest?.('[data-node]')?.getAttribute('data-node');
     list.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest?.('[data-node]');
-      const node = row?.getAttribute('data-node');
+      const node = rowNode(event);
       if (node) changepage(node);
+    });
+    // A row is a button for a keyboard or a screen reader as well.
+    list.addEventListener('keydown', (event) => {
+      const node = (event.key === 'Enter' || event.key === ' ') && rowNode(event);
+      if (!node) return;
+      event.preventDefault();
+      changepage(node);
     });
 
     const cached = store.getItem('golflist');
-    if (!cached) loadFull(FIRST_LOAD_YEN);
+    if (!cached) loadFull(FIRST_LOAD_YEN, true);
     else show(readList<CourseSummary>(cached) ?? [], YEN);
   });
 }
