@@ -82,7 +82,7 @@ function attribute(text: string): string {
 function rowMarkup(servers: Server, course: CourseSummary, yen: string): string {
   const logo = attribute(coursePicture(servers, fieldText(course.logo)));
   return (
-    `<li class="course" data-node="${attribute(fieldText(course.node))}" role="button" tabindex="0">` +
+    `<li class="course" data-node="${attribute(fieldText(course.node))}" tabindex="0">` +
     `<img src="${logo}" alt="" loading="lazy" decoding="async">` +
     `<div class="course-text"><p class="course-name">${fieldText(course.subject)}</p>` +
     `<p class="course-address">${fieldText(course.address)}</p></div>` +
@@ -94,6 +94,7 @@ export default function golflist(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
+  document.title = '球场列表';
   const bar = document.createElement('div');
   bar.className = 'search-bar';
   const search = document.createElement('input');
@@ -206,7 +207,7 @@ export default function golflist(ctx: ScreenContext): void {
       const node = rowNode(event);
       if (node) changepage(node);
     });
-    // A row is a button for a keyboard or a screen reader as well.
+    // A row is a list item a keyboard reaches and opens as well as a finger.
     list.addEventListener('keydown', (event) => {
       const node = (event.key === 'Enter' || event.key === ' ') && rowNode(event);
       if (!node) return;

@@ -107,6 +107,8 @@ export class WindowManager {
     wrapper.dataset.windowId = options.id;
     const iframe = doc.createElement('iframe');
     iframe.className = 'pl-frame';
+    // Until its screen names itself, a screen reader names the window by its identifier.
+    iframe.title = options.id;
     iframe.setAttribute('allow', 'geolocation; camera; microphone; clipboard-write; fullscreen');
     wrapper.append(iframe);
     const style = { ...(options.style ?? {}) };
@@ -343,6 +345,9 @@ export class WindowManager {
   }
 
   private markLoaded(record: WindowRecord): void {
+    // Another origin's page keeps its document to itself: then the identifier stays.
+    const title = record.iframe.contentDocument?.title;
+    if (title) record.iframe.title = title;
     record.booted = true;
     record.wrapper.dataset.loaded = '';
     this.fire(record, 'loaded');
