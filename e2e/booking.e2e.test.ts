@@ -4,49 +4,34 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
-import { pickDayAfterToday } from './date-picker.ts';
 import { gone, press, referenceJourneys, shown, stored } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
+import { chooseDayAndTime, openFirstCourse, orderForm, signInOnLoginScreen, SLOT, windowsAtRest } from './tee-time.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
-/** A morning tee time, as the time choice shows it and as the slots name it: a part is paid online, the rest at the course. */
+/** A morning tee time, as the time choice shows it: a part is paid online, the rest at the course. */
 const TIME_LABEL = '09:30';
-const TIME = '9:30';
 
 const journeys = referenceJourneys();
 
 /** Home, "订场", the first course of the list: its detail screen. */
 async function courseDetail(): Promise<{ phone: Phone; page: Page; detail: Frame }> {
   const phone = await journeys.home();
-  const { page, home } = phone;
-  await home.tap('#tile-book');
-  const list = await frameOf(page, 'golf/golflist');
-  await list.waitForSelector('#list [data-node]');
-  const name = (await list.textContent('#list [data-node] .course-name'))!;
-  await list.tap('#list [data-node]');
-  const detail = await frameOf(page, 'golf/golfDetail');
-  await detail.waitForFunction((title) => document.querySelector('.app-header-title')?.textContent === title, name);
-  return { phone, page, detail };
+  const detail = await openFirstCourse(phone.page, phone.home);
+  return { phone, page: phone.page, detail };
 }
-
-/** The first slot on show that can be booked. */
-const SLOT = '#bookingul .d1:not(.off)';
 
 describe('booking a tee time', () => {
   it('from the home screen to an order for three players in the server\'s database', async () => {
     const { phone, page, detail } = await courseDetail();
     try {
       // A day in the calendar after the one the field starts with, whose morning has not begun.
-      await detail.tap('#cdate');
-      const picker = await frameOf(page, 'util/webview_date');
-      const day = await pickDayAfterToday(picker, 2);
-      await gone(page, 'util/webview_date');
-      await expect.poll(() => detail.inputValue('#cdate')).toBe(day);
-
-      await detail.tap('.ks-field');
-      await detail.tap(`.ks-row:text-is("${TIME_LABEL}")`);
-      await detail.waitForFunction((time) => document.querySelector('#bookingul .sp1')?.textContent === time, TIME);
+      await windowsAtRest(page);
+      await expectTapTargets(page, 'golf/golfDetail');
+      await expectAccessible(page, 'course detail');
+      const day = await chooseDayAndTime(page, detail, 2, TIME_LABEL);
       const slot = detail.locator(SLOT).first();
       const time = (await slot.locator('.sp1').textContent())!;
       await slot.locator('.book').tap();
@@ -57,18 +42,11 @@ describe('booking a tee time', () => {
       const order = JSON.parse((await stored(page, 'order'))!);
       expect(order).toMatchObject({ datetime: day, timetemp: time, weekdayPay: '0' });
 
-      const embed = await frameOf(page, 'embed');
-      await embed.waitForSelector('#username');
-      await embed.fill('#username', MEMBER.username);
-      await embed.fill('#password', DEMO_PASSWORD);
-      await embed.locator('#submit').tap();
-      await gone(page, 'golf/Login');
+      await signInOnLoginScreen(page, MEMBER.username, DEMO_PASSWORD);
       const member = JSON.parse((await stored(page, 'user'))!);
 
       await slot.locator('.book').tap();
-      await shown(page, 'golf/writeorder');
-      const form = await frameOf(page, 'golf/writeorder');
-      await form.waitForFunction(() => document.querySelector('#teetime')?.textContent !== 'TeeTime: ');
+      const form = await orderForm(page);
       expect(await form.textContent('#teetime')).toBe(`TeeTime: ${day} ${time}`);
       expect([await form.inputValue('#name'), await form.inputValue('#mobile')]).toEqual([member.name, member.mobile]);
 
@@ -79,12 +57,15 @@ describe('booking a tee time', () => {
       const price = Number(order.price);
       const online = Number(order.weekdayPayManey);
       expect(lines).toEqual([`￥${online * 3}`, `￥${(price - online) * 3}`, `￥${price * 3}`]);
-      await page.waitForTimeout(400); // let the slide-in end
+      await windowsAtRest(page);
       await screenshot(page, 'order-form');
+      await expectTapTargets(page, 'golf/writeorder');
+      await expectAccessible(page, 'order form');
 
       await form.tap('#submit');
       await page.waitForSelector('.pl-card-message:text-is("预定成功！")');
       await screenshot(page, 'order-booked');
+      await expectAccessible(page, 'order booked');
       await press(page, '确定');
 
       const oid = (await stored(page, 'oid'))!;
@@ -121,8 +102,9 @@ describe('booking a tee time', () => {
       expect(await map.textContent('.leaflet-tooltip')).toBe(stored_map.subject);
       // No waiting dialog is left over the map.
       expect(await page.locator('.pl-waiting').count()).toBe(0);
-      await page.waitForTimeout(400);
+      await windowsAtRest(page);
       await screenshot(page, 'map');
+      await expectAccessible(page, 'course map');
     } finally {
       await phone.context.close();
     }
@@ -141,8 +123,9 @@ describe('booking a tee time', () => {
       expect([box.width, box.height].map(Math.round)).toEqual([273, 253]);
       expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
       expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
-      await page.waitForTimeout(300);
+      await windowsAtRest(page);
       await screenshot(page, 'share-popup');
+      await expectAccessible(page, 'share popup');
       await popup.tap('#cancel');
       await gone(page, 'golf/webview_share');
     } finally {

@@ -23,9 +23,10 @@ export function chromiumPath(): string {
   }
 }
 
-/** Headless Chromium as every test here runs it. */
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium as every test here runs it; `extraArgs` go on its command line too. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--headless',
     '--disable-gpu',
     '--disable-quic',
@@ -43,6 +44,16 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
 }
+
+/** The host name that journeys on plain http off this device open: Chromium resolves it to 127.0.0.1. */
+export const REMOTE_HOST = 'phone.parlane.test';
+/**
+ * Command-line switches of a Chromium that reaches the server on this machine by a name of its
+ * own, as a phone reaches it by the machine's address in the network: not "localhost" and no
+ * loopback address, so a page on plain http is no secure context. No packet leaves the
+ * machine, and no attempt at https comes first.
+ */
+export const REMOTE_HOST_ARGS = [`--host-resolver-rules=MAP ${REMOTE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades'];
 
 /** A fresh phone with one page; `baseURL` is where relative `page.goto` addresses go. */
 export async function launchPhone(options: { baseURL: string; browser?: Browser }): Promise<Phone> {

@@ -128,6 +128,7 @@ export class DialogHost implements Dialogs {
       this.modals.splice(at, 1);
       const focused = ground.contains(this.layer.ownerDocument.activeElement);
       ground.remove();
+      this.modals.at(-1)?.element.classList.remove('pl-covered');
       // Back where the member was, unless the screen has moved the focus meanwhile.
       if (focused && before?.isConnected) before.focus({ preventScroll: true });
       answer(index);
@@ -140,6 +141,8 @@ export class DialogHost implements Dialogs {
     ground.addEventListener('click', (event) => {
       if (event.target === ground && dialog.outsideDismisses) finish(-1);
     });
+    // One card on show at a time: the newest covers the others until it is answered.
+    this.modals.at(-1)?.element.classList.add('pl-covered');
     this.modals.push(modal);
     this.layer.append(ground);
     // The answer is one key press away, and a screen reader starts on the dialog.

@@ -32,7 +32,8 @@ const MAP_CSS = `
 .leaflet-tooltip-top.pl-label::before { border-top-color: #fff; }
 .pl-map .leaflet-popup-content-wrapper { border-radius: 12px; }
 .pl-map .leaflet-popup-content { margin: 11px 28px 11px 16px; font-size: 14px; color: #1d2b22; }
-.pl-map-note { position: absolute; left: 12px; right: 12px; top: 12px; z-index: 1000; padding: 10px 14px; border-radius: 10px;
+.pl-map.leaflet-touch .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 24px; }
+.pl-map-note { position: absolute; left: 12px; right: 12px; bottom: 30px; z-index: 1000; padding: 10px 14px; border-radius: 10px;
   background: rgba(29, 43, 34, .88); color: #fff; font-size: 14px; line-height: 1.45; text-align: center; pointer-events: none; }
 .pl-map-note[hidden] { display: none; }
 `;
