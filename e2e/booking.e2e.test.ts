@@ -89,9 +89,11 @@ describe('booking a tee time', () => {
     }
   });
 
-  it('the address row opens the course map with its marker', async () => {
+  it('the address row opens the course map with its marker, and says when its pictures cannot load', async () => {
     const { phone, page, detail } = await courseDetail();
     try {
+      // The map's pictures come from outside this machine: here they fail at once.
+      await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
       const stored_map = JSON.parse((await stored(page, 'map'))!);
       await detail.tap('#maprow');
       await shown(page, 'golf/maps_map');
@@ -100,11 +102,15 @@ describe('booking a tee time', () => {
       expect(await map.textContent('.app-header-title')).toBe(stored_map.subject);
       expect(await map.textContent('#map')).not.toContain('地图加载中...');
       expect(await map.textContent('.leaflet-tooltip')).toBe(stored_map.subject);
+      await map.waitForSelector('.pl-map-note:not([hidden])');
       // No waiting dialog is left over the map.
       expect(await page.locator('.pl-waiting').count()).toBe(0);
       await windowsAtRest(page);
       await screenshot(page, 'map');
       await expectAccessible(page, 'course map');
+      // No position allowed: the location button says so.
+      await map.tap('#locate');
+      await page.waitForSelector('.pl-toast:text-is("无法获取您的位置，请检查定位权限或稍后再试")');
     } finally {
       await phone.context.close();
     }

@@ -182,6 +182,8 @@ export class LeafletMap {
       marker.on('popupclose', () => marker.openTooltip());
     }
     marker.addTo(this.map);
+    // A keyboard or a screen reader meets the pin as a button: it needs a name.
+    marker.getElement()?.setAttribute('aria-label', options.label || options.bubble || '位置');
   }
 
   /** Draws the member as a blue dot with a pale ring as wide as the position's accuracy. */
