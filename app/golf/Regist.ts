@@ -34,7 +34,7 @@ body { background: var(--ground); min-height: 100vh; }
 #code-button.reg-waiting { background: #6f7773; }
 #tip { display: block; margin: 0; padding: 8px 14px; font-size: 13px; color: var(--ink-soft); background: #fbfcfb; border-top: 1px solid var(--line); }
 #tip[hidden] { display: none; }
-#seconds { color: #e02f2f; font-size: 17px; font-weight: 600; padding: 0 2px; }
+#seconds { color: #c81e1e; font-size: 17px; font-weight: 600; padding: 0 2px; }
 #submit { display: block; width: 100%; height: 46px; margin-top: 18px; border-radius: 8px; color: #fff; background: var(--brand); font-size: 17px; font-weight: 600; }
 #submit:active, #code-button:not(.reg-waiting):active { background: var(--brand-dark); }
 .reg-agree { display: flex; align-items: center; margin-top: 8px; font-size: 13px; color: var(--ink-soft); }

@@ -46,7 +46,7 @@ export default function webviewDown(ctx: ScreenContext): void {
     '<h1 class="down-caption">正在更新</h1><div class="down-bar"></div>' +
       '<div class="down-strip"><button id="cancel" class="tap-area" type="button">取消</button></div>',
   );
-  const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE });
+  const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE, label: '更新下载进度' });
 
   let task: DownloadTask | null = null;
   /** Set by a cancel or the end of the download: later state changes are not ours to show. */
