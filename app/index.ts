@@ -5,6 +5,7 @@
 import type { ScreenContext } from '../platform/contract/index.ts';
 import { slider } from '../platform/kits/slider.ts';
 import { createCommon, HOME_OPENER } from './shell/common.ts';
+import { pressable } from './shell/pressable.ts';
 import { addStyle, applyStyle } from './shell/style.ts';
 import { go } from './shell/util.ts';
 import { CONTACT_NUMBER } from './server/settings.ts';
@@ -64,7 +65,7 @@ function tileElement(document: Document, tile: Tile): HTMLElement {
   const element = document.createElement('div');
   element.id = tile.id;
   element.className = `tile tile-${tile.height}`;
-  element.setAttribute('role', 'button');
+  pressable(element);
   element.style.height = `${tile.height}px`;
   const caption = document.createElement('h2');
   caption.className = 'tile-caption';

@@ -18,6 +18,7 @@ import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { addStyle, applyStyle, tapAreaCss } from '../shell/style.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
+import { pressable } from '../shell/pressable.ts';
 
 /** Tee times on offer: every half hour from 9:00 to 20:00. */
 const FIRST_TEE_MINUTES = 9 * 60;
@@ -140,10 +141,10 @@ export default function golfDetail(ctx: ScreenContext): void {
   const rows = element(doc, 'div', { className: 'rows' });
   const address = element(doc, 'span', { id: 'address', className: 'row-text' });
   const mapRow = element(doc, 'div', { id: 'maprow', className: 'row' });
-  mapRow.setAttribute('role', 'button');
+  pressable(mapRow);
   mapRow.append(icon(doc, 'pin'), address, element(doc, 'span', { className: 'row-action', textContent: '导航' }));
   const infoRow = element(doc, 'div', { id: 'inforow', className: 'row' });
-  infoRow.setAttribute('role', 'button');
+  pressable(infoRow);
   infoRow.append(
     icon(doc, 'info'),
     element(doc, 'span', { className: 'row-text', textContent: '查看详细信息' }),

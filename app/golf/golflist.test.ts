@@ -219,6 +219,14 @@ describe('tap on a course', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
+  it('Enter on a focused row asks for its detail, as a tap does; other keys do nothing', async () => {
+    const { phone, screen } = await openList({ golflist: FULL });
+    await screen.key('#list [data-node="1"]', 'a');
+    expect(phone.server.requests).toEqual([]);
+    await screen.key('#list [data-node="1"]', 'Enter');
+    expect(phone.server.requests.map((r) => r.query.node)).toEqual(['1']);
+  });
+
   it.each([
     ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
     ['an answer that is not a record', 200, '[1,2]', []],

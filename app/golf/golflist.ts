@@ -12,6 +12,7 @@ import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
+import { isPressKey } from '../shell/pressable.ts';
 import { go } from '../shell/util.ts';
 
 /** Rows of the first load at the start carry the full-width sign; every other source this one. */
@@ -209,7 +210,7 @@ export default function golflist(ctx: ScreenContext): void {
     });
     // A row is a list item a keyboard reaches and opens as well as a finger.
     list.addEventListener('keydown', (event) => {
-      const node = (event.key === 'Enter' || event.key === ' ') && rowNode(event);
+      const node = isPressKey(event) && rowNode(event);
       if (!node) return;
       event.preventDefault();
       changepage(node);
