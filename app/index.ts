@@ -12,6 +12,13 @@ import { CONTACT_NUMBER } from './server/settings.ts';
 import { startUpdate } from './update/index.ts';
 
 const ACTIVITIES = 4;
+/** What each activity picture says, for readers of the screen: the picture carries it as drawing. */
+const ACTIVITY_TEXTS: readonly string[] = [
+  '春季会员杯：十八洞比杆赛，即日起报名',
+  '青少年训练营：暑期班，8 至 16 岁，小班教学，名额有限',
+  '周末畅打：周六日果岭费 8 折，在线订场即享',
+  '名师一对一：认证教练，挥杆诊断，课时自选，预约体验课',
+];
 /** How long each activity picture stays before the carousel turns by itself. */
 const CAROUSEL_INTERVAL_MS = 4000;
 const PLACEHOLDER = 'images/load.gif';
@@ -88,7 +95,7 @@ export default function home(ctx: ScreenContext): void {
     count: ACTIVITIES,
     placeholder: PLACEHOLDER,
     interval: CAROUSEL_INTERVAL_MS,
-    label: (item) => `活动${item}`,
+    label: (item) => ACTIVITY_TEXTS[item - 1] ?? `活动${item}`,
     onTap: (item) => go(ctx, `golf/active${item}`, `golf/active${item}`, true),
   });
   carousel.element.classList.add('home-carousel');

@@ -131,6 +131,7 @@ describe('booking a tee time', () => {
       expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
       await windowsAtRest(page);
       await screenshot(page, 'share-popup');
+      await expectTapTargets(page, 'golf/webview_share');
       await expectAccessible(page, 'share popup');
       await popup.tap('#cancel');
       await gone(page, 'golf/webview_share');
