@@ -4,6 +4,7 @@
  * confirms and the share panels all wear it. Drawn into the host page by the script that
  * opens the dialog, so a page without the host's sheet (a test page) shows the same.
  */
+import { addSheetOnce } from './sheet.ts';
 
 const CSS = `
 .pl-card {
@@ -31,16 +32,9 @@ const CSS = `
 @media (prefers-reduced-motion: reduce) { .pl-card { animation-duration: 0.01s; } }
 `;
 
-const styled = new WeakSet<Document>();
-
 /** Adds the dialogs' sheet to `doc` once. */
 export function ensureCardStyle(doc: Document): void {
-  if (styled.has(doc)) return;
-  styled.add(doc);
-  const style = doc.createElement('style');
-  style.dataset.dialogs = '';
-  style.textContent = CSS;
-  doc.head.append(style);
+  addSheetOnce(doc, 'dialogs', CSS);
 }
 
 /** A card button; `primary` for the answer the dialog is there for. */

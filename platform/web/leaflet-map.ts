@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { LatLng, MarkerOptions } from '../contract/maps.ts';
 import { TILES_MISSING } from './maps.ts';
+import { addSheetOnce } from './sheet.ts';
 
 /** What the drawing needs from the container's settings. */
 export interface MapLook {
@@ -42,15 +43,8 @@ const MAP_CSS = `
 // the centre read back afterwards would drift from the point asked for.
 const RESET = { reset: true } as L.ZoomPanOptions;
 
-const styledDocuments = new WeakSet<Document>();
-
 function injectStyles(doc: Document): void {
-  if (styledDocuments.has(doc)) return;
-  styledDocuments.add(doc);
-  const style = doc.createElement('style');
-  style.dataset.map = '';
-  style.textContent = leafletCss + MAP_CSS;
-  doc.head.append(style);
+  addSheetOnce(doc, 'map', leafletCss + MAP_CSS);
 }
 
 /** A light ground with a grid under the tiles, so the map reads as a map even when no tile loads. */

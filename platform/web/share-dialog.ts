@@ -1,9 +1,9 @@
-import { cardButton, ensureCardStyle } from './card-style.ts';
-
 /*
  * The share panels of the host page. They are drawn by the host page's own script: the window
  * that asks for a share often closes at once, and a closed frame's handlers no longer run.
  */
+import { cardButton, ensureCardStyle } from './card-style.ts';
+import { addSheetOnce } from './sheet.ts';
 
 // The card itself is the dialogs' one look; only what a share panel adds is drawn here.
 const CSS = `
@@ -18,16 +18,9 @@ const CSS = `
 @media (prefers-reduced-motion: reduce) { .pl-share-ground { transition: none; } }
 `;
 
-const styledDocuments = new WeakSet<Document>();
-
 function injectStyles(doc: Document): void {
   ensureCardStyle(doc);
-  if (styledDocuments.has(doc)) return;
-  styledDocuments.add(doc);
-  const style = doc.createElement('style');
-  style.dataset.share = '';
-  style.textContent = CSS;
-  doc.head.append(style);
+  addSheetOnce(doc, 'share', CSS);
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
