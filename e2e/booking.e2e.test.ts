@@ -6,9 +6,9 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
-import { gone, press, referenceJourneys, shown, stored } from './journey.ts';
+import { gone, press, referenceJourneys, shown, stored, windowsAtRest } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
-import { chooseDayAndTime, openFirstCourse, orderForm, signInOnLoginScreen, SLOT, windowsAtRest } from './tee-time.ts';
+import { chooseDayAndTime, openFirstCourse, orderForm, signInOnLoginScreen, SLOT } from './tee-time.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
 /** A morning tee time, as the time choice shows it: a part is paid online, the rest at the course. */

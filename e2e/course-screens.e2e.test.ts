@@ -5,8 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, type Phone } from './browser.ts';
 import { pickDayAfterToday } from './date-picker.ts';
-import { referenceJourneys } from './journey.ts';
-import { windowsAtRest } from './tee-time.ts';
+import { referenceJourneys, windowsAtRest } from './journey.ts';
 
 const journeys = referenceJourneys();
 

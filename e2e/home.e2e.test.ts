@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, type Phone } from './browser.ts';
-import { referenceJourneys } from './journey.ts';
-import { windowsAtRest } from './tee-time.ts';
+import { referenceJourneys, windowsAtRest } from './journey.ts';
 
 const journeys = referenceJourneys();
 

@@ -104,3 +104,10 @@ export const gone = (page: Page, id: string) => page.waitForSelector(windowSelec
 
 /** The text the app keeps under `key`, null when none. */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Resolves once no window is sliding or fading, so a picture shows the screen at rest. */
+export function windowsAtRest(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.pl-window')).every((wrapper) => wrapper.getAnimations().length === 0),
+  );
+}

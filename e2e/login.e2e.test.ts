@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys } from './journey.ts';
-import { windowsAtRest } from './tee-time.ts';
+import { press, referenceJourneys, windowsAtRest } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };

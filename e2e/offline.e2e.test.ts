@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.ts';
 import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
-import { dismissStartQuestions, referenceJourneys } from './journey.ts';
+import { dismissStartQuestions, referenceJourneys, windowsAtRest } from './journey.ts';
 import { startReferenceServer } from './reference-server.ts';
-import { windowsAtRest } from './tee-time.ts';
 
 const journeys = referenceJourneys();
 

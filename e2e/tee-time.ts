@@ -58,10 +58,3 @@ export async function orderForm(page: Page): Promise<Frame> {
   await form.waitForFunction(() => document.querySelector('#teetime')?.textContent !== 'TeeTime: ');
   return form;
 }
-
-/** Resolves once no window is sliding or fading, so a picture shows the screen at rest. */
-export function windowsAtRest(page: Page): Promise<unknown> {
-  return page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.pl-window')).every((wrapper) => wrapper.getAnimations().length === 0),
-  );
-}

@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 import { keyAbort, keyUpdate } from '../app/update/settings.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys } from './journey.ts';
-import { windowsAtRest } from './tee-time.ts';
+import { press, referenceJourneys, windowsAtRest } from './journey.ts';
 
 const journeys = referenceJourneys();
 
