@@ -2,7 +2,7 @@ import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contra
 import { BackKey } from './back-key.ts';
 import { DialogHost } from './dialog-host.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
-import { hasPrivateFiles, INSECURE_MESSAGE, INSECURE_TITLE } from './secure-context.ts';
+import { privateFilesNotice } from './secure-context.ts';
 import { createWebShare } from './share.ts';
 import { watchScrolledToBottom } from './scrolled-to-bottom.ts';
 import { Splash } from './splash.ts';
@@ -82,7 +82,8 @@ export class Container {
   launch(screen: string): WindowRecord {
     const record = this.windows.create(null, { url: screen, id: screen }, true);
     this.windows.show(record, 'none');
-    if (!this.launched && !hasPrivateFiles(this.host)) void this.dialogs.alert(INSECURE_MESSAGE, INSECURE_TITLE);
+    const notice = this.launched ? null : privateFilesNotice(this.host);
+    if (notice) void this.dialogs.alert(notice.message, notice.title);
     this.launched = true;
     return record;
   }
