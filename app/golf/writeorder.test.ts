@@ -80,7 +80,12 @@ describe('golf/writeorder amounts', () => {
 describe('golf/writeorder player count', () => {
   it('stays within 1 and 12, greying the button whose limit is reached', async () => {
     const { screen } = await orderForm();
-    const greyed = (id: string) => screen.$(id).classList.contains('greyed');
+    const greyed = (id: string) => {
+      const button = screen.$(id);
+      // The look and what a screen reader is told go together.
+      expect(button.getAttribute('aria-disabled')).toBe(String(button.classList.contains('greyed')));
+      return button.classList.contains('greyed');
+    };
     const state = () => [input(screen, 'count').value, greyed('#minus'), greyed('#plus')];
     await screen.tap('#minus');
     expect(state()).toEqual(['1', true, false]);
