@@ -56,7 +56,7 @@ const FORM = `
 <section class="wo-card wo-course"><h2 id="course-title">${PRODUCT}</h2><p id="teetime">TeeTime: </p></section>
 <section class="wo-card">
   <div class="wo-row"><label for="count">打球人数</label>
-    <div class="wo-stepper"><button id="minus" type="button" class="tap-area greyed" aria-label="减少人数" aria-disabled="true">-</button><input id="count" type="text" value="${MIN_PLAYERS}" readonly aria-live="polite"><button id="plus" type="button" class="tap-area" aria-label="增加人数">+</button></div></div>
+    <div class="wo-stepper"><button id="minus" type="button" class="tap-area greyed" aria-label="减少人数" aria-disabled="true">-</button><input id="count" type="text" value="${MIN_PLAYERS}" readonly aria-live="polite"><button id="plus" type="button" class="tap-area" aria-label="增加人数" aria-disabled="false">+</button></div></div>
   <div class="wo-row"><label for="name">打球人姓名</label><input id="name" type="text" autocomplete="name"></div>
   <div class="wo-row"><label for="mobile">手机号码</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"></div>
 </section>
