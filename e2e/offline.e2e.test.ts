@@ -1,12 +1,15 @@
 // The app as a phone installs it and starts it again without a network, in Chromium against
 // the reference server: the manifest and its icons as Chromium reads them, and a second start
 // from the shell worker after the server has gone away.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.ts';
 import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
-import { dismissStartQuestions, referenceJourneys, windowsAtRest } from './journey.ts';
-import { startReferenceServer } from './reference-server.ts';
+import { dismissStartQuestions, press, referenceJourneys, windowsAtRest } from './journey.ts';
+import { DIST, startReferenceServer } from './reference-server.ts';
 
 const journeys = referenceJourneys();
 
@@ -110,6 +113,58 @@ describe('offline start', () => {
     } finally {
       await context.close();
       if (serverUp) await server.close();
+    }
+  });
+});
+
+describe('a new shell', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** The shell worker's registration as the host page sees it. */
+  const workers = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { waiting: registration?.waiting?.state ?? null, controlled: navigator.serviceWorker.controller !== null };
+    });
+
+  it('waits while the app runs, also across a reload, and takes over when the app has ended and starts again', async () => {
+    // A copy of the built app of its own, which the test changes as a new build would.
+    const dist = mkdtempSync(join(tmpdir(), 'parlane-shell-'));
+    cpSync(DIST, dist, { recursive: true });
+    const server = await startReferenceServer({ distDir: dist });
+    const { page, context } = await launchPhone({ baseURL: server.baseURL, browser });
+    try {
+      await page.goto('/');
+      await frameOf(page, 'index');
+      await dismissStartQuestions(page);
+      expect(await shellReady(page)).toBe('activated');
+      await page.reload();
+      await frameOf(page, 'index');
+      expect(await workers(page)).toEqual({ waiting: null, controlled: true });
+
+      appendFileSync(join(dist, 'sw.js'), '\n// the next build\n');
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+      await expect.poll(() => workers(page).then((w) => w.waiting), { timeout: 20_000 }).toBe('installed');
+      await page.reload();
+      await frameOf(page, 'index');
+      expect(await workers(page)).toEqual({ waiting: 'installed', controlled: true });
+
+      // The member ends the app with the back key's question, and opens it again.
+      await page.keyboard.press('Escape');
+      await press(page, '确定');
+      await page.locator('.pl-ended-again').tap();
+      await frameOf(page, 'index');
+      await expect.poll(() => workers(page)).toEqual({ waiting: null, controlled: true });
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });
