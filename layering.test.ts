@@ -25,9 +25,12 @@ interface Rule {
   may: readonly Layer[];
   /** Of those, the ones it may import types from only. */
   typesOnly?: readonly Layer[];
+  /** Packages it may import though it may not import packages at large. */
+  packages?: readonly string[];
 }
 
-const APP_RULE: Rule = { may: ['app', 'appServer', 'registry', 'contract', 'kits'], typesOnly: ['contract'] };
+// The sanitiser that every fragment of server markup goes through before a screen shows it.
+const APP_RULE: Rule = { may: ['app', 'appServer', 'registry', 'contract', 'kits'], typesOnly: ['contract'], packages: ['dompurify'] };
 
 const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = {
   app: APP_RULE,
@@ -78,6 +81,7 @@ function importViolations(path: string, text: string): string[] {
   const problems: string[] = [];
   for (const { specifier, typeOnly } of importsOf(text)) {
     const target = targetOf(path, specifier);
+    if (target.layer === 'package' && rule.packages?.includes(specifier)) continue;
     if (!rule.may.includes(target.layer)) problems.push(`${path} → ${specifier} (${layer} may not import ${target.layer})`);
     else if (rule.typesOnly?.includes(target.layer) && !typeOnly)
       problems.push(`${path} → ${specifier} (${layer} takes only types from ${target.layer}: use import type)`);
@@ -126,6 +130,8 @@ describe('layering', () => {
     ['app/golf/x.ts', "import { go } from '../shell/util.ts';", null],
     ['app/golf/x.ts', "import css from '../shell/look.css?inline';", null],
     ['app/golf/x.ts', "import L from 'leaflet';", 'app may not import package'],
+    ['app/shell/x.ts', "import createDOMPurify from 'dompurify';", null],
+    ['platform/kits/a.ts', "import createDOMPurify from 'dompurify';", 'kits may not import package'],
     ['app/golf/x.ts', "const m = await import('../../platform/web/boot.ts');", 'app may not import web'],
     ['app/golf/x.ts', "import {\n  slider,\n} from '../../platform/kits/slider.ts';", null],
     ['platform/kits/a.ts', "import type { Clock } from '../contract/clock.ts';", null],

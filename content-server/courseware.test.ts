@@ -45,8 +45,8 @@ describe('courseware file list', () => {
   it('lists a student folder with paths the app turns into addresses the server serves', async () => {
     const server = await startTestServer();
     const entries = await files(server, `_doc/${MEMBER.dir}`);
-    expect(entries.map((entry) => entry.path.split('%2F').pop())).toEqual(['grip.png', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
-    const signatures: Record<string, [number, string]> = { png: [1, 'PNG'], zip: [0, 'PK\x03\x04'], pdf: [0, '%PDF'], mp4: [4, 'ftyp'] };
+    expect(entries.map((entry) => entry.path.split('%2F').pop())).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
+    const signatures: Record<string, [number, string]> = { jpg: [0, '\xff\xd8\xff'], png: [1, 'PNG'], zip: [0, 'PK\x03\x04'], pdf: [0, '%PDF'], mp4: [4, 'ftyp'] };
     for (const entry of entries) {
       expect(entry.path.startsWith(`%2Fres%2F_doc%2F${MEMBER.dir}%2F`), entry.path).toBe(true);
       expect(entry.name).toMatch(/\S/);
@@ -54,15 +54,20 @@ describe('courseware file list', () => {
       expect(answer.statusCode, entry.path).toBe(200);
       const [offset, signature] = signatures[entry.path.split('.').pop()!]!;
       expect(answer.rawPayload.subarray(offset, offset + signature.length).toString('latin1'), entry.path).toBe(signature);
+      // The download manager tells a whole file from a cut-off one by the announced length.
+      expect(Number(answer.headers['content-length']), entry.path).toBe(answer.rawPayload.length);
     }
   });
 
-  it('offers a slide archive of numbered pictures', async () => {
+  it('offers a slide archive of numbered JPEG slides, more than nine', async () => {
     const server = await startTestServer();
     const archive = (await files(server, `_doc/${MEMBER.dir}`)).find((entry) => entry.path.endsWith('.ppt.zip'))!;
     const slides = unzipSync((await download(server, archive.path)).rawPayload);
-    expect(Object.keys(slides)).toEqual(['1.png', '2.png', '3.png', '4.png', '5.png']);
-    for (const picture of Object.values(slides)) expect(Buffer.from(picture.subarray(1, 4)).toString()).toBe('PNG');
+    expect(Object.keys(slides)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}.jpg`));
+    for (const picture of Object.values(slides)) {
+      expect([...picture.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect([...picture.subarray(-2)]).toEqual([0xff, 0xd9]);
+    }
   });
 
   it('lists nothing for a well-formed folder that holds nothing', async () => {
@@ -113,7 +118,7 @@ describe('files under /res/', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as { port: number };
     const statuses = await Promise.all(
-      ['/res/../parlane.db', '/res/_doc/%2e%2e/%2e%2e/parlane.db', '/res//etc/passwd', '/res/_doc\\..\\..\\parlane.db', `/res/_doc/${MEMBER.dir}/outside/passwd`, `/res/_doc/${MEMBER.dir}/grip.png`, `/res/_doc/${MEMBER.dir}/none.png`].map((target) => rawGet(port, target)),
+      ['/res/../parlane.db', '/res/_doc/%2e%2e/%2e%2e/parlane.db', '/res//etc/passwd', '/res/_doc\\..\\..\\parlane.db', `/res/_doc/${MEMBER.dir}/outside/passwd`, `/res/_doc/${MEMBER.dir}/grip.jpg`, `/res/_doc/${MEMBER.dir}/none.png`].map((target) => rawGet(port, target)),
     );
     expect(statuses).toEqual([400, 400, 400, 400, 404, 200, 404]);
   });

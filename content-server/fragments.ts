@@ -89,15 +89,17 @@ export function articleContent(body: string, pictureAddress: string): string {
   );
 }
 
-/** The reaction answer: how many chose each mood, as bars. */
+/** The reaction answer: how many chose each mood, as bars drawn with the app's poll pictures. */
 export function pollResult(counts: MoodCount[]): string {
   const total = counts.reduce((sum, count) => sum + count.votes, 0);
   const rows = counts.map((count) => {
     const share = total === 0 ? 0 : Math.round((count.votes / total) * 100);
     return (
-      `<li style="display:flex;align-items:center;margin:4px 0;font-size:13px">` +
+      `<li style="display:flex;align-items:center;margin:6px 0;font-size:13px">` +
+      `<img src="img/tea/report/${count.mood}.gif" alt="" style="width:20px;height:20px;margin-right:6px">` +
       `<span style="width:3em">${escapeHtml(count.name)}</span>` +
-      `<span style="flex:1;height:10px;background:#eee;margin:0 8px"><i style="display:block;height:10px;width:${share}%;background:#f39800"></i></span>` +
+      `<span style="flex:1;height:10px;margin:0 8px;background:url(img/tea/report/face_bg03.gif) repeat-x;background-size:auto 10px">` +
+      `<img src="img/tea/report/face_plan.gif" alt="" style="display:block;height:10px;width:${share}%"></span>` +
       `<span style="width:4.5em;text-align:right">${count.votes}人 ${share}%</span></li>`
     );
   });

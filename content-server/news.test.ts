@@ -1,7 +1,10 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseMarkup, type QueryValues, startTestServer, type TestServer } from './testing.ts';
 
 const GENERAL = '/GeneralTools.do';
+const APP_ASSETS = resolve(import.meta.dirname, '../app/assets');
 
 type Item = { node: number; subject: string; content: string; logo: string; time: string };
 
@@ -64,6 +67,7 @@ describe('article and reactions', () => {
       [1, 2, 3, 4, 5, 6].map((value) => `faceChange(${value})`),
     );
     expect(content.querySelector('img[src^="http://localhost"]')).not.toBeNull();
+    for (const mood of content.querySelectorAll('.mood img')) expect(existsSync(resolve(APP_ASSETS, mood.getAttribute('src')!))).toBe(true);
   });
 
   it('counts a reaction and answers the poll result as markup', async () => {
@@ -75,6 +79,10 @@ describe('article and reactions', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(answer.body.trim()).not.toBe('');
     expect(counts(answer.body)).toEqual({ ...before, 惊讶: before['惊讶']! + 1 });
+    // Pictures of the app's own resources, relative to the window that shows the answer.
+    const pictures = [...parseMarkup(answer.body).querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(new Set(pictures)).toEqual(new Set([1, 2, 3, 4, 5, 6].map((n) => `img/tea/report/${n}.gif`).concat('img/tea/report/face_plan.gif')));
+    for (const picture of [...pictures, 'img/tea/report/face_bg03.gif']) expect(existsSync(resolve(APP_ASSETS, picture!)), picture!).toBe(true);
   });
 
   it.each([

@@ -6,9 +6,9 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
-import { gone, press, referenceJourneys, shown, stored, windowsAtRest } from './journey.ts';
+import { gone, press, referenceJourneys, shown, signIn, still, stored } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
-import { chooseDayAndTime, openFirstCourse, orderForm, signInOnLoginScreen, SLOT } from './tee-time.ts';
+import { chooseDayAndTime, openFirstCourse, orderForm, SLOT } from './tee-time.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
 /** A morning tee time, as the time choice shows it: a part is paid online, the rest at the course. */
@@ -28,7 +28,7 @@ describe('booking a tee time', () => {
     const { phone, page, detail } = await courseDetail();
     try {
       // A day in the calendar after the one the field starts with, whose morning has not begun.
-      await windowsAtRest(page);
+      await still(page);
       await expectTapTargets(page, 'golf/golfDetail');
       await expectAccessible(page, 'course detail');
       const day = await chooseDayAndTime(page, detail, 2, TIME_LABEL);
@@ -42,7 +42,7 @@ describe('booking a tee time', () => {
       const order = JSON.parse((await stored(page, 'order'))!);
       expect(order).toMatchObject({ datetime: day, timetemp: time, weekdayPay: '0' });
 
-      await signInOnLoginScreen(page, MEMBER.username, DEMO_PASSWORD);
+      await signIn(page, MEMBER.username, DEMO_PASSWORD);
       const member = JSON.parse((await stored(page, 'user'))!);
 
       await slot.locator('.book').tap();
@@ -57,7 +57,7 @@ describe('booking a tee time', () => {
       const price = Number(order.price);
       const online = Number(order.weekdayPayManey);
       expect(lines).toEqual([`￥${online * 3}`, `￥${(price - online) * 3}`, `￥${price * 3}`]);
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'order-form');
       await expectTapTargets(page, 'golf/writeorder');
       await expectAccessible(page, 'order form');
@@ -105,7 +105,7 @@ describe('booking a tee time', () => {
       await map.waitForSelector('.pl-map-note:not([hidden])');
       // No waiting dialog is left over the map.
       expect(await page.locator('.pl-waiting').count()).toBe(0);
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'map');
       await expectAccessible(page, 'course map');
       // No position allowed: the location button says so.
@@ -129,7 +129,7 @@ describe('booking a tee time', () => {
       expect([box.width, box.height].map(Math.round)).toEqual([273, 253]);
       expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
       expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'share-popup');
       await expectTapTargets(page, 'golf/webview_share');
       await expectAccessible(page, 'share popup');

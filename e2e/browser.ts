@@ -23,10 +23,23 @@ export function chromiumPath(): string {
   }
 }
 
-/** Headless Chromium as every test here runs it; `extraArgs` go on its command line too. */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+export interface ChromiumOptions {
+  /**
+   * A camera and microphone that Chromium makes up (a moving test pattern), granted without
+   * asking, for journeys that take pictures. @default false
+   */
+  fakeCamera?: boolean;
+  /**
+   * Reach the server on this machine by the name REMOTE_HOST as well, as a phone reaches it by
+   * the machine's address in the network: a page on plain http there is no secure context.
+   * @default false
+   */
+  remoteHost?: boolean;
+}
+
+/** Headless Chromium as every test here runs it. */
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const args = [
-    ...extraArgs,
     '--headless',
     '--disable-gpu',
     '--disable-quic',
@@ -35,6 +48,8 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
     '--disable-component-update',
     '--disable-sync',
   ];
+  if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (options.remoteHost) args.push(...REMOTE_HOST_ARGS);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
@@ -49,11 +64,10 @@ export interface Phone {
 export const REMOTE_HOST = 'phone.parlane.test';
 /**
  * Command-line switches of a Chromium that reaches the server on this machine by a name of its
- * own, as a phone reaches it by the machine's address in the network: not "localhost" and no
- * loopback address, so a page on plain http is no secure context. No packet leaves the
- * machine, and no attempt at https comes first.
+ * own: not "localhost" and no loopback address, so a page on plain http is no secure context.
+ * No packet leaves the machine, and no attempt at https comes first.
  */
-export const REMOTE_HOST_ARGS = [`--host-resolver-rules=MAP ${REMOTE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades'];
+const REMOTE_HOST_ARGS = [`--host-resolver-rules=MAP ${REMOTE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades'];
 
 /** A fresh phone with one page; `baseURL` is where relative `page.goto` addresses go. */
 export async function launchPhone(options: { baseURL: string; browser?: Browser }): Promise<Phone> {

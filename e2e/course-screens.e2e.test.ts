@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, type Phone } from './browser.ts';
 import { pickDayAfterToday } from './date-picker.ts';
-import { referenceJourneys, windowsAtRest } from './journey.ts';
+import { referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -44,7 +44,7 @@ describe('course screens in the browser', () => {
       const fits = await list.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       expect(fits).toBe(true);
       await picturesSettled(list);
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'course-list');
       await expectTapTargets(page, 'golf/golflist');
       await expectAccessible(page, 'course list');
@@ -87,7 +87,7 @@ describe('course screens in the browser', () => {
       const fits = await detail.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       expect(fits).toBe(true);
       await picturesSettled(detail);
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'course-detail');
       await detail.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
       await detail.waitForFunction(() => window.scrollY + window.innerHeight >= document.body.scrollHeight - 1);
@@ -106,7 +106,7 @@ describe('course screens in the browser', () => {
       await picker.waitForSelector('.kc-day');
       // It opens on the field's day, marked; on a month's last day that is in the next month.
       expect(await picker.getAttribute('.kc-day.kc-picked', 'data-day')).toBe(field);
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'calendar-popup');
       await expectTapTargets(page, 'util/webview_date');
       await expectAccessible(page, 'date picker');

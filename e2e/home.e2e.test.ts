@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, type Phone } from './browser.ts';
-import { referenceJourneys, windowsAtRest } from './journey.ts';
+import { referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -88,7 +88,7 @@ describe('home screen in the browser', () => {
       const setup = await frameOf(page, 'golf/setup');
       expect(await setup.textContent('.app-header-title')).toBe('设置');
       expect(await setup.textContent('#about')).toBe('关于Parlane');
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'setup');
       await expectAccessible(page, 'settings');
 

@@ -6,16 +6,16 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { INSECURE_MESSAGE, INSECURE_TITLE } from '../platform/web/secure-context.ts';
 import { expectAccessible } from './accessibility.ts';
-import { frameOf, launchChromium, launchPhone, REMOTE_HOST, REMOTE_HOST_ARGS, screenshot } from './browser.ts';
-import { press, stored } from './journey.ts';
+import { frameOf, launchChromium, launchPhone, REMOTE_HOST, screenshot } from './browser.ts';
+import { press, signIn, stored } from './journey.ts';
 import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
-import { chooseDayAndTime, openFirstCourse, orderForm, signInOnLoginScreen, SLOT } from './tee-time.ts';
+import { chooseDayAndTime, openFirstCourse, orderForm, SLOT } from './tee-time.ts';
 
 let server: ReferenceServer;
 let browser: Browser;
 beforeAll(async () => {
   server = await startReferenceServer();
-  browser = await launchChromium(REMOTE_HOST_ARGS);
+  browser = await launchChromium({ remoteHost: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -64,7 +64,7 @@ describe('plain http off this device', () => {
       const day = await chooseDayAndTime(page, detail, 2, '10:30');
       const slot = detail.locator(SLOT).first();
       await slot.locator('.book').tap();
-      await signInOnLoginScreen(page, DEMO_MEMBERS.member.username, DEMO_PASSWORD);
+      await signIn(page, DEMO_MEMBERS.member.username, DEMO_PASSWORD);
       await slot.locator('.book').tap();
       const form = await orderForm(page);
       await form.tap('#submit');

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { frameOf, launchChromium, launchPhone, windowSelector, type Phone } from './browser.ts';
+import { frameOf, launchChromium, launchPhone, windowSelector, type ChromiumOptions, type Phone } from './browser.ts';
 import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
 /** The caption of the update offer's answer that keeps the offer away for good. */
@@ -24,12 +24,12 @@ export interface Journeys {
 }
 
 /** Starts the reference server and Chromium before the file's tests, and stops both after. */
-export function referenceJourneys(): Journeys {
+export function referenceJourneys(chromium: ChromiumOptions = {}): Journeys {
   let server: ReferenceServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startReferenceServer();
-    browser = await launchChromium();
+    browser = await launchChromium(chromium);
   });
   afterAll(async () => {
     await browser?.close();
@@ -96,6 +96,20 @@ export async function press(page: Page, caption: string): Promise<void> {
   await page.locator('.pl-card-button', { hasText: exactly(caption) }).tap();
 }
 
+/**
+ * Signs `username` in on the login screen on show, through the server's own login page, and
+ * resolves once the screen has closed.
+ */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await shown(page, 'golf/Login');
+  const embed = await frameOf(page, 'embed');
+  await embed.waitForSelector('#username');
+  await embed.fill('#username', username);
+  await embed.fill('#password', password);
+  await embed.locator('#submit').tap();
+  await gone(page, 'golf/Login');
+}
+
 /** Resolves once window `id` is on show. */
 export const shown = (page: Page, id: string) => page.waitForSelector(`${windowSelector(id)}.pl-shown`);
 
@@ -105,9 +119,6 @@ export const gone = (page: Page, id: string) => page.waitForSelector(windowSelec
 /** The text the app keeps under `key`, null when none. */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** Resolves once no window is sliding or fading, so a picture shows the screen at rest. */
-export function windowsAtRest(page: Page): Promise<unknown> {
-  return page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.pl-window')).every((wrapper) => wrapper.getAnimations().length === 0),
-  );
-}
+/** Resolves once nothing moves on the host page: every slide-in, fade and spinner turn has ended. */
+export const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));

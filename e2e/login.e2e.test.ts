@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys, windowsAtRest } from './journey.ts';
+import { press, referenceJourneys, still } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };
@@ -32,7 +32,7 @@ const storedMember = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 describe('login', () => {
   it('a guest signs in on the embedded page, which stores the member record; "账户" then opens the account centre', async () => {
     const { page, home, embed } = await guestAtLogin();
-    await windowsAtRest(page);
+    await still(page);
     await screenshot(page, 'login');
     await expectTapTargets(page, 'golf/Login');
     await expectTapTargets(page, 'embed');
@@ -105,7 +105,7 @@ describe('registration', () => {
     await regist.locator('#password').fill('fairway88');
     await regist.locator('#name').tap();
     await regist.locator('#name').fill('周新');
-    await windowsAtRest(page);
+    await still(page);
     await screenshot(page, 'registration');
     await expectTapTargets(page, 'golf/Regist');
     await expectAccessible(page, 'registration');

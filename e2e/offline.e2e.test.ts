@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.ts';
 import { frameOf, launchChromium, launchPhone, screenshot } from './browser.ts';
-import { dismissStartQuestions, press, referenceJourneys, windowsAtRest } from './journey.ts';
+import { dismissStartQuestions, press, referenceJourneys, still } from './journey.ts';
 import { DIST, startReferenceServer } from './reference-server.ts';
 
 const journeys = referenceJourneys();
@@ -101,7 +101,7 @@ describe('offline start', () => {
       await cached.waitForSelector('#list [data-node]');
       expect(await cached.$$eval('.course-name', (nodes) => nodes.map((n) => n.textContent))).toEqual(names);
       await cached.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.course img')).slice(0, 3).every((img) => img.complete && img.naturalWidth > 0));
-      await windowsAtRest(page);
+      await still(page);
       await screenshot(page, 'offline-course-list');
       await expectAccessible(page, 'course list offline');
 

@@ -1,7 +1,6 @@
 /**
  * The steps of booking a tee time as a member takes them, for the journeys that walk that
- * road: from the home screen to a course, a day and a time, a slot, the sign-in it asks for,
- * and the order form.
+ * road: from the home screen to a course, a day and a time, a slot, and the order form.
  */
 import type { Frame, Page } from 'playwright-core';
 import { frameOf } from './browser.ts';
@@ -38,17 +37,6 @@ export async function chooseDayAndTime(page: Page, detail: Frame, days: number, 
   const time = label.replace(/^0/, '');
   await detail.waitForFunction((time) => document.querySelector('#bookingul .sp1')?.textContent === time, time);
   return day;
-}
-
-/** Signs in on the login page the login screen shows, and waits for the screen to close. */
-export async function signInOnLoginScreen(page: Page, username: string, password: string): Promise<void> {
-  await shown(page, 'golf/Login');
-  const embed = await frameOf(page, 'embed');
-  await embed.waitForSelector('#username');
-  await embed.fill('#username', username);
-  await embed.fill('#password', password);
-  await embed.locator('#submit').tap();
-  await gone(page, 'golf/Login');
 }
 
 /** The order form a slot opened, once it shows the slot's tee time. */

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { keyAbort, keyUpdate } from '../app/update/settings.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys, windowsAtRest } from './journey.ts';
+import { press, referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -69,7 +69,7 @@ describe('update offer', () => {
       host.barTexts = [text.textContent ?? ''];
       new MutationObserver(() => host.barTexts!.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
     });
-    await windowsAtRest(page);
+    await still(page);
     await screenshot(page, 'update-download');
     await expectTapTargets(page, 'plus/webview_down');
     await expectAccessible(page, 'update download');

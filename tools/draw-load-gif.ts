@@ -5,6 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { encodeGif } from './gif.ts';
 
 const SIZE = 40;
 const FRAMES = 8;
@@ -55,65 +56,8 @@ function frame(lead: number): number[] {
   return pixels;
 }
 
-/**
- * LZW with literal codes only, a clear code before the table would widen the codes: a valid
- * stream that any decoder reads, larger than a real compressor's but tiny at this size.
- */
-function lzw(pixels: number[], minCodeSize: number): number[] {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const width = minCodeSize + 1;
-  const run = (1 << width) - clear - 2; // literals per clear that keep the width
-  const out: number[] = [];
-  let buffer = 0;
-  let bits = 0;
-  const emit = (code: number): void => {
-    buffer |= code << bits;
-    bits += width;
-    while (bits >= 8) {
-      out.push(buffer & 0xff);
-      buffer >>>= 8;
-      bits -= 8;
-    }
-  };
-  for (let i = 0; i < pixels.length; i++) {
-    if (i % run === 0) emit(clear);
-    emit(pixels[i]!);
-  }
-  emit(end);
-  if (bits > 0) out.push(buffer & 0xff);
-  return out;
-}
-
-function subBlocks(data: number[]): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < data.length; i += 255) {
-    const block = data.slice(i, i + 255);
-    out.push(block.length, ...block);
-  }
-  out.push(0);
-  return out;
-}
-
-const le16 = (n: number): number[] => [n & 0xff, n >> 8];
-
 function gif(): Uint8Array {
-  const minCodeSize = Math.log2(LEVELS);
-  const bytes: number[] = [
-    ...Buffer.from('GIF89a', 'ascii'),
-    ...le16(SIZE), ...le16(SIZE),
-    0x80 | ((minCodeSize - 1) << 4) | (minCodeSize - 1), 0, 0,
-    ...palette(),
-    // Loop for ever.
-    0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0,
-  ];
-  for (let f = 0; f < FRAMES; f++) {
-    bytes.push(0x21, 0xf9, 4, 0x04, ...le16(FRAME_DELAY_CS), 0, 0);
-    bytes.push(0x2c, 0, 0, 0, 0, ...le16(SIZE), ...le16(SIZE), 0);
-    bytes.push(minCodeSize, ...subBlocks(lzw(frame(f), minCodeSize)));
-  }
-  bytes.push(0x3b);
-  return Uint8Array.from(bytes);
+  return encodeGif({ width: SIZE, height: SIZE, palette: palette(), frames: Array.from({ length: FRAMES }, (_, f) => frame(f)), delayCs: FRAME_DELAY_CS });
 }
 
 const target = resolve(import.meta.dirname, '../app/assets/images/load.gif');

@@ -4,16 +4,15 @@
  * order data to `submitform`, which opens the order form, or the login screen when no
  * member is signed in.
  */
-import type { ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
-import { formatDay } from '../../platform/kits/calendar.ts';
+import type { ScreenContext } from '../../platform/contract/index.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { booking, coursePicture, courseShareLink, type Id } from '../server/requests.ts';
-import { reportFailure, send } from '../server/send.ts';
+import { oneHandle } from '../server/one-handle.ts';
 import { server } from '../server/settings.ts';
 import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
-import { createCommon } from '../shell/common.ts';
+import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { addStyle, applyStyle, tapAreaCss } from '../shell/style.ts';
@@ -108,12 +107,6 @@ function icon(doc: Document, name: string): HTMLImageElement {
   return element(doc, 'img', { src: `icons/${name}.svg`, alt: '' });
 }
 
-/** The day after `now` on the local calendar, so month and year roll over. */
-export function tomorrow(now: number): string {
-  const today = new Date(now);
-  return formatDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
-}
-
 export default function golfDetail(ctx: ScreenContext): void {
   const doc = ctx.document;
   const common = createCommon(ctx);
@@ -170,9 +163,9 @@ export default function golfDetail(ctx: ScreenContext): void {
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
-    const { store, dialogs } = bridge;
+    const { store } = bridge;
     const servers = server(bridge.runtime);
-    date.value = tomorrow(bridge.clock.now());
+    date.value = localDay(bridge.clock.now(), 1);
 
     const record = readRecord<CourseDetail>(store.getItem('golfdetail'));
     const node: Id = record?.node ?? '';
@@ -186,19 +179,11 @@ export default function golfDetail(ctx: ScreenContext): void {
       if (record.pic) pic.src = coursePicture(servers, String(record.pic));
     }
 
-    // Choices may come faster than answers: only the latest request's answer is shown, and
-    // the one waiting dialog stays until it comes.
-    let latest = 0;
-    let waiting: WaitingDialog | null = null;
+    // Choices may come faster than answers: only the latest request's answer is shown.
+    const slotsHandle = oneHandle(bridge);
     const getbooking = (day: string, time: string): void => {
-      const mine = ++latest;
-      waiting ??= dialogs.showWaiting();
-      void send(bridge, booking(servers, day, time, node), 'nothing').then((text) => {
-        if (mine !== latest) return;
-        waiting?.close();
-        waiting = null;
-        if (text === null) reportFailure(dialogs);
-        else slots.innerHTML = text;
+      slotsHandle.send(booking(servers, day, time, node), (text) => {
+        if (text !== null) slots.innerHTML = text;
       });
     };
     const chosenTime = (): string => select.value || UNCHOSEN_TIME;

@@ -11,6 +11,8 @@ import { courseDetail, courseList, coursePicture, courseSearch, type Server } fr
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
+import { refreshOnPull } from '../shell/pull-refresh.ts';
+import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { isPressKey } from '../shell/pressable.ts';
 import { go } from '../shell/util.ts';
@@ -19,18 +21,9 @@ import { go } from '../shell/util.ts';
 export const FIRST_LOAD_YEN = '\uFFE5';
 export const YEN = '\u00A5';
 
-export const PULL_TO_REFRESH = {
-  height: '50px',
-  range: '200px',
-  pullCaption: '下拉可以刷新',
-  releaseCaption: '释放立即刷新',
-  refreshCaption: '正在刷新...',
-} as const;
 /** Rows put in with the answer, enough for two screens; the rest go in slices. */
 const FIRST_ROWS = 30;
 const ROWS_PER_TASK = 120;
-/** How long after the release the list is fetched again. */
-const REFRESH_DELAY_MS = 500;
 
 export const SEARCH_HINT = '搜索球场名称或地址';
 /** The line under the list while the first load is on its way. */
@@ -42,19 +35,6 @@ export const PULL_LINE = '下拉可以刷新球场列表';
 
 const CSS = `
 body { background: var(--ground); }
-.search-bar { position: sticky; top: 0; z-index: 2; padding: 8px 10px; background: var(--ground); }
-#search {
-  width: 100%; height: 44px; padding: 0 12px 0 36px; border: 1px solid var(--line); border-radius: 22px;
-  font: inherit; color: var(--ink); outline: none; -webkit-appearance: none; appearance: none;
-  background: #fff url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='10.5' cy='10.5' r='6' fill='none' stroke='%2366706b' stroke-width='2'/%3E%3Cpath d='m15 15 5 5' stroke='%2366706b' stroke-width='2' stroke-linecap='round'/%3E%3C/svg%3E") 11px 50% / 16px no-repeat;
-}
-#search:focus { border-color: var(--brand); }
-/* The field's own clear button, drawn as ours and as wide as a fingertip. */
-#search::-webkit-search-cancel-button {
-  -webkit-appearance: none; appearance: none; width: 40px; height: 42px; margin-right: -12px; cursor: pointer;
-  background: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='12' cy='12' r='9' fill='%2366706b'/%3E%3Cpath d='m8.5 8.5 7 7m0-7-7 7' stroke='%23fff' stroke-width='2' stroke-linecap='round'/%3E%3C/svg%3E") 50% 50% / 18px no-repeat;
-}
-#search::placeholder { color: var(--ink-soft); }
 #list { list-style: none; margin: 0; padding: 0 0 12px; background: #fff; }
 .course {
   display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-bottom: 1px solid var(--line);
@@ -101,23 +81,16 @@ export default function golflist(ctx: ScreenContext): void {
   applyStyle(document);
   addStyle(document, CSS);
   document.title = '球场列表';
-  const bar = document.createElement('div');
-  bar.className = 'search-bar';
-  const search = document.createElement('input');
-  search.type = 'search';
-  search.id = 'search';
-  search.setAttribute('aria-label', '搜索球场');
+  const search = searchField(document, '搜索球场');
   search.placeholder = SEARCH_HINT;
-  search.autocomplete = 'off';
   search.enterKeyHint = 'search';
-  bar.append(search);
   const list = document.createElement('ul');
   list.id = 'list';
   const state = document.createElement('p');
   state.id = 'list-state';
   state.setAttribute('role', 'status');
   state.hidden = true;
-  document.body.append(bar, list, state);
+  document.body.append(list, state);
 
   /** The line under the list, or none. */
   const say = (line: string | null): void => {
@@ -129,7 +102,6 @@ export default function golflist(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     const { bridge } = ctx;
     const { store, clock, dialogs } = bridge;
-    const self = bridge.windows.current();
     const servers = server(bridge.runtime);
     // Searches and full loads may overlap; only the answer to the one sent last may fill
     // the list, else a slow answer to an earlier search would replace a later one.
@@ -184,13 +156,6 @@ export default function golflist(ctx: ScreenContext): void {
       });
     };
 
-    const onRefresh = (): void => {
-      clock.setTimeout(() => {
-        loadFull(YEN);
-        self.endPullToRefresh();
-      }, REFRESH_DELAY_MS);
-    };
-
     const changepage = (node: string): void => {
       const waiting = dialogs.showWaiting();
       void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
@@ -205,7 +170,7 @@ export default function golflist(ctx: ScreenContext): void {
       });
     };
 
-    self.setPullToRefresh({ ...PULL_TO_REFRESH }, onRefresh);
+    refreshOnPull(bridge, () => loadFull(YEN));
     search.addEventListener('input', () => serch(search.value));
     const rowNode = (event: Event): string | null | undefined =>
       (event.target as Element | null)?.closest?.('[data-node]')?.getAttribute('data-node');

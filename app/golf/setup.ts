@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { useGlobalSettings } from '../shell/app.ts';
+import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
@@ -14,8 +15,7 @@ body { background: var(--ground); min-height: 100vh; }
 .setup-row svg { width: 16px; height: 16px; color: #b4bbb7; }
 `;
 
-const CHEVRON =
-  '<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const CHEVRON = chevron();
 
 export default function setup(ctx: ScreenContext): void {
   const document = ctx.document;

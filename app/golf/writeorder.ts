@@ -4,21 +4,19 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
-import { fieldText, paymentMode } from '../server/fields.ts';
+import { fieldText, paymentMode, shortest } from '../server/fields.ts';
 import type { CourseDetail, MemberRecord, OrderData } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { courseOrder } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
-import { hintedField, HINT_CLASS } from '../shell/hinted-field.ts';
-import { isMobileNumber } from '../shell/mobile.ts';
+import { HINT_CLASS } from '../shell/hinted-field.ts';
+import { playerFields } from '../shell/player-fields.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
 export const MIN_PLAYERS = 1;
 export const MAX_PLAYERS = 12;
-export const NAME_HINT = '请输入打球人名字';
-export const MOBILE_HINT = '用于接收短信提醒';
 /** The on-site line of a slot paid fully in advance. */
 export const NOTHING_ON_SITE = '无需支付';
 const YEN = '￥';
@@ -74,11 +72,6 @@ function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An amount the form computed, in its shortest decimal form, without the binary noise of the sum. */
-export function shortest(value: number): string {
-  return String(Number(value.toPrecision(12)));
-}
-
 export default function writeorder(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '填写订单', onBack: () => back(ctx) });
@@ -89,8 +82,7 @@ export default function writeorder(ctx: ScreenContext): void {
   const minus = element<HTMLButtonElement>('minus');
   const plus = element<HTMLButtonElement>('plus');
   const count = element<HTMLInputElement>('count');
-  const name = hintedField(element('name'), NAME_HINT);
-  const mobile = hintedField(element('mobile'), MOBILE_HINT);
+  const player = playerFields(element('name'), element('mobile'));
   const total = element('total');
   const online = element('online');
   const onsite = element('onsite');
@@ -129,23 +121,17 @@ export default function writeorder(ctx: ScreenContext): void {
     if (players < MAX_PLAYERS) setPlayers(players + 1);
   };
 
-  const refuse = (message: string, field: { focus(): void }): void => {
-    void ctx.bridge.dialogs.alert(message).then(() => field.focus());
-  };
-
   const suborder = (): void => {
     if (ordering) return;
-    if (name.value === '') return refuse(NAME_HINT, name);
-    if (mobile.value === '') return refuse('请输入手机号', mobile);
-    if (!isMobileNumber(mobile.value)) return refuse('手机号码格式不正确', mobile);
     const { bridge } = ctx;
+    if (!player.check(bridge.dialogs)) return;
     const request = courseOrder(server(bridge.runtime), {
       datetime: fieldText(order?.datetime),
       timetemp: fieldText(order?.timetemp),
       node: fieldText(order?.node),
       num: players,
-      name: name.value,
-      phone: mobile.value,
+      name: player.name.value,
+      phone: player.mobile.value,
       price: fieldText(order?.price),
       member: fieldText(order?.member),
       curmember: username,
@@ -169,8 +155,7 @@ export default function writeorder(ctx: ScreenContext): void {
     const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
     const member = readRecord<MemberRecord>(store.getItem('user'));
     username = fieldText(member?.username);
-    if (member?.mobile) mobile.fill(fieldText(member.mobile));
-    if (member?.name) name.fill(fieldText(member.name));
+    player.fill(member);
     if (course) element('course-title').textContent = fieldText(course.subject);
     if (!order) return;
     element('teetime').textContent = `TeeTime: ${fieldText(order.datetime)} ${fieldText(order.timetemp)}`;

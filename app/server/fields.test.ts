@@ -7,6 +7,7 @@ import {
   facilities,
   isSlideArchive,
   joinDatename,
+  lessonPrice,
   mapPoint,
   memberTypeLabel,
   paymentMode,
@@ -89,6 +90,21 @@ describe('bookingDays', () => {
     [undefined, []],
   ])('%j', (bookinghtm, days) => {
     expect(bookingDays(bookinghtm)).toEqual(days.map(([count, bookable], offset) => ({ offset, count, bookable })));
+  });
+});
+
+describe('lessonPrice', () => {
+  it.each<[string, number | null]>([
+    ['300', 300],
+    [' 350.50\n', 350.5],
+    ['0', 0],
+    ['', null],
+    ['  ', null],
+    ['该时段已被预约', null],
+    ['300元', null],
+    ['Infinity', null],
+  ])('%j reads as %j', (answer, price) => {
+    expect(lessonPrice(answer)).toBe(price);
   });
 });
 

@@ -46,6 +46,22 @@ export function bookingDays(bookinghtm: Field): BookingDay[] {
     .map((count, offset) => ({ offset, count, bookable: Number(count) > 0 }));
 }
 
+/** An amount in its shortest decimal form, without the binary noise of a sum or product. */
+export function shortest(value: number): string {
+  return String(Number(value.toPrecision(12)));
+}
+
+/**
+ * A lesson's price answer as a number; null when it is none, as when the server names the
+ * reason an hour cannot be booked ("该时段已被预约") or sends nothing.
+ */
+export function lessonPrice(answer: string): number | null {
+  const text = answer.trim();
+  if (text === '') return null;
+  const price = Number(text);
+  return Number.isFinite(price) ? price : null;
+}
+
 export interface MapPoint {
   latitude: number;
   longitude: number;

@@ -3,7 +3,7 @@
  * date picker popup on the field's day, and the picked day comes back through the store key
  * `calendar` when the popup closes. `displayFile` shows one local picture or video full screen.
  */
-import type { AppWindow, ScreenContext } from '../../platform/contract/index.ts';
+import type { AppWindow, ScreenContext, WindowStyle } from '../../platform/contract/index.ts';
 import { CALENDAR_HEIGHT } from '../../platform/kits/calendar.ts';
 
 /** Marks an input as a date field; `dateFields` finds them by it. */
@@ -49,6 +49,36 @@ export function viewerFor(name: string): typeof IMAGE_VIEWER | typeof VIDEO_VIEW
   return dot >= 0 && VIDEO_SUFFIXES.includes(name.slice(dot)) ? VIDEO_VIEWER : IMAGE_VIEWER;
 }
 
+/** The viewer window of `displayFile`: no scroll indicator, zoomable, bouncing at every edge. */
+export const MEDIA_VIEWER_STYLE: Readonly<WindowStyle> = Object.freeze({ scrollIndicator: 'none', zoomable: true, bounce: 'all' });
+
+/**
+ * Opens a new window of the media viewer `viewer` on the local file `path`, shown at once
+ * sliding in from the right; once loaded, the viewer gets the file's local URL through
+ * `loadMedia`. No guard: every call opens a window.
+ */
+export function openMediaViewer(
+  ctx: ScreenContext,
+  viewer: typeof IMAGE_VIEWER | typeof VIDEO_VIEWER,
+  path: string,
+  style: Readonly<WindowStyle>,
+): AppWindow {
+  const { windows, files } = ctx.bridge;
+  const opened = windows.create({ url: viewer, id: viewer, style: { ...style } });
+  opened.on('loaded', () => {
+    files
+      .resolve(path)
+      .then((entry) => entry.toLocalURL())
+      .then(
+        (url) => opened.run('loadMedia', url),
+        // A file that is gone leaves the viewer empty; a tap closes it.
+        () => undefined,
+      );
+  });
+  opened.show('slide-in-right', 300);
+  return opened;
+}
+
 export function createCom(ctx: ScreenContext): Com {
   let picker: AppWindow | null = null;
   let viewer: AppWindow | null = null;
@@ -88,24 +118,11 @@ export function createCom(ctx: ScreenContext): Com {
   };
 
   const displayFile = (name: string): void => {
-    const { windows, files } = ctx.bridge;
-    const id = viewerFor(name);
-    const opened = windows.create({ url: id, id, style: { scrollIndicator: 'none', zoomable: true, bounce: 'all' } });
+    const opened = openMediaViewer(ctx, viewerFor(name), name, MEDIA_VIEWER_STYLE);
     viewer = opened;
-    opened.on('loaded', () => {
-      files
-        .resolve(name)
-        .then((entry) => entry.toLocalURL())
-        .then(
-          (url) => opened.run('loadMedia', url),
-          // A file that is gone leaves the viewer empty; a tap closes it.
-          () => undefined,
-        );
-    });
     opened.on('close', () => {
       if (viewer === opened) viewer = null;
     });
-    opened.show('slide-in-right', 300);
   };
 
   const dateFields = (): void => {

@@ -1,8 +1,10 @@
 /**
- * The screen opener with its open-once guard and waiting dialog, and back. One opener per
- * screen: create it once, at the screen's start.
+ * The screen opener with its open-once guard and waiting dialog, back, and the days the
+ * screens build from the phone's clock. One opener per screen: create it once, at the
+ * screen's start.
  */
 import type { AppWindow, ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
+import { formatDay } from '../../platform/kits/calendar.ts';
 import { back as frameworkBack } from '../../platform/kits/framework.ts';
 
 export interface Common {
@@ -71,4 +73,13 @@ export function createCommon(ctx: ScreenContext, options: OpenerOptions = {}): C
 
   if (options.exposeCloseWaiting ?? true) ctx.expose('closeWaiting', closeWaiting);
   return { clicked, closeWaiting, back: () => frameworkBack(ctx) };
+}
+
+/**
+ * The day `days` after the one of `now` (ms) on the phone's local calendar, as yyyy-MM-dd:
+ * months and years roll over, and a day is a calendar day whatever its length.
+ */
+export function localDay(now: number, days = 0): string {
+  const today = new Date(now);
+  return formatDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
 }

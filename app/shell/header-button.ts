@@ -7,7 +7,10 @@ const CSS = `
 .app-header-button img { width: 22px; height: 22px; }
 `;
 
-/** `icon` names a picture of icons/ ("share", "location"); `label` is what a screen reader says. */
+/**
+ * `icon` names a picture of icons/ ("share", "location"), or is a picture's path with its
+ * extension ("img/share.png"); `label` is what a screen reader says.
+ */
 export function headerButton(document: Document, id: string, icon: string, label: string): HTMLButtonElement {
   ensureSheet(document, 'app-header-button', CSS);
   const button = document.createElement('button');
@@ -16,7 +19,7 @@ export function headerButton(document: Document, id: string, icon: string, label
   button.className = 'app-header-button';
   button.setAttribute('aria-label', label);
   const picture = document.createElement('img');
-  picture.src = `icons/${icon}.svg`;
+  picture.src = icon.includes('.') ? icon : `icons/${icon}.svg`;
   picture.alt = '';
   button.append(picture);
   return button;

@@ -1,8 +1,10 @@
 /**
  * The demo courseware of a student's folder, made at seed time: a practice plan (PDF), a
- * swing video (MP4), two pictures (PNG) and a slide archive of numbered PNG slides.
+ * swing video (MP4), two pictures (a JPEG and a PNG) and a slide archive of numbered JPEG
+ * slides, enough of them that their numbers and their names as text sort differently.
  */
 import { zipSync } from 'fflate';
+import { encodeJpeg } from './jpeg.ts';
 import { encodeMp4 } from './mp4.ts';
 import { textPdf } from './pdf.ts';
 import { encodePng } from './png.ts';
@@ -32,6 +34,10 @@ export function picturePng(caption: string, width = 320, height = 240): Buffer {
   return encodePng(scene(width, height, caption, width * 0.3));
 }
 
+export function pictureJpeg(caption: string, width = 480, height = 360): Buffer {
+  return encodeJpeg(scene(width, height, caption, width * 0.3));
+}
+
 /** Two seconds of a ball rolling towards the flag. */
 export function swingVideo(): Buffer {
   const frames = Array.from({ length: 8 }, (_, i) => scene(80, 48, '', 8 + i * 6.5));
@@ -47,7 +53,7 @@ const SLIDE_COLOURS: readonly Rgb[] = [
 ];
 
 /** Slide n of a lesson: a coloured page with its number large and the lesson under it. */
-export function slidePng(lesson: string, number: number, count: number): Buffer {
+export function slideJpeg(lesson: string, number: number, count: number): Buffer {
   const raster = new Raster(480, 320, SLIDE_COLOURS[(number - 1) % SLIDE_COLOURS.length]!);
   raster.rect(0, 0, 480, 48, WHITE);
   raster.text(16, 10, lesson, 4, INK);
@@ -55,13 +61,13 @@ export function slidePng(lesson: string, number: number, count: number): Buffer 
   raster.text(Math.round((480 - Raster.textWidth(digits, 20)) / 2), 80, digits, 20, WHITE);
   const footer = `SLIDE ${number} OF ${count}`;
   raster.text(Math.round((480 - Raster.textWidth(footer, 3)) / 2), 260, footer, 3, WHITE);
-  return encodePng(raster);
+  return encodeJpeg(raster);
 }
 
-/** A ".ppt.zip" slide archive: 1.png … n.png at its top. */
+/** A ".ppt.zip" slide archive: 1.jpg … n.jpg at its top. */
 export function slideArchive(lesson: string, count: number): Buffer {
   const files: Record<string, Uint8Array> = {};
-  for (let n = 1; n <= count; n++) files[`${n}.png`] = slidePng(lesson, n, count);
+  for (let n = 1; n <= count; n++) files[`${n}.jpg`] = slideJpeg(lesson, n, count);
   return Buffer.from(zipSync(files, { level: 0 }));
 }
 
@@ -75,6 +81,9 @@ export function practicePlan(student: string): Buffer {
   ]);
 }
 
+/** Slides in the demo archive: past 9, so "10.jpg" sorts before "2.jpg" as text. */
+export const SLIDE_COUNT = 12;
+
 /** Makes a file once per process: every student's folder starts with the same bytes. */
 function once(make: () => Buffer): () => Buffer {
   let made: Buffer | undefined;
@@ -83,9 +92,9 @@ function once(make: () => Buffer): () => Buffer {
 
 const sharedFiles = {
   video: once(swingVideo),
-  grip: once(() => picturePng('GRIP')),
+  grip: once(() => pictureJpeg('GRIP')),
   stance: once(() => picturePng('STANCE')),
-  slides: once(() => slideArchive('LESSON 1', 5)),
+  slides: once(() => slideArchive('LESSON 1', SLIDE_COUNT)),
 };
 
 /** The files of one student's folder, by file name, with the titles the list shows. */
@@ -93,7 +102,7 @@ export function coursewareFolder(student: string): Array<{ file: string; title: 
   return [
     { file: 'plan.pdf', title: '训练计划（文档）', make: () => practicePlan(student) },
     { file: 'swing.mp4', title: '挥杆示范（视频）', make: sharedFiles.video },
-    { file: 'grip.png', title: '握杆要点（图片）', make: sharedFiles.grip },
+    { file: 'grip.jpg', title: '握杆要点（图片）', make: sharedFiles.grip },
     { file: 'stance.png', title: '站姿要点（图片）', make: sharedFiles.stance },
     { file: 'lesson1.ppt.zip', title: '第一课：基本功（幻灯片）', make: sharedFiles.slides },
   ];

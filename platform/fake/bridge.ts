@@ -23,7 +23,9 @@ export function fakeBridge(core: PhoneCore, realm: ScreenRealm): Bridge {
     downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
     uploads: fakeUploads(server, tree, scheduler, realm, log),
     zip: fakeZip(tree, scheduler, realm, log),
-    files: core.noFileSystem ? missingFileSystem(scheduler, realm) : new FakeFileSystem(tree, scheduler, realm, log),
+    files: core.noFileSystem
+      ? missingFileSystem(scheduler, realm)
+      : new FakeFileSystem(tree, scheduler, realm, log, { delays: core.fileDelays, clock }),
     camera: fakeCamera(core.camera, tree, scheduler, realm, log),
     gallery: fakeGallery(core.gallery, tree, scheduler, realm, log),
     maps: core.maps.forRealm(scheduler, realm),

@@ -44,6 +44,8 @@ export class PhoneCore implements RuntimeHost {
   readonly gallery = new ScriptedPicker();
   readonly maps = new PhoneMaps();
   readonly share = new PhoneShare();
+  /** Paths whose file system answers come late, in virtual ms (PhoneFiles.delay). */
+  readonly fileDelays = new Map<string, number>();
   /** Test-only screens, found before the app's own. */
   readonly defined = new Map<string, Screen>();
   private bridgeIsReady: boolean;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PlatformError } from '../contract/errors.ts';
+import type { Clock } from '../contract/clock.ts';
 import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
 import { type FileTree, type Node, joinParts, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
@@ -39,14 +40,14 @@ class FakeEntry {
   }
 
   toLocalURL(): Promise<string> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       this.node();
       return localURL(this.fullPath);
     });
   }
 
   getMetadata(): Promise<Metadata> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       const node = this.node();
       if (node.kind === 'file') {
         return { modificationTime: node.mtime, size: node.data.length, fileCount: 0, directoryCount: 0 };
@@ -62,7 +63,7 @@ class FakeEntry {
   }
 
   remove(): Promise<void> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       const node = this.node();
       if (this.parts.length <= 1) throw new PlatformError('io', `"${this.fullPath || '/'}" cannot be removed.`);
       if (node.kind === 'folder' && node.children.size > 0) {
@@ -74,7 +75,7 @@ class FakeEntry {
   }
 
   getParent(): Promise<DirectoryEntry> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       this.node();
       return new FakeDirectoryEntry(this.fs, this.parts.slice(0, -1));
     });
@@ -101,14 +102,14 @@ class FakeDirectoryEntry extends FakeEntry implements DirectoryEntry {
   }
 
   readEntries(): Promise<Entry[]> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       const node = this.folder();
       return [...node.children].map(([name, child]) => this.fs.entry([...this.parts, name], child));
     });
   }
 
   getDirectory(path: string, options: { create?: boolean } = {}): Promise<DirectoryEntry> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       this.folder();
       const parts = [...this.parts, ...pathParts(path)];
       const found = this.fs.tree.find(parts);
@@ -122,7 +123,7 @@ class FakeDirectoryEntry extends FakeEntry implements DirectoryEntry {
   }
 
   removeRecursively(): Promise<void> {
-    return this.fs.later(() => {
+    return this.fs.later(this.fullPath, () => {
       this.folder();
       if (this.parts.length <= 1) throw new PlatformError('io', `"${this.fullPath || '/'}" cannot be removed.`);
       this.fs.tree.remove(this.parts);
@@ -144,10 +145,19 @@ export class FakeFileSystem implements FileSystem {
     private readonly scheduler: Scheduler,
     private readonly owner: Realm,
     readonly log: (line: string) => void,
+    private readonly slow: { delays: ReadonlyMap<string, number>; clock: Clock } | null = null,
   ) {}
 
-  later<T>(work: () => T): Promise<T> {
-    return this.scheduler.later(this.owner, work);
+  /**
+   * Runs `work` in a later task of the owner's script; an entry's own calls name its path, and
+   * a path the test made slow (PhoneFiles.delay) does the work that many virtual ms later.
+   */
+  later<T>(path: string | (() => T), work?: () => T): Promise<T> {
+    const job = typeof path === 'function' ? path : work!;
+    const delay = typeof path === 'string' ? this.slow?.delays.get(joinParts(pathParts(path))) : undefined;
+    if (!delay || !this.slow) return this.scheduler.later(this.owner, job);
+    const { clock } = this.slow;
+    return new Promise<void>((due) => clock.setTimeout(due, delay)).then(() => this.scheduler.later(this.owner, job));
   }
 
   entry(parts: readonly string[], node: Node): Entry {

@@ -4,7 +4,7 @@ import type { ScriptedPicker } from './camera.ts';
 import { PhoneCore } from './core.ts';
 import type { DialogView } from './dialogs.ts';
 import { localURL } from './files.ts';
-import { pathParts } from './file-tree.ts';
+import { joinParts, pathParts } from './file-tree.ts';
 import type { PhoneMaps } from './maps.ts';
 import type { RuntimeRecord } from './runtime.ts';
 import { ScreenHandle } from './screen-handle.ts';
@@ -70,6 +70,11 @@ export interface PhoneFiles {
   exists(path: string): boolean;
   /** The local URL the bridge gives the entry at `path`, as screens put it into pictures. */
   localURL(path: string): string;
+  /**
+   * Makes the entry at `path` slow: what a script asks of that entry itself (its metadata,
+   * entries, removal, parent, local URL) is done and answered `ms` virtual ms later; 0 ends it.
+   */
+  delay(path: string, ms: number): void;
 }
 
 /**
@@ -125,6 +130,11 @@ export class FakePhone {
       },
       exists: (path) => core.tree.find(pathParts(path)) !== undefined,
       localURL,
+      delay: (path, ms) => {
+        const key = joinParts(pathParts(path));
+        if (ms > 0) core.fileDelays.set(key, ms);
+        else core.fileDelays.delete(key);
+      },
     };
   }
 

@@ -2,6 +2,7 @@ import { Window } from 'happy-dom';
 import type { Bridge } from '../contract/index.ts';
 import type { AppWindow } from '../contract/windows.ts';
 import type { Operation } from '../contract/screen.ts';
+import { likeABrowser } from './dom-fidelity.ts';
 import type { Realm } from './scheduler.ts';
 import type { WindowRecord } from './window-record.ts';
 
@@ -47,6 +48,7 @@ export class ScreenRealm implements Realm {
         navigation: { disableMainFrameNavigation: true },
       },
     });
+    likeABrowser(this.happy);
     this.happy.addEventListener('error', (event) => onError((event as unknown as { error?: unknown }).error ?? event));
   }
 

@@ -96,6 +96,20 @@ export class ScreenHandle {
     return this.core.scheduler.settle();
   }
 
+  /**
+   * A finger held on `target` for `heldMs` of virtual time, then lifted: touchstart, the clock
+   * moves on (timers due meanwhile run), touchend, then click unless touchend was cancelled.
+   */
+  async press(target: string | Element, heldMs: number): Promise<void> {
+    const element = this.target(target, 'press');
+    const view = this.record.realm!.happy;
+    const touch = (type: string) => element.dispatchEvent(new view.TouchEvent(type, { bubbles: true, cancelable: true }) as unknown as Event);
+    touch('touchstart');
+    await this.core.clock.advance(heldMs);
+    if (touch('touchend')) (element as HTMLElement).click();
+    return this.core.scheduler.settle();
+  }
+
   /** A key pressed on `target` as a keyboard presses it on the focused element: a bubbling keydown. */
   key(target: string | Element, key: string): Promise<void> {
     const element = this.target(target, 'press a key on');

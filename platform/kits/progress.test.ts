@@ -107,6 +107,16 @@ describe('progress button', () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
   });
 
+  it('after a reset shows empty, not finished, and a tap starts the work again', () => {
+    const { button, taps, handle, fill } = setup();
+    button.click();
+    handle.setProgress(0.6);
+    handle.reset();
+    expect([fill.style.width, handle.busy, button.classList.contains('kp-done')]).toEqual(['0%', false, false]);
+    button.click();
+    expect(taps).toHaveLength(2);
+  });
+
   it('leaves the fill as it was on a fraction that is no number', () => {
     const { button, handle, fill } = setup();
     button.click();

@@ -81,6 +81,8 @@ export interface ProgressHandle {
    * finished state. A value that is no finite number leaves the fill as it was.
    */
   setProgress(fraction: number): void;
+  /** Empties the button and ends its busy state, so the next tap starts the work again (after a failure). */
+  reset(): void;
 }
 
 /**
@@ -114,6 +116,10 @@ export function progressButton(button: HTMLElement, onTap: (handle: ProgressHand
       if (done) busy = false;
       button.classList.toggle('kp-done', done);
       button.setAttribute('aria-busy', String(busy));
+    },
+    reset() {
+      busy = false;
+      handle.setProgress(0);
     },
   };
   handle.setProgress(0);

@@ -1,0 +1,241 @@
+/**
+ * The account centre: the member's name, type and mobile number, the order lists the member
+ * type sees (each shown from its cache first, then replaced by the server's answer), the
+ * courseware entries, and the logout, which turns this window into the login screen.
+ */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { back, collapse } from '../../platform/kits/framework.ts';
+import { fieldText, memberKind, memberTypeLabel, type MemberKind } from '../server/fields.ts';
+import type { MemberRecord, OrderEntry } from '../server/records.ts';
+import { readList, readRecord } from '../server/records.ts';
+import { coachBookings, courseOrders, myOrders, type Credentials, type Server, type ServerRequest } from '../server/requests.ts';
+import { send } from '../server/send.ts';
+import { server } from '../server/settings.ts';
+import { useGlobalSettings } from '../shell/app.ts';
+import { chevron } from '../shell/chevron.ts';
+import { header } from '../shell/header.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
+
+const YEN = '￥';
+const LOGIN_SCREEN = 'golf/Login';
+
+/** An order entry's field, and where a fresh row places it. */
+interface Cell {
+  field: keyof OrderEntry;
+  side: 'left' | 'right';
+  /** The line of the row, from 1. */
+  line: number;
+}
+
+const cell = (field: Cell['field'], side: Cell['side'], line: number): Cell => ({ field, side, line });
+
+interface OrderList {
+  /** The request's `act`, also the start of its cache key and the list's element id. */
+  act: 'golforder' | 'goodsorder' | 'gcorder';
+  caption: string;
+  request(servers: Server, user: Credentials): ServerRequest;
+  /** What a fresh row shows, in order of placement. */
+  cells: readonly Cell[];
+}
+
+const COURSE_ORDERS: OrderList = {
+  act: 'golforder',
+  caption: '球场订单',
+  request: courseOrders,
+  cells: [cell('member', 'left', 1), cell('mobile', 'left', 2), cell('maney', 'right', 1), cell('subject', 'right', 2), cell('time', 'left', 3)],
+};
+
+const MY_ORDERS: OrderList = {
+  act: 'goodsorder',
+  caption: '我的订单',
+  request: myOrders,
+  cells: [cell('subject', 'left', 1), cell('time', 'left', 2), cell('maney', 'right', 1)],
+};
+
+const COACH_BOOKINGS: OrderList = {
+  act: 'gcorder',
+  caption: '教练预约单',
+  request: coachBookings,
+  cells: [cell('member', 'left', 1), cell('mobile', 'right', 1), cell('time', 'left', 2), cell('maney', 'right', 2)],
+};
+
+/** The lists in the order the card shows them. */
+const LISTS: readonly OrderList[] = [COURSE_ORDERS, MY_ORDERS, COACH_BOOKINGS];
+
+/** Which lists, besides "我的订单", each member type sees. */
+const OWN_LISTS: Record<MemberKind, readonly OrderList[]> = {
+  coach: [COACH_BOOKINGS],
+  merchant: [COURSE_ORDERS],
+  member: [],
+};
+
+/** The cache of a list for the member whose `profile` this is. */
+function cacheKey(list: OrderList, profile: string): string {
+  return list.act + profile;
+}
+
+const CSS = `
+body { background: var(--ground); min-height: 100vh; }
+.ac { padding: 60px 12px 28px; }
+.ac-card { background: #fff; border-radius: 10px; box-shadow: 0 1px 2px rgba(0,0,0,0.05); overflow: hidden; margin-bottom: 12px; }
+.ac-row { display: flex; align-items: center; min-height: 50px; padding: 0 16px; border-top: 1px solid var(--line); font-size: 16px; color: var(--ink); text-decoration: none; }
+.ac-card > :first-child, .ac-card > :first-child > .ac-row { border-top: 0; }
+.ac-row[hidden], .ac-orders[hidden] { display: none; }
+.ac-label { flex: none; color: var(--ink-soft); }
+.ac-value { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.ac-caption { width: 100%; text-align: left; }
+.ac-caption span:first-child, .ac-link span { flex: 1; }
+.ac-badge { flex: none; min-width: 24px; height: 22px; padding: 0 7px; margin-right: 10px; border-radius: 11px; background: #f39800; color: #fff; font-size: 13px; font-weight: 600; line-height: 22px; text-align: center; }
+.ac-chevron { flex: none; width: 16px; height: 16px; color: #b4bbb7; transition: transform 0.2s; }
+.ac-caption[aria-expanded="true"] .ac-chevron { transform: rotate(90deg); }
+.ac-row:active { background: #f4f7f5; }
+.ac-list { list-style: none; margin: 0; padding: 0; background: #fafbfa; border-top: 1px solid var(--line); }
+.ac-list:empty::after { content: '暂无订单'; display: block; padding: 14px 16px; font-size: 14px; color: var(--ink-soft); }
+.ac-order { display: grid; grid-template-columns: 1fr 1fr; column-gap: 12px; row-gap: 2px; padding: 10px 16px; border-top: 1px solid var(--line); font-size: 14px; }
+.ac-order:first-child { border-top: 0; }
+.ac-order .left { grid-column: 1; min-width: 0; overflow-wrap: anywhere; }
+.ac-order .right { grid-column: 2; min-width: 0; text-align: right; overflow-wrap: anywhere; }
+.ac-order .line1 { grid-row: 1; }
+.ac-order .line2 { grid-row: 2; }
+.ac-order .line3 { grid-row: 3; }
+.ac-order .left.line1 { font-weight: 500; }
+.ac-order .line2, .ac-order .line3 { color: var(--ink-soft); font-size: 13px; }
+.ac-order .maney { color: #e0531f; font-weight: 600; }
+.ac-order.cached { display: block; }
+#logout { display: block; width: 100%; height: 48px; border-radius: 8px; background: #fff; color: #d33a2c; font-size: 16px; font-weight: 600; box-shadow: 0 1px 2px rgba(0,0,0,0.05); }
+#logout:active { background: #fbeeed; }
+`;
+
+const CHEVRON = chevron('ac-chevron');
+
+function listMarkup(list: OrderList, hidden: boolean): string {
+  return (
+    `<div class="ac-orders" id="${list.act}"${hidden ? ' hidden' : ''}>` +
+    `<button type="button" class="ac-row ac-caption"><span>${list.caption}</span><span class="ac-badge">0</span>${CHEVRON}</button>` +
+    `<ul class="ac-list"></ul></div>`
+  );
+}
+
+const CONTENT = `
+<section class="ac-card">
+  <div class="ac-row"><span class="ac-label">姓名：</span><span class="ac-value" id="name"></span></div>
+  <div class="ac-row"><span class="ac-label">手机号：</span><span class="ac-value" id="mobile"></span></div>
+</section>
+<section class="ac-card">
+  ${LISTS.map((list) => listMarkup(list, list !== MY_ORDERS)).join('\n  ')}
+</section>
+<section class="ac-card">
+  <a class="ac-row ac-link" id="students" href="mystudents.html" hidden><span>我的学员</span>${CHEVRON}</a>
+  <a class="ac-row ac-link" id="courseware" href="mystumsg.html"><span>学习资料</span>${CHEVRON}</a>
+</section>
+<button type="button" id="logout">退出登录</button>
+`;
+
+/** One order list on the card: its badge and rows. */
+class OrderListView {
+  private readonly list: HTMLElement;
+  private readonly badge: HTMLElement;
+
+  constructor(
+    private readonly document: Document,
+    private readonly element: HTMLElement,
+    private readonly cells: readonly Cell[],
+  ) {
+    this.list = element.querySelector<HTMLElement>('.ac-list')!;
+    this.badge = element.querySelector<HTMLElement>('.ac-badge')!;
+    collapse(element.querySelector<HTMLElement>('.ac-caption')!, this.list);
+  }
+
+  show(): void {
+    this.element.hidden = false;
+  }
+
+  /** From the cache: only what each entry is about. */
+  cached(entries: readonly OrderEntry[]): void {
+    this.fill(entries, (row, entry) => {
+      row.classList.add('cached');
+      showMarkup(row, fieldText(entry.subject));
+    });
+  }
+
+  /** A fresh answer: the fields of the list, each in its place. */
+  fresh(entries: readonly OrderEntry[]): void {
+    this.fill(entries, (row, entry) => {
+      for (const { field, side, line } of this.cells) {
+        const cell = this.document.createElement('span');
+        cell.className = `${field} ${side} line${line}`;
+        const value = fieldText(entry[field]);
+        showMarkup(cell, field === 'maney' && value !== '' ? YEN + value : value);
+        row.append(cell);
+      }
+    });
+  }
+
+  private fill(entries: readonly OrderEntry[], render: (row: HTMLElement, entry: OrderEntry) => void): void {
+    this.badge.textContent = String(entries.length);
+    this.list.replaceChildren(
+      ...entries.map((entry) => {
+        const row = this.document.createElement('li');
+        row.className = 'ac-order';
+        render(row, entry);
+        return row;
+      }),
+    );
+  }
+}
+
+export default function accountCentre(ctx: ScreenContext): void {
+  const document = ctx.document;
+  header(ctx, { title: '个人中心', onBack: () => back(ctx) });
+  addStyle(document, CSS);
+  const main = screenContent(document, 'ac', CONTENT);
+  const views = new Map(
+    LISTS.map((list) => [list, new OrderListView(document, main.querySelector<HTMLElement>(`#${list.act}`)!, list.cells)]),
+  );
+  const $ = (id: string) => main.querySelector<HTMLElement>(`#${id}`)!;
+
+  ctx.whenReady(() => {
+    useGlobalSettings(ctx);
+    const { bridge } = ctx;
+    const { store } = bridge;
+
+    $('logout').addEventListener('click', () => {
+      store.removeItem('user');
+      // The same window becomes the login screen: no new window, nothing slides.
+      bridge.windows.current().load(LOGIN_SCREEN);
+    });
+
+    const member = readRecord<MemberRecord>(store.getItem('user'));
+    if (!member) return;
+    const servers = server(bridge.runtime);
+    const user: Credentials = { username: fieldText(member.username), password: fieldText(member.password) };
+    const profile = fieldText(member.profile);
+
+    // The cache first, then the server; only an answer that is an order list replaces either.
+    const load = (list: OrderList): void => {
+      const view = views.get(list)!;
+      const key = cacheKey(list, profile);
+      const cached = readList<OrderEntry>(store.getItem(key));
+      if (cached) view.cached(cached);
+      void send(bridge, list.request(servers, user), 'toast').then((text) => {
+        if (!text) return;
+        const entries = readList<OrderEntry>(text);
+        if (!entries) return;
+        store.setItem(key, text);
+        view.fresh(entries);
+      });
+    };
+
+    const kind = memberKind(member.membertype);
+    for (const list of OWN_LISTS[kind]) {
+      views.get(list)!.show();
+      $('courseware').hidden = true;
+      if (kind === 'coach') $('students').hidden = false;
+      load(list);
+    }
+    showMarkup($('name'), fieldText(member.name) + memberTypeLabel(member.membertype));
+    showMarkup($('mobile'), fieldText(member.mobile));
+    load(MY_ORDERS);
+  });
+}

@@ -1,0 +1,184 @@
+/**
+ * The coach list: the cached first page or a first load, a search on every change of the
+ * field, pull-to-refresh, further pages of 20 when scrolled to the bottom, and a tap that
+ * opens the coach's profile. Every coach listed is also kept by itself for that profile.
+ */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { fieldText } from '../server/fields.ts';
+import type { Coach } from '../server/records.ts';
+import { readList } from '../server/records.ts';
+import { coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../server/requests.ts';
+import { send, type OnFailure } from '../server/send.ts';
+import { server } from '../server/settings.ts';
+import { createCommon } from '../shell/common.ts';
+import { refreshOnPull } from '../shell/pull-refresh.ts';
+import { searchField } from '../shell/search-field.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
+
+const LOADING_PICTURE = 'images/load.gif';
+
+const CSS = `
+body { background: var(--ground); }
+#list { list-style: none; margin: 0; padding: 0; background: #fff; }
+.coach { display: flex; gap: 12px; padding: 12px 14px; border-bottom: 1px solid var(--line); }
+.coach:active { background: #f4f7f5; }
+.coach-pic { flex: none; width: 80px; height: 80px; border-radius: 8px; object-fit: cover; background: #e6ebe8; }
+.coach-text { flex: 1; min-width: 0; display: flex; flex-direction: column; justify-content: space-between; }
+.coach-head { display: flex; align-items: flex-start; gap: 8px; }
+.coach-name {
+  flex: 1; min-width: 0; margin: 0; font-size: 17px; font-weight: 600; line-height: 1.3;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
+}
+.coach-counts { flex: none; padding-top: 2px; font-size: 12px; color: var(--ink-soft); white-space: nowrap; }
+.coach-counts i { margin: 0 4px; font-style: normal; color: #c5ccc8; }
+.coach-qf { margin: 2px 0; font-size: 13px; color: #3a423e; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.coach-foot { display: flex; justify-content: space-between; font-size: 13px; color: var(--ink-soft); }
+.coach-price { font-weight: 600; color: #d9480f; }
+#loading { display: flex; align-items: center; justify-content: center; gap: 8px; height: 48px; font-size: 14px; color: var(--ink-soft); }
+/* Hidden, it keeps its place: the list's height does not jump at the bottom when a page ends. */
+#loading[hidden] { visibility: hidden; }
+#loading img { width: 26px; height: 26px; }
+`;
+
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, markup = ''): HTMLElementTagNameMap[K] {
+  const made = doc.createElement(tag);
+  made.className = className;
+  // Shown fields go in as the server sent them, markup included.
+  if (markup) made.innerHTML = markup;
+  return made;
+}
+
+export default function coachListScreen(ctx: ScreenContext): void {
+  const doc = ctx.document;
+  const common = createCommon(ctx);
+  applyStyle(doc);
+  addStyle(doc, CSS);
+  const search = searchField(doc, '搜索教练');
+  const list = element(doc, 'ul', '');
+  list.id = 'list';
+  const loading = element(doc, 'div', '');
+  loading.id = 'loading';
+  loading.hidden = true;
+  const spinner = element(doc, 'img', '');
+  spinner.src = LOADING_PICTURE;
+  spinner.alt = '';
+  loading.append(spinner, '加载中...');
+  doc.body.append(list, loading);
+
+  ctx.whenReady(() => {
+    const { bridge } = ctx;
+    const { store, dialogs } = bridge;
+    const servers = server(bridge.runtime);
+
+    let pos = 0;
+    let gcname = '';
+    let pageRunning = false;
+    // Every first page asked for (first load, search, refresh) starts a list of its own. Only
+    // the newest one's answer is shown, and further pages join only the list they were asked
+    // for: a slow answer must not put the coaches of an earlier search under a later one.
+    let latest = 0;
+    let shown = 0;
+    let latestRefresh = 0;
+
+    const row = (coach: Coach): HTMLLIElement => {
+      const gcid = fieldText(coach.gcid);
+      const item = element(doc, 'li', 'coach');
+      if (gcid) item.dataset.gcid = gcid;
+      const pic = element(doc, 'img', 'coach-pic');
+      pic.alt = '';
+      pic.loading = 'lazy';
+      pic.decoding = 'async';
+      if (coach.pic) pic.src = coachPicture(servers, fieldText(coach.pic));
+      const text = element(doc, 'div', 'coach-text');
+      const head = element(doc, 'div', 'coach-head');
+      head.append(
+        element(doc, 'p', 'coach-name', fieldText(coach.name)),
+        element(doc, 'span', 'coach-counts', `关注${fieldText(coach.click)}人<i>|</i>评论${fieldText(coach.talkcount)}人`),
+      );
+      const foot = element(doc, 'div', 'coach-foot');
+      foot.append(
+        element(doc, 'span', 'coach-years', `教龄${fieldText(coach.Schoolage)}年`),
+        element(doc, 'span', 'coach-price', `${fieldText(coach.price)}/课时`),
+      );
+      text.append(head, element(doc, 'p', 'coach-qf', fieldText(coach.qf)), foot);
+      item.append(pic, text);
+      return item;
+    };
+
+    const add = (coaches: Coach[]): void => {
+      for (const coach of coaches) {
+        const gcid = fieldText(coach.gcid);
+        if (gcid) store.setItem(`gcdetail${gcid}`, JSON.stringify(coach));
+      }
+      list.append(...coaches.map(row));
+    };
+
+    /** Asks for a first page; `cache` marks a pull-to-refresh, whose answer is kept under `gclist`. */
+    const firstPage = (request: ServerRequest, onFailure: OnFailure, cache = false): void => {
+      const mine = ++latest;
+      if (cache) latestRefresh = mine;
+      void send(bridge, request, onFailure).then((text) => {
+        const coaches = readList<Coach>(text);
+        if (!coaches || text === null) return;
+        if (cache && mine === latestRefresh) store.setItem('gclist', text);
+        if (mine !== latest) return;
+        shown = mine;
+        list.replaceChildren();
+        add(coaches);
+      });
+    };
+
+    const serch = (text: string): void => {
+      gcname = text;
+      pos = 0;
+      firstPage(coachSearch(servers, text), 'nothing');
+    };
+
+    const onRefresh = (): void => {
+      pos = 0;
+      firstPage(coachList(servers), 'toast', true);
+    };
+
+    const after = (): void => {
+      loading.hidden = false;
+      const scroller = doc.scrollingElement ?? doc.documentElement;
+      scroller.scrollTop = scroller.scrollHeight;
+      if (pageRunning) return;
+      pageRunning = true;
+      pos += PAGE_SIZE;
+      const forList = latest;
+      void send(bridge, coachPage(servers, pos, gcname), 'toast').then((text) => {
+        // A failed page leaves the indicator and the mark: no further page until the list opens again.
+        if (text === null) return;
+        pageRunning = false;
+        loading.hidden = true;
+        const coaches = readList<Coach>(text);
+        if (!coaches) return;
+        if (forList === latest && shown === latest) {
+          add(coaches);
+          return;
+        }
+        // Asked for the newest list before its first page came: ask this page again next time.
+        if (forList === latest) pos -= PAGE_SIZE;
+      });
+    };
+
+    const gogc = (gcid: string): void => {
+      store.setItem('gcid', gcid);
+      common.clicked('golf/Coachxx', true);
+    };
+
+    refreshOnPull(bridge, onRefresh);
+    dialogs.closeWaiting();
+    search.addEventListener('input', () => serch(search.value));
+    bridge.windows.current().onScrolledToBottom(after);
+    list.addEventListener('click', (event) => {
+      const gcid = (event.target as Element | null)?.closest?.('[data-gcid]')?.getAttribute('data-gcid');
+      if (gcid) gogc(gcid);
+    });
+
+    const cached = store.getItem('gclist');
+    if (cached) add(readList<Coach>(cached) ?? []);
+    else firstPage(coachList(servers), 'nothing');
+  });
+}

@@ -1,0 +1,183 @@
+/**
+ * The coach profile: the record the coach list stored, the days with free lessons from today
+ * on, links to text or call the coach, and the share button. A free day opens the lesson
+ * order form, or the login screen while no member is signed in.
+ */
+import type { ScreenContext } from '../../platform/contract/index.ts';
+import { bookingDays, coachNumber, fieldText, joinDatename } from '../server/fields.ts';
+import type { Coach } from '../server/records.ts';
+import { readRecord } from '../server/records.ts';
+import { coachPicture, coachShareLink } from '../server/requests.ts';
+import { server } from '../server/settings.ts';
+import { createCommon, localDay } from '../shell/common.ts';
+import { header } from '../shell/header.ts';
+import { headerButton } from '../shell/header-button.ts';
+import { createSharePopup } from '../shell/share-popup.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
+
+const LOADING_PICTURE = 'images/load.gif';
+export const MEN_PICTURE = 'images/men.svg';
+export const WOMEN_PICTURE = 'images/women.svg';
+
+/** The label rows: label and the coach record field it shows, with what follows the value. */
+export const FACTS: ReadonlyArray<readonly [string, keyof Coach, string]> = [
+  ['擅长科目', 'Goodatsubjects', ''],
+  ['所属学院', 'organizations', ''],
+  ['教龄', 'Schoolage', '年'],
+  ['资质', 'qf', ''],
+  ['常出没地', 'address', ''],
+];
+
+const CSS = `
+body { background: var(--ground); }
+.cx { padding-bottom: 72px; }
+.cx-banner { display: block; width: 100%; height: 200px; object-fit: cover; background: #cfe3d4; }
+.cx-card { position: relative; background: #fff; border-bottom: 1px solid var(--line); }
+.cx-portrait {
+  position: absolute; left: 14px; top: -44px; width: 88px; height: 88px; padding: 4px;
+  background: #fff; border-radius: 10px; box-shadow: 0 2px 6px rgba(20, 40, 30, 0.18);
+}
+#portrait { display: block; width: 80px; height: 80px; border-radius: 6px; object-fit: cover; background: #e6ebe8; }
+#portrait[src$="load.gif"] { object-fit: none; }
+.cx-identity { display: flex; align-items: center; gap: 8px; min-height: 56px; padding: 8px 14px 8px 116px; }
+#name { margin: 0; min-width: 0; font-size: 19px; font-weight: 700; overflow-wrap: anywhere; }
+.cx-sex { flex: none; display: inline-flex; align-items: center; gap: 3px; padding: 1px 8px 1px 4px; border-radius: 10px; background: #f2f4f3; font-size: 13px; color: var(--ink-soft); }
+#sex { width: 16px; height: 16px; }
+#openul {
+  display: flex; align-items: center; justify-content: space-between; width: 100%; min-height: 50px;
+  margin-top: 10px; padding: 0 16px; background: #fff; border-top: 1px solid var(--line); border-bottom: 1px solid var(--line);
+  font-size: 16px; font-weight: 600; color: var(--brand);
+}
+#openul:active { background: #f4f7f5; }
+#openul::after {
+  content: ''; width: 8px; height: 8px; border-right: 2px solid currentColor; border-bottom: 2px solid currentColor;
+  transform: translateY(-2px) rotate(45deg); transition: transform 0.2s;
+}
+#openul[aria-expanded="true"]::after { transform: translateY(2px) rotate(-135deg); }
+#days { list-style: none; margin: 0; padding: 0; background: #fff; }
+#days[hidden] { display: none; }
+.cx-day { display: flex; align-items: center; min-height: 56px; padding: 0 16px; border-bottom: 1px solid var(--line); font-size: 15px; }
+.cx-date { flex: 1; font-variant-numeric: tabular-nums; }
+.cx-count { flex: none; width: 64px; text-align: center; color: var(--ink-soft); }
+.cx-book { flex: none; width: 80px; height: 44px; line-height: 44px; text-align: center; border-radius: 22px; font-size: 15px; }
+button.cx-book { background: #f39800; color: #fff; font-weight: 600; }
+button.cx-book:active { background: #d98300; }
+span.cx-book { color: #a3aba7; }
+.cx-facts { margin-top: 10px; background: #fff; border-top: 1px solid var(--line); border-bottom: 1px solid var(--line); }
+.cx-fact { display: flex; gap: 12px; min-height: 46px; padding: 12px 16px; border-top: 1px solid var(--line); font-size: 15px; }
+.cx-fact:first-child { border-top: 0; }
+.cx-label { flex: none; width: 72px; color: var(--ink-soft); }
+.cx-value { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+.cx-footer {
+  position: fixed; left: 0; right: 0; bottom: 0; z-index: 5; display: flex; height: 56px;
+  background: #fff; border-top: 1px solid var(--line); box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.05);
+}
+.cx-footer a { flex: 1; display: flex; align-items: center; justify-content: center; gap: 8px; color: var(--ink); text-decoration: none; font-size: 15px; }
+.cx-footer a + a { border-left: 1px solid var(--line); }
+.cx-footer a:active { background: #f4f7f5; }
+.cx-footer img { width: 22px; height: 22px; }
+`;
+
+const CONTENT = `
+<img class="cx-banner" src="images/coach-banner.svg" alt="">
+<section class="cx-card">
+  <div class="cx-portrait"><img id="portrait" src="${LOADING_PICTURE}" alt=""></div>
+  <div class="cx-identity"><h2 id="name"></h2><span class="cx-sex"><img id="sex" src="${WOMEN_PICTURE}" alt=""><span id="age"></span></span></div>
+</section>
+<button id="openul" type="button" aria-expanded="false" aria-controls="days">我要预定</button>
+<ul id="days" hidden></ul>
+<section class="cx-facts">${FACTS.map(
+  ([label, key]) => `<div class="cx-fact"><span class="cx-label">${label}</span><span class="cx-value" data-field="${key}"></span></div>`,
+).join('')}</section>
+<nav class="cx-footer">
+  <a id="sms" href="sms:?body=hello"><img src="icons/message.svg" alt="">短信咨询</a>
+  <a id="tel" href="tel:"><img src="icons/phone.svg" alt="">电话咨询</a>
+</nav>
+`;
+
+export default function coachProfile(ctx: ScreenContext): void {
+  const doc = ctx.document;
+  const common = createCommon(ctx);
+  const share = headerButton(doc, 'share', 'share', '分享');
+  const bar = header(ctx, { title: '教练', onBack: common.back, action: share });
+  addStyle(doc, CSS);
+  const main = screenContent(doc, 'cx app-below-header', CONTENT);
+  const byId = <T extends HTMLElement>(id: string): T => doc.getElementById(id) as T;
+  const days = byId<HTMLUListElement>('days');
+  const openul = byId<HTMLButtonElement>('openul');
+
+  // A tap shows the day list when it is hidden and hides it when it shows.
+  openul.addEventListener('click', () => {
+    days.hidden = !days.hidden;
+    openul.setAttribute('aria-expanded', String(!days.hidden));
+  });
+
+  ctx.whenReady(() => {
+    const { store, runtime, clock } = ctx.bridge;
+    const servers = server(runtime);
+    const sharePopup = createSharePopup(ctx);
+    const gcid = store.getItem('gcid') ?? '';
+    const coach = readRecord<Coach>(store.getItem(`gcdetail${gcid}`));
+    const name = fieldText(coach?.name);
+
+    if (coach) {
+      bar.setTitle(`教练-${name}`);
+      // Shown fields go in as the server sent them, markup included.
+      byId('name').innerHTML = name;
+      byId('age').innerHTML = fieldText(coach.age);
+      byId<HTMLImageElement>('sex').src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;
+      if (coach.pic) byId<HTMLImageElement>('portrait').src = coachPicture(servers, fieldText(coach.pic));
+      for (const [, key, unit] of FACTS) {
+        main.querySelector(`[data-field="${key}"]`)!.innerHTML = fieldText(coach[key]) + unit;
+      }
+    }
+
+    // Both links carry the number; the container texts and dials, the page never follows them.
+    const number = coachNumber(coach?.mobile);
+    for (const [id, address] of [['sms', `sms:${number}?body=hello`], ['tel', `tel:${number}`]] as const) {
+      const link = byId<HTMLAnchorElement>(id);
+      link.setAttribute('href', address);
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        if (number) runtime.openURL(address);
+      });
+    }
+
+    const godateprice = (date: string, coachName: string): void => {
+      if (!store.getItem('user')) {
+        common.clicked('golf/Login');
+        return;
+      }
+      store.setItem('datename', joinDatename(date, coachName));
+      common.clicked('golf/gcorder');
+    };
+
+    const now = clock.now();
+    for (const day of bookingDays(coach?.bookinghtm)) {
+      const date = localDay(now, day.offset);
+      const item = doc.createElement('li');
+      item.className = 'cx-day';
+      item.dataset.day = date;
+      const dateCell = doc.createElement('span');
+      dateCell.className = 'cx-date';
+      dateCell.textContent = date;
+      const count = doc.createElement('span');
+      count.className = 'cx-count';
+      count.textContent = day.count;
+      const book = doc.createElement(day.bookable ? 'button' : 'span');
+      book.className = 'cx-book';
+      book.textContent = '预约';
+      if (day.bookable) {
+        book.setAttribute('type', 'button');
+        book.addEventListener('click', () => godateprice(date, name));
+      }
+      item.append(dateCell, count, book);
+      days.append(item);
+    }
+
+    share.addEventListener('click', () => {
+      store.setItem('sharecontent', coachShareLink(servers, gcid));
+      sharePopup.open();
+    });
+  });
+}

@@ -1,0 +1,153 @@
+/**
+ * The download list of the courseware side menu: one progress button per courseware file the
+ * server offers for the folder. A tap downloads the file into the folder; a slide archive is
+ * unpacked into its slide folder beside it and then removed.
+ *
+ * Only a download that ended with status 200 and every announced byte counts as done: any
+ * other end leaves no file of its own (the download manager keeps nothing it did not finish),
+ * empties the button so it can be tapped again, and tells the member.
+ */
+import type { DownloadTask, ScreenContext } from '../../../platform/contract/index.ts';
+import { progressButton, type ProgressHandle } from '../../../platform/kits/progress.ts';
+import { isSlideArchive, slideFolderName } from '../../server/fields.ts';
+import { readList, type CoursewareFile } from '../../server/records.ts';
+import { coursewareDownload, fileList } from '../../server/requests.ts';
+import { send } from '../../server/send.ts';
+import { server } from '../../server/settings.ts';
+import { ensureSheet } from '../../../platform/kits/sheet.ts';
+
+export const DOWNLOAD_FAILED = '下载失败,请重试';
+export const COMPRESS_ERROR = 'Compress error!';
+export const REMOVE_SUCCEEDED = 'Remove succeeded';
+export const NO_DOWNLOADS = '暂时没有可下载的课件';
+
+/** Where a view's download list comes from. */
+export type ListSource =
+  /** What the roster stored under the folder path + "list" (the coach view). */
+  | 'stored'
+  /** The server, asked once at the start (the student view). */
+  | 'server';
+
+const CSS = `
+.cw-downloads { list-style: none; margin: 0; padding: 8px 5px 0; }
+.cw-downloads li { margin: 0 0 8px; }
+.cw-download {
+  display: flex; align-items: center; justify-content: space-between; width: 190px; height: 56px; padding: 0 8px 0 10px;
+  border-radius: 8px; background: #fff; color: var(--ink); text-align: left;
+}
+.cw-download-name {
+  width: 140px; max-height: 52px; overflow: hidden; font-size: 13px; line-height: 17px; word-break: break-all;
+}
+.cw-download img { width: 24px; height: 24px; flex: none; }
+`;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The last part of a path: "_doc/AB12/x.ppt.zip" gives "x.ppt.zip". */
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A download that brought the whole answer of a 200; anything else kept no file. */
+function completed(task: DownloadTask): boolean {
+  return task.status === 200 && (task.totalSize === 0 || task.downloadedSize >= task.totalSize);
+}
+
+export interface DownloadList {
+  /** Builds the buttons for the courseware folder `folder` ("_doc/AB12"). Call once, from the start step. */
+  start(folder: string, source: ListSource, refresh: () => void): void;
+}
+
+export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): DownloadList {
+  const document = ctx.document;
+  ensureSheet(document, 'cw-downloads', CSS);
+  const note = document.createElement('p');
+  note.className = 'cw-menu-note';
+  note.hidden = true;
+  note.textContent = NO_DOWNLOADS;
+  menu.after(note);
+
+  const start = (folder: string, source: ListSource, refresh: () => void): void => {
+    const { bridge } = ctx;
+    const servers = server(bridge.runtime);
+
+    /** Unpacks the slide archive at `archive` beside it and removes the archive. */
+    const unpack = (archive: string, slideFolder: string): void => {
+      bridge.zip.decompress(archive, `${slideFolder}/`).then(
+        () =>
+          bridge.files.resolve(archive).then(
+            (entry) =>
+              entry.remove().then(
+                () => {
+                  refresh();
+                  bridge.runtime.log(REMOVE_SUCCEEDED);
+                },
+                (error: unknown) => void bridge.dialogs.alert(messageOf(error)),
+              ),
+            (error: unknown) => void bridge.dialogs.alert(`Request file system failed: ${messageOf(error)}`),
+          ),
+        () => void bridge.dialogs.alert(COMPRESS_ERROR),
+      );
+    };
+
+    const finish = (task: DownloadTask): void => {
+      const saved = task.filename;
+      const name = baseName(saved);
+      if (isSlideArchive(name)) unpack(saved, `${saved.slice(0, -name.length)}${slideFolderName(name)}`);
+      else refresh();
+    };
+
+    const download = (path: string, handle: ProgressHandle): void => {
+      const onState = (task: DownloadTask): void => {
+        if (task.state === 3) {
+          if (task.totalSize > 0) handle.setProgress(task.downloadedSize / task.totalSize);
+        } else if (task.state === 4) {
+          if (completed(task)) {
+            handle.setProgress(1);
+            finish(task);
+          } else {
+            handle.reset();
+            void bridge.dialogs.alert(DOWNLOAD_FAILED);
+          }
+        }
+      };
+      try {
+        bridge.downloads.create({ url: coursewareDownload(servers, path), method: 'GET', filename: `${folder}/` }, onState).start();
+      } catch {
+        // An address the download manager cannot read is a download that failed.
+        handle.reset();
+        void bridge.dialogs.alert(DOWNLOAD_FAILED);
+      }
+    };
+
+    const build = (text: string | null): void => {
+      const files = readList<CoursewareFile>(text) ?? [];
+      note.hidden = files.length > 0;
+      const buttons = files.map((file) => {
+        const item = document.createElement('li');
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'cw-download';
+        button.dataset.path = String(file.path ?? '');
+        const label = document.createElement('span');
+        label.className = 'cw-download-name';
+        label.textContent = String(file.name ?? '');
+        const arrow = document.createElement('img');
+        arrow.src = 'img/jt.png';
+        arrow.alt = '';
+        button.append(label, arrow);
+        item.append(button);
+        menu.append(item);
+        return button;
+      });
+      for (const button of buttons) progressButton(button, (handle) => download(button.dataset.path!, handle));
+    };
+
+    if (source === 'stored') build(bridge.store.getItem(`${folder}list`));
+    else void send(bridge, fileList(servers, folder), 'nothing').then(build);
+  };
+
+  return { start };
+}

@@ -1,0 +1,86 @@
+/**
+ * How the news lists show an item. Every row is one tap target carrying the item's `node`;
+ * the fields go in as the server sent them, markup kept, through the sanitising helper.
+ */
+import { fieldText } from '../../server/fields.ts';
+import type { NewsItem } from '../../server/records.ts';
+import { showMarkup } from '../../shell/safe-markup.ts';
+
+/** Where a row's item came from: the cache at the start, a first page, or a further page. */
+export type RowSource = 'cache' | 'first' | 'page';
+
+/** Builds one row for `item`. */
+export type RowLayout = (document: Document, item: NewsItem, source: RowSource) => HTMLLIElement;
+
+export const ROWS_CSS = `
+.news-row { display: flex; align-items: center; gap: 10px; min-height: 48px; padding: 8px 14px; border-bottom: 1px solid var(--line); background: #fff; }
+.news-row:active { background: #f4f7f5; }
+.news-row p { margin: 0; }
+.news-logo { flex: none; width: 48px; height: 45px; display: flex; align-items: center; justify-content: center; }
+.news-logo img { width: 42px; height: 42px; border-radius: 4px; object-fit: cover; background: #e6ebe8; }
+.news-text { flex: 1; min-width: 0; }
+.news-row .subject { font-size: 15px; font-weight: 500; line-height: 1.35; }
+.news-all .subject { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; }
+.news-all .summary { margin-top: 2px; font-size: 12px; color: var(--ink-soft); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.news-title .subject { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.news-row .time { flex: none; font-size: 12px; color: var(--ink-soft); }
+.news-foreign { flex-direction: column; align-items: stretch; gap: 6px; padding: 12px 14px; }
+.news-foreign .time { align-self: flex-start; }
+.news-foreign img { display: block; max-width: 100%; border-radius: 4px; background: #e6ebe8; }
+.news-foreign img.small { width: 50px; height: 50px; object-fit: cover; }
+.news-foreign img.large { width: 100px; height: 100px; object-fit: cover; }
+`;
+
+function row(document: Document, item: NewsItem, className: string): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = `news-row ${className}`;
+  li.dataset.node = fieldText(item.node);
+  li.setAttribute('role', 'button');
+  return li;
+}
+
+function field(document: Document, tag: 'p' | 'span', className: string, markup: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  showMarkup(element, markup);
+  return element;
+}
+
+function picture(document: Document, item: NewsItem, className?: string): HTMLImageElement {
+  const img = document.createElement('img');
+  // A full address, used as it comes.
+  img.src = fieldText(item.logo);
+  img.alt = '';
+  img.loading = 'lazy';
+  if (className) img.className = className;
+  return img;
+}
+
+/** All news: the picture at the left, the title in two lines and the summary in one beside it. */
+export const allNewsRow: RowLayout = (document, item) => {
+  const li = row(document, item, 'news-all');
+  const box = document.createElement('div');
+  box.className = 'news-logo';
+  box.append(picture(document, item));
+  const text = document.createElement('div');
+  text.className = 'news-text';
+  text.append(field(document, 'p', 'subject', fieldText(item.subject)), field(document, 'p', 'summary', fieldText(item.content).trim()));
+  li.append(box, text);
+  return li;
+};
+
+/** 国内资讯 and 业界资讯: the title at the left, the time at the right, from every source alike. */
+export const titleRow: RowLayout = (document, item) => {
+  const li = row(document, item, 'news-title');
+  li.append(field(document, 'span', 'subject', fieldText(item.subject)), field(document, 'span', 'time', fieldText(item.time)));
+  return li;
+};
+
+/** 国外资讯: the same item shows differently by where it came from. */
+export const foreignRow: RowLayout = (document, item, source) => {
+  const li = row(document, item, 'news-foreign');
+  li.append(field(document, 'p', 'subject', fieldText(item.subject)));
+  if (source !== 'first') li.append(field(document, 'span', 'time', fieldText(item.time)));
+  li.append(picture(document, item, source === 'cache' ? 'large' : source === 'first' ? 'small' : undefined));
+  return li;
+};

@@ -1,0 +1,190 @@
+// Courseware in Chromium against the reference server: a coach opens a student's folder from
+// the account centre, downloads a slide archive and a picture from the side menu, views the
+// slides and the picture, takes a picture that goes into the folder and to the server's copy,
+// and deletes an entry with a long press. A student sees the own folder and its downloads.
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
+import { frameOf, finger, screenshot, windowSelector } from './browser.ts';
+import { gone, press, referenceJourneys, shown, signIn, still } from './journey.ts';
+import { DEMO_PASSWORD } from './reference-server.ts';
+
+const journeys = referenceJourneys({ fakeCamera: true });
+
+/** The coach's student whose folder the coach journey fills: not the demo member, whose own journey reads the same server. */
+const STUDENT = DEMO_STUDENTS[1]!;
+const SLIDES = 12;
+
+/** Signs in as `username` through "账户" and opens the account centre's entry `caption`. */
+async function fromAccountCentre(username: string, caption: string): Promise<{ page: Page; home: Frame; close(): Promise<void> }> {
+  const phone = await journeys.home();
+  const { page, home } = phone;
+  await phone.context.grantPermissions(['camera', 'microphone']);
+  await home.locator('#tile-account').tap();
+  await signIn(page, username, DEMO_PASSWORD);
+  await home.locator('#tile-account').tap();
+  await shown(page, 'golf/1');
+  const account = await frameOf(page, 'golf/1');
+  await account.getByText(caption, { exact: true }).tap();
+  return { page, home, close: () => phone.context.close() };
+}
+
+/** The visible rows of a courseware view: name and info line. */
+const rows = (view: Frame) =>
+  view.$$eval('.cw-item:not([hidden])', (items) =>
+    items.map((item) => [item.querySelector('.cw-name')!.textContent, item.querySelector('.cw-info')!.textContent]),
+  );
+const row = (view: Frame, name: string) => view.locator('.cw-item:not([hidden]) .cw-row', { has: view.locator(`.cw-name:text-is("${name}")`) });
+const fillOf = (view: Frame, file: string) =>
+  view.$eval(`.cw-download[data-path$="${file}"] .kp-fill`, (fill) => Number.parseFloat((fill as HTMLElement).style.width) || 0);
+
+/** A tap on the strip of screen the open side menu leaves uncovered closes it; resolves once it is shut. */
+async function closeMenu(view: Frame): Promise<void> {
+  await view.locator('#overlay').tap({ position: { x: 60, y: 400 } });
+  await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
+}
+
+/** What the server offers for a folder now, asked as the app asks. */
+async function serverFiles(dir: string): Promise<Array<{ path: string; name: string }>> {
+  const answer = await fetch(`${journeys.server.baseURL}/FileList.do?act=Filelist&dir=${encodeURIComponent(dir)}`, { method: 'POST' });
+  return answer.json();
+}
+
+/** A small JPEG the phone's camera hands over. */
+const CAPTURE = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  'base64',
+);
+
+/**
+ * The member takes a picture after `open` started the camera. The web container's camera is
+ * the browser's capture picker, which the phone's camera app answers: here the picker gets
+ * the picture. What the journey checks after it (the file in the folder and on the server)
+ * is what the camera promises, whichever way the container takes the picture.
+ */
+async function takePicture(page: Page, open: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: CAPTURE });
+}
+
+describe('courseware', () => {
+  it('a coach downloads and views a student\'s courseware, takes a picture that reaches the server, and deletes with a long press', async () => {
+    const { page, close } = await fromAccountCentre(DEMO_MEMBERS.coach.username, '我的学员');
+    try {
+      await shown(page, 'golf/mystudents');
+      const roster = await frameOf(page, 'golf/mystudents');
+      await roster.waitForSelector('#students li');
+      expect(await roster.$$eval('#students li', (items) => items.map((item) => item.textContent))).toEqual(DEMO_STUDENTS.map((s) => s.name));
+      await still(page);
+      await screenshot(page, 'courseware-roster');
+
+      await roster.locator('#students li', { hasText: STUDENT.name }).tap();
+      await shown(page, 'golf/stumsg');
+      const view = await frameOf(page, 'golf/stumsg');
+      await view.waitForSelector('#empty:not([hidden])');
+      expect(await rows(view)).toEqual([]);
+
+      // The side menu lists what the server offers for the folder.
+      const offered = await serverFiles(`_doc/${STUDENT.dirname}`);
+      await view.locator('#cloud').tap();
+      await view.waitForSelector('.cw-download');
+      expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
+
+      // A slow line, so the button is seen filling.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 40 * 1024, uploadThroughput: -1 });
+      await view.locator('.cw-download[data-path$="lesson1.ppt.zip"]').tap();
+      await expect.poll(() => fillOf(view, 'lesson1.ppt.zip'), { timeout: 20_000 }).toBeGreaterThan(10);
+      await screenshot(page, 'courseware-coach-menu');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await view.waitForSelector('.cw-download[data-path$="lesson1.ppt.zip"].kp-done', { timeout: 30_000 });
+      await expect.poll(() => rows(view), { timeout: 20_000 }).toEqual([['lesson1.ppt', `共${SLIDES}页`]]);
+
+      // The slide viewer: slide 1 big and marked, the thumbnails in number order.
+      await closeMenu(view);
+      await row(view, 'lesson1.ppt').tap();
+      await shown(page, 'golf/pptView');
+      const slides = await frameOf(page, 'golf/pptView');
+      await slides.waitForSelector(`#thumbs li:nth-child(${SLIDES})`);
+      expect(await slides.$$eval('#thumbs li', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(
+        Array.from({ length: SLIDES }, (_, i) => String(i + 1)),
+      );
+      expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['1']);
+      await slides.waitForFunction(() => {
+        const big = document.querySelector<HTMLImageElement>('#big')!;
+        const first = document.querySelector<HTMLImageElement>('#thumbs li img')!;
+        return big.complete && big.naturalWidth === 480 && big.src === first.src;
+      });
+      await still(page);
+      await screenshot(page, 'courseware-slides');
+      await slides.locator('#thumbs li:nth-child(12)').tap();
+      expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['12']);
+      await page.keyboard.press('Escape');
+      await gone(page, 'golf/pptView');
+
+      // A picture downloads and opens in the picture viewer.
+      await view.locator('#cloud').tap();
+      await view.locator('.cw-download[data-path$="grip.jpg"]').tap();
+      await view.waitForSelector('.cw-download[data-path$="grip.jpg"].kp-done');
+      await closeMenu(view);
+      await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
+      await row(view, 'grip.jpg').tap();
+      await shown(page, 'plus/camera_image');
+      const picture = await frameOf(page, 'plus/camera_image');
+      await picture.waitForFunction(() => (document.querySelector<HTMLImageElement>('#picture')?.naturalWidth ?? 0) > 0);
+      await picture.locator('#picture').tap();
+      await gone(page, 'plus/camera_image');
+
+      // "拍照上传": the picture is in the folder at once, and in the server's copy once uploaded.
+      await takePicture(page, () => view.locator('#picture').tap());
+      await expect.poll(async () => (await rows(view)).map(([name]) => name).filter((name) => name!.startsWith('IMG_'))).toHaveLength(1);
+      const taken = (await rows(view)).map(([name]) => name!).find((name) => name.startsWith('IMG_'))!;
+      await page.waitForSelector('.pl-card-message:text-is("上传成功!")', { timeout: 20_000 });
+      await press(page, '确定');
+      await still(page);
+      await screenshot(page, 'courseware-coach');
+      const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
+      expect(kept).toBeDefined();
+      const copy = await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'));
+      expect(Buffer.from(await copy.arrayBuffer())).toEqual(CAPTURE);
+
+      // A long press on the picture asks, and a yes removes it from the folder.
+      const box = (await row(view, taken).boundingBox())!;
+      const touch = await finger(page);
+      await touch.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await page.waitForTimeout(1700); // the finger is held: this is the gesture, not a wait for the app
+      await touch.up();
+      await page.waitForSelector('.pl-card-message:text-is("确认删除吗？")');
+      await press(page, '确定');
+      await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
+      expect(await page.locator(windowSelector('plus/camera_image')).count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a student sees the own folder and its download list from the server', async () => {
+    const member = DEMO_MEMBERS.member;
+    const { page, close } = await fromAccountCentre(member.username, '学习资料');
+    try {
+      await shown(page, 'golf/mystumsg');
+      const view = await frameOf(page, 'golf/mystumsg');
+      expect(await view.textContent('.app-header-title')).toBe('我的学习资料');
+      expect(await view.locator('.cw-bar').count()).toBe(0);
+      await view.locator('#cloud').tap();
+      const offered = await serverFiles(`_doc/${member.dir}`);
+      await view.waitForSelector('.cw-download');
+      expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
+      expect((await rows(view)).map(([name]) => name)).not.toContain('plan.pdf');
+      await view.locator('.cw-download[data-path$="plan.pdf"]').tap();
+      await view.waitForSelector('.cw-download[data-path$="plan.pdf"].kp-done');
+      await expect.poll(async () => (await rows(view)).map(([name]) => name)).toContain('plan.pdf');
+      await closeMenu(view);
+      await still(page);
+      await screenshot(page, 'courseware-student');
+    } finally {
+      await close();
+    }
+  });
+});
