@@ -13,8 +13,31 @@ import { DIST, startReferenceServer } from './reference-server.ts';
 
 const journeys = referenceJourneys();
 
-/** Resolves once the shell worker is active: the app can start offline from then on. */
-const shellReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state ?? null));
+// Phones on servers of their own, which the tests take away or change.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Resolves once the shell worker has activated (its state then): the app can start offline from then on. */
+const shellReady = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    // Ready comes with the worker still activating on a busy machine.
+    if (worker.state === 'activating') await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+    return worker.state;
+  });
+
+/** The app opened once, past its start-up questions, with its shell worker in place. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await frameOf(page, 'index');
+  await dismissStartQuestions(page);
+  expect(await shellReady(page)).toBe('activated');
+}
 
 interface ManifestIcon {
   src: string;
@@ -65,24 +88,13 @@ describe('installable', () => {
 });
 
 describe('offline start', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('after one visit the app starts with no server: home, the cached course list with its logos, and a tap that fails as the screen says', async () => {
     // A server of its own, which the test takes away.
     const server = await startReferenceServer();
     let serverUp = true;
     const { page, context } = await launchPhone({ baseURL: server.baseURL, browser });
     try {
-      await page.goto('/');
-      await frameOf(page, 'index');
-      await dismissStartQuestions(page);
-      expect(await shellReady(page)).toBe('activated');
+      await firstVisit(page);
       const home = await frameOf(page, 'index');
       await home.tap('#tile-book');
       const list = await frameOf(page, 'golf/golflist');
@@ -118,14 +130,6 @@ describe('offline start', () => {
 });
 
 describe('a new shell', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   /** The shell worker's registration as the host page sees it. */
   const workers = (page: Page) =>
     page.evaluate(async () => {
@@ -140,10 +144,7 @@ describe('a new shell', () => {
     const server = await startReferenceServer({ distDir: dist });
     const { page, context } = await launchPhone({ baseURL: server.baseURL, browser });
     try {
-      await page.goto('/');
-      await frameOf(page, 'index');
-      await dismissStartQuestions(page);
-      expect(await shellReady(page)).toBe('activated');
+      await firstVisit(page);
       await page.reload();
       await frameOf(page, 'index');
       expect(await workers(page)).toEqual({ waiting: null, controlled: true });
