@@ -449,6 +449,22 @@ describe('dialogs', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(1);
   });
 
+  it('shows one card at a time: a newer dialog covers the older one until it is answered, and holds the focus meanwhile', async () => {
+    const { page, launch } = await openApp();
+    const first = launch.evaluate(() => window.probe.bridge.dialogs.alert('第一个').then(() => 'first'));
+    await page.getByRole('alertdialog', { name: '第一个' }).waitFor();
+    const second = launch.evaluate(() => window.probe.bridge.dialogs.confirm({ message: '第二个', buttons: ['好', '不'] }));
+    const shown = () => page.getByRole('alertdialog').allInnerTexts();
+    await expect.poll(shown).toEqual([expect.stringContaining('第二个')]);
+    // A button of the newest card has the focus (its primary one, else its last), for a keyboard.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('不');
+    await page.getByRole('alertdialog', { name: '第二个' }).getByRole('button', { name: '好' }).tap();
+    expect(await second).toEqual({ index: 0 });
+    await expect.poll(shown).toEqual([expect.stringContaining('第一个')]);
+    await page.getByRole('button', { name: '确定' }).tap();
+    expect(await first).toBe('first');
+  });
+
   it('the waiting dialog shows its text until closed, by its handle or by closeWaiting', async () => {
     const { page, launch } = await openApp();
     const waiting = page.locator('.pl-waiting');

@@ -3,6 +3,7 @@ import { BackKey } from './back-key.ts';
 import { createCaptureView, type CaptureView } from './capture-view.ts';
 import { DialogHost } from './dialog-host.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
+import { privateFilesNotice } from './secure-context.ts';
 import { createWebShare } from './share.ts';
 import { watchScrolledToBottom } from './scrolled-to-bottom.ts';
 import { Splash } from './splash.ts';
@@ -28,6 +29,15 @@ export interface ContainerElements {
   splash: HTMLElement | null;
 }
 
+/** What the container may ask of the page around it. */
+export interface ContainerOptions {
+  /**
+   * Runs before the app starts again after it has ended, so a new shell waiting for that
+   * moment is in use for the new start. @default nothing to wait for
+   */
+  beforeRestart?: () => Promise<void>;
+}
+
 /** The frame address that boots `screen` in a window called `id`. */
 export function frameAddress(base: string, screen: string, id: string): string {
   const part = (text: string): string => encodeURIComponent(text).replace(/%2F/g, '/');
@@ -50,10 +60,12 @@ export class Container {
   private readonly splash: Splash | null;
   private readonly pulls = new Map<WindowRecord, { pull: PullToRefresh; owner: WindowRecord | null }>();
   private ended = false;
+  private launched = false;
 
   constructor(
     private readonly host: Window,
     private readonly elements: ContainerElements,
+    private readonly options: ContainerOptions = {},
   ) {
     this.dialogs = new DialogHost(elements.dialogs);
     this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id), {
@@ -67,10 +79,16 @@ export class Container {
     this.splash = elements.splash ? new Splash(elements.splash) : null;
   }
 
-  /** Opens the launch window full screen and shows it at once. */
+  /**
+   * Opens the launch window full screen and shows it at once. Where the page has no private
+   * file system, the member is told once what that takes away and how to get it back.
+   */
   launch(screen: string): WindowRecord {
     const record = this.windows.create(null, { url: screen, id: screen }, true);
     this.windows.show(record, 'none');
+    const notice = this.launched ? null : privateFilesNotice(this.host);
+    if (notice) void this.dialogs.alert(notice.message, notice.title);
+    this.launched = true;
     return record;
   }
 
@@ -131,7 +149,11 @@ export class Container {
     again.type = 'button';
     again.className = 'pl-ended-again';
     again.textContent = '重新打开';
-    again.addEventListener('click', () => this.host.location.reload());
+    again.addEventListener('click', () => {
+      again.disabled = true;
+      const restart = this.options.beforeRestart?.() ?? Promise.resolve();
+      void restart.finally(() => this.host.location.reload());
+    });
     screen.append(text, again);
     this.elements.dialogs.append(screen);
   }
