@@ -19,3 +19,19 @@ export function pressable<T extends HTMLElement>(element: T): T {
   });
   return element;
 }
+
+/**
+ * Lets a keyboard press the rows of `list` matching `rowSelector` as a finger taps them: Enter
+ * or the space bar on a focused row clicks it, and the list's click handling does the rest.
+ * Each row stays a list item (no button role, which would break the list for a screen reader)
+ * and needs its own place in the focus order, `tabindex="0"`. A key on a control inside a row
+ * is that control's.
+ */
+export function pressableRows(list: HTMLElement, rowSelector: string): void {
+  list.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (!isPressKey(event) || !target?.matches?.(rowSelector) || !list.contains(target)) return;
+    event.preventDefault();
+    target.click();
+  });
+}
