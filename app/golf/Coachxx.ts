@@ -125,11 +125,9 @@ export default function coachProfile(ctx: ScreenContext): void {
       // Shown fields go in as the server sent them, markup included.
       byId('name').innerHTML = name;
       byId('age').innerHTML = fieldText(coach.age);
-      const sex = byId<HTMLImageElement>('sex');
-      const man = coach.sex === '男';
-      sex.src = man ? MEN_PICTURE : WOMEN_PICTURE;
-      // The picture is all that tells the coach's sex: a screen reader says what it shows.
-      sex.alt = man ? '男' : '女';
+      byId<HTMLImageElement>('sex').src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;
+      // The picture alone tells the coach's sex: a screen reader says what it shows.
+      byId<HTMLImageElement>('sex').alt = coach.sex === '男' ? '男' : '女';
       if (coach.pic) byId<HTMLImageElement>('portrait').src = coachPicture(servers, fieldText(coach.pic));
       for (const [, key, unit] of FACTS) {
         main.querySelector(`[data-field="${key}"]`)!.innerHTML = fieldText(coach[key]) + unit;

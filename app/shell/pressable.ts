@@ -8,10 +8,13 @@ export function isPressKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ';
 }
 
-/** Gives `element` the role, the focus and the keys of a button; its click handlers do the rest. */
+/**
+ * Gives `element` the role, the focus and the keys of a button; its click handlers do the
+ * rest. A role or a place in the focus order it already has, it keeps.
+ */
 export function pressable<T extends HTMLElement>(element: T): T {
-  element.setAttribute('role', 'button');
-  element.tabIndex = 0;
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
+  if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
   element.addEventListener('keydown', (event) => {
     if (!isPressKey(event)) return;
     event.preventDefault();
