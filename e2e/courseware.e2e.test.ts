@@ -205,8 +205,11 @@ describe('courseware', () => {
       await view.locator('.cw-download[data-path$="plan.pdf"]').tap();
       await view.waitForSelector('.cw-download[data-path$="plan.pdf"].kp-done');
       await expect.poll(async () => (await rows(view)).map(([name]) => name)).toContain('plan.pdf');
-      await closeMenu(view);
+      // The back key, Escape on a keyboard, closes the open menu and leaves the screen open.
+      await page.keyboard.press('Escape');
+      await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
       await still(page);
+      expect(await page.locator(windowSelector('golf/mystumsg')).count()).toBe(1);
       await screenshot(page, 'courseware-student');
       await expectTapTargets(page, 'golf/mystumsg');
       await expectAccessible(page, 'student view');
