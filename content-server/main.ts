@@ -3,9 +3,11 @@
  * ./data, holding the SQLite file, pictures, courseware and the update package), the demo
  * data written on the first start. `PARLANE_DEMO_PASSWORD` sets the demo members' password;
  * `PARLANE_APP_ORIGINS` lists the origins of apps served elsewhere that may use the login page.
+ * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
+ * `--demo` is demo mode: generated test packages are served too.
  */
 import { join, resolve } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, publicUrlOf } from './app.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
@@ -22,6 +24,13 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
+let publicUrl: string | undefined;
+try {
+  publicUrl = process.env.PARLANE_PUBLIC_URL ? publicUrlOf(process.env.PARLANE_PUBLIC_URL) : undefined;
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 const app = await buildServer({
   dataDir,
@@ -31,6 +40,8 @@ const app = await buildServer({
   logger: true,
   demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
   appOrigins,
+  publicUrl,
+  demo: process.argv.includes('--demo'),
 });
 await app.listen({ port, host: '0.0.0.0' });
 const address = app.server.address();

@@ -47,14 +47,15 @@ describe('bad input gets a short error and writes nothing', () => {
 
   it('reads an order whose client sent an empty form-encoded body', async () => {
     const server = await startTestServer();
-    const answer = await server.app.inject({ method: 'POST', url: address('/Golftools.do', order), payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const cookie = await server.sessionCookie(MEMBER.username);
+    const answer = await server.app.inject({ method: 'POST', url: address('/Golftools.do', order), payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } });
     expect(answer.statusCode).toBe(200);
   });
 
   it('hides the reason of a server failure from the client', async () => {
     const server = await startTestServer();
     server.app.database.exec('DROP TABLE news_moods');
-    const answer = await server.send('/GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 });
+    const answer = await server.send('/GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 }, MEMBER.username);
     expect([answer.statusCode, answer.body]).toEqual([500, 'server error']);
   });
 });
