@@ -76,6 +76,22 @@ describe('course list', () => {
     expect(found.map((course: { subject: string }) => course.subject)).toEqual(expected);
   });
 
+  it('answers every course to the full list, more than a page holds, and pages of at most 100 when asked', async () => {
+    const server = await startTestServer();
+    const insert = server.app.database.prepare(
+      `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
+       SELECT node + ?, subject || ?, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses WHERE node = 3001`,
+    );
+    server.app.database.transaction(() => {
+      for (let i = 1; i <= 1200; i++) insert.run(10_000 + i, ` ${i}`);
+    })();
+    const all = (await server.send(GOLF, { act: 'golflist' })).json();
+    expect(all).toHaveLength(1212);
+    expect(new Set(all.map((course: { node: number }) => course.node)).size).toBe(1212);
+    expect((await server.send(GOLF, { act: 'golflist', pos: 0, size: 100 })).json()).toHaveLength(100);
+    expect((await server.send(GOLF, { act: 'golflist', pos: 0, size: 101 })).statusCode).toBe(400);
+  });
+
   it('pages a search by pos and size', async () => {
     const server = await startTestServer();
     const page = async (pos: number) => (await server.send(GOLF, { act: 'golflist', pos, size: 5, subject: '高尔夫' })).json();
@@ -232,6 +248,17 @@ describe('booking race between server processes', () => {
     const row = check.database.prepare('SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ? AND minutes = 840').get(TOMORROW);
     expect(row).toEqual({ sold: 12, capacity: 12, ordered: 12 });
   }, 60_000);
+});
+
+describe('orders kept', () => {
+  it('are synced to the disk at every commit, not only at checkpoints', async () => {
+    const { dataDir, dbPath } = fileDatabase();
+    const server = await buildServer({ db: dbPath, dataDir, now: () => START });
+    onTestFinished(() => server.close());
+    expect(server.database.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL.
+    expect(server.database.pragma('synchronous', { simple: true })).toBe(2);
+  });
 });
 
 describe('answers kept between requests', () => {
