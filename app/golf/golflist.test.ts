@@ -222,6 +222,8 @@ describe('tap on a course', () => {
   it.each([
     ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
     ['an answer that is not a record', 200, '[1,2]', []],
+    ['a record without the course\'s fields', 200, '{"error":"没有这个球场"}', []],
+    ['an empty record', 200, '{}', []],
   ])('%s stores and opens nothing and closes the waiting dialog', async (_, status, text, toasts) => {
     const { phone, screen } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { act: 'golfdetail' } }, status, text));
     await screen.tap('#list [data-node="1"]');

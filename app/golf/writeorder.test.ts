@@ -163,6 +163,21 @@ describe('golf/writeorder submit', () => {
     expect(phone.store.getItem('oid')).toBe('G1');
   });
 
+  it.each([
+    ['empty', ''],
+    ['blank', ' \n'],
+  ])('an order answered with status 200 and an %s text is no order: the network toast, no success, and the member may try again', async (_, text) => {
+    const { phone, screen } = await orderForm();
+    phone.server.answer(SUBORDER, 200, text);
+    await screen.tap('#submit');
+    expect(phone.dialogs.toasts).toEqual(['请检查网络连接...']);
+    expect(phone.dialogs.showing()).toEqual([]);
+    expect(phone.store.getItem('oid')).toBeNull();
+    phone.server.answer(SUBORDER, 200, 'G1');
+    await screen.tap('#submit');
+    expect(phone.store.getItem('oid')).toBe('G1');
+  });
+
   it('holds taps while an order is on its way, and sends a new one after its answer', async () => {
     const { phone, screen } = await orderForm();
     const first = phone.server.hold(SUBORDER);
