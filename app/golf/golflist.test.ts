@@ -219,6 +219,16 @@ describe('tap on a course', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
+  it('a detail answer that never comes closes the waiting dialog at the time-out and says so', async () => {
+    const { phone, screen } = await openList({ golflist: FULL });
+    phone.server.hold({ query: { act: 'golfdetail' } });
+    await screen.tap('#list [data-node="1"]');
+    expect(phone.dialogs.waitingCount).toBe(1);
+    await phone.clock.advance(30_000);
+    expect([phone.dialogs.waitingCount, phone.dialogs.toasts]).toEqual([0, ['请检查网络连接...']]);
+    expect(phone.window('golf/golfDetail')).toBeUndefined();
+  });
+
   it.each([
     ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
     ['an answer that is not a record', 200, '[1,2]', []],

@@ -6,6 +6,7 @@
 import type { Bridge } from '../contract/index.ts';
 import type { DialogOnScreen, Driver, ReceivedRequest } from '../contract/conformance/driver.ts';
 import type { Container } from './container.ts';
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 
 const BRIDGE_SCREEN = 'test/conformance-bridge';
 const LOAD_LIMIT_MS = 5000;
@@ -85,6 +86,12 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       return new URL(path, location.href).href;
     },
     unreachable: () => 'http://127.0.0.1:9/nobody',
+    async stalling() {
+      const made = await fetch('/__answering/new', { method: 'POST', body: JSON.stringify({ stall: true }) });
+      const { path } = (await made.json()) as { path: string };
+      return new URL(path, location.href).href;
+    },
+    httpTimeoutMs: container.settings.httpTimeoutMs ?? HTTP_TIMEOUT_MS,
     async received(address): Promise<ReceivedRequest[]> {
       const number = new URL(address).pathname.split('/').pop();
       return (await (await fetch(`/__answering-log/${number}`)).json()) as ReceivedRequest[];

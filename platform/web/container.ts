@@ -38,6 +38,12 @@ export function frameAddress(base: string, screen: string, id: string): string {
  * page. Each window's bridge is built inside its own frame and calls in here for everything
  * that belongs to the container rather than to one window.
  */
+/** What a container may be set up with. */
+export interface ContainerSettings {
+  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
+  httpTimeoutMs?: number;
+}
+
 export class Container {
   readonly windows: WindowManager;
   readonly dialogs: DialogHost;
@@ -51,6 +57,7 @@ export class Container {
   constructor(
     private readonly host: Window,
     private readonly elements: ContainerElements,
+    readonly settings: ContainerSettings = {},
   ) {
     this.dialogs = new DialogHost(elements.dialogs);
     this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id), {

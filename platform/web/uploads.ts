@@ -22,6 +22,7 @@ class WebUploadTask implements UploadTask {
     private readonly files: WebFileSystem,
     options: UploadOptions,
     private readonly onCompleted: (task: UploadTask, status: number) => void,
+    private readonly headers: (url: string) => Record<string, string>,
   ) {
     this.url = options.url;
   }
@@ -56,7 +57,7 @@ class WebUploadTask implements UploadTask {
         form.append(key, new Blob([file], { type: mimeTypeOf(file.name) || 'application/octet-stream' }), file.name);
       }
       if (this.controller.signal.aborted) return this.complete(0);
-      const response = await fetch(this.url, { method: 'POST', body: form, signal: this.controller.signal });
+      const response = await fetch(this.url, { method: 'POST', body: form, signal: this.controller.signal, headers: this.headers(this.url) });
       await response.body?.cancel();
       this.complete(response.status);
     } catch {
@@ -66,9 +67,9 @@ class WebUploadTask implements UploadTask {
   }
 }
 
-/** Uploads files of the file system `files`. */
-export function createWebUploads(files: WebFileSystem): Uploads {
+/** Uploads files of the file system `files`; `headers` are those a task's address carries (the member's proof). */
+export function createWebUploads(files: WebFileSystem, headers: (url: string) => Record<string, string> = () => ({})): Uploads {
   return {
-    create: (options, onCompleted) => new WebUploadTask(files, options, onCompleted),
+    create: (options, onCompleted) => new WebUploadTask(files, options, onCompleted, headers),
   };
 }
