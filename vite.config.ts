@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -16,17 +17,72 @@ const classicScripts: Plugin = {
   },
 };
 
+/** The installed app: name, colours and our own drawn icons (an "any" and a maskable set). */
+const MANIFEST = {
+  name: 'Parlane 高尔夫',
+  short_name: 'Parlane',
+  description: '订球场、约教练、看资讯：Parlane 会员应用',
+  lang: 'zh-CN',
+  id: './',
+  start_url: './',
+  scope: './',
+  display: 'standalone' as const,
+  orientation: 'portrait' as const,
+  theme_color: '#0f7a45',
+  background_color: '#0f7a45',
+  icons: [
+    { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * The shell worker: it keeps the built app (host page, window frame, every screen's code and
+ * the app's pictures) so an app opened once starts again without a network. Server requests
+ * are never answered from it: offline they fail into each screen's own failure path. The
+ * server's pictures (course logos, portraits) are kept as they are seen, so cached lists
+ * still show them. A new shell waits until the app has ended; it never takes over a running one.
+ */
+const shellWorker = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: MANIFEST,
+  // The icons are among the app's pictures already.
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,gif,ico}'],
+    // The drawing sources of the pictures; the screens show the rasterised ones.
+    globIgnores: ['src/**'],
+    // Windows are frame.html?screen=…&id=…, and tests start the host page with ?start=…
+    ignoreURLParametersMatching: [/.*/],
+    // Server pages (login, activities, shared pages) are the server's: never the host page.
+    navigateFallback: null,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.includes('/pic/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'parlane-server-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 } },
+      },
+    ],
+  },
+});
+
 // The host page is the app container; every window is an iframe of frame.html that boots one
 // screen by its identifier. Builds in mode "test" add the conformance runner page and the
-// small screens under platform/web/testing for browser tests and benchmarks.
+// small screens under platform/web/testing for browser tests and benchmarks, and have no
+// shell worker, so nothing is answered from a cache of an earlier test build.
 export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/assets'),
-  plugins: [classicScripts],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
+  plugins: mode === 'test' ? [classicScripts] : [classicScripts, shellWorker],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -68,6 +68,18 @@ describe('home tiles', () => {
   });
 
   it.each([
+    ['Enter', '#tile-book', 'golf/golf_head'],
+    [' ', '#tile-setup', 'golf/setup'],
+  ])('the key %j on the focused tile %s opens %s, as a tap does', async (key, tile, screen) => {
+    const { phone, screen: index, opened } = await home();
+    expect(index.$(tile).getAttribute('tabindex')).toBe('0');
+    await index.key(tile, key);
+    await phone.settle();
+    expect(opened()[0]).toBe(screen);
+    expect(opened().filter((id) => id === screen)).toHaveLength(1);
+  });
+
+  it.each([
     { holding: 'a member record', store: { user: MEMBER }, screen: 'golf/1' },
     { holding: 'an empty value', store: { user: '' }, screen: 'golf/Login' },
     { holding: 'no key at all', store: {} as Record<string, string>, screen: 'golf/Login' },

@@ -5,12 +5,20 @@
 import type { ScreenContext } from '../platform/contract/index.ts';
 import { slider } from '../platform/kits/slider.ts';
 import { createCommon, HOME_OPENER } from './shell/common.ts';
+import { pressable } from './shell/pressable.ts';
 import { addStyle, applyStyle } from './shell/style.ts';
 import { go } from './shell/util.ts';
 import { CONTACT_NUMBER } from './server/settings.ts';
 import { startUpdate } from './update/index.ts';
 
 const ACTIVITIES = 4;
+/** What each activity picture says, for readers of the screen: the picture carries it as drawing. */
+const ACTIVITY_TEXTS: readonly string[] = [
+  '春季会员杯：十八洞比杆赛，即日起报名',
+  '青少年训练营：暑期班，8 至 16 岁，小班教学，名额有限',
+  '周末畅打：周六日果岭费 8 折，在线订场即享',
+  '名师一对一：认证教练，挥杆诊断，课时自选，预约体验课',
+];
 /** How long each activity picture stays before the carousel turns by itself. */
 const CAROUSEL_INTERVAL_MS = 4000;
 const PLACEHOLDER = 'images/load.gif';
@@ -64,7 +72,7 @@ function tileElement(document: Document, tile: Tile): HTMLElement {
   const element = document.createElement('div');
   element.id = tile.id;
   element.className = `tile tile-${tile.height}`;
-  element.setAttribute('role', 'button');
+  pressable(element);
   element.style.height = `${tile.height}px`;
   const caption = document.createElement('h2');
   caption.className = 'tile-caption';
@@ -87,7 +95,7 @@ export default function home(ctx: ScreenContext): void {
     count: ACTIVITIES,
     placeholder: PLACEHOLDER,
     interval: CAROUSEL_INTERVAL_MS,
-    label: (item) => `活动${item}`,
+    label: (item) => ACTIVITY_TEXTS[item - 1] ?? `活动${item}`,
     onTap: (item) => go(ctx, `golf/active${item}`, `golf/active${item}`, true),
   });
   carousel.element.classList.add('home-carousel');

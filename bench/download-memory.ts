@@ -1,8 +1,9 @@
-// Memory of large downloads in the web container: packages of 50 MB and 200 MB streamed from
-// a local server through the download manager into the private file system, one after the
-// other in one page, with the page's memory sampled every 100 ms. Counted: the JS heap, the
+// Memory of large downloads in the web container: packages of 50, 200 and 600 MB streamed
+// from a local server through the download manager into the private file system (kept on
+// disk), one after the other in one page, with the page's memory sampled every 100 ms. Counted: the JS heap, the
 // array buffers the bytes in flight live in, and the browser engine's own heap of the page.
-// Flat memory means the peak does not follow the file's size.
+// Flat memory means the peak does not follow the file's size; peaks differ by the garbage
+// a collection had not yet taken, so the heap kept after a collection is printed too.
 import type { CDPSession, Page } from 'playwright-core';
 import { startFilesCheck } from '../platform/web/files-conformance-server.ts';
 
@@ -51,23 +52,36 @@ async function measure(page: Page, cdp: CDPSession, size: number) {
   if (result.state !== 4 || result.status !== 200 || result.saved !== size) {
     throw new Error(`the ${size / MB} MB download did not complete: ${JSON.stringify(result)}`);
   }
-  return { ...peak, seconds };
+  // What stays once the garbage is gone: a leak would grow here with the file's size.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const retained = (await usage(cdp)).js;
+  return { ...peak, retained, seconds };
 }
 
-const check = await startFilesCheck();
+// On a profile on disk, so the file goes where a phone keeps it, not into the browser's memory.
+const check = await startFilesCheck({ onDisk: true });
 try {
   const page = await check.openPage();
   const cdp = await page.context().newCDPSession(page);
   const small = await measure(page, cdp, 50 * MB);
   const large = await measure(page, cdp, 200 * MB);
+  // Three times the 200 MB again: flat memory stays where the 200 MB one left it.
+  const larger = await measure(page, cdp, 600 * MB);
   console.log(`download-file-size: ${200} MB`);
   console.log(`download-peak-js-heap: ${(large.js / MB).toFixed(2)} MB`);
   console.log(`download-peak-memory: ${(large.all / MB).toFixed(2)} MB`);
+  console.log(`download-peak-js-heap-50mb: ${(small.js / MB).toFixed(2)} MB`);
   console.log(`download-peak-memory-50mb: ${(small.all / MB).toFixed(2)} MB`);
+  console.log(`download-peak-js-heap-600mb: ${(larger.js / MB).toFixed(2)} MB`);
+  console.log(`download-peak-memory-600mb: ${(larger.all / MB).toFixed(2)} MB`);
+  console.log(`download-retained-js-heap after 50, 200, 600 MB: ${[small, large, larger].map((m) => (m.retained / MB).toFixed(2)).join(', ')} MB`);
   console.log(`download-time: ${large.seconds.toFixed(2)} s`);
   console.log(`download-peak-memory ratio: ${(large.all / (200 * MB)).toFixed(4)}`);
   console.log(`download-peak-js-heap ratio: ${(large.js / (200 * MB)).toFixed(4)}`);
   console.log(`download-memory-200mb-vs-50mb ratio: ${(large.all / small.all).toFixed(2)}`);
+  console.log(`download-js-heap-200mb-vs-50mb ratio: ${(large.js / small.js).toFixed(2)}`);
+  console.log(`download-memory-600mb-vs-200mb ratio: ${(larger.all / large.all).toFixed(2)}`);
+  console.log(`download-js-heap-600mb-vs-200mb ratio: ${(larger.js / large.js).toFixed(2)}`);
 } finally {
   await check.close();
 }

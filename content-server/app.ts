@@ -30,7 +30,7 @@ import { newsRoutes } from './routes/news.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { updateRoutes } from './routes/update.ts';
 import { seedDemo } from './seed.ts';
-import { logSmsSender, type SmsSender, VerificationCodes } from './sms.ts';
+import { demoSmsSender, logSmsSender, type SmsSender, VerificationCodes } from './sms.ts';
 import { notBuiltPage } from './views.ts';
 import { routerQueryParser } from './wire.ts';
 
@@ -45,6 +45,14 @@ export interface BuildOptions {
   seed?: boolean;
   /** Who sends verification codes. @default one that notes each message in the server log */
   smsSender?: SmsSender;
+  /**
+   * Demo mode: where each verification code is shown besides the masked log line (the
+   * console of a demo server, which sends no real SMS). Ignored when `smsSender` is given.
+   * @default none: codes are never shown
+   */
+  showCodes?: (line: string) => void;
+  /** Serve HTTPS with this certificate and key (PEM). @default plain HTTP */
+  https?: { cert: string | Buffer; key: string | Buffer };
   /** true for the standard log on stdout; a stream to capture it. @default false */
   logger?: boolean | { stream: { write(line: string): void }; level?: string };
   /** The server's clock. @default () => new Date() */
@@ -98,6 +106,10 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   return { level: logger.level ?? 'info', stream: logger.stream, serializers };
 }
 
+function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes']): SmsSender {
+  return showCodes ? demoSmsSender(app.log, showCodes) : logSmsSender(app.log);
+}
+
 /** The base address of a listening server, for answers that need a full address. */
 function listeningBase(app: FastifyInstance): string {
   const address = app.server.address();
@@ -137,6 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const updateDir = join(dataDir, 'update');
   for (const dir of [dataDir, picturesDir, storeDir, updateDir]) mkdirSync(dir, { recursive: true });
 
+  // One type for both: the routes never ask which transport carries them.
   const publicUrl = options.publicUrl ? publicUrlOf(options.publicUrl) : undefined;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
@@ -144,7 +157,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
     ...plainFrameworkErrors,
-  });
+    ...(options.https ? { https: options.https } : {}),
+  }) as unknown as FastifyInstance;
   const now = options.now ?? (() => new Date());
   const db = openDatabase(dbPath);
   app.decorate('database', db);
@@ -162,7 +176,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     members,
     news: new NewsRepository(db),
     courseware: new CoursewareStore(storeDir, db, options.folderQuota),
-    codes: new VerificationCodes(db, options.smsSender ?? logSmsSender(app.log), now),
+    codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now),
     sessions: new SessionsRepository(db, now),
     signIns: new SignInGuard(limits, now),
     rates: {

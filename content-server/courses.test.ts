@@ -111,9 +111,16 @@ describe('course detail', () => {
     }
     expect(detail.sfacilities.split('|')[1]).toBe('练习场、会所、餐厅、更衣室、专卖店');
     expect(JSON.parse(detail.map)).toEqual({ subject: '滨江月湾高尔夫球场', point: '31.1436,121.6572' });
-    // 2014 has gone by: the fragment says so and offers tomorrow's tee times.
-    expect(detail.booking).toContain('所选日期已过');
+    // The fixed day means no day chosen yet: tomorrow's tee times, and no word of a day gone by.
+    expect(detail.booking).not.toContain('所选日期已过');
     expect(orderData(detail.booking)[0]).toMatchObject({ datetime: TOMORROW, timetemp: '9:00', node: 3003 });
+  });
+
+  it('a day that has really gone by is still answered with tomorrow\'s tee times and says so', async () => {
+    const server = await startTestServer();
+    const detail = (await server.send(GOLF, { act: 'golfdetail', datetime: '2015-3-1', time: '9:00', node: 3003 })).json();
+    expect(detail.booking).toContain(`所选日期已过，以下为${TOMORROW}的开球时间`);
+    expect(orderData(detail.booking)[0]).toMatchObject({ datetime: TOMORROW, timetemp: '9:00' });
   });
 
   it('answers 404 for a course that does not exist', async () => {

@@ -3,26 +3,31 @@
  * ./data, holding the SQLite file, pictures, courseware and the update package), the demo
  * data written on the first start. `PARLANE_DEMO_PASSWORD` sets the demo members' password;
  * `PARLANE_APP_ORIGINS` lists the origins of apps served elsewhere that may use the login page.
+ * `PARLANE_TLS_CERT` and `PARLANE_TLS_KEY` (PEM files) make it serve HTTPS, which a phone
+ * needs for everything the app keeps on it. `--demo` is demo mode: no SMS gateway, so each
+ * verification code is shown on this console, and generated test packages are served.
  * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
- * `--demo` is demo mode: generated test packages are served too.
  */
+import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer, publicUrlOf } from './app.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+function stop(message: string): never {
+  console.error(message);
   process.exit(1);
 }
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) stop(`PORT must be a port number, not "${process.env.PORT}"`);
 const dataDir = resolve(process.env.PARLANE_DATA ?? 'data');
 let appOrigins: string[] = [];
 try {
   appOrigins = appOriginList(process.env.PARLANE_APP_ORIGINS);
 } catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
+  stop((error as Error).message);
 }
 let publicUrl: string | undefined;
 try {
@@ -32,22 +37,56 @@ try {
   process.exit(1);
 }
 
-const app = await buildServer({
-  dataDir,
-  db: join(dataDir, 'parlane.db'),
-  distDir: resolve('dist'),
-  seed: true,
-  logger: true,
-  demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
-  appOrigins,
-  publicUrl,
-  demo: process.argv.includes('--demo'),
-});
+/** The certificate and key named by the environment, or none for plain HTTP. */
+function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
+  const { PARLANE_TLS_CERT: cert, PARLANE_TLS_KEY: key } = process.env;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) stop('PARLANE_TLS_CERT and PARLANE_TLS_KEY go together: set both (PEM files) or neither.');
+  const read = (name: string, path: string): Buffer => {
+    try {
+      return readFileSync(path);
+    } catch (error) {
+      return stop(`${name}: cannot read "${path}" (${(error as Error).message})`);
+    }
+  };
+  return { cert: read('PARLANE_TLS_CERT', cert), key: read('PARLANE_TLS_KEY', key) };
+}
+
+const https = tlsFiles();
+const demo = process.argv.includes('--demo');
+let app;
+try {
+  app = await buildServer({
+    dataDir,
+    db: join(dataDir, 'parlane.db'),
+    distDir: resolve('dist'),
+    seed: true,
+    logger: true,
+    demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
+    appOrigins,
+    https,
+    publicUrl,
+    demo,
+    showCodes: demo ? (line) => console.log(line) : undefined,
+  });
+} catch (error) {
+  // A certificate and key that do not belong together, for one.
+  stop(`The server could not start: ${(error as Error).message}`);
+}
 await app.listen({ port, host: '0.0.0.0' });
 const address = app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Parlane is running at http://localhost:${shownPort}/`);
+const scheme = https ? 'https' : 'http';
+console.log(`Parlane is running at ${scheme}://localhost:${shownPort}/`);
+// A phone on the same network opens one of these.
+const lan = Object.values(networkInterfaces())
+  .flat()
+  .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+  .map((entry) => `${scheme}://${entry!.address}:${shownPort}/`);
+if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`);
+if (!https && lan.length) console.log('Over plain http a phone gives the app no private files (courseware, downloads): see README.md, "On a phone".');
 if (!process.env.PARLANE_DEMO_PASSWORD) console.log(`Demo sign-ins: ${join(dataDir, DEMO_ACCOUNTS_FILE)}`);
+if (demo) console.log('Demo mode: no SMS is sent; each verification code is shown here.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -174,4 +174,22 @@ describe('verification code', () => {
     const server = await startTestServer();
     expect((await server.send(GENERAL, { act: 'getverify', mobile: '1361234567' })).statusCode).toBe(400);
   });
+
+  it.each([
+    ['in demo mode the code is shown where the demo asks, and the log still masks it', true],
+    ['outside demo mode it is shown nowhere, and the log masks it', false],
+  ])('%s', async (_, demo) => {
+    const shown: string[] = [];
+    const log: string[] = [];
+    const server = await startTestServer({
+      showCodes: demo ? (line) => void shown.push(line) : undefined,
+      logger: { stream: { write: (line) => void log.push(line) } },
+    });
+    const code = (await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' })).body;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(shown).toEqual(demo ? [expect.stringMatching(new RegExp(`136\\*{4}5678.*${code}`))] : []);
+    const sent = log.filter((line) => line.includes('sms sent'));
+    expect(sent).toHaveLength(1);
+    expect(log.join('')).not.toContain(code);
+  });
 });

@@ -25,6 +25,21 @@ export function logSmsSender(log: FastifyBaseLogger): SmsSender {
   };
 }
 
+/**
+ * The sender of the demo server, which has no SMS gateway: each message is noted in the log
+ * as above, and shown whole, code and all, through `show` (the server's console), so whoever
+ * runs the demo can register. Only for demo mode: real members' codes belong on their phones.
+ */
+export function demoSmsSender(log: FastifyBaseLogger, show: (line: string) => void): SmsSender {
+  const logged = logSmsSender(log);
+  return {
+    async send(message) {
+      await logged.send(message);
+      show(`[演示模式] 发往 ${maskMobile(message.to)} 的短信：${message.text}`);
+    },
+  };
+}
+
 export const SMS_INTERVAL_MS = 60_000;
 
 /** Verification codes: one message a minute per number, through the configured sender. */

@@ -4,49 +4,34 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
-import { pickDayAfterToday } from './date-picker.ts';
-import { gone, press, referenceJourneys, shown, signIn, stored } from './journey.ts';
+import { gone, press, referenceJourneys, shown, signIn, still, stored } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
+import { chooseDayAndTime, openFirstCourse, orderForm, SLOT } from './tee-time.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
-/** A morning tee time, as the time choice shows it and as the slots name it: a part is paid online, the rest at the course. */
+/** A morning tee time, as the time choice shows it: a part is paid online, the rest at the course. */
 const TIME_LABEL = '09:30';
-const TIME = '9:30';
 
 const journeys = referenceJourneys();
 
 /** Home, "订场", the first course of the list: its detail screen. */
 async function courseDetail(): Promise<{ phone: Phone; page: Page; detail: Frame }> {
   const phone = await journeys.home();
-  const { page, home } = phone;
-  await home.tap('#tile-book');
-  const list = await frameOf(page, 'golf/golflist');
-  await list.waitForSelector('#list [data-node]');
-  const name = (await list.textContent('#list [data-node] .course-name'))!;
-  await list.tap('#list [data-node]');
-  const detail = await frameOf(page, 'golf/golfDetail');
-  await detail.waitForFunction((title) => document.querySelector('.app-header-title')?.textContent === title, name);
-  return { phone, page, detail };
+  const detail = await openFirstCourse(phone.page, phone.home);
+  return { phone, page: phone.page, detail };
 }
-
-/** The first slot on show that can be booked. */
-const SLOT = '#bookingul .d1:not(.off)';
 
 describe('booking a tee time', () => {
   it('from the home screen to an order for three players in the server\'s database', async () => {
     const { phone, page, detail } = await courseDetail();
     try {
       // A day in the calendar after the one the field starts with, whose morning has not begun.
-      await detail.tap('#cdate');
-      const picker = await frameOf(page, 'util/webview_date');
-      const day = await pickDayAfterToday(picker, 2);
-      await gone(page, 'util/webview_date');
-      await expect.poll(() => detail.inputValue('#cdate')).toBe(day);
-
-      await detail.tap('.ks-field');
-      await detail.tap(`.ks-row:text-is("${TIME_LABEL}")`);
-      await detail.waitForFunction((time) => document.querySelector('#bookingul .sp1')?.textContent === time, TIME);
+      await still(page);
+      await expectTapTargets(page, 'golf/golfDetail');
+      await expectAccessible(page, 'course detail');
+      const day = await chooseDayAndTime(page, detail, 2, TIME_LABEL);
       const slot = detail.locator(SLOT).first();
       const time = (await slot.locator('.sp1').textContent())!;
       await slot.locator('.book').tap();
@@ -61,9 +46,7 @@ describe('booking a tee time', () => {
       const member = JSON.parse((await stored(page, 'user'))!);
 
       await slot.locator('.book').tap();
-      await shown(page, 'golf/writeorder');
-      const form = await frameOf(page, 'golf/writeorder');
-      await form.waitForFunction(() => document.querySelector('#teetime')?.textContent !== 'TeeTime: ');
+      const form = await orderForm(page);
       expect(await form.textContent('#teetime')).toBe(`TeeTime: ${day} ${time}`);
       expect([await form.inputValue('#name'), await form.inputValue('#mobile')]).toEqual([member.name, member.mobile]);
 
@@ -74,12 +57,15 @@ describe('booking a tee time', () => {
       const price = Number(order.price);
       const online = Number(order.weekdayPayManey);
       expect(lines).toEqual([`￥${online * 3}`, `￥${(price - online) * 3}`, `￥${price * 3}`]);
-      await page.waitForTimeout(400); // let the slide-in end
+      await still(page);
       await screenshot(page, 'order-form');
+      await expectTapTargets(page, 'golf/writeorder');
+      await expectAccessible(page, 'order form');
 
       await form.tap('#submit');
       await page.waitForSelector('.pl-card-message:text-is("预定成功！")');
       await screenshot(page, 'order-booked');
+      await expectAccessible(page, 'order booked');
       await press(page, '确定');
 
       const oid = (await stored(page, 'oid'))!;
@@ -103,9 +89,11 @@ describe('booking a tee time', () => {
     }
   });
 
-  it('the address row opens the course map with its marker', async () => {
+  it('the address row opens the course map with its marker, and says when its pictures cannot load', async () => {
     const { phone, page, detail } = await courseDetail();
     try {
+      // The map's pictures come from outside this machine: here they fail at once.
+      await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
       const stored_map = JSON.parse((await stored(page, 'map'))!);
       await detail.tap('#maprow');
       await shown(page, 'golf/maps_map');
@@ -114,10 +102,15 @@ describe('booking a tee time', () => {
       expect(await map.textContent('.app-header-title')).toBe(stored_map.subject);
       expect(await map.textContent('#map')).not.toContain('地图加载中...');
       expect(await map.textContent('.leaflet-tooltip')).toBe(stored_map.subject);
+      await map.waitForSelector('.pl-map-note:not([hidden])');
       // No waiting dialog is left over the map.
       expect(await page.locator('.pl-waiting').count()).toBe(0);
-      await page.waitForTimeout(400);
+      await still(page);
       await screenshot(page, 'map');
+      await expectAccessible(page, 'course map');
+      // No position allowed: the location button says so.
+      await map.tap('#locate');
+      await page.waitForSelector('.pl-toast:text-is("无法获取您的位置，请检查定位权限或稍后再试")');
     } finally {
       await phone.context.close();
     }
@@ -136,8 +129,10 @@ describe('booking a tee time', () => {
       expect([box.width, box.height].map(Math.round)).toEqual([273, 253]);
       expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
       expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
-      await page.waitForTimeout(300);
+      await still(page);
       await screenshot(page, 'share-popup');
+      await expectTapTargets(page, 'golf/webview_share');
+      await expectAccessible(page, 'share popup');
       await popup.tap('#cancel');
       await gone(page, 'golf/webview_share');
     } finally {

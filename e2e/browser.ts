@@ -29,6 +29,12 @@ export interface ChromiumOptions {
    * asking, for journeys that take pictures. @default false
    */
   fakeCamera?: boolean;
+  /**
+   * Reach the server on this machine by the name REMOTE_HOST as well, as a phone reaches it by
+   * the machine's address in the network: a page on plain http there is no secure context.
+   * @default false
+   */
+  remoteHost?: boolean;
 }
 
 /** Headless Chromium as every test here runs it. */
@@ -43,6 +49,7 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
     '--disable-sync',
   ];
   if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (options.remoteHost) args.push(...REMOTE_HOST_ARGS);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
@@ -52,6 +59,15 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
 }
+
+/** The host name that journeys on plain http off this device open: Chromium resolves it to 127.0.0.1. */
+export const REMOTE_HOST = 'phone.parlane.test';
+/**
+ * Command-line switches of a Chromium that reaches the server on this machine by a name of its
+ * own: not "localhost" and no loopback address, so a page on plain http is no secure context.
+ * No packet leaves the machine, and no attempt at https comes first.
+ */
+const REMOTE_HOST_ARGS = [`--host-resolver-rules=MAP ${REMOTE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades'];
 
 /** A fresh phone with one page; `baseURL` is where relative `page.goto` addresses go. */
 export async function launchPhone(options: { baseURL: string; browser?: Browser }): Promise<Phone> {

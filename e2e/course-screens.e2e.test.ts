@@ -2,9 +2,10 @@
 // against the reference server's demo courses, with pictures of each for a look.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, type Phone } from './browser.ts';
 import { pickDayAfterToday } from './date-picker.ts';
-import { referenceJourneys } from './journey.ts';
+import { referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -43,8 +44,11 @@ describe('course screens in the browser', () => {
       const fits = await list.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       expect(fits).toBe(true);
       await picturesSettled(list);
-      await page.waitForTimeout(400);
+      await still(page);
       await screenshot(page, 'course-list');
+      await expectTapTargets(page, 'golf/golflist');
+      await expectAccessible(page, 'course list');
+      expect(await list.getAttribute('#search', 'placeholder')).toBe('搜索球场名称或地址');
 
       const first = (await list.textContent('#list [data-node] .course-name'))!;
       await list.fill('#search', first.slice(0, 3));
@@ -56,6 +60,13 @@ describe('course screens in the browser', () => {
       expect(names.length).toBeGreaterThan(0);
       expect(names.length).toBeLessThan(prices.length);
       expect(names.every((name) => name.includes(first.slice(0, 3)))).toBe(true);
+
+      // A search that finds nothing says so, instead of a blank page.
+      await list.fill('#search', '没有这样的球场');
+      await list.waitForSelector('#list-state:text-is("没有找到相关球场")');
+      expect(await list.locator('#list [data-node]').count()).toBe(0);
+      await screenshot(page, 'course-list-none-found');
+      await expectAccessible(page, 'course list, nothing found');
     } finally {
       await phone.context.close();
     }
@@ -76,10 +87,10 @@ describe('course screens in the browser', () => {
       const fits = await detail.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       expect(fits).toBe(true);
       await picturesSettled(detail);
-      await page.waitForTimeout(400);
+      await still(page);
       await screenshot(page, 'course-detail');
       await detail.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      await page.waitForTimeout(200);
+      await detail.waitForFunction(() => window.scrollY + window.innerHeight >= document.body.scrollHeight - 1);
       await screenshot(page, 'course-detail-slots');
     } finally {
       await phone.context.close();
@@ -89,14 +100,20 @@ describe('course screens in the browser', () => {
   it('the date picker floats over the detail, offers no day before today, and a pick asks for that day', async () => {
     const { phone, page, detail } = await courseDetail();
     try {
+      const field = await detail.inputValue('#cdate');
       await detail.tap('#cdate');
       const picker = await frameOf(page, 'util/webview_date');
       await picker.waitForSelector('.kc-day');
+      // It opens on the field's day, marked; on a month's last day that is in the next month.
+      expect(await picker.getAttribute('.kc-day.kc-picked', 'data-day')).toBe(field);
+      await still(page);
+      await screenshot(page, 'calendar-popup');
+      await expectTapTargets(page, 'util/webview_date');
+      await expectAccessible(page, 'date picker');
+      if (!(await picker.$('.kc-day.kc-today'))) await picker.tap('.kc-turn[aria-label="上个月"]');
       const today = await picker.getAttribute('.kc-day.kc-today', 'data-day');
       const before = await picker.$$eval('.kc-day', (cells, day) => cells.filter((c) => (c as HTMLElement).dataset.day! < day!).map((c) => (c as HTMLButtonElement).disabled), today);
       expect(before.every(Boolean)).toBe(true);
-      await page.waitForTimeout(400);
-      await screenshot(page, 'calendar-popup');
 
       const day = await pickDayAfterToday(picker, 2);
       await page.waitForSelector('.pl-window[data-window-id="util/webview_date"]', { state: 'detached' });

@@ -50,22 +50,26 @@ async function serverFiles(dir: string): Promise<Array<{ path: string; name: str
   return answer.json();
 }
 
-/** A small JPEG the phone's camera hands over. */
-const CAPTURE = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-  'base64',
-);
-
 /**
- * The member takes a picture after `open` started the camera. The web container's camera is
- * the browser's capture picker, which the phone's camera app answers: here the picker gets
- * the picture. What the journey checks after it (the file in the folder and on the server)
- * is what the camera promises, whichever way the container takes the picture.
+ * The member takes a picture after `open` started the camera: the container's camera view
+ * shows the browser's made-up camera, and the shutter takes what it shows.
  */
 async function takePicture(page: Page, open: () => Promise<void>): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
   await open();
-  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: CAPTURE });
+  const shutter = page.locator('.pl-capture-shutter:not([disabled])');
+  await shutter.waitFor();
+  await screenshot(page, 'courseware-camera');
+  await shutter.tap();
+}
+
+/** The bytes of a file of the phone's private file system, read as the container keeps it. */
+function phoneFile(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(async (names) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    const file = await (await folder.getFileHandle(names.at(-1)!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path.split('/'));
 }
 
 describe('courseware', () => {
@@ -146,8 +150,9 @@ describe('courseware', () => {
       await screenshot(page, 'courseware-coach');
       const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
       expect(kept).toBeDefined();
-      const copy = await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'));
-      expect(Buffer.from(await copy.arrayBuffer())).toEqual(CAPTURE);
+      const copy = Buffer.from(await (await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'))).arrayBuffer());
+      expect([...copy.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG
+      expect([...copy]).toEqual(await phoneFile(page, `_doc/${STUDENT.dirname}/${taken}`));
 
       // A long press on the picture asks, and a yes removes it from the folder.
       const box = (await row(view, taken).boundingBox())!;

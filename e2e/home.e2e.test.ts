@@ -2,8 +2,9 @@
 // back key's question, against the reference server.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, type Phone } from './browser.ts';
-import { referenceJourneys } from './journey.ts';
+import { referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -43,6 +44,20 @@ async function picturesLoaded(frame: Frame): Promise<void> {
 }
 
 describe('home screen in the browser', () => {
+  it('a member who asks for less motion sees windows come by a short fade, not a slide', async () => {
+    const { phone, page, home } = await startApp();
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const entrance = entranceOf(page, 'golf/setup');
+      await home.tap('#tile-setup');
+      const [fade] = await entrance;
+      expect(fade!.duration).toBeLessThanOrEqual(100);
+      expect(fade!.from).not.toMatch(/translate/);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async () => {
     const { phone, page, home } = await startApp();
     try {
@@ -53,6 +68,8 @@ describe('home screen in the browser', () => {
       const fits = await home.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       expect(fits).toBe(true);
       await screenshot(page, 'home');
+      await expectTapTargets(page, 'index');
+      await expectAccessible(page, 'home');
     } finally {
       await phone.context.close();
     }
@@ -71,8 +88,9 @@ describe('home screen in the browser', () => {
       const setup = await frameOf(page, 'golf/setup');
       expect(await setup.textContent('.app-header-title')).toBe('设置');
       expect(await setup.textContent('#about')).toBe('关于Parlane');
-      await page.waitForTimeout(400);
+      await still(page);
       await screenshot(page, 'setup');
+      await expectAccessible(page, 'settings');
 
       await setup.tap('.app-header-back');
       await page.waitForSelector('.pl-window[data-window-id="golf/setup"]', { state: 'detached' });
@@ -88,6 +106,7 @@ describe('home screen in the browser', () => {
       await page.keyboard.press('Escape');
       const card = page.locator('#pl-dialogs .pl-card');
       await expect.poll(() => card.textContent()).toContain('确认退出？');
+      await expectAccessible(page, 'exit question');
       await card.locator('.pl-card-button', { hasText: '取消' }).tap();
       await expect.poll(() => card.count()).toBe(0);
       expect(await home.isVisible('#tile-book')).toBe(true);

@@ -67,7 +67,7 @@ const OFFER_WAIT_MS = 20_000;
  * gets `answer`, every message its last button, until the offer is gone and no dialog has come
  * for a while.
  */
-async function dismissStartQuestions(page: Page, answer = SKIP_VERSION): Promise<void> {
+export async function dismissStartQuestions(page: Page, answer = SKIP_VERSION): Promise<void> {
   const modal = page.locator('#pl-dialogs .pl-modal').last();
   const offerBy = Date.now() + OFFER_WAIT_MS;
   let offerAnswered = false;

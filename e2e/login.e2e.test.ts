@@ -2,8 +2,9 @@
 // number with the code the server texts, in Chromium against the reference server.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys } from './journey.ts';
+import { press, referenceJourneys, still } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };
@@ -31,8 +32,11 @@ const storedMember = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 describe('login', () => {
   it('a guest signs in on the embedded page, which stores the member record; "账户" then opens the account centre', async () => {
     const { page, home, embed } = await guestAtLogin();
-    await page.waitForTimeout(400); // let the slide-in end
+    await still(page);
     await screenshot(page, 'login');
+    await expectTapTargets(page, 'golf/Login');
+    await expectTapTargets(page, 'embed');
+    await expectAccessible(page, 'login');
     const box = await page.locator(windowSelector('embed')).boundingBox();
     expect(box).toMatchObject({ x: 0, y: 46, width: 390, height: 844 - 46 });
 
@@ -101,8 +105,10 @@ describe('registration', () => {
     await regist.locator('#password').fill('fairway88');
     await regist.locator('#name').tap();
     await regist.locator('#name').fill('周新');
-    await page.waitForTimeout(400);
+    await still(page);
     await screenshot(page, 'registration');
+    await expectTapTargets(page, 'golf/Regist');
+    await expectAccessible(page, 'registration');
     await regist.locator('#submit').tap();
 
     await page.waitForSelector('.pl-card-message:text-is("恭喜您！注册成功")');

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../content-server/app.ts';
 
 // Built once by the browser tests' global setup.
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+export const DIST = resolve(import.meta.dirname, '..', 'dist');
 
 /** The password of every seeded demo member on this server. */
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -27,11 +27,12 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-export async function startReferenceServer(): Promise<ReferenceServer> {
+/** `distDir` serves another copy of the built app, for a journey that changes it. */
+export async function startReferenceServer(options: { distDir?: string } = {}): Promise<ReferenceServer> {
   const texts: SentText[] = [];
   const app = await buildServer({
     db: ':memory:',
-    distDir: DIST,
+    distDir: options.distDir ?? DIST,
     seed: true,
     demoPassword: DEMO_PASSWORD,
     smsSender: { send: async (message) => void texts.push(message) },

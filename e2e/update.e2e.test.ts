@@ -3,8 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { keyAbort, keyUpdate } from '../app/update/settings.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys } from './journey.ts';
+import { press, referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -27,6 +28,7 @@ describe('update offer', () => {
     expect(await questionButtons(page).allTextContents()).toEqual(['立即更新', '跳过此版本', '取\u3000\u3000消']);
     expect(await page.locator('.pl-card-message').count()).toBe(0);
     await screenshot(page, 'update-question');
+    await expectAccessible(page, 'update question');
     await press(page, '跳过此版本');
 
     const stored = await page.evaluate(([a, u]) => [localStorage.getItem(a!), localStorage.getItem(u!)], [keyAbort, keyUpdate]);
@@ -67,8 +69,10 @@ describe('update offer', () => {
       host.barTexts = [text.textContent ?? ''];
       new MutationObserver(() => host.barTexts!.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
     });
-    await page.waitForTimeout(400);
+    await still(page);
     await screenshot(page, 'update-download');
+    await expectTapTargets(page, 'plus/webview_down');
+    await expectAccessible(page, 'update download');
     // Opening a package in a browser is saving it: the save is the hand-over to the system.
     const handedOver = page.waitForEvent('download', { timeout: 20_000 });
     release();

@@ -1,7 +1,8 @@
 /**
  * Rasterises the app's drawn pictures: every SVG in app/assets/src becomes the PNG or GIF the
  * screens and the server's markup name, at twice its drawn size so it stays sharp on a phone
- * screen. Run it after changing a source and commit both:
+ * screen, and the app's icon becomes the installed app's pictures at the pixel sizes the phone
+ * asks for, and the favicon. Run it after changing a source and commit both:
  *
  *   npx tsx tools/draw-pictures.ts
  *
@@ -17,8 +18,28 @@ const ASSETS = resolve(import.meta.dirname, '../app/assets');
 const SOURCES = join(ASSETS, 'src');
 const SCALE = 2;
 
-/** Source file in app/assets/src → the picture's path under app/assets (the app root). */
-const PICTURES: Record<string, string> = {
+/** A picture drawn at a width of its own, in device pixels, keeping the source's proportions. */
+interface Sized {
+  path: string;
+  pixels: number;
+}
+
+/**
+ * Source file in app/assets/src → the picture's path under app/assets (the app root), or
+ * the pictures at fixed pixel widths made of it. A path ending in ".ico" is a favicon: the
+ * PNG wrapped in the icon file format.
+ */
+const PICTURES: Record<string, string | readonly Sized[]> = {
+  'app-icon.svg': [
+    { path: 'icons/app-192.png', pixels: 192 },
+    { path: 'icons/app-512.png', pixels: 512 },
+    { path: 'icons/apple-touch-icon.png', pixels: 180 },
+    { path: 'favicon.ico', pixels: 48 },
+  ],
+  'app-icon-maskable.svg': [
+    { path: 'icons/maskable-192.png', pixels: 192 },
+    { path: 'icons/maskable-512.png', pixels: 512 },
+  ],
   'JPG.svg': 'img/JPG.png',
   'PNG.svg': 'img/PNG.png',
   'MP4.svg': 'img/MP4.png',
@@ -78,6 +99,21 @@ function gif(rgba: number[], width: number, height: number): Uint8Array {
   return encodeGif({ width, height, palette, frames: [indices], transparent });
 }
 
+/** One PNG as an .ico file: browsers read a PNG entry as it is. */
+function icoOf(png: Buffer, pixels: number): Buffer {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(pixels >= 256 ? 0 : pixels, 6);
+  head.writeUInt8(pixels >= 256 ? 0 : pixels, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18); // where the picture starts
+  return Buffer.concat([head, png]);
+}
+
 async function main(): Promise<void> {
   const unlisted = readdirSync(SOURCES).filter((file) => file.endsWith('.svg') && !(file in PICTURES));
   if (unlisted.length) throw new Error(`No picture path for ${unlisted.join(', ')}: add it to PICTURES`);
@@ -87,18 +123,24 @@ async function main(): Promise<void> {
     for (const [file, out] of Object.entries(PICTURES)) {
       const svg = readFileSync(join(SOURCES, file), 'utf8');
       const { width, height } = drawnSize(svg, file);
-      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: SCALE });
-      await page.setContent(
-        `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
-      );
-      const data = out.endsWith('.gif')
-        ? gif(await pixels(page, svg, width * SCALE, height * SCALE), width * SCALE, height * SCALE)
-        : await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-      await page.close();
-      const target = join(ASSETS, out);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, data);
-      console.log(`${out}: ${width * SCALE}×${height * SCALE} px, ${data.length} bytes`);
+      const outputs = typeof out === 'string' ? [{ path: out, pixels: width * SCALE }] : out;
+      for (const { path, pixels: across } of outputs) {
+        const scale = across / width;
+        const [w, h] = [across, Math.round(height * scale)];
+        const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
+        await page.setContent(
+          `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+        );
+        const data = path.endsWith('.gif')
+          ? gif(await pixels(page, svg, w, h), w, h)
+          : await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+        await page.close();
+        const target = join(ASSETS, path);
+        mkdirSync(dirname(target), { recursive: true });
+        const bytes = path.endsWith('.ico') ? icoOf(data as Buffer, across) : data;
+        writeFileSync(target, bytes);
+        console.log(`${path}: ${w}×${h} px, ${bytes.length} bytes`);
+      }
     }
   } finally {
     await browser.close();

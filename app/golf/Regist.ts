@@ -29,29 +29,30 @@ body { background: var(--ground); min-height: 100vh; }
 .reg-row:first-child { border-top: 0; }
 .reg-row label { flex: none; width: 62px; font-size: 15px; }
 .reg-row input { flex: 1 1 0; min-width: 0; height: 48px; border: 0; outline: 0; padding: 0; font: inherit; font-size: 15px; color: var(--ink); background: transparent; }
-.reg-row input.${HINT_CLASS} { color: #a3aba7; }
-#code-button { flex: none; height: 32px; padding: 0 10px; border-radius: 16px; font-size: 13px; color: #fff; background: var(--brand); white-space: nowrap; }
-#code-button.reg-waiting { background: #b5bcb8; }
+.reg-row input.${HINT_CLASS} { color: var(--ink-faint); }
+#code-button { flex: none; height: 34px; padding: 0 12px; border-radius: 17px; font-size: 13px; color: #fff; background: var(--brand); white-space: nowrap; }
+#code-button.reg-waiting { background: #6f7773; }
 #tip { display: block; margin: 0; padding: 8px 14px; font-size: 13px; color: var(--ink-soft); background: #fbfcfb; border-top: 1px solid var(--line); }
 #tip[hidden] { display: none; }
-#seconds { color: #e02f2f; font-size: 17px; font-weight: 600; padding: 0 2px; }
+#seconds { color: #c81e1e; font-size: 17px; font-weight: 600; padding: 0 2px; }
 #submit { display: block; width: 100%; height: 46px; margin-top: 18px; border-radius: 8px; color: #fff; background: var(--brand); font-size: 17px; font-weight: 600; }
 #submit:active, #code-button:not(.reg-waiting):active { background: var(--brand-dark); }
-.reg-agree { display: flex; align-items: center; margin-top: 14px; font-size: 13px; color: var(--ink-soft); }
-.reg-agree input { width: 16px; height: 16px; margin: 0 6px 0 2px; accent-color: var(--brand); }
-.reg-agree a { color: var(--brand); text-decoration: none; }
+.reg-agree { display: flex; align-items: center; margin-top: 8px; font-size: 13px; color: var(--ink-soft); }
+.reg-agree label { display: flex; align-items: center; min-height: 44px; padding-right: 2px; }
+.reg-agree input { width: 20px; height: 20px; margin: 0 8px 0 2px; accent-color: var(--brand); }
+.reg-agree a { display: inline-flex; align-items: center; min-height: 44px; color: var(--brand); text-decoration: underline; text-underline-offset: 2px; }
 `;
 
 const FORM = `
 <div class="reg-card">
-  <div class="reg-row"><label for="mobile">手机号</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"><button id="code-button" type="button"></button></div>
+  <div class="reg-row"><label for="mobile">手机号</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"><button id="code-button" class="tap-area" type="button"></button></div>
   <p id="tip" hidden>如果没有收到短信校验码，请在<span id="seconds">${COUNTDOWN_SECONDS}</span>秒后重新获取</p>
   <div class="reg-row"><label for="code">校验码</label><input id="code" type="text" inputmode="numeric" autocomplete="one-time-code"></div>
   <div class="reg-row"><label for="password">密码</label><input id="password" type="password" autocomplete="new-password"></div>
   <div class="reg-row"><label for="name">姓名</label><input id="name" type="text" autocomplete="name"></div>
 </div>
 <button id="submit" type="button">确认注册</button>
-<div class="reg-agree"><input id="agree" type="checkbox" checked><label for="agree">已阅读并同意 </label><a id="terms" href="#">使用条款和隐私政策</a></div>
+<div class="reg-agree"><label><input id="agree" type="checkbox" checked>已阅读并同意 </label><a id="terms" href="#">使用条款和隐私政策</a></div>
 `;
 
 const PASSWORD_MIN = 6;

@@ -15,9 +15,10 @@ import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
-import { addStyle, applyStyle } from '../shell/style.ts';
+import { addStyle, applyStyle, tapAreaCss } from '../shell/style.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
+import { pressable } from '../shell/pressable.ts';
 
 /** Tee times on offer: every half hour from 9:00 to 20:00. */
 const FIRST_TEE_MINUTES = 9 * 60;
@@ -72,7 +73,7 @@ body { background: var(--ground); }
 .choice { display: flex; align-items: center; gap: 10px; margin-top: 10px; padding: 10px 14px; background: #fff; border-top: 1px solid var(--line); border-bottom: 1px solid var(--line); }
 .choice label { font-size: 13px; color: var(--ink-soft); }
 #cdate {
-  flex: 1; min-width: 0; height: 32px; padding: 0 10px; border: 1px solid #ccc; border-radius: 4px;
+  flex: 1; min-width: 0; height: 44px; padding: 0 10px; border: 1px solid #b9c0bc; border-radius: 6px;
   font: 15px sans-serif; color: var(--ink); background: #fff; outline: none; cursor: pointer;
 }
 .choice .ks-field { flex: none; width: 108px; }
@@ -83,7 +84,7 @@ body { background: var(--ground); }
 }
 #bookingul .s60 { flex: 0 0 58%; min-width: 0; display: grid; grid-template-columns: auto 1fr; align-items: baseline; column-gap: 10px; }
 #bookingul .sp1 { font-size: 19px; font-weight: 700; color: var(--ink); font-variant-numeric: tabular-nums; }
-#bookingul .sp2 { font-size: 16px; font-weight: 700; color: #d9480f; }
+#bookingul .sp2 { font-size: 16px; font-weight: 700; color: #c2410c; }
 #bookingul .sp3 { grid-column: 1 / -1; margin-top: 2px; font-size: 12px; color: var(--ink-soft); }
 #bookingul .s15 { flex: 1 1 15%; text-align: center; font-size: 12px; color: var(--ink-soft); white-space: nowrap; }
 #bookingul .s25 { flex: 0 0 25%; text-align: right; }
@@ -91,8 +92,9 @@ body { background: var(--ground); }
   min-width: 64px; height: 32px; padding: 0 12px; border-radius: 16px; background: var(--brand); color: #fff; font-size: 14px; font-weight: 600;
 }
 #bookingul .s25 button:active { background: var(--brand-dark); }
-#bookingul .s25 span { display: inline-block; min-width: 64px; text-align: center; font-size: 13px; color: #9aa29e; }
-#bookingul .d1.off .sp1, #bookingul .d1.off .sp2 { color: #9aa29e; }
+${tapAreaCss('#bookingul .s25 button')}
+#bookingul .s25 span { display: inline-block; min-width: 64px; text-align: center; font-size: 13px; color: var(--ink-faint); }
+#bookingul .d1.off .sp1, #bookingul .d1.off .sp2 { color: var(--ink-faint); }
 #bookingul .d1.notice { justify-content: center; background: #fffbe8; }
 #bookingul .d1.notice .s60 { flex: 1; display: block; text-align: center; }
 #bookingul .d1.notice .sp3 { font-size: 13px; color: #8a6d1a; }
@@ -133,10 +135,10 @@ export default function golfDetail(ctx: ScreenContext): void {
   const rows = element(doc, 'div', { className: 'rows' });
   const address = element(doc, 'span', { id: 'address', className: 'row-text' });
   const mapRow = element(doc, 'div', { id: 'maprow', className: 'row' });
-  mapRow.setAttribute('role', 'button');
+  pressable(mapRow);
   mapRow.append(icon(doc, 'pin'), address, element(doc, 'span', { className: 'row-action', textContent: '导航' }));
   const infoRow = element(doc, 'div', { id: 'inforow', className: 'row' });
-  infoRow.setAttribute('role', 'button');
+  pressable(infoRow);
   infoRow.append(
     icon(doc, 'info'),
     element(doc, 'span', { className: 'row-text', textContent: '查看详细信息' }),

@@ -229,6 +229,14 @@ describe('tap on a course', () => {
     expect(phone.window('golf/golfDetail')).toBeUndefined();
   });
 
+  it('Enter on a focused row asks for its detail, as a tap does; other keys do nothing', async () => {
+    const { phone, screen } = await openList({ golflist: FULL });
+    await screen.key('#list [data-node="1"]', 'a');
+    expect(phone.server.requests).toEqual([]);
+    await screen.key('#list [data-node="1"]', 'Enter');
+    expect(phone.server.requests.map((r) => r.query.node)).toEqual(['1']);
+  });
+
   it.each([
     ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
     ['an answer that is not a record', 200, '[1,2]', []],
@@ -241,5 +249,68 @@ describe('tap on a course', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
     expect(phone.store.getItem('golfdetail')).toBeNull();
     expect(phone.window('golf/golfDetail')).toBeUndefined();
+  });
+});
+
+describe('the line under the list', () => {
+  const line = (screen: { $: (selector: string) => Element }) => {
+    const state = screen.$('#list-state') as HTMLElement;
+    return state.hidden ? null : state.textContent;
+  };
+
+  it('says the first load is on its way, and goes when its rows come', async () => {
+    let held: ReturnType<ReturnType<typeof fakePhone>['server']['hold']> | undefined;
+    const { phone, screen, rows } = await openList({}, (p) => {
+      held = p.server.hold(LIST);
+    });
+    expect(line(screen)).toBe('正在加载球场...');
+    held!.release(200, FULL);
+    await phone.settle();
+    expect(rows()).toHaveLength(2);
+    expect(line(screen)).toBeNull();
+  });
+
+  it.each([
+    ['a failed first load', 500, FULL, '下拉可以刷新球场列表'],
+    ['a first load that is not a list', 200, '{"node":1}', '下拉可以刷新球场列表'],
+    ['a first load with no course', 200, '[]', '没有找到相关球场'],
+  ])('%s: %s', async (_, status, text, expected) => {
+    const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, status, text));
+    expect(rows()).toEqual([]);
+    expect(line(screen)).toBe(expected);
+    expect(phone.dialogs.toasts).toEqual([]);
+  });
+
+  it('a search that finds nothing says so, and a search with rows takes the line away', async () => {
+    const { phone, screen } = await openList({ golflist: FULL }, (p) => {
+      p.server.answer({ query: { subject: '无' } }, 200, '[]');
+      p.server.answer({ query: { subject: '海' } }, 200, OTHER);
+    });
+    expect(line(screen)).toBeNull();
+    await screen.type('#search', '无');
+    expect(line(screen)).toBe('没有找到相关球场');
+    await screen.type('#search', '海');
+    expect(line(screen)).toBeNull();
+    expect(phone.dialogs.toasts).toEqual([]);
+  });
+
+  it('a first load overtaken by a failed search still ends its loading line', async () => {
+    let first: ReturnType<ReturnType<typeof fakePhone>['server']['hold']> | undefined;
+    const { phone, screen } = await openList({}, (p) => {
+      first = p.server.hold(LIST);
+      p.server.answer({ query: { subject: '海' } }, 500);
+    });
+    await screen.type('#search', '海');
+    expect(line(screen)).toBe('正在加载球场...');
+    first!.release(200, FULL);
+    await phone.settle();
+    // The list belongs to the search, which brought nothing; the cache has the full list.
+    expect(line(screen)).toBe('下拉可以刷新球场列表');
+    expect(phone.store.getItem('golflist')).toBe(FULL);
+  });
+
+  it('the search field carries a hint', async () => {
+    const { screen } = await openList({ golflist: FULL });
+    expect(screen.$<HTMLInputElement>('#search').placeholder).toBe('搜索球场名称或地址');
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The course list: the cached full list or a first load, a search on every change of the
  * search field, pull-to-refresh, and a tap that fetches the course detail and opens it.
+ * The list is never a blank page: a line under it says when the first load is on its way,
+ * when a list holds no course, and how to try again after a first load that brought none.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
@@ -12,6 +14,7 @@ import { server } from '../server/settings.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
+import { isPressKey } from '../shell/pressable.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { go } from '../shell/util.ts';
 
@@ -22,6 +25,14 @@ export const YEN = '\u00A5';
 /** Rows put in with the answer, enough for two screens; the rest go in slices. */
 const FIRST_ROWS = 30;
 const ROWS_PER_TASK = 120;
+
+export const SEARCH_HINT = '搜索球场名称或地址';
+/** The line under the list while the first load is on its way. */
+export const LOADING_LINE = '正在加载球场...';
+/** The line under a list that holds no course after a load or a search. */
+export const EMPTY_LINE = '没有找到相关球场';
+/** The line after a first load that brought nothing: no error, only the way to try again. */
+export const PULL_LINE = '下拉可以刷新球场列表';
 
 const CSS = `
 body { background: var(--ground); }
@@ -35,7 +46,16 @@ body { background: var(--ground); }
 .course-text { flex: 1; min-width: 0; }
 .course-name { margin: 0; font-size: 16px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .course-address { margin: 2px 0 0; font-size: 12px; color: var(--ink-soft); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.course-price { flex: none; font-weight: 700; color: #d9480f; font-size: 16px; }
+.course-price { flex: none; font-weight: 700; color: #c2410c; font-size: 16px; }
+#list-state { display: flex; align-items: center; justify-content: center; gap: 10px; min-height: 64px; margin: 0; padding: 12px 16px;
+  font-size: 14px; color: var(--ink-soft); text-align: center; background: #fff; }
+#list-state[hidden] { display: none; }
+#list-state.loading::before {
+  content: ''; flex: none; width: 16px; height: 16px; border: 2px solid var(--line); border-top-color: var(--brand); border-radius: 50%;
+  animation: list-spin 0.8s linear infinite;
+}
+@keyframes list-spin { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
 function part<K extends keyof HTMLElementTagNameMap>(document: Document, tag: K, className: string, markup: string): HTMLElementTagNameMap[K] {
@@ -53,6 +73,7 @@ function row(document: Document, servers: Server, course: CourseSummary, yen: st
   const item = document.createElement('li');
   item.className = 'course';
   item.dataset.node = fieldText(course.node);
+  item.tabIndex = 0;
   const logo = document.createElement('img');
   logo.src = coursePicture(servers, fieldText(course.logo));
   logo.alt = '';
@@ -69,10 +90,24 @@ export default function golflist(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
+  document.title = '球场列表';
   const search = searchField(document, '搜索球场');
+  search.placeholder = SEARCH_HINT;
+  search.enterKeyHint = 'search';
   const list = document.createElement('ul');
   list.id = 'list';
-  document.body.append(list);
+  const state = document.createElement('p');
+  state.id = 'list-state';
+  state.setAttribute('role', 'status');
+  state.hidden = true;
+  document.body.append(list, state);
+
+  /** The line under the list, or none. */
+  const say = (line: string | null): void => {
+    state.hidden = line === null;
+    state.textContent = line ?? '';
+    state.classList.toggle('loading', line === LOADING_LINE);
+  };
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -88,6 +123,7 @@ export default function golflist(ctx: ScreenContext): void {
     let shown = 0;
     const show = (courses: CourseSummary[], yen: string): void => {
       const mine = ++shown;
+      say(courses.length === 0 ? EMPTY_LINE : null);
       const rows = (from: number, to: number): HTMLLIElement[] => courses.slice(from, to).map((course) => row(document, servers, course, yen));
       list.replaceChildren(...rows(0, FIRST_ROWS));
       const more = (from: number): void => {
@@ -98,14 +134,23 @@ export default function golflist(ctx: ScreenContext): void {
       clock.setTimeout(() => more(FIRST_ROWS), 0);
     };
 
-    const loadFull = (yen: string): void => {
+    /** The full list; `first` for the load at the start, which has nothing on show yet. */
+    const loadFull = (yen: string, first = false): void => {
       const mine = ++latest;
+      if (first) say(LOADING_LINE);
       void send(bridge, courseList(servers), 'nothing').then((text) => {
         const courses = readList<CourseSummary>(text);
-        if (!courses || text === null) return;
-        // The full list is cached even when a later search holds the screen.
-        store.setItem('golflist', text);
-        if (mine === latest) show(courses, yen);
+        if (courses && text !== null) {
+          // The full list is cached even when a later search holds the screen.
+          store.setItem('golflist', text);
+          if (mine === latest) {
+            show(courses, yen);
+            return;
+          }
+        }
+        // Nothing is said about a failure itself: the line only says how to try again,
+        // unless a search has filled the list meanwhile.
+        if (first && state.classList.contains('loading')) say(list.childElementCount > 0 ? null : PULL_LINE);
       });
     };
 
@@ -134,14 +179,22 @@ export default function golflist(ctx: ScreenContext): void {
 
     refreshOnPull(bridge, () => loadFull(YEN));
     search.addEventListener('input', () => serch(search.value));
+    const rowNode = (event: Event): string | null | undefined =>
+      (event.target as Element | null)?.closest?.('[data-node]')?.getAttribute('data-node');
     list.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest?.('[data-node]');
-      const node = row?.getAttribute('data-node');
+      const node = rowNode(event);
       if (node) changepage(node);
+    });
+    // A row is a list item a keyboard reaches and opens as well as a finger.
+    list.addEventListener('keydown', (event) => {
+      const node = isPressKey(event) && rowNode(event);
+      if (!node) return;
+      event.preventDefault();
+      changepage(node);
     });
 
     const cached = store.getItem('golflist');
-    if (!cached) loadFull(FIRST_LOAD_YEN);
+    if (!cached) loadFull(FIRST_LOAD_YEN, true);
     else show(readList<CourseSummary>(cached) ?? [], YEN);
   });
 }

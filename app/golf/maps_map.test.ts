@@ -55,6 +55,8 @@ describe('golf/maps_map', () => {
     expect(screen.text('.app-header-title')).toBe(title);
     await phone.clock.advance(100);
     expect(phone.maps.views).toEqual([]);
+    // No map will come: the area says so instead of loading for ever.
+    expect(screen.text('#map')).toBe('没有这个球场的位置信息');
   });
 
   it('the location button shows the member and centres on a found position, keeping the zoom', async () => {
@@ -65,15 +67,21 @@ describe('golf/maps_map', () => {
     phone.maps.userLocation = { state: 0, point: { lat: 22.54, lng: 114.06 } };
     await screen.tap('#locate');
     expect([view.showUser, view.center, view.zoom]).toEqual([true, { lat: 22.54, lng: 114.06 }, 15]);
+    expect(phone.dialogs.toasts).toEqual(['正在获取您的位置...']);
   });
 
-  it('a position the phone cannot give leaves the map where it is', async () => {
+  it.each([
+    ['refused', { state: 1 }],
+    ['not found', { state: 2 }],
+    ['a success without a point', { state: 0 }],
+  ])('a position the phone cannot give (%s) leaves the map where it is and says so', async (_, answer) => {
     const { phone, screen } = await mapScreen();
     await phone.clock.advance(50);
-    phone.maps.userLocation = { state: 2 };
+    phone.maps.userLocation = answer;
     await screen.tap('#locate');
     const view = phone.maps.views[0]!;
-    expect([view.locations, view.center]).toEqual([[{ state: 2 }], { lat: 39.9, lng: 116.4 }]);
+    expect([view.locations, view.center]).toEqual([[answer], { lat: 39.9, lng: 116.4 }]);
+    expect(phone.dialogs.toasts).toEqual(['正在获取您的位置...', '无法获取您的位置，请检查定位权限或稍后再试']);
   });
 
   it('the location button does nothing before the map view exists', async () => {

@@ -1,7 +1,7 @@
 /**
  * The course map: the course the list stored, centred with its marker, and a button that
- * centres the map on the member's own position. Opened hidden, the screen shows itself and
- * closes its opener's waiting dialog, with or without a map.
+ * centres the map on the member's own position, or says why it cannot. Opened hidden, the
+ * screen shows itself and closes its opener's waiting dialog, with or without a map.
  */
 import type { MapView, ScreenContext } from '../../platform/contract/index.ts';
 import { fieldText, mapPoint } from '../server/fields.ts';
@@ -15,6 +15,10 @@ import { addStyle } from '../shell/style.ts';
 export const MAP_ZOOM = 12;
 export const MARKER_ICON = '/img/golfimg/select_poi.png';
 export const LOADING = '地图加载中...';
+/** In place of the map when the stored course has no position to show. */
+export const NO_POINT = '没有这个球场的位置信息';
+export const LOCATING = '正在获取您的位置...';
+export const NO_POSITION = '无法获取您的位置，请检查定位权限或稍后再试';
 /** The map view is made this long after the start, once the window is on its way in. */
 const MAP_DELAY_MS = 50;
 
@@ -48,8 +52,11 @@ export default function mapsMap(ctx: ScreenContext): void {
     const shown = view;
     if (!shown) return;
     shown.showUserLocation(true);
+    // A position can take seconds to come: the tap is answered at once.
+    ctx.bridge.dialogs.toast(LOCATING);
     void shown.getUserLocation().then((answer) => {
       if (answer.state === 0 && answer.point) shown.setCenter(answer.point);
+      else ctx.bridge.dialogs.toast(NO_POSITION);
     });
   };
   locate.addEventListener('click', userLocation);
@@ -62,7 +69,10 @@ export default function mapsMap(ctx: ScreenContext): void {
     const point = mapPoint(course?.point);
 
     clock.setTimeout(() => {
-      if (!point) return;
+      if (!point) {
+        area.textContent = NO_POINT;
+        return;
+      }
       area.textContent = '';
       view = ctx.bridge.maps.create(area, { center: { lat: point.latitude, lng: point.longitude }, zoom: MAP_ZOOM });
       createMarker(point.longitude, point.latitude, subject);

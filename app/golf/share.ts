@@ -28,7 +28,7 @@ body { background: var(--ground); min-height: 100vh; }
 #services li:first-child { border-top: 0; }
 #services li::after { content: ""; margin-left: auto; width: 8px; height: 8px; border-top: 2px solid #b5bcb8; border-right: 2px solid #b5bcb8; transform: rotate(45deg); }
 #services li:active { background: #f4f7f5; }
-#forbid { display: block; width: calc(100% - 24px); height: 46px; margin: 18px 12px 0; border-radius: 8px; background: #fff; color: #d9480f; font-size: 16px; box-shadow: 0 1px 2px rgba(0,0,0,0.05); }
+#forbid { display: block; width: calc(100% - 24px); height: 46px; margin: 18px 12px 0; border-radius: 8px; background: #fff; color: #c2410c; font-size: 16px; box-shadow: 0 1px 2px rgba(0,0,0,0.05); }
 #forbid:active { background: #f4f7f5; }
 `;
 

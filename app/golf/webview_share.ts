@@ -30,7 +30,7 @@ html, body { height: 100%; background: transparent; overflow: hidden; }
 .sp-choice { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: center; gap: 6px; font-size: 13px; color: var(--ink); }
 .sp-choice img { max-height: 60px; max-width: 80%; border-radius: 12px; }
 .sp-choice:active img { opacity: 0.7; }
-#cancel { flex: none; margin: 6px 10px 10px; height: 40px; border-radius: 8px; background: #fff; font-size: 16px; color: var(--ink); box-shadow: 0 1px 2px rgba(0,0,0,0.08); }
+#cancel { flex: none; margin: 4px 10px 8px; height: 44px; border-radius: 8px; background: #fff; font-size: 16px; color: var(--ink); box-shadow: 0 1px 2px rgba(0,0,0,0.08); }
 #cancel:active { background: #e2e5e3; }
 `;
 

@@ -80,14 +80,20 @@ describe('golf/writeorder amounts', () => {
 describe('golf/writeorder player count', () => {
   it('stays within 1 and 12, greying the button whose limit is reached', async () => {
     const { screen } = await orderForm();
-    const state = () => [input(screen, 'count').value, screen.$('#minus').className, screen.$('#plus').className];
+    const greyed = (id: string) => {
+      const button = screen.$(id);
+      // The look and what a screen reader is told go together.
+      expect(button.getAttribute('aria-disabled')).toBe(String(button.classList.contains('greyed')));
+      return button.classList.contains('greyed');
+    };
+    const state = () => [input(screen, 'count').value, greyed('#minus'), greyed('#plus')];
     await screen.tap('#minus');
-    expect(state()).toEqual(['1', 'greyed', '']);
+    expect(state()).toEqual(['1', true, false]);
     for (let i = 0; i < 12; i++) await screen.tap('#plus');
-    expect(state()).toEqual(['12', '', 'greyed']);
+    expect(state()).toEqual(['12', false, true]);
     expect(screen.text('#total')).toBe('￥3600');
     await screen.tap('#minus');
-    expect(state()).toEqual(['11', '', '']);
+    expect(state()).toEqual(['11', false, false]);
   });
 });
 

@@ -34,12 +34,12 @@ body { background: var(--ground); min-height: 100vh; }
 .wo-row:first-child { border-top: 0; }
 .wo-row label { flex: none; width: 92px; font-size: 15px; }
 .wo-row input { flex: 1 1 0; min-width: 0; height: 50px; border: 0; outline: 0; padding: 0; font: inherit; color: var(--ink); background: transparent; }
-.wo-row input.${HINT_CLASS} { color: #a3aba7; }
-.wo-stepper { display: flex; align-items: center; gap: 6px; }
-.wo-stepper button { width: 32px; height: 32px; border-radius: 50%; font-size: 20px; line-height: 30px; font-weight: 600; color: #fff; background: #f39800; }
-.wo-stepper button.greyed { background: #cdd3d0; }
-.wo-stepper button:not(.greyed):active { background: #d98300; }
-.wo-row #count { flex: none; width: 44px; height: 32px; text-align: center; font-size: 17px; font-weight: 600; border: 1px solid var(--line); border-radius: 6px; }
+.wo-row input.${HINT_CLASS} { color: var(--ink-faint); }
+.wo-stepper { display: flex; align-items: center; gap: 8px; }
+.wo-stepper button { width: 36px; height: 36px; border-radius: 50%; font-size: 22px; line-height: 34px; font-weight: 600; color: #1d2321; background: #f5a623; }
+.wo-stepper button.greyed { color: #5f6663; background: #dfe3e1; }
+.wo-stepper button:not(.greyed):active { background: #e0931a; }
+.wo-row #count { flex: none; width: 44px; height: 44px; text-align: center; font-size: 17px; font-weight: 600; border: 1px solid var(--line); border-radius: 6px; }
 .wo-amounts { display: flex; align-items: center; justify-content: space-between; padding: 14px 16px; }
 .wo-total p { margin: 0; font-size: 13px; color: var(--ink-soft); }
 #total { display: block; margin-top: 2px; font-size: 26px; font-weight: 700; color: #e0531f; }
@@ -54,7 +54,7 @@ const FORM = `
 <section class="wo-card wo-course"><h2 id="course-title">${PRODUCT}</h2><p id="teetime">TeeTime: </p></section>
 <section class="wo-card">
   <div class="wo-row"><label for="count">打球人数</label>
-    <div class="wo-stepper"><button id="minus" type="button" class="greyed" aria-label="减少">-</button><input id="count" type="text" value="${MIN_PLAYERS}" readonly><button id="plus" type="button" aria-label="增加">+</button></div></div>
+    <div class="wo-stepper"><button id="minus" type="button" class="tap-area greyed" aria-label="减少人数" aria-disabled="true">-</button><input id="count" type="text" value="${MIN_PLAYERS}" readonly aria-live="polite"><button id="plus" type="button" class="tap-area" aria-label="增加人数" aria-disabled="false">+</button></div></div>
   <div class="wo-row"><label for="name">打球人姓名</label><input id="name" type="text" autocomplete="name"></div>
   <div class="wo-row"><label for="mobile">手机号码</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"></div>
 </section>
@@ -108,6 +108,9 @@ export default function writeorder(ctx: ScreenContext): void {
     count.value = String(n);
     minus.classList.toggle('greyed', n === MIN_PLAYERS);
     plus.classList.toggle('greyed', n === MAX_PLAYERS);
+    // A greyed button takes taps and does nothing: a screen reader says it is out of use.
+    minus.setAttribute('aria-disabled', String(n === MIN_PLAYERS));
+    plus.setAttribute('aria-disabled', String(n === MAX_PLAYERS));
     f_undernumbers(n);
   };
 

@@ -27,6 +27,8 @@ body { color: #fff; overflow: hidden; }
 .down-strip { flex: none; height: 40px; display: flex; align-items: center; justify-content: center; background: #3a3a3a; }
 #cancel { width: 150px; height: 30px; border-radius: 15px; background: #5c5c5c; color: #fff; font-size: 15px; }
 #cancel:active { background: #777; }
+/* The drawn 150x30 button takes taps 44 px high, from the window's bottom edge up. */
+#cancel.tap-area::after { top: auto; bottom: -5px; transform: translateX(-50%); }
 `;
 
 /** Hex SHA-256 texts compare without regard to case. */
@@ -42,9 +44,9 @@ export default function webviewDown(ctx: ScreenContext): void {
     document,
     'down',
     '<h1 class="down-caption">正在更新</h1><div class="down-bar"></div>' +
-      '<div class="down-strip"><button id="cancel" type="button">取消</button></div>',
+      '<div class="down-strip"><button id="cancel" class="tap-area" type="button">取消</button></div>',
   );
-  const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE });
+  const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE, label: '更新下载进度' });
 
   let task: DownloadTask | null = null;
   /** Set by a cancel or the end of the download: later state changes are not ours to show. */

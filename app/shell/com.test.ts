@@ -26,7 +26,7 @@ async function datesScreen(files: Record<string, string> = {}) {
 }
 
 describe('date field', () => {
-  it('is read-only and opens the picker popup, full width, 248px high, centred on a dark ground', async () => {
+  it('is read-only and opens the picker popup, full width, six 44px weeks high, centred on a dark ground', async () => {
     const { phone, screen, field, pickers } = await datesScreen();
     expect(field.readOnly).toBe(true);
     await screen.tap('#cdate');
@@ -34,7 +34,7 @@ describe('date field', () => {
     expect(pickers()).toHaveLength(1);
     expect(popup.style).toEqual({
       width: '100%',
-      height: '248px',
+      height: '348px',
       margin: 'auto',
       background: 'rgba(0,0,0,0.8)',
       scrollIndicator: 'none',
@@ -64,6 +64,13 @@ describe('date field', () => {
     expect(changes).toEqual(['2026-06-20']);
     expect(phone.store.getItem('calendar')).toBeNull();
     expect(phone.log()).toContain('remove calendar');
+  });
+
+  it('the popup marks the day the field holds', async () => {
+    const { phone, screen } = await datesScreen();
+    await screen.tap('#cdate');
+    const popup = phone.window('util/webview_date')!;
+    expect(popup.$$('.kc-picked').map((day) => day.getAttribute('data-day'))).toEqual(['2026-06-16']);
   });
 
   it('closed without a pick, the field keeps its day and the change still runs', async () => {

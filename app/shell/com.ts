@@ -1,14 +1,23 @@
 /**
  * The date field and the media viewer opening. A date field is read-only: a tap opens the
- * date picker popup, and the picked day comes back through the store key `calendar` when
- * the popup closes. `displayFile` shows one local picture or video full screen.
+ * date picker popup on the field's day, and the picked day comes back through the store key
+ * `calendar` when the popup closes. `displayFile` shows one local picture or video full screen.
  */
 import type { AppWindow, ScreenContext, WindowStyle } from '../../platform/contract/index.ts';
+import { CALENDAR_HEIGHT } from '../../platform/kits/calendar.ts';
 
 /** Marks an input as a date field; `dateFields` finds them by it. */
 export const DATE_FIELD_CLASS = 'date-field';
-/** The key the date picker writes its day under, and the opener removes. */
+/**
+ * The day of the date picker: the opener writes the field's day there for the popup to mark,
+ * the popup writes the picked day, and the opener removes it when the popup closes.
+ */
 export const CALENDAR_KEY = 'calendar';
+/**
+ * The popup's height: six weeks of days a finger can hit (44 px rows) and a 4 px margin
+ * above and below. A 248 px popup holds six weeks only in rows of 28 px.
+ */
+export const DATE_PICKER_HEIGHT = CALENDAR_HEIGHT + 8;
 export const DATE_PICKER = 'util/webview_date';
 export const IMAGE_VIEWER = 'plus/camera_image';
 export const VIDEO_VIEWER = 'plus/camera_video';
@@ -77,12 +86,14 @@ export function createCom(ctx: ScreenContext): Com {
   const alertdate = (field: HTMLInputElement): void => {
     if (picker) return;
     const { windows, store } = ctx.bridge;
+    // Closed without a pick, the popup leaves this day, which the field holds already.
+    if (field.value) store.setItem(CALENDAR_KEY, field.value);
     const popup = windows.create({
       url: DATE_PICKER,
       id: DATE_PICKER,
       style: {
         width: '100%',
-        height: '248px',
+        height: `${DATE_PICKER_HEIGHT}px`,
         margin: 'auto',
         background: 'rgba(0,0,0,0.8)',
         scrollIndicator: 'none',

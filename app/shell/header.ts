@@ -44,6 +44,7 @@ export function header(ctx: ScreenContext, options: HeaderOptions): Header {
   if (options.action) actionSlot.append(options.action);
   bar.append(back, title, actionSlot);
   document.body.prepend(bar);
+  document.title = options.title || document.title;
   return {
     element: bar,
     actionSlot,
@@ -52,6 +53,7 @@ export function header(ctx: ScreenContext, options: HeaderOptions): Header {
     },
     setTitle(text) {
       title.textContent = text;
+      if (text) document.title = text;
     },
   };
 }

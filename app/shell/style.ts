@@ -4,6 +4,22 @@ import { ensureSheet } from '../../platform/kits/sheet.ts';
 /** The brand colour: fairway green. */
 export const BRAND = '#1f7a3d';
 
+/** The smallest area, in CSS px, in which a tap must land on a control. */
+export const MIN_TAP = 44;
+
+/**
+ * CSS that lets a tap land on a control drawn smaller than 44x44 px anywhere in a 44x44 px
+ * area around its middle; the control keeps its drawn size. For controls whose markup the
+ * screen does not write itself (server fragments), by selector; others take `.tap-area`.
+ */
+export function tapAreaCss(selector: string): string {
+  return (
+    `${selector} { position: relative; }\n` +
+    `${selector}::after { content: ''; position: absolute; left: 50%; top: 50%; ` +
+    `width: max(100%, ${MIN_TAP}px); height: max(100%, ${MIN_TAP}px); transform: translate(-50%, -50%); }\n`
+  );
+}
+
 const CSS = `
 :root {
   --brand: ${BRAND};
@@ -12,6 +28,8 @@ const CSS = `
   --ink-soft: #66706b;
   --ground: #f2f4f3;
   --line: #e3e7e5;
+  /* Greys that still read on white (4.5:1): hints, greyed-out values. */
+  --ink-faint: #6f7773;
   --slider-dot: rgba(29, 35, 33, 0.22);
   --slider-dot-active: ${BRAND};
 }
@@ -43,11 +61,15 @@ img { -webkit-user-drag: none; }
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
 }
 .app-header + .app-below-header { padding-top: 48px; }
-`;
+${tapAreaCss('.tap-area')}`;
 
-/** Adds the app's style sheet to a screen's document; a second call adds nothing. */
+/**
+ * Adds the app's style sheet to a screen's document; a second call adds nothing. A document
+ * without a title of its own is named after the app, so a screen reader can name the window.
+ */
 export function applyStyle(document: Document): void {
   ensureSheet(document, 'app-style', CSS);
+  if (!document.title) document.title = 'Parlane';
 }
 
 /** Adds a screen's own style sheet to its document, after the app's; one per screen. */

@@ -48,6 +48,12 @@ describe('folder provisioning', () => {
     expect(phone.files.exists('_doc/B/y')).toBe(true);
   });
 
+  it('says nothing, and stops, on a phone with no private file system', async () => {
+    const { phone, alerts } = await start(list(['A', 'x'], ['A', 'y'], ['B', 'z']), 200, { noFileSystem: true });
+    expect(alerts()).toEqual([]);
+    expect(phone.files.list('_doc')).toEqual([]);
+  });
+
   it('alerts for an entry whose names are not texts', async () => {
     const { phone, alerts } = await start(JSON.stringify([{ father: 'A', name: 7 }, { father: 'A', name: 'b' }]));
     expect(alerts()).toEqual(['文件夹列表中的名称无效']);

@@ -23,7 +23,9 @@ async function createFolder(bridge: FolderBridge, entry: FolderEntry): Promise<v
 /**
  * Asks the folder server for its list and creates the folders in array order. A folder that
  * cannot be made is reported with the platform's message, and the others still are; a
- * failed request, or a list of two characters or fewer, does nothing.
+ * failed request, or a list of two characters or fewer, does nothing. A phone with no private
+ * file system at all ends the work without a word: no later folder could be made either, and
+ * the container tells the member once, at start, what that phone cannot do.
  */
 export async function provisionFolders(bridge: FolderBridge): Promise<void> {
   const answer = await send(bridge, folderList(server(bridge.runtime)), 'nothing');
@@ -35,6 +37,7 @@ export async function provisionFolders(bridge: FolderBridge): Promise<void> {
     try {
       await createFolder(bridge, entry);
     } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 'unsupported') return;
       void bridge.dialogs.alert(error instanceof Error ? error.message : String(error));
     }
   }

@@ -37,6 +37,20 @@ describe('date picker popup', () => {
     expect(seenAtClose).toEqual(['2026-06-30']);
   });
 
+  it('marks the day the opener left in `calendar`, on its month', async () => {
+    const phone = fakePhone({ now: '2026-06-15T10:00:00', store: { calendar: '2026-07-02' } });
+    phone.define('test/opener', (ctx) => {
+      ctx.whenReady(() => {
+        const window = ctx.bridge.windows.create({ url: 'util/webview_date', id: 'util/webview_date' });
+        window.on('loaded', () => window.show('auto'));
+      });
+    });
+    await phone.launch('test/opener');
+    const screen = phone.window('util/webview_date')!;
+    expect(screen.$('.kc-title').textContent).toBe('2026年7月');
+    expect(screen.$$('.kc-picked').map((day) => day.getAttribute('data-day'))).toEqual(['2026-07-02']);
+  });
+
   it('a tap on a day before today neither writes nor closes', async () => {
     const { phone, screen } = await popup('2026-06-15T10:00:00');
     await screen.tap('.kc-day[data-day="2026-06-01"]');

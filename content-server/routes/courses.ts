@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { DETAIL_DATETIME } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
-import { formatDay, minutesOf } from '../days.ts';
+import { addDays, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
 import { bookingFragment } from '../fragments.ts';
 import type { CourseRow } from '../repos/courses.ts';
@@ -10,8 +11,8 @@ import { orderer } from './orderer.ts';
 const PATH = '/Golftools.do';
 /** The most rows one page of the course list or of a search answers. */
 export const LIST_LIMIT = 100;
-
-
+/** The day the app's detail request carries before the member has chosen one. */
+const NO_DAY_CHOSEN = parseDay(DETAIL_DATETIME);
 
 /** Course list, detail, tee-time slots and the course order. */
 export function courseRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -44,7 +45,11 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
 
   act<SlotQuery>(app, PATH, 'golfdetail', slotQuery, (query) => {
     const row = course(query.node);
-    const view = courses.slots(row, dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time'));
+    // The fixed day of the detail request is no day gone by: the member has not chosen
+    // one yet, and the detail screen starts on tomorrow.
+    const asked = dayArg(query.datetime, 'datetime');
+    const day = asked === NO_DAY_CHOSEN ? addDays(formatDay(now()), 1) : asked;
+    const view = courses.slots(row, day, timeArg(query.time, 'time'));
     return {
       node: row.node,
       subject: row.subject,

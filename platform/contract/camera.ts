@@ -1,4 +1,7 @@
-/** Camera and gallery. Rejects with PlatformError code 'cancelled' when the member backs out. */
+/**
+ * Camera and gallery. Rejects with PlatformError code 'cancelled' when the member backs out,
+ * and then saves nothing. What is taken is whole in its folder when the promise resolves.
+ */
 export interface Camera {
   /** Takes one picture saved into `folder` ("_doc/AB12/"); resolves with the saved file's path. */
   captureImage(options: { folder: string; camera?: number }): Promise<string>;

@@ -4,6 +4,11 @@
  *
  * States: 0 created, 1 started, 2 server reached, 3 receiving (repeats as bytes arrive),
  * 4 finished (also after a failure: read `status`), 5 aborted.
+ *
+ * Only a whole answer is saved: a download that ends with a status other than 200, that
+ * breaks off before its last byte (fewer bytes than announced, or a connection lost) or
+ * that is aborted leaves no file at its target, and a file saved there earlier stays as
+ * it was. In state 4, `status` 200 means the file is saved whole at `filename`.
  */
 export type DownloadState = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -25,7 +30,10 @@ export interface DownloadTask {
   readonly downloadedSize: number;
   /** Bytes announced by the server; 0 while unknown. */
   readonly totalSize: number;
-  /** HTTP status of the answer; 0 until it came, or when none came. */
+  /**
+   * HTTP status of the answer; 0 until it came, when none came, or when the answer broke
+   * off before its end (its bytes are then dropped, `downloadedSize` tells how far it got).
+   */
   readonly status: number;
   /**
    * Path of the saved file ("_downloads/parlane.apk"). The file appears there whole when the

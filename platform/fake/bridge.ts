@@ -2,7 +2,7 @@ import type { Bridge } from '../contract/index.ts';
 import { fakeCamera, fakeGallery } from './camera.ts';
 import type { PhoneCore } from './core.ts';
 import { fakeDownloads } from './downloads.ts';
-import { FakeFileSystem } from './files.ts';
+import { FakeFileSystem, missingFileSystem } from './files.ts';
 import { fakeHttp } from './http.ts';
 import type { ScreenRealm } from './realm.ts';
 import { fakeRuntime } from './runtime.ts';
@@ -23,7 +23,9 @@ export function fakeBridge(core: PhoneCore, realm: ScreenRealm): Bridge {
     downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
     uploads: fakeUploads(server, tree, scheduler, realm, log),
     zip: fakeZip(tree, scheduler, realm, log),
-    files: new FakeFileSystem(tree, scheduler, realm, log, { delays: core.fileDelays, clock }),
+    files: core.noFileSystem
+      ? missingFileSystem(scheduler, realm)
+      : new FakeFileSystem(tree, scheduler, realm, log, { delays: core.fileDelays, clock }),
     camera: fakeCamera(core.camera, tree, scheduler, realm, log),
     gallery: fakeGallery(core.gallery, tree, scheduler, realm, log),
     maps: core.maps.forRealm(scheduler, realm),

@@ -1,4 +1,6 @@
 import type { Driver } from '../contract/conformance/driver.ts';
+import { bytesOf } from '../contract/conformance/files-fixtures.ts';
+import { PlatformError } from '../contract/errors.ts';
 import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { FilesDriver } from '../contract/conformance/files-driver.ts';
 import probe, { PROBE_SCREEN } from '../contract/conformance/probe.ts';
@@ -77,6 +79,12 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     downloads: bridge.downloads,
     uploads: bridge.uploads,
     zip: bridge.zip,
+    camera: bridge.camera,
+    async nextCapture(kind, outcome) {
+      const [prefix, suffix] = kind === 'picture' ? ['IMG', 'jpg'] : ['VID', 'mp4'];
+      if (outcome === 'take') phone.camera.next(`${prefix}_${++served}.${suffix}`, bytesOf(2_000, served));
+      else phone.camera.next(new PlatformError('cancelled', 'The member closed the camera.'));
+    },
     writeFile: async (path, bytes) => phone.files.write(path, bytes),
     readFile: async (path) => phone.files.read(path),
     async galleryPicture(name, bytes) {
@@ -86,7 +94,7 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     },
     async serve(name, bytes, options = {}) {
       const folder = `conformance/files-${++served}`;
-      const answer = options.stallAfter === undefined ? {} : { stallAfter: options.stallAfter };
+      const answer = { ...(options.stallAfter === undefined ? {} : { stallAfter: options.stallAfter }), ...(options.cutAfter === undefined ? {} : { cutAfter: options.cutAfter }) };
       phone.server.answer({ method: 'GET', path: `${folder}/${name}` }, 200, bytes, answer);
       return address(`${folder}/${encodeURIComponent(name)}`);
     },

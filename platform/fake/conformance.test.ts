@@ -1,5 +1,6 @@
 import { describe, it } from 'vitest';
 import type { Case } from '../contract/conformance/check.ts';
+import { cameraSuite } from '../contract/conformance/camera.ts';
 import { clockSuite } from '../contract/conformance/clock.ts';
 import { dialogsSuite } from '../contract/conformance/dialogs.ts';
 import { downloadsSuite } from '../contract/conformance/downloads.ts';
@@ -24,7 +25,7 @@ for (const suite of suites) {
   });
 }
 
-const fileSuites: ((driver: FilesDriver) => Case[])[] = [filesSuite, downloadsSuite, uploadsSuite, zipSuite];
+const fileSuites: ((driver: FilesDriver) => Case[])[] = [filesSuite, downloadsSuite, uploadsSuite, zipSuite, cameraSuite];
 for (const suite of fileSuites) {
   const names = suite(await fakeFilesDriver(fakePhone())).map((c) => c.name);
   describe(suite.name, () => {

@@ -19,6 +19,8 @@ export interface CoreOptions extends RuntimeSetting {
   store: Record<string, string>;
   files: Record<string, string | Uint8Array>;
   deferBridge: boolean;
+  /** The phone gives the app no private file system (a browser page on plain http). */
+  noFileSystem: boolean;
 }
 
 /**
@@ -37,6 +39,7 @@ export class PhoneCore implements RuntimeHost {
   readonly windows: FakeWindows;
   readonly setting: RuntimeSetting;
   readonly runtime: RuntimeRecord;
+  readonly noFileSystem: boolean;
   readonly camera = new ScriptedPicker();
   readonly gallery = new ScriptedPicker();
   readonly maps = new PhoneMaps();
@@ -53,6 +56,7 @@ export class PhoneCore implements RuntimeHost {
     this.setting = { os, version, origin: origin.replace(/\/+$/, '') };
     this.runtime = { ...this.setting, quitCalled: false, openedURLs: [], openedFiles: [], splashClosed: false, logs: [] };
     this.bridgeIsReady = !options.deferBridge;
+    this.noFileSystem = options.noFileSystem;
     this.clock = new FakeClock(this.scheduler, parseNow(options.now));
     this.store = new FakeStore(options.store, this.log);
     this.dialogs = new FakeDialogs(this.scheduler, this.log);

@@ -70,11 +70,18 @@ class FakeDownloadTask implements DownloadTask {
    */
   private receive(answer: ServerAnswer, from: number): void {
     if (this.aborted) return;
-    const end = Math.min(answer.body.length, answer.stallAfter ?? Infinity);
+    const end = Math.min(answer.body.length, answer.stallAfter ?? Infinity, answer.cutAfter ?? Infinity);
     const to = Math.min(end, from + answer.chunkSize);
     this.downloadedSize = to;
     if (to > from) this.change(3);
     if (this.aborted) return; // stopped from inside onStateChanged
+    if (to >= end && answer.cutAfter !== undefined && to < answer.body.length) {
+      // The connection dropped: what came is dropped too, and the status says nothing whole came.
+      this.p.log(`download broke off ${this.filename}`);
+      this.status = 0;
+      this.change(4);
+      return;
+    }
     if (to >= answer.body.length) {
       this.p.tree.write(this.filename, answer.body);
       this.p.log(`saved ${this.filename}`);

@@ -189,3 +189,12 @@ export class FakeFileSystem implements FileSystem {
     });
   }
 }
+
+/** The file system of a phone that gives the app none: every call rejects with 'unsupported'. */
+export function missingFileSystem(scheduler: Scheduler, owner: Realm): FileSystem {
+  const refuse = (): Promise<never> =>
+    scheduler.later(owner, () => {
+      throw new PlatformError('unsupported', 'This phone gives the app no private file system.');
+    });
+  return { resolve: refuse, requestArea: refuse, hash: refuse };
+}

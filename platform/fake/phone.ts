@@ -27,6 +27,11 @@ export interface FakePhoneOptions {
   files?: Record<string, string | Uint8Array>;
   /** When true, start steps given to ctx.whenReady wait for phone.bridgeReady(). @default false */
   deferBridge?: boolean;
+  /**
+   * When true, the file system refuses every call with 'unsupported', as a browser does that
+   * gives a page on plain http no private files. @default false
+   */
+  noFileSystem?: boolean;
 }
 
 /** The phone's dialogs as a test reads and answers them. */
@@ -100,6 +105,7 @@ export class FakePhone {
       store: options.store ?? {},
       files: options.files ?? {},
       deferBridge: options.deferBridge ?? false,
+      noFileSystem: options.noFileSystem ?? false,
     });
     this.core = core;
     this.server = core.server;

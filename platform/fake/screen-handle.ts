@@ -110,6 +110,15 @@ export class ScreenHandle {
     return this.core.scheduler.settle();
   }
 
+  /** A key pressed on `target` as a keyboard presses it on the focused element: a bubbling keydown. */
+  key(target: string | Element, key: string): Promise<void> {
+    const element = this.target(target, 'press a key on');
+    const view = this.record.realm!.happy;
+    (element as HTMLElement).focus();
+    element.dispatchEvent(new view.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }) as unknown as Event);
+    return this.core.scheduler.settle();
+  }
+
   /** Types `text` into a field as the member would: focus, the new value, input and change. */
   type(selector: string, text: string): Promise<void> {
     const field = this.target(selector, 'type into') as HTMLInputElement;

@@ -45,6 +45,8 @@ export interface AnswerOptions {
   chunkDelay?: number;
   /** A download receives this many bytes, then nothing more, as from a server that hangs. */
   stallAfter?: number;
+  /** A download receives this many bytes of the announced body, then the connection drops. */
+  cutAfter?: number;
 }
 
 /** What the server answered. Status 0 means no answer came (unreachable). */
@@ -55,6 +57,8 @@ export interface ServerAnswer {
   chunkDelay: number;
   /** Bytes a download receives before the answer hangs; undefined when it ends. */
   stallAfter: number | undefined;
+  /** Bytes a download receives before the connection drops; undefined when it ends. */
+  cutAfter: number | undefined;
 }
 
 /** A request kept waiting until the test releases it. */
@@ -96,6 +100,7 @@ function toAnswer(status: number, body: string | Uint8Array, options: AnswerOpti
     chunkSize: Math.max(1, options.chunkSize ?? CHUNK_SIZE),
     chunkDelay: options.chunkDelay ?? 0,
     stallAfter: options.stallAfter,
+    cutAfter: options.cutAfter,
   };
 }
 

@@ -3,19 +3,29 @@ import { type FileTree, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 import type { FakeServer, UploadedFile } from './server.ts';
 
+/** The request's bytes go out in pieces of this size, one progress report each. */
+const PIECE = 16_384;
+
+interface Parts {
+  server: FakeServer;
+  tree: FileTree;
+  scheduler: Scheduler;
+  owner: Realm;
+  log: (line: string) => void;
+}
+
 class FakeUploadTask implements UploadTask {
   readonly url: string;
+  uploadedSize = 0;
+  totalSize = 0;
   private readonly files: { path: string; key: string }[] = [];
   private phase: 'new' | 'sending' | 'done' = 'new';
 
   constructor(
     options: UploadOptions,
     private readonly onCompleted: (task: UploadTask, status: number) => void,
-    private readonly server: FakeServer,
-    private readonly tree: FileTree,
-    private readonly scheduler: Scheduler,
-    private readonly owner: Realm,
-    private readonly log: (line: string) => void,
+    private readonly onProgress: ((task: UploadTask) => void) | undefined,
+    private readonly p: Parts,
   ) {
     this.url = options.url;
   }
@@ -27,20 +37,34 @@ class FakeUploadTask implements UploadTask {
   start(): void {
     if (this.phase !== 'new') return;
     this.phase = 'sending';
-    this.scheduler.enqueue(() => {
+    this.p.scheduler.enqueue(() => {
       if (this.phase !== 'sending') return;
       const sent: UploadedFile[] = [];
       for (const { path, key } of this.files) {
-        const node = this.tree.find(path);
+        const node = this.p.tree.find(path);
         if (node?.kind !== 'file') {
-          this.log(`upload failed: no file at ${path}`);
+          this.p.log(`upload failed: no file at ${path}`);
           this.complete(0);
           return;
         }
         sent.push({ key, path, name: pathParts(path).pop() ?? '', data: node.data.slice() });
       }
-      this.server.receive('POST', this.url, this.owner, (answer) => this.complete(answer.status), sent);
-    }, this.owner);
+      // The form around the files is not counted here; the web container counts it too.
+      this.totalSize = sent.reduce((sum, file) => sum + file.data.length, 0);
+      this.send(sent);
+    }, this.p.owner);
+  }
+
+  /** Reports the next piece gone out; once all are out the server receives the request. */
+  private send(sent: UploadedFile[]): void {
+    if (this.phase !== 'sending') return;
+    this.uploadedSize = Math.min(this.totalSize, this.uploadedSize + PIECE);
+    this.onProgress?.(this);
+    if (this.uploadedSize < this.totalSize) {
+      this.p.scheduler.enqueue(() => this.send(sent), this.p.owner, 'network');
+      return;
+    }
+    this.p.server.receive('POST', this.url, this.p.owner, (answer) => this.complete(answer.status), sent);
   }
 
   abort(): void {
@@ -62,7 +86,8 @@ export function fakeUploads(
   owner: Realm,
   log: (line: string) => void,
 ): Uploads {
+  const parts = { server, tree, scheduler, owner, log };
   return {
-    create: (options, onCompleted) => new FakeUploadTask(options, onCompleted, server, tree, scheduler, owner, log),
+    create: (options, onCompleted, onProgress) => new FakeUploadTask(options, onCompleted, onProgress, parts),
   };
 }

@@ -44,6 +44,25 @@ describe('calendar', () => {
     expect(container.querySelectorAll('.kc-day')).toHaveLength(days);
   });
 
+  it.each([
+    ['a day of this month', '2026-07-20', '2026年7月'],
+    ['a day of a later month, shown first', '2026-08-03', '2026年8月'],
+    ['a day before today, kept on this month', '2026-06-30', '2026年7月'],
+  ])('marks the day chosen before: %s', (_, picked, shown) => {
+    const { container, title } = setup({ today: new Date(2026, 6, 15), min: new Date(2026, 6, 15), picked });
+    expect(title()).toBe(shown);
+    const marked = [...container.querySelectorAll('.kc-picked')].map((c) => (c as HTMLElement).dataset.day);
+    expect(marked).toEqual(picked.startsWith('2026-06') ? [] : [picked]);
+  });
+
+  it('moves the mark to the day picked now', () => {
+    const { container, day, picks } = setup({ today: new Date(2026, 6, 15), picked: '2026-07-20' });
+    day('2026-07-22').click();
+    expect(picks).toEqual(['2026-07-22']);
+    const marked = [...container.querySelectorAll('[aria-pressed="true"]')].map((c) => (c as HTMLElement).dataset.day);
+    expect(marked).toEqual(['2026-07-22']);
+  });
+
   it('marks today and only today', () => {
     const { container } = setup({ today: new Date(2026, 6, 15) });
     const marked = [...container.querySelectorAll('.kc-today')].map((c) => (c as HTMLElement).dataset.day);

@@ -3,13 +3,19 @@ import { ensureSheet } from './sheet.ts';
 /**
  * A month calendar: one month at a time, Sunday first, a tap on a day picks it. It has no
  * button bar; the only controls are the previous and next month buttons and a horizontal
- * swipe over the days. Sized to fit a 248 px high popup.
+ * swipe over the days. Every day and button takes taps in a 44 px high row, so six weeks
+ * need CALENDAR_HEIGHT px.
  */
 export interface CalendarOptions {
   /** Today by the phone's clock (the caller reads it from the bridge's Clock); its day is marked. */
   today: Date;
   /** Earliest day that can be picked; days before it are greyed and ignore taps. @default no limit */
   min?: Date;
+  /**
+   * The day chosen before, yyyy-MM-dd: marked as picked, and its month shown first when it
+   * lies after the month of today (or of `min`). @default none
+   */
+  picked?: string;
   /** Called with the picked day as yyyy-MM-dd on the local calendar. */
   onPick(day: string): void;
 }
@@ -30,18 +36,29 @@ const WEEKDAY_HEADS = ['日', '一', '二', '三', '四', '五', '六'];
 /** Horizontal travel, in px, that turns a touch into a month swipe. */
 const SWIPE_DISTANCE = 40;
 
+/** Rows of the bar, the weekday heads and six weeks, with the calendar's own padding. */
+const ROW = 44;
+const HEADS = 20;
+const PADDING = 6;
+export const CALENDAR_HEIGHT = 2 * PADDING + ROW + HEADS + 6 * ROW;
+
+// A day is a whole cell of its row (about 50x44 px on a phone); the circle drawn inside it
+// marks today and the picked day.
 const CSS = `
-.kc-calendar{box-sizing:border-box;width:100%;max-width:420px;margin:0 auto;padding:6px 8px;background:#fff;border-radius:6px;font:14px/1.2 sans-serif;color:#222;user-select:none;touch-action:pan-y}
-.kc-bar{display:flex;align-items:center;justify-content:space-between;height:34px}
-.kc-title{font-weight:bold;font-size:15px}
-.kc-turn{width:44px;height:32px;border:0;background:none;font-size:22px;color:#1f7a3d;padding:0}
-.kc-turn:disabled{color:#ccc}
+.kc-calendar{box-sizing:border-box;width:100%;max-width:420px;margin:0 auto;padding:${PADDING}px 8px;background:#fff;border-radius:6px;font:15px/1.2 sans-serif;color:#222;user-select:none;touch-action:pan-y}
+.kc-bar{display:flex;align-items:center;justify-content:space-between;height:${ROW}px}
+.kc-title{font-weight:bold;font-size:16px}
+.kc-turn{width:${ROW}px;height:${ROW}px;border:0;background:none;font-size:24px;color:#1f7a3d;padding:0}
+.kc-turn:disabled{color:#b5bbb8}
 .kc-grid{display:grid;grid-template-columns:repeat(7,1fr)}
-.kc-head{height:22px;line-height:22px;text-align:center;font-size:12px;color:#888}
-.kc-day{justify-self:center;width:100%;max-width:36px;height:28px;margin:0;padding:0;border:0;border-radius:14px;background:none;font:inherit;color:inherit}
-.kc-day:disabled{color:#ccc}
-.kc-day.kc-today{color:#1f7a3d;font-weight:bold;box-shadow:inset 0 0 0 1px #1f7a3d}
-.kc-day.kc-picked{background:#1f7a3d;color:#fff}
+.kc-head{height:${HEADS}px;line-height:${HEADS}px;text-align:center;font-size:12px;color:#5f6663}
+.kc-day{position:relative;z-index:0;width:100%;height:${ROW}px;margin:0;padding:0;border:0;background:none;font:inherit;color:inherit}
+.kc-day::before{content:'';position:absolute;z-index:-1;top:4px;left:50%;width:36px;height:36px;margin-left:-18px;border-radius:50%}
+.kc-day:disabled{color:#b5bbb8}
+.kc-day.kc-today{color:#1f7a3d;font-weight:bold}
+.kc-day.kc-today::before{box-shadow:inset 0 0 0 1.5px #1f7a3d}
+.kc-day.kc-picked{color:#fff;font-weight:bold}
+.kc-day.kc-picked::before{background:#1f7a3d}
 `;
 
 /** yyyy-MM-dd of a date on the local calendar. */
@@ -66,15 +83,23 @@ function keyOf(date: Date): number {
   return dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-/** Builds a calendar into `container` on the month of today (or of `min`, when that is later). */
+/**
+ * Builds a calendar into `container` on the month of today (or of `min`, when that is later),
+ * or on the month of `picked` when that is later still.
+ */
 export function createCalendar(doc: Document, container: HTMLElement, options: CalendarOptions): Calendar {
   ensureSheet(doc, 'kit-calendar', CSS);
   const todayKey = keyOf(options.today);
   const minKey = options.min ? keyOf(options.min) : -Infinity;
-  const start = options.min && minKey > todayKey ? options.min : options.today;
-  let year = start.getFullYear();
-  let month = start.getMonth() + 1;
-  let picked = '';
+  const earliest = options.min && minKey > todayKey ? options.min : options.today;
+  let year = earliest.getFullYear();
+  let month = earliest.getMonth() + 1;
+  let picked = options.picked ?? '';
+  const pickedMonth = /^(\d{4})-(\d{2})-\d{2}$/.exec(picked);
+  if (pickedMonth && Number(pickedMonth[1]) * 100 + Number(pickedMonth[2]) > year * 100 + month) {
+    year = Number(pickedMonth[1]);
+    month = Number(pickedMonth[2]);
+  }
 
   const root = doc.createElement('div');
   root.className = 'kc-calendar';
@@ -116,10 +141,12 @@ export function createCalendar(doc: Document, container: HTMLElement, options: C
       cell.type = 'button';
       cell.className = 'kc-day';
       cell.textContent = String(day);
+      cell.setAttribute('aria-label', `${month}月${day}日`);
       cell.dataset.day = text;
       cell.disabled = key < minKey;
       cell.classList.toggle('kc-today', key === todayKey);
       cell.classList.toggle('kc-picked', text === picked);
+      if (text === picked) cell.setAttribute('aria-pressed', 'true');
       grid.appendChild(cell);
     }
   }
@@ -143,8 +170,12 @@ export function createCalendar(doc: Document, container: HTMLElement, options: C
     const cell = (event.target as Element | null)?.closest?.('.kc-day') as HTMLButtonElement | null;
     if (!cell || cell.disabled || !cell.dataset.day) return;
     picked = cell.dataset.day;
-    for (const other of grid.querySelectorAll('.kc-picked')) other.classList.remove('kc-picked');
+    for (const other of grid.querySelectorAll('.kc-picked')) {
+      other.classList.remove('kc-picked');
+      other.removeAttribute('aria-pressed');
+    }
     cell.classList.add('kc-picked');
+    cell.setAttribute('aria-pressed', 'true');
     options.onPick(picked);
   });
 

@@ -15,6 +15,8 @@ export interface ProgressBarOptions {
   image: string;
   /** Whether the value shows as text "N%" under the bar. @default true */
   showText?: boolean;
+  /** What a screen reader calls the bar ("更新下载进度"). @default none */
+  label?: string;
 }
 
 export interface ProgressBar {
@@ -37,6 +39,7 @@ export function createProgressBar(doc: Document, container: HTMLElement, options
   root.setAttribute('role', 'progressbar');
   root.setAttribute('aria-valuemin', '0');
   root.setAttribute('aria-valuemax', '100');
+  if (options.label) root.setAttribute('aria-label', options.label);
   const track = doc.createElement('div');
   track.className = 'kp-track';
   const fill = doc.createElement('div');

@@ -15,7 +15,7 @@ import { ensureSheet } from './sheet.ts';
  * choice. Until then the field shows the placeholder and `select.value` is "" (the empty text).
  */
 export interface ScrollSelectOptions {
-  /** Height of one wheel row in px. @default 40 */
+  /** Height of one wheel row in px; 44 and more is a row a finger hits. @default 44 */
   rowHeight?: number;
   /** Rows visible in the wheel; odd, so that one sits in the middle band. @default 5 */
   rows?: number;
@@ -38,9 +38,9 @@ export interface ScrollSelect {
 }
 
 const CSS = `
-.ks-field{min-width:72px;height:32px;padding:0 22px 0 10px;border:1px solid #ccc;border-radius:4px;background:#fff;font:15px sans-serif;color:#222;text-align:left;position:relative}
-.ks-field::after{content:'';position:absolute;right:8px;top:13px;border:5px solid transparent;border-top-color:#888}
-.ks-field.ks-empty{color:#999}
+.ks-field{min-width:72px;height:44px;padding:0 24px 0 10px;border:1px solid #b9c0bc;border-radius:6px;background:#fff;font:15px sans-serif;color:#222;text-align:left;position:relative}
+.ks-field::after{content:'';position:absolute;right:9px;top:50%;margin-top:-2px;border:5px solid transparent;border-top-color:#5f6663}
+.ks-field.ks-empty{color:#5f6663}
 .ks-cover{position:fixed;left:0;top:0;right:0;bottom:0;z-index:1000;background:rgba(0,0,0,.35)}
 .ks-sheet{position:absolute;left:0;right:0;bottom:0;background:#fff;border-radius:8px 8px 0 0}
 .ks-band{position:absolute;left:8px;right:8px;border-top:1px solid #1f7a3d;border-bottom:1px solid #1f7a3d;pointer-events:none}
@@ -56,7 +56,7 @@ export function scrollSelect(select: HTMLSelectElement, options: ScrollSelectOpt
   const doc = select.ownerDocument;
   const view = doc.defaultView;
   ensureSheet(doc, 'kit-scroll-select', CSS);
-  const rowHeight = options.rowHeight ?? 40;
+  const rowHeight = options.rowHeight ?? 44;
   const rows = options.rows ?? 5;
   const placeholder = options.placeholder ?? '';
   // Padding lets the first and the last row reach the middle band.

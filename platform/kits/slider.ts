@@ -51,6 +51,7 @@ const SLIDER_CSS = `
 .slider-dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0; }
 .slider-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--slider-dot, #c8ccd0); transition: background 0.2s; }
 .slider-dot.active { background: var(--slider-dot-active, #333); }
+@media (prefers-reduced-motion: reduce) { .slider-track { transition-duration: 0.01ms !important; } }
 `;
 
 /** How far a finger must travel, as a share of the width, for a swipe to turn the slider. */

@@ -1,3 +1,4 @@
+import type { CaptureView } from './capture-view.ts';
 import type { DialogHost } from './dialog-host.ts';
 import type { WindowManager, WindowRecord } from './window-manager.ts';
 
@@ -22,6 +23,7 @@ export class BackKey {
     private readonly host: Window,
     private readonly windows: WindowManager,
     private readonly dialogs: DialogHost,
+    private readonly capture?: CaptureView,
   ) {
     host.history.replaceState({ parlaneDepth: 0 }, '');
     host.addEventListener('popstate', (event) => this.popped(event));
@@ -49,9 +51,9 @@ export class BackKey {
     });
   }
 
-  /** One press: the topmost dialog, else the top window's handler, else closing the top window. */
+  /** One press: the camera view, else the topmost dialog, else the top window's handler, else closing the top window. */
   press(): void {
-    if (this.dialogs.dismissTop()) return;
+    if (this.capture?.dismiss() || this.dialogs.dismissTop()) return;
     const top = this.windows.top();
     if (top) this.goBack(top);
   }

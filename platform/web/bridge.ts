@@ -37,13 +37,13 @@ function lazyZip(files: WebFileSystem): Zip {
 export function createBridge(context: FrameContext): Bridge {
   const { frame } = context;
   const files = createWebFileSystem();
-  const pickers = { document: frame.document };
+  const pickers = { document: frame.document, capture: context.container.capture };
   return {
     windows: new WebWindows(context),
     dialogs: new WebDialogs(context),
     store: new WebStore(frame.localStorage),
     http: new WebHttp(frame.fetch.bind(frame), {
-      timeoutMs: context.container.settings.httpTimeoutMs,
+      timeoutMs: context.container.httpTimeoutMs,
       headers: (url) => serverSessionHeaders(frame.localStorage, url),
     }),
     clock: new WebClock(context),

@@ -1,6 +1,8 @@
 /**
- * Camera and gallery of the web container, through the browser's file pickers: a picker
- * with `capture` opens the phone's camera, a plain one the phone's pictures.
+ * Camera and gallery of the web container. The camera is the host page's capture view
+ * (capture-view.ts) where the browser may give a live camera; otherwise, and for the
+ * gallery, the browser's file pickers: one with `capture` opens the phone's camera app,
+ * a plain one the phone's pictures.
  *
  * What the camera takes is saved into the folder asked for as IMG_<time>.<suffix> or
  * VID_<time>.<suffix> (local time, yyyyMMdd_HHmmss, the suffix of what the phone made).
@@ -8,37 +10,16 @@
  * name, replacing an earlier pick of the same name, and answered as "_gallery/<name>":
  * the "file://" + path the screens upload is then a path the upload manager reads.
  */
-import { PlatformError } from '../contract/errors.ts';
 import type { Camera, Gallery } from '../contract/camera.ts';
+import type { CaptureView } from './capture-view.ts';
+import { pickFile } from './file-picker.ts';
 import { namesOf, toPlatformError, type WebFileSystem } from './files.ts';
 
 export interface WebPickerOptions {
   /** The document of the window the picker opens in. @default document */
   document?: Document;
-}
-
-/** Lets the member choose one file; rejects 'cancelled' when the picker is closed without one. */
-function pickFile(document: Document, accept: string, capture?: 'user' | 'environment'): Promise<File> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    if (capture) input.setAttribute('capture', capture);
-    input.style.display = 'none';
-    const done = () => input.remove();
-    input.addEventListener('change', () => {
-      done();
-      const file = input.files?.[0];
-      if (file) resolve(file);
-      else reject(new PlatformError('cancelled', '没有选择文件'));
-    });
-    input.addEventListener('cancel', () => {
-      done();
-      reject(new PlatformError('cancelled', '没有选择文件'));
-    });
-    document.body.append(input);
-    input.click();
-  });
+  /** Where pictures and videos are taken live; without one the camera is the system's picker. */
+  capture?: CaptureView;
 }
 
 const SUFFIXES: Record<string, string> = {
@@ -54,10 +35,10 @@ const SUFFIXES: Record<string, string> = {
 };
 
 /** The suffix of what the phone made: from its name, else its type, else `fallback`. */
-export function suffixOf(file: { name: string; type: string }, fallback: string): string {
-  const dot = file.name.lastIndexOf('.');
-  if (dot > 0) return file.name.slice(dot).toLowerCase();
-  return SUFFIXES[file.type] ?? fallback;
+export function suffixOf(file: { name?: string; type: string }, fallback: string): string {
+  const dot = file.name?.lastIndexOf('.') ?? -1;
+  if (dot > 0) return file.name!.slice(dot).toLowerCase();
+  return SUFFIXES[file.type.split(';')[0]!.trim()] ?? fallback;
 }
 
 /** yyyyMMdd_HHmmss in local time. */
@@ -96,14 +77,17 @@ async function taken(folder: FileSystemDirectoryHandle, name: string): Promise<b
 /** The camera, saving into the file system `files`. */
 export function createWebCamera(files: WebFileSystem, options: WebPickerOptions = {}): Camera {
   const document = options.document ?? globalThis.document;
-  const capture = async (accept: string, prefix: string, fallback: string, folder: string, facing: 'user' | 'environment') => {
-    const file = await pickFile(document, accept, facing);
-    return save(files, folder, `${prefix}_${timeText(new Date())}${suffixOf(file, fallback)}`, file, true);
+  const view = options.capture;
+  const capture = async (kind: 'picture' | 'video', folder: string, facing: 'user' | 'environment') => {
+    const [accept, prefix, fallback] = kind === 'picture' ? ['image/*', 'IMG', '.jpg'] : ['video/*', 'VID', '.mp4'];
+    // The picker needs the tap that asked, so the check before it must be quick.
+    const taken = view && (await view.usable()) ? await view.take({ kind, facing, accept }) : await pickFile(document, accept, facing);
+    return save(files, folder, `${prefix}_${timeText(new Date())}${suffixOf(taken, fallback)}`, taken, true);
   };
   return {
     // Camera 2 is the one facing the member; any other number the main one.
-    captureImage: ({ folder, camera }) => capture('image/*', 'IMG', '.jpg', folder, camera === 2 ? 'user' : 'environment'),
-    captureVideo: ({ folder }) => capture('video/*', 'VID', '.mp4', folder, 'environment'),
+    captureImage: ({ folder, camera }) => capture('picture', folder, camera === 2 ? 'user' : 'environment'),
+    captureVideo: ({ folder }) => capture('video', folder, 'environment'),
   };
 }
 

@@ -6,7 +6,6 @@
 import type { Bridge } from '../contract/index.ts';
 import type { DialogOnScreen, Driver, ReceivedRequest } from '../contract/conformance/driver.ts';
 import type { Container } from './container.ts';
-import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 
 const BRIDGE_SCREEN = 'test/conformance-bridge';
 const LOAD_LIMIT_MS = 5000;
@@ -91,7 +90,7 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       const { path } = (await made.json()) as { path: string };
       return new URL(path, location.href).href;
     },
-    httpTimeoutMs: container.settings.httpTimeoutMs ?? HTTP_TIMEOUT_MS,
+    httpTimeoutMs: container.httpTimeoutMs,
     async received(address): Promise<ReceivedRequest[]> {
       const number = new URL(address).pathname.split('/').pop();
       return (await (await fetch(`/__answering-log/${number}`)).json()) as ReceivedRequest[];

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { drag, finger, frameOf, launchPhone, line, screenshot } from '../../e2e/browser.ts';
@@ -11,12 +12,22 @@ import type {} from './testing/screens/probe.ts';
 
 const requests: { method: string; length: string | undefined }[] = [];
 
+/** A slide archive: three slides, two deflated and one stored. */
+const SLIDES = Buffer.from(
+  zipSync({ '1.jpg': new TextEncoder().encode('第一页'.repeat(500)), '2.jpg': new TextEncoder().encode('第二页'.repeat(500)), '3.jpg': [new Uint8Array(2_000).fill(3), { level: 0 }] }),
+);
+
 /** The test server's own pages and answers, beside the build. */
 function routes(request: IncomingMessage, response: ServerResponse): boolean {
   const path = new URL(request.url ?? '/', 'http://x').pathname;
   if (path === '/content/page.html') {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end('<!doctype html><p id="page">a page of the server</p><script>localStorage.setItem("user", "{\\"name\\":\\"王\\"}")</script>');
+    return true;
+  }
+  if (path === '/content/slides.ppt.zip') {
+    response.writeHead(200, { 'content-type': 'application/zip', 'content-length': SLIDES.length });
+    response.end(SLIDES);
     return true;
   }
   if (path === '/answer') {
@@ -346,6 +357,22 @@ describe('the back key', () => {
     expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe']);
   });
 
+  it.each(presses)('%s closes the camera view as backed out, and leaves the window that asked', async (_name, press) => {
+    const { page, launch } = await openApp();
+    const second = await openProbe(page, launch, 'second');
+    const taking = second.evaluate(() =>
+      window.probe.bridge.camera.captureImage({ folder: '_doc/back/' }).then(
+        () => 'taken',
+        (error: { code?: string }) => error.code,
+      ),
+    );
+    await page.locator('.pl-capture-shutter:not([disabled])').waitFor();
+    await press(page);
+    expect(await taking).toBe('cancelled');
+    await expect.poll(() => page.locator('.pl-capture').count()).toBe(0);
+    expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe', 'second']);
+  });
+
   it('back answers an open confirm as dismissed, and leaves the window', async () => {
     const { page, launch } = await openApp();
     const second = await openProbe(page, launch, 'second');
@@ -420,6 +447,22 @@ describe('dialogs', () => {
     await page.getByRole('alertdialog').filter({ hasText: '第二个' }).getByRole('button', { name: '确定' }).tap();
     expect(await answered).toBe('answered');
     expect(await page.getByRole('alertdialog').count()).toBe(1);
+  });
+
+  it('shows one card at a time: a newer dialog covers the older one until it is answered, and holds the focus meanwhile', async () => {
+    const { page, launch } = await openApp();
+    const first = launch.evaluate(() => window.probe.bridge.dialogs.alert('第一个').then(() => 'first'));
+    await page.getByRole('alertdialog', { name: '第一个' }).waitFor();
+    const second = launch.evaluate(() => window.probe.bridge.dialogs.confirm({ message: '第二个', buttons: ['好', '不'] }));
+    const shown = () => page.getByRole('alertdialog').allInnerTexts();
+    await expect.poll(shown).toEqual([expect.stringContaining('第二个')]);
+    // A button of the newest card has the focus (its primary one, else its last), for a keyboard.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('不');
+    await page.getByRole('alertdialog', { name: '第二个' }).getByRole('button', { name: '好' }).tap();
+    expect(await second).toEqual({ index: 0 });
+    await expect.poll(shown).toEqual([expect.stringContaining('第一个')]);
+    await page.getByRole('button', { name: '确定' }).tap();
+    expect(await first).toBe('first');
   });
 
   it('the waiting dialog shows its text until closed, by its handle or by closeWaiting', async () => {
@@ -550,6 +593,27 @@ describe('start and runtime', () => {
       'anchor sms:10086',
       'tab https://example.org/a',
     ]);
+  });
+});
+
+describe('files in the built app', () => {
+  it('a window downloads a slide archive and unpacks it through the worker pool of the build', async () => {
+    const { launch } = await openApp();
+    const unpacked = await launch.evaluate(async (base) => {
+      const { downloads, zip, files } = window.probe.bridge;
+      const status = await new Promise<number>((done) => {
+        const task = downloads.create({ url: `${base}content/slides.ppt.zip`, filename: '_doc/built/' }, (t) => {
+          if (t.state === 4) done(t.status);
+        });
+        task.start();
+      });
+      await zip.decompress('_doc/built/slides.ppt.zip', '_doc/built/slides.ppt/');
+      const folder = (await files.resolve('_doc/built/slides.ppt')) as import('../contract/files.ts').DirectoryEntry;
+      const entries = await folder.readEntries();
+      const sizes = await Promise.all(entries.map(async (entry) => [entry.name, (await entry.getMetadata()).size] as const));
+      return { status, sizes: sizes.sort() };
+    }, bed.url);
+    expect(unpacked).toEqual({ status: 200, sizes: [['1.jpg', 4_500], ['2.jpg', 4_500], ['3.jpg', 2_000]] });
   });
 });
 

@@ -1,7 +1,10 @@
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contract/index.ts';
 import { BackKey } from './back-key.ts';
+import { createCaptureView, type CaptureView } from './capture-view.ts';
 import { DialogHost } from './dialog-host.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
+import { privateFilesNotice } from './secure-context.ts';
 import { createWebShare } from './share.ts';
 import { watchScrolledToBottom } from './scrolled-to-bottom.ts';
 import { Splash } from './splash.ts';
@@ -27,6 +30,17 @@ export interface ContainerElements {
   splash: HTMLElement | null;
 }
 
+/** What the container may ask of the page around it. */
+export interface ContainerOptions {
+  /**
+   * Runs before the app starts again after it has ended, so a new shell waiting for that
+   * moment is in use for the new start. @default nothing to wait for
+   */
+  beforeRestart?: () => Promise<void>;
+  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
+  httpTimeoutMs?: number;
+}
+
 /** The frame address that boots `screen` in a window called `id`. */
 export function frameAddress(base: string, screen: string, id: string): string {
   const part = (text: string): string => encodeURIComponent(text).replace(/%2F/g, '/');
@@ -38,42 +52,49 @@ export function frameAddress(base: string, screen: string, id: string): string {
  * page. Each window's bridge is built inside its own frame and calls in here for everything
  * that belongs to the container rather than to one window.
  */
-/** What a container may be set up with. */
-export interface ContainerSettings {
-  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
-  httpTimeoutMs?: number;
-}
-
 export class Container {
   readonly windows: WindowManager;
+  /** How long a window's request may go unanswered. */
+  readonly httpTimeoutMs: number;
   readonly dialogs: DialogHost;
   readonly backKey: BackKey;
   /** Made here, in the host page: its panels outlive the window that asked for a share. */
   readonly share: Share;
+  /** The camera view, in the host page, which holds the camera for every window. */
+  readonly capture: CaptureView;
   private readonly splash: Splash | null;
   private readonly pulls = new Map<WindowRecord, { pull: PullToRefresh; owner: WindowRecord | null }>();
   private ended = false;
+  private launched = false;
 
   constructor(
     private readonly host: Window,
     private readonly elements: ContainerElements,
-    readonly settings: ContainerSettings = {},
+    private readonly options: ContainerOptions = {},
   ) {
+    this.httpTimeoutMs = options.httpTimeoutMs ?? HTTP_TIMEOUT_MS;
     this.dialogs = new DialogHost(elements.dialogs);
     this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id), {
       attached: (record, frame) => this.attached(record, frame),
       released: (record) => this.released(record),
       stackChanged: () => this.backKey.sync(),
     });
-    this.backKey = new BackKey(host, this.windows, this.dialogs);
+    this.capture = createCaptureView(host);
+    this.backKey = new BackKey(host, this.windows, this.dialogs, this.capture);
     this.share = createWebShare(host);
     this.splash = elements.splash ? new Splash(elements.splash) : null;
   }
 
-  /** Opens the launch window full screen and shows it at once. */
+  /**
+   * Opens the launch window full screen and shows it at once. Where the page has no private
+   * file system, the member is told once what that takes away and how to get it back.
+   */
   launch(screen: string): WindowRecord {
     const record = this.windows.create(null, { url: screen, id: screen }, true);
     this.windows.show(record, 'none');
+    const notice = this.launched ? null : privateFilesNotice(this.host);
+    if (notice) void this.dialogs.alert(notice.message, notice.title);
+    this.launched = true;
     return record;
   }
 
@@ -134,7 +155,11 @@ export class Container {
     again.type = 'button';
     again.className = 'pl-ended-again';
     again.textContent = '重新打开';
-    again.addEventListener('click', () => this.host.location.reload());
+    again.addEventListener('click', () => {
+      again.disabled = true;
+      const restart = this.options.beforeRestart?.() ?? Promise.resolve();
+      void restart.finally(() => this.host.location.reload());
+    });
     screen.append(text, again);
     this.elements.dialogs.append(screen);
   }

@@ -1,6 +1,8 @@
 import type { ConfirmOptions, ConfirmResult, Dialogs, WaitingDialog } from '../contract/index.ts';
+import { cardButton, ensureCardStyle } from './card-style.ts';
 
 const TOAST_MS = 2000;
+let dialogCount = 0;
 const OK = '确定';
 const CANCEL = '取消';
 
@@ -20,7 +22,9 @@ export class DialogHost implements Dialogs {
   private toastElement: HTMLElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(private readonly layer: HTMLElement) {
+    ensureCardStyle(layer.ownerDocument);
+  }
 
   showWaiting(text?: string): WaitingDialog {
     this.closeWaiting();
@@ -105,30 +109,44 @@ export class DialogHost implements Dialogs {
     const card = this.make('div', 'pl-card');
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');
-    if (dialog.title) card.append(this.make('div', 'pl-card-title', dialog.title));
-    if (dialog.message) card.append(this.make('div', 'pl-card-message', dialog.message));
+    const title = dialog.title ? this.make('h2', 'pl-card-title', dialog.title) : null;
+    const message = dialog.message ? this.make('p', 'pl-card-message', dialog.message) : null;
+    // The message names the dialog when there is no title; a confirm of tabs alone has neither.
+    for (const [part, attribute] of [[title, 'aria-labelledby'], [message, 'aria-describedby']] as const) {
+      if (!part) continue;
+      part.id = `pl-dialog-${++dialogCount}`;
+      card.setAttribute(attribute, part.id);
+      card.append(part);
+    }
+    if (!title && message) card.setAttribute('aria-labelledby', message.id);
     const row = this.make('div', dialog.buttons.length > 2 ? 'pl-card-buttons pl-stacked' : 'pl-card-buttons');
     const modal: Modal = { element: ground, dismiss: () => finish(-1) };
+    const before = this.layer.ownerDocument.activeElement as HTMLElement | null;
     const finish = (index: number): void => {
       const at = this.modals.indexOf(modal);
       if (at < 0) return;
       this.modals.splice(at, 1);
+      const focused = ground.contains(this.layer.ownerDocument.activeElement);
       ground.remove();
+      this.modals.at(-1)?.element.classList.remove('pl-covered');
+      // Back where the member was, unless the screen has moved the focus meanwhile.
+      if (focused && before?.isConnected) before.focus({ preventScroll: true });
       answer(index);
     };
     dialog.buttons.forEach((caption, index) => {
-      const button = this.make('button', index === dialog.primary ? 'pl-card-button pl-primary' : 'pl-card-button', caption);
-      button.type = 'button';
-      button.addEventListener('click', () => finish(index));
-      row.append(button);
+      row.append(cardButton(this.layer.ownerDocument, caption, index === dialog.primary, () => finish(index)));
     });
     card.append(row);
     ground.append(card);
     ground.addEventListener('click', (event) => {
       if (event.target === ground && dialog.outsideDismisses) finish(-1);
     });
+    // One card on show at a time: the newest covers the others until it is answered.
+    this.modals.at(-1)?.element.classList.add('pl-covered');
     this.modals.push(modal);
     this.layer.append(ground);
+    // The answer is one key press away, and a screen reader starts on the dialog.
+    (row.querySelector<HTMLElement>('.pl-primary') ?? (row.lastElementChild as HTMLElement | null))?.focus({ preventScroll: true });
   }
 
   private make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

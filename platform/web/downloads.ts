@@ -9,9 +9,9 @@
  * contents until the new ones are in. What a closed window's unfinished download left
  * there is cleared by a later download.
  *
- * Only a 200 answer writes anything. Any other status ends in state 4 with that status
- * and no file written; so does a network failure (status 0) or a name the file system
- * cannot hold.
+ * Only a whole 200 answer writes anything. Any other status ends in state 4 with that
+ * status and no file written; a network failure, an answer that breaks off short of its
+ * Content-Length, or a name the file system cannot hold end in state 4 with status 0.
  */
 import { downloadTarget } from '../contract/download-name.ts';
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
@@ -86,6 +86,7 @@ class WebDownloadTask implements DownloadTask {
         if (this.aborted) throw new DOMException('aborted', 'AbortError');
         this.change(3);
       }
+      if (this.totalSize > 0 && this.downloadedSize !== this.totalSize) throw new Error('the answer broke off');
       await partial.writable.close();
       if (this.aborted) throw new DOMException('aborted', 'AbortError');
       await partial.handle.move(await this.files.folderHandle(folderPath, { create: true }), name);
@@ -96,6 +97,8 @@ class WebDownloadTask implements DownloadTask {
         await partial.writable.abort().catch(() => undefined);
         await partial.folder.removeEntry(partial.name).catch(() => undefined);
       }
+      // Nothing whole came: a 200 already reported must not read as a saved file.
+      this.status = 0;
       this.change(this.aborted ? 5 : 4);
     }
   }

@@ -5,12 +5,37 @@
  */
 import { PlatformError } from '../contract/errors.ts';
 import type { FilesDriver, ReceivedPart } from '../contract/conformance/files-driver.ts';
+import { createWebCamera } from './camera.ts';
+import { createCaptureView } from './capture-view.ts';
 import { createWebDownloads } from './downloads.ts';
 import { createWebFileSystem, namesOf } from './files.ts';
 import { createWebUploads } from './uploads.ts';
 import { createWebZip } from './zip.ts';
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+const LIMIT_MS = 20_000;
+
+/** Polls until `found` answers something; throws naming `what` after LIMIT_MS. */
+async function waitFor<T>(found: () => T | null | undefined, what: string): Promise<T> {
+  for (const started = Date.now(); ; ) {
+    const value = found();
+    if (value) return value;
+    if (Date.now() - started > LIMIT_MS) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Plays the member at the camera view of this page: takes the next capture, or backs out. */
+async function atTheCamera(kind: 'picture' | 'video', outcome: 'take' | 'cancel'): Promise<void> {
+  const button = (selector: string) => () => document.querySelector<HTMLButtonElement>(selector);
+  const shutter = await waitFor(button('.pl-capture-shutter:not([disabled])'), 'the camera view to show the camera');
+  if (outcome === 'cancel') return (await waitFor(button('.pl-capture-cancel'), 'the cancel button')).click();
+  shutter.click();
+  if (kind === 'picture') return;
+  await waitFor(() => /^00:0[1-9]$/.test(document.querySelector('.pl-capture-time')?.textContent ?? ''), 'a second of recording');
+  shutter.click();
+}
 
 export function createWebFilesDriver(): FilesDriver {
   const files = createWebFileSystem();
@@ -27,6 +52,11 @@ export function createWebFilesDriver(): FilesDriver {
     downloads: createWebDownloads(files),
     uploads: createWebUploads(files),
     zip: createWebZip(files),
+    camera: createWebCamera(files, { capture: createCaptureView(window) }),
+    async nextCapture(kind, outcome) {
+      // Not awaited: the member acts once the capture the case starts next has opened its view.
+      atTheCamera(kind, outcome).catch((error: unknown) => console.error(error));
+    },
     writeFile,
     async readFile(path) {
       try {
@@ -41,7 +71,7 @@ export function createWebFilesDriver(): FilesDriver {
       return `_gallery/${name}`;
     },
     async serve(name, bytes, options = {}) {
-      const query = new URLSearchParams({ name, stallAfter: String(options.stallAfter ?? -1) });
+      const query = new URLSearchParams({ name, stallAfter: String(options.stallAfter ?? -1), cutAfter: String(options.cutAfter ?? -1) });
       const answer = await fetch(`/files-check/serve?${query}`, { method: 'POST', body: bytes as Uint8Array<ArrayBuffer> });
       return new URL(((await answer.json()) as { url: string }).url, location.href).href;
     },
@@ -60,10 +90,7 @@ export function createWebFilesDriver(): FilesDriver {
     },
     now: () => Date.now(),
     async until(done, what) {
-      for (const started = Date.now(); !done(); ) {
-        if (Date.now() - started > 20_000) throw new Error(`gave up waiting for ${what}`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
+      await waitFor(done, what);
     },
   };
 }

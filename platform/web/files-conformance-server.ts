@@ -5,31 +5,37 @@
  */
 import { execFileSync } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
 const root = resolve(import.meta.dirname, '../..');
 
 /** The check page: the facilities, the driver and the suites, reachable from page.evaluate. */
 const PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>file facilities check</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>file facilities check</title></head>
 <body><script type="module">
   import { createWebFilesDriver } from '/platform/web/files-conformance-driver.ts';
   import { filesSuite } from '/platform/contract/conformance/files.ts';
   import { downloadsSuite } from '/platform/contract/conformance/downloads.ts';
   import { uploadsSuite } from '/platform/contract/conformance/uploads.ts';
   import { zipSuite } from '/platform/contract/conformance/zip.ts';
+  import { cameraSuite } from '/platform/contract/conformance/camera.ts';
   import * as files from '/platform/web/files.ts';
   import * as downloads from '/platform/web/downloads.ts';
   import * as uploads from '/platform/web/uploads.ts';
   import * as camera from '/platform/web/camera.ts';
+  import * as captureView from '/platform/web/capture-view.ts';
   import * as openFile from '/platform/web/open-file.ts';
+  import * as zip from '/platform/web/zip.ts';
+  import * as zipFixtures from '/platform/contract/conformance/zip-fixtures.ts';
   const driver = createWebFilesDriver();
-  const cases = [...filesSuite(driver), ...downloadsSuite(driver), ...uploadsSuite(driver), ...zipSuite(driver)];
+  const cases = [...filesSuite(driver), ...downloadsSuite(driver), ...uploadsSuite(driver), ...zipSuite(driver), ...cameraSuite(driver)];
   window.filesCheck = {
     driver,
-    modules: { files, downloads, uploads, camera, openFile },
+    modules: { files, downloads, uploads, camera, captureView, openFile, zip, zipFixtures },
     async run(name) {
       const found = cases.find((c) => c.name === name);
       if (!found) return 'no case named ' + name;
@@ -41,6 +47,7 @@ const PAGE = `<!doctype html>
 interface Served {
   bytes: Buffer;
   stallAfter: number;
+  cutAfter: number;
 }
 
 function body(req: IncomingMessage): Promise<Buffer> {
@@ -84,12 +91,16 @@ function routes(): Plugin {
     if (area !== 'files-check') return false;
     if (kind === 'serve' && req.method === 'POST') {
       const key = String(++next);
-      served.set(key, { bytes: await body(req), stallAfter: Number(url.searchParams.get('stallAfter')) });
+      served.set(key, { bytes: await body(req), stallAfter: Number(url.searchParams.get('stallAfter')), cutAfter: Number(url.searchParams.get('cutAfter')) });
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify({ url: `/files-check/file/${key}/${encodeURIComponent(url.searchParams.get('name') ?? '')}` }));
     } else if (kind === 'file' && served.has(id!)) {
-      const { bytes, stallAfter } = served.get(id!)!;
+      const { bytes, stallAfter, cutAfter } = served.get(id!)!;
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
+      if (cutAfter >= 0) {
+        res.write(bytes.subarray(0, cutAfter), () => res.destroy());
+        return true;
+      }
       if (stallAfter >= 0) res.write(bytes.subarray(0, stallAfter)); // and never more
       else for (let at = 0; at < bytes.length; at += 1 << 15) res.write(bytes.subarray(at, at + (1 << 15)));
       if (stallAfter < 0) res.end();
@@ -129,8 +140,9 @@ function routes(): Plugin {
 export interface FilesCheck {
   /** The dev server's address, ending in "/". */
   base: string;
-  browser: Browser;
-  /** A new page (in a fresh context) on the check page, its facilities loaded. */
+  /** The browser's profile folder when it keeps its files on disk. */
+  profile: string | undefined;
+  /** A new page on the check page, its facilities loaded: in a fresh context, or in the one on-disk profile. */
   openPage(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -139,7 +151,11 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-export async function startFilesCheck(): Promise<FilesCheck> {
+/**
+ * With `onDisk`, the browser runs on a profile of its own in a fresh folder, so the private
+ * file system is kept in files on disk as on a phone; fresh contexts keep it in memory.
+ */
+export async function startFilesCheck(options: { onDisk?: boolean } = {}): Promise<FilesCheck> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root,
@@ -154,21 +170,28 @@ export async function startFilesCheck(): Promise<FilesCheck> {
   await server.listen();
   const base = server.resolvedUrls!.local[0]!;
   const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  // A generated camera picture, granted without asking, for the camera view's cases.
+  args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const profile = options.onDisk ? mkdtempSync(join(tmpdir(), 'parlane-files-check-')) : undefined;
+  let browser: Browser | undefined;
+  let onDisk: BrowserContext | undefined;
+  if (profile) onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args, acceptDownloads: true });
+  else browser = await chromium.launch({ executablePath: chromiumPath(), args });
   return {
     base,
-    browser,
+    profile,
     async openPage() {
-      const context = await browser.newContext({ acceptDownloads: true });
+      const context = onDisk ?? (await browser!.newContext({ acceptDownloads: true }));
       const page = await context.newPage();
       await page.goto(new URL('files-check.html', base).href);
       await page.waitForFunction(() => 'filesCheck' in window, undefined, { timeout: 30_000 });
       return page;
     },
     async close() {
-      await browser.close();
+      await (onDisk ?? browser)!.close();
       await server.close();
+      if (profile) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

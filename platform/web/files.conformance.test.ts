@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FilesDriver } from '../contract/conformance/files-driver.ts';
+import { cameraSuite } from '../contract/conformance/camera.ts';
 import { downloadsSuite } from '../contract/conformance/downloads.ts';
 import { filesSuite } from '../contract/conformance/files.ts';
 import { uploadsSuite } from '../contract/conformance/uploads.ts';
@@ -19,7 +20,10 @@ declare global {
         files: typeof import('./files.ts');
         uploads: typeof import('./uploads.ts');
         camera: typeof import('./camera.ts');
+        captureView: typeof import('./capture-view.ts');
         openFile: typeof import('./open-file.ts');
+        zip: typeof import('./zip.ts');
+        zipFixtures: typeof import('../contract/conformance/zip-fixtures.ts');
       };
       run(name: string): Promise<string | null>;
     };
@@ -29,7 +33,7 @@ declare global {
 }
 
 // The cases are listed here and run in the page; listing them touches no driver.
-const names = [filesSuite, downloadsSuite, uploadsSuite, zipSuite].flatMap((suite) => suite({} as FilesDriver).map((c) => c.name));
+const names = [filesSuite, downloadsSuite, uploadsSuite, zipSuite, cameraSuite].flatMap((suite) => suite({} as FilesDriver).map((c) => c.name));
 
 let check: FilesCheck;
 let page: Page;
@@ -78,6 +82,26 @@ async function tap(start: string, onTap?: () => Promise<void>): Promise<unknown>
 }
 
 describe('the web container beyond the shared cases', () => {
+  it('unpacking, whole or refused, leaves nothing in its hidden work folder', async () => {
+    const left = await page.evaluate(async () => {
+      const { driver, modules } = window.filesCheck;
+      const zip = modules.zip.createWebZip(modules.files.createWebFileSystem());
+      const { buildZip } = modules.zipFixtures;
+      const built = buildZip([
+        { name: '1.jpg', content: new Uint8Array(5_000).fill(7) },
+        { name: '2.jpg', content: new Uint8Array(9_000).fill(9), method: 'store' },
+      ]);
+      await driver.writeFile('_doc/w0/good.zip', built.bytes);
+      await zip.decompress('_doc/w0/good.zip', '_doc/w0/good/');
+      built.bytes[built.dataAt[1]! + 10] ^= 1;
+      await driver.writeFile('_doc/w0/bad.zip', built.bytes);
+      const refused = await zip.decompress('_doc/w0/bad.zip', '_doc/w0/bad/').then(() => false, () => true);
+      const work = (await modules.files.createWebFileSystem().resolve('_unpacking')) as import('../contract/files.ts').DirectoryEntry;
+      return { refused, left: (await work.readEntries()).map((e) => e.name) };
+    });
+    expect(left).toEqual({ refused: true, left: [] });
+  });
+
   it('a local URL made in a window keeps loading after that window has closed, and follows the file', async () => {
     await write('_doc/w1/a.png', 'first contents');
     const result = await page.evaluate(async () => {
@@ -137,6 +161,78 @@ describe('the web container beyond the shared cases', () => {
       [first.value, second.value, video.value],
     );
     expect(saved).toEqual(['bytes of photo.JPG', 'bytes of photo.JPG', 'bytes of clip']);
+  });
+
+  describe('the camera view, on the browser\'s generated camera picture', () => {
+    const live = (call: string) =>
+      `(m) => m.camera.createWebCamera(m.files.createWebFileSystem(), { capture: m.captureView.createCaptureView(window) }).${call}`;
+    const shutter = '.pl-capture-shutter:not([disabled])';
+    const folder = (path: string) =>
+      page.evaluate(async (p) => {
+        const entry = await window.filesCheck.modules.files.createWebFileSystem().resolve(p).catch(() => undefined);
+        return entry?.isDirectory ? (await (entry as import('../contract/files.ts').DirectoryEntry).readEntries()).map((e) => e.name) : [];
+      }, path);
+
+    it('takes a picture with the shutter and saves it as a JPEG into the folder asked for', async () => {
+      const result = (await tap(live("captureImage({ folder: '_doc/w5/', camera: 1 })"), async () => {
+        await page.click(shutter);
+      })) as { value: string };
+      expect(result.value).toMatch(/^_doc\/w5\/IMG_\d{8}_\d{6}\.jpg$/);
+      const picture = await page.evaluate(async (path) => {
+        const url = await window.filesCheck.modules.files.createWebFileSystem().localURL(path);
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return { width: img.naturalWidth, height: img.naturalHeight, open: document.querySelectorAll('.pl-capture').length };
+      }, result.value);
+      expect(picture.width).toBeGreaterThan(0);
+      expect(picture.height).toBeGreaterThan(0);
+      expect(picture.open).toBe(0);
+    });
+
+    it('records a video from one tap of the shutter to the next and saves it into the folder', async () => {
+      const result = (await tap(live("captureVideo({ folder: '_doc/w6/' })"), async () => {
+        await page.click(shutter);
+        // Recorded for a second or more: the clock shows it.
+        await page.waitForFunction(() => /^00:0[1-9]$/.test(document.querySelector('.pl-capture-time')?.textContent ?? ''));
+        await page.click('.pl-capture-shutter[data-recording]');
+      })) as { value: string };
+      expect(result.value).toMatch(/^_doc\/w6\/VID_\d{8}_\d{6}\.(mp4|webm)$/);
+      const head = await page.evaluate(async (path) => [...((await window.filesCheck.driver.readFile(path)) ?? new Uint8Array(0)).subarray(0, 12)], result.value);
+      // An mp4 file opens with its "ftyp" box, a webm one with the EBML mark.
+      const mark = result.value.endsWith('.mp4') ? Buffer.from(head.slice(4, 8)).toString('latin1') : Buffer.from(head.slice(0, 4)).toString('hex');
+      expect(mark).toBe(result.value.endsWith('.mp4') ? 'ftyp' : '1a45dfa3');
+    });
+
+    it('Escape closes it as cancelled, as the back key would, and saves nothing', async () => {
+      const result = await tap(live("captureVideo({ folder: '_doc/w7/' })"), async () => {
+        await page.waitForSelector(shutter);
+        await page.keyboard.press('Escape');
+      });
+      expect(result).toMatchObject({ error: { code: 'cancelled' } });
+      expect(await folder('_doc/w7')).toEqual([]);
+      expect(await page.locator('.pl-capture').count()).toBe(0);
+    });
+
+    it('when the browser refuses the camera it says so and offers the system camera, whose picture is saved', async () => {
+      await page.evaluate(() => {
+        const refuse = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse, configurable: true });
+      });
+      try {
+        const result = (await tap(live("captureImage({ folder: '_doc/w8/', camera: 2 })"), async () => {
+          await page.waitForSelector('.pl-capture-fallback');
+          expect(await page.textContent('.pl-capture-note')).toContain('没有使用相机的权限');
+          const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('.pl-capture-fallback')]);
+          expect(await chooser.element().evaluate((el: Element) => [el.getAttribute('accept'), el.getAttribute('capture')])).toEqual(['image/*', 'user']);
+          await chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('taken by the system camera') });
+        })) as { value: string };
+        expect(result.value).toMatch(/^_doc\/w8\/IMG_\d{8}_\d{6}\.jpg$/);
+        expect(await page.evaluate(async (p) => new TextDecoder().decode(await window.filesCheck.driver.readFile(p)), result.value)).toBe('taken by the system camera');
+      } finally {
+        await page.evaluate(() => delete (navigator.mediaDevices as { getUserMedia?: unknown }).getUserMedia);
+      }
+    });
   });
 
   it('a picker closed without a file rejects as cancelled', async () => {

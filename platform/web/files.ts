@@ -1,8 +1,8 @@
 /**
  * The private file system on the Origin Private File System. Every frame of the app is the
  * same origin, so all windows see one tree: `_doc/` and `_downloads/` at its root, beside
- * `_gallery/` where picked pictures are kept (camera.ts) and `_partial/` where downloads
- * grow (downloads.ts).
+ * `_gallery/` where picked pictures are kept (camera.ts), `_partial/` where downloads grow
+ * (downloads.ts) and `_unpacking/` where archives are unpacked before they move (zip.ts).
  *
  * Entries are addressed by path and walked from the root on every use, so an entry object
  * stays valid however other windows change the tree; it simply answers 'not-found' once

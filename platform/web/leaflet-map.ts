@@ -1,6 +1,8 @@
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { LatLng, MarkerOptions } from '../contract/maps.ts';
+import { TILES_MISSING } from './maps.ts';
+import { addSheetOnce } from './sheet.ts';
 
 /** What the drawing needs from the container's settings. */
 export interface MapLook {
@@ -31,21 +33,18 @@ const MAP_CSS = `
 .leaflet-tooltip-top.pl-label::before { border-top-color: #fff; }
 .pl-map .leaflet-popup-content-wrapper { border-radius: 12px; }
 .pl-map .leaflet-popup-content { margin: 11px 28px 11px 16px; font-size: 14px; color: #1d2b22; }
+.pl-map.leaflet-touch .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 24px; }
+.pl-map-note { position: absolute; left: 12px; right: 12px; bottom: 30px; z-index: 1000; padding: 10px 14px; border-radius: 10px;
+  background: rgba(29, 43, 34, .88); color: #fff; font-size: 14px; line-height: 1.45; text-align: center; pointer-events: none; }
+.pl-map-note[hidden] { display: none; }
 `;
 
 // Leaflet's own (untyped) option for a jump without a pan: a pan moves by whole pixels, and
 // the centre read back afterwards would drift from the point asked for.
 const RESET = { reset: true } as L.ZoomPanOptions;
 
-const styledDocuments = new WeakSet<Document>();
-
 function injectStyles(doc: Document): void {
-  if (styledDocuments.has(doc)) return;
-  styledDocuments.add(doc);
-  const style = doc.createElement('style');
-  style.dataset.map = '';
-  style.textContent = leafletCss + MAP_CSS;
-  doc.head.append(style);
+  addSheetOnce(doc, 'map', leafletCss + MAP_CSS);
 }
 
 /** A light ground with a grid under the tiles, so the map reads as a map even when no tile loads. */
@@ -103,7 +102,26 @@ export class LeafletMap {
     this.map.attributionControl.setPrefix(false);
     new GroundLayer({ zIndex: 0 }).addTo(this.map);
     const tiles = L.tileLayer(look.tiles, { zIndex: 1, maxZoom: 19, attribution: look.attribution });
-    tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('pl-tile-missing'));
+    // The grid alone reads as a map that works: while every picture of the view failed,
+    // a line over it says why, and the first picture that comes takes it away.
+    const note = this.doc.createElement('div');
+    note.className = 'pl-map-note';
+    note.setAttribute('role', 'status');
+    note.hidden = true;
+    element.append(note);
+    let loaded = 0;
+    tiles.on('loading', () => (loaded = 0));
+    tiles.on('tileload', () => {
+      loaded += 1;
+      note.hidden = true;
+    });
+    tiles.on('tileerror', (event: L.TileErrorEvent) => {
+      event.tile.classList.add('pl-tile-missing');
+      if (loaded === 0) {
+        note.textContent = TILES_MISSING;
+        note.hidden = false;
+      }
+    });
     tiles.addTo(this.map);
     // The area often gets its final size after the window slides in; the point asked for
     // stays in the middle. Only a real change is passed on: Leaflet forgets the exact centre
@@ -158,6 +176,8 @@ export class LeafletMap {
       marker.on('popupclose', () => marker.openTooltip());
     }
     marker.addTo(this.map);
+    // A keyboard or a screen reader meets the pin as a button: it needs a name.
+    marker.getElement()?.setAttribute('aria-label', options.label || options.bubble || '位置');
   }
 
   /** Draws the member as a blue dot with a pale ring as wide as the position's accuracy. */

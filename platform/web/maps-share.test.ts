@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import type { MapView, Share } from '../contract/index.ts';
+import { TILES_MISSING } from './maps.ts';
 
 declare global {
   interface Window {
@@ -87,17 +88,30 @@ async function withPhone(options: Parameters<typeof openPhone>[0], run: (phone: 
   }
 }
 
-function createCourseMap(page: Page, locationTimeoutMs = 5_000): Promise<void> {
+function createCourseMap(page: Page, locationTimeoutMs = 5_000, tiles = '/no-tiles/{z}/{x}/{y}.png'): Promise<void> {
   return page.evaluate(
-    ({ center, timeout }) => {
-      const maps = window.facilities.createWebMaps({ tiles: '/no-tiles/{z}/{x}/{y}.png', locationTimeoutMs: timeout });
+    ({ center, timeout, tiles }) => {
+      const maps = window.facilities.createWebMaps({ tiles, locationTimeoutMs: timeout });
       window.view = maps.create(document.getElementById('map')!, { center, zoom: 12 });
     },
-    { center: course, timeout: locationTimeoutMs },
+    { center: course, timeout: locationTimeoutMs, tiles },
   );
 }
 
 describe('map view', () => {
+  it.each([
+    ['says so over the map when no map picture can be loaded', '/no-tiles/{z}/{x}/{y}.png', TILES_MISSING],
+    ['says nothing when the pictures load', '/img/jt.png?z={z}&x={x}&y={y}', null],
+  ])('%s', async (_, tiles, note) => {
+    await withPhone({}, async ({ page }) => {
+      await createCourseMap(page, 5_000, tiles);
+      await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
+      const shown = () => page.locator('.pl-map-note').evaluate((n) => ((n as HTMLElement).hidden ? null : n.textContent));
+      await expect.poll(shown).toBe(note);
+      if (note) await page.screenshot({ path: resolve(shots, 'map-no-tiles.png') });
+    });
+  });
+
   it('centres latitude first, places the marker on the point, and shows label and bubble as text', async () => {
     await withPhone({}, async ({ page }) => {
       await createCourseMap(page);

@@ -11,6 +11,9 @@ export interface WebMapsOptions {
   locationTimeoutMs?: number;
 }
 
+/** Over the map while no map picture of the view on show could be loaded. */
+export const TILES_MISSING = '地图图片加载不出来，请检查网络连接。球场的位置仍已标出。';
+
 const PUBLIC_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const PUBLIC_CREDIT = '© OpenStreetMap';
 

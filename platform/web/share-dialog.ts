@@ -2,40 +2,25 @@
  * The share panels of the host page. They are drawn by the host page's own script: the window
  * that asks for a share often closes at once, and a closed frame's handlers no longer run.
  */
+import { cardButton, ensureCardStyle } from './card-style.ts';
+import { addSheetOnce } from './sheet.ts';
 
+// The card itself is the dialogs' one look; only what a share panel adds is drawn here.
 const CSS = `
 .pl-share-ground { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center; justify-content: center;
-  padding: 20px; background: rgba(0,0,0,.5); opacity: 0; transition: opacity .15s ease-out;
-  font-family: system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
-  -webkit-tap-highlight-color: transparent; }
+  padding: 20px; background: rgba(0,0,0,.4); opacity: 0; transition: opacity .15s ease-out; -webkit-tap-highlight-color: transparent; }
 .pl-share-ground.pl-open { opacity: 1; }
-.pl-share-card { box-sizing: border-box; width: min(330px, 100%); max-height: 100%; overflow: auto; background: #fff; border-radius: 16px;
-  padding: 22px 20px 18px; box-shadow: 0 12px 40px rgba(0,0,0,.25); color: #1d2b22; text-align: center;
-  transform: scale(.96); transition: transform .15s ease-out; }
-.pl-share-ground.pl-open .pl-share-card { transform: none; }
-.pl-share-card h2 { margin: 0 0 14px; font-size: 18px; font-weight: 600; line-height: 1.35; }
-.pl-share-message { margin: 0 0 20px; font-size: 15px; line-height: 1.6; color: #3c4a41; }
 .pl-share-qr { width: 200px; height: 200px; margin: 0 auto; padding: 4px; border: 1px solid #e4e9e1; border-radius: 12px; background: #fff; }
 .pl-share-qr svg { display: block; width: 100%; height: 100%; }
-.pl-share-hint { margin: 10px 0 14px; font-size: 13px; color: #7a867e; }
-.pl-share-text { margin: 0 0 18px; padding: 10px 12px; max-height: 5.4em; overflow: auto; border-radius: 10px; background: #f3f6f1;
+.pl-share-hint { margin: 10px 0 12px; font-size: 13px; color: #5f6663; }
+.pl-share-text { margin: 0; padding: 10px 12px; max-height: 5.4em; overflow: auto; border-radius: 10px; background: #f3f6f1;
   font-size: 14px; line-height: 1.35; text-align: left; word-break: break-all; white-space: pre-wrap; user-select: text; -webkit-user-select: text; }
-.pl-share-buttons { display: flex; gap: 12px; }
-.pl-share-buttons button { flex: 1; height: 44px; border: 0; border-radius: 22px; font: inherit; font-size: 16px; cursor: pointer; }
-.pl-share-buttons .pl-secondary { background: #eef1ec; color: #3c4a41; }
-.pl-share-buttons .pl-primary { background: #1f8a52; color: #fff; font-weight: 600; }
-.pl-share-buttons button:active { filter: brightness(.92); }
+@media (prefers-reduced-motion: reduce) { .pl-share-ground { transition: none; } }
 `;
 
-const styledDocuments = new WeakSet<Document>();
-
 function injectStyles(doc: Document): void {
-  if (styledDocuments.has(doc)) return;
-  styledDocuments.add(doc);
-  const style = doc.createElement('style');
-  style.dataset.share = '';
-  style.textContent = CSS;
-  doc.head.append(style);
+  ensureCardStyle(doc);
+  addSheetOnce(doc, 'share', CSS);
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -51,14 +36,19 @@ interface Panel {
   close(): void;
 }
 
+let panelCount = 0;
+
 /** A card over a dimmed ground; `onDismiss` runs when the ground outside the card is tapped. */
 function openPanel(doc: Document, heading: string, onDismiss: () => void): Panel {
   injectStyles(doc);
   const ground = element(doc, 'div', 'pl-share-ground');
-  const card = element(doc, 'div', 'pl-share-card');
+  const card = element(doc, 'div', 'pl-card pl-card-wide pl-share-card');
   card.setAttribute('role', 'dialog');
   card.setAttribute('aria-modal', 'true');
-  card.append(element(doc, 'h2', '', heading));
+  const title = element(doc, 'h2', 'pl-card-title', heading);
+  title.id = `pl-share-title-${++panelCount}`;
+  card.setAttribute('aria-labelledby', title.id);
+  card.append(title);
   ground.append(card);
   ground.addEventListener('click', (event) => {
     if (event.target === ground) onDismiss();
@@ -69,11 +59,10 @@ function openPanel(doc: Document, heading: string, onDismiss: () => void): Panel
   return { ground, card, close: () => ground.remove() };
 }
 
-function button(doc: Document, caption: string, primary: boolean, onTap: () => void): HTMLButtonElement {
-  const node = element(doc, 'button', primary ? 'pl-primary' : 'pl-secondary', caption);
-  node.type = 'button';
-  node.addEventListener('click', onTap);
-  return node;
+function buttons(doc: Document, ...row: HTMLButtonElement[]): HTMLElement {
+  const holder = element(doc, 'div', 'pl-card-buttons pl-share-buttons');
+  holder.append(...row);
+  return holder;
 }
 
 /** Asks the member to allow sharing to `serviceName`; true when allowed. */
@@ -85,11 +74,9 @@ export function askConsent(doc: Document, serviceName: string): Promise<boolean>
     };
     const panel = openPanel(doc, '授权分享', () => answer(false));
     panel.card.append(
-      element(doc, 'p', 'pl-share-message', `允许本应用把内容分享到${serviceName}吗？授权会被记住，可在分享页“解除授权”。`),
+      element(doc, 'p', 'pl-card-message pl-share-message', `允许本应用把内容分享到${serviceName}吗？授权会被记住，可在分享页“解除授权”。`),
+      buttons(doc, cardButton(doc, '取消', false, () => answer(false)), cardButton(doc, '授权', true, () => answer(true))),
     );
-    const row = element(doc, 'div', 'pl-share-buttons');
-    row.append(button(doc, '取消', false, () => answer(false)), button(doc, '授权', true, () => answer(true)));
-    panel.card.append(row);
   });
 }
 
@@ -117,16 +104,16 @@ export async function showQrShare(doc: Document, options: QrShareOptions): Promi
     code.setAttribute('aria-label', '链接二维码');
     code.append(doc.importNode(new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement, true));
     const text = element(doc, 'div', 'pl-share-text', options.text);
-    const copy = button(doc, '复制链接', true, () => {
+    const copy = cardButton(doc, '复制链接', true, () => {
       void copyText(doc, options.link).then((copied) => {
         copy.textContent = copied ? '已复制' : '复制失败，请长按文字复制';
         if (!copied) selectText(doc, text);
         (doc.defaultView ?? window).setTimeout(() => (copy.textContent = '复制链接'), 1800);
       });
     });
-    const row = element(doc, 'div', 'pl-share-buttons');
-    row.append(button(doc, '关闭', false, close), copy);
-    panel.card.append(code, element(doc, 'p', 'pl-share-hint', '用微信“扫一扫”扫码，打开后即可分享'), text, row);
+    const body = element(doc, 'div', 'pl-card-body');
+    body.append(code, element(doc, 'p', 'pl-share-hint', '用微信“扫一扫”扫码，打开后即可分享'), text);
+    panel.card.append(body, buttons(doc, cardButton(doc, '关闭', false, close), copy));
   });
 }
 

@@ -2,6 +2,10 @@
  * The upload manager of the web container: one POST of multipart form data per task. A
  * file is named by its file system path, or by "file://" followed by the path the gallery
  * answered ("file://_gallery/IMG_0001.jpg"), which is a path of the same file system.
+ *
+ * The request goes through XMLHttpRequest, the one browser door that reports the bytes of
+ * a request body as they leave; the files are handed over as the file system's own File
+ * objects, so the browser streams them from disk rather than from a copy in memory.
  */
 import type { UploadOptions, UploadTask, Uploads } from '../contract/uploads.ts';
 import { mimeTypeOf, type WebFileSystem } from './files.ts';
@@ -13,22 +17,26 @@ export function uploadPathOf(path: string): string {
 
 class WebUploadTask implements UploadTask {
   readonly url: string;
+  uploadedSize = 0;
+  totalSize = 0;
   private readonly parts: { path: string; key: string }[] = [];
-  private readonly controller = new AbortController();
+  private request: XMLHttpRequest | undefined;
   private started = false;
+  private aborted = false;
   private completed = false;
 
   constructor(
     private readonly files: WebFileSystem,
     options: UploadOptions,
     private readonly onCompleted: (task: UploadTask, status: number) => void,
+    private readonly onProgress: ((task: UploadTask) => void) | undefined,
     private readonly headers: (url: string) => Record<string, string>,
   ) {
     this.url = options.url;
   }
 
   addFile(path: string, options: { key: string }): void {
-    this.parts.push({ path, key: options.key });
+    if (!this.started) this.parts.push({ path, key: options.key });
   }
 
   start(): void {
@@ -39,8 +47,9 @@ class WebUploadTask implements UploadTask {
 
   /** An aborted task completes with status 0. */
   abort(): void {
-    this.controller.abort();
-    if (!this.started) this.complete(0);
+    this.aborted = true;
+    this.request?.abort();
+    if (!this.request) this.complete(0);
   }
 
   private complete(status: number): void {
@@ -49,27 +58,41 @@ class WebUploadTask implements UploadTask {
     this.onCompleted(this, status);
   }
 
+  private progress(loaded: number, total: number): void {
+    if (this.completed || loaded < this.uploadedSize) return;
+    this.uploadedSize = loaded;
+    this.totalSize = Math.max(total, loaded);
+    this.onProgress?.(this);
+  }
+
   private async send(): Promise<void> {
+    const form = new FormData();
     try {
-      const form = new FormData();
       for (const { path, key } of this.parts) {
         const file = await this.files.readFile(uploadPathOf(path));
-        form.append(key, new Blob([file], { type: mimeTypeOf(file.name) || 'application/octet-stream' }), file.name);
+        form.append(key, new File([file], file.name, { type: mimeTypeOf(file.name) || 'application/octet-stream' }));
       }
-      if (this.controller.signal.aborted) return this.complete(0);
-      const response = await fetch(this.url, { method: 'POST', body: form, signal: this.controller.signal, headers: this.headers(this.url) });
-      await response.body?.cancel();
-      this.complete(response.status);
     } catch {
-      // A missing file, a network failure and an abort alike: no answer came.
-      this.complete(0);
+      // A file that is not there: nothing is sent, and no answer comes.
+      return this.complete(0);
     }
+    if (this.aborted) return this.complete(0);
+    const request = new XMLHttpRequest();
+    this.request = request;
+    request.open('POST', this.url);
+    for (const [name, value] of Object.entries(this.headers(this.url))) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => this.progress(event.loaded, event.lengthComputable ? event.total : 0);
+    request.upload.onload = (event) => this.progress(event.total || event.loaded, event.total);
+    request.onload = () => this.complete(request.status);
+    // A network failure, an abort and a time-out alike: no answer came.
+    request.onerror = request.onabort = request.ontimeout = () => this.complete(0);
+    request.send(form);
   }
 }
 
 /** Uploads files of the file system `files`; `headers` are those a task's address carries (the member's proof). */
 export function createWebUploads(files: WebFileSystem, headers: (url: string) => Record<string, string> = () => ({})): Uploads {
   return {
-    create: (options, onCompleted) => new WebUploadTask(files, options, onCompleted, headers),
+    create: (options, onCompleted, onProgress) => new WebUploadTask(files, options, onCompleted, onProgress, headers),
   };
 }

@@ -25,6 +25,8 @@ const DEFAULT_DURATION: Record<Animation, number> = {
   none: 0,
 };
 const CLOSE_DURATION = 200;
+/** Where the member asks for less motion, a window comes and goes by a short fade instead of a slide. */
+const REDUCED_DURATION = 100;
 const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 
 /** True for a page address ("http://…", "/mobjsp/…"), false for a screen identifier. */
@@ -107,6 +109,8 @@ export class WindowManager {
     wrapper.dataset.windowId = options.id;
     const iframe = doc.createElement('iframe');
     iframe.className = 'pl-frame';
+    // Until its screen names itself, a screen reader names the window by its identifier.
+    iframe.title = options.id;
     iframe.setAttribute('allow', 'geolocation; camera; microphone; clipboard-write; fullscreen');
     wrapper.append(iframe);
     const style = { ...(options.style ?? {}) };
@@ -343,6 +347,9 @@ export class WindowManager {
   }
 
   private markLoaded(record: WindowRecord): void {
+    // Another origin's page keeps its document to itself: then the identifier stays.
+    const title = record.iframe.contentDocument?.title;
+    if (title) record.iframe.title = title;
     record.booted = true;
     record.wrapper.dataset.loaded = '';
     this.fire(record, 'loaded');
@@ -407,15 +414,21 @@ export class WindowManager {
     }
   }
 
+  private reducedMotion(): boolean {
+    return this.layer.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  }
+
   private animateIn(record: WindowRecord, animation: Animation, duration: number): void {
     if (duration <= 0 || animation === 'none') return;
+    const reduced = this.reducedMotion();
     const distance = this.layer.clientWidth - record.box.left;
     const frames =
-      animation === 'slide-in-right'
+      animation === 'slide-in-right' && !reduced
         ? [{ transform: `translateX(${distance}px)` }, { transform: 'none' }]
         : [{ opacity: 0 }, { opacity: 1 }];
+    const timing = { duration: reduced ? Math.min(duration, REDUCED_DURATION) : duration, easing: EASE_OUT };
     for (const each of record.subtree()) {
-      if (each.onScreen) each.wrapper.animate(frames, { duration, easing: EASE_OUT });
+      if (each.onScreen) each.wrapper.animate(frames, timing);
     }
   }
 
@@ -426,13 +439,15 @@ export class WindowManager {
       return;
     }
     const distance = this.layer.clientWidth - record.box.left;
+    const reduced = this.reducedMotion();
     const finished = closing.map((each) => {
       const from = each.wrapper.style.transform || 'none';
       const frames =
-        record.entrance === 'slide-in-right' || from !== 'none'
+        (record.entrance === 'slide-in-right' && !reduced) || from !== 'none'
           ? [{ transform: from }, { transform: `translateX(${distance}px)` }]
           : [{ opacity: 1 }, { opacity: 0 }];
-      return each.wrapper.animate(frames, { duration: CLOSE_DURATION, easing: 'ease-in', fill: 'forwards' }).finished;
+      const duration = reduced ? REDUCED_DURATION : CLOSE_DURATION;
+      return each.wrapper.animate(frames, { duration, easing: 'ease-in', fill: 'forwards' }).finished;
     });
     Promise.all(finished).then(remove, remove);
   }

@@ -1,227 +1,199 @@
 /**
- * Zip decompression of the web container: the archive is read as a stream and every entry
- * is written into the target folder as it is inflated, so neither the archive nor an entry
- * is ever held whole in memory. At the end each entry's checksum and size are compared
- * with the archive's directory, so damaged data is reported, not silently kept.
+ * Zip decompression of the web container. The archive's directory is read and checked
+ * first (zip-archive.ts: names, sizes, the limits), and against the storage left; then a
+ * small pool of workers inflates the entries side by side, each from the archive file
+ * into a file of a hidden work folder, CRC-32 and size checked (zip-worker.ts). The
+ * screen's thread only hands out entries, so a large archive does not stop the screen.
  *
- * Entry names that would leave the target folder ("..", an absolute path, a drive letter,
- * a backslash) stop the unpacking with an error. Entries written before a failure stay.
+ * Only when every entry is whole are the files moved into the target folder. Folders
+ * cannot be moved in this file system, so the files go one by one; should a move fail,
+ * what was moved is taken out again and any file it replaced is put back.
  */
-import type { UnzipFile } from 'fflate';
 import { PlatformError } from '../contract/errors.ts';
+import { readArchive, type Archive, type ArchiveEntry } from '../contract/zip-archive.ts';
 import type { Zip } from '../contract/zip.ts';
-import { namesOf, toPlatformError, type WebFileSystem } from './files.ts';
+import { childrenOf, namesOf, toPlatformError, type WebFileSystem } from './files.ts';
+import type { InflateDone, InflateJob } from './zip-worker.ts';
 
-/** The folder names and file name of an entry, or why the entry may not be unpacked. */
-export function entryNamesOf(name: string): string[] {
-  if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name)) throw unsafe(name);
-  const names = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');
-  if (names.some((part) => part === '' || part === '.' || part === '..')) throw unsafe(name);
-  return names;
+/** Where unpackings grow, beside the areas; what a closed window left there is cleared later. */
+const WORK = '_unpacking';
+const LEFTOVER_MS = 24 * 60 * 60 * 1000;
+/** Workers are kept this long after the last archive, so the next one starts at once. */
+const IDLE_MS = 20_000;
+
+/** The number of workers: a few, leaving a core for the screen. */
+function poolSize(): number {
+  return Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
 }
 
-function unsafe(name: string): PlatformError {
-  return new PlatformError('io', `压缩文件中有不安全的文件名，已停止解压（${name}）`);
+type Movable = FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+class Pool {
+  private workers: Worker[] = [];
+  private idle: ReturnType<typeof setTimeout> | undefined;
+  private serial = 0;
+
+  /** Inflates the jobs, largest first, a few at a time; rejects with the first failure once none is in flight. */
+  async run(jobs: Omit<InflateJob, 'id'>[]): Promise<void> {
+    clearTimeout(this.idle);
+    const queue = [...jobs].sort((a, b) => b.entry.size - a.entry.size);
+    const wanted = Math.min(poolSize(), queue.length);
+    while (this.workers.length < wanted) this.workers.push(new Worker(new URL('./zip-worker.ts', import.meta.url), { type: 'module' }));
+    let failure: PlatformError | undefined;
+    const drive = async (worker: Worker): Promise<void> => {
+      for (let job = queue.shift(); job && !failure; job = queue.shift()) {
+        const done = await this.send(worker, { ...job, id: ++this.serial });
+        if (done.error) failure ??= new PlatformError(done.error.code, done.error.message);
+      }
+    };
+    try {
+      // Two entries in flight per worker, so one's waits on the browser overlap the other's work.
+      await Promise.all(this.workers.slice(0, wanted).flatMap((worker) => [drive(worker), drive(worker)]));
+    } finally {
+      this.idle = setTimeout(() => this.close(), IDLE_MS);
+    }
+    if (failure) throw failure;
+  }
+
+  private send(worker: Worker, job: InflateJob): Promise<InflateDone> {
+    return new Promise((done) => {
+      const answered = ({ data }: MessageEvent<InflateDone>) => {
+        if (data.id !== job.id) return;
+        worker.removeEventListener('message', answered);
+        worker.removeEventListener('error', crashed);
+        done(data);
+      };
+      const crashed = (event: ErrorEvent) => {
+        event.preventDefault();
+        worker.removeEventListener('message', answered);
+        worker.removeEventListener('error', crashed);
+        // A worker that failed to load or died is not asked again; the next archive starts a fresh one.
+        worker.terminate();
+        this.workers = this.workers.filter((each) => each !== worker);
+        done({ id: job.id, error: { code: 'io', message: `解压失败，请重试（${job.zipPath}）` } });
+      };
+      worker.addEventListener('message', answered);
+      worker.addEventListener('error', crashed);
+      worker.postMessage(job);
+    });
+  }
+
+  private close(): void {
+    for (const worker of this.workers) worker.terminate();
+    this.workers = [];
+  }
 }
 
-function corrupt(zipPath: string): PlatformError {
-  return new PlatformError('io', `压缩文件已损坏或不是zip文件（${zipPath}）`);
+/** Refuses an archive that would not fit in what the browser still lets this origin store. */
+async function checkRoom(archive: Archive, zipPath: string): Promise<void> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+  if (!estimate?.quota) return;
+  const left = estimate.quota - (estimate.usage ?? 0);
+  if (archive.unpackedBytes > left) {
+    throw new PlatformError('io', `存储空间不足，无法解压（${zipPath}：需要 ${Math.ceil(archive.unpackedBytes / 2 ** 20)} MB）`);
+  }
 }
 
-const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c;
-});
-
-/** Continues the CRC-32 `crc` over `bytes`; start with 0. */
-export function crc32(crc: number, bytes: Uint8Array): number {
-  let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return ~c >>> 0;
+/** A fresh work folder, after clearing what unpackings of closed windows left long ago. */
+async function workFolder(files: WebFileSystem): Promise<{ parent: FileSystemDirectoryHandle; name: string; folder: FileSystemDirectoryHandle }> {
+  const parent = await files.folderHandle(WORK, { create: true });
+  const now = Date.now();
+  for await (const leftover of childrenOf(parent)) {
+    if (now - Number(leftover.name.split('-')[0]) > LEFTOVER_MS) await parent.removeEntry(leftover.name, { recursive: true }).catch(() => undefined);
+  }
+  const name = `${now}-${Math.random().toString(36).slice(2)}`;
+  return { parent, name, folder: await parent.getDirectoryHandle(name, { create: true }) };
 }
 
-/** What the archive's directory says of a file entry. */
-interface Recorded {
-  crc: number;
-  size: number;
+async function exists(folder: FileSystemDirectoryHandle, name: string, kind: 'file' | 'directory'): Promise<boolean> {
+  try {
+    await (kind === 'file' ? folder.getFileHandle(name) : folder.getDirectoryHandle(name));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The file entries the central directory lists, by name, read from the last bytes of the
- * archive; undefined when the directory lies further back than those bytes (a zip64
- * archive) and cannot be checked; null when there is no directory at all.
+ * Moves the inflated files (work/<index>) into the target folder and makes its folders.
+ * Undoes itself on failure: moved files out, replaced files back, made folders removed.
  */
-export function directoryOf(tail: Uint8Array): Map<string, Recorded[]> | undefined | null {
-  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
-  let end = -1;
-  for (let i = tail.length - 22; i >= 0 && end < 0; i--) if (view.getUint32(i, true) === 0x06054b50) end = i;
-  if (end < 0) return null;
-  const size = view.getUint32(end + 12, true);
-  const start = end - size;
-  if (size === 0xffffffff || start < 0) return undefined;
-  const entries = new Map<string, Recorded[]>();
-  for (let at = start; at < end; ) {
-    if (view.getUint32(at, true) !== 0x02014b50) return null;
-    const flags = view.getUint16(at + 8, true);
-    const nameLength = view.getUint16(at + 28, true);
-    const raw = tail.subarray(at + 46, at + 46 + nameLength);
-    // Names are UTF-8 when flagged so, else single bytes, as the unzip library reads them.
-    const name = flags & 0x800 ? new TextDecoder().decode(raw) : String.fromCharCode(...raw);
-    if (!name.endsWith('/')) {
-      const list = entries.get(name) ?? [];
-      list.push({ crc: view.getUint32(at + 16, true), size: view.getUint32(at + 24, true) });
-      entries.set(name, list);
+async function place(files: WebFileSystem, work: FileSystemDirectoryHandle, target: string[], entries: ArchiveEntry[]): Promise<void> {
+  const made: { parent: FileSystemDirectoryHandle; name: string }[] = [];
+  const moved: { folder: FileSystemDirectoryHandle; name: string; kept: string | undefined }[] = [];
+  const kept = await work.getDirectoryHandle('kept', { create: true });
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const folderAt = (parts: string[]): Promise<FileSystemDirectoryHandle> => {
+    const key = parts.join('/');
+    let found = folders.get(key);
+    if (!found) {
+      found = (async () => {
+        if (parts.length === 0) return files.folderHandle('');
+        const parent = await folderAt(parts.slice(0, -1));
+        const name = parts[parts.length - 1]!;
+        if (!(await exists(parent, name, 'directory'))) made.push({ parent, name });
+        return parent.getDirectoryHandle(name, { create: true });
+      })();
+      folders.set(key, found);
     }
-    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
-  }
-  return entries;
-}
-
-/** How much of the archive's end is kept for its directory. */
-const TAIL = 1 << 20;
-
-class Unpacking {
-  /** Writes in arrival order; the next chunk of the archive is read only when they are done. */
-  private writes: Promise<void> = Promise.resolve();
-  private failure: unknown;
-  /** The entry being written, taken away again when the unpacking fails inside it. */
-  private open: { writable: FileSystemWritableFileStream; folder: FileSystemDirectoryHandle; name: string } | undefined;
-  /** Checksum and size of every file entry unpacked, in order. */
-  readonly unpacked: { name: string; crc: number; size: number }[] = [];
-
-  constructor(
-    private readonly files: WebFileSystem,
-    private readonly target: string[],
-  ) {}
-
-  onFile(file: UnzipFile): void {
-    let names: string[];
-    try {
-      names = entryNamesOf(file.name);
-    } catch (error) {
-      this.fail(error);
+    return found;
+  };
+  const placing = async (entry: ArchiveEntry, index: number): Promise<void> => {
+    const parts = [...target, ...entry.parts];
+    if (entry.folder) {
+      await folderAt(parts);
       return;
     }
-    const isFolder = file.name.endsWith('/');
-    const folderPath = [...this.target, ...(isFolder ? names : names.slice(0, -1))].join('/');
-    const name = names[names.length - 1]!;
-    this.queue(async () => {
-      const folder = await this.files.folderHandle(folderPath, { create: true });
-      if (isFolder) return;
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      this.open = { writable, folder, name };
-    });
-    if (isFolder) return;
-    const summary = { name: file.name, crc: 0, size: 0 };
-    this.unpacked.push(summary);
-    file.ondata = (error, chunk, final) => {
-      if (error) return this.fail(error);
-      summary.crc = crc32(summary.crc, chunk);
-      summary.size += chunk.length;
-      this.queue(async () => {
-        if (chunk.length > 0) await this.open!.writable.write(chunk);
-        if (!final) return;
-        await this.open!.writable.close();
-        this.open = undefined;
-      });
-    };
-    try {
-      file.start();
-    } catch (error) {
-      this.fail(error);
+    const folder = await folderAt(parts.slice(0, -1));
+    const name = parts[parts.length - 1]!;
+    const record: (typeof moved)[number] = { folder, name, kept: undefined };
+    if (await exists(folder, name, 'file')) {
+      await ((await folder.getFileHandle(name)) as Movable).move(kept, String(index));
+      record.kept = String(index);
     }
-  }
-
-  private queue(step: () => Promise<void>): void {
-    this.writes = this.writes.then(() => (this.failure === undefined ? step() : undefined)).catch((error) => this.fail(error));
-  }
-
-  fail(error: unknown): void {
-    this.failure ??= error;
-  }
-
-  /** Waits for the queued writes; rejects with the first failure, leaving no half-written entry. */
-  async settle(): Promise<void> {
-    await this.writes;
-    if (this.failure === undefined) return;
-    if (this.open) {
-      const { writable, folder, name } = this.open;
-      this.open = undefined;
-      await writable.abort().catch(() => undefined);
+    moved.push(record);
+    await ((await work.getFileHandle(String(index))) as Movable).move(folder, name);
+  };
+  // Side by side: each move waits on the browser, not on this thread.
+  const outcomes = await Promise.allSettled([folderAt(target), ...entries.map(placing)]);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) {
+    for (const { folder, name, kept: replaced } of moved.reverse()) {
       await folder.removeEntry(name).catch(() => undefined);
+      if (replaced) await ((await kept.getFileHandle(replaced)) as Movable).move(folder, name).catch(() => undefined);
     }
-    throw this.failure;
+    for (const { parent, name } of made.reverse()) await parent.removeEntry(name, { recursive: true }).catch(() => undefined);
+    throw toPlatformError(failed.reason, target.join('/'), '文件夹');
   }
-
-  /** Whether every unpacked entry matches the directory, and the directory lists nothing more. */
-  matches(directory: Map<string, Recorded[]>): boolean {
-    for (const { name, crc, size } of this.unpacked) {
-      const recorded = directory.get(name)?.shift();
-      if (!recorded || recorded.crc !== crc || recorded.size !== size % 2 ** 32) return false;
-    }
-    return [...directory.values()].every((left) => left.length === 0);
-  }
-}
-
-/** What a failed unpacking tells the member. */
-function failureOf(error: unknown, zipPath: string, targetPath: string): PlatformError {
-  if (error instanceof PlatformError) return error;
-  // The unzip library marks its own errors (bad data, unexpected end) with a number.
-  if (typeof (error as { code?: unknown } | null)?.code === 'number') return corrupt(zipPath);
-  return toPlatformError(error, targetPath);
+  files.forgetLocalURLs(target.join('/'));
 }
 
 /** Unpacks archives of the file system `files`. */
 export function createWebZip(files: WebFileSystem): Zip {
+  const pool = new Pool();
   return {
     async decompress(zipPath, targetPath) {
-      const archive = await files.readFile(zipPath);
       const target = namesOf(targetPath);
-      await files.folderHandle(targetPath, { create: true });
-      // The unzip library is loaded on first use, not with every window.
-      const { Unzip, UnzipInflate } = await import('fflate');
-      const unpacking = new Unpacking(files, target);
-      const unzip = new Unzip((file) => unpacking.onFile(file));
-      unzip.register(UnzipInflate);
-      const reader = archive.stream().getReader();
-      const tail = new Tail();
+      const file = await files.readFile(zipPath);
+      const readAt = async (offset: number, length: number) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+      let archive: Archive;
       try {
-        for (let done = false; !done; ) {
-          const chunk = await reader.read();
-          done = chunk.done;
-          unzip.push(chunk.value ?? new Uint8Array(0), done);
-          if (chunk.value) tail.add(chunk.value);
-          await unpacking.settle();
-        }
+        archive = await readArchive(readAt, file.size, zipPath);
       } catch (error) {
-        await reader.cancel().catch(() => undefined);
-        throw failureOf(error, zipPath, targetPath);
+        throw toPlatformError(error, zipPath, '文件');
       }
-      const directory = directoryOf(tail.bytes());
-      if (directory === null || (directory && !unpacking.matches(directory))) throw corrupt(zipPath);
+      await checkRoom(archive, zipPath);
+      const work = await workFolder(files);
+      try {
+        await pool.run(
+          archive.entries.flatMap((entry, index) =>
+            entry.folder ? [] : [{ archive: file, zipPath, entry, directoryOffset: archive.directoryOffset, folder: work.folder, name: String(index) }],
+          ),
+        );
+        await place(files, work.folder, target, archive.entries);
+      } finally {
+        await work.parent.removeEntry(work.name, { recursive: true }).catch(() => undefined);
+      }
     },
   };
-}
-
-/** The last TAIL bytes of what has been read, kept as the chunks that hold them. */
-class Tail {
-  private chunks: Uint8Array[] = [];
-  private length = 0;
-
-  add(chunk: Uint8Array): void {
-    this.chunks.push(chunk);
-    this.length += chunk.length;
-    while (this.length - this.chunks[0]!.length >= TAIL) this.length -= this.chunks.shift()!.length;
-  }
-
-  bytes(): Uint8Array {
-    const joined = new Uint8Array(this.length);
-    let at = 0;
-    for (const chunk of this.chunks) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    return joined.subarray(Math.max(0, joined.length - TAIL));
-  }
 }

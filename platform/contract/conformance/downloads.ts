@@ -74,13 +74,35 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
       },
     },
     {
-      name: 'downloads: an answer other than 200 ends in state 4 with its status and writes nothing',
+      name: 'downloads: an answer other than 200 ends in state 4 with its status, writes nothing and keeps an earlier file',
       async run() {
         await fresh(driver.files, 'd4');
         const { seen, task, states } = await follow(driver, { url: driver.missing('gone.ppt.zip'), filename: '_doc/d4/' });
         equal(folded(states), [1, 2, 4], 'the states');
         equal([task.status, seen.at(-1)?.status], [404, 404], 'the status');
         equal(await driver.readFile('_doc/d4/gone.ppt.zip'), undefined, 'the file');
+        const earlier = bytesOf(4_000, 8);
+        await driver.writeFile('_doc/d4/kept.mp4', earlier);
+        const again = await follow(driver, { url: driver.missing('kept.mp4'), filename: '_doc/d4/' });
+        equal([again.task.state, again.task.status], [4, 404], 'the download over an earlier file');
+        sameBytes(await driver.readFile('_doc/d4/kept.mp4'), earlier, 'the earlier file');
+      },
+    },
+    {
+      name: 'downloads: an answer that breaks off short of its length ends in state 4 with status 0 and keeps no file',
+      async run() {
+        await fresh(driver.files, 'd8');
+        const earlier = bytesOf(4_000, 9);
+        await driver.writeFile('_doc/d8/kept.ppt.zip', earlier);
+        for (const name of ['cut.ppt.zip', 'kept.ppt.zip']) {
+          const url = await driver.serve(name, bytesOf(400_000, 10), { cutAfter: 150_000 });
+          const { task, states } = await follow(driver, { url, filename: '_doc/d8/' });
+          equal([states.at(-1), task.status], [4, 0], `the end of the download of ${name}`);
+          check(task.downloadedSize < task.totalSize, `fewer bytes than announced: ${task.downloadedSize} of ${task.totalSize}`);
+        }
+        equal(await driver.readFile('_doc/d8/cut.ppt.zip'), undefined, 'the file cut off');
+        sameBytes(await driver.readFile('_doc/d8/kept.ppt.zip'), earlier, 'the earlier file');
+        equal((await ((await driver.files.resolve('_doc/d8')) as DirectoryEntry).readEntries()).map((e) => e.name), ['kept.ppt.zip'], 'the folder');
       },
     },
     {

@@ -1,10 +1,10 @@
 /**
- * What the file facility suites (files, downloads, uploads, zip) need from a platform:
- * the four facilities, a way to place and read back file bytes behind their back, and a
- * server to download from and upload to. The web runner implements it in the browser
+ * What the file facility suites (files, downloads, uploads, zip, camera) need from a
+ * platform: the facilities, a way to place and read back file bytes behind their back, a
+ * server to download from and upload to, and a member at the camera. The web runner implements it in the browser
  * against a node-side test server; the fake platform against its scripted server.
  */
-import type { Downloads, FileSystem, Uploads, Zip } from '../index.ts';
+import type { Camera, Downloads, FileSystem, Uploads, Zip } from '../index.ts';
 
 /** One part of a multipart upload as the server received it. */
 export interface ReceivedPart {
@@ -25,6 +25,12 @@ export interface FilesDriver {
   readonly downloads: Downloads;
   readonly uploads: Uploads;
   readonly zip: Zip;
+  readonly camera: Camera;
+  /**
+   * What the member does at the next capture of `kind`: takes it ('take', a video of a
+   * second or more) or backs out ('cancel').
+   */
+  nextCapture(kind: 'picture' | 'video', outcome: 'take' | 'cancel'): Promise<void>;
   /** Writes a file at a path of the private file system, making its folders. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The bytes of the file at `path`, or undefined when there is no such file. */
@@ -37,9 +43,9 @@ export interface FilesDriver {
   /**
    * An address whose path ends in `name`, percent-encoded, answering GET with 200, these
    * bytes and their Content-Length. With `stallAfter`, the answer stops after that many
-   * bytes and never ends.
+   * bytes and never ends; with `cutAfter`, the connection drops after that many bytes.
    */
-  serve(name: string, bytes: Uint8Array, options?: { stallAfter?: number }): Promise<string>;
+  serve(name: string, bytes: Uint8Array, options?: { stallAfter?: number; cutAfter?: number }): Promise<string>;
   /** An address whose path ends in `name` and that answers 404. */
   missing(name: string): string;
   /** An address no server answers. */

@@ -1,6 +1,6 @@
 /** The upload manager: one file under its key, the completion status, gallery picks. */
 import type { UploadTask } from '../uploads.ts';
-import { equal, type Case } from './check.ts';
+import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
 import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
 
@@ -17,16 +17,32 @@ async function upload(driver: FilesDriver, url: string, path: string, key = 'tes
 export function uploadsSuite(driver: FilesDriver): Case[] {
   return [
     {
-      name: 'uploads: the file goes as multipart form data under its key, with its name and bytes',
+      name: 'uploads: the file goes as multipart form data under the caller\'s key, its progress growing to the whole request first',
       async run() {
         await fresh(driver.files, 'u1');
-        const bytes = bytesOf(40_000, 11);
+        const bytes = bytesOf(300_000, 11);
         await driver.writeFile('_doc/u1/IMG_20260615_100000.jpg', bytes);
         const target = await driver.uploadTarget(200);
-        equal(await upload(driver, target.url, '_doc/u1/IMG_20260615_100000.jpg'), [200], 'the status');
+        const seen: { uploaded: number; total: number; completed: boolean }[] = [];
+        let status: number | undefined;
+        const task = driver.uploads.create(
+          { url: target.url },
+          (_task, answered) => (status = answered),
+          (t) => seen.push({ uploaded: t.uploadedSize, total: t.totalSize, completed: status !== undefined }),
+        );
+        task.addFile('_doc/u1/IMG_20260615_100000.jpg', { key: 'test' });
+        task.start();
+        await driver.until(() => status !== undefined, 'the upload to complete');
+        equal(status, 200, 'the status');
         const parts = await target.received();
         equal(parts.map((p) => [p.key, p.filename]), [['test', 'IMG_20260615_100000.jpg']], 'the parts received');
         sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
+        check(seen.length > 0, 'progress was reported');
+        check(seen.every((s) => !s.completed), 'every progress came before the completion');
+        check(seen.every((s, i) => i === 0 || s.uploaded >= seen[i - 1]!.uploaded), `sizes never shrink: ${JSON.stringify(seen)}`);
+        const last = seen.at(-1)!;
+        check(last.uploaded === last.total && last.total >= bytes.length, `the last progress covers the whole request: ${JSON.stringify(last)}`);
+        equal([task.uploadedSize, task.totalSize], [last.uploaded, last.total], 'the sizes of the finished task');
       },
     },
     {

@@ -1,17 +1,22 @@
-/** Zip decompression into the file system: real archives, corrupt ones, names that climb out. */
+/** Zip decompression into the file system: real archives, and hostile and broken ones. */
 import { zipSync, type Zippable } from 'fflate';
 import type { DirectoryEntry } from '../files.ts';
-import { equal, type Case } from './check.ts';
+import { ZIP_LIMITS } from '../zip.ts';
+import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
 import { bytesOf, fresh, rejection, sameBytes } from './files-fixtures.ts';
+import { buildZip, type Piece } from './zip-fixtures.ts';
 
-/** Every file below `folder`, as paths relative to it, sorted. */
-async function tree(driver: FilesDriver, folder: string): Promise<string[]> {
+/** Every file and folder below `folder`, as paths relative to it (folders end in "/"), sorted. */
+async function tree(driver: FilesDriver, folder: string, withFolders = false): Promise<string[]> {
   const found: string[] = [];
   const walk = async (path: string, prefix: string): Promise<void> => {
     for (const child of await ((await driver.files.resolve(path)) as DirectoryEntry).readEntries()) {
       if (child.isFile) found.push(prefix + child.name);
-      else await walk(child.fullPath, `${prefix}${child.name}/`);
+      else {
+        if (withFolders) found.push(`${prefix}${child.name}/`);
+        await walk(child.fullPath, `${prefix}${child.name}/`);
+      }
     }
   };
   await walk(folder, '');
@@ -28,6 +33,57 @@ function lessonFiles(): Record<string, Uint8Array> {
   return files;
 }
 
+const text = (value: string) => new TextEncoder().encode(value);
+
+/** Two good slides first, so a refusal that comes late still has something it must not leave. */
+const good = (): Piece[] => [
+  { name: '1.jpg', content: bytesOf(30_000, 1), method: 'store' },
+  { name: 'notes/2.jpg', content: text('第二页 '.repeat(3_000)) },
+];
+
+/** A hostile or broken archive: what it is, and its bytes. */
+type Broken = [what: string, bytes: Uint8Array];
+
+function brokenArchives(): Broken[] {
+  const flipped = (method: 'store' | 'deflate'): Uint8Array => {
+    const built = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3), method }]);
+    built.bytes[built.dataAt[2]! + 5_000] ^= 0x01;
+    return built.bytes;
+  };
+  const large = buildZip([...good(), { name: 'swing.mp4', content: bytesOf(5_000_000, 4), method: 'store' }]);
+  large.bytes[large.dataAt[2]! + 4_000_000] ^= 0x10;
+  const whole = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3) }]).bytes;
+  const named = (name: string) => buildZip([...good(), { name, content: text('escaped') }]).bytes;
+  // One small deflated megabyte of zeros that the directory lists again and again.
+  const megabyte = new Uint8Array(1 << 20);
+  const overlapping = Math.floor(ZIP_LIMITS.unpackedBytes / megabyte.length) + 8;
+  const bomb = buildZip([...good(), ...Array.from({ length: overlapping }, (_, i): Piece => ({ name: `z/${i}.bin`, content: megabyte, ...(i > 0 ? { sharesWith: 2 } : {}) }))]).bytes;
+  const liar = buildZip([...good(), { name: '3.jpg', content: new Uint8Array(8 << 20), recordedSize: 1_000 }]).bytes;
+  const crowd = buildZip([...good(), ...Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))]).bytes;
+  return [
+    ['a flipped byte in a stored entry', flipped('store')],
+    ['a flipped byte in a deflated entry', flipped('deflate')],
+    ['a flipped byte deep in a large entry', large.bytes],
+    ['an archive cut in half', whole.slice(0, whole.length >> 1)],
+    ['an archive missing its last bytes', whole.slice(0, whole.length - 5)],
+    ['an archive missing bytes of an entry', new Uint8Array([...whole.subarray(0, 40_000), ...whole.subarray(41_000)])],
+    ['noise', bytesOf(10_000, 5)],
+    ['an empty file', new Uint8Array(0)],
+    ['an entry named "../evil.txt"', named('../evil.txt')],
+    ['an entry named "ok/../../evil.txt"', named('ok/../../evil.txt')],
+    ['an entry named "/evil.txt"', named('/evil.txt')],
+    ['an entry named "C:/evil.txt"', named('C:/evil.txt')],
+    ['an entry named "sub\\..\\evil.txt"', named('sub\\..\\evil.txt')],
+    ['an entry named "a/./b.txt"', named('a/./b.txt')],
+    [`a zip bomb: ${overlapping} entries sharing one megabyte of data`, bomb],
+    ['a zip bomb: an entry that inflates past its recorded size', liar],
+    [`too many entries: ${ZIP_LIMITS.entries + 2}`, crowd],
+    ['two entries of one name', buildZip([...good(), { name: '1.jpg', content: text('again') }]).bytes],
+    ['a file and a folder of one name', buildZip([...good(), { name: 'notes', content: text('not a folder') }]).bytes],
+    ['an encrypted entry', buildZip([...good(), { name: '3.jpg', content: text('secret'), flags: 0x801 }]).bytes],
+  ];
+}
+
 export function zipSuite(driver: FilesDriver): Case[] {
   return [
     {
@@ -39,6 +95,13 @@ export function zipSuite(driver: FilesDriver): Case[] {
         for (const [name, bytes] of Object.entries(files)) zippable[name] = [bytes, { level: name.endsWith('.txt') ? 9 : 0 }];
         const archive = zipSync(zippable);
         await driver.writeFile('_doc/z1/lesson.ppt.zip', archive);
+        // Beside it: an entry larger than a platform may hold whole, and one behind a long local header.
+        const large = bytesOf(5_000_000, 42);
+        const longHeader = text('说明'.repeat(5_000));
+        await driver.writeFile('_doc/z1/more.zip', buildZip([{ name: 'swing.mp4', content: large }, { name: 'long.txt', content: longHeader, localExtra: 3_000 }]).bytes);
+        await driver.zip.decompress('_doc/z1/more.zip', '_doc/z1/more');
+        sameBytes(await driver.readFile('_doc/z1/more/swing.mp4'), large, 'the large entry');
+        sameBytes(await driver.readFile('_doc/z1/more/long.txt'), longHeader, 'the entry behind a long header');
         await driver.zip.decompress('_doc/z1/lesson.ppt.zip', '_doc/z1/lesson.ppt/');
         equal(await tree(driver, '_doc/z1/lesson.ppt'), Object.keys(files).sort(), 'the unpacked files');
         for (const [name, bytes] of Object.entries(files)) sameBytes(await driver.readFile(`_doc/z1/lesson.ppt/${name}`), bytes, name);
@@ -49,37 +112,47 @@ export function zipSuite(driver: FilesDriver): Case[] {
       },
     },
     {
-      name: 'zip: a corrupt or missing archive rejects',
+      name: 'zip: unpacking into a folder that exists replaces the files of the same name and keeps the others',
       async run() {
         await fresh(driver.files, 'z2');
-        const whole = zipSync({ '1.jpg': [bytesOf(200_000, 1), { level: 6 }], '2.jpg': bytesOf(50, 2) });
-        const flipped = whole.slice();
-        for (let i = 100; i < 2_000; i++) flipped[i] = 255 - flipped[i]!;
-        const cases: [string, Uint8Array | undefined][] = [
-          ['noise.zip', bytesOf(10_000, 5)],
-          ['cut.zip', whole.slice(0, whole.length >> 1)],
-          ['damaged.zip', flipped],
-          ['empty.zip', new Uint8Array(0)],
-          ['absent.zip', undefined],
-        ];
-        for (const [name, bytes] of cases) {
-          if (bytes) await driver.writeFile(`_doc/z2/${name}`, bytes);
-          await rejection(driver.zip.decompress(`_doc/z2/${name}`, `_doc/z2/${name}.out/`), `unpacking ${name}`);
-        }
+        await driver.writeFile('_doc/z2/lesson.ppt/1.jpg', text('old slide one'));
+        await driver.writeFile('_doc/z2/lesson.ppt/9.jpg', text('old slide nine'));
+        const pieces = good();
+        await driver.writeFile('_doc/z2/lesson.ppt.zip', buildZip(pieces).bytes);
+        await driver.zip.decompress('_doc/z2/lesson.ppt.zip', '_doc/z2/lesson.ppt');
+        equal(await tree(driver, '_doc/z2/lesson.ppt'), ['1.jpg', '9.jpg', 'notes/2.jpg'], 'the folder after unpacking');
+        sameBytes(await driver.readFile('_doc/z2/lesson.ppt/1.jpg'), pieces[0]!.content, 'the replaced slide');
+        sameBytes(await driver.readFile('_doc/z2/lesson.ppt/9.jpg'), text('old slide nine'), 'the slide the archive does not hold');
       },
     },
     {
-      name: 'zip: entry names that leave the target folder are refused and nothing lands outside it',
+      name: 'zip: hostile and broken archives are refused with a PlatformError and leave nothing behind',
       async run() {
         await fresh(driver.files, 'z3');
-        const names = ['../evil.txt', '../../evil.txt', 'ok/../../evil.txt', '/evil.txt', 'sub\\..\\..\\evil.txt', 'C:/evil.txt'];
-        for (const [i, name] of names.entries()) {
-          await driver.writeFile(`_doc/z3/${i}.zip`, zipSync({ [name]: new TextEncoder().encode('escaped') }));
-          await rejection(driver.zip.decompress(`_doc/z3/${i}.zip`, '_doc/z3/in/target/'), `unpacking an entry named "${name}"`);
+        const archives = brokenArchives();
+        for (const [i, [what, bytes]] of archives.entries()) {
+          const folder = `_doc/z3/${i}`;
+          await driver.writeFile(`${folder}/lesson.ppt.zip`, bytes);
+          await rejection(driver.zip.decompress(`${folder}/lesson.ppt.zip`, `${folder}/in/lesson.ppt/`), `unpacking ${what}`);
+          equal(await tree(driver, folder, true), ['lesson.ppt.zip'], `what ${what} left beside the archive`);
         }
-        for (const path of ['_doc/z3/in/evil.txt', '_doc/z3/evil.txt', '_doc/evil.txt', 'evil.txt', '_doc/z3/in/target/evil.txt']) {
-          equal(await driver.readFile(path), undefined, `a file at ${path}`);
-        }
+        for (const path of ['_doc/z3/evil.txt', '_doc/evil.txt', 'evil.txt', '_doc/z3/0/in/evil.txt']) equal(await driver.readFile(path), undefined, `a file at ${path}`);
+        await rejection(driver.zip.decompress('_doc/z3/absent.zip', '_doc/z3/absent/'), 'unpacking a missing archive');
+        equal(await driver.readFile('_doc/z3/absent/1.jpg'), undefined, 'what a missing archive left');
+      },
+    },
+    {
+      name: 'zip: a refused unpacking into a folder that exists leaves its files as they were',
+      async run() {
+        await fresh(driver.files, 'z4');
+        await driver.writeFile('_doc/z4/lesson.ppt/1.jpg', text('old slide one'));
+        const built = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3), method: 'store' }]);
+        built.bytes[built.dataAt[2]! + 100] ^= 0x80;
+        await driver.writeFile('_doc/z4/lesson.ppt.zip', built.bytes);
+        const refused = await rejection(driver.zip.decompress('_doc/z4/lesson.ppt.zip', '_doc/z4/lesson.ppt/'), 'unpacking a damaged archive');
+        check(refused.code === 'io', `the code of the refusal: ${refused.code}`);
+        equal(await tree(driver, '_doc/z4/lesson.ppt', true), ['1.jpg'], 'the folder after the refusal');
+        sameBytes(await driver.readFile('_doc/z4/lesson.ppt/1.jpg'), text('old slide one'), 'the slide that was there');
       },
     },
   ];

@@ -1,5 +1,6 @@
 import { Container } from '../container.ts';
 import { listenToPages, serverOriginOf } from '../page-messages.ts';
+import { registerShellWorker } from '../shell-worker.ts';
 
 /** The host page: the app container around the launch window. */
 function boot(): void {
@@ -8,11 +9,13 @@ function boot(): void {
     if (!element) throw new Error(`The host page has no #${id}`);
     return element;
   };
-  const container = new Container(window, {
-    windows: find('pl-windows'),
-    dialogs: find('pl-dialogs'),
-    splash: find('pl-splash'),
-  });
+  // Test builds have no shell worker: nothing of theirs may come from an earlier build's copy.
+  const shell = import.meta.env.MODE === 'test' ? null : registerShellWorker(window);
+  const container = new Container(
+    window,
+    { windows: find('pl-windows'), dialogs: find('pl-dialogs'), splash: find('pl-splash') },
+    { beforeRestart: () => shell?.takeWaiting() ?? Promise.resolve() },
+  );
   window.parlaneContainer = container;
   const serverOrigin = serverOriginOf(import.meta.env.VITE_SERVER_BASE, location.origin);
   listenToPages({ host: window, windows: container.windows, serverOrigin });

@@ -15,7 +15,8 @@ export interface Testbed {
 export async function startTestbed(routes: readonly Route[] = []): Promise<Testbed> {
   const folder = await buildForTests();
   const server = await serveFolder(folder, routes);
-  const browser = await launchChromium();
+  // The made-up camera, so the container's camera view can be tested.
+  const browser = await launchChromium({ fakeCamera: true });
   return {
     url: server.url,
     browser,
