@@ -1,8 +1,21 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const pages = resolve(import.meta.dirname, 'platform/web/pages');
+
+/**
+ * Classic scripts that pages load before their first paint, copied as they are: a module
+ * script runs too late for them, and the pages' policy runs no script written into a page.
+ */
+const CLASSIC_SCRIPTS = ['attach-frame.js'];
+const classicScripts: Plugin = {
+  name: 'parlane-classic-scripts',
+  generateBundle() {
+    for (const fileName of CLASSIC_SCRIPTS) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(pages, fileName), 'utf8') });
+  },
+};
 
 /** The installed app: name, colours and our own drawn icons (an "any" and a maskable set). */
 const MANIFEST = {
@@ -69,7 +82,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  plugins: mode === 'test' ? [] : [shellWorker],
+  plugins: mode === 'test' ? [classicScripts] : [classicScripts, shellWorker],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

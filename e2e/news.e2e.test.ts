@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { drag, frameOf, line, screenshot } from './browser.ts';
-import { referenceJourneys, shown, still, stored } from './journey.ts';
+import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { referenceJourneys, shown, signInFromHome, still, stored } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -35,6 +36,8 @@ describe('reading news', () => {
     const { page, home, context } = await journeys.home();
     const reactions = reactionsOf(page);
     try {
+      // A reaction is a member's: the article takes it only with a session.
+      await signInFromHome(page, home, DEMO_MEMBERS.member.username);
       await home.locator('#tile-news').tap();
       await shown(page, 'golf/webview_newslist');
       const list = await frameOf(page, 'golf/newslist');
@@ -122,6 +125,7 @@ describe('reading news', () => {
       .run(node, '被篡改的文章', '摘要', hostile, '/pic/news/1.svg', '2099-01-01 00:00');
     const { page, home, context } = await journeys.home();
     try {
+      await signInFromHome(page, home, DEMO_MEMBERS.member.username);
       await home.locator('#tile-news').tap();
       const list = await frameOf(page, 'golf/newslist');
       await list.locator('.news-tabs button', { hasText: '国内资讯' }).tap();

@@ -14,6 +14,7 @@ import { createCommon } from '../shell/common.ts';
 import { pressableRows } from '../shell/pressable.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
 const LOADING_PICTURE = 'images/load.gif';
@@ -44,8 +45,8 @@ body { background: var(--ground); }
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, markup = ''): HTMLElementTagNameMap[K] {
   const made = doc.createElement(tag);
   made.className = className;
-  // Shown fields go in as the server sent them, markup included.
-  if (markup) made.innerHTML = markup;
+  // Shown fields go in as the server sent them, markup included, through the sanitising helper.
+  if (markup) showMarkup(made, markup);
   return made;
 }
 
@@ -93,13 +94,17 @@ export default function coachListScreen(ctx: ScreenContext): void {
       if (coach.pic) pic.src = coachPicture(servers, fieldText(coach.pic));
       const text = element(doc, 'div', 'coach-text');
       const head = element(doc, 'div', 'coach-head');
-      head.append(
-        element(doc, 'p', 'coach-name', fieldText(coach.name)),
-        element(doc, 'span', 'coach-counts', `关注${fieldText(coach.click)}人<i>|</i>评论${fieldText(coach.talkcount)}人`),
-      );
+      const counts = element(doc, 'span', 'coach-counts');
+      const bar = element(doc, 'i', '');
+      bar.textContent = '|';
+      // Counts are numbers: shown as text.
+      counts.append(`关注${fieldText(coach.click)}人`, bar, `评论${fieldText(coach.talkcount)}人`);
+      head.append(element(doc, 'p', 'coach-name', fieldText(coach.name)), counts);
       const foot = element(doc, 'div', 'coach-foot');
+      const years = element(doc, 'span', 'coach-years');
+      years.textContent = `教龄${fieldText(coach.Schoolage)}年`;
       foot.append(
-        element(doc, 'span', 'coach-years', `教龄${fieldText(coach.Schoolage)}年`),
+        years,
         element(doc, 'span', 'coach-price', `${fieldText(coach.price)}/课时`),
       );
       text.append(head, element(doc, 'p', 'coach-qf', fieldText(coach.qf)), foot);

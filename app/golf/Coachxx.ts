@@ -12,6 +12,7 @@ import { server } from '../server/settings.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
@@ -122,15 +123,15 @@ export default function coachProfile(ctx: ScreenContext): void {
 
     if (coach) {
       bar.setTitle(`教练-${name}`);
-      // Shown fields go in as the server sent them, markup included.
-      byId('name').innerHTML = name;
-      byId('age').innerHTML = fieldText(coach.age);
+      // Shown fields go in as the server sent them, markup included, through the sanitising helper.
+      showMarkup(byId('name'), name);
+      showMarkup(byId('age'), fieldText(coach.age));
       byId<HTMLImageElement>('sex').src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;
       // The picture alone tells the coach's sex: a screen reader says what it shows.
       byId<HTMLImageElement>('sex').alt = coach.sex === '男' ? '男' : '女';
       if (coach.pic) byId<HTMLImageElement>('portrait').src = coachPicture(servers, fieldText(coach.pic));
       for (const [, key, unit] of FACTS) {
-        main.querySelector(`[data-field="${key}"]`)!.innerHTML = fieldText(coach[key]) + unit;
+        showMarkup(main.querySelector(`[data-field="${key}"]`)!, fieldText(coach[key]) + unit);
       }
     }
 

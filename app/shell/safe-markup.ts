@@ -65,6 +65,12 @@ function fileControl(element: Element, { names, controls }: Collecting): void {
  * nothing in the markup reacts.
  */
 export function showMarkup(target: Element, markup: string, operations: MarkupOperations = {}): void {
+  // Without "<" or "&" a text holds no markup and parses as itself (NUL and CR aside): most
+  // fields are such, and a list of a thousand rows need not parse each of them.
+  if (!/[<&\0\r]/.test(markup)) {
+    target.replaceChildren(...(markup === '' ? [] : [target.ownerDocument.createTextNode(markup)]));
+    return;
+  }
   const view = target.ownerDocument.defaultView;
   if (!view) throw new Error('Markup can only be shown in a document that has a window');
   const purifier = purifierFor(view);

@@ -1,3 +1,4 @@
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contract/index.ts';
 import { BackKey } from './back-key.ts';
 import { createCaptureView, type CaptureView } from './capture-view.ts';
@@ -36,6 +37,8 @@ export interface ContainerOptions {
    * moment is in use for the new start. @default nothing to wait for
    */
   beforeRestart?: () => Promise<void>;
+  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
+  httpTimeoutMs?: number;
 }
 
 /** The frame address that boots `screen` in a window called `id`. */
@@ -51,6 +54,8 @@ export function frameAddress(base: string, screen: string, id: string): string {
  */
 export class Container {
   readonly windows: WindowManager;
+  /** How long a window's request may go unanswered. */
+  readonly httpTimeoutMs: number;
   readonly dialogs: DialogHost;
   readonly backKey: BackKey;
   /** Made here, in the host page: its panels outlive the window that asked for a share. */
@@ -67,6 +72,7 @@ export class Container {
     private readonly elements: ContainerElements,
     private readonly options: ContainerOptions = {},
   ) {
+    this.httpTimeoutMs = options.httpTimeoutMs ?? HTTP_TIMEOUT_MS;
     this.dialogs = new DialogHost(elements.dialogs);
     this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id), {
       attached: (record, frame) => this.attached(record, frame),
