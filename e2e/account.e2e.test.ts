@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { gone, referenceJourneys, shown, signInFromHome, still, stored } from './journey.ts';
 
@@ -42,6 +43,8 @@ describe('account centre', () => {
       await account.locator('#goodsorder .ac-caption').tap();
       await still(page);
       await screenshot(page, 'account-member');
+      await expectTapTargets(page, 'golf/1');
+      await expectAccessible(page, 'account centre, member');
 
       // A second visit, with the server's answer held back: the cache shows first.
       await account.locator('.app-header-back').tap();
@@ -98,6 +101,8 @@ describe('account centre', () => {
       await account.locator('#gcorder .ac-caption').tap();
       await still(page);
       await screenshot(page, 'account-coach');
+      await expectTapTargets(page, 'golf/1');
+      await expectAccessible(page, 'account centre, coach');
     } finally {
       await context.close();
     }

@@ -11,6 +11,7 @@ import { coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type Server
 import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
+import { pressableRows } from '../shell/pressable.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
@@ -34,7 +35,7 @@ body { background: var(--ground); }
 .coach-counts i { margin: 0 4px; font-style: normal; color: #c5ccc8; }
 .coach-qf { margin: 2px 0; font-size: 13px; color: #3a423e; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .coach-foot { display: flex; justify-content: space-between; font-size: 13px; color: var(--ink-soft); }
-.coach-price { font-weight: 600; color: #d9480f; }
+.coach-price { font-weight: 600; color: #c2410c; }
 #loading { display: flex; align-items: center; justify-content: center; gap: 8px; height: 48px; font-size: 14px; color: var(--ink-soft); }
 /* Hidden, it keeps its place: the list's height does not jump at the bottom when a page ends. */
 #loading[hidden] { visibility: hidden; }
@@ -85,6 +86,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
       const gcid = fieldText(coach.gcid);
       const item = element(doc, 'li', 'coach');
       if (gcid) item.dataset.gcid = gcid;
+      item.tabIndex = 0;
       const pic = element(doc, 'img', 'coach-pic');
       pic.alt = '';
       pic.loading = 'lazy';
@@ -177,6 +179,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
     dialogs.closeWaiting();
     search.addEventListener('input', () => serch(search.value));
     bridge.windows.current().onScrolledToBottom(after);
+    pressableRows(list, '.coach');
     list.addEventListener('click', (event) => {
       const gcid = (event.target as Element | null)?.closest?.('[data-gcid]')?.getAttribute('data-gcid');
       if (gcid) gogc(gcid);

@@ -13,6 +13,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import type { Operation } from '../../platform/contract/index.ts';
 import { findCalls, scriptOfAddress, type MarkupCall } from './markup-calls.ts';
+import { pressable } from './pressable.ts';
 
 /** The operations a screen lets its markup call, by name: `{ faceChange }`. */
 export type MarkupOperations = Readonly<Record<string, Operation>>;
@@ -85,7 +86,9 @@ export function showMarkup(target: Element, markup: string, operations: MarkupOp
   target.replaceChildren(...(fragment ? [fragment] : []));
   for (const [control, calls] of collecting.controls) {
     if (!target.contains(control)) continue;
-    if (!control.hasAttribute('role') && control.localName !== 'button') control.setAttribute('role', 'button');
+    // A keyboard presses it too: a link whose `javascript:` address went takes no focus by itself.
+    if (control instanceof view.HTMLElement && control.localName !== 'button') pressable(control);
+    else if (!control.hasAttribute('role') && control.localName !== 'button') control.setAttribute('role', 'button');
     control.addEventListener('click', (event) => {
       event.preventDefault();
       for (const call of calls) operations[call.name]?.(...call.args);
