@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
@@ -20,7 +21,7 @@ import { CoursewareStore } from './repos/courseware.ts';
 import { MembersRepository } from './repos/members.ts';
 import { NewsRepository } from './repos/news.ts';
 import { SessionsRepository } from './repos/sessions.ts';
-import { actConstraint, unknownActs } from './routes/act.ts';
+import { ACT_PATHS, actConstraint, unknownActs } from './routes/act.ts';
 import { coachRoutes } from './routes/coaches.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { coursewareRoutes, UPLOAD_LIMIT } from './routes/courseware.ts';
@@ -200,15 +201,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
 
-  for (const path of ['/Golftools.do', '/GeneralTools.do', '/FileList.do'] as const) unknownActs(app, path);
-  courseRoutes(app, context);
-  coachRoutes(app, context);
-  memberRoutes(app, context);
-  loginRoutes(app, context, appOrigins);
-  newsRoutes(app, context);
-  coursewareRoutes(app, context, options.uploadLimit ?? UPLOAD_LIMIT);
-  updateRoutes(app, context);
-  pageRoutes(app, context, appOrigins);
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const path of Object.values(ACT_PATHS)) unknownActs(routes, path);
+  courseRoutes(routes, context);
+  coachRoutes(routes, context);
+  memberRoutes(routes, context);
+  loginRoutes(routes, context, appOrigins);
+  newsRoutes(routes, context);
+  coursewareRoutes(routes, context, options.uploadLimit ?? UPLOAD_LIMIT);
+  updateRoutes(routes, context);
+  pageRoutes(routes, context, appOrigins);
 
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });

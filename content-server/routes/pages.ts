@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { activityPage, coachPage, coursePage } from '../views.ts';
 import { pagePolicy } from '../policies.ts';
-import { markup } from './act.ts';
+import { markup, type Routes } from './act.ts';
 
 /** The page that share links to a coach name; the coach comes in `gcid`. */
 export const COACH_PAGE_NODE = 2439;
@@ -12,7 +12,7 @@ export const COACH_PAGE_NODE = 2439;
  * The activity pages and the public pages that share links name. Their pictures are named
  * from the server's root, so a page never repeats the Host a request came with.
  */
-export function pageRoutes(app: FastifyInstance, { courses, coaches }: ServerContext, appOrigins: readonly string[]): void {
+export function pageRoutes(app: Routes, { courses, coaches }: ServerContext, appOrigins: readonly string[]): void {
   const policy = pagePolicy(appOrigins);
   for (const number of [1, 2, 3, 4] as const) {
     app.get(`/mobjsp/app/pic/active${number}.jsp`, async (_request, reply) =>
@@ -20,7 +20,8 @@ export function pageRoutes(app: FastifyInstance, { courses, coaches }: ServerCon
     );
   }
 
-  app.get<{ Params: { page: string }; Querystring: { gcid?: string } }>('/html/folder/:page', async (request, reply) => {
+  const pageSchema = { params: Type.Object({ page: Type.String() }), querystring: Type.Object({ gcid: Type.Optional(Type.String()) }) };
+  app.get('/html/folder/:page', { schema: pageSchema }, async (request, reply) => {
     const match = /^(\d{1,9})-1\.htm$/.exec(request.params.page);
     if (!match) throw notFound('没有这个页面');
     const node = Number(match[1]);
