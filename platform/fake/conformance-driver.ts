@@ -74,6 +74,14 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
   const { bridge } = await hosts(phone)();
   let served = 0;
   const address = (path: string) => `${phone.runtime.origin}/${path}`;
+  const uploadTarget = (path: string) => ({
+    url: address(path),
+    received: async () =>
+      phone.server.requests
+        .filter((r) => r.path === path)
+        .flatMap((r) => r.files ?? [])
+        .map((f) => ({ key: f.key, filename: f.name, bytes: f.data })),
+  });
   return {
     files: bridge.files,
     downloads: bridge.downloads,
@@ -103,15 +111,16 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     async uploadTarget(status) {
       const path = `conformance/upload-${++served}`;
       phone.server.answer({ method: 'POST', path }, status);
-      return {
-        url: address(path),
-        received: async () =>
-          phone.server.requests
-            .filter((r) => r.path === path)
-            .flatMap((r) => r.files ?? [])
-            .map((f) => ({ key: f.key, filename: f.name, bytes: f.data })),
-      };
+      return uploadTarget(path);
     },
+    async stallingUploadTarget() {
+      const path = `conformance/upload-${++served}`;
+      // Held for good: nothing releases it.
+      phone.server.hold({ method: 'POST', path });
+      return uploadTarget(path);
+    },
+    httpTimeoutMs: HTTP_TIMEOUT_MS,
+    pass: (ms) => phone.clock.advance(ms),
     now: () => phone.clock.now(),
     async until(done, what) {
       // Time moves only when nothing else is left to run, a tenth of a second at a time.

@@ -1,3 +1,5 @@
+import type { Clock, TimerId } from '../contract/clock.ts';
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { UploadOptions, UploadTask, Uploads } from '../contract/uploads.ts';
 import { type FileTree, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
@@ -10,8 +12,11 @@ interface Parts {
   server: FakeServer;
   tree: FileTree;
   scheduler: Scheduler;
+  clock: Clock;
   owner: Realm;
   log: (line: string) => void;
+  /** An upload that stands still this long, nothing going out and no answer coming, ends as status 0. */
+  timeoutMs: number;
 }
 
 class FakeUploadTask implements UploadTask {
@@ -20,6 +25,7 @@ class FakeUploadTask implements UploadTask {
   totalSize = 0;
   private readonly files: { path: string; key: string }[] = [];
   private phase: 'new' | 'sending' | 'done' = 'new';
+  private idle: TimerId | undefined;
 
   constructor(
     options: UploadOptions,
@@ -37,6 +43,7 @@ class FakeUploadTask implements UploadTask {
   start(): void {
     if (this.phase !== 'new') return;
     this.phase = 'sending';
+    this.moved();
     this.p.scheduler.enqueue(() => {
       if (this.phase !== 'sending') return;
       const sent: UploadedFile[] = [];
@@ -59,6 +66,7 @@ class FakeUploadTask implements UploadTask {
   private send(sent: UploadedFile[]): void {
     if (this.phase !== 'sending') return;
     this.uploadedSize = Math.min(this.totalSize, this.uploadedSize + PIECE);
+    this.moved();
     this.onProgress?.(this);
     if (this.uploadedSize < this.totalSize) {
       this.p.scheduler.enqueue(() => this.send(sent), this.p.owner, 'network');
@@ -71,22 +79,39 @@ class FakeUploadTask implements UploadTask {
     if (this.phase === 'sending') this.complete(0);
   }
 
+  /** Something went out: the time-out counts afresh from now. */
+  private moved(): void {
+    if (this.idle !== undefined) this.p.clock.clearTimeout(this.idle);
+    this.idle = this.p.clock.setTimeout(() => {
+      this.p.log(`upload timed out: ${this.url}`);
+      this.complete(0);
+    }, this.p.timeoutMs);
+  }
+
+  /** Runs once; an answer that comes after the time-out or an abort is dropped. */
   private complete(status: number): void {
     if (this.phase !== 'sending') return;
     this.phase = 'done';
+    if (this.idle !== undefined) this.p.clock.clearTimeout(this.idle);
     this.onCompleted(this, status);
   }
 }
 
-/** Uploads of one window's script: one multipart request per task to the scripted server. */
+/**
+ * Uploads of one window's script: one multipart request per task to the scripted server. A
+ * held request ends as status 0 once `timeoutMs` of the phone's clock have passed after its
+ * last piece went out.
+ */
 export function fakeUploads(
   server: FakeServer,
   tree: FileTree,
   scheduler: Scheduler,
+  clock: Clock,
   owner: Realm,
   log: (line: string) => void,
+  timeoutMs = HTTP_TIMEOUT_MS,
 ): Uploads {
-  const parts = { server, tree, scheduler, owner, log };
+  const parts = { server, tree, scheduler, clock, owner, log, timeoutMs };
   return {
     create: (options, onCompleted, onProgress) => new FakeUploadTask(options, onCompleted, onProgress, parts),
   };

@@ -4,7 +4,7 @@
  * "/files-check/" (see files-conformance-server.ts) to download from and upload to.
  */
 import { PlatformError } from '../contract/errors.ts';
-import type { FilesDriver, ReceivedPart } from '../contract/conformance/files-driver.ts';
+import type { FilesDriver, ReceivedPart, UploadTarget } from '../contract/conformance/files-driver.ts';
 import { createWebCamera } from './camera.ts';
 import { createCaptureView } from './capture-view.ts';
 import { createWebDownloads } from './downloads.ts';
@@ -15,6 +15,8 @@ import { createWebZip } from './zip.ts';
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const LIMIT_MS = 20_000;
+/** Short, so the time-out case passes in real time; still long enough for every other upload on a busy machine. */
+const UPLOAD_TIMEOUT_MS = 1_000;
 
 /** Polls until `found` answers something; throws naming `what` after LIMIT_MS. */
 async function waitFor<T>(found: () => T | null | undefined, what: string): Promise<T> {
@@ -47,10 +49,21 @@ export function createWebFilesDriver(): FilesDriver {
     await writable.close();
   };
   let uploads = 0;
+  /** A fresh address under "/files-check/upload/", its answer set by `query`. */
+  const uploadTarget = (query: string): UploadTarget => {
+    const id = `${Date.now()}-${++uploads}`;
+    return {
+      url: new URL(`/files-check/upload/${id}?${query}`, location.href).href,
+      async received() {
+        const parts = (await (await fetch(`/files-check/received/${id}`)).json()) as (Omit<ReceivedPart, 'bytes'> & { base64: string })[];
+        return parts.map(({ key, filename, base64 }) => ({ key, filename, bytes: fromBase64(base64) }));
+      },
+    };
+  };
   return {
     files,
     downloads: createWebDownloads(files),
-    uploads: createWebUploads(files),
+    uploads: createWebUploads(files, { timeoutMs: UPLOAD_TIMEOUT_MS }),
     zip: createWebZip(files),
     camera: createWebCamera(files, { capture: createCaptureView(window) }),
     async nextCapture(kind, outcome) {
@@ -78,16 +91,10 @@ export function createWebFilesDriver(): FilesDriver {
     missing: (name) => new URL(`/files-check/missing/${encodeURIComponent(name)}`, location.href).href,
     // A port browsers refuse to connect to: the request fails at once.
     unreachable: (name) => `http://127.0.0.1:9/${encodeURIComponent(name)}`,
-    async uploadTarget(status) {
-      const id = `${Date.now()}-${++uploads}`;
-      return {
-        url: new URL(`/files-check/upload/${id}?status=${status}`, location.href).href,
-        async received() {
-          const parts = (await (await fetch(`/files-check/received/${id}`)).json()) as (Omit<ReceivedPart, 'bytes'> & { base64: string })[];
-          return parts.map(({ key, filename, base64 }) => ({ key, filename, bytes: fromBase64(base64) }));
-        },
-      };
-    },
+    uploadTarget: async (status) => uploadTarget(`status=${status}`),
+    stallingUploadTarget: async () => uploadTarget('stall=1'),
+    httpTimeoutMs: UPLOAD_TIMEOUT_MS,
+    pass: (ms) => new Promise((done) => setTimeout(done, ms)),
     now: () => Date.now(),
     async until(done, what) {
       await waitFor(done, what);

@@ -1,7 +1,8 @@
 /**
  * Node side of the file facility checks and the download benchmark: a Vite dev server
  * rooted at the repository that serves the check page and, under "/files-check/", the
- * addresses the cases download from and upload to; and headless Chromium to run them in.
+ * addresses the cases download from and upload to (answering with the status asked for, or
+ * with "stall" never); and headless Chromium to run them in.
  */
 import { execFileSync } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -116,6 +117,8 @@ function routes(): Plugin {
         parts.push({ key, filename: value.name, base64: Buffer.from(await value.arrayBuffer()).toString('base64') });
       }
       received.set(id!, parts);
+      // A stalling target never answers; the socket ends when the browser gives up.
+      if (url.searchParams.has('stall')) return true;
       res.statusCode = Number(url.searchParams.get('status'));
       res.end('');
     } else if (kind === 'received') {

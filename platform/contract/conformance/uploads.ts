@@ -1,4 +1,4 @@
-/** The upload manager: one file under its key, the completion status, gallery picks. */
+/** The upload manager: one file under its key, the completion status, gallery picks, the time-out. */
 import type { UploadTask } from '../uploads.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
@@ -78,6 +78,40 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         equal(await target.received(), [], 'what the server received');
         await driver.writeFile('_doc/u4/a.jpg', bytesOf(10));
         equal(await upload(driver, driver.unreachable('FileUpLoad.do'), '_doc/u4/a.jpg'), [0], 'the status for an unreachable address');
+      },
+    },
+    {
+      name: 'uploads: an upload whose server never answers completes with status 0 once the time-out has passed since its last byte went out, not before, and once',
+      async run() {
+        await fresh(driver.files, 'u5');
+        const bytes = bytesOf(100_000, 13);
+        await driver.writeFile('_doc/u5/VID_2.mp4', bytes);
+        const target = await driver.stallingUploadTarget();
+        const statuses: number[] = [];
+        let completed!: () => void;
+        const completion = new Promise<void>((done) => (completed = done));
+        let sentAll = false;
+        const task = driver.uploads.create(
+          { url: target.url },
+          (_task, status) => {
+            statuses.push(status);
+            completed();
+          },
+          (t) => (sentAll = t.totalSize > 0 && t.uploadedSize === t.totalSize),
+        );
+        task.addFile('_doc/u5/VID_2.mp4', { key: 'test' });
+        task.start();
+        await driver.until(() => sentAll, 'the whole request to go out');
+        await driver.pass(driver.httpTimeoutMs / 2);
+        equal(statuses, [], 'the statuses halfway to the time-out');
+        await driver.pass(driver.httpTimeoutMs / 2);
+        await completion;
+        equal(statuses, [0], 'the statuses at the time-out');
+        await driver.pass(driver.httpTimeoutMs);
+        equal(statuses, [0], 'the statuses a time-out later');
+        const parts = await target.received();
+        equal(parts.map((p) => [p.key, p.filename]), [['test', 'VID_2.mp4']], 'the parts the server took');
+        sameBytes(parts[0]!.bytes, bytes, 'the bytes the server took');
       },
     },
   ];
