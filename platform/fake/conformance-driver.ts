@@ -9,6 +9,8 @@ import type { ScreenHandle } from './screen-handle.ts';
 
 const HOST_SCREEN = 'test/conformance-host';
 const UNREACHABLE_HOST = 'unreachable.parlane.test';
+/** The pieces a slow uplink moves. */
+const PIECE = 16_384;
 
 /** The path and query of an address as written, without re-encoding anything. */
 function targetOf(url: string): string {
@@ -73,6 +75,7 @@ export function fakeDriver(phone: FakePhone): Driver {
 export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
   const { bridge } = await hosts(phone)();
   let served = 0;
+  let uplink: number | undefined;
   const address = (path: string) => `${phone.runtime.origin}/${path}`;
   const uploadTarget = (path: string) => ({
     url: address(path),
@@ -110,8 +113,14 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     unreachable: (name) => unreachable(phone, name),
     async uploadTarget(status) {
       const path = `conformance/upload-${++served}`;
-      phone.server.answer({ method: 'POST', path }, status);
+      // The server takes a slow upload's pieces the time they take over the slow uplink apart.
+      const pace = uplink === undefined ? {} : { chunkSize: PIECE, chunkDelay: (PIECE / uplink) * 1000 };
+      phone.server.answer({ method: 'POST', path }, status, '', pace);
       return uploadTarget(path);
+    },
+    async slowUplink(bytesPerSecond) {
+      uplink = bytesPerSecond;
+      return async () => void (uplink = undefined);
     },
     async stallingUploadTarget() {
       const path = `conformance/upload-${++served}`;

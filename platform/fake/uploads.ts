@@ -5,9 +5,6 @@ import { type FileTree, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 import type { FakeServer, UploadedFile } from './server.ts';
 
-/** The request's bytes go out in pieces of this size, one progress report each. */
-const PIECE = 16_384;
-
 interface Parts {
   server: FakeServer;
   tree: FileTree;
@@ -58,18 +55,23 @@ class FakeUploadTask implements UploadTask {
       }
       // The form around the files is not counted here; the web container counts it too.
       this.totalSize = sent.reduce((sum, file) => sum + file.data.length, 0);
-      this.send(sent);
+      this.send(sent, this.p.server.intake('POST', this.url));
     }, this.p.owner);
   }
 
-  /** Reports the next piece gone out; once all are out the server receives the request. */
-  private send(sent: UploadedFile[]): void {
+  /**
+   * Reports the next piece gone out, one progress report each, at the pace the server takes
+   * them; once all are out the server receives the request.
+   */
+  private send(sent: UploadedFile[], pace: { chunkSize: number; chunkDelay: number }): void {
     if (this.phase !== 'sending') return;
-    this.uploadedSize = Math.min(this.totalSize, this.uploadedSize + PIECE);
+    this.uploadedSize = Math.min(this.totalSize, this.uploadedSize + pace.chunkSize);
     this.moved();
     this.onProgress?.(this);
     if (this.uploadedSize < this.totalSize) {
-      this.p.scheduler.enqueue(() => this.send(sent), this.p.owner, 'network');
+      const next = () => this.send(sent, pace);
+      if (pace.chunkDelay > 0) this.p.clock.setTimeout(next, pace.chunkDelay);
+      else this.p.scheduler.enqueue(next, this.p.owner, 'network');
       return;
     }
     this.p.server.receive('POST', this.url, this.p.owner, (answer) => this.complete(answer.status), sent);

@@ -12,6 +12,13 @@ import { createWebFileSystem, namesOf } from './files.ts';
 import { createWebUploads } from './uploads.ts';
 import { createWebZip } from './zip.ts';
 
+declare global {
+  interface Window {
+    /** Set by the check's node side: uploads of this page go out at `bytesPerSecond`, or as fast as they can for 0. */
+    filesCheckUplink?: (bytesPerSecond: number) => Promise<void>;
+  }
+}
+
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const LIMIT_MS = 20_000;
@@ -93,6 +100,12 @@ export function createWebFilesDriver(): FilesDriver {
     unreachable: (name) => `http://127.0.0.1:9/${encodeURIComponent(name)}`,
     uploadTarget: async (status) => uploadTarget(`status=${status}`),
     stallingUploadTarget: async () => uploadTarget('stall=1'),
+    async slowUplink(bytesPerSecond) {
+      const uplink = window.filesCheckUplink;
+      if (!uplink) throw new Error('this check page was opened without a way to slow its uploads');
+      await uplink(bytesPerSecond);
+      return () => uplink(0);
+    },
     httpTimeoutMs: UPLOAD_TIMEOUT_MS,
     pass: (ms) => new Promise((done) => setTimeout(done, ms)),
     now: () => Date.now(),

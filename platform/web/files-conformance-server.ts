@@ -150,6 +150,24 @@ export interface FilesCheck {
   close(): Promise<void>;
 }
 
+/**
+ * Lets the page slow its own uploads, as a slow network would, through the browser's network
+ * conditions; they are watched only while slowed, so downloads measured on the page run as usual.
+ */
+async function exposeUplink(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await page.exposeFunction('filesCheckUplink', async (bytesPerSecond: number) => {
+    if (bytesPerSecond > 0) await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: bytesPerSecond > 0 ? bytesPerSecond : -1,
+    });
+    if (bytesPerSecond <= 0) await session.send('Network.disable');
+  });
+}
+
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
@@ -187,6 +205,7 @@ export async function startFilesCheck(options: { onDisk?: boolean } = {}): Promi
     async openPage() {
       const context = onDisk ?? (await browser!.newContext({ acceptDownloads: true }));
       const page = await context.newPage();
+      await exposeUplink(page);
       await page.goto(new URL('files-check.html', base).href);
       await page.waitForFunction(() => 'filesCheck' in window, undefined, { timeout: 30_000 });
       return page;

@@ -54,6 +54,11 @@ export interface FilesDriver {
   uploadTarget(status: number): Promise<UploadTarget>;
   /** A fresh address that takes an upload whole, records it, and never answers. */
   stallingUploadTarget(): Promise<UploadTarget>;
+  /**
+   * Until the function it answers is called, an upload to a target made meanwhile goes out
+   * at about `bytesPerSecond`, steadily, as over a slow network.
+   */
+  slowUplink(bytesPerSecond: number): Promise<() => Promise<void>>;
   /** The time-out the platform's uploads were set up with, in its own ms. */
   readonly httpTimeoutMs: number;
   /** Lets `ms` milliseconds of the platform's time pass, timers falling due on the way. */

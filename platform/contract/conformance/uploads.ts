@@ -114,5 +114,25 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         sameBytes(parts[0]!.bytes, bytes, 'the bytes the server took');
       },
     },
+    {
+      name: 'uploads: a slow upload whose bytes keep going out for longer than the time-out is not cut',
+      async run() {
+        await fresh(driver.files, 'u6');
+        const bytes = bytesOf(300_000, 14);
+        await driver.writeFile('_doc/u6/VID_3.mp4', bytes);
+        // The whole file takes half as long again as the time-out; no piece anywhere near it.
+        const restore = await driver.slowUplink(bytes.length / ((1.5 * driver.httpTimeoutMs) / 1000));
+        try {
+          const target = await driver.uploadTarget(200);
+          const started = driver.now();
+          equal(await upload(driver, target.url, '_doc/u6/VID_3.mp4'), [200], 'the status');
+          const took = driver.now() - started;
+          check(took > driver.httpTimeoutMs, `the upload took ${took} ms, longer than the time-out of ${driver.httpTimeoutMs} ms`);
+          sameBytes((await target.received())[0]!.bytes, bytes, 'the bytes received');
+        } finally {
+          await restore();
+        }
+      },
+    },
   ];
 }
