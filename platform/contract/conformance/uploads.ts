@@ -1,7 +1,7 @@
 /** The upload manager: one file under its key, the completion status, gallery picks, the time-out. */
 import type { UploadTask } from '../uploads.ts';
 import { check, equal, type Case } from './check.ts';
-import type { FilesDriver } from './files-driver.ts';
+import type { FilesDriver, UploadTarget } from './files-driver.ts';
 import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
 
 /** Uploads `path` under `key` to `url`; answers every status onCompleted reported. */
@@ -12,6 +12,13 @@ async function upload(driver: FilesDriver, url: string, path: string, key = 'tes
   task.start();
   await driver.until(() => statuses.length > 0, `the upload of ${path} to complete`);
   return statuses;
+}
+
+/** Checks that `target` received the one file `filename`, whole, under the key "test". */
+async function receivedWhole(target: UploadTarget, filename: string, bytes: Uint8Array): Promise<void> {
+  const parts = await target.received();
+  equal(parts.map((p) => [p.key, p.filename]), [['test', filename]], 'the parts received');
+  sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
 }
 
 export function uploadsSuite(driver: FilesDriver): Case[] {
@@ -34,9 +41,7 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         task.start();
         await driver.until(() => status !== undefined, 'the upload to complete');
         equal(status, 200, 'the status');
-        const parts = await target.received();
-        equal(parts.map((p) => [p.key, p.filename]), [['test', 'IMG_20260615_100000.jpg']], 'the parts received');
-        sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
+        await receivedWhole(target, 'IMG_20260615_100000.jpg', bytes);
         check(seen.length > 0, 'progress was reported');
         check(seen.every((s) => !s.completed), 'every progress came before the completion');
         check(seen.every((s, i) => i === 0 || s.uploaded >= seen[i - 1]!.uploaded), `sizes never shrink: ${JSON.stringify(seen)}`);
@@ -64,9 +69,7 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         const path = await driver.galleryPicture('pick.jpg', bytes);
         const target = await driver.uploadTarget(200);
         equal(await upload(driver, target.url, `file://${path}`), [200], 'the status');
-        const parts = await target.received();
-        equal(parts.map((p) => [p.key, p.filename]), [['test', 'pick.jpg']], 'the parts received');
-        sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
+        await receivedWhole(target, 'pick.jpg', bytes);
       },
     },
     {
@@ -109,9 +112,8 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         equal(statuses, [0], 'the statuses at the time-out');
         await driver.pass(driver.httpTimeoutMs);
         equal(statuses, [0], 'the statuses a time-out later');
-        const parts = await target.received();
-        equal(parts.map((p) => [p.key, p.filename]), [['test', 'VID_2.mp4']], 'the parts the server took');
-        sameBytes(parts[0]!.bytes, bytes, 'the bytes the server took');
+        // The whole request went out; only its answer never came.
+        await receivedWhole(target, 'VID_2.mp4', bytes);
       },
     },
     {
@@ -128,7 +130,7 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
           equal(await upload(driver, target.url, '_doc/u6/VID_3.mp4'), [200], 'the status');
           const took = driver.now() - started;
           check(took > driver.httpTimeoutMs, `the upload took ${took} ms, longer than the time-out of ${driver.httpTimeoutMs} ms`);
-          sameBytes((await target.received())[0]!.bytes, bytes, 'the bytes received');
+          await receivedWhole(target, 'VID_3.mp4', bytes);
         } finally {
           await restore();
         }
