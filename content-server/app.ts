@@ -36,8 +36,11 @@ import { notBuiltPage } from './views.ts';
 import { routerQueryParser } from './wire.ts';
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:'. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:' */
-  db?: string;
+  /**
+   * SQLite file, ':memory:', or a database's bytes (`db.serialize()`) to start from a copy of
+   * in memory. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:'
+   */
+  db?: string | Buffer;
   /** Where pictures, courseware ("res/") and the update package live. @default a temporary folder, removed on close */
   dataDir?: string;
   /** The built app, served at '/'. @default "./dist" */
@@ -141,8 +144,9 @@ export function publicUrlOf(setting: string): string {
 /** Builds the server (not listening). Close it to close its database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const appOrigins = appOriginList(options.appOrigins);
-  const temporary = options.dataDir === undefined && (options.db === undefined || options.db === ':memory:');
-  const dataDir = resolve(options.dataDir ?? (temporary ? mkdtempSync(join(tmpdir(), 'parlane-')) : dirname(options.db!)));
+  const dbFile = typeof options.db === 'string' && options.db !== ':memory:' ? options.db : undefined;
+  const temporary = options.dataDir === undefined && dbFile === undefined;
+  const dataDir = resolve(options.dataDir ?? (dbFile ? dirname(dbFile) : mkdtempSync(join(tmpdir(), 'parlane-'))));
   const distDir = resolve(options.distDir ?? 'dist');
   const dbPath = options.db ?? (options.dataDir ? join(dataDir, 'parlane.db') : ':memory:');
   const picturesDir = join(dataDir, 'pic');
