@@ -4,13 +4,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { addDays, formatDay } from './days.ts';
 import { html, joinHtml } from './html.ts';
-import { coursewareFolder } from './media/courseware-files.ts';
+import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
 import { updatePackage } from './media/package.ts';
 import { activityPicture, coachPortrait, coursePicture, newsPicture } from './media/svg.ts';
 import { LESSON_DAYS } from './repos/coaches.ts';
@@ -143,7 +143,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     const title = db.prepare('INSERT OR IGNORE INTO courseware_titles (folder, file, title) VALUES (?, ?, ?)');
     for (const demo of DEMO_STUDENTS) {
       student.run(ids.coach, demo.name, demo.dirname);
-      for (const file of coursewareFolder(demo.name)) title.run(`_doc/${demo.dirname}`, file.file, file.title);
+      for (const file of COURSEWARE_FILES) title.run(`_doc/${demo.dirname}`, file.file, file.title);
     }
     const folder = db.prepare("INSERT INTO folders (community, father, name) VALUES ('duvi', ?, ?)");
     for (const demo of DEMO_FOLDERS) folder.run(demo.father, demo.name);
@@ -200,7 +200,8 @@ async function seedFiles(context: ServerContext): Promise<void> {
   for (const student of DEMO_STUDENTS) {
     const folder = join(courseware.root, '_doc', student.dirname);
     if (existsSync(folder)) continue;
-    for (const file of coursewareFolder(student.name)) await writeIfMissing(join(folder, file.file), file.make);
+    await mkdir(folder, { recursive: true });
+    for (const { file } of COURSEWARE_FILES) await copyFile(demoFile(file), join(folder, file));
   }
   await writeIfMissing(join(updateDir, PACKAGE_NAME), () => updatePackage(readOffer(db).version));
 }
