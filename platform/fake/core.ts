@@ -1,4 +1,4 @@
-import type { Screen, ScreenContext } from '../contract/screen.ts';
+import type { Screen, ScreenCatalog, ScreenContext } from '../contract/screen.ts';
 import { fakeBridge } from './bridge.ts';
 import { ScriptedPicker } from './camera.ts';
 import { FakeClock, parseNow } from './clock.ts';
@@ -21,6 +21,8 @@ export interface CoreOptions extends RuntimeSetting {
   deferBridge: boolean;
   /** The phone gives the app no private file system (a browser page on plain http). */
   noFileSystem: boolean;
+  /** The screens of the app on the phone. */
+  screens: ScreenCatalog;
 }
 
 /**
@@ -48,6 +50,7 @@ export class PhoneCore implements RuntimeHost {
   readonly fileDelays = new Map<string, number>();
   /** Test-only screens, found before the app's own. */
   readonly defined = new Map<string, Screen>();
+  private readonly screens: ScreenCatalog;
   private bridgeIsReady: boolean;
   private readonly waitingStarts: { owner: Realm; start: () => void }[] = [];
 
@@ -57,6 +60,7 @@ export class PhoneCore implements RuntimeHost {
     this.runtime = { ...this.setting, quitCalled: false, openedURLs: [], openedFiles: [], splashClosed: false, logs: [] };
     this.bridgeIsReady = !options.deferBridge;
     this.noFileSystem = options.noFileSystem;
+    this.screens = options.screens;
     this.clock = new FakeClock(this.scheduler, parseNow(options.now));
     this.store = new FakeStore(options.store, this.log);
     this.dialogs = new FakeDialogs(this.scheduler, this.log);
@@ -119,8 +123,7 @@ export class PhoneCore implements RuntimeHost {
   private async screen(id: string): Promise<Screen | undefined> {
     const defined = this.defined.get(id);
     if (defined) return defined;
-    const registry = await import('../../app/registry.ts');
-    return registry.hasScreen(id) ? (await registry.loadScreen(id)).default : undefined;
+    return this.screens.has(id) ? (await this.screens.load(id)).default : undefined;
   }
 
   private context(realm: ScreenRealm): ScreenContext {

@@ -1,4 +1,4 @@
-import type { Screen } from '../contract/screen.ts';
+import type { Screen, ScreenCatalog } from '../contract/screen.ts';
 import type { Store } from '../contract/store.ts';
 import type { ScriptedPicker } from './camera.ts';
 import { PhoneCore } from './core.ts';
@@ -32,7 +32,17 @@ export interface FakePhoneOptions {
    * gives a page on plain http no private files. @default false
    */
   noFileSystem?: boolean;
+  /**
+   * The app whose screens `launch` and `create` find by identifier, after those given to
+   * `define`. The app's tests take theirs from app/testing/phone.ts. @default no screens
+   */
+  screens?: ScreenCatalog;
 }
+
+const NO_SCREENS: ScreenCatalog = {
+  has: () => false,
+  load: (id) => Promise.reject(new Error(`No screen "${id}" on this phone`)),
+};
 
 /** The phone's dialogs as a test reads and answers them. */
 export interface PhoneDialogs {
@@ -106,6 +116,7 @@ export class FakePhone {
       files: options.files ?? {},
       deferBridge: options.deferBridge ?? false,
       noFileSystem: options.noFileSystem ?? false,
+      screens: options.screens ?? NO_SCREENS,
     });
     this.core = core;
     this.server = core.server;
