@@ -43,6 +43,8 @@ export function fakeDriver(phone: FakePhone): Driver {
   return {
     freshBridge: async () => (await fresh()).bridge,
     settle: () => phone.settle(),
+    windowStyle: async (window) => phone.window(window.id)!.style,
+    topWindow: async () => phone.top()?.id ?? null,
     pass: (ms) => phone.clock.advance(ms),
     dialogs: async () => phone.dialogs.showing(),
     toasts: async () => [...phone.dialogs.toasts],

@@ -106,7 +106,12 @@ describe('fakePhone', () => {
 
     it('closes the window shown last, one per press, and never the launch window', async () => {
       const { phone } = await stack();
-      phone.window('a')!.bridge.windows.current().show('none');
+      const a = phone.window('a')!.bridge.windows.current();
+      // Shown already: it stays under b, as in the container.
+      a.show('none');
+      expect(phone.top()?.id).toBe('b');
+      a.hide();
+      a.show('none');
       expect(phone.top()?.id).toBe('a');
       await phone.backKey();
       expect(phone.windows().map((w) => w.id)).toEqual(['test/home', 'b']);

@@ -164,7 +164,7 @@ export class FakePhone {
   async launch(id: string): Promise<ScreenHandle> {
     if (this.core.windows.live().some((r) => r.launch)) throw new Error('The app has been launched already');
     const record = this.core.windows.create({ url: id, id }, null, true);
-    const shown = { owner: record, fn: () => {
+    const shown = { owner: record, listener: () => {
       record.listeners.loaded.splice(record.listeners.loaded.indexOf(shown), 1);
       this.core.windows.show(record, 'none');
     } };
