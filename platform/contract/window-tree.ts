@@ -20,6 +20,11 @@ export function showDuration(animation: Animation, durationMs?: number): number 
   return durationMs !== undefined && durationMs >= 0 ? durationMs : DEFAULT_DURATION[animation];
 }
 
+/** True for a page address ("http://…", "/mobjsp/…", "./a.html"), false for a screen identifier. */
+export function isPageAddress(url: string): boolean {
+  return /^[a-z][a-z\d+.-]*:/i.test(url) || /^(\/|\.\.?\/)/.test(url);
+}
+
 /** What listeners of a window wait for: its events, and its content scrolled to the bottom. */
 export type WindowSignal = WindowEvent | 'bottom';
 

@@ -45,6 +45,7 @@ export function fakeDriver(phone: FakePhone): Driver {
     settle: () => phone.settle(),
     windowStyle: async (window) => phone.window(window.id)!.style,
     topWindow: async () => phone.top()?.id ?? null,
+    backKey: () => phone.backKey(),
     pass: (ms) => phone.clock.advance(ms),
     dialogs: async () => phone.dialogs.showing(),
     toasts: async () => [...phone.dialogs.toasts],

@@ -1,11 +1,12 @@
 import type { Screen, ScreenCatalog, ScreenContext } from '../contract/screen.ts';
+import { isPageAddress } from '../contract/window-tree.ts';
 import { fakeBridge } from './bridge.ts';
 import { ScriptedPicker } from './camera.ts';
 import { FakeClock, parseNow } from './clock.ts';
 import { FakeDialogs } from './dialogs.ts';
 import { FileTree } from './file-tree.ts';
 import { PhoneMaps } from './maps.ts';
-import { ScreenRealm, isPageAddress } from './realm.ts';
+import { ScreenRealm } from './realm.ts';
 import type { RuntimeHost, RuntimeRecord, RuntimeSetting } from './runtime.ts';
 import { type Realm, Scheduler } from './scheduler.ts';
 import { FakeServer } from './server.ts';

@@ -202,16 +202,16 @@ export class FakePhone {
   }
 
   /**
-   * The system back key: the newest dialog is dismissed if one is up; else the top window's own
-   * handler runs when its screen took the key over; else the top window closes (never the
-   * launch window). Then settles.
+   * The system back key: the newest dialog is dismissed if one is up; else the handler of the
+   * top window or of a child window on it runs, the newest child's first, when its screen took
+   * the key over; else the top window closes (never the launch window). Then settles.
    */
   backKey(): Promise<void> {
     this.core.log('back key');
     if (this.core.dialogs.dismissTop()) return this.settle();
     const top = this.core.windows.top();
-    const handler = top?.realm?.alive ? top.realm.backKey : null;
-    if (top && handler) this.core.scheduler.enqueue(handler, top.realm);
+    const taken = top?.subtree().reverse().find((each) => each.realm?.alive && each.realm.backKey);
+    if (taken) this.core.scheduler.enqueue(taken.realm!.backKey!, taken.realm);
     else if (top && !top.launch) this.core.windows.close(top);
     return this.settle();
   }

@@ -2,16 +2,12 @@ import { Window } from 'happy-dom';
 import type { Bridge } from '../contract/index.ts';
 import type { AppWindow } from '../contract/windows.ts';
 import type { Operation } from '../contract/screen.ts';
+import { isPageAddress } from '../contract/window-tree.ts';
 import { likeABrowser } from './dom-fidelity.ts';
 import type { Realm } from './scheduler.ts';
 import type { WindowRecord } from './window-record.ts';
 
 const VIEWPORT = { width: 390, height: 844 };
-
-/** A page address rather than a screen identifier: "http://host/x.html" or "/mobjsp/…". */
-export function isPageAddress(url: string): boolean {
-  return url.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(url);
-}
 
 /** The address of a window's document, as the web container gives its frames. */
 function documentURL(record: WindowRecord, origin: string): string {

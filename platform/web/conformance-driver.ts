@@ -56,6 +56,10 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       return { ...record.style };
     },
     topWindow: async () => container.windows.top()?.id ?? null,
+    async backKey() {
+      container.backKey.press();
+      await settle();
+    },
     async pass(ms) {
       await sleep(ms);
       await settle();

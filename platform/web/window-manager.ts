@@ -1,5 +1,5 @@
 import type { Animation, CreateWindowOptions, WindowEvent, WindowStyle } from '../contract/index.ts';
-import { showDuration, WindowNode, WindowTree, type Registration } from '../contract/window-tree.ts';
+import { isPageAddress, showDuration, WindowNode, WindowTree, type Registration } from '../contract/window-tree.ts';
 import { applyFrameStyle } from './frame-style.ts';
 import { floats, windowBox, type Box } from './window-layout.ts';
 
@@ -17,11 +17,6 @@ const CLOSE_DURATION = 200;
 /** Where the member asks for less motion, a window comes and goes by a short fade instead of a slide. */
 const REDUCED_DURATION = 100;
 const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
-
-/** True for a page address ("http://…", "/mobjsp/…"), false for a screen identifier. */
-export function isAddress(url: string): boolean {
-  return /^[a-z][a-z\d+.-]*:/i.test(url) || /^(\/|\.\.?\/)/.test(url);
-}
 
 /**
  * One window of the container: an iframe in a positioned wrapper. Its listeners belong to
@@ -216,7 +211,7 @@ export class WindowManager {
 
   /** Asks a window's script to run a named operation, later, on its own event loop. */
   run(record: WindowRecord, name: string, args: string[]): void {
-    if (record.closed || isAddress(record.url)) return;
+    if (record.closed || isPageAddress(record.url)) return;
     if (record.booted) this.deliver(record, name, args);
     else record.pendingRuns.push({ name, args });
   }
@@ -266,11 +261,11 @@ export class WindowManager {
   }
 
   private sourceOf(url: string, id: string): string {
-    return isAddress(url) ? new URL(url, this.layer.ownerDocument.baseURI).href : this.frameSource(url, id);
+    return isPageAddress(url) ? new URL(url, this.layer.ownerDocument.baseURI).href : this.frameSource(url, id);
   }
 
   private frameLoadEvent(record: WindowRecord): void {
-    if (record.closed || !isAddress(record.url)) return;
+    if (record.closed || !isPageAddress(record.url)) return;
     const frame = record.iframe.contentWindow;
     if (!frame || this.emptyDocument(frame)) return;
     this.attach(frame);

@@ -42,6 +42,8 @@ export interface Driver {
   windowStyle(window: AppWindow): Promise<WindowStyle>;
   /** The identifier of the topmost top-level window on screen, the one the back key closes; null for none. */
   topWindow(): Promise<string | null>;
+  /** The member presses the back key once, with no dialog open; then settles. */
+  backKey(): Promise<void>;
   /** Lets `ms` milliseconds of the platform's time pass, timers falling due on the way, then settles. */
   pass(ms: number): Promise<void>;
   /** The dialogs on screen, oldest first. */

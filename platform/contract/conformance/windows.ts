@@ -192,6 +192,33 @@ export function windowsSuite(driver: Driver): Case[] {
       },
     },
     {
+      name: 'windows: the back key goes to the top window or a child on it that took the key, the newest first, else closes the top window',
+      async run() {
+        const bridge = await driver.freshBridge();
+        const parent = openProbe(bridge, 'back-parent');
+        const older = openProbe(bridge, 'back-older');
+        const newer = openProbe(bridge, 'back-newer');
+        await driver.settle();
+        parent.window.show('none');
+        parent.window.append(older.window);
+        parent.window.append(newer.window);
+        for (const w of [parent, older, newer]) w.window.run('takeBackKey', 'on');
+        await driver.settle();
+        await driver.backKey();
+        const presses = () => [parent, older, newer].map((w) => records(bridge, w.id).length);
+        equal(presses(), [0, 0, 1], 'presses heard by the parent, the older and the newer child');
+        newer.window.run('takeBackKey', 'off');
+        older.window.run('takeBackKey', 'off');
+        await driver.settle();
+        await driver.backKey();
+        equal(presses(), [1, 0, 1], 'presses heard once the children gave the key back');
+        parent.window.run('takeBackKey', 'off');
+        await driver.settle();
+        await driver.backKey();
+        equal([parent.window.closed, newer.window.closed], [true, true], 'closed by the press nobody took');
+      },
+    },
+    {
       name: 'windows: run() is asynchronous, keeps its order and its text arguments, and skips unknown names',
       async run() {
         const bridge = await driver.freshBridge();
