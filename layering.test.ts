@@ -91,6 +91,17 @@ function importViolations(path: string, text: string): string[] {
   return problems;
 }
 
+/** Modules that import each other, types included, one line a pair: "a ⇄ b". */
+function mutualImports(files: ReadonlyMap<string, string>): string[] {
+  const targets = new Map<string, Set<string>>();
+  for (const [path, text] of files) targets.set(path, new Set(importsOf(text).map(({ specifier }) => targetOf(path, specifier).path)));
+  const pairs: string[] = [];
+  for (const [path, imported] of targets) {
+    for (const other of imported) if (path < other && targets.get(other)?.has(path)) pairs.push(`${path} ⇄ ${other}`);
+  }
+  return pairs;
+}
+
 /** Raw doors to the outside that the bridge covers, not reached through another object. */
 const FORBIDDEN_GLOBALS: readonly [string, RegExp][] = [
   ['fetch(', /(?<![\w$.])(?:(?:window|globalThis|self)\s*\.\s*)?fetch\s*\(/],
@@ -185,12 +196,17 @@ describe('layering', () => {
     expect(globalViolations('platform/kits/x.ts', source)).toEqual([]);
   });
 
+  it.each([
+    ['each imports the other', { 'app/a.ts': "import { b } from './b.ts';", 'app/b.ts': "import type { A } from './a.ts';" }, ['app/a.ts ⇄ app/b.ts']],
+    ['through a dynamic import', { 'platform/web/a.ts': "void import('./b.ts');", 'platform/web/b.ts': "export { x } from './a.ts';" }, ['platform/web/a.ts ⇄ platform/web/b.ts']],
+    ['one way only', { 'app/a.ts': "import { b } from './b.ts';", 'app/b.ts': "import { c } from './c.ts';" }, []],
+  ])('modules that import each other: %s', (_, files, pairs) => {
+    expect(mutualImports(new Map(Object.entries(files)))).toEqual(pairs);
+  });
+
   it('holds for every source file of the repo', () => {
-    const problems = sourceFiles(ROOT).flatMap((file) => {
-      const path = relative(ROOT, file).split('\\').join('/');
-      const text = readFileSync(file, 'utf8');
-      return [...importViolations(path, text), ...globalViolations(path, text)];
-    });
-    expect(problems).toEqual([]);
+    const files = new Map(sourceFiles(ROOT).map((file) => [relative(ROOT, file).split('\\').join('/'), readFileSync(file, 'utf8')]));
+    const problems = [...files].flatMap(([path, text]) => [...importViolations(path, text), ...globalViolations(path, text)]);
+    expect([...problems, ...mutualImports(files)]).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Bridge } from './index.ts';
+import type { Bridge } from './bridge.ts';
 
 /** A named operation: other windows and server markup call it with text arguments. */
 export type Operation = (...args: string[]) => void;

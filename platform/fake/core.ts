@@ -1,19 +1,23 @@
+import type { Bridge } from '../contract/index.ts';
 import type { Screen, ScreenCatalog, ScreenContext } from '../contract/screen.ts';
 import { isPageAddress } from '../contract/window-tree.ts';
-import { fakeBridge } from './bridge.ts';
-import { ScriptedPicker } from './camera.ts';
+import { fakeCamera, fakeGallery, ScriptedPicker } from './camera.ts';
 import { FakeClock, parseNow } from './clock.ts';
 import { FakeDialogs } from './dialogs.ts';
+import { fakeDownloads } from './downloads.ts';
 import { FileTree } from './file-tree.ts';
+import { FakeFileSystem, missingFileSystem } from './files.ts';
+import { fakeHttp } from './http.ts';
 import { PhoneMaps } from './maps.ts';
-import { ScreenRealm } from './realm.ts';
-import type { RuntimeHost, RuntimeRecord, RuntimeSetting } from './runtime.ts';
+import { fakeRuntime, type RuntimeHost, type RuntimeRecord, type RuntimeSetting } from './runtime.ts';
 import { type Realm, Scheduler } from './scheduler.ts';
 import { FakeServer } from './server.ts';
 import { PhoneShare } from './share.ts';
 import { FakeStore } from './store.ts';
-import type { WindowRecord } from './window-record.ts';
+import { fakeUploads } from './uploads.ts';
+import { ScreenRealm, type WindowRecord } from './window-record.ts';
 import { FakeWindows } from './windows.ts';
+import { fakeZip } from './zip.ts';
 
 export interface CoreOptions extends RuntimeSetting {
   now: string | number;
@@ -100,7 +104,7 @@ export class PhoneCore implements RuntimeHost {
    */
   private async load(record: WindowRecord): Promise<void> {
     const realm = new ScreenRealm(record, this.setting.origin, (error) => this.scheduler.fail(error));
-    realm.bridge = fakeBridge(this, realm);
+    realm.bridge = this.bridge(realm);
     record.realm = realm;
     if (!isPageAddress(record.url)) {
       try {
@@ -118,6 +122,30 @@ export class PhoneCore implements RuntimeHost {
       }
     }
     this.windows.loaded(record, realm);
+  }
+
+  /** The whole bridge of one window's script: every facility bound to that script. */
+  private bridge(realm: ScreenRealm): Bridge {
+    const { scheduler, tree, server, log } = this;
+    const clock = this.clock.forRealm(realm);
+    return {
+      windows: this.windows.forRealm(realm),
+      dialogs: this.dialogs.forRealm(realm),
+      store: this.store,
+      http: fakeHttp(server, realm, clock),
+      clock,
+      runtime: fakeRuntime(this.setting, this.runtime, this, scheduler, realm, log),
+      downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
+      uploads: fakeUploads(server, tree, scheduler, realm, log),
+      zip: fakeZip(tree, scheduler, realm, log),
+      files: this.noFileSystem
+        ? missingFileSystem(scheduler, realm)
+        : new FakeFileSystem(tree, scheduler, realm, log, { delays: this.fileDelays, clock }),
+      camera: fakeCamera(this.camera, tree, scheduler, realm, log),
+      gallery: fakeGallery(this.gallery, tree, scheduler, realm, log),
+      maps: this.maps.forRealm(scheduler, realm),
+      share: this.share.forRealm(scheduler, realm, log),
+    };
   }
 
   /** A test-only screen, else the app's; undefined when neither has one by that identifier. */

@@ -1,8 +1,7 @@
 import type { Animation, AppWindow, CreateWindowOptions, WindowEvent, Windows, WindowStyle } from '../contract/windows.ts';
 import { showDuration, WindowTree, type WindowSignal } from '../contract/window-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
-import type { ScreenRealm } from './realm.ts';
-import { type Listener, WindowRecord } from './window-record.ts';
+import { type Listener, type ScreenRealm, WindowRecord } from './window-record.ts';
 
 /**
  * The phone's window manager: every window, its place in the stack and its events, kept in
