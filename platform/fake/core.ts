@@ -136,7 +136,7 @@ export class PhoneCore implements RuntimeHost {
       clock,
       runtime: fakeRuntime(this.setting, this.runtime, this, scheduler, realm, log),
       downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
-      uploads: fakeUploads(server, tree, scheduler, realm, log),
+      uploads: fakeUploads(server, tree, scheduler, clock, realm, log),
       zip: fakeZip(tree, scheduler, realm, log),
       files: this.noFileSystem
         ? missingFileSystem(scheduler, realm)
