@@ -156,6 +156,14 @@ describe('fakePhone', () => {
       await phone.swipeBack();
       expect(phone.top()?.id).toBe('a');
     });
+
+    it('swipe-back is the back key\'s step: a screen that took the key gets it instead of closing', async () => {
+      const { phone } = await stack();
+      await phone.window('b')!.call('swipe');
+      await phone.window('b')!.call('takeKey');
+      await phone.swipeBack();
+      expect([phone.dialogs.toasts, phone.top()?.id]).toEqual([['back pressed'], 'b']);
+    });
   });
 
   describe('a window\'s handle', () => {

@@ -210,18 +210,20 @@ export class FakePhone {
     this.core.log('back key');
     if (this.core.dialogs.dismissTop()) return this.settle();
     const top = this.core.windows.top();
-    const taken = top?.subtree().reverse().find((each) => each.realm?.alive && each.realm.backKey);
-    if (taken) this.core.scheduler.enqueue(taken.realm!.backKey!, taken.realm);
-    else if (top && !top.launch) this.core.windows.close(top);
+    if (top) this.goBack(top);
     return this.settle();
   }
 
-  /** A swipe to the right from the left edge: closes the top window when it turned swipe-back on. */
+  /**
+   * A swipe to the right from the left edge of the top window: when that window turned
+   * swipe-back on, it is the back key's step for that window (its screen's handler, else
+   * closing it). Then settles.
+   */
   swipeBack(): Promise<void> {
     const top = this.core.windows.top();
-    if (top?.swipeBack && !top.launch) {
+    if (top?.swipeBack) {
       this.core.log('swipe back');
-      this.core.windows.close(top);
+      this.goBack(top);
     }
     return this.settle();
   }
@@ -229,6 +231,13 @@ export class FakePhone {
   /** What happened so far, in order, one short line each. */
   log(): string[] {
     return [...this.core.lines];
+  }
+
+  /** The back step for a top-level window, as the container takes it. */
+  private goBack(top: WindowRecord): void {
+    const taken = top.subtree().reverse().find((each) => each.realm?.alive && each.realm.backKey);
+    if (taken) this.core.scheduler.enqueue(taken.realm!.backKey!, taken.realm);
+    else if (!top.launch) this.core.windows.close(top);
   }
 
   private handle(record: WindowRecord): ScreenHandle {
