@@ -2,7 +2,7 @@
  * Helpers for the server's tests: a server per test on its own in-memory copy of the demo
  * data that the run seeded once (`test-seed.ts`), or on an empty database.
  */
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -68,12 +68,15 @@ function seededDemo(): { database: Buffer; data: string } {
  * A server at START on a copy of the seeded demo data (its database in memory, its files in
  * a data folder of its own), closed when the test finishes. `seed: false` starts it on an
  * empty database and data folder instead, for a test that builds the few rows it needs.
- * A given `dataDir` is used as it is.
+ * A given `dataDir` is used as it is; a given database file that does not exist yet starts
+ * as a copy of the demo database.
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const demo = options.seed === false ? undefined : seededDemo();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'parlane-test-'));
   if (demo && options.dataDir === undefined) cpSync(demo.data, dataDir, { recursive: true });
+  const dbFile = typeof options.db === 'string' && options.db !== ':memory:' ? options.db : undefined;
+  if (demo && dbFile && !existsSync(dbFile)) writeFileSync(dbFile, demo.database);
   const clock = { now: new Date(START) };
   const app = await buildServer({
     db: demo?.database ?? ':memory:',
