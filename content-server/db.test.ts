@@ -54,21 +54,12 @@ describe('the database migrates', () => {
     expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_votes', 'students', 'folders', 'meta']));
   });
 
-  it('from the version before, to the same schema as an empty one, keeping its rows', () => {
-    const db = databaseAt(LATEST - 1);
-    addRows(db);
-    const before = rowsOf(db);
-    migrate(db);
-    expect(versionOf(db)).toBe(LATEST);
-    expect(schemaOf(db)).toEqual(latest);
-    expect(rowsOf(db)).toEqual(before);
-  });
-
   it.each([
-    ['the first server, without sessions or votes', 1],
-    ['the hardened server, with every table already', 2],
-  ])('from a database of %s, made before versions were kept', (_, steps) => {
-    const db = unversioned(steps);
+    ['the version before', () => databaseAt(LATEST - 1)],
+    ['the first server, made before versions were kept, without sessions or votes', () => unversioned(1)],
+    ['the hardened server, made before versions were kept, with every table already', () => unversioned(2)],
+  ])('from a database of %s, to the same schema as an empty one, keeping its rows', (_, made) => {
+    const db = made();
     addRows(db);
     const before = rowsOf(db);
     migrate(db);
