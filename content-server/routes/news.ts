@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import { ACT } from '../../app/server/requests.ts';
+import { ACT, NEWS_CATEGORIES, type NewsCategory } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { articleContent, pollResult } from '../fragments.ts';
-import { MOODS, NEWS_CATEGORIES, type NewsFather } from '../repos/news.ts';
+import { MOODS } from '../repos/news.ts';
 import { signedInMember } from '../signed-in.ts';
 import { act, ACT_PATHS, markup, q, type Routes } from './act.ts';
 
@@ -19,7 +19,7 @@ export function newsRoutes(app: Routes, context: ServerContext): void {
     Type.Object({
       pos: Type.Optional(q.whole()),
       size: Type.Optional(q.whole(1, 100)),
-      father: Type.Optional(Type.Unsafe<NewsFather>({ type: 'integer', enum: Object.keys(NEWS_CATEGORIES).map(Number) })),
+      father: Type.Optional(Type.Unsafe<NewsCategory>({ type: 'integer', enum: [...NEWS_CATEGORIES] })),
     }),
     (query) => news.list(publicBase(), query.pos ?? 0, query.size ?? 20, query.father),
   );
