@@ -2,6 +2,7 @@
  * Markup the app shows as it comes: the booking slot fragment, an article's content with its
  * mood controls, and the reaction answer, each answered as the text that goes out.
  */
+import type { OrderData } from '../app/server/records.ts';
 import { formatTime } from './days.ts';
 import { type Html, html, joinHtml, raw } from './html.ts';
 import type { SlotView } from './repos/courses.ts';
@@ -10,17 +11,6 @@ import { MOODS, type MoodCount } from './repos/news.ts';
 /** A text as a single-quoted script string, safe inside an HTML attribute once escaped. */
 function scriptString(text: string): string {
   return `'${text.replace(/[\\']/g, (sign) => `\\${sign}`).replace(/</g, '\\x3c')}'`;
-}
-
-/** The order data record a slot hands to `submitform`. */
-export interface OrderData {
-  datetime: string;
-  timetemp: string;
-  price: number;
-  weekdayPay: string;
-  weekdayPayManey: number;
-  node: number;
-  member: string;
 }
 
 const PAY_LABELS = {

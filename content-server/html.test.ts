@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Coach } from '../app/server/records.ts';
 import { articleContent, bookingFragment, pollResult } from './fragments.ts';
 import { html, joinHtml, raw } from './html.ts';
 import { activityPicture } from './media/svg.ts';
-import type { CoachRecord } from './repos/coaches.ts';
 import type { CourseRow } from './repos/courses.ts';
 import { parseMarkup } from './testing.ts';
 import { coachPage, coursePage, notBuiltPage } from './views.ts';
@@ -60,7 +60,7 @@ function hostileCourse(): CourseRow {
   };
 }
 
-function hostileCoach(): CoachRecord {
+function hostileCoach(): Coach {
   const text = (field: string) => `${field}${HOSTILE}`;
   return {
     gcid: 1,

@@ -1,7 +1,7 @@
 /** Whole pages the server shows: activity pages, the public pages share links name. */
 import { type Html, html, raw } from './html.ts';
 import type { CourseRow } from './repos/courses.ts';
-import type { CoachRecord } from './repos/coaches.ts';
+import type { Coach } from '../app/server/records.ts';
 
 const style = raw(`
 *{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f2f2f2}
@@ -66,7 +66,7 @@ export function coursePage(course: CourseRow, pictureAddress: string): string {
   );
 }
 
-export function coachPage(coach: CoachRecord, pictureAddress: string): string {
+export function coachPage(coach: Coach, pictureAddress: string): string {
   return phonePage(
     `教练-${coach.name}`,
     html`${[

@@ -1,3 +1,4 @@
+import type { NewsItem } from '../../app/server/records.ts';
 import type { NewsCategory } from '../../app/server/requests.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';
@@ -13,15 +14,6 @@ export interface NewsRow {
   body: string;
   picture: string;
   published: string;
-}
-
-/** A news list's record; `logo` is a full address. */
-export interface NewsItem {
-  node: number;
-  subject: string;
-  content: string;
-  logo: string;
-  time: string;
 }
 
 export interface MoodCount {
