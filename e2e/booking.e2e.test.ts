@@ -64,6 +64,7 @@ describe('booking a tee time', () => {
 
     await form.tap('#submit');
     await page.waitForSelector('.pl-card-message:text-is("预定成功！")');
+    await still(page);
     await screenshot(page, 'order-booked');
     await expectAccessible(page, 'order booked');
     await press(page, '确定');

@@ -7,7 +7,7 @@ import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { MOBILE_PREFIX } from '../content-server/repos/coaches.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys, shown, signIn } from './journey.ts';
+import { press, referenceJourneys, shown, signIn, still } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
@@ -21,12 +21,9 @@ interface CoachRow {
 }
 
 /** Resolves once window `id` is on show and done moving, so a picture shows it in place. */
-async function still(page: Page, id: string): Promise<void> {
+async function inPlace(page: Page, id: string): Promise<void> {
   await shown(page, id);
-  await page.waitForFunction(
-    (selector) => document.querySelector(selector)?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running') ?? false,
-    windowSelector(id),
-  );
+  await still(page);
 }
 
 /** Resolves once nothing in the frame moves any more (a chevron turning, say). */
@@ -61,7 +58,7 @@ describe('booking a lesson', () => {
     const coaches = db.prepare('SELECT gcid, name, mobile FROM coaches ORDER BY gcid').all() as CoachRow[];
     const { page, home } = await phones.home();
     await home.tap('#tile-coach');
-    await still(page, 'golf/coachlist');
+    await inPlace(page, 'golf/coachlist');
     const list = await frameOf(page, 'golf/Coach');
     await list.waitForSelector('#list [data-gcid]');
     expect(await gcidsOf(list)).toEqual(coaches.slice(0, 20).map((c) => c.gcid));
@@ -99,7 +96,7 @@ describe('booking a lesson', () => {
     await expectAccessible(page, 'coach search');
 
     await list.tap(`#list [data-gcid="${target.gcid}"]`);
-    await still(page, 'golf/Coachxx');
+    await inPlace(page, 'golf/Coachxx');
     const profile = await frameOf(page, 'golf/Coachxx');
     await profile.waitForFunction((title) => document.querySelector('.app-header-title')?.textContent === title, `教练-${target.name}`);
     expect(await page.locator('.pl-waiting').count()).toBe(0);
@@ -133,7 +130,7 @@ describe('booking a lesson', () => {
     expect(await page.locator(windowSelector('golf/gcorder')).count()).toBe(0);
     await signIn(page, MEMBER.username, DEMO_PASSWORD);
     await book.tap();
-    await still(page, 'golf/gcorder');
+    await inPlace(page, 'golf/gcorder');
     const form = await frameOf(page, 'golf/gcorder');
     await form.waitForFunction(() => document.querySelector('#price')?.textContent !== '');
     await page.waitForSelector('.pl-waiting', { state: 'detached' });

@@ -60,6 +60,7 @@ async function takePicture(page: Page, open: () => Promise<void>): Promise<void>
   await open();
   const shutter = page.locator('.pl-capture-shutter:not([disabled])');
   await shutter.waitFor();
+  await still(page);
   await screenshot(page, 'courseware-camera');
   await expectTapTargets(page, 'host');
   await expectAccessible(page, 'camera view');

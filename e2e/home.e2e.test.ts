@@ -61,6 +61,7 @@ describe('home screen in the browser', () => {
     await picturesLoaded(home);
     const fits = await home.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
     expect(fits).toBe(true);
+    await still(page);
     await screenshot(page, 'home');
     await expectTapTargets(page, 'index');
     await expectAccessible(page, 'home');

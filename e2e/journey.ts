@@ -181,6 +181,13 @@ export const gone = (page: Page, id: string) => page.waitForSelector(windowSelec
 /** The text the app keeps under `key`, null when none. */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** Resolves once nothing moves on the host page: every slide-in, fade and spinner turn has ended. */
+/**
+ * Resolves once nothing moves on the host page or in the windows on it: every slide-in, fade,
+ * turning chevron and opening menu has ended. Spinners that turn for good do not count.
+ */
 export const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  page.waitForFunction(() =>
+    [document, ...Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentDocument)].every(
+      (shown) => !shown || shown.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    ),
+  );

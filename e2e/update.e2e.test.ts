@@ -52,6 +52,7 @@ describe('update offer', () => {
     await page.waitForSelector('.pl-card-title:text-is("Parlane+(1.1)版本更新")');
     expect(await questionButtons(page).allTextContents()).toEqual(['立即更新', '跳过此版本', '取\u3000\u3000消']);
     expect(await page.locator('.pl-card-message').count()).toBe(0);
+    await still(page);
     await screenshot(page, 'update-question');
     await expectAccessible(page, 'update question');
     await press(page, '跳过此版本');
