@@ -3,7 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const pages = resolve(import.meta.dirname, 'platform/web/pages');
+// The entry pages: each joins the app's screens to the web container, which never imports the app.
+const pages = resolve(import.meta.dirname, 'entry');
 
 /**
  * Classic scripts that pages load before their first paint, copied as they are: a module
@@ -73,7 +74,7 @@ const shellWorker = VitePWA({
 
 // The host page is the app container; every window is an iframe of frame.html that boots one
 // screen by its identifier. Builds in mode "test" add the conformance runner page and the
-// small screens under platform/web/testing for browser tests and benchmarks, and have no
+// small screens under platform/web/testing (entry/frame.ts) for browser tests and benchmarks, and have no
 // shell worker, so nothing is answered from a cache of an earlier test build.
 export default defineConfig(({ mode }) => ({
   root: pages,

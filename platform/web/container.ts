@@ -37,7 +37,7 @@ export interface ContainerOptions {
    * moment is in use for the new start. @default nothing to wait for
    */
   beforeRestart?: () => Promise<void>;
-  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
+  /** A window's request not answered within this many ms, or its upload standing still that long, ends as status 0. @default HTTP_TIMEOUT_MS */
   httpTimeoutMs?: number;
 }
 
@@ -184,7 +184,7 @@ export class Container {
 
   private attached(record: WindowRecord, frame: Window): void {
     this.pulls.get(record)?.pull.attach(frame);
-    watchScrolledToBottom(frame, () => this.windows.notify(record.bottomListeners));
+    watchScrolledToBottom(frame, () => this.windows.notify(record.listeners.bottom));
     watchSwipeBack(frame, record, this.windows, this.elements.windows, (top) => this.backKey.goBack(top));
     this.backKey.listenForEscape(frame);
   }

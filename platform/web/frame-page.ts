@@ -1,8 +1,8 @@
-import type { Operation, ScreenContext } from '../../contract/index.ts';
-import { createBridge } from '../bridge.ts';
-import type { Container } from '../container.ts';
-import { frameContext } from '../frame-context.ts';
-import { loadScreen } from '../screens.ts';
+/** The window frame's page: boots the screen its address names, in the host page's container. */
+import type { Operation, ScreenCatalog, ScreenContext } from '../contract/index.ts';
+import { createBridge } from './bridge.ts';
+import type { Container } from './container.ts';
+import { frameContext } from './frame-context.ts';
 
 /** The container of the host page holding this frame, or null outside the app. */
 function findContainer(): Container | null {
@@ -36,7 +36,8 @@ function runRequest(data: unknown): { name: string; args: string[] } | null {
   return { name: run.name, args: run.args.map(String) };
 }
 
-async function boot(): Promise<void> {
+/** Boots this frame's screen, found in `screens`, as a window of the host page's container. */
+export async function bootFrame(screens: ScreenCatalog): Promise<void> {
   const screen = new URLSearchParams(location.search).get('screen') ?? '';
   const container = findContainer();
   if (!container) {
@@ -65,7 +66,7 @@ async function boot(): Promise<void> {
     },
   };
   try {
-    const module = await loadScreen(screen);
+    const module = await screens.load(screen);
     module.default(context);
   } catch (error) {
     console.error(error);
@@ -75,5 +76,3 @@ async function boot(): Promise<void> {
   }
   container.frameBooted(window);
 }
-
-void boot();
