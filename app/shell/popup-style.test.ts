@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type FakePhone } from '../../platform/fake/index.ts';
+import type { FakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCom, DATE_FIELD_CLASS } from './com.ts';
 import type { PopupSize } from './popup-style.ts';
 import { createSharePopup } from './share-popup.ts';
@@ -41,7 +42,7 @@ describe('popups', () => {
     ['the date picker, full width and six 44px weeks high on a dark ground', datePicker, { width: '100%', height: '348px', background: 'rgba(0,0,0,0.8)' }],
     ['the download window, 300px by 150px on a clear ground', downloadWindow, { width: '300px', height: '150px', background: 'rgba(0,0,0,0)' }],
   ])('%s, centred, neither scrolling nor zooming', async (_name, open, size) => {
-    const phone = fakePhone({ os: 'Android' });
+    const phone = appPhone({ os: 'Android' });
     const popup = phone.window(await open(phone));
     expect(popup?.style).toEqual({ ...size, margin: 'auto', scrollIndicator: 'none', zoomable: false });
     expect(popup?.visible).toBe(true);
