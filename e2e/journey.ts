@@ -19,12 +19,15 @@ export interface PhonePlace {
   browser: Browser;
 }
 
+/** How a phone is launched (see `launchPhone`). */
+export type PhoneOptions = Parameters<typeof launchPhone>[0];
+
 /** What a test's `phones` fixture opens. Every phone closes when the test ends, passed or failed. */
 export interface Phones {
-  /** A fresh phone, nothing opened yet: on the file's server unless `place` names another. */
-  open(place?: PhonePlace): Promise<Phone>;
+  /** A fresh phone, nothing opened yet: at the test's place, unless `options` say otherwise. */
+  open(options?: Partial<PhoneOptions>): Promise<Phone>;
   /**
-   * A fresh phone on the file's server with the app open on its home screen, past its start
+   * A fresh phone at the test's place with the app open on its home screen, past its start
    * (see `dismissStartQuestions`): the update offer is answered with `answer`.
    */
   home(answer?: string): Promise<Phone & { home: Frame }>;
@@ -43,8 +46,8 @@ export function phoneTest(place: () => PhonePlace) {
   return test.extend<PhoneFixtures>({
     phones: async ({}, use) => {
       const opened: BrowserContext[] = [];
-      const open = async (where = place()): Promise<Phone> => {
-        const phone = await launchPhone(where);
+      const open = async (options: Partial<PhoneOptions> = {}): Promise<Phone> => {
+        const phone = await launchPhone({ ...place(), ...options });
         opened.push(phone.context);
         return phone;
       };

@@ -153,7 +153,7 @@ describe('login with the content server on another origin', () => {
   });
 
   it('a page of an origin the server does not allow is told nothing, and gets no record', async ({ phones }) => {
-    const { page } = await phones.open({ baseURL: strangerPage, browser });
+    const { page } = await phones.open({ baseURL: strangerPage });
     await page.goto('/');
     const frame = page.frameLocator('#login');
     await expect.poll(() => frame.locator('#message').textContent()).toBe('此应用未获准使用本登录页');
