@@ -148,12 +148,13 @@ async function main(): Promise<void> {
   const bare = { process: bareStarted.process, port: JSON.parse(bareStarted.output).port as number };
   try {
     for (const target of targets) {
-      const [serverRounds, bareRounds] = [[], []] as Array<Array<{ latencies: number[]; failures: number }>>;
+      const serverRounds: Array<{ latencies: number[]; failures: number }> = [];
+      const bareRounds: Array<{ latencies: number[]; failures: number }> = [];
       for (let i = 0; i < ROUNDS; i++) {
         serverRounds.push(await round(app.port, target.path));
         bareRounds.push(await round(bare.port, target.path));
       }
-      const [server, baseline] = [summary(serverRounds!), summary(bareRounds!)];
+      const [server, baseline] = [summary(serverRounds), summary(bareRounds)];
       if (server.failures || baseline.failures) console.error(`${target.name}: ${server.failures} server and ${baseline.failures} bare failures`);
       console.log(`server ${target.name} throughput: ${server.rps.toFixed(0)} req/s`);
       console.log(`server ${target.name} p99: ${server.p99.toFixed(2)} ms`);
