@@ -6,6 +6,7 @@ export class AnswerCache {
   private version = '';
   private readonly answers = new Map<string, Buffer>();
 
+  /** `limit` answers at most; 0 keeps none. */
   constructor(
     private readonly currentVersion: () => string,
     private readonly limit = 1000,
@@ -16,6 +17,7 @@ export class AnswerCache {
    * when the database has changed since it was kept.
    */
   get(key: string, make: () => string): Buffer {
+    if (this.limit === 0) return Buffer.from(make());
     const version = this.currentVersion();
     if (version !== this.version) {
       this.answers.clear();

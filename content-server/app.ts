@@ -64,6 +64,8 @@ export interface BuildOptions {
    * served by this server
    */
   appOrigins?: string | readonly string[];
+  /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
+  answerCache?: boolean;
 }
 
 declare module 'fastify' {
@@ -132,7 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     news: new NewsRepository(db),
     courseware: new CoursewareStore(storeDir, db),
     codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now),
-    answers: new AnswerCache(versionOf(db)),
+    answers: new AnswerCache(versionOf(db), options.answerCache === false ? 0 : undefined),
     picturesDir,
     updateDir,
   };
