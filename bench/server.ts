@@ -150,7 +150,7 @@ async function run(role: string, input = ''): Promise<string> {
  */
 async function serve<T extends { port: number }>(role: string, input: string): Promise<T & { process: ChildProcess }> {
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, role], { stdio: ['pipe', 'ignore', 'inherit', 'ipc'] });
-  child.stdin.end(input);
+  child.stdin!.end(input);
   const message = await new Promise<T>((resolve, reject) => {
     child.once('message', (value) => resolve(value as T));
     child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
