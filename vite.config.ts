@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { homeDocumentPlugin } from './tools/home-document.ts';
+import { precompressPlugin } from './tools/precompress.ts';
 
 const pages = resolve(import.meta.dirname, 'platform/web/pages');
 
@@ -59,9 +61,10 @@ const shellWorker = VitePWA({
 });
 
 // The host page is the app container; every window is an iframe of frame.html that boots one
-// screen by its identifier. Builds in mode "test" add the conformance runner page and the
+// screen by its identifier, but the home window, whose home.html also holds its markup. Builds in mode "test" add the conformance runner page and the
 // small screens under platform/web/testing for browser tests and benchmarks, and have no
-// shell worker, so nothing is answered from a cache of an earlier test build.
+// shell worker, so nothing is answered from a cache of an earlier test build, nor compressed
+// copies, which only the content server sends.
 export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
@@ -69,7 +72,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  plugins: mode === 'test' ? [] : [shellWorker],
+  plugins: [...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()])],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
@@ -77,7 +80,13 @@ export default defineConfig(({ mode }) => ({
       input: {
         index: resolve(pages, 'index.html'),
         frame: resolve(pages, 'frame.html'),
+        home: resolve(pages, 'home.html'),
         ...(mode === 'test' ? { conformance: resolve(pages, 'conformance.html') } : {}),
+      },
+      output: {
+        // The home screen and every module it runs in one file, so its window fetches few
+        // (each file costs a request); the screens that share some of them load them from it.
+        codeSplitting: { groups: [{ name: 'home', test: /[\\/]app[\\/](index|home-markup)\.ts$/ }] },
       },
     },
   },

@@ -3,10 +3,12 @@
 // the built app; beside a blank page and beside the home screen's final markup served as one
 // page with the same pictures, each in a fresh phone too. The three take turns, so a busy
 // moment of the machine weighs on all alike. Also the bytes the first visit fetches over the wire.
+// The server runs in a process of its own, as it does for a member, so the browser's driver
+// here takes no time from it.
+import { spawn } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 import { launchChromium, launchPhone } from '../e2e/browser.ts';
 import { DIST } from '../e2e/reference-server.ts';
-import { buildServer } from '../content-server/app.ts';
 
 const RUNS = 15;
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
@@ -97,37 +99,60 @@ async function homeCopy(browser: Browser, baseURL: string): Promise<string> {
   }
 }
 
-const app = await buildServer({ db: ':memory:', distDir: DIST, seed: true, demoPassword: 'bench-home-ready' });
-let copy = '';
-app.get('/__blank.html', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BLANK));
-app.get('/__home-copy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(copy));
-const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
-const browser = await launchChromium();
-try {
-  copy = await homeCopy(browser, baseURL);
-  const times: Record<Page, number[]> = { app: [], copy: [], blank: [] };
-  const wire: number[] = [];
-  let requests = 0;
-  // One unmeasured turn first: the server and the browser warm up.
-  for (let n = 0; n <= RUNS; n++) {
-    const home = await visit(browser, baseURL, 'app', '/');
-    const served = await visit(browser, baseURL, 'copy', '/__home-copy.html');
-    const blank = await visit(browser, baseURL, 'blank', '/__blank.html');
-    if (n === 0) continue;
-    times.app.push(home.ms);
-    times.copy.push(served.ms);
-    times.blank.push(blank.ms);
-    wire.push(home.bytes);
-    requests = home.requests;
+/** The content server serving the built app, with the two pages of this bench; answers its address. */
+async function serve(): Promise<void> {
+  const { buildServer } = await import('../content-server/app.ts');
+  const app = await buildServer({ db: ':memory:', distDir: DIST, seed: true, demoPassword: 'bench-home-ready' });
+  let copy = '';
+  const page = (text: () => string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text());
+  app.get('/__blank.html', page(() => BLANK));
+  app.get('/__home-copy.html', page(() => copy));
+  app.put('/__home-copy.html', async (request) => void (copy = String(request.body)));
+  app.addContentTypeParser('text/html', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  process.send!(await app.listen({ port: 0, host: '127.0.0.1' }));
+}
+
+async function main(): Promise<void> {
+  const server = spawn(process.execPath, [...process.execArgv, import.meta.filename, 'serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    server.once('message', (address) => resolve(String(address)));
+    server.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  const browser = await launchChromium();
+  try {
+    const copied = await fetch(`${baseURL}/__home-copy.html`, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: await homeCopy(browser, baseURL) });
+    if (!copied.ok) throw new Error(`the server kept no copy of the home screen: ${copied.status}`);
+    const times: Record<Page, number[]> = { app: [], copy: [], blank: [] };
+    const wire: number[] = [];
+    let requests = 0;
+    // One unmeasured turn first: the server and the browser warm up.
+    for (let n = 0; n <= RUNS; n++) {
+      const home = await visit(browser, baseURL, 'app', '/');
+      const served = await visit(browser, baseURL, 'copy', '/__home-copy.html');
+      const blank = await visit(browser, baseURL, 'blank', '/__blank.html');
+      if (n === 0) continue;
+      times.app.push(home.ms);
+      times.copy.push(served.ms);
+      times.blank.push(blank.ms);
+      wire.push(home.bytes);
+      requests = home.requests;
+    }
+    const [home, served, blank] = [median(times.app), median(times.copy), median(times.blank)];
+    console.log(`home-ready, fresh phone: ${home.toFixed(1)} ms (min ${Math.min(...times.app).toFixed(1)}, max ${Math.max(...times.app).toFixed(1)})`);
+    console.log(`home markup as one server page: ${served.toFixed(1)} ms`);
+    console.log(`blank page: ${blank.toFixed(1)} ms`);
+    console.log(`home-ready / server page ratio: ${(home / served).toFixed(2)}`);
+    console.log(`home-ready / blank page ratio: ${(home / blank).toFixed(2)}`);
+    console.log(`home first visit over the wire: ${(median(wire) / 1024).toFixed(1)} KB in ${requests} requests`);
+  } finally {
+    await browser.close();
+    server.kill();
   }
-  const [home, served, blank] = [median(times.app), median(times.copy), median(times.blank)];
-  console.log(`home-ready, fresh phone: ${home.toFixed(1)} ms (min ${Math.min(...times.app).toFixed(1)}, max ${Math.max(...times.app).toFixed(1)})`);
-  console.log(`home markup as one server page: ${served.toFixed(1)} ms`);
-  console.log(`blank page: ${blank.toFixed(1)} ms`);
-  console.log(`home-ready / server page ratio: ${(home / served).toFixed(2)}`);
-  console.log(`home-ready / blank page ratio: ${(home / blank).toFixed(2)}`);
-  console.log(`home first visit over the wire: ${(median(wire) / 1024).toFixed(1)} KB in ${requests} requests`);
-} finally {
-  await browser.close();
-  await app.close();
+}
+
+if (process.argv[2] === 'serve') {
+  await serve();
+} else {
+  await main();
 }

@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
@@ -93,6 +93,15 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   return { level: logger.level ?? 'info', stream: logger.stream, serializers };
 }
 
+/**
+ * How long a browser may keep a file of the built app (its path inside the build): the build
+ * names the files under "assets/" after their content, so a name never comes back with other
+ * bytes; everything else (pages, the shell worker, pictures) is checked again each time.
+ */
+export function appCacheControl(file: string): string {
+  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes']): SmsSender {
   return showCodes ? demoSmsSender(app.log, showCodes) : logSmsSender(app.log);
 }
@@ -156,7 +165,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   pageRoutes(app, context);
 
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build wrote brotli and gzip copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(relative(distDir, path))),
+    });
   } else {
     app.get('/', async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage(distDir)));
   }

@@ -5,6 +5,7 @@
  * when a list holds no course, and how to try again after a first load that brought none.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { escapeHtml } from '../../platform/kits/markup.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
 import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
@@ -57,18 +58,14 @@ body { background: var(--ground); }
 @media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
-function attribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
 /**
  * One row's markup. Name, address and price go in as the server sent them (its fields may
  * carry markup); only the attributes are escaped.
  */
 function rowMarkup(servers: Server, course: CourseSummary, yen: string): string {
-  const logo = attribute(coursePicture(servers, fieldText(course.logo)));
+  const logo = escapeHtml(coursePicture(servers, fieldText(course.logo)));
   return (
-    `<li class="course" data-node="${attribute(fieldText(course.node))}" tabindex="0">` +
+    `<li class="course" data-node="${escapeHtml(fieldText(course.node))}" tabindex="0">` +
     `<img src="${logo}" alt="" loading="lazy" decoding="async">` +
     `<div class="course-text"><p class="course-name">${fieldText(course.subject)}</p>` +
     `<p class="course-address">${fieldText(course.address)}</p></div>` +
