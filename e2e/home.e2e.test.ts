@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
-import { frameOf, screenshot, type Phone } from './browser.ts';
+import { frameOf, launchPhone, screenshot, type Phone } from './browser.ts';
 import { referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
@@ -54,6 +54,38 @@ describe('home screen in the browser', () => {
       expect(fade!.duration).toBeLessThanOrEqual(100);
       expect(fade!.from).not.toMatch(/translate/);
     } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('starts the home window with the host page, from a page that shows the home before any script runs', async () => {
+    const phone = await journeys.phone();
+    const bare = await launchPhone({ baseURL: journeys.server.baseURL, browser: phone.browser, javaScriptEnabled: false });
+    try {
+      const homePages: string[] = [];
+      phone.page.on('request', (request) => request.url().includes('home.html') && homePages.push(request.url()));
+      await phone.page.goto('/');
+      await frameOf(phone.page, 'index');
+      // The window the container opened is the one the host page started: its page came once.
+      expect(homePages).toHaveLength(1);
+
+      await bare.page.goto('/');
+      const frame = bare.page.frames().find((each) => each.url().includes('home.html'));
+      await frame!.waitForSelector('#tile-contact', { state: 'attached' });
+      const drawn = await frame!.$$eval('.tile', (tiles) => tiles.map((tile) => [tile.textContent, tile.getBoundingClientRect().height]));
+      expect(drawn).toEqual([
+        ['订场', 180],
+        ['教练', 180],
+        ['资讯', 120],
+        ['账户', 120],
+        ['设置', 50],
+        ['联系我们', 50],
+      ]);
+      expect(await frame!.$$eval('.slider-slot img', (images) => images.map((image) => image.getAttribute('src')))).toEqual(
+        [4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`),
+      );
+    } finally {
+      await bare.context.close();
       await phone.context.close();
     }
   });
