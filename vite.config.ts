@@ -1,10 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { homeDocumentPlugin } from './tools/home-document.ts';
 import { precompressPlugin } from './tools/precompress.ts';
 
 const pages = resolve(import.meta.dirname, 'platform/web/pages');
+
+/**
+ * Classic scripts that pages load before their first paint, copied as they are: a module
+ * script runs too late for them, and the pages' policy runs no script written into a page.
+ */
+const CLASSIC_SCRIPTS = ['attach-frame.js'];
+const classicScripts: Plugin = {
+  name: 'parlane-classic-scripts',
+  generateBundle() {
+    for (const fileName of CLASSIC_SCRIPTS) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(pages, fileName), 'utf8') });
+  },
+};
 
 /** The installed app: name, colours and our own drawn icons (an "any" and a maskable set). */
 const MANIFEST = {
@@ -61,10 +74,11 @@ const shellWorker = VitePWA({
 });
 
 // The host page is the app container; every window is an iframe of frame.html that boots one
-// screen by its identifier, but the home window, whose home.html also holds its markup. Builds in mode "test" add the conformance runner page and the
-// small screens under platform/web/testing for browser tests and benchmarks, and have no
-// shell worker, so nothing is answered from a cache of an earlier test build, nor compressed
-// copies, which only the content server sends.
+// screen by its identifier, but the home window, whose home.html also holds its markup.
+// Builds in mode "test" add the conformance runner page and the small screens under
+// platform/web/testing for browser tests and benchmarks, and have no shell worker, so nothing
+// is answered from a cache of an earlier test build, nor compressed copies, which only the
+// content server sends.
 export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
@@ -72,7 +86,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  plugins: [...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()])],
+  plugins: [classicScripts, ...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()])],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

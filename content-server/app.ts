@@ -3,7 +3,7 @@
  * the update package, the folder server's list and the built app itself, on one origin.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -11,12 +11,15 @@ import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, versionOf } from './db.ts';
-import { installErrorHandler } from './errors.ts';
+import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
+import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
+import { installPolicies } from './policies.ts';
 import { CoachesRepository } from './repos/coaches.ts';
 import { CoursesRepository } from './repos/courses.ts';
 import { CoursewareStore } from './repos/courseware.ts';
 import { MembersRepository } from './repos/members.ts';
 import { NewsRepository } from './repos/news.ts';
+import { SessionsRepository } from './repos/sessions.ts';
 import { actConstraint, unknownActs } from './routes/act.ts';
 import { coachRoutes } from './routes/coaches.ts';
 import { courseRoutes } from './routes/courses.ts';
@@ -64,6 +67,18 @@ export interface BuildOptions {
    * served by this server
    */
   appOrigins?: string | readonly string[];
+  /**
+   * The server base address that answers put into full addresses (PARLANE_PUBLIC_URL).
+   * @default the address the server listens on; a server on every interface names this
+   * machine's first network address, else localhost
+   */
+  publicUrl?: string;
+  /** Limits on sign-ins, codes, registrations and orders. @default DEFAULT_LIMITS */
+  limits?: Partial<Limits>;
+  /** Bytes one courseware folder may hold. @default FOLDER_QUOTA (500 MB) */
+  folderQuota?: number;
+  /** Demo mode: also serves generated test packages (`parlane.apk?size=N`). @default false */
+  demo?: boolean;
   /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
   answerCache?: boolean;
 }
@@ -106,6 +121,33 @@ function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes'])
   return showCodes ? demoSmsSender(app.log, showCodes) : logSmsSender(app.log);
 }
 
+/** The base address of a listening server, for answers that need a full address. */
+function listeningBase(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const scheme = (app.initialConfig as { https?: unknown }).https ? 'https' : 'http';
+  let host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  if (address.address === '0.0.0.0' || address.address === '::') {
+    const lan = Object.values(networkInterfaces()).flat().find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+    host = lan?.address ?? 'localhost';
+  }
+  return `${scheme}://${host}:${address.port}`;
+}
+
+/** The configured public base: an http(s) origin with no path; a stray final "/" is dropped. */
+export function publicUrlOf(setting: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(setting.trim());
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PARLANE_PUBLIC_URL: "${setting}" is not an address like https://golf.example.com`);
+  }
+  return url.href.replace(/\/$/, '');
+}
+
 /** Builds the server (not listening). Close it to close its database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const appOrigins = appOriginList(options.appOrigins);
@@ -119,10 +161,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const dir of [dataDir, picturesDir, storeDir, updateDir]) mkdirSync(dir, { recursive: true });
 
   // One type for both: the routes never ask which transport carries them.
+  const publicUrl = options.publicUrl ? publicUrlOf(options.publicUrl) : undefined;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
+    ...plainFrameworkErrors,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   const now = options.now ?? (() => new Date());
@@ -141,15 +186,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     coaches: new CoachesRepository(db, now),
     members,
     news: new NewsRepository(db),
-    courseware: new CoursewareStore(storeDir, db),
+    courseware: new CoursewareStore(storeDir, db, options.folderQuota),
     codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now),
+    sessions: new SessionsRepository(db, now),
+    signIns: new SignInGuard(limits, now),
+    rates: {
+      codesPerAddress: new RateLimit(limits.codesPerAddress, now),
+      codesOverall: new RateLimit(limits.codesOverall, now),
+      registrationsPerAddress: new RateLimit(limits.registrationsPerAddress, now),
+      ordersPerMember: new RateLimit(limits.ordersPerMember, now),
+    },
+    publicBase: () => publicUrl ?? listeningBase(app),
+    demo: options.demo ?? false,
     answers: new AnswerCache(versionOf(db), options.answerCache === false ? 0 : undefined),
     picturesDir,
     updateDir,
   };
 
   installErrorHandler(app);
+  installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
+  await context.courseware.removeStaleUploads(now());
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
@@ -162,7 +219,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   newsRoutes(app, context);
   coursewareRoutes(app, context, options.uploadLimit ?? UPLOAD_LIMIT);
   updateRoutes(app, context);
-  pageRoutes(app, context);
+  pageRoutes(app, context, appOrigins);
 
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -72,7 +72,7 @@ describe('coach list', () => {
     expect(before[(Date.parse(off) - Date.parse(TODAY)) / 86_400_000]).toBe(0);
     // Coach 2 teaches slots 3-6 and 10-12 (11:00 … 19:00); it is 8:00, so today counts all seven.
     expect(before[0]).toBe(7);
-    await server.send(GOLF, lessonOrder({ gcid: 2, timetemp: 4, price: 350 }));
+    await server.send(GOLF, lessonOrder({ gcid: 2, timetemp: 4, price: 350 }), MEMBER.username);
     expect(await freeDays(server, 2)).toEqual([before[0], before[1]! - 1, ...before.slice(2)]);
     server.clock.now = new Date(2026, 6, 15, 18, 30);
     expect((await freeDays(server, 2))[0]).toBe(1); // of 17:00, 18:00 and 19:00 only 19:00 is ahead
@@ -112,10 +112,10 @@ describe('lesson price', () => {
 describe('lesson order', () => {
   it('books a free lesson once and lists it in the coach\'s bookings', async () => {
     const server = await startTestServer();
-    const first = await server.send(GOLF, lessonOrder());
+    const first = await server.send(GOLF, lessonOrder(), MEMBER.username);
     expect(first.statusCode).toBe(200);
-    expect(first.body).toMatch(/^20260715\d{6}$/);
-    const again = await server.send(GOLF, lessonOrder());
+    expect(first.body).toMatch(/^20260715\d{12}$/);
+    const again = await server.send(GOLF, lessonOrder(), MEMBER.username);
     expect(again.statusCode).toBe(409);
     expect(again.body).toBe('该时段已被预约');
     // The price row of that hour now says so before any further order.
@@ -135,8 +135,9 @@ describe('lesson order', () => {
     { case: 'a name of blanks', extra: { name: '   ' }, status: 400 },
   ])('refuses $case and writes nothing', async ({ extra, status }) => {
     const server = await startTestServer();
+    await server.sessionCookie(MEMBER.username);
     const before = server.counts();
-    expect((await server.send(GOLF, lessonOrder(extra))).statusCode).toBe(status);
+    expect((await server.send(GOLF, lessonOrder(extra), MEMBER.username)).statusCode).toBe(status);
     expect(server.counts()).toEqual(before);
   });
 });

@@ -1,11 +1,12 @@
-import type { FastifyRequest } from 'fastify';
 import type { AnswerCache } from './answer-cache.ts';
 import type { Db } from './db.ts';
+import type { RateLimit, SignInGuard } from './limits.ts';
 import type { CoachesRepository } from './repos/coaches.ts';
 import type { CoursesRepository } from './repos/courses.ts';
 import type { CoursewareStore } from './repos/courseware.ts';
 import type { MembersRepository } from './repos/members.ts';
 import type { NewsRepository } from './repos/news.ts';
+import type { SessionsRepository } from './repos/sessions.ts';
 import type { VerificationCodes } from './sms.ts';
 
 /** What every route file is given: the repositories and where the server keeps its files. */
@@ -18,17 +19,28 @@ export interface ServerContext {
   news: NewsRepository;
   courseware: CoursewareStore;
   codes: VerificationCodes;
+  sessions: SessionsRepository;
+  /** Failed sign-ins per user name and address. */
+  signIns: SignInGuard;
+  rates: {
+    codesPerAddress: RateLimit;
+    codesOverall: RateLimit;
+    registrationsPerAddress: RateLimit;
+    ordersPerMember: RateLimit;
+  };
+  /**
+   * The server base address that answers put into full addresses (news pictures, the update
+   * package): the configured one, else the one it listens on; never what a request's Host says.
+   */
+  publicBase: () => string;
+  /** Demo mode: the generated test package is served. */
+  demo: boolean;
   /** Answers of the hot lists, kept until the database changes. */
   answers: AnswerCache;
   /** Pictures served under "/pic/". */
   picturesDir: string;
   /** The update package and what describes it. */
   updateDir: string;
-}
-
-/** The server base address as this request reached it ("http://localhost:8080"). */
-export function baseOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 export type Query = Record<string, string | number | undefined>;

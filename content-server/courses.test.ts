@@ -76,6 +76,22 @@ describe('course list', () => {
     expect(found.map((course: { subject: string }) => course.subject)).toEqual(expected);
   });
 
+  it('answers every course to the full list, more than a page holds, and pages of at most 100 when asked', async () => {
+    const server = await startTestServer();
+    const insert = server.app.database.prepare(
+      `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
+       SELECT node + ?, subject || ?, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses WHERE node = 3001`,
+    );
+    server.app.database.transaction(() => {
+      for (let i = 1; i <= 1200; i++) insert.run(10_000 + i, ` ${i}`);
+    })();
+    const all = (await server.send(GOLF, { act: 'golflist' })).json();
+    expect(all).toHaveLength(1212);
+    expect(new Set(all.map((course: { node: number }) => course.node)).size).toBe(1212);
+    expect((await server.send(GOLF, { act: 'golflist', pos: 0, size: 100 })).json()).toHaveLength(100);
+    expect((await server.send(GOLF, { act: 'golflist', pos: 0, size: 101 })).statusCode).toBe(400);
+  });
+
   it('pages a search by pos and size', async () => {
     const server = await startTestServer();
     const page = async (pos: number) => (await server.send(GOLF, { act: 'golflist', pos, size: 5, subject: '高尔夫' })).json();
@@ -166,9 +182,9 @@ describe('course order', () => {
   it('books places, answers the order number, and lists the order for the member and the merchant', async () => {
     const server = await startTestServer();
     const [slot] = orderData(await fragment(server, TOMORROW, '11:00'));
-    const answer = await server.send(GOLF, order(slot!, { num: 3 }));
+    const answer = await server.send(GOLF, order(slot!, { num: 3 }), MEMBER.username);
     expect(answer.statusCode).toBe(200);
-    expect(answer.body).toMatch(/^20260715\d{6}$/);
+    expect(answer.body).toMatch(/^20260715\d{12}$/);
     expect(rows(await fragment(server, TOMORROW, '11:00'))[0]).toEqual({ time: '11:00', left: '余5位', bookable: true });
 
     const member = await server.signIn(MEMBER.username);
@@ -184,15 +200,16 @@ describe('course order', () => {
     { case: 'a sold-out slot', slotTime: '10:00', extra: { timetemp: '10:00' }, status: 409, text: '已订满' },
     { case: 'a price the slot does not have', slotTime: '9:00', extra: { price: 1 }, status: 409, text: '价格已变更' },
     { case: 'a member who does not run the course', slotTime: '9:00', extra: { member: 999 }, status: 400, text: 'member' },
-    { case: 'an unknown booking member', slotTime: '9:00', extra: { curmember: '13999999999' }, status: 400, text: 'curmember' },
+    { case: 'an unknown booking member', slotTime: '9:00', extra: { curmember: '13999999999' }, status: 403, text: 'curmember' },
     { case: 'a phone that is not a mobile number', slotTime: '9:00', extra: { phone: '12345' }, status: 400, text: 'phone' },
     { case: 'a day gone by', slotTime: '9:00', extra: { datetime: '2026-07-01' }, status: 409, text: '可预订范围' },
     { case: 'a time without tee time', slotTime: '9:00', extra: { timetemp: '9:15' }, status: 404, text: '开球时间' },
   ])('refuses $case and writes nothing', async ({ slotTime, extra, status, text }) => {
     const server = await startTestServer();
     const [slot] = orderData(await fragment(server, TOMORROW, slotTime === '10:00' ? '9:00' : slotTime));
+    await server.sessionCookie(MEMBER.username);
     const before = server.counts();
-    const answer = await server.send(GOLF, order(slot!, extra));
+    const answer = await server.send(GOLF, order(slot!, extra), MEMBER.username);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toContain(text);
     expect(server.counts()).toEqual(before);
@@ -201,7 +218,7 @@ describe('course order', () => {
   it('never sells beyond capacity when many orders for the last places arrive at once', async () => {
     const server = await startTestServer();
     const [slot] = orderData(await fragment(server, TOMORROW, '13:00'));
-    const answers = await Promise.all(Array.from({ length: 30 }, () => server.send(GOLF, order(slot!, { num: 3 }))));
+    const answers = await Promise.all(Array.from({ length: 30 }, () => server.send(GOLF, order(slot!, { num: 3 }), MEMBER.username)));
     const statuses = answers.map((answer) => answer.statusCode);
     // 8 places: two orders of 3 fit, the rest are refused.
     expect(statuses.filter((status) => status === 200)).toHaveLength(2);
@@ -216,13 +233,15 @@ describe('booking race between server processes', () => {
     const { dataDir, dbPath } = fileDatabase();
     const seeded = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
     const [slot] = orderData((await seeded.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
-    await seeded.close();
 
     const query = address('', order(slot!, { num: 1 })).slice(1);
+    const login = await seeded.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: MEMBER.username, password: DEMO_PASSWORD } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    await seeded.close();
     const startAt = Date.now() + 4000;
     const run = () =>
       new Promise<number[]>((resolve, reject) =>
-        execFile(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), dbPath, dataDir, String(startAt), String(START.getTime()), query], (error, stdout, stderr) =>
+        execFile(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), dbPath, dataDir, String(startAt), String(START.getTime()), query, cookie], (error, stdout, stderr) =>
           error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
         ),
       );
@@ -238,6 +257,17 @@ describe('booking race between server processes', () => {
   }, 60_000);
 });
 
+describe('orders kept', () => {
+  it('are synced to the disk at every commit, not only at checkpoints', async () => {
+    const { dataDir, dbPath } = fileDatabase();
+    const server = await buildServer({ db: dbPath, dataDir, now: () => START });
+    onTestFinished(() => server.close());
+    expect(server.database.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL.
+    expect(server.database.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
+
 describe('answers kept between requests', () => {
   it('show a booking made by another server process on the same database file', async () => {
     const { dataDir, dbPath } = fileDatabase();
@@ -249,7 +279,9 @@ describe('answers kept between requests', () => {
 
     const before = await slots();
     expect(rows(before)[0]).toEqual({ time: '15:00', left: '余8位', bookable: true });
-    const booked = await second.inject({ method: 'POST', url: address(GOLF, order(orderData(before)[0]!, { num: 2 })) });
+    const login = await second.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: MEMBER.username, password: DEMO_PASSWORD } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const booked = await second.inject({ method: 'POST', url: address(GOLF, order(orderData(before)[0]!, { num: 2 })), headers: { cookie } });
     expect(booked.statusCode).toBe(200);
     await new Promise((resolve) => setImmediate(resolve));
     expect(rows(await slots())[0]).toEqual({ time: '15:00', left: '余6位', bookable: true });

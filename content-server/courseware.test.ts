@@ -1,10 +1,10 @@
-import { symlinkSync } from 'node:fs';
+import { readdirSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { storePathParts } from './repos/courseware.ts';
-import { MEMBER, startTestServer, type TestServer } from './testing.ts';
+import { COACH, MEMBER, MERCHANT, START, startTestServer, type TestServer } from './testing.ts';
 
 const LIST = '/FileList.do';
 
@@ -26,9 +26,6 @@ function multipart(parts: Array<{ key: string; filename?: string; content: Buffe
   ]);
   return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
-
-const upload = (server: TestServer, dir: string, body: { payload: Buffer | string; headers: Record<string, string> }) =>
-  server.app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=${encodeURIComponent(dir)}`, ...body });
 
 /** One raw HTTP request, the address sent byte for byte as written. */
 function rawGet(port: number, target: string): Promise<number> {
@@ -124,46 +121,149 @@ describe('files under /res/', () => {
   });
 });
 
+/** The first bytes of a few real kinds of file, enough for the server to tell them apart. */
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0 a picture, so to say')]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(40, 2)]);
+const PAGE = '<!doctype html><script>fetch("/steal?" + localStorage.user)</script>';
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(localStorage.user)"><script>alert(1)</script></svg>';
+
 describe('uploads', () => {
-  it('saves a file sent under "test" into the server copy of the folder', async () => {
+  const dir = `_doc/${MEMBER.dir}`;
+  /** An upload into `dir` with the session of `as` (none when undefined). */
+  const send = async (server: TestServer, as: string | undefined, body: ReturnType<typeof multipart>, into = dir) => {
+    const cookie = as === undefined ? undefined : await server.sessionCookie(as);
+    return server.app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=${encodeURIComponent(into)}`, ...body, headers: { ...body.headers, ...(cookie ? { cookie } : {}) } });
+  };
+
+  it.each([
+    ['a JPEG picture', 'capture 1.jpg', JPEG],
+    ['a PNG picture', 'IMG_0001.PNG', PNG],
+    ['an MP4 video', 'VID_0001.mp4', MP4],
+  ])("saves %s the student's coach sends under \"test\" into the server copy of the folder", async (_, filename, content) => {
     const server = await startTestServer();
-    const picture = Buffer.from('not really a picture, but bytes all the same');
-    const answer = await upload(server, `_doc/${MEMBER.dir}`, multipart([{ key: 'test', filename: 'capture 1.jpg', content: picture }]));
+    const answer = await send(server, COACH.username, multipart([{ key: 'test', filename, content }]));
     expect(answer.statusCode).toBe(200);
-    const entry = (await files(server, `_doc/${MEMBER.dir}`)).find((file) => file.name === 'capture 1.jpg')!;
-    expect(entry.path).toBe(`%2Fres%2F_doc%2F${MEMBER.dir}%2Fcapture%201.jpg`);
-    expect((await download(server, entry.path)).rawPayload).toEqual(picture);
+    const entry = (await files(server, dir)).find((file) => file.name === filename)!;
+    expect(entry.path).toBe(`%2Fres%2F_doc%2F${MEMBER.dir}%2F${encodeURIComponent(filename)}`);
+    expect((await download(server, entry.path)).rawPayload).toEqual(content);
   });
 
   it('keeps only the last part of a file name that carries a path', async () => {
     const server = await startTestServer();
-    const answer = await upload(server, `_doc/${MEMBER.dir}`, multipart([{ key: 'test', filename: '..\\..\\evil.jpg', content: 'x' }]));
+    const answer = await send(server, COACH.username, multipart([{ key: 'test', filename: '..\\..\\evil.jpg', content: JPEG }]));
     expect(answer.body).toBe(`_doc/${MEMBER.dir}/evil.jpg`);
     expect(server.storeFiles()).toContain(join('_doc', MEMBER.dir, 'evil.jpg'));
   });
 
-  const dir = `_doc/${MEMBER.dir}`;
   it.each([
-    { case: 'a file under another key', dir, body: multipart([{ key: 'file', filename: 'a.jpg', content: 'x' }]), status: 400 },
-    { case: 'no file at all', dir, body: multipart([{ key: 'note', content: 'hello' }]), status: 400 },
-    { case: 'a folder no student has', dir: '_doc/NOBODY9', body: multipart([{ key: 'test', filename: 'a.jpg', content: 'x' }]), status: 404 },
-    { case: 'a dir outside the store', dir: '_doc/../pic', body: multipart([{ key: 'test', filename: 'a.jpg', content: 'x' }]), status: 400 },
-    { case: 'a body that is not multipart', dir, body: { payload: 'x', headers: { 'content-type': 'text/plain' } }, status: 400 },
+    { case: 'no session', as: undefined, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 401 },
+    { case: "the student itself, who is not the folder's coach", as: MEMBER.username, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 403 },
+    { case: "a coach's write into a folder of none of the coach's students", as: COACH.username, into: `_doc/${MERCHANT.dir}`, body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 403 },
+    { case: 'a page', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.html', content: PAGE }]), status: 415 },
+    { case: 'a page named as a picture', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.jpg', content: PAGE }]), status: 415 },
+    { case: 'a drawing with script', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.svg', content: SVG }]), status: 415 },
+    { case: 'a picture named as a page', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.html', content: JPEG }]), status: 415 },
+    { case: 'a video named as a picture', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.jpg', content: MP4 }]), status: 415 },
+    { case: 'an empty file', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.jpg', content: '' }]), status: 415 },
+    { case: 'a file under another key', as: COACH.username, body: multipart([{ key: 'file', filename: 'a.jpg', content: JPEG }]), status: 400 },
+    { case: 'no file at all', as: COACH.username, body: multipart([{ key: 'note', content: 'hello' }]), status: 400 },
+    { case: 'a folder no student has', as: COACH.username, into: '_doc/NOBODY9', body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 404 },
+    { case: 'a dir outside the store', as: COACH.username, into: '_doc/../pic', body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 400 },
+    { case: 'a body that is not multipart', as: COACH.username, body: { payload: Buffer.from('x'), headers: { 'content-type': 'text/plain' } }, status: 400 },
     {
       case: 'a multipart body cut short',
-      dir,
-      body: { payload: '--b\r\nContent-Disposition: form-data; name="test"; filename="a.jpg"\r\n\r\nhalf a fi', headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+      as: COACH.username,
+      body: { payload: Buffer.from('--b\r\nContent-Disposition: form-data; name="test"; filename="a.jpg"\r\n\r\nhalf a fi'), headers: { 'content-type': 'multipart/form-data; boundary=b' } },
       status: 400,
     },
-    { case: 'a file larger than the limit', dir, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.alloc(4096, 1) }]), status: 413 },
-    { case: 'a hidden file name', dir, body: multipart([{ key: 'test', filename: '.profile', content: 'x' }]), status: 400 },
-  ])('refuses $case and writes nothing', async ({ dir, body, status }) => {
+    { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413 },
+    { case: 'a hidden file name', as: COACH.username, body: multipart([{ key: 'test', filename: '.profile', content: JPEG }]), status: 400 },
+  ])('refuses $case and writes nothing', async ({ as, into, body, status }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
-    const [files, rows] = [server.storeFiles(), server.counts()];
-    const answer = await upload(server, dir, body);
+    if (as) await server.sessionCookie(as);
+    const [before, rows] = [server.storeFiles(), server.counts()];
+    const answer = await send(server, as, body, into);
     expect(answer.statusCode).toBe(status);
-    expect(server.storeFiles()).toEqual(files);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(server.storeFiles()).toEqual(before);
     expect(server.counts()).toEqual(rows);
+  });
+
+  it('refuses an upload past the folder\'s quota, and takes one that fits', async () => {
+    const server = await startTestServer();
+    const used = readdirSync(join(server.dataDir, 'res', dir), { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile())
+      .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
+    const tight = await startTestServer({ dataDir: server.dataDir, db: join(server.dataDir, 'tight.db'), folderQuota: used + 1000 });
+    const big = Buffer.concat([JPEG, Buffer.alloc(2000, 3)]);
+    const before = server.storeFiles();
+    const refused = await send(tight, COACH.username, multipart([{ key: 'test', filename: 'big.jpg', content: big }]));
+    expect([refused.statusCode, refused.body]).toEqual([413, `该学员文件夹已满：最多可存${Math.ceil((used + 1000) / 1024)} KB`]);
+    expect(server.storeFiles()).toEqual(before);
+    expect((await send(tight, COACH.username, multipart([{ key: 'test', filename: 'small.jpg', content: JPEG }]))).statusCode).toBe(200);
+  });
+
+  it('removes at start what an upload cut off by a stopped server left behind, but not one still being written', async () => {
+    const server = await startTestServer();
+    const folder = join(server.dataDir, 'res', dir);
+    writeFileSync(join(folder, '.upload-0123456789abcdef'), 'half');
+    writeFileSync(join(folder, '.upload-fedcba9876543210'), 'being written');
+    const longAgo = new Date(START.getTime() - 2 * 60 * 60 * 1000);
+    utimesSync(join(folder, '.upload-0123456789abcdef'), longAgo, longAgo);
+    const recent = new Date(START.getTime() - 60 * 1000);
+    utimesSync(join(folder, '.upload-fedcba9876543210'), recent, recent);
+    await startTestServer({ dataDir: server.dataDir, db: join(server.dataDir, 'again.db') });
+    expect(readdirSync(folder).filter((name) => name.startsWith('.upload-'))).toEqual(['.upload-fedcba9876543210']);
+  });
+});
+
+describe('files that cannot act', () => {
+  /** Puts a file into the store as if it had come in some other way. */
+  const place = (server: TestServer, name: string, content: string | Buffer) => writeFileSync(join(server.dataDir, 'res', '_doc', MEMBER.dir, name), content);
+
+  it.each([
+    ['x.html', PAGE],
+    ['x.htm', PAGE],
+    ['x.shtml', PAGE],
+    ['x.xhtml', PAGE],
+    ['x.xml', SVG],
+    ['x.js', 'alert(localStorage.user)'],
+    ['x', PAGE],
+  ])('serves %s as a download that runs nothing', async (name, content) => {
+    const server = await startTestServer();
+    place(server, name, content);
+    const answer = await server.app.inject({ method: 'GET', url: `/res/_doc/${MEMBER.dir}/${name}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'content-disposition': 'attachment',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    });
+    expect(answer.body).toBe(content);
+  });
+
+  it.each([
+    ['/res/_doc/XM2024/grip.jpg', 'image/jpeg'],
+    ['/res/_doc/XM2024/stance.png', 'image/png'],
+    ['/res/_doc/XM2024/swing.mp4', 'video/mp4'],
+    ['/res/_doc/XM2024/plan.pdf', 'application/pdf'],
+    ['/pic/active/1.svg', 'image/svg+xml'],
+  ])('keeps the type of %s, a picture, video or document, and sandboxes it', async (url, type) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(String(answer.headers['content-type'])).toMatch(new RegExp(`^${type.replace('+', '\\+')}`));
+    expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+    expect(answer.headers['content-disposition']).toBeUndefined();
+  });
+
+  it('serves a slide archive as a download for the app to unpack', async () => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'GET', url: `/res/_doc/${MEMBER.dir}/lesson1.ppt.zip` });
+    expect(answer.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' });
+    expect(Object.keys(unzipSync(answer.rawPayload)).length).toBeGreaterThan(9);
   });
 });
 

@@ -25,6 +25,13 @@ CREATE TABLE IF NOT EXISTS member_tokens (
   created_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,            -- sha256 of the session cookie's (or bearer) secret
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS sms_requests (
   mobile TEXT NOT NULL,
   sent_at INTEGER NOT NULL
@@ -147,6 +154,14 @@ CREATE TABLE IF NOT EXISTS news_moods (
   PRIMARY KEY (node, mood)
 );
 
+-- One reaction per member and article: a second one replaces the first.
+CREATE TABLE IF NOT EXISTS news_votes (
+  node INTEGER NOT NULL REFERENCES news(node),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, member_id)
+);
+
 CREATE TABLE IF NOT EXISTS students (
   id INTEGER PRIMARY KEY,
   coach_id INTEGER NOT NULL REFERENCES members(id),
@@ -173,11 +188,14 @@ CREATE TABLE IF NOT EXISTS folders (
  * Opens (or creates) the database and its schema. A file database runs in WAL mode with a
  * busy wait, so several server processes can share it; writers take the lock up front
  * (`transaction(...).immediate()`): a transaction that read first could not write after
- * another process wrote, and a booking keeps its check and its write together.
+ * another process wrote, and a booking keeps its check and its write together. Every commit
+ * is synced (`synchronous = FULL`): in WAL mode the default NORMAL may lose the last
+ * acknowledged orders when the machine loses power, and an order answered is an order kept.
  */
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(schema);

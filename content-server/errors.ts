@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { malformedOf } from './wire.ts';
 
 /** A refusal the client can act on: its message goes out with its status. */
@@ -6,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the refusal carries, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -15,6 +18,8 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const unauthorized = (message = '请先登录') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
 
 /** Turns the validator's wording ("querystring/pos must be integer") into "pos must be integer". */
 function validationMessage(error: FastifyError): string {
@@ -32,6 +37,18 @@ export function refuseMalformed(query: unknown): void {
   if (malformed) throw badRequest(malformed);
 }
 
+/** Fastify's own refusals (an address that does not decode, a malformed request) in plain text, like every other. */
+export const plainFrameworkErrors = {
+  frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    reply.code(400).type('text/plain; charset=utf-8').send(`malformed address: ${error.message}`);
+  },
+  clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
+    if (!socket.writable) return void socket.destroy(error);
+    const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? ['431 Request Header Fields Too Large', 'headers too large'] : ['400 Bad Request', 'malformed request'];
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`);
+  },
+};
+
 /**
  * One error handler for every route: a 4xx says what was wrong in plain text, a 5xx says
  * only that the server failed (the details go to the log, never to the client).
@@ -43,6 +60,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).type('text/plain; charset=utf-8').send('server error');
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
     // A query that did not decode reads as one without keys; say what really went wrong.
     const message = error.validation ? (malformedOf(request.query) ?? validationMessage(error)) : error.message;
     return reply.code(status).type('text/plain; charset=utf-8').send(message);

@@ -5,12 +5,13 @@
  * `PARLANE_APP_ORIGINS` lists the origins of apps served elsewhere that may use the login page.
  * `PARLANE_TLS_CERT` and `PARLANE_TLS_KEY` (PEM files) make it serve HTTPS, which a phone
  * needs for everything the app keeps on it. `--demo` is demo mode: no SMS gateway, so each
- * verification code is shown on this console.
+ * verification code is shown on this console, and generated test packages are served.
+ * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
  */
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, publicUrlOf } from './app.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
@@ -27,6 +28,13 @@ try {
   appOrigins = appOriginList(process.env.PARLANE_APP_ORIGINS);
 } catch (error) {
   stop((error as Error).message);
+}
+let publicUrl: string | undefined;
+try {
+  publicUrl = process.env.PARLANE_PUBLIC_URL ? publicUrlOf(process.env.PARLANE_PUBLIC_URL) : undefined;
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
 }
 
 /** The certificate and key named by the environment, or none for plain HTTP. */
@@ -57,6 +65,8 @@ try {
     demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
     appOrigins,
     https,
+    publicUrl,
+    demo,
     showCodes: demo ? (line) => console.log(line) : undefined,
   });
 } catch (error) {

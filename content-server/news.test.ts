@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseMarkup, type QueryValues, startTestServer, type TestServer } from './testing.ts';
+import { COACH, MEMBER, parseMarkup, type QueryValues, startTestServer, type TestServer } from './testing.ts';
 
 const GENERAL = '/GeneralTools.do';
 const APP_ASSETS = resolve(import.meta.dirname, '../app/assets');
@@ -73,9 +73,9 @@ describe('article and reactions', () => {
   it('counts a reaction and answers the poll result as markup', async () => {
     const server = await startTestServer();
     const node = 5001;
-    const vote = (value: number) => server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node });
-    const before = counts((await vote(1)).body);
-    const answer = await vote(3);
+    const vote = (value: number, as: string) => server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node }, as);
+    const before = counts((await vote(1, MEMBER.username)).body);
+    const answer = await vote(3, COACH.username);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(answer.body.trim()).not.toBe('');
     expect(counts(answer.body)).toEqual({ ...before, 惊讶: before['惊讶']! + 1 });
@@ -85,6 +85,19 @@ describe('article and reactions', () => {
     for (const picture of [...pictures, 'img/tea/report/face_bg03.gif']) expect(existsSync(resolve(APP_ASSETS, picture!)), picture!).toBe(true);
   });
 
+  it('keeps one reaction per member and article: a later one takes the place of the earlier', async () => {
+    const server = await startTestServer();
+    const vote = async (value: number, node = 5001) => counts((await server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node }, MEMBER.username)).body);
+    const first = await vote(2);
+    expect(await vote(2)).toEqual(first);
+    expect(await vote(5)).toEqual({ ...first, 感动: first['感动']! - 1, 难过: first['难过']! + 1 });
+    expect(server.app.database.prepare('SELECT node, mood FROM news_votes').all()).toEqual([{ node: 5001, mood: 5 }]);
+    // Another article has its own.
+    const other = await vote(1, 5002);
+    expect(Object.values(other).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(0);
+    expect(server.app.database.prepare('SELECT COUNT(*) AS n FROM news_votes').get()).toEqual({ n: 2 });
+  });
+
   it.each([
     { query: { act: 'newsdetail', node: 4999 }, status: 404 },
     { query: { act: 'EDITPOLLNODE', EDITPOIINODEID: 3, node: 4999 }, status: 404 },
@@ -92,9 +105,10 @@ describe('article and reactions', () => {
     { query: { act: 'EDITPOLLNODE', node: 5001 }, status: 400 },
   ])('refuses $query and writes nothing', async ({ query, status }) => {
     const server = await startTestServer();
+    await server.sessionCookie(MEMBER.username);
     const before = server.counts();
     const votes = server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get();
-    expect((await server.send(GENERAL, query)).statusCode).toBe(status);
+    expect((await server.send(GENERAL, query, MEMBER.username)).statusCode).toBe(status);
     expect(server.counts()).toEqual(before);
     expect(server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get()).toEqual(votes);
   });

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { generatedBytes, TEST_PACKAGE_LIMIT } from './routes/update.ts';
 import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, startTestServer } from './testing.ts';
 
 describe('login page', () => {
@@ -14,7 +15,12 @@ describe('login page', () => {
     const page = parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, ''));
     expect(page.querySelector('input#username')).not.toBeNull();
     expect(page.querySelector('input#password[type="password"]')).not.toBeNull();
-    const script = page.querySelector('script:not([type])')!.textContent!;
+    // No script in the page itself: its policy runs only script files of this server.
+    expect(page.querySelector('script:not([type]):not([src])')).toBeNull();
+    const source = page.querySelector('script[src]')!.getAttribute('src')!;
+    const file = await server.app.inject({ method: 'GET', url: new URL(source, 'http://x/mobjsp/admin/Login.html').pathname });
+    expect(file.headers['content-type']).toMatch(/^text\/javascript/);
+    const script = file.body;
     for (const piece of ["fetch('login'", "localStorage.setItem('user'", "type: 'parlane:login-done'", "type: 'parlane:open', screen: 'golf/Regist'"]) {
       expect(script).toContain(piece);
     }
@@ -27,7 +33,8 @@ describe('activity and share pages', () => {
     const answer = await server.app.inject({ method: 'GET', url: `/mobjsp/app/pic/active${number}.jsp?act=picurl` });
     expect(answer.statusCode).toBe(200);
     const picture = parseMarkup(answer.body).querySelector('img')!.getAttribute('src')!;
-    expect((await server.app.inject({ method: 'GET', url: new URL(picture).pathname })).headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture).toBe(`/pic/active/${number}.svg`);
+    expect((await server.app.inject({ method: 'GET', url: picture })).headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
   it.each([
@@ -46,24 +53,58 @@ describe('activity and share pages', () => {
 });
 
 describe('update descriptor and package', () => {
-  it('describes the package at this server with its digest', async () => {
-    const server = await startTestServer();
-    const descriptor = (await server.app.inject({ method: 'GET', url: '/update/descriptor.json', headers: { host: 'golf.example:8080' } })).json();
+  it('describes the package at the configured address with its digest, whatever Host a request names', async () => {
+    const server = await startTestServer({ publicUrl: 'https://golf.example:8443/' });
+    const descriptor = (await server.app.inject({ method: 'GET', url: '/update/descriptor.json', headers: { host: 'evil.example' } })).json();
     expect(descriptor).toEqual({
       appid: 'parlane',
-      Android: { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: 'http://golf.example:8080/parlane.apk', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
+      Android: { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: 'https://golf.example:8443/parlane.apk', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
     });
     const apk = await server.app.inject({ method: 'GET', url: '/parlane.apk' });
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(createHash('sha256').update(apk.rawPayload).digest('hex')).toBe(descriptor.Android.sha256);
   });
 
-  it('streams a made-up package of the asked size', async () => {
+  it('names the address it listens on when none is configured', async () => {
     const server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const descriptor = (await server.app.inject({ method: 'GET', url: '/update/descriptor.json', headers: { host: 'evil.example' } })).json();
+    expect(descriptor.Android.url).toBe(`http://127.0.0.1:${port}/parlane.apk`);
+    const news = (await server.app.inject({ method: 'GET', url: '/GeneralTools.do?act=newslist&pos=0', headers: { host: 'evil.example' } })).json();
+    expect(news[0].logo).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/pic/`));
+  });
+
+  it('streams a made-up package of the asked size in demo mode, and of no more than the cap', async () => {
+    const server = await startTestServer({ demo: true });
     const apk = await server.app.inject({ method: 'GET', url: '/parlane.apk?size=3000000' });
     expect(apk.headers['content-length']).toBe('3000000');
     expect(apk.rawPayload.length).toBe(3_000_000);
-    expect((await server.app.inject({ method: 'GET', url: '/parlane.apk?size=big' })).statusCode).toBe(400);
+    expect(apk.rawPayload.subarray(0, 4)).toEqual(Buffer.from([7, 38, 69, 100]));
+    for (const size of ['big', String(TEST_PACKAGE_LIMIT + 1), '4294967296']) {
+      expect((await server.app.inject({ method: 'GET', url: `/parlane.apk?size=${size}` })).statusCode, size).toBe(400);
+    }
+  });
+
+  it('serves no made-up package outside demo mode', async () => {
+    const server = await startTestServer();
+    const apk = await server.app.inject({ method: 'GET', url: '/parlane.apk?size=3000000' });
+    expect([apk.statusCode, apk.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
+  });
+
+  it('makes a made-up package only as fast as the client takes it', async () => {
+    let made = 0;
+    const stream = generatedBytes(TEST_PACKAGE_LIMIT);
+    stream.on('data', (chunk: Buffer) => {
+      made += chunk.length;
+      stream.pause();
+    });
+    await new Promise<void>((resolve) => stream.once('pause', () => resolve()));
+    // Let the stream run turns of its own: a paused stream must not go on making blocks.
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(made).toBe(256 * 1024);
+    expect(stream.readableLength).toBeLessThanOrEqual(2 * 256 * 1024);
+    stream.destroy();
   });
 });
 

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { address, MEMBER, startTestServer, TOMORROW } from './testing.ts';
 
@@ -47,14 +48,35 @@ describe('bad input gets a short error and writes nothing', () => {
 
   it('reads an order whose client sent an empty form-encoded body', async () => {
     const server = await startTestServer();
-    const answer = await server.app.inject({ method: 'POST', url: address('/Golftools.do', order), payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const cookie = await server.sessionCookie(MEMBER.username);
+    const answer = await server.app.inject({ method: 'POST', url: address('/Golftools.do', order), payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } });
     expect(answer.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an address that does not decode', 'GET /%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400],
+    ['a request line that is no request', 'HELLO\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Long: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s in plain text, like every refusal', async (_, request, status) => {
+    const server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n/i);
+    expect(answer).not.toMatch(/\{"/);
   });
 
   it('hides the reason of a server failure from the client', async () => {
     const server = await startTestServer();
     server.app.database.exec('DROP TABLE news_moods');
-    const answer = await server.send('/GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 });
+    const answer = await server.send('/GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 }, MEMBER.username);
     expect([answer.statusCode, answer.body]).toEqual([500, 'server error']);
   });
 });

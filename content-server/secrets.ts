@@ -1,14 +1,62 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HttpError } from './errors.ts';
 
 // Interactive-login cost: about 50 ms and 16 MB per hash on a small machine.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/**
+ * Hashes run on the thread pool that file reads use too (four threads unless set
+ * otherwise): at most two at once, so a flood of sign-ins leaves the others to the files,
+ * and at most this many wait; past that a sign-in is refused with 503 at once.
+ */
+export const HASHES_AT_ONCE = 2;
+export const HASHES_WAITING = 64;
+
+class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly width: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.width) {
+      if (this.waiting.length >= this.queue) throw new HttpError(503, '服务器繁忙，请稍后再试', { 'retry-after': '1' });
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiting hash, if any.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  get busy(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+}
+
+const hashing = new Gate(HASHES_AT_ONCE, HASHES_WAITING);
+
+/** How many hashes run and wait now, for tests and the bench. */
+export const hashingLoad = () => hashing.busy;
+
 function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -19,8 +19,13 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   clock: { now: Date };
-  /** Sends one request the way the app does: POST, empty body. */
-  send(path: string, query: QueryValues): Promise<LightMyRequestResponse>;
+  /**
+   * Sends one request the way the app does: POST, empty body; `as` a member (a user name),
+   * it carries that member's session cookie, as the app does once the member signed in.
+   */
+  send(path: string, query: QueryValues, as?: string): Promise<LightMyRequestResponse>;
+  /** The Cookie header of a fresh session of `username`, signed in through the login route. */
+  sessionCookie(username: string): Promise<string>;
   /** Row counts of every table. */
   counts(): Record<string, number>;
   /** Every file below the data folder's courseware store, as paths inside it. */
@@ -60,11 +65,29 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  const sessions = new Map<string, Promise<string>>();
+  const login = (username: string, password = DEMO_PASSWORD) =>
+    app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
   const server: TestServer = {
     app,
     dataDir,
     clock,
-    send: (path, query) => app.inject({ method: 'POST', url: address(path, query) }),
+    async send(path, query, as) {
+      const cookie = as === undefined ? undefined : await server.sessionCookie(as);
+      return app.inject({ method: 'POST', url: address(path, query), headers: cookie ? { cookie } : {} });
+    },
+    sessionCookie(username) {
+      let cookie = sessions.get(username);
+      if (!cookie) {
+        cookie = login(username).then((answer) => {
+          const set = String(answer.headers['set-cookie'] ?? '');
+          if (answer.statusCode !== 200 || !set) throw new Error(`sign-in of ${username} failed: ${answer.statusCode} ${answer.body}`);
+          return set.split(';')[0]!;
+        });
+        sessions.set(username, cookie);
+      }
+      return cookie;
+    },
     counts() {
       const tables = app.database.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
       return Object.fromEntries(
@@ -73,7 +96,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     },
     storeFiles: () => filesBelow(join(dataDir, 'res')).sort(),
     async signIn(username, password = DEMO_PASSWORD) {
-      const answer = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
+      const answer = await login(username, password);
       if (answer.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${answer.statusCode} ${answer.body}`);
       return answer.json().user;
     },

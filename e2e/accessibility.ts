@@ -122,9 +122,12 @@ export async function tapTargets(frame: Frame): Promise<TapTarget[]> {
   });
 }
 
-/** Fails naming every tap target of window `id` whose hit area is under 44x44 px. */
+/**
+ * Fails naming every tap target of window `id` whose hit area is under 44x44 px; "host" is
+ * the container's own page (its dialogs and the camera view).
+ */
 export async function expectTapTargets(page: Page, id: string): Promise<void> {
-  const frame = await (await page.$(`${windowSelector(id)} > iframe`))?.contentFrame();
+  const frame = id === 'host' ? page.mainFrame() : await (await page.$(`${windowSelector(id)} > iframe`))?.contentFrame();
   if (!frame) throw new Error(`No window "${id}" to measure`);
   const small = (await tapTargets(frame)).filter((t) => t.width < MIN_TAP || t.height < MIN_TAP);
   if (small.length === 0) return;

@@ -3,18 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { gone, referenceJourneys, shown, signIn, still, stored } from './journey.ts';
-import { DEMO_PASSWORD } from './reference-server.ts';
+import { gone, referenceJourneys, shown, signInFromHome, still, stored } from './journey.ts';
 
 const journeys = referenceJourneys();
-
-/** From the home screen, "账户" and the login screen: signs `username` in and answers the stored member record. */
-async function signInFromHome(page: Page, home: Frame, username: string): Promise<Record<string, string>> {
-  await home.locator('#tile-account').tap();
-  await signIn(page, username, DEMO_PASSWORD);
-  return JSON.parse((await stored(page, 'user'))!);
-}
 
 /** "账户" with a member signed in: the account centre, once its frame has loaded. */
 async function openAccount(page: Page, home: Frame): Promise<Frame> {
@@ -50,6 +43,8 @@ describe('account centre', () => {
       await account.locator('#goodsorder .ac-caption').tap();
       await still(page);
       await screenshot(page, 'account-member');
+      await expectTapTargets(page, 'golf/1');
+      await expectAccessible(page, 'account centre, member');
 
       // A second visit, with the server's answer held back: the cache shows first.
       await account.locator('.app-header-back').tap();
@@ -106,6 +101,8 @@ describe('account centre', () => {
       await account.locator('#gcorder .ac-caption').tap();
       await still(page);
       await screenshot(page, 'account-coach');
+      await expectTapTargets(page, 'golf/1');
+      await expectAccessible(page, 'account centre, coach');
     } finally {
       await context.close();
     }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { MOBILE_PREFIX } from '../content-server/repos/coaches.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { press, referenceJourneys, shown, signIn } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
@@ -71,6 +72,9 @@ describe('booking a lesson', () => {
       expect(await list.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
       expect(await smallTargets(list, '#search, #list .coach')).toEqual([]);
       await screenshot(page, 'coach-list');
+      await expectTapTargets(page, 'golf/coachlist');
+      await expectTapTargets(page, 'golf/Coach');
+      await expectAccessible(page, 'coach list');
 
       // The next page comes at the bottom.
       await list.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
@@ -93,6 +97,7 @@ describe('booking a lesson', () => {
       expect(names.every((name) => name.includes(part))).toBe(true);
       await picturesInView(list);
       await screenshot(page, 'coach-search');
+      await expectAccessible(page, 'coach search');
 
       await list.tap(`#list [data-gcid="${target.gcid}"]`);
       await still(page, 'golf/Coachxx');
@@ -119,6 +124,8 @@ describe('booking a lesson', () => {
       await settled(profile);
       expect(await smallTargets(profile, '#share, #openul, #days button.cx-book, .cx-footer a')).toEqual([]);
       await screenshot(page, 'coach-profile-days');
+      await expectTapTargets(page, 'golf/Coachxx');
+      await expectAccessible(page, 'coach profile');
 
       // No member yet: the login screen; signed in, the same day opens the form.
       const book = profile.locator(`#days [data-day="${day}"] button.cx-book`);
@@ -144,9 +151,12 @@ describe('booking a lesson', () => {
       await page.waitForSelector('.pl-waiting', { state: 'detached' });
       expect(await smallTargets(form, '.app-header-back, #gcdate, #name, #mobile, #submit')).toEqual([]);
       await screenshot(page, 'lesson-form');
+      await expectTapTargets(page, 'golf/gcorder');
+      await expectAccessible(page, 'lesson form');
 
       await form.tap('#submit');
       await page.waitForSelector('.pl-card-message:text-is("预约成功！")');
+      await expectAccessible(page, 'lesson booked');
       await press(page, '确定');
       const mobile = await form.inputValue('#mobile');
       const kept = db

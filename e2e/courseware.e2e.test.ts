@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, finger, screenshot, windowSelector } from './browser.ts';
 import { gone, press, referenceJourneys, shown, signIn, still } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
@@ -59,6 +60,8 @@ async function takePicture(page: Page, open: () => Promise<void>): Promise<void>
   const shutter = page.locator('.pl-capture-shutter:not([disabled])');
   await shutter.waitFor();
   await screenshot(page, 'courseware-camera');
+  await expectTapTargets(page, 'host');
+  await expectAccessible(page, 'camera view');
   await shutter.tap();
 }
 
@@ -82,12 +85,18 @@ describe('courseware', () => {
       expect(await roster.$$eval('#students li', (items) => items.map((item) => item.textContent))).toEqual(DEMO_STUDENTS.map((s) => s.name));
       await still(page);
       await screenshot(page, 'courseware-roster');
+      await expectTapTargets(page, 'golf/mystudents');
+      await expectAccessible(page, 'student roster');
 
       await roster.locator('#students li', { hasText: STUDENT.name }).tap();
       await shown(page, 'golf/stumsg');
       const view = await frameOf(page, 'golf/stumsg');
       await view.waitForSelector('#empty:not([hidden])');
       expect(await rows(view)).toEqual([]);
+      await still(page);
+      await screenshot(page, 'courseware-coach-empty');
+      await expectTapTargets(page, 'golf/stumsg');
+      await expectAccessible(page, 'coach view, empty folder');
 
       // The side menu lists what the server offers for the folder.
       const offered = await serverFiles(`_doc/${STUDENT.dirname}`);
@@ -101,6 +110,8 @@ describe('courseware', () => {
       await view.locator('.cw-download[data-path$="lesson1.ppt.zip"]').tap();
       await expect.poll(() => fillOf(view, 'lesson1.ppt.zip'), { timeout: 20_000 }).toBeGreaterThan(10);
       await screenshot(page, 'courseware-coach-menu');
+      await expectTapTargets(page, 'golf/stumsg');
+      await expectAccessible(page, 'coach view, side menu');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await view.waitForSelector('.cw-download[data-path$="lesson1.ppt.zip"].kp-done', { timeout: 30_000 });
       await expect.poll(() => rows(view), { timeout: 20_000 }).toEqual([['lesson1.ppt', `共${SLIDES}页`]]);
@@ -122,6 +133,8 @@ describe('courseware', () => {
       });
       await still(page);
       await screenshot(page, 'courseware-slides');
+      await expectTapTargets(page, 'golf/pptView');
+      await expectAccessible(page, 'slide viewer');
       await slides.locator('#thumbs li:nth-child(12)').tap();
       expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['12']);
       await page.keyboard.press('Escape');
@@ -137,6 +150,10 @@ describe('courseware', () => {
       await shown(page, 'plus/camera_image');
       const picture = await frameOf(page, 'plus/camera_image');
       await picture.waitForFunction(() => (document.querySelector<HTMLImageElement>('#picture')?.naturalWidth ?? 0) > 0);
+      await still(page);
+      await screenshot(page, 'courseware-picture');
+      await expectTapTargets(page, 'plus/camera_image');
+      await expectAccessible(page, 'picture viewer');
       await picture.locator('#picture').tap();
       await gone(page, 'plus/camera_image');
 
@@ -148,6 +165,8 @@ describe('courseware', () => {
       await press(page, '确定');
       await still(page);
       await screenshot(page, 'courseware-coach');
+      await expectTapTargets(page, 'golf/stumsg');
+      await expectAccessible(page, 'coach view');
       const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
       expect(kept).toBeDefined();
       const copy = Buffer.from(await (await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'))).arrayBuffer());
@@ -161,6 +180,7 @@ describe('courseware', () => {
       await page.waitForTimeout(1700); // the finger is held: this is the gesture, not a wait for the app
       await touch.up();
       await page.waitForSelector('.pl-card-message:text-is("确认删除吗？")');
+      await expectAccessible(page, 'delete question');
       await press(page, '确定');
       await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
       expect(await page.locator(windowSelector('plus/camera_image')).count()).toBe(0);
@@ -185,9 +205,14 @@ describe('courseware', () => {
       await view.locator('.cw-download[data-path$="plan.pdf"]').tap();
       await view.waitForSelector('.cw-download[data-path$="plan.pdf"].kp-done');
       await expect.poll(async () => (await rows(view)).map(([name]) => name)).toContain('plan.pdf');
-      await closeMenu(view);
+      // The back key, Escape on a keyboard, closes the open menu and leaves the screen open.
+      await page.keyboard.press('Escape');
+      await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
       await still(page);
+      expect(await page.locator(windowSelector('golf/mystumsg')).count()).toBe(1);
       await screenshot(page, 'courseware-student');
+      await expectTapTargets(page, 'golf/mystumsg');
+      await expectAccessible(page, 'student view');
     } finally {
       await close();
     }

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { frameOf, launchChromium, launchPhone, windowSelector, type ChromiumOptions, type Phone } from './browser.ts';
-import { startReferenceServer, type ReferenceServer } from './reference-server.ts';
+import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
 /** The caption of the update offer's answer that keeps the offer away for good. */
 const SKIP_VERSION = '跳过此版本';
@@ -108,6 +108,13 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await embed.fill('#password', password);
   await embed.locator('#submit').tap();
   await gone(page, 'golf/Login');
+}
+
+/** From the home screen, "账户" and the login screen: signs `username` in and answers the stored member record. */
+export async function signInFromHome(page: Page, home: Frame, username: string): Promise<Record<string, string>> {
+  await home.locator('#tile-account').tap();
+  await signIn(page, username, DEMO_PASSWORD);
+  return JSON.parse((await stored(page, 'user'))!);
 }
 
 /** Resolves once window `id` is on show. */

@@ -122,6 +122,30 @@ describe('login with the content server on another origin', () => {
     await page.context().close();
   });
 
+  it('the container then proves the member to the server with the session the page handed it: a mood reaction is counted', async () => {
+    const { page, home, embed } = await guestAtLogin();
+    const proofs: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('act=EDITPOLLNODE')) proofs.push(request.headers().authorization);
+    });
+    await signIn(embed);
+    await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
+    // The session is no part of the member record: the container keeps it beside the app's keys.
+    expect(JSON.parse((await stored(page, 'user'))!)).not.toHaveProperty('session');
+    await home.locator('#tile-news').tap();
+    const list = await frameOf(page, 'golf/newslist');
+    await list.locator('#list [data-node]').first().tap();
+    await page.waitForSelector(`${windowSelector('golf/newsDetail')}.pl-shown`);
+    const article = await frameOf(page, 'golf/newsDetail');
+    const node = Number(await stored(page, 'node'));
+    const votes = () => (server.database.prepare('SELECT COUNT(*) AS n FROM news_votes WHERE node = ?').get(node) as { n: number }).n;
+    await article.locator('#content .mood a').first().tap();
+    await page.waitForSelector('.pl-toast:text-is("发表心情成功！")');
+    expect(votes()).toBe(1);
+    expect(proofs).toEqual([expect.stringMatching(/^Bearer [\w-]{32}$/)]);
+    await page.context().close();
+  });
+
   it('"立即注册" on the page opens the app\'s registration screen', async () => {
     const { page, embed } = await guestAtLogin();
     await press(embed.locator('#register'));

@@ -3,8 +3,10 @@
 // screen; and a hostile article whose script runs nowhere while its mood controls still react.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { drag, frameOf, line, screenshot } from './browser.ts';
-import { referenceJourneys, shown, still, stored } from './journey.ts';
+import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
+import { referenceJourneys, shown, signInFromHome, still, stored } from './journey.ts';
 
 const journeys = referenceJourneys();
 
@@ -34,6 +36,8 @@ describe('reading news', () => {
     const { page, home, context } = await journeys.home();
     const reactions = reactionsOf(page);
     try {
+      // A reaction is a member's: the article takes it only with a session.
+      await signInFromHome(page, home, DEMO_MEMBERS.member.username);
       await home.locator('#tile-news').tap();
       await shown(page, 'golf/webview_newslist');
       const list = await frameOf(page, 'golf/newslist');
@@ -41,6 +45,9 @@ describe('reading news', () => {
       await picturesLoaded(list, '#list');
       await still(page);
       await screenshot(page, 'news-list');
+      await expectTapTargets(page, 'golf/webview_newslist');
+      await expectTapTargets(page, 'golf/newslist');
+      await expectAccessible(page, 'news list');
       const first = await list.getAttribute('#list [data-node]', 'data-node');
 
       await toBottom(list);
@@ -64,6 +71,9 @@ describe('reading news', () => {
       expect(await foreign.isVisible('#list [data-node] img.small')).toBe(true);
       await still(page);
       await screenshot(page, 'news-category');
+      await expectTapTargets(page, 'golf/webview_newslist2139');
+      await expectTapTargets(page, 'golf/newslist2139');
+      await expectAccessible(page, 'news category');
 
       const node = Number(await foreign.getAttribute('#list [data-node]', 'data-node'));
       const subject = await foreign.textContent('#list [data-node] .subject');
@@ -82,11 +92,17 @@ describe('reading news', () => {
       await article.locator('#poll').scrollIntoViewIfNeeded();
       await still(page);
       await screenshot(page, 'news-article');
+      await expectTapTargets(page, 'golf/newsDetail');
+      await expectAccessible(page, 'news article');
 
       await article.locator('#share').tap();
       await shown(page, 'golf/share');
       const share = await frameOf(page, 'golf/share');
       expect(await share.textContent('.app-header-title')).toBe('分享');
+      await still(page);
+      await screenshot(page, 'news-share');
+      await expectTapTargets(page, 'golf/share');
+      await expectAccessible(page, 'share screen');
       // The second mood sent nothing: the share screen was asked for and loaded after it.
       expect(reactions).toHaveLength(1);
       expect(votes(node)).toBe(before + 1);
@@ -109,10 +125,16 @@ describe('reading news', () => {
       .run(node, '被篡改的文章', '摘要', hostile, '/pic/news/1.svg', '2099-01-01 00:00');
     const { page, home, context } = await journeys.home();
     try {
+      await signInFromHome(page, home, DEMO_MEMBERS.member.username);
       await home.locator('#tile-news').tap();
       const list = await frameOf(page, 'golf/newslist');
       await list.locator('.news-tabs button', { hasText: '国内资讯' }).tap();
       const domestic = await frameOf(page, 'golf/newslist2138');
+      await domestic.waitForSelector(`#list [data-node="${node}"]`);
+      await still(page);
+      await expectTapTargets(page, 'golf/webview_newslist2138');
+      await expectTapTargets(page, 'golf/newslist2138');
+      await expectAccessible(page, 'news category with titles');
       await domestic.locator(`#list [data-node="${node}"]`).tap();
       await shown(page, 'golf/newsDetail');
       const article = await frameOf(page, 'golf/newsDetail');

@@ -3,7 +3,9 @@
  * that need real answers: seeded demo data, one known password for the demo members, and
  * the verification codes it texts kept for the test to read.
  */
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../content-server/app.ts';
 
@@ -23,6 +25,8 @@ export interface ReferenceServer {
   baseURL: string;
   /** Every text message the server sent, oldest first. */
   texts: SentText[];
+  /** The server's data folder: pictures, and the courseware store under "res/". */
+  dataDir: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -30,13 +34,19 @@ export interface ReferenceServer {
 /** `distDir` serves another copy of the built app, for a journey that changes it. */
 export async function startReferenceServer(options: { distDir?: string } = {}): Promise<ReferenceServer> {
   const texts: SentText[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'parlane-e2e-'));
   const app = await buildServer({
     db: ':memory:',
+    dataDir,
     distDir: options.distDir ?? DIST,
     seed: true,
     demoPassword: DEMO_PASSWORD,
     smsSender: { send: async (message) => void texts.push(message) },
   });
   const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { baseURL, texts, app, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { baseURL, texts, dataDir, app, close };
 }

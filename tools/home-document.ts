@@ -33,6 +33,18 @@ function screenChunk(bundle: OutputBundle): OutputChunk {
   throw new Error('The build has no chunk of the home screen (app/index.ts)');
 }
 
+/**
+ * The frame's page without its classic head script: that one styles a window whose container
+ * is there before its first paint, and the home window's page paints before the host page
+ * has made the container, so it would only hold the parser for a request. The frame's module
+ * script styles the window as it boots.
+ */
+function homePage(frame: string): string {
+  const attach = /\s*<script src="\.\/attach-frame\.js"><\/script>/;
+  if (!attach.test(frame)) throw new Error('frame.html has no attach-frame.js script to leave out of the home page');
+  return frame.replace(attach, '');
+}
+
 export function homeDocumentPlugin(pages: string): Plugin[] {
   const isHome = (filename: string) => filename === join(pages, PAGE);
   return [
@@ -42,7 +54,7 @@ export function homeDocumentPlugin(pages: string): Plugin[] {
       // The frame's page, before the build reads its scripts.
       transformIndexHtml: {
         order: 'pre',
-        handler: (html, { filename }) => (isHome(filename) ? readFileSync(join(pages, 'frame.html'), 'utf8') : html),
+        handler: (html, { filename }) => (isHome(filename) ? homePage(readFileSync(join(pages, 'frame.html'), 'utf8')) : html),
       },
     },
     {

@@ -86,7 +86,7 @@ body { background: var(--ground); min-height: 100vh; }
 .ac-value { flex: 1; min-width: 0; overflow-wrap: anywhere; }
 .ac-caption { width: 100%; text-align: left; }
 .ac-caption span:first-child, .ac-link span { flex: 1; }
-.ac-badge { flex: none; min-width: 24px; height: 22px; padding: 0 7px; margin-right: 10px; border-radius: 11px; background: #f39800; color: #fff; font-size: 13px; font-weight: 600; line-height: 22px; text-align: center; }
+.ac-badge { flex: none; min-width: 24px; height: 22px; padding: 0 7px; margin-right: 10px; border-radius: 11px; background: #c2410c; color: #fff; font-size: 13px; font-weight: 600; line-height: 22px; text-align: center; }
 .ac-chevron { flex: none; width: 16px; height: 16px; color: #b4bbb7; transition: transform 0.2s; }
 .ac-caption[aria-expanded="true"] .ac-chevron { transform: rotate(90deg); }
 .ac-row:active { background: #f4f7f5; }
@@ -101,7 +101,7 @@ body { background: var(--ground); min-height: 100vh; }
 .ac-order .line3 { grid-row: 3; }
 .ac-order .left.line1 { font-weight: 500; }
 .ac-order .line2, .ac-order .line3 { color: var(--ink-soft); font-size: 13px; }
-.ac-order .maney { color: #e0531f; font-weight: 600; }
+.ac-order .maney { color: #c2410c; font-weight: 600; }
 .ac-order.cached { display: block; }
 #logout { display: block; width: 100%; height: 48px; border-radius: 8px; background: #fff; color: #d33a2c; font-size: 16px; font-weight: 600; box-shadow: 0 1px 2px rgba(0,0,0,0.05); }
 #logout:active { background: #fbeeed; }

@@ -340,6 +340,17 @@ describe('tap on a coach', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
+  it('Enter or the space bar on a focused row opens its profile, as a tap does; other keys open nothing', async () => {
+    const { phone, screen } = await openList({ gclist: FIRST });
+    expect(screen.$('#list [data-gcid="4"]').getAttribute('tabindex')).toBe('0');
+    await screen.key('#list [data-gcid="4"]', 'a');
+    expect(phone.window('golf/Coachxx')).toBeUndefined();
+    await screen.key('#list [data-gcid="4"]', 'Enter');
+    expect([phone.store.getItem('gcid'), phone.window('golf/Coachxx')?.visible]).toEqual(['4', true]);
+    await screen.key('#list [data-gcid="5"]', ' ');
+    expect(phone.store.getItem('gcid')).toBe('5');
+  });
+
   it('two quick taps open one profile under one waiting dialog, which closes once it has loaded', async () => {
     const { phone, screen } = await openList({ gclist: FIRST });
     phone.define('golf/Coachxx', () => {});

@@ -11,8 +11,10 @@ import { coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type Server
 import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
+import { pressableRows } from '../shell/pressable.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
 const LOADING_PICTURE = 'images/load.gif';
@@ -33,7 +35,7 @@ body { background: var(--ground); }
 .coach-counts i { margin: 0 4px; font-style: normal; color: #c5ccc8; }
 .coach-qf { margin: 2px 0; font-size: 13px; color: #3a423e; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .coach-foot { display: flex; justify-content: space-between; font-size: 13px; color: var(--ink-soft); }
-.coach-price { font-weight: 600; color: #d9480f; }
+.coach-price { font-weight: 600; color: #c2410c; }
 #loading { display: flex; align-items: center; justify-content: center; gap: 8px; height: 48px; font-size: 14px; color: var(--ink-soft); }
 /* Hidden, it keeps its place: the list's height does not jump at the bottom when a page ends. */
 #loading[hidden] { visibility: hidden; }
@@ -43,8 +45,8 @@ body { background: var(--ground); }
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, markup = ''): HTMLElementTagNameMap[K] {
   const made = doc.createElement(tag);
   made.className = className;
-  // Shown fields go in as the server sent them, markup included.
-  if (markup) made.innerHTML = markup;
+  // Shown fields go in as the server sent them, markup included, through the sanitising helper.
+  if (markup) showMarkup(made, markup);
   return made;
 }
 
@@ -84,6 +86,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
       const gcid = fieldText(coach.gcid);
       const item = element(doc, 'li', 'coach');
       if (gcid) item.dataset.gcid = gcid;
+      item.tabIndex = 0;
       const pic = element(doc, 'img', 'coach-pic');
       pic.alt = '';
       pic.loading = 'lazy';
@@ -91,13 +94,17 @@ export default function coachListScreen(ctx: ScreenContext): void {
       if (coach.pic) pic.src = coachPicture(servers, fieldText(coach.pic));
       const text = element(doc, 'div', 'coach-text');
       const head = element(doc, 'div', 'coach-head');
-      head.append(
-        element(doc, 'p', 'coach-name', fieldText(coach.name)),
-        element(doc, 'span', 'coach-counts', `关注${fieldText(coach.click)}人<i>|</i>评论${fieldText(coach.talkcount)}人`),
-      );
+      const counts = element(doc, 'span', 'coach-counts');
+      const bar = element(doc, 'i', '');
+      bar.textContent = '|';
+      // Counts are numbers: shown as text.
+      counts.append(`关注${fieldText(coach.click)}人`, bar, `评论${fieldText(coach.talkcount)}人`);
+      head.append(element(doc, 'p', 'coach-name', fieldText(coach.name)), counts);
       const foot = element(doc, 'div', 'coach-foot');
+      const years = element(doc, 'span', 'coach-years');
+      years.textContent = `教龄${fieldText(coach.Schoolage)}年`;
       foot.append(
-        element(doc, 'span', 'coach-years', `教龄${fieldText(coach.Schoolage)}年`),
+        years,
         element(doc, 'span', 'coach-price', `${fieldText(coach.price)}/课时`),
       );
       text.append(head, element(doc, 'p', 'coach-qf', fieldText(coach.qf)), foot);
@@ -172,6 +179,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
     dialogs.closeWaiting();
     search.addEventListener('input', () => serch(search.value));
     bridge.windows.current().onScrolledToBottom(after);
+    pressableRows(list, '.coach');
     list.addEventListener('click', (event) => {
       const gcid = (event.target as Element | null)?.closest?.('[data-gcid]')?.getAttribute('data-gcid');
       if (gcid) gogc(gcid);

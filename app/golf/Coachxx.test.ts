@@ -67,13 +67,13 @@ describe('coach profile', () => {
   });
 
   it.each([
-    ['男', 'images/men.svg'],
-    ['女', 'images/women.svg'],
-    ['', 'images/women.svg'],
-    [' 男', 'images/women.svg'],
-  ])('sex %j shows %s', async (sex, picture) => {
+    ['男', 'images/men.svg', '男'],
+    ['女', 'images/women.svg', '女'],
+    ['', 'images/women.svg', '女'],
+    [' 男', 'images/women.svg', '女'],
+  ])('sex %j shows %s, named %s for a screen reader', async (sex, picture, alt) => {
     const { screen } = await openProfile({ coach: { ...COACH, sex } });
-    expect(screen.$('#sex').getAttribute('src')).toBe(picture);
+    expect([screen.$('#sex').getAttribute('src'), screen.$('#sex').getAttribute('alt')]).toEqual([picture, alt]);
   });
 
   it('"我要预定" shows the day list when it is hidden and hides it when it shows', async () => {

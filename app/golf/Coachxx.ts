@@ -12,6 +12,7 @@ import { server } from '../server/settings.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
@@ -60,9 +61,9 @@ body { background: var(--ground); }
 .cx-date { flex: 1; font-variant-numeric: tabular-nums; }
 .cx-count { flex: none; width: 64px; text-align: center; color: var(--ink-soft); }
 .cx-book { flex: none; width: 80px; height: 44px; line-height: 44px; text-align: center; border-radius: 22px; font-size: 15px; }
-button.cx-book { background: #f39800; color: #fff; font-weight: 600; }
-button.cx-book:active { background: #d98300; }
-span.cx-book { color: #a3aba7; }
+button.cx-book { background: #c2410c; color: #fff; font-weight: 600; }
+button.cx-book:active { background: #9a3412; }
+span.cx-book { color: var(--ink-faint); }
 .cx-facts { margin-top: 10px; background: #fff; border-top: 1px solid var(--line); border-bottom: 1px solid var(--line); }
 .cx-fact { display: flex; gap: 12px; min-height: 46px; padding: 12px 16px; border-top: 1px solid var(--line); font-size: 15px; }
 .cx-fact:first-child { border-top: 0; }
@@ -122,13 +123,15 @@ export default function coachProfile(ctx: ScreenContext): void {
 
     if (coach) {
       bar.setTitle(`教练-${name}`);
-      // Shown fields go in as the server sent them, markup included.
-      byId('name').innerHTML = name;
-      byId('age').innerHTML = fieldText(coach.age);
+      // Shown fields go in as the server sent them, markup included, through the sanitising helper.
+      showMarkup(byId('name'), name);
+      showMarkup(byId('age'), fieldText(coach.age));
       byId<HTMLImageElement>('sex').src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;
+      // The picture alone tells the coach's sex: a screen reader says what it shows.
+      byId<HTMLImageElement>('sex').alt = coach.sex === '男' ? '男' : '女';
       if (coach.pic) byId<HTMLImageElement>('portrait').src = coachPicture(servers, fieldText(coach.pic));
       for (const [, key, unit] of FACTS) {
-        main.querySelector(`[data-field="${key}"]`)!.innerHTML = fieldText(coach[key]) + unit;
+        showMarkup(main.querySelector(`[data-field="${key}"]`)!, fieldText(coach[key]) + unit);
       }
     }
 

@@ -46,7 +46,7 @@ body { background: var(--ground); min-height: 100vh; }
 .gc-row:first-child { border-top: 0; }
 .gc-row label, .gc-row .gc-label { flex: none; width: 92px; font-size: 15px; }
 .gc-row input { flex: 1 1 0; min-width: 0; height: 50px; border: 0; outline: 0; padding: 0; font: inherit; color: var(--ink); background: transparent; }
-.gc-row input.${HINT_CLASS} { color: #a3aba7; }
+.gc-row input.${HINT_CLASS} { color: var(--ink-faint); }
 #price { flex: 1; min-width: 0; font-size: 15px; color: var(--ink-soft); }
 /* A price answer that reads as an amount is shown as one; a reason stays plain text. */
 #price.gc-amount { font-size: 22px; font-weight: 700; color: #e0531f; }

@@ -16,6 +16,7 @@ import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { addStyle, applyStyle, tapAreaCss } from '../shell/style.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { pressable } from '../shell/pressable.ts';
 
@@ -170,12 +171,21 @@ export default function golfDetail(ctx: ScreenContext): void {
     const record = readRecord<CourseDetail>(store.getItem('golfdetail'));
     const node: Id = record?.node ?? '';
     store.setItem('node', String(node));
+
+    const submitform = (order = ''): void => {
+      store.setItem('order', order);
+      common.clicked(store.getItem('user') ? 'golf/writeorder' : 'golf/Login');
+    };
+    ctx.expose('submitform', submitform);
+    // The slot fragments are the server's markup: sanitised, their slot buttons bound to submitform.
+    const showSlots = (markup: string): void => showMarkup(slots, markup, { submitform });
+
     if (record) {
       bar.setTitle(String(record.subject ?? ''));
-      slots.innerHTML = String(record.booking ?? '');
+      showSlots(String(record.booking ?? ''));
       click.textContent = String(record.click ?? 0);
       count.textContent = String(record.count ?? 0);
-      address.innerHTML = String(record.address ?? '');
+      showMarkup(address, String(record.address ?? ''));
       if (record.pic) pic.src = coursePicture(servers, String(record.pic));
     }
 
@@ -183,17 +193,13 @@ export default function golfDetail(ctx: ScreenContext): void {
     const slotsHandle = oneHandle(bridge);
     const getbooking = (day: string, time: string): void => {
       slotsHandle.send(booking(servers, day, time, node), (text) => {
-        if (text !== null) slots.innerHTML = text;
+        if (text !== null) showSlots(text);
       });
     };
     const chosenTime = (): string => select.value || UNCHOSEN_TIME;
     date.addEventListener('change', () => getbooking(date.value, chosenTime()));
     select.addEventListener('change', () => getbooking(date.value, chosenTime()));
 
-    ctx.expose('submitform', (order = '') => {
-      store.setItem('order', order);
-      common.clicked(store.getItem('user') ? 'golf/writeorder' : 'golf/Login');
-    });
     mapRow.addEventListener('click', () => common.clicked('golf/maps_map', true, true));
     infoRow.addEventListener('click', () => common.clicked('golf/qcdetail'));
     share.addEventListener('click', () => {

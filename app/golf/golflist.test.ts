@@ -219,6 +219,16 @@ describe('tap on a course', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
+  it('a detail answer that never comes closes the waiting dialog at the time-out and says so', async () => {
+    const { phone, screen } = await openList({ golflist: FULL });
+    phone.server.hold({ query: { act: 'golfdetail' } });
+    await screen.tap('#list [data-node="1"]');
+    expect(phone.dialogs.waitingCount).toBe(1);
+    await phone.clock.advance(30_000);
+    expect([phone.dialogs.waitingCount, phone.dialogs.toasts]).toEqual([0, ['请检查网络连接...']]);
+    expect(phone.window('golf/golfDetail')).toBeUndefined();
+  });
+
   it('Enter on a focused row asks for its detail, as a tap does; other keys do nothing', async () => {
     const { phone, screen } = await openList({ golflist: FULL });
     await screen.key('#list [data-node="1"]', 'a');
@@ -230,6 +240,8 @@ describe('tap on a course', () => {
   it.each([
     ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
     ['an answer that is not a record', 200, '[1,2]', []],
+    ['a record without the course\'s fields', 200, '{"error":"没有这个球场"}', []],
+    ['an empty record', 200, '{}', []],
   ])('%s stores and opens nothing and closes the waiting dialog', async (_, status, text, toasts) => {
     const { phone, screen } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { act: 'golfdetail' } }, status, text));
     await screen.tap('#list [data-node="1"]');

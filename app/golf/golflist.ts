@@ -5,7 +5,6 @@
  * when a list holds no course, and how to try again after a first load that brought none.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
-import { escapeHtml } from '../../platform/kits/markup.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
 import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
@@ -16,6 +15,7 @@ import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { isPressKey } from '../shell/pressable.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { go } from '../shell/util.ts';
 
 /** Rows of the first load at the start carry the full-width sign; every other source this one. */
@@ -58,19 +58,32 @@ body { background: var(--ground); }
 @media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
+function part<K extends keyof HTMLElementTagNameMap>(document: Document, tag: K, className: string, markup: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  showMarkup(made, markup);
+  return made;
+}
+
 /**
- * One row's markup. Name, address and price go in as the server sent them (its fields may
- * carry markup); only the attributes are escaped.
+ * One row. Name, address and price go in as the server sent them (its fields may carry
+ * markup), through the sanitising helper, each in its own place.
  */
-function rowMarkup(servers: Server, course: CourseSummary, yen: string): string {
-  const logo = escapeHtml(coursePicture(servers, fieldText(course.logo)));
-  return (
-    `<li class="course" data-node="${escapeHtml(fieldText(course.node))}" tabindex="0">` +
-    `<img src="${logo}" alt="" loading="lazy" decoding="async">` +
-    `<div class="course-text"><p class="course-name">${fieldText(course.subject)}</p>` +
-    `<p class="course-address">${fieldText(course.address)}</p></div>` +
-    `<span class="course-price">${yen}${coursePrice(course.msg)}</span></li>`
-  );
+function row(document: Document, servers: Server, course: CourseSummary, yen: string): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'course';
+  item.dataset.node = fieldText(course.node);
+  item.tabIndex = 0;
+  const logo = document.createElement('img');
+  logo.src = coursePicture(servers, fieldText(course.logo));
+  logo.alt = '';
+  logo.loading = 'lazy';
+  logo.decoding = 'async';
+  const text = document.createElement('div');
+  text.className = 'course-text';
+  text.append(part(document, 'p', 'course-name', fieldText(course.subject)), part(document, 'p', 'course-address', fieldText(course.address)));
+  item.append(logo, text, part(document, 'span', 'course-price', yen + coursePrice(course.msg)));
+  return item;
 }
 
 export default function golflist(ctx: ScreenContext): void {
@@ -111,15 +124,11 @@ export default function golflist(ctx: ScreenContext): void {
     const show = (courses: CourseSummary[], yen: string): void => {
       const mine = ++shown;
       say(courses.length === 0 ? EMPTY_LINE : null);
-      const markup = (from: number, to: number): string =>
-        courses
-          .slice(from, to)
-          .map((course) => rowMarkup(servers, course, yen))
-          .join('');
-      list.innerHTML = markup(0, FIRST_ROWS);
+      const rows = (from: number, to: number): HTMLLIElement[] => courses.slice(from, to).map((course) => row(document, servers, course, yen));
+      list.replaceChildren(...rows(0, FIRST_ROWS));
       const more = (from: number): void => {
         if (mine !== shown || from >= courses.length) return;
-        list.insertAdjacentHTML('beforeend', markup(from, from + ROWS_PER_TASK));
+        list.append(...rows(from, from + ROWS_PER_TASK));
         clock.setTimeout(() => more(from + ROWS_PER_TASK), 0);
       };
       clock.setTimeout(() => more(FIRST_ROWS), 0);
@@ -157,7 +166,8 @@ export default function golflist(ctx: ScreenContext): void {
       const waiting = dialogs.showWaiting();
       void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
         const detail = readRecord<CourseDetail>(text);
-        if (detail && text !== null) {
+        // An answer without the course's node is no course detail, whatever else it holds.
+        if (detail && text !== null && fieldText(detail.node) !== '') {
           store.setItem('golfdetail', text);
           store.setItem('map', fieldText(detail.map));
           store.setItem('synopsis', fieldText(detail.synopsis));

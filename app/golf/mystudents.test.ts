@@ -83,6 +83,19 @@ describe('open student', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
+  it('Enter on a focused student opens the folder, as a tap does', async () => {
+    const { phone, roster, coachViews } = await openRoster({
+      answers: (p) => {
+        p.server.answer(MY_STUDENTS, 200, STUDENTS);
+        p.server.answer(fileListOf('_doc/ZL2025'), 200, LIST_ZL);
+      },
+    });
+    expect(roster.$$('#students li').map((row) => row.getAttribute('tabindex'))).toEqual(['0', '0', '0']);
+    await roster.key('#students li:nth-child(2)', 'Enter');
+    expect(phone.store.getItem('dir')).toBe('_doc/ZL2025');
+    expect(coachViews()).toHaveLength(1);
+  });
+
   it('keeps a folder seen before with everything in it', async () => {
     const files = { '_doc/XM2024/swing.mp4': 'video', '_doc/XM2024/lesson1.ppt/1.jpg': 'slide' };
     const { phone, roster } = await openRoster({ files, answers: (p) => p.server.answer(MY_STUDENTS, 200, STUDENTS) });

@@ -18,6 +18,7 @@ import { useGlobalSettings } from '../shell/app.ts';
 import { createCommon, ROSTER_OPENER } from '../shell/common.ts';
 import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
+import { pressableRows } from '../shell/pressable.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
 export const COACH_VIEW_SCREEN = 'golf/stumsg';
@@ -45,6 +46,7 @@ export default function mystudents(ctx: ScreenContext): void {
   addStyle(document, CSS);
   const main = screenContent(document, 'roster', '<div class="roster-card"><ul id="students"></ul></div>');
   const list = main.querySelector<HTMLElement>('#students')!;
+  pressableRows(list, 'li');
 
   ctx.whenReady(() => {
     useGlobalSettings(ctx);
@@ -95,7 +97,7 @@ export default function mystudents(ctx: ScreenContext): void {
       store.setItem('mystudents', text);
       for (const student of students) {
         const row = document.createElement('li');
-        row.setAttribute('role', 'button');
+        row.tabIndex = 0;
         const name = document.createElement('span');
         name.textContent = fieldText(student.name);
         row.append(name);

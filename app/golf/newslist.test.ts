@@ -269,6 +269,16 @@ describe('a tap on a row', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
+  it.each(LISTS)('$screen: Enter on a focused row asks for its article, as a tap does; a key on a link inside the row is the link\'s', async ({ screen, key }) => {
+    const linked = JSON.stringify([{ ...item(3), subject: '<a href="#more">新闻3</a>' }]);
+    const { phone, list } = await openList(screen, { [key]: linked }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 200, ARTICLE));
+    expect(list.$('[data-node="3"]').getAttribute('tabindex')).toBe('0');
+    await list.key('[data-node="3"] a', 'Enter');
+    expect(phone.store.getItem('node')).toBeNull();
+    await list.key('[data-node="3"]', 'Enter');
+    expect(phone.store.getItem('node')).toBe('3');
+  });
+
   it.each(LISTS)('$screen: a failed article toasts, opens nothing and closes the dialog', async ({ screen, key }) => {
     const { phone, list } = await openList(screen, { [key]: page(1, 5) }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 404));
     await list.tap('[data-node="2"]');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePhone } from '../../platform/fake/index.ts';
+import type { ScreenHandle } from '../../platform/fake/screen-handle.ts';
 
 const SLIDES = '_doc/XM2024/lesson1.ppt';
 
@@ -24,11 +25,17 @@ describe('slide viewer', () => {
     expect(big()).toBe(url('1.jpg'));
   });
 
-  it('a tap on a thumbnail shows that slide big and moves the mark to it', async () => {
+  it.each([
+    ['a tap', (viewer: ScreenHandle) => viewer.tap('#thumbs li:nth-child(3)')],
+    ['Enter on the focused thumbnail', (viewer: ScreenHandle) => viewer.key('#thumbs li:nth-child(3)', 'Enter')],
+  ])('%s shows that slide big and moves the mark to it, as a screen reader hears it too', async (_, press) => {
     const { viewer, url, current, big } = await openSlides(['1.jpg', '2.jpg', '3.jpg']);
-    await viewer.tap('#thumbs li:nth-child(3)');
+    expect(viewer.$$('#thumbs li img').map((img) => img.getAttribute('alt'))).toEqual(['第1页', '第2页', '第3页']);
+    await press(viewer);
     expect(current()).toEqual([url('3.jpg')]);
     expect(big()).toBe(url('3.jpg'));
+    expect(viewer.$('#big').getAttribute('alt')).toBe('第3页');
+    expect(viewer.$$('#thumbs li').map((thumb) => thumb.getAttribute('aria-current'))).toEqual([null, null, 'true']);
   });
 
   it.each<[string, string[], string[], string | null]>([

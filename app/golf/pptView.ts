@@ -4,6 +4,7 @@
  * thumbnail shows that slide big. No header and no text: the back key leaves it.
  */
 import type { DirectoryEntry, Entry, ScreenContext } from '../../platform/contract/index.ts';
+import { pressableRows } from '../shell/pressable.ts';
 import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
 import { slideNumber } from './courseware/names.ts';
 
@@ -24,6 +25,9 @@ html, body { height: 100%; background: #1b1f1d; overflow: hidden; }
 #thumbs img { display: block; width: 100%; height: 100%; object-fit: cover; }
 `;
 
+/** What a screen reader calls slide `n`, which only its picture shows. */
+const slideName = (n: number): string => `第${n}页`;
+
 interface Slide {
   entry: Entry;
   url: string;
@@ -36,11 +40,17 @@ export default function pptView(ctx: ScreenContext): void {
   const main = screenContent(document, 'ppt', '<div class="ppt-band"><img id="big" alt=""><ul id="thumbs"></ul></div>');
   const big = main.querySelector<HTMLImageElement>('#big')!;
   const column = main.querySelector<HTMLElement>('#thumbs')!;
+  pressableRows(column, 'li');
 
   const show = (thumb: HTMLElement, url: string): void => {
-    for (const other of column.children) other.classList.remove('current');
+    for (const other of column.children) {
+      other.classList.remove('current');
+      other.removeAttribute('aria-current');
+    }
     thumb.classList.add('current');
+    thumb.setAttribute('aria-current', 'true');
     big.src = url;
+    big.alt = slideName(Number(thumb.dataset.slide));
   };
 
   const place = (slides: Slide[]): void => {
@@ -57,9 +67,10 @@ export default function pptView(ctx: ScreenContext): void {
       const slide = slots.get(n)!;
       const thumb = document.createElement('li');
       thumb.dataset.slide = String(n);
+      thumb.tabIndex = 0;
       const picture = document.createElement('img');
       picture.src = slide.url;
-      picture.alt = '';
+      picture.alt = slideName(n);
       thumb.append(picture);
       thumb.addEventListener('click', () => show(thumb, slide.url));
       column.append(thumb);

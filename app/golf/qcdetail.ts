@@ -11,6 +11,7 @@ import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
@@ -76,13 +77,13 @@ export default function qcdetail(ctx: ScreenContext): void {
     const node = fieldText(course?.node);
     phone = fieldText(course?.Phone);
 
-    // Fields are the server's and go in as it sent them, markup included.
+    // Fields are the server's and go in as it sent them, markup included, through the sanitising helper.
     bar.setTitle(fieldText(course?.subject));
-    for (const [, key] of FACTS) main.querySelector(`[data-field="${key}"]`)!.innerHTML = fieldText(course?.[key]);
-    document.getElementById('phone')!.innerHTML = phone;
+    for (const [, key] of FACTS) showMarkup(main.querySelector(`[data-field="${key}"]`)!, fieldText(course?.[key]));
+    showMarkup(document.getElementById('phone')!, phone);
     tel.setAttribute('href', `tel:${phone}`);
-    document.getElementById('synopsis')!.innerHTML = fieldText(course?.synopsis);
-    document.getElementById('facilities')!.innerHTML = facilities(course?.sfacilities);
+    showMarkup(document.getElementById('synopsis')!, fieldText(course?.synopsis));
+    showMarkup(document.getElementById('facilities')!, facilities(course?.sfacilities));
 
     const openshare = (): void => {
       store.setItem('sharecontent', courseShareLink(server(runtime), node));

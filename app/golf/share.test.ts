@@ -58,6 +58,13 @@ describe('golf/share', () => {
     expect(scripted[1]?.sent).toEqual([{ content: '一起打球 http://parlane.test/html/folder/5-1.htm' }]);
   });
 
+  it('the space bar on a focused service sends through it, as a tap does', async () => {
+    const { screen, scripted } = await shareScreen();
+    expect(screen.$(row(2)).getAttribute('tabindex')).toBe('0');
+    await screen.key(row(2), ' ');
+    expect(scripted[1]?.sent).toEqual([{ content: LINK }]);
+  });
+
   it('an empty text asks for content once the service is authorised, and sends nothing', async () => {
     const { phone, screen, scripted } = await shareScreen([{ id: 'sinaweibo', description: '新浪微博' }], {});
     await screen.tap(row(1));

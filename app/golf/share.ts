@@ -5,6 +5,7 @@
 import type { ScreenContext, ShareMessage, ShareService } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { header } from '../shell/header.ts';
+import { pressableRows } from '../shell/pressable.ts';
 import { shareAction } from '../shell/share-action.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 import { WEIXIN } from './webview_share.ts';
@@ -56,6 +57,7 @@ export default function share(ctx: ScreenContext): void {
       for (const [index, service] of services.entries()) {
         const row = document.createElement('li');
         row.dataset.service = String(index);
+        row.tabIndex = 0;
         row.textContent = service.description;
         rows.append(row);
       }
@@ -73,6 +75,7 @@ export default function share(ctx: ScreenContext): void {
       });
     };
 
+    pressableRows(rows, '[data-service]');
     rows.addEventListener('click', (event) => {
       const row = (event.target as Element | null)?.closest?.<HTMLElement>('[data-service]');
       const service = row && services[Number(row.dataset.service)];

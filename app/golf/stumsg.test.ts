@@ -2,6 +2,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { fakePhone, type FakePhone } from '../../platform/fake/index.ts';
 import type { ScreenHandle } from '../../platform/fake/screen-handle.ts';
+import { createCommon } from '../shell/common.ts';
 
 const FOLDER = '_doc/XM2024';
 const FILES: Record<string, string> = {
@@ -293,6 +294,30 @@ describe('coach view: side menu', () => {
     await view.tap('#cloud');
     await view.tap('#overlay');
     expect(open()).toBe(false);
+  });
+
+  it('only what a finger reaches takes focus: the closed menu is inert, the open one covers the rest, and has the focus', async () => {
+    const { view } = await openCoachView();
+    const inert = () => ['#menu', 'header', '#content'].map((selector) => view.$(selector).hasAttribute('inert'));
+    expect([inert(), view.$('#cloud').getAttribute('aria-expanded')]).toEqual([[true, false, false], 'false']);
+    await view.tap('#cloud');
+    expect([inert(), view.$('#cloud').getAttribute('aria-expanded')]).toEqual([[false, true, true], 'true']);
+    expect(view.document.activeElement?.id).toBe('menu');
+    await view.tap('#overlay');
+    expect(inert()).toEqual([true, false, false]);
+    expect(view.document.activeElement?.id).toBe('cloud');
+  });
+
+  it('the back key closes an open menu and leaves the screen open; the next one closes the screen', async () => {
+    const phone = fakePhone({ store: { dir: FOLDER }, files: FILES });
+    phone.define('test/roster', (ctx) => ctx.expose('open', () => createCommon(ctx).clicked('golf/stumsg')));
+    await (await phone.launch('test/roster')).call('open');
+    const view = phone.window('golf/stumsg')!;
+    await view.tap('#cloud');
+    await phone.backKey();
+    expect([view.document.body.classList.contains('cw-menu-open'), phone.window('golf/stumsg')?.visible]).toEqual([false, true]);
+    await phone.backKey();
+    expect(phone.window('golf/stumsg')).toBeUndefined();
   });
 });
 

@@ -169,6 +169,34 @@ describe('golf/writeorder submit', () => {
     expect(phone.store.getItem('oid')).toBe('G1');
   });
 
+  it.each([
+    ['empty', ''],
+    ['blank', ' \n'],
+  ])('an order answered with status 200 and an %s text is no order: the network toast, no success, and the member may try again', async (_, text) => {
+    const { phone, screen } = await orderForm();
+    phone.server.answer(SUBORDER, 200, text);
+    await screen.tap('#submit');
+    expect(phone.dialogs.toasts).toEqual(['请检查网络连接...']);
+    expect(phone.dialogs.showing()).toEqual([]);
+    expect(phone.store.getItem('oid')).toBeNull();
+    phone.server.answer(SUBORDER, 200, 'G1');
+    await screen.tap('#submit');
+    expect(phone.store.getItem('oid')).toBe('G1');
+  });
+
+  it('an order whose answer never comes ends at the time-out like a failed one: the toast, and the button works again', async () => {
+    const { phone, screen } = await orderForm();
+    phone.server.hold(SUBORDER);
+    await screen.tap('#submit');
+    await phone.clock.advance(29_999);
+    expect(phone.dialogs.toasts).toEqual([]);
+    await phone.clock.advance(1);
+    expect(phone.dialogs.toasts).toEqual(['请检查网络连接...']);
+    phone.server.answer(SUBORDER, 200, 'G1');
+    await screen.tap('#submit');
+    expect(phone.store.getItem('oid')).toBe('G1');
+  });
+
   it('holds taps while an order is on its way, and sends a new one after its answer', async () => {
     const { phone, screen } = await orderForm();
     const first = phone.server.hold(SUBORDER);

@@ -8,7 +8,7 @@ import { fieldText, paymentMode, shortest } from '../server/fields.ts';
 import type { CourseDetail, MemberRecord, OrderData } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { courseOrder } from '../server/requests.ts';
-import { send } from '../server/send.ts';
+import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
@@ -140,6 +140,8 @@ export default function writeorder(ctx: ScreenContext): void {
     void send(bridge, request, 'toast').then((answer) => {
       ordering = false;
       if (answer === null) return;
+      // No order number, no order: an empty answer is a failure, whatever its status.
+      if (answer.trim() === '') return reportFailure(bridge.dialogs);
       bridge.store.setItem('oid', answer);
       void bridge.dialogs.alert('预定成功！');
     });

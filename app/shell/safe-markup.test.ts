@@ -133,6 +133,11 @@ describe('server markup, controls that call the screen', () => {
     for (const mood of moods) await screen.tap(mood);
     expect(log).toEqual([1, 2, 3, 4, 5, 6].map((value) => `faceChange ["${value}"]`));
     expect(moods.every((mood) => mood.getAttribute('role') === 'button' && !mood.hasAttribute('onclick') && !mood.hasAttribute('href'))).toBe(true);
+    // A keyboard reaches and presses them as a finger does.
+    expect(moods.map((mood) => mood.getAttribute('tabindex'))).toEqual(Array(6).fill('0'));
+    await screen.key(moods[2]!, 'Enter');
+    await screen.key(moods[4]!, ' ');
+    expect(log.slice(6)).toEqual(['faceChange ["3"]', 'faceChange ["5"]']);
     expect(screen.$<HTMLImageElement>('#area .mood img').getAttribute('src')).toBe('img/tea/report/1.gif');
   });
 

@@ -13,6 +13,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import type { Operation } from '../../platform/contract/index.ts';
 import { findCalls, scriptOfAddress, type MarkupCall } from './markup-calls.ts';
+import { pressable } from './pressable.ts';
 
 /** The operations a screen lets its markup call, by name: `{ faceChange }`. */
 export type MarkupOperations = Readonly<Record<string, Operation>>;
@@ -64,6 +65,12 @@ function fileControl(element: Element, { names, controls }: Collecting): void {
  * nothing in the markup reacts.
  */
 export function showMarkup(target: Element, markup: string, operations: MarkupOperations = {}): void {
+  // Without "<" or "&" a text holds no markup and parses as itself (NUL and CR aside): most
+  // fields are such, and a list of a thousand rows need not parse each of them.
+  if (!/[<&\0\r]/.test(markup)) {
+    target.replaceChildren(...(markup === '' ? [] : [target.ownerDocument.createTextNode(markup)]));
+    return;
+  }
   const view = target.ownerDocument.defaultView;
   if (!view) throw new Error('Markup can only be shown in a document that has a window');
   const purifier = purifierFor(view);
@@ -79,7 +86,9 @@ export function showMarkup(target: Element, markup: string, operations: MarkupOp
   target.replaceChildren(...(fragment ? [fragment] : []));
   for (const [control, calls] of collecting.controls) {
     if (!target.contains(control)) continue;
-    if (!control.hasAttribute('role') && control.localName !== 'button') control.setAttribute('role', 'button');
+    // A keyboard presses it too: a link whose `javascript:` address went takes no focus by itself.
+    if (control instanceof view.HTMLElement && control.localName !== 'button') pressable(control);
+    else if (!control.hasAttribute('role') && control.localName !== 'button') control.setAttribute('role', 'button');
     control.addEventListener('click', (event) => {
       event.preventDefault();
       for (const call of calls) operations[call.name]?.(...call.args);

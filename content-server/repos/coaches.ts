@@ -197,7 +197,7 @@ export class CoachesRepository {
         if (!lesson) throw conflict(LESSON_NOT_TAUGHT);
         if (lesson.booked || this.takeLesson.run(lesson.id).changes !== 1) throw conflict(LESSON_TAKEN);
         const id = (this.lastOrderId.get()?.id ?? 0) + 1;
-        const oid = orderNumber(now, id);
+        const oid = orderNumber(now);
         this.insertOrder.run({
           id,
           oid,

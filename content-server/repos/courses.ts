@@ -10,6 +10,8 @@ export const TEE_STEP = 30;
 export const BOOKING_DAYS = 30;
 /** A tee time closes for booking this long before it starts. */
 export const CLOSING_MINUTES = 30;
+/** Rows per read of the whole course list. */
+const ALL_PAGE = 500;
 
 export interface CourseRow {
   node: number;
@@ -98,6 +100,7 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 export class CoursesRepository {
   private readonly opened = new Set<string>();
   private readonly listAll;
+  private readonly after;
   private readonly search;
   private readonly byNode;
   private readonly allCourses;
@@ -114,6 +117,7 @@ export class CoursesRepository {
   ) {
     const summary = `SELECT node, picture AS logo, subject, address, price || '|' || msg_tail AS msg FROM courses`;
     this.listAll = db.prepare<[number, number], CourseSummary>(`${summary} ORDER BY node LIMIT ? OFFSET ?`);
+    this.after = db.prepare<[number, number], CourseSummary>(`${summary} WHERE node > ? ORDER BY node LIMIT ?`);
     this.search = db.prepare<[{ pattern: string; size: number; pos: number }], CourseSummary>(
       `${summary} WHERE subject LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\' ORDER BY node LIMIT @size OFFSET @pos`,
     );
@@ -144,6 +148,17 @@ export class CoursesRepository {
   list(pos: number, size: number, subject?: string): CourseSummary[] {
     if (subject === undefined || subject.trim() === '') return this.listAll.all(size, pos);
     return this.search.all({ pattern: `%${likeEscape(subject.trim())}%`, size, pos });
+  }
+
+  /** Every course, in order of node, read a page at a time by node (no offsets to skip). */
+  all(): CourseSummary[] {
+    const found: CourseSummary[] = [];
+    for (let last = 0; ; ) {
+      const page = this.after.all(last, ALL_PAGE);
+      found.push(...page);
+      if (page.length < ALL_PAGE) return found;
+      last = page.at(-1)!.node;
+    }
   }
 
   find(node: number): CourseRow | undefined {
@@ -212,7 +227,7 @@ export class CoursesRepository {
         if (this.sell.run({ players: order.players, id: slot.id }).changes !== 1) throw conflict('该开球时间已订满');
         const at = this.now();
         const id = (this.lastOrderId.get()?.id ?? 0) + 1;
-        const oid = orderNumber(at, id);
+        const oid = orderNumber(at);
         this.insertOrder.run({
           id,
           oid,

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, realpath, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
+import { SNIFF_BYTES, suffixOf, uploadKind } from '../media/sniff.ts';
 
 /** Courseware folders are "_doc/" and a name of upper-case letters and digits. */
 export const FOLDER_PATTERN = /^_doc\/([A-Z0-9]+)\/?$/;
@@ -17,6 +17,13 @@ export interface FileEntry {
 }
 
 const ODD_CHARACTER = /[\u0000-\u001f\u007f\\:]/;
+
+/** What one courseware folder may hold in all, uploads included. @default 500 MB */
+export const FOLDER_QUOTA = 500 * 1024 * 1024;
+/** Where an upload's bytes go until they are complete. */
+const PARTIAL_PREFIX = '.upload-';
+/** A partial upload nobody has written to for this long was left by a server that stopped. */
+const STALE_PARTIAL_MS = 60 * 60 * 1000;
 
 /**
  * Reads a path written in an address ("_doc/AB12/x.png", each part percent-encoded) into
@@ -52,13 +59,18 @@ export function folderName(dir: string): string {
 /** The server's copy of the courseware folders, under `root` (the store behind "/res/"). */
 export class CoursewareStore {
   private readonly known;
+  private readonly studentOf;
   private readonly titles;
   private readonly communityFolders;
+  /** Bytes of uploads under way, per folder name, counted against its quota as they arrive. */
+  private readonly arriving = new Map<string, number>();
 
   constructor(
     readonly root: string,
     db: Db,
+    private readonly quota = FOLDER_QUOTA,
   ) {
+    this.studentOf = db.prepare<[number, string], { found: number }>('SELECT 1 AS found FROM students WHERE coach_id = ? AND dirname = ?');
     this.known = db.prepare<[string, string], { found: number }>(
       'SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM students WHERE dirname = ?) OR EXISTS (SELECT 1 FROM members WHERE dir = ?)',
     );
@@ -71,6 +83,35 @@ export class CoursewareStore {
   /** Whether a student or a member owns this folder name. */
   isKnownFolder(name: string): boolean {
     return this.known.get(name, name) !== undefined;
+  }
+
+  /** Whether the folder is that of one of the coach's students. */
+  isStudentOf(coachId: number, name: string): boolean {
+    return this.studentOf.get(coachId, name) !== undefined;
+  }
+
+  /** Removes the partial uploads that a server which stopped mid-upload left behind. */
+  async removeStaleUploads(now: Date): Promise<number> {
+    const docs = join(this.root, '_doc');
+    let removed = 0;
+    let folders: string[];
+    try {
+      folders = (await readdir(docs, { withFileTypes: true })).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    } catch {
+      return 0;
+    }
+    for (const folder of folders) {
+      for (const name of await readdir(join(docs, folder))) {
+        if (!name.startsWith(PARTIAL_PREFIX)) continue;
+        const path = join(docs, folder, name);
+        // Another server process on the same store may be writing it right now.
+        const info = await stat(path).catch(() => null);
+        if (!info || now.getTime() - info.mtimeMs < STALE_PARTIAL_MS) continue;
+        await rm(path, { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** The files of a courseware folder, by name; an unknown or empty folder lists nothing. */
@@ -109,8 +150,10 @@ export class CoursewareStore {
   }
 
   /**
-   * Saves an uploaded file into a known courseware folder. The bytes go to a hidden file
-   * first and take their name only when complete, so a failed upload leaves nothing.
+   * Saves an uploaded picture or video into a known courseware folder. Its first bytes must
+   * show a picture or a video whose kind the name's suffix agrees with (415 otherwise), and
+   * the folder must have room for it (413). The bytes go to a hidden file first and take
+   * their name only when complete, so a refused or failed upload leaves nothing.
    */
   async save(dir: string, filename: string, content: Readable): Promise<string> {
     const name = folderName(dir);
@@ -118,15 +161,51 @@ export class CoursewareStore {
     const file = uploadName(filename);
     const folder = join(this.root, '_doc', name);
     await mkdir(folder, { recursive: true });
-    const partial = join(folder, `.upload-${randomBytes(8).toString('hex')}`);
+    const used = await bytesBelow(folder);
+    if (used + (this.arriving.get(name) ?? 0) >= this.quota) throw folderFull(this.quota);
+    const partial = join(folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
+    let counted = 0;
+    const count = (bytes: number): void => {
+      counted += bytes;
+      const arriving = (this.arriving.get(name) ?? 0) + bytes;
+      this.arriving.set(name, arriving);
+      if (used + arriving > this.quota) throw folderFull(this.quota);
+    };
+    const checked = async function* (source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+      let head: Buffer | null = Buffer.alloc(0);
+      for await (const chunk of source) {
+        count(chunk.length);
+        if (head === null) {
+          yield chunk;
+          continue;
+        }
+        head = Buffer.concat([head, chunk]);
+        if (head.length < SNIFF_BYTES) continue;
+        placeable(head, file);
+        yield head;
+        head = null;
+      }
+      if (head !== null) {
+        placeable(head, file);
+        yield head;
+      }
+    };
+    // Opened before anything is written, so a refusal finds the file to remove, never a later one.
+    const handle = await open(partial, 'wx');
     try {
-      await pipeline(content, createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(content, checked, handle.createWriteStream());
       // A stream cut at the size limit ends normally but says so.
       if ((content as { truncated?: boolean }).truncated) throw new HttpError(413, 'the file is too large');
       await rename(partial, join(folder, file));
     } catch (error) {
+      content.resume();
+      await handle.close().catch(() => undefined);
       await rm(partial, { force: true });
       throw error;
+    } finally {
+      const left = (this.arriving.get(name) ?? 0) - counted;
+      if (left > 0) this.arriving.set(name, left);
+      else this.arriving.delete(name);
     }
     return `_doc/${name}/${file}`;
   }
@@ -135,6 +214,34 @@ export class CoursewareStore {
   folders(community: string): Array<{ father: string; name: string }> {
     return this.communityFolders.all(community);
   }
+}
+
+function folderFull(quota: number): HttpError {
+  return new HttpError(413, `该学员文件夹已满：最多可存${formatSize(quota)}`);
+}
+
+function formatSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** Refuses a file whose first bytes are no picture or video, or another kind than its name says. */
+function placeable(head: Buffer, name: string): void {
+  const kind = uploadKind(head);
+  if (!kind) throw new HttpError(415, '只能上传图片或视频');
+  if (!kind.suffixes.includes(suffixOf(name))) {
+    throw new HttpError(415, `文件内容是${kind.label}，文件名应以 .${kind.suffixes[0]} 结尾`);
+  }
+}
+
+/** The bytes of every file below `folder`. */
+async function bytesBelow(folder: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const info = await stat(join(entry.parentPath, entry.name)).catch(() => null);
+    total += info?.size ?? 0;
+  }
+  return total;
 }
 
 /** The name an uploaded file is kept under: the last part of what the client called it. */

@@ -53,6 +53,8 @@ export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
 
 // Each sign-in adds a token; the oldest beyond this many are dropped, signing out old phones.
 const TOKENS_KEPT = 10;
+/** A token in a member record stops counting this long after its sign-in. */
+export const TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
  * The mobile number rule of the registration screen: digits only, one or more groups of a
@@ -88,8 +90,8 @@ export class MembersRepository {
       `DELETE FROM member_tokens WHERE member_id = @member AND token_hash NOT IN (
          SELECT token_hash FROM member_tokens WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @kept)`,
     );
-    this.byToken = db.prepare<[string, number], { member_id: number }>(
-      'SELECT member_id FROM member_tokens WHERE token_hash = ? AND member_id = ?',
+    this.byToken = db.prepare<[string, number, number], { member_id: number }>(
+      'SELECT member_id FROM member_tokens WHERE token_hash = ? AND member_id = ? AND created_at > ?',
     );
     const lessonColumns = `lo.name AS member, lo.phone AS mobile,
         l.day || ' ' || printf('%02d:00', l.slot + 7) AS time, CAST(lo.price AS TEXT) AS maney,
@@ -155,7 +157,7 @@ export class MembersRepository {
   }
 
   /** Checks the real password and issues a new token; the record carries the token. */
-  async signIn(username: string, password: string): Promise<MemberRecord | undefined> {
+  async signIn(username: string, password: string): Promise<{ record: MemberRecord; id: number } | undefined> {
     const member = this.find(username);
     if (!member || !(await verifyPassword(password, member.password_hash))) return undefined;
     const token = newToken();
@@ -163,7 +165,7 @@ export class MembersRepository {
       this.insertToken.run(tokenHash(token), member.id, this.now().getTime());
       this.pruneTokens.run({ member: member.id, kept: TOKENS_KEPT });
     }).immediate();
-    return {
+    const record = {
       username: member.username,
       password: token,
       name: member.name,
@@ -172,6 +174,7 @@ export class MembersRepository {
       profile: String(member.id),
       dir: member.dir,
     };
+    return { record, id: member.id };
   }
 
   /**
@@ -181,7 +184,7 @@ export class MembersRepository {
   async authenticate(username: string, secret: string): Promise<MemberRow | undefined> {
     const member = this.find(username);
     if (!member || secret === '') return undefined;
-    if (this.byToken.get(tokenHash(secret), member.id)) return member;
+    if (this.byToken.get(tokenHash(secret), member.id, this.now().getTime() - TOKEN_MS)) return member;
     return (await verifyPassword(secret, member.password_hash)) ? member : undefined;
   }
 

@@ -39,6 +39,9 @@ export class NewsRepository {
   private readonly inCategory;
   private readonly byNode;
   private readonly addVote;
+  private readonly takeVote;
+  private readonly memberVote;
+  private readonly keepVote;
   private readonly votes;
 
   constructor(private readonly db: Db) {
@@ -51,6 +54,12 @@ export class NewsRepository {
     this.addVote = db.prepare(
       `INSERT INTO news_moods (node, mood, votes) VALUES (?, ?, 1)
        ON CONFLICT (node, mood) DO UPDATE SET votes = votes + 1`,
+    );
+    this.takeVote = db.prepare('UPDATE news_moods SET votes = votes - 1 WHERE node = ? AND mood = ? AND votes > 0');
+    this.memberVote = db.prepare<[number, number], { mood: number }>('SELECT mood FROM news_votes WHERE node = ? AND member_id = ?');
+    this.keepVote = db.prepare(
+      `INSERT INTO news_votes (node, member_id, mood) VALUES (?, ?, ?)
+       ON CONFLICT (node, member_id) DO UPDATE SET mood = excluded.mood`,
     );
     this.votes = db.prepare<[number], { mood: number; votes: number }>('SELECT mood, votes FROM news_moods WHERE node = ?');
   }
@@ -71,11 +80,19 @@ export class NewsRepository {
     return MOODS.map((name, index) => ({ mood: index + 1, name, votes: votes.get(index + 1) ?? 0 }));
   }
 
-  /** Counts one reaction and answers the counts after it. */
-  vote(node: number, mood: number): MoodCount[] {
+  /**
+   * Counts a member's reaction and answers the counts after it. A member has one reaction
+   * per article: a later one takes the place of the earlier, the same one again counts nothing.
+   */
+  vote(node: number, mood: number, memberId: number): MoodCount[] {
     if (!this.find(node)) throw notFound('没有这篇文章');
     return this.db.transaction(() => {
-      this.addVote.run(node, mood);
+      const earlier = this.memberVote.get(node, memberId)?.mood;
+      if (earlier !== mood) {
+        if (earlier !== undefined) this.takeVote.run(node, earlier);
+        this.addVote.run(node, mood);
+        this.keepVote.run(node, memberId, mood);
+      }
       return this.moods(node);
     }).immediate();
   }

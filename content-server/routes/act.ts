@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Query } from '../context.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
-import { badRequest, refuseMalformed } from '../errors.ts';
+import { badRequest, HttpError, refuseMalformed } from '../errors.ts';
 
 /** The three paths whose operation is named by the `act` key. */
 export type ActPath = '/Golftools.do' | '/GeneralTools.do' | '/FileList.do';
@@ -40,12 +40,16 @@ export const q = {
   required: (maxLength = 200): Property => ({ type: 'string', minLength: 1, maxLength }),
 };
 
-/** Registers one act of a path, answering POST (what the app sends) and GET alike. */
+/**
+ * Registers one act of a path, answering POST (what the app sends) and GET alike; an act
+ * that writes (`write`) answers POST only, since a browser sends a GET that another site
+ * starts (a link, a picture) with the member's cookie.
+ */
 export function act<Q extends Query>(
   app: FastifyInstance,
   path: ActPath,
   name: string,
-  query: { required?: string[]; properties: Record<string, Property> },
+  query: { required?: string[]; properties: Record<string, Property>; write?: boolean },
   handler: (query: Q, request: FastifyRequest, reply: FastifyReply) => unknown,
 ): void {
   app.route({
@@ -55,6 +59,7 @@ export function act<Q extends Query>(
     schema: { querystring: { type: 'object', required: query.required ?? [], properties: { act: { type: 'string' }, ...query.properties } } },
     handler: (request, reply) => {
       refuseMalformed(request.query);
+      if (query.write && request.method !== 'POST') throw new HttpError(405, 'this request writes: send it by POST', { allow: 'POST' });
       return handler(request.query as Q, request, reply);
     },
   });

@@ -9,7 +9,8 @@ const PATH = '/Golftools.do';
 
 
 /** Coach list, the price of a lesson hour and the lesson order. */
-export function coachRoutes(app: FastifyInstance, { coaches, members, answers, now }: ServerContext): void {
+export function coachRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { coaches, answers, now } = context;
   act<{ pos?: number; size?: number; gcname?: string }>(
     app,
     PATH,
@@ -55,12 +56,14 @@ export function coachRoutes(app: FastifyInstance, { coaches, members, answers, n
         price: q.number(),
         curmember: q.required(40),
       },
+      write: true,
     },
-    (query, _request, reply) => {
+    (query, request, reply) => {
+      const day = dayArg(query.datetime, 'datetime');
       const oid = coaches.book({
-        ...orderer(members, query),
+        ...orderer(context, request, query),
         gcid: query.gcid,
-        day: dayArg(query.datetime, 'datetime'),
+        day,
         slot: query.timetemp,
         price: query.price,
       });

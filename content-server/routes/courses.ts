@@ -5,16 +5,18 @@ import { addDays, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
 import { bookingFragment } from '../fragments.ts';
 import type { CourseRow } from '../repos/courses.ts';
-import { act, dayArg, markup, plain, q, timeArg } from './act.ts';
+import { act, dayArg, json, markup, plain, q, timeArg } from './act.ts';
 import { orderer } from './orderer.ts';
 
 const PATH = '/Golftools.do';
-const LIST_LIMIT = 100;
+/** The most rows one page of the course list or of a search answers. */
+export const LIST_LIMIT = 100;
 /** The day the app's detail request carries before the member has chosen one. */
 const NO_DAY_CHOSEN = parseDay(DETAIL_DATETIME);
 
 /** Course list, detail, tee-time slots and the course order. */
-export function courseRoutes(app: FastifyInstance, { courses, members, answers, now }: ServerContext): void {
+export function courseRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { courses, answers, now } = context;
   const course = (node: number): CourseRow => {
     const found = courses.find(node);
     if (!found) throw notFound('没有这个球场');
@@ -26,7 +28,13 @@ export function courseRoutes(app: FastifyInstance, { courses, members, answers, 
     PATH,
     'golflist',
     { properties: { pos: q.whole(), size: q.whole(1, LIST_LIMIT), subject: q.text(50) } },
-    (query) => courses.list(query.pos ?? 0, query.size ?? LIST_LIMIT, query.subject),
+    (query, _request, reply) => {
+      // The app's full list asks for no page: it gets every course, made once per database change.
+      if (query.pos === undefined && query.size === undefined && query.subject === undefined) {
+        return json(reply, answers.get('golflist all', () => JSON.stringify(courses.all())));
+      }
+      return courses.list(query.pos ?? 0, query.size ?? LIST_LIMIT, query.subject);
+    },
   );
 
   const slotQuery = {
@@ -99,12 +107,14 @@ export function courseRoutes(app: FastifyInstance, { courses, members, answers, 
         member: q.whole(1),
         curmember: q.required(40),
       },
+      write: true,
     },
-    (query, _request, reply) => {
+    (query, request, reply) => {
+      const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.timetemp, 'timetemp')];
       const oid = courses.book({
-        ...orderer(members, query),
-        day: dayArg(query.datetime, 'datetime'),
-        minutes: timeArg(query.timetemp, 'timetemp'),
+        ...orderer(context, request, query),
+        day,
+        minutes,
         node: query.node,
         players: query.num,
         price: query.price,

@@ -1,8 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { badRequest, HttpError, notFound } from '../errors.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import { folderName } from '../repos/courseware.ts';
+import { signedInMember } from '../signed-in.ts';
 import { act, plain, q } from './act.ts';
 
 /** Uploads larger than this are refused with 413 and leave nothing behind. */
@@ -15,13 +16,15 @@ function formatBytes(bytes: number): string {
 /** The upload's failure as the client should hear it; file-system failures stay 5xx. */
 function uploadFailure(error: unknown, limit: number): unknown {
   const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
+  if (error instanceof HttpError && error.message !== 'the file is too large') return error;
   if (statusCode === 413) return new HttpError(413, `the file is too large: ${formatBytes(limit)} at most`);
-  if (error instanceof HttpError || syscall) return error;
+  if (syscall) return error;
   return badRequest('malformed multipart upload');
 }
 
 /** Courseware file lists, the folder server's list, uploads and the files under "/res/". */
-export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
+export function coursewareRoutes(app: FastifyInstance, context: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
+  const { courseware } = context;
   act<{ dir: string }>(app, '/FileList.do', 'Filelist', { required: ['dir'], properties: { dir: q.required(100) } }, (query) =>
     courseware.list(query.dir),
   );
@@ -38,7 +41,11 @@ export function coursewareRoutes(app: FastifyInstance, { courseware }: ServerCon
       { schema: { querystring: { type: 'object', required: ['dir'], properties: { dir: q.required(100) } } } },
       async (request, reply) => {
         const { dir } = request.query;
-        if (!courseware.isKnownFolder(folderName(dir))) throw notFound('没有这个学员文件夹');
+        const name = folderName(dir);
+        // Only a coach writes into a student's folder, and only into the folders of the coach's own students.
+        const member = signedInMember(context, request);
+        if (!courseware.isKnownFolder(name)) throw notFound('没有这个学员文件夹');
+        if (!courseware.isStudentOf(member.id, name)) throw forbidden('只能上传到自己学员的文件夹');
         if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
         try {
           const part = await request.file();

@@ -7,9 +7,12 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { LOGIN_POLICY } from '../policies.ts';
+import { sessionCookie } from '../signed-in.ts';
 import { markup, q } from './act.ts';
 
 const LOGIN_PAGE = new URL('../pages/login.html', import.meta.url);
+const LOGIN_SCRIPT = new URL('../pages/login.js', import.meta.url);
 /** Where the page carries the allowed app origins; the route fills it in. */
 const ORIGINS_SLOT = '<script id="app-origins" type="application/json">[]</script>';
 
@@ -47,15 +50,25 @@ export function loginPageWith(page: string, appOrigins: readonly string[]): stri
   return page.replace(ORIGINS_SLOT, () => ORIGINS_SLOT.replace('[]', list));
 }
 
-export function loginRoutes(app: FastifyInstance, { members }: ServerContext, appOrigins: readonly string[]): void {
+export function loginRoutes(app: FastifyInstance, { members, sessions, signIns, now }: ServerContext, appOrigins: readonly string[]): void {
   let page: Promise<string> | undefined;
   app.get('/mobjsp/admin/Login.html', async (_request, reply) => {
     page ??= readFile(LOGIN_PAGE, 'utf8').then((text) => loginPageWith(text, appOrigins));
-    return markup(reply.header('cache-control', 'no-cache'), await page);
+    return markup(reply.header('cache-control', 'no-cache').header('content-security-policy', LOGIN_POLICY), await page);
+  });
+  let script: Promise<string> | undefined;
+  app.get('/mobjsp/admin/login.js', async (_request, reply) => {
+    script ??= readFile(LOGIN_SCRIPT, 'utf8');
+    return reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(await script);
   });
 
-  // The page's own check: answers the member record it stores under `user`.
-  app.post<{ Body: { username: string; password: string } }>(
+  /**
+   * The page's own check: answers the member record it stores under `user`, and opens a
+   * session for the member's writes. The session goes into an HttpOnly cookie, or, when the
+   * page asks for `bearer` (it is held by an app on another origin, whose requests carry no
+   * cookie of this server), into the answer as `session`, for the page to hand to the container.
+   */
+  app.post<{ Body: { username: string; password: string; bearer?: boolean } }>(
     '/mobjsp/admin/login',
     {
       bodyLimit: 4096,
@@ -63,14 +76,18 @@ export function loginRoutes(app: FastifyInstance, { members }: ServerContext, ap
         body: {
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: q.required(40), password: q.required(200) },
+          properties: { username: q.required(40), password: q.required(200), bearer: { type: 'boolean' } },
         },
       },
     },
-    async (request) => {
-      const user = await members.signIn(request.body.username.trim(), request.body.password);
-      if (!user) throw new HttpError(401, '用户名或密码错误');
-      return { user };
+    async (request, reply) => {
+      const username = request.body.username.trim();
+      const signedIn = await signIns.check(username, request.ip, () => members.signIn(username, request.body.password));
+      if (!signedIn) throw new HttpError(401, '用户名或密码错误');
+      const session = sessions.open(signedIn.id);
+      if (request.body.bearer) return { user: signedIn.record, session: session.secret };
+      reply.header('set-cookie', sessionCookie(session.secret, session.expiresAt, now(), request.protocol === 'https'));
+      return { user: signedIn.record };
     },
   );
 }

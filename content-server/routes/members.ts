@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../errors.ts';
-import { isMobileNumber, type MemberRow, type MembersRepository } from '../repos/members.ts';
+import { tooMany } from '../limits.ts';
+import { isMobileNumber, type MemberRow } from '../repos/members.ts';
 import { act, plain, q } from './act.ts';
 
 const credentials = {
@@ -9,14 +11,15 @@ const credentials = {
   properties: { username: q.required(40), password: q.required(200) },
 };
 
-async function signedIn(members: MembersRepository, query: { username: string; password: string }): Promise<MemberRow> {
-  const member = await members.authenticate(query.username, query.password);
-  if (!member) throw new HttpError(401, '用户名或密码错误');
-  return member;
-}
-
 /** Order lists and students (with the member's credentials), and registration. */
-export function memberRoutes(app: FastifyInstance, { members, codes }: ServerContext): void {
+export function memberRoutes(app: FastifyInstance, { members, codes, signIns, rates }: ServerContext): void {
+  // These requests take the real password too: guessing it here waits as long as at the login page.
+  const signedIn = async (request: FastifyRequest, query: { username: string; password: string }): Promise<MemberRow> => {
+    const member = await signIns.check(query.username, request.ip, () => members.authenticate(query.username, query.password));
+    if (!member) throw new HttpError(401, '用户名或密码错误');
+    return member;
+  };
+
   type Credentials = { username: string; password: string };
   const lists = {
     gcorder: (member: MemberRow) => members.coachBookings(member),
@@ -25,7 +28,7 @@ export function memberRoutes(app: FastifyInstance, { members, codes }: ServerCon
     mystudents: (member: MemberRow) => members.students(member),
   };
   for (const [name, list] of Object.entries(lists)) {
-    act<Credentials>(app, '/Golftools.do', name, credentials, async (query) => list(await signedIn(members, query)));
+    act<Credentials>(app, '/Golftools.do', name, credentials, async (query, request) => list(await signedIn(request, query)));
   }
 
   act<{ username: string; password: string; name: string }>(
@@ -33,11 +36,13 @@ export function memberRoutes(app: FastifyInstance, { members, codes }: ServerCon
     '/GeneralTools.do',
     'reg',
     { required: ['username', 'password', 'name'], properties: { username: q.required(40), password: q.required(16), name: q.required(40) } },
-    async (query, _request, reply) => {
+    async (query, request, reply) => {
       if (!isMobileNumber(query.username)) throw badRequest('username must be a mobile number');
       if (query.password.length < 6) throw badRequest('password must have 6 to 16 characters');
       const name = query.name.trim();
       if (name === '') throw badRequest('missing name');
+      const wait = rates.registrationsPerAddress.take(request.ip);
+      if (wait > 0) throw tooMany(wait, '注册过于频繁');
       const result = await members.register({ username: query.username, password: query.password, name });
       return plain(reply, result.status === 'registered' ? '1' : '2');
     },
@@ -48,9 +53,16 @@ export function memberRoutes(app: FastifyInstance, { members, codes }: ServerCon
     '/GeneralTools.do',
     'getverify',
     { required: ['mobile'], properties: { mobile: q.required(40) } },
-    async (query, _request, reply) => {
+    async (query, request, reply) => {
       if (!isMobileNumber(query.mobile)) throw badRequest('mobile must be a mobile number');
       if (members.find(query.mobile)) return plain(reply, 'no');
+      const wait = rates.codesPerAddress.take(request.ip);
+      if (wait > 0) throw tooMany(wait, '获取校验码过于频繁');
+      const overall = rates.codesOverall.take('all');
+      if (overall > 0) {
+        rates.codesPerAddress.giveBack(request.ip);
+        throw tooMany(overall, '校验码发送繁忙');
+      }
       return plain(reply, await codes.send(query.mobile));
     },
   );

@@ -12,7 +12,15 @@ export interface HttpResponse {
   text: string;
 }
 
-/** The HTTP client. No headers, cookies or time-outs of its own. */
+/** How long a request may go unanswered before it ends as status 0. A container setting. */
+export const HTTP_TIMEOUT_MS = 30_000;
+
+/**
+ * The HTTP client. No headers or cookies of its own beyond what proves the signed-in member
+ * to the content server (the container's business, not the screen's). A request that has
+ * not answered within the container's time-out (HTTP_TIMEOUT_MS unless set otherwise) ends
+ * as status 0, as one that met no server: every screen's failure path then runs.
+ */
 export interface Http {
   /** Sends one request. Resolves for every outcome, also failures (status 0); never rejects. */
   request(options: HttpRequestOptions): Promise<HttpResponse>;

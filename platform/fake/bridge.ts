@@ -17,7 +17,7 @@ export function fakeBridge(core: PhoneCore, realm: ScreenRealm): Bridge {
     windows: core.windows.forRealm(realm),
     dialogs: core.dialogs.forRealm(realm),
     store: core.store,
-    http: fakeHttp(server, realm),
+    http: fakeHttp(server, realm, clock),
     clock,
     runtime: fakeRuntime(core.setting, core.runtime, core, scheduler, realm, log),
     downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),

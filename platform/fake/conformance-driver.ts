@@ -1,6 +1,7 @@
 import type { Driver } from '../contract/conformance/driver.ts';
 import { bytesOf } from '../contract/conformance/files-fixtures.ts';
 import { PlatformError } from '../contract/errors.ts';
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { FilesDriver } from '../contract/conformance/files-driver.ts';
 import probe, { PROBE_SCREEN } from '../contract/conformance/probe.ts';
 import type { FakePhone } from './phone.ts';
@@ -52,6 +53,13 @@ export function fakeDriver(phone: FakePhone): Driver {
       return `${phone.runtime.origin}/${path}`;
     },
     unreachable: () => unreachable(phone, 'Golftools.do'),
+    async stalling() {
+      const path = `conformance/stall-${++answers}`;
+      // Held for good: nothing releases it.
+      phone.server.hold({ path });
+      return `${phone.runtime.origin}/${path}`;
+    },
+    httpTimeoutMs: HTTP_TIMEOUT_MS,
     async received(address) {
       const path = new URL(address).pathname.slice(1);
       return phone.server.requests

@@ -9,6 +9,7 @@ import { WebHttp } from './http.ts';
 import { createWebMaps } from './maps.ts';
 import { createOpenFile } from './open-file.ts';
 import { WebRuntime } from './runtime.ts';
+import { serverSessionHeaders } from './server-session.ts';
 import { frameShare } from './share.ts';
 import { WebStore } from './store.ts';
 import { createWebUploads } from './uploads.ts';
@@ -41,12 +42,15 @@ export function createBridge(context: FrameContext): Bridge {
     windows: new WebWindows(context),
     dialogs: new WebDialogs(context),
     store: new WebStore(frame.localStorage),
-    http: new WebHttp(frame.fetch.bind(frame)),
+    http: new WebHttp(frame.fetch.bind(frame), {
+      timeoutMs: context.container.httpTimeoutMs,
+      headers: (url) => serverSessionHeaders(frame.localStorage, url),
+    }),
     clock: new WebClock(context),
     runtime: new WebRuntime(context, createOpenFile(files, { window: frame })),
     files,
     downloads: createWebDownloads(files),
-    uploads: createWebUploads(files),
+    uploads: createWebUploads(files, (url) => serverSessionHeaders(frame.localStorage, url)),
     zip: lazyZip(files),
     camera: createWebCamera(files, pickers),
     gallery: createWebGallery(files, pickers),

@@ -85,6 +85,12 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       return new URL(path, location.href).href;
     },
     unreachable: () => 'http://127.0.0.1:9/nobody',
+    async stalling() {
+      const made = await fetch('/__answering/new', { method: 'POST', body: JSON.stringify({ stall: true }) });
+      const { path } = (await made.json()) as { path: string };
+      return new URL(path, location.href).href;
+    },
+    httpTimeoutMs: container.httpTimeoutMs,
     async received(address): Promise<ReceivedRequest[]> {
       const number = new URL(address).pathname.split('/').pop();
       return (await (await fetch(`/__answering-log/${number}`)).json()) as ReceivedRequest[];

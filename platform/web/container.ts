@@ -1,3 +1,4 @@
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contract/index.ts';
 import { BackKey } from './back-key.ts';
 import { createCaptureView, type CaptureView } from './capture-view.ts';
@@ -41,6 +42,8 @@ export interface ContainerOptions {
    * with the screen's markup in it), by screen identifier. @default none
    */
   pages?: Readonly<Record<string, string>>;
+  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
+  httpTimeoutMs?: number;
 }
 
 /** The frame address that boots `screen` in a window called `id`, from `page` (the window frame's page by default). */
@@ -56,6 +59,8 @@ export function frameAddress(base: string, screen: string, id: string, page = 'f
  */
 export class Container {
   readonly windows: WindowManager;
+  /** How long a window's request may go unanswered. */
+  readonly httpTimeoutMs: number;
   readonly dialogs: DialogHost;
   readonly backKey: BackKey;
   /** Made here, in the host page: its panels outlive the window that asked for a share. */
@@ -72,6 +77,7 @@ export class Container {
     private readonly elements: ContainerElements,
     private readonly options: ContainerOptions = {},
   ) {
+    this.httpTimeoutMs = options.httpTimeoutMs ?? HTTP_TIMEOUT_MS;
     this.dialogs = new DialogHost(elements.dialogs);
     this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id, options.pages?.[screen]), {
       attached: (record, frame) => this.attached(record, frame),

@@ -16,8 +16,13 @@
  *   only: `{ type: 'parlane:store-result', id, value }`, `value` being the text read (null
  *   when the key holds nothing, and for set and remove), or `{ type: 'parlane:store-result',
  *   id, error }` with a readable message.
+ * - `{ type: 'parlane:session', id, session }`: the signed-in member's session with the
+ *   server, for a server whose origin is not the app's; kept and sent with every request to
+ *   that server (server-session.ts). Answered `{ type: 'parlane:session-result', id }`, or
+ *   with `error` when `session` is not a text.
  */
 import { hasScreen } from '../../app/registry.ts';
+import { keepServerSession } from './server-session.ts';
 import type { WindowManager, WindowRecord } from './window-manager.ts';
 
 /** The screen whose window a finished sign-in closes. */
@@ -110,6 +115,18 @@ export function listenToPages(options: PageMessagesOptions): () => void {
     }
   };
 
+  const answerSession = (source: Window, data: Record<string, unknown>): void => {
+    const { id, session } = data;
+    const reply = (answer: object): void => source.postMessage({ type: 'parlane:session-result', id, ...answer }, serverOrigin);
+    if (typeof session !== 'string' || session === '') return reply({ error: '会话无效：需要文字的 session' });
+    try {
+      keepServerSession(storage, serverOrigin, session);
+      reply({});
+    } catch (error) {
+      reply({ error: `存储失败：${String(error)}` });
+    }
+  };
+
   const listener = (event: MessageEvent): void => {
     if (event.origin !== serverOrigin || !isRecord(event.data)) return;
     const source = event.source as Window | null;
@@ -125,6 +142,9 @@ export function listenToPages(options: PageMessagesOptions): () => void {
         return;
       case 'parlane:store':
         answerStore(source, data);
+        return;
+      case 'parlane:session':
+        answerSession(source, data);
         return;
     }
   };

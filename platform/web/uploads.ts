@@ -30,6 +30,7 @@ class WebUploadTask implements UploadTask {
     options: UploadOptions,
     private readonly onCompleted: (task: UploadTask, status: number) => void,
     private readonly onProgress: ((task: UploadTask) => void) | undefined,
+    private readonly headers: (url: string) => Record<string, string>,
   ) {
     this.url = options.url;
   }
@@ -79,6 +80,7 @@ class WebUploadTask implements UploadTask {
     const request = new XMLHttpRequest();
     this.request = request;
     request.open('POST', this.url);
+    for (const [name, value] of Object.entries(this.headers(this.url))) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => this.progress(event.loaded, event.lengthComputable ? event.total : 0);
     request.upload.onload = (event) => this.progress(event.total || event.loaded, event.total);
     request.onload = () => this.complete(request.status);
@@ -88,9 +90,9 @@ class WebUploadTask implements UploadTask {
   }
 }
 
-/** Uploads files of the file system `files`. */
-export function createWebUploads(files: WebFileSystem): Uploads {
+/** Uploads files of the file system `files`; `headers` are those a task's address carries (the member's proof). */
+export function createWebUploads(files: WebFileSystem, headers: (url: string) => Record<string, string> = () => ({})): Uploads {
   return {
-    create: (options, onCompleted, onProgress) => new WebUploadTask(files, options, onCompleted, onProgress),
+    create: (options, onCompleted, onProgress) => new WebUploadTask(files, options, onCompleted, onProgress, headers),
   };
 }

@@ -13,6 +13,7 @@ import { server } from '../../server/settings.ts';
 import { openMediaViewer } from '../../shell/com.ts';
 import { createCommon } from '../../shell/common.ts';
 import { header } from '../../shell/header.ts';
+import { pressable } from '../../shell/pressable.ts';
 import { createSharePopup } from '../../shell/share-popup.ts';
 import { addStyle } from '../../shell/style.ts';
 import { compareEntries, iconFor, isSlideFolder, modificationText, openerFor, PARENT_ICON } from './names.ts';
@@ -62,6 +63,7 @@ body { background: var(--ground); min-height: 100vh; overflow-x: hidden; }
   background: #26302b; color: #fff; transition: width 400ms ease; -webkit-overflow-scrolling: touch;
 }
 .cw-menu-open .cw-menu { width: ${MENU_WIDTH}px; }
+.cw-menu:focus { outline: none; }
 .cw-menu-inner { width: ${MENU_WIDTH}px; padding: 0 0 16px; }
 .cw-menu-title { margin: 0; height: 48px; line-height: 48px; padding: 0 14px; font-size: 16px; font-weight: 600; border-bottom: 1px solid rgba(255,255,255,0.12); }
 .cw-menu-note { margin: 14px; font-size: 13px; color: rgba(255,255,255,0.65); }
@@ -114,14 +116,18 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
   cloud.type = 'button';
   cloud.id = 'cloud';
   cloud.setAttribute('aria-label', '课件下载');
+  cloud.setAttribute('aria-controls', 'menu');
   cloud.innerHTML = '<img src="img/cloud.png" alt="">';
-  header(ctx, { title: options.title, onBack: () => common.back(), action: cloud });
+  const bar = header(ctx, { title: options.title, onBack: () => common.back(), action: cloud });
   addStyle(document, CSS);
 
   const menuPanel = document.createElement('aside');
   menuPanel.id = 'menu';
   menuPanel.className = 'cw-menu';
-  menuPanel.innerHTML = '<div class="cw-menu-inner"><h2 class="cw-menu-title">课件下载</h2><ul id="downloads" class="cw-downloads"></ul></div>';
+  menuPanel.tabIndex = -1;
+  menuPanel.setAttribute('aria-labelledby', 'menu-title');
+  menuPanel.innerHTML =
+    '<div class="cw-menu-inner"><h2 class="cw-menu-title" id="menu-title">课件下载</h2><ul id="downloads" class="cw-downloads"></ul></div>';
   const overlay = document.createElement('div');
   overlay.id = 'overlay';
   overlay.className = 'cw-overlay';
@@ -130,11 +136,11 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
   content.className = 'cw app-below-header';
   content.innerHTML =
     '<div class="cw-top"></div>' +
-    `<div id="fup" class="cw-row cw-parent" role="button" hidden><img class="cw-icon" src="${PARENT_ICON}" alt=""><span>返回上一级</span></div>` +
+    `<div id="fup" class="cw-row cw-parent" hidden><img class="cw-icon" src="${PARENT_ICON}" alt=""><span>返回上一级</span></div>` +
     '<div id="entries"></div>' +
     '<p id="empty" class="cw-empty" hidden></p>';
   body.append(content, overlay, menuPanel);
-  const parentRow = content.querySelector<HTMLElement>('#fup')!;
+  const parentRow = pressable(content.querySelector<HTMLElement>('#fup')!);
   const entriesBox = content.querySelector<HTMLElement>('#entries')!;
   const empty = content.querySelector<HTMLElement>('#empty')!;
 
@@ -147,9 +153,20 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
   /** Only the listing asked for last may fill the rows. */
   let listing = 0;
 
+  /** Gives the back key to an open menu, once the bridge is there. */
+  let takeBackKey: ((open: boolean) => void) | null = null;
   const setMenu = (open: boolean): void => {
     body.classList.toggle('cw-menu-open', open);
+    cloud.setAttribute('aria-expanded', String(open));
+    // Focus and speech reach only what a finger can: the closed menu has no width, and the
+    // open one's overlay covers the rest of the screen.
+    menuPanel.toggleAttribute('inert', !open);
+    for (const covered of [bar.element, content]) covered.toggleAttribute('inert', open);
+    if (open) menuPanel.focus();
+    else if (menuPanel.contains(document.activeElement)) cloud.focus();
+    takeBackKey?.(open);
   };
+  setMenu(false);
   cloud.addEventListener('click', () => setMenu(!body.classList.contains('cw-menu-open')));
   overlay.addEventListener('click', () => setMenu(false));
   // A long press is our delete gesture, not the browser's menu or text selection.
@@ -182,7 +199,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
     const item = document.createElement('div');
     item.className = 'cw-item';
     item.innerHTML =
-      '<div class="cw-row" role="button"><img class="cw-icon" alt=""><div class="cw-text"><span class="cw-name"></span><span class="cw-info"></span></div></div>' +
+      '<div class="cw-row"><img class="cw-icon" alt=""><div class="cw-text"><span class="cw-name"></span><span class="cw-info"></span></div></div>' +
       '<button type="button" class="cw-share">分享</button>';
     const row: Row = {
       item,
@@ -192,7 +209,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
       share: item.querySelector('.cw-share')!,
       entry: null,
     };
-    const target = item.querySelector<HTMLElement>('.cw-row')!;
+    const target = pressable(item.querySelector<HTMLElement>('.cw-row')!);
     target.addEventListener('click', () => openEntry(row.entry));
     row.share.addEventListener('click', () => {
       if (row.entry) share(row.entry.name);
@@ -369,6 +386,9 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
     menu: menuPanel.querySelector<HTMLElement>('#downloads')!,
     top: content.querySelector<HTMLElement>('.cw-top')!,
     start(folder) {
+      // Like the overlay, the back key closes an open menu before it closes the screen.
+      takeBackKey = (open) => ctx.bridge.runtime.onBackKey(open ? () => setMenu(false) : null);
+      if (body.classList.contains('cw-menu-open')) takeBackKey(true);
       folderPath = folder;
       refresh();
     },

@@ -10,6 +10,7 @@ import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
+import { pressableRows } from '../../shell/pressable.ts';
 import { refreshOnPull } from '../../shell/pull-refresh.ts';
 import { addStyle, applyStyle, screenContent } from '../../shell/style.ts';
 import { go } from '../../shell/util.ts';
@@ -164,6 +165,7 @@ export function newsList(kind: NewsListKind): Screen {
 
       refreshOnPull(bridge, firstPage);
       self.onScrolledToBottom(atBottom);
+      pressableRows(list, '[data-node]');
       list.addEventListener('click', (event) => {
         const row = (event.target as Element | null)?.closest?.('[data-node]');
         const node = row?.getAttribute('data-node');

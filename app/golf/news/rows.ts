@@ -1,6 +1,7 @@
 /**
- * How the news lists show an item. Every row is one tap target carrying the item's `node`;
- * the fields go in as the server sent them, markup kept, through the sanitising helper.
+ * How the news lists show an item. Every row is one tap target carrying the item's `node`, and
+ * a list item a keyboard reaches; the fields go in as the server sent them, markup kept,
+ * through the sanitising helper.
  */
 import { fieldText } from '../../server/fields.ts';
 import type { NewsItem } from '../../server/records.ts';
@@ -35,7 +36,7 @@ function row(document: Document, item: NewsItem, className: string): HTMLLIEleme
   const li = document.createElement('li');
   li.className = `news-row ${className}`;
   li.dataset.node = fieldText(item.node);
-  li.setAttribute('role', 'button');
+  li.tabIndex = 0;
   return li;
 }
 

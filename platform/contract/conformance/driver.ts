@@ -57,6 +57,10 @@ export interface Driver {
   answering(status: number, text: string): Promise<string>;
   /** An absolute address where no server answers: a request to it gets no answer at all. */
   unreachable(): string;
+  /** A fresh absolute address whose server takes every request and never answers it. */
+  stalling(): Promise<string>;
+  /** The HTTP time-out the platform's bridges were set up with, in its own ms. */
+  readonly httpTimeoutMs: number;
   /** Requests received so far by an address that `answering` gave, oldest first. */
   received(address: string): Promise<ReceivedRequest[]>;
 }

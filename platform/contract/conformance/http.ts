@@ -43,6 +43,19 @@ export function httpSuite(driver: Driver): Case[] {
       },
     },
     {
+      name: 'http: a request whose server never answers ends as status 0 once the time-out has passed, not before',
+      async run() {
+        const { http } = await driver.freshBridge();
+        const url = await driver.stalling();
+        let answer: unknown;
+        const pending = http.request({ url: `${url}?act=booking` }).then((response) => (answer = response));
+        await driver.pass(driver.httpTimeoutMs / 2);
+        equal(answer, undefined, 'the answer halfway to the time-out');
+        await driver.pass(driver.httpTimeoutMs / 2);
+        equal(await pending, { status: 0, text: '' }, 'the answer at the time-out');
+      },
+    },
+    {
       name: 'http: an unreachable server resolves status 0 with an empty text, never rejecting',
       async run() {
         const { http } = await driver.freshBridge();

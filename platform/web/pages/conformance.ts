@@ -13,7 +13,8 @@ declare global {
 // A host page of its own: the runner is the container the cases' windows live in.
 const windows = document.getElementById('pl-windows')!;
 const dialogs = document.getElementById('pl-dialogs')!;
-const container = new Container(window, { windows, dialogs, splash: null });
+// A short time-out, so the case that waits for it passes in real time without holding the run up.
+const container = new Container(window, { windows, dialogs, splash: null }, { httpTimeoutMs: 600 });
 window.parlaneContainer = container;
 const cases = new Map<string, Case>(suites.flatMap((suite) => suite(createWebDriver(container, dialogs))).map((c) => [c.name, c]));
 

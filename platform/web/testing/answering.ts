@@ -1,7 +1,8 @@
 /**
  * Node side of the conformance driver's addresses: POST /__answering/new with
  * {"status":…,"text":…} makes an address "/__answering/N" that answers every request with
- * that status and text and keeps what it received; GET /__answering-log/N lists it.
+ * that status and text and keeps what it received; GET /__answering-log/N lists it. With
+ * {"stall":true} the address takes every request and never answers it.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Route } from './static-server.ts';
@@ -9,6 +10,7 @@ import type { Route } from './static-server.ts';
 interface Answering {
   status: number;
   text: string;
+  stall?: boolean;
   received: { method: string; target: string; bodyLength: number }[];
 }
 
@@ -27,8 +29,8 @@ export function answeringRoute(): Route {
     const target = request.url ?? '/';
     const path = target.split('?')[0]!;
     if (path === '/__answering/new' && request.method === 'POST') {
-      const { status, text } = JSON.parse((await bodyOf(request)).toString('utf8')) as { status: number; text: string };
-      addresses.push({ status, text, received: [] });
+      const { status = 200, text = '', stall } = JSON.parse((await bodyOf(request)).toString('utf8')) as Partial<Answering>;
+      addresses.push({ status, text, stall, received: [] });
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ path: `/__answering/${addresses.length}` }));
       return true;
     }
@@ -42,6 +44,8 @@ export function answeringRoute(): Route {
     if (!answering) return false;
     const body = await bodyOf(request);
     answering.received.push({ method: request.method ?? '', target, bodyLength: body.length });
+    // The answer never comes; the socket ends when the client gives up or the server closes.
+    if (answering.stall) return true;
     response.writeHead(answering.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(answering.text);
     return true;
   };

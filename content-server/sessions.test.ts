@@ -1,0 +1,145 @@
+// Writes by their own member: orders, lesson orders and reactions need a live session that
+// the login route opened, in the name of the member it proves; the cookie it sets and the
+// bearer an app on another origin sends are the only proofs.
+import { describe, expect, it } from 'vitest';
+import { SESSION_MS } from './repos/sessions.ts';
+import { TOKEN_MS } from './repos/members.ts';
+import { sessionCookie } from './signed-in.ts';
+import { address, COACH, DEMO_PASSWORD, MEMBER, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+
+const GOLF = '/Golftools.do';
+const APP = 'https://app.example.com';
+const order = { act: 'suborder', datetime: TOMORROW, timetemp: '9:00', node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username };
+const lesson = { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username };
+const reaction = { act: 'EDITPOLLNODE', EDITPOIINODEID: 2, node: 5001 };
+
+async function login(server: TestServer, username: string, extra: Record<string, unknown> = {}) {
+  return server.app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password: DEMO_PASSWORD, ...extra } });
+}
+
+describe('the login route opens a session', () => {
+  it('in a cookie only this server reads, for its own pages, ending with the session', async () => {
+    const server = await startTestServer();
+    const answer = await login(server, MEMBER.username);
+    expect(answer.statusCode).toBe(200);
+    const cookie = String(answer.headers['set-cookie']);
+    expect(cookie).toMatch(/^parlane_session=[\w-]{32}; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Lax$/);
+    expect(Object.keys(answer.json())).toEqual(['user']);
+    expect(server.app.database.prepare('SELECT token_hash FROM sessions').all()).not.toContainEqual({ token_hash: cookie.split(/[=;]/)[1] });
+  });
+
+  it('marks the cookie Secure when the page came over HTTPS', () => {
+    expect(sessionCookie('s3cret', new Date(1000 + SESSION_MS), new Date(1000), true)).toBe(`parlane_session=s3cret; Path=/; Max-Age=${SESSION_MS / 1000}; HttpOnly; SameSite=Lax; Secure`);
+  });
+
+  it('hands the session in the answer instead when the page asks for a bearer, and sets no cookie', async () => {
+    const server = await startTestServer();
+    const answer = await login(server, MEMBER.username, { bearer: true });
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    const { user, session } = answer.json();
+    expect(user.username).toBe(MEMBER.username);
+    expect(session).toMatch(/^[\w-]{32}$/);
+    const booked = await server.app.inject({ method: 'POST', url: address(GOLF, order), headers: { authorization: `Bearer ${session}` } });
+    expect(booked.statusCode).toBe(200);
+  });
+});
+
+describe('a write without its member is refused and writes nothing', () => {
+  type Proof = (server: TestServer) => Promise<Record<string, string>>;
+  const cookieOf = (username: string): Proof => async (server) => ({ cookie: await server.sessionCookie(username) });
+  const none: Proof = async () => ({});
+  const bearerOf = (username: string): Proof => async (server) => ({ authorization: `Bearer ${(await login(server, username, { bearer: true })).json().session}` });
+
+  it.each([
+    { case: 'an order with no session', query: order, proof: none, status: 401 },
+    { case: 'an order in another member\'s name', query: { ...order, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
+    { case: 'an order by a made-up cookie', query: order, proof: async () => ({ cookie: 'parlane_session=made-up-secret' }), status: 401 },
+    { case: 'an order by a made-up bearer', query: order, proof: async () => ({ authorization: 'Bearer made-up-secret' }), status: 401 },
+    { case: 'an order by a bearer in another member\'s name', query: order, proof: bearerOf(COACH.username), status: 403 },
+    { case: 'an order that another site sends with the cookie', query: order, proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }), status: 403 },
+    { case: 'an order that an allowed app origin sends with the cookie', query: order, proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: APP }), status: 403 },
+    { case: 'a lesson order with no session', query: lesson, proof: none, status: 401 },
+    { case: 'a lesson order in another member\'s name', query: { ...lesson, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
+    { case: 'a reaction with no session', query: reaction, proof: none, status: 401 },
+    { case: 'a reaction by a made-up cookie', query: reaction, proof: async () => ({ cookie: 'parlane_session=x' }), status: 401 },
+  ])('$case', async ({ query, proof, status }) => {
+    const server = await startTestServer({ appOrigins: [APP] });
+    const headers = await proof(server);
+    const before = server.counts();
+    const answer = await server.app.inject({ method: 'POST', url: address(GOLF.replace('Golftools', query.act === 'EDITPOLLNODE' ? 'GeneralTools' : 'Golftools'), query), headers });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it.each([
+    ['an order', GOLF, order],
+    ['a lesson order', GOLF, lesson],
+    ['a reaction', '/GeneralTools.do', reaction],
+  ])('%s sent by GET, as a link or a picture of another site would, is refused even with the cookie', async (_, path, query) => {
+    const server = await startTestServer();
+    const cookie = await server.sessionCookie(MEMBER.username);
+    const before = server.counts();
+    const answer = await server.app.inject({ method: 'GET', url: address(path, query), headers: { cookie } });
+    expect([answer.statusCode, answer.headers.allow]).toEqual([405, 'POST']);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it('a session ends after its days, and a member record\'s token too', async () => {
+    const server = await startTestServer();
+    const cookie = await server.sessionCookie(MEMBER.username);
+    const user = await server.signIn(MEMBER.username);
+    server.clock.now = new Date(server.clock.now.getTime() + Math.max(SESSION_MS, TOKEN_MS) + 1000);
+    const booked = await server.app.inject({ method: 'POST', url: address(GOLF, { ...order, datetime: '2026-08-20' }), headers: { cookie } });
+    expect([booked.statusCode, booked.body]).toEqual([401, '登录已失效，请重新登录']);
+    const orders = await server.send(GOLF, { act: 'goodsorder', username: MEMBER.username, password: user.password });
+    expect(orders.statusCode).toBe(401);
+  });
+});
+
+describe('order names', () => {
+  it.each([
+    ['NUL', 'Zhang\u0000San'],
+    ['a terminal escape', '\u001b[31mred\u001b[0m'],
+    ['a line break', '张三\n李四'],
+    ['a direction override', '张三\u202e四李'],
+    ['a delete sign', 'ab\u007f'],
+  ])('refuses a name with %s and writes nothing', async (_, name) => {
+    const server = await startTestServer();
+    await server.sessionCookie(MEMBER.username);
+    const before = server.counts();
+    const answer = await server.send(GOLF, { ...order, name }, MEMBER.username);
+    expect([answer.statusCode, answer.body]).toEqual([400, 'name must not hold control characters']);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it('stores a name with markup as given, for every list to show as text', async () => {
+    const server = await startTestServer();
+    const name = '<img src=x onerror=alert(1)>&amp;';
+    expect((await server.send(GOLF, { ...order, name }, MEMBER.username)).statusCode).toBe(200);
+    expect(server.app.database.prepare('SELECT name FROM course_orders ORDER BY id DESC LIMIT 1').get()).toEqual({ name });
+  });
+
+  it('gives order numbers that do not follow one another', async () => {
+    const server = await startTestServer();
+    const numbers: string[] = [];
+    for (const time of ['9:00', '10:30', '11:00']) numbers.push((await server.send(GOLF, { ...order, timetemp: time }, MEMBER.username)).body);
+    const tails = numbers.map((oid) => Number(oid.slice(8)));
+    expect(numbers.every((oid) => /^20260715\d{12}$/.test(oid))).toBe(true);
+    expect(tails.slice(1).every((tail, i) => Math.abs(tail - tails[i]!) > 1000)).toBe(true);
+  });
+});
+
+describe('an app on another origin', () => {
+  it('may ask first to send its bearer; no other origin may', async () => {
+    const server = await startTestServer({ appOrigins: [APP] });
+    const ask = (origin: string, method = 'POST') =>
+      server.app.inject({ method: 'OPTIONS', url: '/Golftools.do?act=suborder', headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization' } });
+    const allowed = await ask(APP);
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers).toMatchObject({ 'access-control-allow-origin': APP, 'access-control-allow-headers': 'authorization', 'access-control-allow-methods': 'GET, POST' });
+    const stranger = await ask('https://evil.example');
+    expect([stranger.statusCode, stranger.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+    expect((await ask(APP, 'DELETE')).statusCode).toBe(403);
+  });
+});
