@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { APP_SOURCES, sourcesDigest, stamp } from './tools/build-stamp.mjs';
 import { homeDocumentPlugin } from './tools/home-document.ts';
 import { precompressPlugin } from './tools/precompress.ts';
 
@@ -18,6 +19,22 @@ const classicScripts: Plugin = {
     for (const fileName of CLASSIC_SCRIPTS) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(pages, fileName), 'utf8') });
   },
 };
+
+/**
+ * Notes in the build what it was made from (read as the build starts), so `npm start` can
+ * tell that the build is current and skip building again.
+ */
+function sourcesStamp(): Plugin {
+  let digest = '';
+  let outDir = '';
+  return {
+    name: 'parlane-sources-stamp',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    buildStart: () => void (digest = sourcesDigest(import.meta.dirname, APP_SOURCES)),
+    closeBundle: { order: 'post', sequential: true, handler: () => stamp(outDir, digest) },
+  };
+}
 
 /** The installed app: name, colours and our own drawn icons (an "any" and a maskable set). */
 const MANIFEST = {
@@ -86,7 +103,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  plugins: [classicScripts, ...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()])],
+  plugins: [classicScripts, ...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()]), sourcesStamp()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
