@@ -32,6 +32,8 @@ interface LoadJob {
   connections: number;
   /** Paths of tee-time orders to send as every BOOKING_EVERY-th request, or none. */
   bookings: string[];
+  /** The session the orders are sent in, as the app's container sends it. */
+  bearer: string;
   /** Where this worker starts in `bookings`, so workers book different tee times. */
   offset: number;
   /** Epoch milliseconds: answers to requests sent before this are not counted. */
@@ -62,7 +64,8 @@ async function load(job: LoadJob): Promise<RoundResult> {
   const once = (path: string, isBooking: boolean) =>
     new Promise<void>((resolve) => {
       const started = epoch();
-      const request = http.request({ host: '127.0.0.1', port: job.port, path, method: 'POST', agent }, (response) => {
+      const headers = isBooking ? { authorization: `Bearer ${job.bearer}` } : {};
+      const request = http.request({ host: '127.0.0.1', port: job.port, path, method: 'POST', agent, headers }, (response) => {
         let body = '';
         response.on('data', (chunk) => {
           if (response.statusCode !== 200) body += chunk;
@@ -96,13 +99,13 @@ async function load(job: LoadJob): Promise<RoundResult> {
 }
 
 /** Runs the load of one round from several processes. */
-async function round(port: number, path: string, connections: number, bookings: string[] = []): Promise<RoundResult> {
+async function round(port: number, path: string, connections: number, bookings: string[] = [], bearer = ''): Promise<RoundResult> {
   const warmUpUntil = epoch() + WARM_UP_SECONDS * 1000;
   const until = warmUpUntil + ROUND_SECONDS * 1000;
   const share = Math.ceil(bookings.length / WORKERS);
   const results = await Promise.all(
     Array.from({ length: WORKERS }, async (_, worker) => {
-      const job: LoadJob = { port, path, connections: connections / WORKERS, bookings, offset: worker * share, warmUpUntil, until };
+      const job: LoadJob = { port, path, connections: connections / WORKERS, bookings, bearer, offset: worker * share, warmUpUntil, until };
       return JSON.parse(await run('load', JSON.stringify(job))) as RoundResult;
     }),
   );
@@ -179,12 +182,15 @@ async function serveApp(): Promise<void> {
   const { buildServer } = await import('../content-server/app.ts');
   const { teeTimeTerms, FIRST_TEE, LAST_TEE, TEE_STEP } = await import('../content-server/repos/courses.ts');
   const { DEMO_MEMBERS } = await import('../content-server/seed-data.ts');
+  const { SessionsRepository } = await import('../content-server/repos/sessions.ts');
   const app = await buildServer({
     seed: true,
     demoPassword: randomBytes(9).toString('base64url'),
     distDir: '/nonexistent',
     logger: true,
     answerCache: cache,
+    // The bench's one member books thousands of times an hour.
+    limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // One order of one player for every tee time from the day after tomorrow on (the demo data
@@ -215,7 +221,9 @@ async function serveApp(): Promise<void> {
       }
     }
   }
-  process.send!({ port: (app.server.address() as { port: number }).port, bookings });
+  const member = app.database.prepare('SELECT id FROM members WHERE username = ?').get(DEMO_MEMBERS.member.username) as { id: number };
+  const { secret: bearer } = new SessionsRepository(app.database, () => new Date()).open(member.id);
+  process.send!({ port: (app.server.address() as { port: number }).port, bookings, bearer });
 }
 
 /** Bare Fastify sending the stored bytes for each path, logging as the content server does. */
@@ -257,7 +265,7 @@ function answersOf(input: string): Map<string, { type: string; body: Buffer }> {
 const ratio = (value: number, base: number) => (value / base).toFixed(3);
 
 async function main(): Promise<void> {
-  type Started = { port: number; bookings: string[]; process: ChildProcess };
+  type Started = { port: number; bookings: string[]; bearer: string; process: ChildProcess };
   const [hit, miss, mixed] = await Promise.all([
     serve<Started>('serve-app', JSON.stringify({ cache: true })),
     serve<Started>('serve-app', JSON.stringify({ cache: false })),
@@ -284,7 +292,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) {
         runs.hit.push(await round(hit.port, target.path, 50));
         runs.miss.push(await round(miss.port, target.path, 50));
-        runs.mixed.push(await round(mixed.port, target.path, 50, mixed.bookings));
+        runs.mixed.push(await round(mixed.port, target.path, 50, mixed.bookings, mixed.bearer));
         runs.fastify.push(await round(fastify.port, target.path, 50));
         runs.http.push(await round(bare.port, target.path, 50));
       }

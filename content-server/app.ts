@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { allowAppOrigins } from './cross-origin.ts';
-import { type Db, openDatabase, versionOf } from './db.ts';
+import { type Db, openDatabase, tableVersions } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
 import { lazyValidators } from './lazy-validation.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
@@ -200,7 +200,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     publicBase: () => publicUrl ?? listeningBase(app),
     demo: options.demo ?? false,
-    answers: new AnswerCache(versionOf(db), options.answerCache === false ? 0 : undefined),
+    answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
     picturesDir,
     updateDir,
   };

@@ -66,15 +66,29 @@ export interface LessonOrder {
   bookerId: number;
 }
 
+interface FreeQuery {
+  pos: number;
+  size: number;
+  today: string;
+  last: string;
+  hour: number;
+  pattern?: string;
+  gcid?: number;
+}
+
+/** A coach with one of the lesson days, from today on, and its free lessons that day. */
+type FreeRow = CoachRow & { free_day: string | null; free: number };
+
 /** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
 export class CoachesRepository {
   private openedOn: string | undefined;
+  /** The lesson days from today on, made once a day. */
+  private week: { today: string; last: string; index: Map<string, number> } | undefined;
   private readonly page;
   private readonly search;
   private readonly allCoaches;
   private readonly byGcid;
   private readonly insertLesson;
-  private readonly freeCounts;
   private readonly priceOf;
   private readonly lesson;
   private readonly takeLesson;
@@ -85,20 +99,21 @@ export class CoachesRepository {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    this.page = db.prepare<[number, number], CoachRow>('SELECT * FROM coaches ORDER BY gcid LIMIT ? OFFSET ?');
-    this.search = db.prepare<[string, number, number], CoachRow>(
-      `SELECT * FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`,
-    );
+    // Each coach of the page once per day with free lessons (or once, without a day, for none):
+    // the page and its free counts in one statement. Today counts only the lessons that have not begun.
+    const withFree = (where: string) =>
+      db.prepare<[FreeQuery], FreeRow>(
+        `SELECT c.*, l.day AS free_day, COUNT(l.id) AS free
+         FROM (SELECT * FROM coaches ${where} ORDER BY gcid LIMIT @size OFFSET @pos) AS c
+         LEFT JOIN lessons AS l ON l.gcid = c.gcid AND l.booked = 0 AND l.day BETWEEN @today AND @last
+           AND (l.day > @today OR l.slot + 7 > @hour)
+         GROUP BY c.gcid, l.day ORDER BY c.gcid`,
+      );
+    this.page = withFree('');
+    this.search = withFree(`WHERE name LIKE @pattern ESCAPE '\\'`);
+    this.byGcid = withFree('WHERE gcid = @gcid');
     this.allCoaches = db.prepare<[], CoachRow>('SELECT * FROM coaches');
-    this.byGcid = db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE gcid = ?');
     this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
-    // Today counts only the lessons that have not begun.
-    this.freeCounts = db.prepare<[{ today: string; last: string; hour: number; coaches: string }], { gcid: number; day: string; free: number }>(
-      `SELECT gcid, day, COUNT(*) AS free FROM lessons
-       WHERE booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
-         AND gcid IN (SELECT value FROM json_each(@coaches))
-       GROUP BY gcid, day`,
-    );
     this.priceOf = db.prepare<[number, number], { price: number }>('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?');
     this.lesson = db.prepare<[number, string, number], { id: number; booked: number }>(
       'SELECT id, booked FROM lessons WHERE gcid = ? AND day = ? AND slot = ?',
@@ -139,32 +154,40 @@ export class CoachesRepository {
 
   list(pos: number, size: number, name?: string): CoachRecord[] {
     this.openLessons();
-    return this.records(name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos));
+    const query = this.freeQuery(pos, size);
+    return this.records(name ? this.search.all({ ...query, pattern: `%${likeEscape(name)}%` }) : this.page.all(query));
   }
 
   /** One coach's record, as the list gives it. */
   find(gcid: number): CoachRecord | undefined {
     this.openLessons();
-    const row = this.byGcid.get(gcid);
-    return row && this.records([row])[0];
+    return this.records(this.byGcid.all({ ...this.freeQuery(0, 1), gcid }))[0];
   }
 
-  private records(rows: CoachRow[]): CoachRecord[] {
-    if (rows.length === 0) return [];
-    const today = this.today;
-    const free = new Map<string, number>();
-    for (const count of this.freeCounts.all({
-      today,
-      last: addDays(today, LESSON_DAYS - 1),
-      hour: this.now().getHours(),
-      coaches: JSON.stringify(rows.map((row) => row.gcid)),
-    })) {
-      free.set(`${count.gcid} ${count.day}`, count.free);
+  private freeQuery(pos: number, size: number): FreeQuery {
+    const now = this.now();
+    const today = formatDay(now);
+    if (this.week?.today !== today) {
+      const days = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset));
+      this.week = { today, last: days.at(-1)!, index: new Map(days.map((day, offset) => [day, offset])) };
     }
-    return rows.map((row) => {
-      const days = Array.from({ length: LESSON_DAYS }, (_, offset) => free.get(`${row.gcid} ${addDays(today, offset)}`) ?? 0);
-      return coachRecord(row, `${LESSON_DAYS}|${days.join('|')}`);
-    });
+    return { pos, size, today, last: this.week.last, hour: now.getHours() };
+  }
+
+  /** Coach records from the rows of a page with free counts, which come in coach order. */
+  private records(rows: FreeRow[]): CoachRecord[] {
+    const index = this.week!.index;
+    const records: CoachRecord[] = [];
+    let row = rows[0];
+    for (let at = 0; row; ) {
+      const free: number[] = new Array(LESSON_DAYS).fill(0);
+      const coach = row;
+      for (; row && row.gcid === coach.gcid; row = rows[++at]) {
+        if (row.free_day !== null) free[index.get(row.free_day)!] = row.free;
+      }
+      records.push(coachRecord(coach, `${LESSON_DAYS}|${free.join('|')}`));
+    }
+    return records;
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */

@@ -21,7 +21,7 @@ export function coachRoutes(app: FastifyInstance, context: ServerContext): void 
       // Free lessons change with the day and, for today, with the hour.
       const at = now();
       const key = `coachlist ${formatDay(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
-      return json(reply, answers.get(key, () => JSON.stringify(coaches.list(pos, size, name))));
+      return json(reply, answers.get(key, ['coaches', 'lessons'], () => JSON.stringify(coaches.list(pos, size, name))));
     },
   );
 

@@ -29,9 +29,9 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     'golflist',
     { properties: { pos: q.whole(), size: q.whole(1, LIST_LIMIT), subject: q.text(50) } },
     (query, _request, reply) => {
-      // The app's full list asks for no page: it gets every course, made once per database change.
+      // The app's full list asks for no page: it gets every course, made once per change of them.
       if (query.pos === undefined && query.size === undefined && query.subject === undefined) {
-        return json(reply, answers.get('golflist all', () => JSON.stringify(courses.all())));
+        return json(reply, answers.get('golflist all', ['courses'], () => JSON.stringify(courses.all())));
       }
       return courses.list(query.pos ?? 0, query.size ?? LIST_LIMIT, query.subject);
     },
@@ -77,7 +77,7 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     const at = now();
     const today = formatDay(at);
     const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
-    return markup(reply, answers.get(key, () => bookingFragment(courses.slots(course(query.node), day, minutes))));
+    return markup(reply, answers.get(key, ['courses', 'tee_times'], () => bookingFragment(courses.slots(course(query.node), day, minutes))));
   });
 
   act<{
