@@ -76,8 +76,8 @@ interface FreeQuery {
   gcid?: number;
 }
 
-/** A coach with one of the lesson days, from today on, and its free lessons that day. */
-type FreeRow = CoachRow & { free_day: string | null; free: number };
+/** A coach with its free lessons from today on, "yyyy-MM-dd count" a day joined by ",", null for none. */
+type FreeRow = CoachRow & { free: string | null };
 
 /** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
 export class CoachesRepository {
@@ -99,15 +99,17 @@ export class CoachesRepository {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    // Each coach of the page once per day with free lessons (or once, without a day, for none):
-    // the page and its free counts in one statement. Today counts only the lessons that have not begun.
+    // A page of coaches, each with its free lessons per day ("2026-07-15 3,2026-07-16 5"), in
+    // one statement. Today counts only the lessons that have not begun.
     const withFree = (where: string) =>
       db.prepare<[FreeQuery], FreeRow>(
-        `SELECT c.*, l.day AS free_day, COUNT(l.id) AS free
-         FROM (SELECT * FROM coaches ${where} ORDER BY gcid LIMIT @size OFFSET @pos) AS c
-         LEFT JOIN lessons AS l ON l.gcid = c.gcid AND l.booked = 0 AND l.day BETWEEN @today AND @last
-           AND (l.day > @today OR l.slot + 7 > @hour)
-         GROUP BY c.gcid, l.day ORDER BY c.gcid`,
+        `SELECT c.*, (
+           SELECT group_concat(day || ' ' || free, ',') FROM (
+             SELECT day, COUNT(*) AS free FROM lessons AS l
+             WHERE l.gcid = c.gcid AND booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
+             GROUP BY day)
+         ) AS free
+         FROM coaches AS c ${where} ORDER BY gcid LIMIT @size OFFSET @pos`,
       );
     this.page = withFree('');
     this.search = withFree(`WHERE name LIKE @pattern ESCAPE '\\'`);
@@ -174,20 +176,17 @@ export class CoachesRepository {
     return { pos, size, today, last: this.week.last, hour: now.getHours() };
   }
 
-  /** Coach records from the rows of a page with free counts, which come in coach order. */
+  /** Coach records from rows with their free lessons per day. */
   private records(rows: FreeRow[]): CoachRecord[] {
     const index = this.week!.index;
-    const records: CoachRecord[] = [];
-    let row = rows[0];
-    for (let at = 0; row; ) {
+    return rows.map((row) => {
       const free: number[] = new Array(LESSON_DAYS).fill(0);
-      const coach = row;
-      for (; row && row.gcid === coach.gcid; row = rows[++at]) {
-        if (row.free_day !== null) free[index.get(row.free_day)!] = row.free;
+      for (const count of row.free?.split(',') ?? []) {
+        const blank = count.indexOf(' ');
+        free[index.get(count.slice(0, blank))!] = Number(count.slice(blank + 1));
       }
-      records.push(coachRecord(coach, `${LESSON_DAYS}|${free.join('|')}`));
-    }
-    return records;
+      return coachRecord(row, `${LESSON_DAYS}|${free.join('|')}`);
+    });
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
