@@ -93,6 +93,8 @@ declare module 'fastify' {
 
 /** A request's address for the log, with every password value blotted out. */
 export function loggableUrl(url: string): string {
+  // Every request is logged: most carry no password, and are left as they are at once.
+  if (!/password=/i.test(url)) return url;
   return url.replace(/([?&]password=)[^&#]*/gi, '$1***');
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { addDays, formatDay, weekdayOf } from '../days.ts';
+import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
 import { likeEscape } from './courses.ts';
 import { orderNumber } from './order-number.ts';
@@ -129,7 +129,7 @@ export class CoachesRepository {
   }
 
   private get today(): string {
-    return formatDay(this.now());
+    return dayOf(this.now());
   }
 
   /** Creates the lessons of the coming days from each coach's teaching hours, once a day. */
@@ -168,7 +168,7 @@ export class CoachesRepository {
 
   private freeQuery(pos: number, size: number): FreeQuery {
     const now = this.now();
-    const today = formatDay(now);
+    const today = dayOf(now);
     if (this.week?.today !== today) {
       const days = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset));
       this.week = { today, last: days.at(-1)!, index: new Map(days.map((day, offset) => [day, offset])) };

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { addDays, formatDay, minutesOf, weekdayOf } from '../days.ts';
+import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
 
@@ -142,7 +142,7 @@ export class CoursesRepository {
   }
 
   get today(): string {
-    return formatDay(this.now());
+    return dayOf(this.now());
   }
 
   list(pos: number, size: number, subject?: string): CourseSummary[] {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DETAIL_DATETIME } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
-import { addDays, formatDay, minutesOf, parseDay } from '../days.ts';
+import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
 import { bookingFragment } from '../fragments.ts';
 import type { CourseRow } from '../repos/courses.ts';
@@ -75,7 +75,7 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time')];
     // Which days are past depends on today; today's tee times close by the minute.
     const at = now();
-    const today = formatDay(at);
+    const today = dayOf(at);
     const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
     return markup(reply, answers.get(key, ['courses', 'tee_times'], () => bookingFragment(courses.slots(course(query.node), day, minutes))));
   });
