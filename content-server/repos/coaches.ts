@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { type Db, tableVersions } from '../db.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
 import { likeEscape } from './courses.ts';
@@ -67,17 +67,10 @@ export interface LessonOrder {
 }
 
 interface FreeQuery {
-  pos: number;
-  size: number;
   today: string;
   last: string;
   hour: number;
-  pattern?: string;
-  gcid?: number;
 }
-
-/** A coach with its free lessons from today on, "yyyy-MM-dd count" a day joined by ",", null for none. */
-type FreeRow = CoachRow & { free: string | null };
 
 /** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
 export class CoachesRepository {
@@ -88,6 +81,10 @@ export class CoachesRepository {
   private readonly search;
   private readonly allCoaches;
   private readonly byGcid;
+  private readonly freeCounts;
+  private readonly versions;
+  /** Every coach's free lessons per lesson day, under the day, hour and lessons version they were counted at. */
+  private free: { at: string; counts: Map<number, number[]> } | undefined;
   private readonly insertLesson;
   private readonly priceOf;
   private readonly lesson;
@@ -99,21 +96,18 @@ export class CoachesRepository {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    // A page of coaches, each with its free lessons per day ("2026-07-15 3,2026-07-16 5"), in
-    // one statement. Today counts only the lessons that have not begun.
-    const withFree = (where: string) =>
-      db.prepare<[FreeQuery], FreeRow>(
-        `SELECT c.*, (
-           SELECT group_concat(day || ' ' || free, ',') FROM (
-             SELECT day, COUNT(*) AS free FROM lessons AS l
-             WHERE l.gcid = c.gcid AND booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
-             GROUP BY day)
-         ) AS free
-         FROM coaches AS c ${where} ORDER BY gcid LIMIT @size OFFSET @pos`,
-      );
-    this.page = withFree('');
-    this.search = withFree(`WHERE name LIKE @pattern ESCAPE '\\'`);
-    this.byGcid = withFree('WHERE gcid = @gcid');
+    this.page = db.prepare<[number, number], CoachRow>('SELECT * FROM coaches ORDER BY gcid LIMIT ? OFFSET ?');
+    this.search = db.prepare<[string, number, number], CoachRow>(
+      `SELECT * FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`,
+    );
+    this.byGcid = db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE gcid = ?');
+    // Today counts only the lessons that have not begun.
+    this.freeCounts = db.prepare<[FreeQuery], { gcid: number; day: string; free: number }>(
+      `SELECT gcid, day, COUNT(*) AS free FROM lessons
+       WHERE booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
+       GROUP BY gcid, day`,
+    );
+    this.versions = tableVersions(db);
     this.allCoaches = db.prepare<[], CoachRow>('SELECT * FROM coaches');
     this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
     this.priceOf = db.prepare<[number, number], { price: number }>('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?');
@@ -156,37 +150,47 @@ export class CoachesRepository {
 
   list(pos: number, size: number, name?: string): CoachRecord[] {
     this.openLessons();
-    const query = this.freeQuery(pos, size);
-    return this.records(name ? this.search.all({ ...query, pattern: `%${likeEscape(name)}%` }) : this.page.all(query));
+    return this.records(name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos));
   }
 
   /** One coach's record, as the list gives it. */
   find(gcid: number): CoachRecord | undefined {
     this.openLessons();
-    return this.records(this.byGcid.all({ ...this.freeQuery(0, 1), gcid }))[0];
+    const row = this.byGcid.get(gcid);
+    return row && this.records([row])[0];
   }
 
-  private freeQuery(pos: number, size: number): FreeQuery {
+  /**
+   * Every coach's free lessons per lesson day from today on. They are counted for all coaches
+   * at once, and again only when the lessons change or the hour turns: a page that asks for
+   * them then costs no counting of its own.
+   */
+  private freeLessons(): Map<number, number[]> {
     const now = this.now();
     const today = dayOf(now);
     if (this.week?.today !== today) {
       const days = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset));
       this.week = { today, last: days.at(-1)!, index: new Map(days.map((day, offset) => [day, offset])) };
     }
-    return { pos, size, today, last: this.week.last, hour: now.getHours() };
+    const hour = now.getHours();
+    const at = `${today} ${hour} ${this.versions().get('lessons')}`;
+    if (this.free?.at !== at) {
+      const counts = new Map<number, number[]>();
+      for (const row of this.freeCounts.all({ today, last: this.week.last, hour })) {
+        let days = counts.get(row.gcid);
+        if (!days) counts.set(row.gcid, (days = new Array<number>(LESSON_DAYS).fill(0)));
+        days[this.week.index.get(row.day)!] = row.free;
+      }
+      this.free = { at, counts };
+    }
+    return this.free.counts;
   }
 
-  /** Coach records from rows with their free lessons per day. */
-  private records(rows: FreeRow[]): CoachRecord[] {
-    const index = this.week!.index;
-    return rows.map((row) => {
-      const free: number[] = new Array(LESSON_DAYS).fill(0);
-      for (const count of row.free?.split(',') ?? []) {
-        const blank = count.indexOf(' ');
-        free[index.get(count.slice(0, blank))!] = Number(count.slice(blank + 1));
-      }
-      return coachRecord(row, `${LESSON_DAYS}|${free.join('|')}`);
-    });
+  private records(rows: CoachRow[]): CoachRecord[] {
+    if (rows.length === 0) return [];
+    const free = this.freeLessons();
+    const none = new Array<number>(LESSON_DAYS).fill(0).join('|');
+    return rows.map((row) => coachRecord(row, `${LESSON_DAYS}|${free.get(row.gcid)?.join('|') ?? none}`));
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
