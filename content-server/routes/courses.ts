@@ -77,7 +77,14 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     const at = now();
     const today = dayOf(at);
     const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
-    return markup(reply, answers.get(key, ['courses', 'tee_times'], () => bookingFragment(courses.slots(course(query.node), day, minutes))));
+    return markup(
+      reply,
+      answers.get(key, ['courses', 'tee_times'], () => {
+        const found = courses.findForSlots(query.node);
+        if (!found) throw notFound('没有这个球场');
+        return bookingFragment(courses.slots(found, day, minutes));
+      }),
+    );
   });
 
   act<{
