@@ -54,8 +54,11 @@ export interface BuildOptions {
   showCodes?: (line: string) => void;
   /** Serve HTTPS with this certificate and key (PEM). @default plain HTTP */
   https?: { cert: string | Buffer; key: string | Buffer };
-  /** true for the standard log on stdout; a stream to capture it. @default false */
-  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  /**
+   * true for the standard log on stdout, at `level` (PARLANE_LOG_LEVEL; "warn" leaves out the
+   * line of every request, which busy servers may want); a stream to capture it. @default false
+   */
+  logger?: boolean | { stream?: { write(line: string): void }; level?: string };
   /** The server's clock. @default () => new Date() */
   now?: () => Date;
   /** The demo members' password; random ones, listed in the data folder, when absent. */
@@ -108,7 +111,7 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
     }),
   };
   if (logger === true) return { level: 'info', serializers };
-  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+  return { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}), serializers };
 }
 
 /**
