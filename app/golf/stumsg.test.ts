@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { HTTP_TIMEOUT_MS } from '../../platform/contract/http.ts';
 import { fakePhone, type FakePhone } from '../../platform/fake/index.ts';
 import type { ScreenHandle } from '../../platform/fake/screen-handle.ts';
 import { createCommon } from '../shell/common.ts';
@@ -495,6 +496,28 @@ describe('coach view: capture and upload', () => {
     expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传失败,请重试' }]);
     expect(phone.dialogs.waitingCount).toBe(0);
     expect(phone.files.exists(`${FOLDER}/IMG_2.jpg`)).toBe(true);
+  });
+
+  it('an upload the server never answers ends at the time-out with "上传失败,请重试", once, and the member can send again', async () => {
+    const { phone, view } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
+    const stalled = phone.server.hold(UPLOAD);
+    phone.camera.next('IMG_3.jpg');
+    await view.tap('#picture');
+    await phone.clock.advance(HTTP_TIMEOUT_MS - 1);
+    expect(phone.dialogs.showing()).toEqual([{ kind: 'waiting', message: '   上传中...   ', title: '', buttons: [] }]);
+    await phone.clock.advance(1);
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传失败,请重试' }]);
+    expect(phone.dialogs.waitingCount).toBe(0);
+    // An answer that comes too late tells the member nothing more.
+    stalled.release(200);
+    await phone.settle();
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传失败,请重试' }]);
+    expect(phone.files.exists(`${FOLDER}/IMG_3.jpg`)).toBe(true);
+    await phone.dialogs.answer(0);
+    phone.server.answer(UPLOAD, 200);
+    phone.camera.next('IMG_4.jpg');
+    await view.tap('#picture');
+    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '上传成功!' }]);
   });
 
   it('a cancelled camera or gallery lists nothing anew and uploads nothing', async () => {

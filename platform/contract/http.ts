@@ -12,7 +12,7 @@ export interface HttpResponse {
   text: string;
 }
 
-/** How long a request may go unanswered before it ends as status 0. A container setting. */
+/** How long a request may go unanswered, or an upload stand still, before it ends as status 0. A container setting. */
 export const HTTP_TIMEOUT_MS = 30_000;
 
 /**

@@ -21,7 +21,7 @@ export function fakeBridge(core: PhoneCore, realm: ScreenRealm): Bridge {
     clock,
     runtime: fakeRuntime(core.setting, core.runtime, core, scheduler, realm, log),
     downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
-    uploads: fakeUploads(server, tree, scheduler, realm, log),
+    uploads: fakeUploads(server, tree, scheduler, clock, realm, log),
     zip: fakeZip(tree, scheduler, realm, log),
     files: core.noFileSystem
       ? missingFileSystem(scheduler, realm)

@@ -9,6 +9,8 @@ import type { ScreenHandle } from './screen-handle.ts';
 
 const HOST_SCREEN = 'test/conformance-host';
 const UNREACHABLE_HOST = 'unreachable.parlane.test';
+/** The pieces a slow uplink moves. */
+const PIECE = 16_384;
 
 /** The path and query of an address as written, without re-encoding anything. */
 function targetOf(url: string): string {
@@ -73,7 +75,16 @@ export function fakeDriver(phone: FakePhone): Driver {
 export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
   const { bridge } = await hosts(phone)();
   let served = 0;
+  let uplink: number | undefined;
   const address = (path: string) => `${phone.runtime.origin}/${path}`;
+  const uploadTarget = (path: string) => ({
+    url: address(path),
+    received: async () =>
+      phone.server.requests
+        .filter((r) => r.path === path)
+        .flatMap((r) => r.files ?? [])
+        .map((f) => ({ key: f.key, filename: f.name, bytes: f.data })),
+  });
   return {
     files: bridge.files,
     downloads: bridge.downloads,
@@ -102,16 +113,23 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     unreachable: (name) => unreachable(phone, name),
     async uploadTarget(status) {
       const path = `conformance/upload-${++served}`;
-      phone.server.answer({ method: 'POST', path }, status);
-      return {
-        url: address(path),
-        received: async () =>
-          phone.server.requests
-            .filter((r) => r.path === path)
-            .flatMap((r) => r.files ?? [])
-            .map((f) => ({ key: f.key, filename: f.name, bytes: f.data })),
-      };
+      // The server takes a slow upload's pieces the time they take over the slow uplink apart.
+      const pace = uplink === undefined ? {} : { chunkSize: PIECE, chunkDelay: (PIECE / uplink) * 1000 };
+      phone.server.answer({ method: 'POST', path }, status, '', pace);
+      return uploadTarget(path);
     },
+    async slowUplink(bytesPerSecond) {
+      uplink = bytesPerSecond;
+      return async () => void (uplink = undefined);
+    },
+    async stallingUploadTarget() {
+      const path = `conformance/upload-${++served}`;
+      // Held for good: nothing releases it.
+      phone.server.hold({ method: 'POST', path });
+      return uploadTarget(path);
+    },
+    httpTimeoutMs: HTTP_TIMEOUT_MS,
+    pass: (ms) => phone.clock.advance(ms),
     now: () => phone.clock.now(),
     async until(done, what) {
       // Time moves only when nothing else is left to run, a tenth of a second at a time.

@@ -39,9 +39,9 @@ export type AnswerBody = string | Uint8Array | ((request: RecordedRequest) => st
 export interface AnswerOptions {
   /** Answers this many requests, then no more. @default every request */
   times?: number;
-  /** Downloads receive the body in pieces of this many bytes. @default 16384 */
+  /** Downloads receive the body, and uploads send theirs, in pieces of this many bytes. @default 16384 */
   chunkSize?: number;
-  /** Virtual ms between two pieces of a download; 0 delivers them all on the next settle. @default 0 */
+  /** Virtual ms between two pieces of a download or an upload; 0 moves them all on the next settle. @default 0 */
   chunkDelay?: number;
   /** A download receives this many bytes, then nothing more, as from a server that hangs. */
   stallAfter?: number;
@@ -205,6 +205,18 @@ export class FakeServer {
     const answer = this.pick(request);
     this.scheduler.enqueue(() => deliver(answer), owner, 'network');
     return request;
+  }
+
+  /**
+   * How an upload to `url` goes out, as the answer that would take it says: its pieces and
+   * the virtual ms between them. Nothing is received or used up.
+   */
+  intake(method: string, url: string): { chunkSize: number; chunkDelay: number } {
+    const request = recordRequest(method, url, this.origin);
+    const held = this.holds.some((h) => !h.request && matches(h.match, request));
+    const answer = held ? undefined : this.answers.findLast((a) => matches(a.match, request));
+    const { chunkSize, chunkDelay } = toAnswer(200, '', answer?.options);
+    return { chunkSize, chunkDelay };
   }
 
   private pick(request: RecordedRequest): ServerAnswer {

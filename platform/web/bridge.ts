@@ -50,7 +50,10 @@ export function createBridge(context: FrameContext): Bridge {
     runtime: new WebRuntime(context, createOpenFile(files, { window: frame })),
     files,
     downloads: createWebDownloads(files),
-    uploads: createWebUploads(files, (url) => serverSessionHeaders(frame.localStorage, url)),
+    uploads: createWebUploads(files, {
+      timeoutMs: context.container.httpTimeoutMs,
+      headers: (url) => serverSessionHeaders(frame.localStorage, url),
+    }),
     zip: lazyZip(files),
     camera: createWebCamera(files, pickers),
     gallery: createWebGallery(files, pickers),

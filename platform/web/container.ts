@@ -42,7 +42,7 @@ export interface ContainerOptions {
    * with the screen's markup in it), by screen identifier. @default none
    */
   pages?: Readonly<Record<string, string>>;
-  /** A window's request not answered within this many ms ends as status 0. @default HTTP_TIMEOUT_MS */
+  /** A window's request not answered within this many ms, or its upload standing still that long, ends as status 0. @default HTTP_TIMEOUT_MS */
   httpTimeoutMs?: number;
 }
 

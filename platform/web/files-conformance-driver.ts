@@ -4,7 +4,7 @@
  * "/files-check/" (see files-conformance-server.ts) to download from and upload to.
  */
 import { PlatformError } from '../contract/errors.ts';
-import type { FilesDriver, ReceivedPart } from '../contract/conformance/files-driver.ts';
+import type { FilesDriver, ReceivedPart, UploadTarget } from '../contract/conformance/files-driver.ts';
 import { createWebCamera } from './camera.ts';
 import { createCaptureView } from './capture-view.ts';
 import { createWebDownloads } from './downloads.ts';
@@ -12,9 +12,18 @@ import { createWebFileSystem, namesOf } from './files.ts';
 import { createWebUploads } from './uploads.ts';
 import { createWebZip } from './zip.ts';
 
+declare global {
+  interface Window {
+    /** Set by the check's node side: uploads of this page go out at `bytesPerSecond`, or as fast as they can for 0. */
+    filesCheckUplink?: (bytesPerSecond: number) => Promise<void>;
+  }
+}
+
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const LIMIT_MS = 20_000;
+/** Short, so the time-out case passes in real time; still long enough for every other upload on a busy machine. */
+const UPLOAD_TIMEOUT_MS = 1_000;
 
 /** Polls until `found` answers something; throws naming `what` after LIMIT_MS. */
 async function waitFor<T>(found: () => T | null | undefined, what: string): Promise<T> {
@@ -47,10 +56,21 @@ export function createWebFilesDriver(): FilesDriver {
     await writable.close();
   };
   let uploads = 0;
+  /** A fresh address under "/files-check/upload/", its answer set by `query`. */
+  const uploadTarget = (query: string): UploadTarget => {
+    const id = `${Date.now()}-${++uploads}`;
+    return {
+      url: new URL(`/files-check/upload/${id}?${query}`, location.href).href,
+      async received() {
+        const parts = (await (await fetch(`/files-check/received/${id}`)).json()) as (Omit<ReceivedPart, 'bytes'> & { base64: string })[];
+        return parts.map(({ key, filename, base64 }) => ({ key, filename, bytes: fromBase64(base64) }));
+      },
+    };
+  };
   return {
     files,
     downloads: createWebDownloads(files),
-    uploads: createWebUploads(files),
+    uploads: createWebUploads(files, { timeoutMs: UPLOAD_TIMEOUT_MS }),
     zip: createWebZip(files),
     camera: createWebCamera(files, { capture: createCaptureView(window) }),
     async nextCapture(kind, outcome) {
@@ -78,16 +98,16 @@ export function createWebFilesDriver(): FilesDriver {
     missing: (name) => new URL(`/files-check/missing/${encodeURIComponent(name)}`, location.href).href,
     // A port browsers refuse to connect to: the request fails at once.
     unreachable: (name) => `http://127.0.0.1:9/${encodeURIComponent(name)}`,
-    async uploadTarget(status) {
-      const id = `${Date.now()}-${++uploads}`;
-      return {
-        url: new URL(`/files-check/upload/${id}?status=${status}`, location.href).href,
-        async received() {
-          const parts = (await (await fetch(`/files-check/received/${id}`)).json()) as (Omit<ReceivedPart, 'bytes'> & { base64: string })[];
-          return parts.map(({ key, filename, base64 }) => ({ key, filename, bytes: fromBase64(base64) }));
-        },
-      };
+    uploadTarget: async (status) => uploadTarget(`status=${status}`),
+    stallingUploadTarget: async () => uploadTarget('stall=1'),
+    async slowUplink(bytesPerSecond) {
+      const uplink = window.filesCheckUplink;
+      if (!uplink) throw new Error('this check page was opened without a way to slow its uploads');
+      await uplink(bytesPerSecond);
+      return () => uplink(0);
     },
+    httpTimeoutMs: UPLOAD_TIMEOUT_MS,
+    pass: (ms) => new Promise((done) => setTimeout(done, ms)),
     now: () => Date.now(),
     async until(done, what) {
       await waitFor(done, what);

@@ -1,7 +1,8 @@
 /**
  * Node side of the file facility checks and the download benchmark: a Vite dev server
  * rooted at the repository that serves the check page and, under "/files-check/", the
- * addresses the cases download from and upload to; and headless Chromium to run them in.
+ * addresses the cases download from and upload to (answering with the status asked for, or
+ * with "stall" never); and headless Chromium to run them in.
  */
 import { execFileSync } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -116,6 +117,8 @@ function routes(): Plugin {
         parts.push({ key, filename: value.name, base64: Buffer.from(await value.arrayBuffer()).toString('base64') });
       }
       received.set(id!, parts);
+      // A stalling target never answers; the socket ends when the browser gives up.
+      if (url.searchParams.has('stall')) return true;
       res.statusCode = Number(url.searchParams.get('status'));
       res.end('');
     } else if (kind === 'received') {
@@ -145,6 +148,24 @@ export interface FilesCheck {
   /** A new page on the check page, its facilities loaded: in a fresh context, or in the one on-disk profile. */
   openPage(): Promise<Page>;
   close(): Promise<void>;
+}
+
+/**
+ * Lets the page slow its own uploads, as a slow network would, through the browser's network
+ * conditions; they are watched only while slowed, so downloads measured on the page run as usual.
+ */
+async function exposeUplink(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await page.exposeFunction('filesCheckUplink', async (bytesPerSecond: number) => {
+    if (bytesPerSecond > 0) await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: bytesPerSecond > 0 ? bytesPerSecond : -1,
+    });
+    if (bytesPerSecond <= 0) await session.send('Network.disable');
+  });
 }
 
 function chromiumPath(): string {
@@ -184,6 +205,7 @@ export async function startFilesCheck(options: { onDisk?: boolean } = {}): Promi
     async openPage() {
       const context = onDisk ?? (await browser!.newContext({ acceptDownloads: true }));
       const page = await context.newPage();
+      await exposeUplink(page);
       await page.goto(new URL('files-check.html', base).href);
       await page.waitForFunction(() => 'filesCheck' in window, undefined, { timeout: 30_000 });
       return page;

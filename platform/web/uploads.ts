@@ -6,9 +6,21 @@
  * The request goes through XMLHttpRequest, the one browser door that reports the bytes of
  * a request body as they leave; the files are handed over as the file system's own File
  * objects, so the browser streams them from disk rather than from a copy in memory.
+ *
+ * The time-out is not XMLHttpRequest's own, which counts the whole exchange and would cut a
+ * long video on a slow network: it counts from the last sign of life, a piece of the body
+ * gone out or of the answer come in.
  */
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { UploadOptions, UploadTask, Uploads } from '../contract/uploads.ts';
 import { mimeTypeOf, type WebFileSystem } from './files.ts';
+
+export interface WebUploadsOptions {
+  /** An upload that stands still this many ms, nothing going out and no answer coming, ends as status 0. @default HTTP_TIMEOUT_MS */
+  timeoutMs?: number;
+  /** Headers an upload to `url` carries: the member's proof for the content server. @default none */
+  headers?: (url: string) => Record<string, string>;
+}
 
 /** The file system path an upload names: a "file://" address loses its scheme. */
 export function uploadPathOf(path: string): string {
@@ -24,13 +36,14 @@ class WebUploadTask implements UploadTask {
   private started = false;
   private aborted = false;
   private completed = false;
+  private idle: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly files: WebFileSystem,
     options: UploadOptions,
     private readonly onCompleted: (task: UploadTask, status: number) => void,
     private readonly onProgress: ((task: UploadTask) => void) | undefined,
-    private readonly headers: (url: string) => Record<string, string>,
+    private readonly settings: Required<WebUploadsOptions>,
   ) {
     this.url = options.url;
   }
@@ -42,6 +55,7 @@ class WebUploadTask implements UploadTask {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.moved();
     void this.send();
   }
 
@@ -52,14 +66,28 @@ class WebUploadTask implements UploadTask {
     if (!this.request) this.complete(0);
   }
 
+  /** A sign of life: the time-out counts afresh from now. */
+  private moved(): void {
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => {
+      // Stopped like an abort, so nothing of this task runs after its completion.
+      this.aborted = true;
+      this.complete(0);
+      this.request?.abort();
+    }, this.settings.timeoutMs);
+  }
+
   private complete(status: number): void {
     if (this.completed) return;
     this.completed = true;
+    clearTimeout(this.idle);
     this.onCompleted(this, status);
   }
 
   private progress(loaded: number, total: number): void {
-    if (this.completed || loaded < this.uploadedSize) return;
+    if (this.completed) return;
+    this.moved();
+    if (loaded < this.uploadedSize) return;
     this.uploadedSize = loaded;
     this.totalSize = Math.max(total, loaded);
     this.onProgress?.(this);
@@ -80,9 +108,13 @@ class WebUploadTask implements UploadTask {
     const request = new XMLHttpRequest();
     this.request = request;
     request.open('POST', this.url);
-    for (const [name, value] of Object.entries(this.headers(this.url))) request.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries(this.settings.headers(this.url))) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => this.progress(event.loaded, event.lengthComputable ? event.total : 0);
     request.upload.onload = (event) => this.progress(event.total || event.loaded, event.total);
+    // The answer's head and each piece of its body.
+    request.onreadystatechange = request.onprogress = () => {
+      if (!this.completed) this.moved();
+    };
     request.onload = () => this.complete(request.status);
     // A network failure, an abort and a time-out alike: no answer came.
     request.onerror = request.onabort = request.ontimeout = () => this.complete(0);
@@ -90,9 +122,10 @@ class WebUploadTask implements UploadTask {
   }
 }
 
-/** Uploads files of the file system `files`; `headers` are those a task's address carries (the member's proof). */
-export function createWebUploads(files: WebFileSystem, headers: (url: string) => Record<string, string> = () => ({})): Uploads {
+/** Uploads files of the file system `files`. */
+export function createWebUploads(files: WebFileSystem, options: WebUploadsOptions = {}): Uploads {
+  const settings = { timeoutMs: options.timeoutMs ?? HTTP_TIMEOUT_MS, headers: options.headers ?? (() => ({})) };
   return {
-    create: (options, onCompleted, onProgress) => new WebUploadTask(files, options, onCompleted, onProgress, headers),
+    create: (task, onCompleted, onProgress) => new WebUploadTask(files, task, onCompleted, onProgress, settings),
   };
 }

@@ -52,6 +52,17 @@ export interface FilesDriver {
   unreachable(name: string): string;
   /** A fresh address recording uploads and answering them with `status`. */
   uploadTarget(status: number): Promise<UploadTarget>;
+  /** A fresh address that takes an upload whole, records it, and never answers. */
+  stallingUploadTarget(): Promise<UploadTarget>;
+  /**
+   * Until the function it answers is called, an upload to a target made meanwhile goes out
+   * at about `bytesPerSecond`, steadily, as over a slow network.
+   */
+  slowUplink(bytesPerSecond: number): Promise<() => Promise<void>>;
+  /** The time-out the platform's uploads were set up with, in its own ms. */
+  readonly httpTimeoutMs: number;
+  /** Lets `ms` milliseconds of the platform's time pass, timers falling due on the way. */
+  pass(ms: number): Promise<void>;
   /** The platform's time now, ms since 1970-01-01 UTC. */
   now(): number;
   /** Lets the platform work (and time pass) until `done()` holds; throws naming `what` when it never does. */
