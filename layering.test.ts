@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-type Layer = 'app' | 'contract' | 'conformance' | 'kits' | 'web' | 'fake' | 'server' | 'registry' | 'appServer' | 'package' | 'free';
+type Layer = 'app' | 'contract' | 'conformance' | 'kits' | 'web' | 'fake' | 'entry' | 'server' | 'appServer' | 'package' | 'free';
 
 /** Longest prefix first: the first match names the file's layer. */
 const LAYERS: readonly [string, Layer][] = [
@@ -14,10 +14,11 @@ const LAYERS: readonly [string, Layer][] = [
   ['platform/kits/', 'kits'],
   ['platform/web/', 'web'],
   ['platform/fake/', 'fake'],
-  ['app/registry.ts', 'registry'],
   ['app/server/', 'appServer'],
   ['app/', 'app'],
   ['content-server/', 'server'],
+  // The pages Vite builds: the one place that joins the app to the web container.
+  ['entry/', 'entry'],
 ];
 
 interface Rule {
@@ -30,16 +31,17 @@ interface Rule {
 }
 
 // The sanitiser that every fragment of server markup goes through before a screen shows it.
-const APP_RULE: Rule = { may: ['app', 'appServer', 'registry', 'contract', 'kits'], typesOnly: ['contract'], packages: ['dompurify'] };
+const APP_RULE: Rule = { may: ['app', 'appServer', 'contract', 'kits'], typesOnly: ['contract'], packages: ['dompurify'] };
 
 const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = {
   app: APP_RULE,
   appServer: APP_RULE,
-  registry: APP_RULE,
   contract: { may: ['contract'] },
   kits: { may: ['kits', 'contract'], typesOnly: ['contract'] },
-  web: { may: ['web', 'contract', 'conformance', 'registry', 'package'] },
-  fake: { may: ['fake', 'contract', 'conformance', 'registry', 'package'] },
+  // The platforms get the app's screens handed to them (a ScreenCatalog), never by import.
+  web: { may: ['web', 'contract', 'conformance', 'package'] },
+  fake: { may: ['fake', 'contract', 'conformance', 'package'] },
+  entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'] },
   server: { may: ['server', 'appServer', 'package'] },
 };
 
@@ -89,6 +91,17 @@ function importViolations(path: string, text: string): string[] {
   return problems;
 }
 
+/** Modules that import each other, types included, one line a pair: "a ⇄ b". */
+function mutualImports(files: ReadonlyMap<string, string>): string[] {
+  const targets = new Map<string, Set<string>>();
+  for (const [path, text] of files) targets.set(path, new Set(importsOf(text).map(({ specifier }) => targetOf(path, specifier).path)));
+  const pairs: string[] = [];
+  for (const [path, imported] of targets) {
+    for (const other of imported) if (path < other && targets.get(other)?.has(path)) pairs.push(`${path} ⇄ ${other}`);
+  }
+  return pairs;
+}
+
 /** Raw doors to the outside that the bridge covers, not reached through another object. */
 const FORBIDDEN_GLOBALS: readonly [string, RegExp][] = [
   ['fetch(', /(?<![\w$.])(?:(?:window|globalThis|self)\s*\.\s*)?fetch\s*\(/],
@@ -136,7 +149,14 @@ describe('layering', () => {
     ['app/golf/x.ts', "import {\n  slider,\n} from '../../platform/kits/slider.ts';", null],
     ['platform/kits/a.ts', "import type { Clock } from '../contract/clock.ts';", null],
     ['platform/kits/a.ts', "import { x } from '../../app/shell/common.ts';", 'kits may not import app'],
-    ['platform/web/a.ts', "import { loadScreen } from '../../app/registry.ts';", null],
+    ['platform/web/a.ts', "import { appScreens } from '../../app/registry.ts';", 'web may not import app'],
+    ['platform/fake/a.ts', "const { appScreens } = await import('../../app/registry.ts');", 'fake may not import app'],
+    ['platform/contract/a.ts', "import type { ScreenModule } from '../../app/index.ts';", 'contract may not import app'],
+    ['entry/host.ts', "import { appScreens } from '../app/registry.ts';", null],
+    ['entry/host.ts', "import { bootHost } from '../platform/web/host-page.ts';", null],
+    ['entry/host.ts', "import { fakePhone } from '../platform/fake/index.ts';", 'entry may not import fake'],
+    ['platform/web/a.ts', "import { screens } from '../../entry/frame.ts';", 'web may not import entry'],
+    ['app/golf/x.ts', "import '../../entry/host.ts';", 'app may not import entry'],
     ['platform/web/a.ts', "import { go } from '../../app/shell/util.ts';", 'web may not import app'],
     ['platform/web/a.ts', "import { filesSuite } from '../contract/conformance/files.ts';", null],
     ['app/golf/x.ts', "import { filesSuite } from '../../platform/contract/conformance/files.ts';", 'app may not import conformance'],
@@ -176,12 +196,17 @@ describe('layering', () => {
     expect(globalViolations('platform/kits/x.ts', source)).toEqual([]);
   });
 
+  it.each([
+    ['each imports the other', { 'app/a.ts': "import { b } from './b.ts';", 'app/b.ts': "import type { A } from './a.ts';" }, ['app/a.ts ⇄ app/b.ts']],
+    ['through a dynamic import', { 'platform/web/a.ts': "void import('./b.ts');", 'platform/web/b.ts': "export { x } from './a.ts';" }, ['platform/web/a.ts ⇄ platform/web/b.ts']],
+    ['one way only', { 'app/a.ts': "import { b } from './b.ts';", 'app/b.ts': "import { c } from './c.ts';" }, []],
+  ])('modules that import each other: %s', (_, files, pairs) => {
+    expect(mutualImports(new Map(Object.entries(files)))).toEqual(pairs);
+  });
+
   it('holds for every source file of the repo', () => {
-    const problems = sourceFiles(ROOT).flatMap((file) => {
-      const path = relative(ROOT, file).split('\\').join('/');
-      const text = readFileSync(file, 'utf8');
-      return [...importViolations(path, text), ...globalViolations(path, text)];
-    });
-    expect(problems).toEqual([]);
+    const files = new Map(sourceFiles(ROOT).map((file) => [relative(ROOT, file).split('\\').join('/'), readFileSync(file, 'utf8')]));
+    const problems = [...files].flatMap(([path, text]) => [...importViolations(path, text), ...globalViolations(path, text)]);
+    expect([...problems, ...mutualImports(files)]).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { APP_SOURCES, sourcesDigest, stamp } from './tools/build-stamp.mjs';
 import { homeDocumentPlugin } from './tools/home-document.ts';
 import { precompressPlugin } from './tools/precompress.ts';
 
-const pages = resolve(import.meta.dirname, 'platform/web/pages');
+// The entry pages: each joins the app's screens to the web container, which never imports the app.
+const pages = resolve(import.meta.dirname, 'entry');
 
 /**
  * Classic scripts that pages load before their first paint, copied as they are: a module
@@ -93,9 +94,9 @@ const shellWorker = VitePWA({
 // The host page is the app container; every window is an iframe of frame.html that boots one
 // screen by its identifier, but the home window, whose home.html also holds its markup.
 // Builds in mode "test" add the conformance runner page and the small screens under
-// platform/web/testing for browser tests and benchmarks, and have no shell worker, so nothing
-// is answered from a cache of an earlier test build, nor compressed copies, which only the
-// content server sends.
+// platform/web/testing (entry/frame.ts) for browser tests and benchmarks, and have no shell
+// worker, so nothing is answered from a cache of an earlier test build, nor compressed
+// copies, which only the content server sends.
 export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',

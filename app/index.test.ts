@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../platform/fake/index.ts';
+import { appPhone } from './testing/phone.ts';
 
 const MEMBER = JSON.stringify({ username: '13800000000', name: '李明', membertype: '1', profile: '7', dir: 'AB12' });
 
 /** The home screen on a fresh phone; screens it opens that are not built yet are probes. */
 async function home(store: Record<string, string> = {}, os = 'Android') {
-  const phone = fakePhone({ os, store });
+  const phone = appPhone({ os, store });
   for (const id of ['golf/1', 'golf/Login']) {
     phone.define(id, (ctx) => ctx.expose('back', () => ctx.bridge.windows.current().close()));
   }

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../platform/contract/index.ts';
+import type { ScreenCatalog, ScreenModule } from '../platform/contract/index.ts';
 
 // Every screen is found by its path, so adding a screen is adding its file.
 const screens = import.meta.glob<ScreenModule>([
@@ -13,14 +13,12 @@ function modulePath(id: string): string {
   return `./${id}.ts`;
 }
 
-/** True when `id` ("golf/golflist") names a screen of the app. */
-export function hasScreen(id: string): boolean {
-  return modulePath(id) in screens;
-}
-
-/** Loads the screen module for a screen identifier; rejects for an unknown identifier. */
-export async function loadScreen(id: string): Promise<ScreenModule> {
-  const load = screens[modulePath(id)];
-  if (!load) throw new Error(`No screen "${id}" in this app`);
-  return load();
-}
+/** The app's screens, for the entry pages and the tests to hand to a platform. */
+export const appScreens: ScreenCatalog = {
+  has: (id) => modulePath(id) in screens,
+  async load(id) {
+    const load = screens[modulePath(id)];
+    if (!load) throw new Error(`No screen "${id}" in this app`);
+    return load();
+  },
+};

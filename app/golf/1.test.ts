@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type HeldRequest } from '../../platform/fake/index.ts';
+import type { HeldRequest } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const member = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ username: '13800000001', password: 'p&ss word', name: '王小明', mobile: '13800000001', membertype: '1', profile: '7', dir: 'XM2024', ...fields });
@@ -10,8 +11,8 @@ const LISTS = ['golforder', 'goodsorder', 'gcorder'] as const;
 const LINKED = ['golf/mystudents', 'golf/mystumsg', 'golf/Login'];
 
 /** The account centre over `store`; the screens it opens are probes. */
-async function openAccount(store: Record<string, string>, answers: (phone: ReturnType<typeof fakePhone>) => void = () => {}) {
-  const phone = fakePhone({ store });
+async function openAccount(store: Record<string, string>, answers: (phone: ReturnType<typeof appPhone>) => void = () => {}) {
+  const phone = appPhone({ store });
   for (const id of LINKED) phone.define(id, () => {});
   answers(phone);
   const screen = await phone.launch('golf/1');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type FakePhone } from '../../platform/fake/index.ts';
+import type { FakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { PULL_TO_REFRESH } from '../shell/pull-refresh.ts';
 
 const coach = (gcid: number, name = `教练${gcid}`) => ({
@@ -25,7 +26,7 @@ const FIRST_PAGE = { ...COACHLIST, query: { ...COACHLIST.query, pos: '0' } };
 
 /** The coach list on a phone whose store holds `store`; the profile it opens is a probe that shows its record. */
 async function openList(store: Record<string, string> = {}, answers: (phone: FakePhone) => void = () => {}) {
-  const phone = fakePhone({ store });
+  const phone = appPhone({ store });
   phone.define('golf/Coachxx', (ctx) => {
     ctx.whenReady(() => {
       const { store: kept } = ctx.bridge;
@@ -77,7 +78,7 @@ describe('coach list start', () => {
   });
 
   it('closes a waiting dialog left showing when it starts', async () => {
-    const phone = fakePhone({ store: { gclist: FIRST } });
+    const phone = appPhone({ store: { gclist: FIRST } });
     phone.define('test/opener', (ctx) => {
       ctx.expose('open', () => {
         ctx.bridge.dialogs.showWaiting();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const COACH = {
   gcid: 7,
@@ -24,7 +24,7 @@ const OPENED = ['golf/gcorder', 'golf/Login', 'golf/webview_share'];
 /** The profile of `coach` as the list opens it; the screens it opens are probes. */
 async function openProfile(options: { coach?: object | null; now?: string; store?: Record<string, string> } = {}) {
   const { coach = COACH, now, store = {} } = options;
-  const phone = fakePhone({
+  const phone = appPhone({
     ...(now ? { now } : {}),
     store: { gcid: '7', ...(coach ? { gcdetail7: JSON.stringify(coach) } : {}), ...store },
   });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const MEMBER = JSON.stringify({ username: '13800000000', password: 't', name: '李明', membertype: '1', profile: '7', dir: 'AB12' });
 
 /** A guest on the home screen taps "账户"; the account centre is a probe until it is built. */
 async function guestAtLogin(origin?: string) {
-  const phone = fakePhone(origin ? { origin } : {});
+  const phone = appPhone(origin ? { origin } : {});
   phone.define('golf/1', () => {});
   const home = await phone.launch('index');
   await home.tap('#tile-account');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import type { ScreenHandle } from '../../platform/fake/index.ts';
 import { createCommon } from '../shell/common.ts';
 
@@ -10,7 +10,7 @@ const CODE = '482913';
 
 /** The registration screen, opened over a probe screen the way a screen opens another. */
 async function registration() {
-  const phone = fakePhone();
+  const phone = appPhone();
   phone.define('test/opener', (ctx) => {
     const common = createCommon(ctx);
     ctx.expose('open', () => common.clicked('golf/Regist'));
@@ -34,7 +34,7 @@ function focused(screen: ScreenHandle): string | undefined {
 }
 
 /** Asks for a code for NUMBER and lets the server answer `answer`. */
-async function askCode(phone: ReturnType<typeof fakePhone>, screen: ScreenHandle, answer = CODE) {
+async function askCode(phone: ReturnType<typeof appPhone>, screen: ScreenHandle, answer = CODE) {
   phone.server.answer(VERIFY, 200, answer);
   await fill(screen, { mobile: NUMBER });
   await screen.tap('#code-button');

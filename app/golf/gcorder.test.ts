@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type FakePhone, type HeldRequest, type ScreenHandle } from '../../platform/fake/index.ts';
+import type { FakePhone, HeldRequest, ScreenHandle } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const MEMBER = { username: '13800000001', password: 'pw', name: '张三', mobile: '13812345678' };
 const PRICE = { path: 'Golftools.do', query: { act: 'getdateprice' } };
@@ -14,7 +15,7 @@ async function lessonForm(options: { user?: object | null; answers?: (phone: Fak
   const { user = MEMBER, answers = (p: FakePhone) => p.server.answer(PRICE, 200, '300') } = options;
   const store: Record<string, string> = { datename: '2026-06-17|王立新', gcid: '7' };
   if (user) store.user = JSON.stringify(user);
-  const phone = fakePhone({ store, deferBridge: options.deferBridge ?? false });
+  const phone = appPhone({ store, deferBridge: options.deferBridge ?? false });
   answers(phone);
   const screen = await phone.launch('golf/gcorder');
   const prices = () => phone.server.requests.filter((r) => r.query.act === 'getdateprice').map((r) => Number(r.query.gcdate));

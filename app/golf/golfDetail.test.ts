@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookingFragment } from '../../content-server/fragments.ts';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const ORDER = { datetime: '2026-06-16', timetemp: '9:30', price: 680, weekdayPay: '0', weekdayPayManey: 100, node: 2, member: '9' };
 
@@ -30,7 +30,7 @@ const OPENED = ['golf/maps_map', 'golf/qcdetail', 'golf/writeorder', 'golf/Login
 
 /** The detail screen over a stored course; the screens it opens are probes that close on `back`. */
 async function openDetail(options: { now?: string; store?: Record<string, string> } = {}) {
-  const phone = fakePhone({ now: options.now ?? '2026-06-15T10:00:00', store: { golfdetail: DETAIL, ...options.store } });
+  const phone = appPhone({ now: options.now ?? '2026-06-15T10:00:00', store: { golfdetail: DETAIL, ...options.store } });
   for (const id of OPENED) phone.define(id, (ctx) => ctx.expose('back', () => ctx.bridge.windows.current().close()));
   const screen = await phone.launch('golf/golfDetail');
   const opened = () => phone.windows().map((w) => w.id).filter((id) => OPENED.includes(id));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const course = (node: number, subject: string, msg: string) => ({
   node,
@@ -21,8 +21,8 @@ const DETAIL = JSON.stringify({
 const LIST = { path: 'Golftools.do', query: { act: 'golflist' } };
 
 /** The course list on a fresh phone; the detail screen it opens is a probe. */
-async function openList(store: Record<string, string> = {}, answers: (phone: ReturnType<typeof fakePhone>) => void = () => {}) {
-  const phone = fakePhone({ store });
+async function openList(store: Record<string, string> = {}, answers: (phone: ReturnType<typeof appPhone>) => void = () => {}) {
+  const phone = appPhone({ store });
   phone.define('golf/golfDetail', (ctx) => {
     ctx.whenReady(() => ctx.document.body.setAttribute('data-read', ctx.bridge.store.getItem('golfdetail') ?? ''));
   });
@@ -259,7 +259,7 @@ describe('the line under the list', () => {
   };
 
   it('says the first load is on its way, and goes when its rows come', async () => {
-    let held: ReturnType<ReturnType<typeof fakePhone>['server']['hold']> | undefined;
+    let held: ReturnType<ReturnType<typeof appPhone>['server']['hold']> | undefined;
     const { phone, screen, rows } = await openList({}, (p) => {
       held = p.server.hold(LIST);
     });
@@ -295,7 +295,7 @@ describe('the line under the list', () => {
   });
 
   it('a first load overtaken by a failed search still ends its loading line', async () => {
-    let first: ReturnType<ReturnType<typeof fakePhone>['server']['hold']> | undefined;
+    let first: ReturnType<ReturnType<typeof appPhone>['server']['hold']> | undefined;
     const { phone, screen } = await openList({}, (p) => {
       first = p.server.hold(LIST);
       p.server.answer({ query: { subject: '海' } }, 500);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCommon } from '../shell/common.ts';
 
 const MAP = JSON.stringify({ subject: '山景球场', point: '39.9,116.4' });
 
 /** The map screen as the course detail opens it: with the waiting dialog, left for it to show itself. */
 async function mapScreen(map: string | null = MAP) {
-  const phone = fakePhone({ store: map === null ? {} : { map } });
+  const phone = appPhone({ store: map === null ? {} : { map } });
   phone.define('test/opener', (ctx) => {
     const common = createCommon(ctx);
     ctx.expose('open', () => common.clicked('golf/maps_map', true, true));

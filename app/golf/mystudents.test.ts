@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { LIST_WAIT_MS } from './mystudents.ts';
 
 const COACH = JSON.stringify({ username: '13800000003', password: 'p&ss word', name: '李教练', membertype: 3, profile: '3', dir: 'CO0003' });
@@ -15,8 +15,8 @@ const MY_STUDENTS = { path: 'Golftools.do', query: { act: 'mystudents' } };
 const fileListOf = (dir: string) => ({ path: 'FileList.do', query: { act: 'Filelist', dir } });
 
 /** The roster of a signed-in coach; the coach view it opens records what it read at its start. */
-async function openRoster(options: { files?: Record<string, string>; store?: Record<string, string>; answers?: (phone: ReturnType<typeof fakePhone>) => void } = {}) {
-  const phone = fakePhone({ store: { user: COACH, ...options.store }, files: options.files ?? {} });
+async function openRoster(options: { files?: Record<string, string>; store?: Record<string, string>; answers?: (phone: ReturnType<typeof appPhone>) => void } = {}) {
+  const phone = appPhone({ store: { user: COACH, ...options.store }, files: options.files ?? {} });
   const readAtStart: Array<{ dir: string | null; list: string | null }> = [];
   phone.define('golf/stumsg', (ctx) => {
     ctx.whenReady(() => {

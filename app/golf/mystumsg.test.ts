@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const MEMBER = JSON.stringify({ username: '13800000001', password: 'pw', name: '王小明', membertype: 1, profile: '1', dir: 'XM2024' });
 const FOLDER = '_doc/XM2024';
@@ -10,7 +10,7 @@ const LIST = JSON.stringify([
 const FILE_LIST = { path: 'FileList.do', query: { act: 'Filelist', dir: FOLDER } };
 
 async function openStudentView(options: { files?: Record<string, string>; answer?: [number, string] } = {}) {
-  const phone = fakePhone({ store: { user: MEMBER }, files: options.files ?? {} });
+  const phone = appPhone({ store: { user: MEMBER }, files: options.files ?? {} });
   const [status, text] = options.answer ?? [200, LIST];
   phone.server.answer(FILE_LIST, status, text);
   phone.define('plus/camera_image', () => undefined);

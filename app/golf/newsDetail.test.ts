@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { articleContent, pollResult } from '../../content-server/fragments.ts';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const ARTICLE = JSON.stringify({
   node: 5003,
@@ -13,7 +13,7 @@ const REACTION = { path: 'GeneralTools.do', query: { act: 'EDITPOLLNODE' } };
 
 /** The article screen over a stored article; the share screen is a probe. */
 async function openArticle(store: Record<string, string> = {}) {
-  const phone = fakePhone({ store: { newsdetail: ARTICLE, node: '5003', ...store } });
+  const phone = appPhone({ store: { newsdetail: ARTICLE, node: '5003', ...store } });
   phone.define('golf/share', () => {});
   const screen = await phone.launch('golf/newsDetail');
   const moods = () => screen.$$('#content .mood a');
@@ -112,7 +112,7 @@ describe('one reaction per opening', () => {
   });
 
   it('closing the article and opening it again allows one more', async () => {
-    const phone = fakePhone({ store: { newsdetail: ARTICLE, node: '5003' } });
+    const phone = appPhone({ store: { newsdetail: ARTICLE, node: '5003' } });
     phone.define('test/list', (ctx) => ctx.expose('open', () => ctx.bridge.windows.create({ url: 'golf/newsDetail', id: 'golf/newsDetail' }).show('none')));
     phone.server.answer(REACTION, 200, POLL);
     const list = await phone.launch('test/list');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type HeldRequest } from '../../platform/fake/index.ts';
+import type { HeldRequest } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const item = (node: number) => ({
   node,
@@ -25,8 +26,8 @@ const firstURL = (father?: string) => `http://parlane.test/GeneralTools.do?act=n
 const pageURL = (pos: number, father?: string) => `http://parlane.test/GeneralTools.do?act=newslist${category(father)}&pos=${pos}&size=20`;
 
 /** A news list on a fresh phone; the article screen is a probe that shows what it read. */
-async function openList(screen: string, store: Record<string, string> = {}, answers: (phone: ReturnType<typeof fakePhone>) => void = () => {}) {
-  const phone = fakePhone({ store });
+async function openList(screen: string, store: Record<string, string> = {}, answers: (phone: ReturnType<typeof appPhone>) => void = () => {}) {
+  const phone = appPhone({ store });
   phone.define('golf/newsDetail', (ctx) => ctx.whenReady(() => ctx.document.body.setAttribute('data-read', ctx.bridge.store.getItem('newsdetail') ?? '')));
   answers(phone);
   const list = await phone.launch(screen);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import type { ScreenHandle } from '../../platform/fake/screen-handle.ts';
 
 const SLIDES = '_doc/XM2024/lesson1.ppt';
@@ -7,7 +7,7 @@ const SLIDES = '_doc/XM2024/lesson1.ppt';
 /** The slide viewer on a slide folder holding `names`, in that order. */
 async function openSlides(names: string[], pptfile = SLIDES) {
   const files = Object.fromEntries(names.map((name) => [`${SLIDES}/${name}`, name]));
-  const phone = fakePhone({ store: { pptfile }, files });
+  const phone = appPhone({ store: { pptfile }, files });
   const viewer = await phone.launch('golf/pptView');
   const url = (name: string) => phone.files.localURL(`${SLIDES}/${name}`);
   const thumbs = () => viewer.$$('#thumbs li').map((thumb) => thumb.querySelector('img')!.getAttribute('src'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCommon } from '../shell/common.ts';
 
 const DETAIL = {
@@ -18,7 +18,7 @@ const DETAIL = {
 
 /** The information screen opened from a probe course detail, which it reads from `golfdetail`. */
 async function information(detail: object = DETAIL) {
-  const phone = fakePhone({ store: { golfdetail: JSON.stringify(detail) } });
+  const phone = appPhone({ store: { golfdetail: JSON.stringify(detail) } });
   phone.define('test/opener', (ctx) => {
     const common = createCommon(ctx);
     ctx.expose('open', () => common.clicked('golf/qcdetail'));

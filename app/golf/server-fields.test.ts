@@ -1,7 +1,7 @@
 // Fields of a compromised course or coach record, shown on every screen that shows them:
 // their text and harmless markup stay, nothing that could run script is left in the window.
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const HOSTILE = '<img src="x" onerror="parent.hit(1)"><script>parent.hit(2)</script><b onclick="parent.hit(3)">篡改</b><a href="javascript:parent.hit(4)">链接</a>';
 
@@ -31,7 +31,7 @@ const CASES: [string, string, Record<string, string>, string][] = [
 
 describe('a hostile field of a server record', () => {
   it.each(CASES)('%s on %s shows its text and leaves nothing that runs', async (_, screenId, store, area) => {
-    const phone = fakePhone({ store });
+    const phone = appPhone({ store });
     const screen = await phone.launch(screenId);
     const shown = screen.$(area);
     expect(shown.textContent).toContain('篡改');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 async function openSetup() {
-  const phone = fakePhone({ os: 'Android' });
+  const phone = appPhone({ os: 'Android' });
   const home = await phone.launch('index');
   await home.tap('#tile-setup');
   await phone.settle();

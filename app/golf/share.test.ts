@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/contract/index.ts';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import type { ServiceScript } from '../../platform/fake/index.ts';
 import { createCommon } from '../shell/common.ts';
 
@@ -13,7 +13,7 @@ const SERVICES: ServiceScript[] = [
 
 /** The share screen as the article screen opens it. */
 async function shareScreen(services: ServiceScript[] = SERVICES, store: Record<string, string> = { sharecontent: LINK }) {
-  const phone = fakePhone({ store });
+  const phone = appPhone({ store });
   const scripted = phone.share.services(services);
   phone.define('test/article', (ctx) => {
     const common = createCommon(ctx);

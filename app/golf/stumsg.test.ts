@@ -1,7 +1,8 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { HTTP_TIMEOUT_MS } from '../../platform/contract/http.ts';
-import { fakePhone, type FakePhone } from '../../platform/fake/index.ts';
+import type { FakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import type { ScreenHandle } from '../../platform/fake/screen-handle.ts';
 import { createCommon } from '../shell/common.ts';
 
@@ -32,7 +33,7 @@ async function openCoachView(
 ): Promise<Opened> {
   const store: Record<string, string> = { dir: FOLDER, ...options.store };
   if (options.list) store[`${FOLDER}list`] = options.list;
-  const phone = fakePhone({ store, files: options.files ?? FILES });
+  const phone = appPhone({ store, files: options.files ?? FILES });
   for (const [path, ms] of Object.entries(options.slow ?? {})) phone.files.delay(path, ms);
   const media: string[] = [];
   for (const viewer of ['plus/camera_image', 'plus/camera_video']) {
@@ -310,7 +311,7 @@ describe('coach view: side menu', () => {
   });
 
   it('the back key closes an open menu and leaves the screen open; the next one closes the screen', async () => {
-    const phone = fakePhone({ store: { dir: FOLDER }, files: FILES });
+    const phone = appPhone({ store: { dir: FOLDER }, files: FILES });
     phone.define('test/roster', (ctx) => ctx.expose('open', () => createCommon(ctx).clicked('golf/stumsg')));
     await (await phone.launch('test/roster')).call('open');
     const view = phone.window('golf/stumsg')!;

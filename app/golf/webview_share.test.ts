@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareService } from '../../platform/contract/index.ts';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import type { ServiceScript } from '../../platform/fake/index.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import webviewShare from './webview_share.ts';
@@ -18,7 +18,7 @@ interface Setup {
 
 /** The popup as a course screen asks for it, after storing the link. */
 async function sharePopup({ services = [WEIXIN, WEIBO], store = { sharecontent: LINK }, holdList = false }: Setup = {}) {
-  const phone = fakePhone({ store });
+  const phone = appPhone({ store });
   const scripted = phone.share.services(services);
   if (holdList) {
     const never = new Promise<ShareService[]>(() => undefined);

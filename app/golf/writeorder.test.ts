@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import type { ScreenHandle } from '../../platform/fake/index.ts';
 import { createCommon } from '../shell/common.ts';
 
@@ -17,7 +17,7 @@ interface Start {
 async function orderForm({ order = ORDER, user = MEMBER }: Start = {}) {
   const store: Record<string, string> = { order: JSON.stringify(order), golfdetail: JSON.stringify(DETAIL) };
   if (user) store.user = JSON.stringify(user);
-  const phone = fakePhone({ store });
+  const phone = appPhone({ store });
   phone.define('test/opener', (ctx) => {
     const common = createCommon(ctx);
     ctx.expose('open', () => common.clicked('golf/writeorder'));
@@ -46,7 +46,7 @@ describe('golf/writeorder start', () => {
   });
 
   it('shows the product name and ￥0 until the bridge lets it read the records', async () => {
-    const phone = fakePhone({ deferBridge: true, store: { order: JSON.stringify(ORDER), golfdetail: JSON.stringify(DETAIL) } });
+    const phone = appPhone({ deferBridge: true, store: { order: JSON.stringify(ORDER), golfdetail: JSON.stringify(DETAIL) } });
     const screen = await phone.launch('golf/writeorder');
     expect([screen.text('#course-title'), ...lines(screen)]).toEqual(['Parlane', '￥0', '￥0', '￥0']);
     await phone.bridgeReady();

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCom } from '../shell/com.ts';
 
 const PICTURE = '_doc/AB12/swing.jpg';
 
 /** A picture viewer opened the way the folder browser opens it. */
 async function viewer() {
-  const phone = fakePhone({ files: { [PICTURE]: 'jpeg bytes' } });
+  const phone = appPhone({ files: { [PICTURE]: 'jpeg bytes' } });
   phone.define('test/folder', (ctx) => {
     const com = createCom(ctx);
     ctx.expose('show', (name = '') => com.displayFile(name));

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCom } from '../shell/com.ts';
 
 const VIDEO = '_doc/AB12/swing.mp4';
 
 async function viewer() {
-  const phone = fakePhone({ files: { [VIDEO]: 'mp4 bytes' } });
+  const phone = appPhone({ files: { [VIDEO]: 'mp4 bytes' } });
   phone.define('test/folder', (ctx) => {
     const com = createCom(ctx);
     ctx.expose('show', (name = '') => com.displayFile(name));

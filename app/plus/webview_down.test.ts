@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { DownloadTask, Downloads, ScreenContext } from '../../platform/contract/index.ts';
-import { fakePhone, type AnswerOptions } from '../../platform/fake/index.ts';
+import type { AnswerOptions } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { keyUpdate } from '../update/settings.ts';
 import webviewDown from './webview_down.ts';
 
@@ -49,7 +50,7 @@ const unannounced = (task: DownloadTask): DownloadTask =>
 
 /** The member on the home screen answers "立即更新" to an offer of 1.1. */
 async function updateNow(setup: Setup = {}) {
-  const phone = fakePhone();
+  const phone = appPhone();
   if (setup.report) phone.define('plus/webview_down', reporting(setup.report));
   const entry = { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: setup.url ?? 'http://parlane.test/parlane.apk' };
   phone.server.answer({ path: 'update/descriptor.json' }, 200, JSON.stringify({ Android: { ...entry, sha256: setup.sha256 } }));
@@ -139,7 +140,7 @@ describe('plus/webview_down', () => {
   });
 
   it('a package the system cannot open still quits, and says why as far as the app runs', async () => {
-    const phone = fakePhone();
+    const phone = appPhone();
     phone.runtime.failOpenFile = '没有可以安装此文件的应用';
     phone.server.answer({ path: 'update/descriptor.json' }, 200, JSON.stringify({ Android: { version: '1.1', title: 't', note: '', url: 'http://parlane.test/parlane.apk' } }));
     phone.server.answer(PACKAGE_MATCH, 200, PACKAGE);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { go } from './util.ts';
 
 describe('activity screens', () => {
   it.each([1, 2, 3, 4])('golf/active%i shows "活动" over its page of the content server', async (n) => {
-    const phone = fakePhone({ os: 'Android' });
+    const phone = appPhone({ os: 'Android' });
     const screen = await phone.launch(`golf/active${n}`);
     await phone.settle();
     const page = `${phone.runtime.origin}/mobjsp/app/pic/active${n}.jsp?act=picurl`;
@@ -16,7 +16,7 @@ describe('activity screens', () => {
   });
 
   it('its back control closes it with the page', async () => {
-    const phone = fakePhone({ os: 'Android' });
+    const phone = appPhone({ os: 'Android' });
     phone.define('test/root', (ctx) => {
       ctx.expose('open', () => void go(ctx, 'golf/active2', 'golf/active2', true));
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCom, DATE_FIELD_CLASS, viewerFor } from './com.ts';
 
 /**
@@ -7,7 +7,7 @@ import { createCom, DATE_FIELD_CLASS, viewerFor } from './com.ts';
  * field's value then; its operation `show(name)` runs displayFile.
  */
 async function datesScreen(files: Record<string, string> = {}) {
-  const phone = fakePhone({ now: '2026-06-15T10:00:00', files });
+  const phone = appPhone({ now: '2026-06-15T10:00:00', files });
   const changes: string[] = [];
   phone.define('test/dates', (ctx) => {
     const com = createCom(ctx);

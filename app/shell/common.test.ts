@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createCommon, ROSTER_OPENER, type OpenerOptions } from './common.ts';
 
 /**
@@ -8,7 +8,7 @@ import { createCommon, ROSTER_OPENER, type OpenerOptions } from './common.ts';
  * both close on `back`.
  */
 function phoneWith(options?: OpenerOptions) {
-  const phone = fakePhone({ os: 'Android' });
+  const phone = appPhone({ os: 'Android' });
   phone.define('test/opener', (ctx) => {
     const common = createCommon(ctx, options);
     ctx.expose('open', (id = 'test/plain', wa = '', ns = '') => common.clicked(id, wa === 'true', ns === 'true'));
@@ -29,7 +29,7 @@ function phoneWith(options?: OpenerOptions) {
   return phone;
 }
 
-const opened = (phone: ReturnType<typeof fakePhone>) => phone.windows().map((w) => w.id).filter((id) => id !== 'test/opener');
+const opened = (phone: ReturnType<typeof appPhone>) => phone.windows().map((w) => w.id).filter((id) => id !== 'test/opener');
 
 describe('clicked', () => {
   it('opens one window and one waiting dialog for two quick taps, then shows it and closes the dialog', async () => {
@@ -124,7 +124,7 @@ describe('clicked', () => {
 
 describe('store hand-over', () => {
   it('the opener writes, then opens; the opened screen reads at its start', async () => {
-    const phone = fakePhone({ os: 'Android' });
+    const phone = appPhone({ os: 'Android' });
     const read: (string | null)[] = [];
     phone.define('test/writer', (ctx) => {
       const common = createCommon(ctx);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { containerScreen, PULL_REFRESH_NOTICE } from './container.ts';
 
 const CONTAINERS = [
@@ -17,7 +17,7 @@ const CONTAINERS = [
  * that count their starts, so the test holds before and after the real lists exist.
  */
 async function openContainer(screen: string, child: string, os = 'Android') {
-  const phone = fakePhone({ os });
+  const phone = appPhone({ os });
   const asked: string[] = [];
   const starts: string[] = [];
   phone.define(child, (ctx) => ctx.whenReady(() => starts.push(ctx.id)));
@@ -72,7 +72,7 @@ describe('container screens', () => {
   });
 
   it('still comes on screen when its child screen does not exist yet', async () => {
-    const phone = fakePhone({ os: 'Android' });
+    const phone = appPhone({ os: 'Android' });
     phone.define('test/box', containerScreen('盒子', 'test/nowhere'));
     phone.define('test/opener', (ctx) => {
       ctx.expose('open', () => void ctx.bridge.windows.create({ url: 'test/box', id: 'test/box' }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { articleContent, bookingFragment } from '../../content-server/fragments.ts';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { findCalls, scriptOfAddress } from './markup-calls.ts';
 import { showMarkup } from './safe-markup.ts';
 
@@ -10,7 +10,7 @@ import { showMarkup } from './safe-markup.ts';
  * which it records. Hostile code calls `hit(…)`, a global that records too.
  */
 async function markupScreen() {
-  const phone = fakePhone();
+  const phone = appPhone();
   const log: string[] = [];
   phone.define('test/markup', (ctx) => {
     const area = ctx.document.createElement('div');

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { createSharePopup } from './share-popup.ts';
 
 /** A screen that asks for the popup once per `share`, or twice in one go with `twice`. */
 async function asker() {
-  const phone = fakePhone();
+  const phone = appPhone();
   phone.define('golf/webview_share', () => undefined);
   phone.define('test/asker', (ctx) => {
     ctx.whenReady(() => {

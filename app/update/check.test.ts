@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type FakePhoneOptions } from '../../platform/fake/index.ts';
+import type { FakePhoneOptions } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 import { DOWN_SHA256, DOWN_URL, keyAbort, keyUpdate } from './settings.ts';
 
 const DESCRIPTOR = { path: 'update/descriptor.json' };
@@ -15,7 +16,7 @@ function offer(version: string, more: Record<string, unknown> = {}) {
 
 /** The app starting on its home screen with `descriptor` on the server; the download window is a probe. */
 async function start(descriptor: unknown, options: FakePhoneOptions = {}, status = 200) {
-  const phone = fakePhone(options);
+  const phone = appPhone(options);
   phone.define('plus/webview_down', () => {});
   phone.server.answer(DESCRIPTOR, status, typeof descriptor === 'string' ? descriptor : JSON.stringify(descriptor));
   await phone.launch('index');

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone, type FakePhoneOptions } from '../../platform/fake/index.ts';
+import type { FakePhoneOptions } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 const FOLDERS = { path: 'FileList.do', query: { act: 'dirlist', community: 'duvi' } };
 
 /** The app starting on its home screen with the folder server answering `text`. */
 async function start(text: string, status = 200, options: FakePhoneOptions = {}) {
-  const phone = fakePhone(options);
+  const phone = appPhone(options);
   phone.server.answer(FOLDERS, status, text);
   await phone.launch('index');
   const alerts = () => phone.dialogs.showing().filter((d) => d.kind === 'alert').map((d) => d.message);

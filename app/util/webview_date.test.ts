@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhone } from '../../platform/fake/index.ts';
+import { appPhone } from '../testing/phone.ts';
 
 /** The popup opened by a bare opener that notes what `calendar` holds when the popup closes. */
 async function popup(now: string) {
-  const phone = fakePhone({ now });
+  const phone = appPhone({ now });
   const seenAtClose: (string | null)[] = [];
   phone.define('test/opener', (ctx) => {
     ctx.whenReady(() => {
@@ -38,7 +38,7 @@ describe('date picker popup', () => {
   });
 
   it('marks the day the opener left in `calendar`, on its month', async () => {
-    const phone = fakePhone({ now: '2026-06-15T10:00:00', store: { calendar: '2026-07-02' } });
+    const phone = appPhone({ now: '2026-06-15T10:00:00', store: { calendar: '2026-07-02' } });
     phone.define('test/opener', (ctx) => {
       ctx.whenReady(() => {
         const window = ctx.bridge.windows.create({ url: 'util/webview_date', id: 'util/webview_date' });

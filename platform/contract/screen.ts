@@ -1,4 +1,4 @@
-import type { Bridge } from './index.ts';
+import type { Bridge } from './bridge.ts';
 
 /** A named operation: other windows and server markup call it with text arguments. */
 export type Operation = (...args: string[]) => void;
@@ -31,4 +31,15 @@ export type Screen = (context: ScreenContext) => void;
 
 export interface ScreenModule {
   default: Screen;
+}
+
+/**
+ * The screens a build can boot, by screen identifier ("golf/golflist"). The platform never
+ * names the app's screens itself: the entry point that starts it hands it a catalogue.
+ */
+export interface ScreenCatalog {
+  /** True when `id` names a screen of the catalogue. */
+  has(id: string): boolean;
+  /** Loads the screen module of `id`; rejects for an identifier the catalogue does not have. */
+  load(id: string): Promise<ScreenModule>;
 }

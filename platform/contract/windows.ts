@@ -60,15 +60,25 @@ export interface AppWindow {
   readonly visible: boolean;
   /** True once the window has closed. */
   readonly closed: boolean;
-  /** Shows the window. @default animation 'auto', duration the animation's own */
+  /**
+   * Shows the window; a top-level one comes above every other. A window on show already stays
+   * where it is. @default animation 'auto', duration the animation's own (also for a negative one)
+   */
   show(animation?: Animation, durationMs?: number): void;
   /** Hides the window without closing it. */
   hide(): void;
   /** Closes the window and every child window; 'close' fires for each. */
   close(): void;
-  /** Makes `child` a child window: it is placed in this window's band, shows, moves and closes with it. */
+  /**
+   * Makes `child` a child window: it is placed in this window's band, shows (even if it was
+   * hidden), moves and closes with it. Ignored for what is not an open window of this app,
+   * for the window itself, and for a window this one is a child of.
+   */
   append(child: AppWindow): void;
-  /** Changes style attributes after creation (hide the scroll indicator, say). */
+  /**
+   * Changes style attributes after creation (hide the scroll indicator, say); an attribute
+   * given as undefined keeps its value.
+   */
   setStyle(style: WindowStyle): void;
   /** Replaces what the window shows by another screen or page; 'loaded' fires again. */
   load(url: string): void;

@@ -45,6 +45,9 @@ export function fakeDriver(phone: FakePhone): Driver {
   return {
     freshBridge: async () => (await fresh()).bridge,
     settle: () => phone.settle(),
+    windowStyle: async (window) => phone.window(window.id)!.style,
+    topWindow: async () => phone.top()?.id ?? null,
+    backKey: () => phone.backKey(),
     pass: (ms) => phone.clock.advance(ms),
     dialogs: async () => phone.dialogs.showing(),
     toasts: async () => [...phone.dialogs.toasts],

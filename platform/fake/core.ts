@@ -1,18 +1,23 @@
-import type { Screen, ScreenContext } from '../contract/screen.ts';
-import { fakeBridge } from './bridge.ts';
-import { ScriptedPicker } from './camera.ts';
+import type { Bridge } from '../contract/index.ts';
+import type { Screen, ScreenCatalog, ScreenContext } from '../contract/screen.ts';
+import { isPageAddress } from '../contract/window-tree.ts';
+import { fakeCamera, fakeGallery, ScriptedPicker } from './camera.ts';
 import { FakeClock, parseNow } from './clock.ts';
 import { FakeDialogs } from './dialogs.ts';
+import { fakeDownloads } from './downloads.ts';
 import { FileTree } from './file-tree.ts';
+import { FakeFileSystem, missingFileSystem } from './files.ts';
+import { fakeHttp } from './http.ts';
 import { PhoneMaps } from './maps.ts';
-import { ScreenRealm, isPageAddress } from './realm.ts';
-import type { RuntimeHost, RuntimeRecord, RuntimeSetting } from './runtime.ts';
+import { fakeRuntime, type RuntimeHost, type RuntimeRecord, type RuntimeSetting } from './runtime.ts';
 import { type Realm, Scheduler } from './scheduler.ts';
 import { FakeServer } from './server.ts';
 import { PhoneShare } from './share.ts';
 import { FakeStore } from './store.ts';
-import type { WindowRecord } from './window-record.ts';
+import { fakeUploads } from './uploads.ts';
+import { ScreenRealm, type WindowRecord } from './window-record.ts';
 import { FakeWindows } from './windows.ts';
+import { fakeZip } from './zip.ts';
 
 export interface CoreOptions extends RuntimeSetting {
   now: string | number;
@@ -21,6 +26,8 @@ export interface CoreOptions extends RuntimeSetting {
   deferBridge: boolean;
   /** The phone gives the app no private file system (a browser page on plain http). */
   noFileSystem: boolean;
+  /** The screens of the app on the phone. */
+  screens: ScreenCatalog;
 }
 
 /**
@@ -48,6 +55,7 @@ export class PhoneCore implements RuntimeHost {
   readonly fileDelays = new Map<string, number>();
   /** Test-only screens, found before the app's own. */
   readonly defined = new Map<string, Screen>();
+  private readonly screens: ScreenCatalog;
   private bridgeIsReady: boolean;
   private readonly waitingStarts: { owner: Realm; start: () => void }[] = [];
 
@@ -57,6 +65,7 @@ export class PhoneCore implements RuntimeHost {
     this.runtime = { ...this.setting, quitCalled: false, openedURLs: [], openedFiles: [], splashClosed: false, logs: [] };
     this.bridgeIsReady = !options.deferBridge;
     this.noFileSystem = options.noFileSystem;
+    this.screens = options.screens;
     this.clock = new FakeClock(this.scheduler, parseNow(options.now));
     this.store = new FakeStore(options.store, this.log);
     this.dialogs = new FakeDialogs(this.scheduler, this.log);
@@ -95,7 +104,7 @@ export class PhoneCore implements RuntimeHost {
    */
   private async load(record: WindowRecord): Promise<void> {
     const realm = new ScreenRealm(record, this.setting.origin, (error) => this.scheduler.fail(error));
-    realm.bridge = fakeBridge(this, realm);
+    realm.bridge = this.bridge(realm);
     record.realm = realm;
     if (!isPageAddress(record.url)) {
       try {
@@ -115,12 +124,35 @@ export class PhoneCore implements RuntimeHost {
     this.windows.loaded(record, realm);
   }
 
+  /** The whole bridge of one window's script: every facility bound to that script. */
+  private bridge(realm: ScreenRealm): Bridge {
+    const { scheduler, tree, server, log } = this;
+    const clock = this.clock.forRealm(realm);
+    return {
+      windows: this.windows.forRealm(realm),
+      dialogs: this.dialogs.forRealm(realm),
+      store: this.store,
+      http: fakeHttp(server, realm, clock),
+      clock,
+      runtime: fakeRuntime(this.setting, this.runtime, this, scheduler, realm, log),
+      downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
+      uploads: fakeUploads(server, tree, scheduler, clock, realm, log),
+      zip: fakeZip(tree, scheduler, realm, log),
+      files: this.noFileSystem
+        ? missingFileSystem(scheduler, realm)
+        : new FakeFileSystem(tree, scheduler, realm, log, { delays: this.fileDelays, clock }),
+      camera: fakeCamera(this.camera, tree, scheduler, realm, log),
+      gallery: fakeGallery(this.gallery, tree, scheduler, realm, log),
+      maps: this.maps.forRealm(scheduler, realm),
+      share: this.share.forRealm(scheduler, realm, log),
+    };
+  }
+
   /** A test-only screen, else the app's; undefined when neither has one by that identifier. */
   private async screen(id: string): Promise<Screen | undefined> {
     const defined = this.defined.get(id);
     if (defined) return defined;
-    const registry = await import('../../app/registry.ts');
-    return registry.hasScreen(id) ? (await registry.loadScreen(id)).default : undefined;
+    return this.screens.has(id) ? (await this.screens.load(id)).default : undefined;
   }
 
   private context(realm: ScreenRealm): ScreenContext {

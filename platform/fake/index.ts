@@ -1,8 +1,9 @@
 /**
  * The fake platform: the whole bridge in memory, deterministic, and `fakePhone()`, a harness
- * whose calls read like the member's actions:
+ * whose calls read like the member's actions. It knows no app: the screens it boots are
+ * handed to it (`screens`, a ScreenCatalog) or defined by the test.
  *
- *   const phone = fakePhone({ store: { user: '{"username":"13800000000"}' } });
+ *   const phone = fakePhone({ screens: appScreens, store: { user: '{"username":"13800000000"}' } });
  *   phone.define('test/probe', (ctx) => { ... });   // a test-only screen, shadowing the app's
  *   phone.server.answer({ path: 'Golftools.do', query: { act: 'golflist' } }, 200, '[]');
  *   const home = await phone.launch('index');

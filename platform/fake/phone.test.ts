@@ -106,7 +106,12 @@ describe('fakePhone', () => {
 
     it('closes the window shown last, one per press, and never the launch window', async () => {
       const { phone } = await stack();
-      phone.window('a')!.bridge.windows.current().show('none');
+      const a = phone.window('a')!.bridge.windows.current();
+      // Shown already: it stays under b, as in the container.
+      a.show('none');
+      expect(phone.top()?.id).toBe('b');
+      a.hide();
+      a.show('none');
       expect(phone.top()?.id).toBe('a');
       await phone.backKey();
       expect(phone.windows().map((w) => w.id)).toEqual(['test/home', 'b']);
@@ -150,6 +155,14 @@ describe('fakePhone', () => {
       expect(phone.window('b')?.swipeBack).toBe(true);
       await phone.swipeBack();
       expect(phone.top()?.id).toBe('a');
+    });
+
+    it('swipe-back is the back key\'s step: a screen that took the key gets it instead of closing', async () => {
+      const { phone } = await stack();
+      await phone.window('b')!.call('swipe');
+      await phone.window('b')!.call('takeKey');
+      await phone.swipeBack();
+      expect([phone.dialogs.toasts, phone.top()?.id]).toEqual([['back pressed'], 'b']);
     });
   });
 

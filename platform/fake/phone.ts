@@ -1,4 +1,4 @@
-import type { Screen } from '../contract/screen.ts';
+import type { Screen, ScreenCatalog } from '../contract/screen.ts';
 import type { Store } from '../contract/store.ts';
 import type { ScriptedPicker } from './camera.ts';
 import { PhoneCore } from './core.ts';
@@ -32,7 +32,17 @@ export interface FakePhoneOptions {
    * gives a page on plain http no private files. @default false
    */
   noFileSystem?: boolean;
+  /**
+   * The app whose screens `launch` and `create` find by identifier, after those given to
+   * `define`. The app's tests take theirs from app/testing/phone.ts. @default no screens
+   */
+  screens?: ScreenCatalog;
 }
+
+const NO_SCREENS: ScreenCatalog = {
+  has: () => false,
+  load: (id) => Promise.reject(new Error(`No screen "${id}" on this phone`)),
+};
 
 /** The phone's dialogs as a test reads and answers them. */
 export interface PhoneDialogs {
@@ -106,6 +116,7 @@ export class FakePhone {
       files: options.files ?? {},
       deferBridge: options.deferBridge ?? false,
       noFileSystem: options.noFileSystem ?? false,
+      screens: options.screens ?? NO_SCREENS,
     });
     this.core = core;
     this.server = core.server;
@@ -153,7 +164,7 @@ export class FakePhone {
   async launch(id: string): Promise<ScreenHandle> {
     if (this.core.windows.live().some((r) => r.launch)) throw new Error('The app has been launched already');
     const record = this.core.windows.create({ url: id, id }, null, true);
-    const shown = { owner: record, fn: () => {
+    const shown = { owner: record, listener: () => {
       record.listeners.loaded.splice(record.listeners.loaded.indexOf(shown), 1);
       this.core.windows.show(record, 'none');
     } };
@@ -191,26 +202,28 @@ export class FakePhone {
   }
 
   /**
-   * The system back key: the newest dialog is dismissed if one is up; else the top window's own
-   * handler runs when its screen took the key over; else the top window closes (never the
-   * launch window). Then settles.
+   * The system back key: the newest dialog is dismissed if one is up; else the handler of the
+   * top window or of a child window on it runs, the newest child's first, when its screen took
+   * the key over; else the top window closes (never the launch window). Then settles.
    */
   backKey(): Promise<void> {
     this.core.log('back key');
     if (this.core.dialogs.dismissTop()) return this.settle();
     const top = this.core.windows.top();
-    const handler = top?.realm?.alive ? top.realm.backKey : null;
-    if (top && handler) this.core.scheduler.enqueue(handler, top.realm);
-    else if (top && !top.launch) this.core.windows.close(top);
+    if (top) this.goBack(top);
     return this.settle();
   }
 
-  /** A swipe to the right from the left edge: closes the top window when it turned swipe-back on. */
+  /**
+   * A swipe to the right from the left edge of the top window: when that window turned
+   * swipe-back on, it is the back key's step for that window (its screen's handler, else
+   * closing it). Then settles.
+   */
   swipeBack(): Promise<void> {
     const top = this.core.windows.top();
-    if (top?.swipeBack && !top.launch) {
+    if (top?.swipeBack) {
       this.core.log('swipe back');
-      this.core.windows.close(top);
+      this.goBack(top);
     }
     return this.settle();
   }
@@ -218,6 +231,13 @@ export class FakePhone {
   /** What happened so far, in order, one short line each. */
   log(): string[] {
     return [...this.core.lines];
+  }
+
+  /** The back step for a top-level window, as the container takes it. */
+  private goBack(top: WindowRecord): void {
+    const taken = top.subtree().reverse().find((each) => each.realm?.alive && each.realm.backKey);
+    if (taken) this.core.scheduler.enqueue(taken.realm!.backKey!, taken.realm);
+    else if (!top.launch) this.core.windows.close(top);
   }
 
   private handle(record: WindowRecord): ScreenHandle {

@@ -24,7 +24,7 @@ export class ScreenHandle {
     return this.record.url;
   }
   get visible(): boolean {
-    return this.record.visible;
+    return this.record.onScreen;
   }
   get closed(): boolean {
     return this.record.closed;
@@ -35,7 +35,7 @@ export class ScreenHandle {
   }
   /** Animation and duration of its last show(), or null before any. */
   get shown(): Shown | null {
-    return this.record.shown && { ...this.record.shown };
+    return this.record.shownWith && { ...this.record.shownWith };
   }
   get opener(): ScreenHandle | null {
     return this.record.opener && this.handleOf(this.record.opener);
@@ -152,14 +152,14 @@ export class ScreenHandle {
     this.live('pull');
     this.record.refreshing = true;
     this.core.log(`pull to refresh ${this.id}`);
-    this.core.scheduler.run(pull.onRefresh.fn, pull.onRefresh.owner);
+    this.core.scheduler.run(pull.onRefresh.listener, pull.onRefresh.owner);
     return this.core.scheduler.settle();
   }
 
   /** The member scrolls the content to its bottom: every scrolled-to-bottom listener runs. */
   scrollToBottom(): Promise<void> {
     this.live('scroll');
-    this.core.windows.fire(this.record.bottomListeners);
+    this.core.windows.fire(this.record.listeners.bottom);
     return this.core.scheduler.settle();
   }
 

@@ -1,23 +1,15 @@
-import type { Animation, AppWindow, CreateWindowOptions, Windows, WindowStyle } from '../contract/windows.ts';
-import type { Scheduler } from './scheduler.ts';
-import type { ScreenRealm } from './realm.ts';
-import { type Listener, WindowRecord } from './window-record.ts';
-
-/** How long each show animation takes when the caller gives no duration, in ms. */
-const DEFAULT_DURATION: Record<Animation, number> = {
-  'slide-in-right': 300,
-  'fade-in': 200,
-  auto: 200,
-  none: 0,
-};
+import type { Animation, AppWindow, CreateWindowOptions, WindowEvent, Windows, WindowStyle } from '../contract/windows.ts';
+import { showDuration, WindowTree, type WindowSignal } from '../contract/window-tree.ts';
+import type { Realm, Scheduler } from './scheduler.ts';
+import { type Listener, type ScreenRealm, WindowRecord } from './window-record.ts';
 
 /**
- * The phone's window manager: every window, its place in the stack and its events. Loading
- * a window's content is left to `load`, set by the phone, which runs the screen.
+ * The phone's window manager: every window, its place in the stack and its events, kept in
+ * the window tree the web container keeps too. Loading a window's content is left to `load`,
+ * set by the phone, which runs the screen.
  */
 export class FakeWindows {
-  private readonly all: WindowRecord[] = [];
-  private raised = 0;
+  private readonly tree = new WindowTree<WindowRecord, Realm>();
   /** Makes the window's new script; called in a queued task for every load. */
   load: (record: WindowRecord) => Promise<void> = async () => undefined;
 
@@ -30,68 +22,72 @@ export class FakeWindows {
 
   /** Live windows in creation order. */
   live(): WindowRecord[] {
-    return this.all.filter((r) => !r.closed);
+    return this.tree.all();
   }
 
   /** The newest live window with this identifier. */
   byId(id: string): WindowRecord | undefined {
-    return this.live()
-      .filter((r) => r.id === id)
-      .pop();
+    return this.tree.getById(id) ?? undefined;
   }
 
-  /** The visible top-level window shown last: the one the back key acts on. */
+  /** The topmost top-level window on screen: the one the back key acts on. */
   top(): WindowRecord | undefined {
-    let top: WindowRecord | undefined;
-    for (const r of this.live()) {
-      if (!r.parent && r.visible && (!top || r.raisedAt > top.raisedAt)) top = r;
-    }
-    return top;
+    return this.tree.top() ?? undefined;
   }
 
   create(options: CreateWindowOptions, opener: WindowRecord | null, launch = false): WindowRecord {
     const record = new WindowRecord(options.id, options.url, options.style ?? {}, opener, launch);
-    this.all.push(record);
+    this.tree.add(record);
     this.log(options.id === options.url ? `open ${options.id}` : `open ${options.id} ${options.url}`);
     this.startLoad(record);
     return record;
   }
 
   show(record: WindowRecord, animation: Animation = 'auto', duration?: number): void {
-    if (record.closed) return;
-    record.wanted = true;
-    record.raisedAt = ++this.raised;
-    record.shown = { animation, duration: duration ?? DEFAULT_DURATION[animation] };
-    this.log(`show ${record.id} ${animation} ${record.shown.duration}`);
+    if (!this.tree.show(record)) return;
+    record.shownWith = { animation, duration: showDuration(animation, duration) };
+    this.log(`show ${record.id} ${animation} ${record.shownWith.duration}`);
   }
 
   hide(record: WindowRecord): void {
-    if (record.closed) return;
-    record.wanted = false;
+    if (!this.tree.hide(record)) return;
     this.log(`hide ${record.id}`);
   }
 
   /** Closes children first, then the window; 'close' fires for each in that order. */
   close(record: WindowRecord): void {
-    if (record.closed) return;
-    for (const child of [...record.children]) this.close(child);
-    record.closed = true;
-    if (record.realm) this.retire(record.realm);
-    this.log(`close ${record.id}`);
-    this.scheduler.enqueue(() => this.fire(record.listeners.close));
+    const closing = this.tree.close(record);
+    for (const each of closing) {
+      if (each.realm) this.retire(each.realm);
+      this.log(`close ${each.id}`);
+    }
+    // The listeners are taken before what the closed scripts registered is forgotten.
+    for (const each of closing) {
+      const listeners = [...each.listeners.close];
+      this.scheduler.enqueue(() => this.fire(listeners));
+    }
+    for (const each of closing) if (each.realm) this.release(each, each.realm);
   }
 
   append(parent: WindowRecord, child: WindowRecord): void {
-    if (parent.closed || child.closed || child === parent) return;
-    if (child.parent) child.parent.children.splice(child.parent.children.indexOf(child), 1);
-    child.parent = parent;
-    parent.children.push(child);
+    this.tree.append(parent, child);
+  }
+
+  setStyle(record: WindowRecord, style: WindowStyle): void {
+    this.tree.setStyle(record, style);
+  }
+
+  on(record: WindowRecord, signal: WindowSignal, listener: () => void, owner: Realm): void {
+    this.tree.on(record, signal, listener, owner);
   }
 
   replace(record: WindowRecord, url: string): void {
     if (record.closed) return;
     record.url = url;
-    if (record.realm) this.retire(record.realm);
+    if (record.realm) {
+      this.retire(record.realm);
+      this.release(record, record.realm);
+    }
     record.realm = undefined;
     this.log(`load ${record.id} ${url}`);
     this.startLoad(record);
@@ -104,7 +100,22 @@ export class FakeWindows {
 
   /** Runs each listener on its own script, skipping those whose script has died. */
   fire(listeners: readonly Listener[]): void {
-    for (const { fn, owner } of [...listeners]) this.scheduler.run(fn, owner);
+    for (const { listener, owner } of [...listeners]) this.scheduler.run(listener, owner);
+  }
+
+  /**
+   * The window's script `realm` is gone (the window closed or loaded something else): what
+   * it registered goes, and with its content the window's scrolled-to-bottom listeners, its
+   * swipe-back and its pull-to-refresh, as in the container.
+   */
+  private release(record: WindowRecord, realm: ScreenRealm): void {
+    this.tree.release(record, realm);
+    for (const each of [record, ...this.tree.all()]) {
+      if (each === record || each.pull?.onRefresh.owner === realm) {
+        each.pull = null;
+        each.refreshing = false;
+      }
+    }
   }
 
   endRefresh(record: WindowRecord): void {
@@ -165,7 +176,7 @@ class WindowHandle implements AppWindow {
     return this.record.id;
   }
   get visible(): boolean {
-    return this.record.visible;
+    return this.record.onScreen;
   }
   get closed(): boolean {
     return this.record.closed;
@@ -179,18 +190,18 @@ class WindowHandle implements AppWindow {
   close(): void {
     this.windows.close(this.record);
   }
+  /** As in the container, what is not a window of this phone is ignored. */
   append(child: AppWindow): void {
-    if (!(child instanceof WindowHandle)) throw new TypeError('append() takes a window of this phone');
-    this.windows.append(this.record, child.record);
+    if (child instanceof WindowHandle) this.windows.append(this.record, child.record);
   }
   setStyle(style: WindowStyle): void {
-    if (!this.record.closed) Object.assign(this.record.style, style);
+    this.windows.setStyle(this.record, style);
   }
   load(url: string): void {
     this.windows.replace(this.record, url);
   }
-  on(event: 'loaded' | 'close', listener: () => void): void {
-    this.record.listeners[event].push({ owner: this.caller, fn: listener });
+  on(event: WindowEvent, listener: () => void): void {
+    this.windows.on(this.record, event, listener, this.caller);
   }
   opener(): AppWindow | null {
     return this.record.opener ? this.windows.handle(this.record.opener, this.caller) : null;
@@ -199,15 +210,15 @@ class WindowHandle implements AppWindow {
     this.windows.run(this.record, operation, args);
   }
   setPullToRefresh(options: Parameters<AppWindow['setPullToRefresh']>[0], onRefresh: () => void): void {
-    this.record.pull = { options: { ...options }, onRefresh: { owner: this.caller, fn: onRefresh } };
+    if (!this.record.closed) this.record.pull = { options: { ...options }, onRefresh: { owner: this.caller, listener: onRefresh } };
   }
   endPullToRefresh(): void {
     this.windows.endRefresh(this.record);
   }
   onScrolledToBottom(listener: () => void): void {
-    this.record.bottomListeners.push({ owner: this.caller, fn: listener });
+    this.windows.on(this.record, 'bottom', listener, this.caller);
   }
   setSwipeBack(enabled: boolean): void {
-    this.record.swipeBack = enabled;
+    if (!this.record.closed) this.record.swipeBack = enabled;
   }
 }

@@ -50,6 +50,16 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       return bridge;
     },
     settle,
+    async windowStyle(window) {
+      const record = container.windows.getById(window.id);
+      if (!record) throw new Error(`no open window "${window.id}"`);
+      return { ...record.style };
+    },
+    topWindow: async () => container.windows.top()?.id ?? null,
+    async backKey() {
+      container.backKey.press();
+      await settle();
+    },
     async pass(ms) {
       await sleep(ms);
       await settle();

@@ -203,7 +203,7 @@ export class Container {
 
   private attached(record: WindowRecord, frame: Window): void {
     this.pulls.get(record)?.pull.attach(frame);
-    watchScrolledToBottom(frame, () => this.windows.notify(record.bottomListeners));
+    watchScrolledToBottom(frame, () => this.windows.notify(record.listeners.bottom));
     watchSwipeBack(frame, record, this.windows, this.elements.windows, (top) => this.backKey.goBack(top));
     this.backKey.listenForEscape(frame);
   }

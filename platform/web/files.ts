@@ -15,9 +15,10 @@
  * that registers it until that page loads again). One URL is kept per file, shared by
  * all windows; it is revoked when the file changes or is removed through this file system.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { PlatformError } from '../contract/errors.ts';
 import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
-import { Sha256 } from './sha256.ts';
 
 export interface WebFileSystemOptions {
   /** The root folder. @default navigator.storage.getDirectory() */
@@ -207,14 +208,14 @@ class WebFiles implements WebFileSystem {
   /** Read as a stream, so a package of any size is checked in constant memory. */
   async hash(path: string): Promise<string> {
     const file = await this.readFile(path);
-    const digest = new Sha256();
+    const digest = sha256.create();
     try {
       const reader = file.stream().getReader();
       for (let read = await reader.read(); !read.done; read = await reader.read()) digest.update(read.value);
     } catch (error) {
       throw lookupError(error, path, '文件');
     }
-    return digest.hex();
+    return bytesToHex(digest.digest());
   }
 
   async localURL(path: string): Promise<string> {

@@ -1,7 +1,6 @@
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { LatLng, MarkerOptions } from '../contract/maps.ts';
-import { TILES_MISSING } from './maps.ts';
 import { addSheetOnce } from './sheet.ts';
 
 /** What the drawing needs from the container's settings. */
@@ -10,6 +9,8 @@ export interface MapLook {
   tiles: string;
   /** Credit line in the map's corner; '' for none. */
   attribution: string;
+  /** Said over the map while no map picture of the view on show could be loaded. */
+  tilesMissing: string;
 }
 
 // The pin is drawn upright with its tip on the point; its height fixes where label and bubble sit.
@@ -118,7 +119,7 @@ export class LeafletMap {
     tiles.on('tileerror', (event: L.TileErrorEvent) => {
       event.tile.classList.add('pl-tile-missing');
       if (loaded === 0) {
-        note.textContent = TILES_MISSING;
+        note.textContent = look.tilesMissing;
         note.hidden = false;
       }
     });

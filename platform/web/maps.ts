@@ -136,7 +136,7 @@ class WebMapView implements MapView {
  */
 export function createWebMaps(options: WebMapsOptions = {}): Maps {
   const tiles = options.tiles ?? (import.meta.env.VITE_MAP_TILES as string | undefined) ?? PUBLIC_TILES;
-  const look: MapLook = { tiles, attribution: options.attribution ?? (tiles === PUBLIC_TILES ? PUBLIC_CREDIT : '') };
+  const look: MapLook = { tiles, attribution: options.attribution ?? (tiles === PUBLIC_TILES ? PUBLIC_CREDIT : ''), tilesMissing: TILES_MISSING };
   const locationTimeoutMs = options.locationTimeoutMs ?? 20_000;
   return {
     create(element, { center, zoom }) {

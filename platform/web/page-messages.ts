@@ -21,7 +21,6 @@
  *   that server (server-session.ts). Answered `{ type: 'parlane:session-result', id }`, or
  *   with `error` when `session` is not a text.
  */
-import { hasScreen } from '../../app/registry.ts';
 import { keepServerSession } from './server-session.ts';
 import type { WindowManager, WindowRecord } from './window-manager.ts';
 
@@ -38,8 +37,8 @@ export interface PageMessagesOptions {
   serverOrigin: string;
   /** The app's store. @default host.localStorage */
   storage?: Storage;
-  /** Whether a screen identifier names a screen of the app. @default the screen registry */
-  isScreen?: (id: string) => boolean;
+  /** Whether a screen identifier names a screen of the app: only those are opened. */
+  isScreen: (id: string) => boolean;
 }
 
 type StoreOp = 'get' | 'set' | 'remove';
@@ -50,9 +49,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Starts listening; the function returned stops it. */
 export function listenToPages(options: PageMessagesOptions): () => void {
-  const { host, windows, serverOrigin } = options;
+  const { host, windows, serverOrigin, isScreen } = options;
   const storage = options.storage ?? host.localStorage;
-  const isScreen = options.isScreen ?? hasScreen;
   let opened: WindowRecord | null = null;
 
   const loginDone = (sender: WindowRecord): void => {

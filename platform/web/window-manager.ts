@@ -1,12 +1,7 @@
 import type { Animation, CreateWindowOptions, WindowEvent, WindowStyle } from '../contract/index.ts';
+import { isPageAddress, showDuration, WindowNode, WindowTree, type Registration } from '../contract/window-tree.ts';
 import { applyFrameStyle } from './frame-style.ts';
 import { floats, windowBox, type Box } from './window-layout.ts';
-
-/** A listener from some window's script; `owner` is that window (null for the container). */
-export interface Registration {
-  readonly owner: WindowRecord | null;
-  readonly listener: () => void;
-}
 
 /** What the other parts of the container want to hear from the window manager. */
 export interface WindowHooks {
@@ -18,81 +13,45 @@ export interface WindowHooks {
   stackChanged(): void;
 }
 
-const DEFAULT_DURATION: Record<Animation, number> = {
-  'slide-in-right': 300,
-  'fade-in': 200,
-  auto: 200,
-  none: 0,
-};
 const CLOSE_DURATION = 200;
 /** Where the member asks for less motion, a window comes and goes by a short fade instead of a slide. */
 const REDUCED_DURATION = 100;
 const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 
-/** True for a page address ("http://…", "/mobjsp/…"), false for a screen identifier. */
-export function isAddress(url: string): boolean {
-  return /^[a-z][a-z\d+.-]*:/i.test(url) || /^(\/|\.\.?\/)/.test(url);
-}
-
-/** One window of the container: an iframe in a positioned wrapper. */
-export class WindowRecord {
-  url: string;
-  style: WindowStyle;
-  parent: WindowRecord | null = null;
-  readonly children: WindowRecord[] = [];
-  /** Asked to show (show() or appended); on screen when its parents are too. */
-  shown = false;
-  closed = false;
+/**
+ * One window of the container: an iframe in a positioned wrapper. Its listeners belong to
+ * the window whose script registered them (null for the container's own).
+ */
+export class WindowRecord extends WindowNode<WindowRecord | null> {
   /** The document of the frame's current content once it attached, null while loading. */
   document: Document | null = null;
   /** The current document's screen has run (content pages: the page has loaded). */
   booted = false;
   box: Box = { left: 0, top: 0, width: 0, height: 0 };
-  swipeBack = false;
   /** The animation it came in with, so closing can leave the same way. */
   entrance: Animation = 'none';
-  readonly listeners: Record<WindowEvent, Registration[]> = { loaded: [], close: [] };
-  readonly bottomListeners: Registration[] = [];
   pendingRuns: { name: string; args: string[] }[] = [];
 
   constructor(
-    readonly id: string,
+    id: string,
     url: string,
     style: WindowStyle,
     readonly opener: WindowRecord | null,
-    readonly launch: boolean,
+    launch: boolean,
     readonly wrapper: HTMLDivElement,
     readonly iframe: HTMLIFrameElement,
   ) {
-    this.url = url;
-    this.style = style;
-  }
-
-  /** On screen: shown, open, and every parent on screen too. */
-  get onScreen(): boolean {
-    return !this.closed && this.shown && (this.parent ? this.parent.onScreen : true);
-  }
-
-  /** This window and its children, parents before children, in stacking order. */
-  subtree(): WindowRecord[] {
-    return [this, ...this.children.flatMap((child) => child.subtree())];
-  }
-
-  topLevel(): WindowRecord {
-    return this.parent ? this.parent.topLevel() : this;
+    super(id, url, style, launch);
   }
 }
 
 /**
- * The window stack of the container. Wrappers are all siblings in one layer (moving an
- * iframe in the DOM would reload it), so a child window's band is computed from its parent's
- * box and the child is moved along with it.
+ * The window stack of the container, drawn from the window tree. Wrappers are all siblings
+ * in one layer (moving an iframe in the DOM would reload it), so a child window's band is
+ * computed from its parent's box and the child is moved along with it.
  */
 export class WindowManager {
-  /** Top-level windows, bottom first. */
-  private readonly stack: WindowRecord[] = [];
-  /** Every open window, in the order of creation. */
-  private readonly live = new Set<WindowRecord>();
+  private readonly tree = new WindowTree<WindowRecord, WindowRecord | null>();
 
   constructor(
     private readonly layer: HTMLElement,
@@ -118,14 +77,12 @@ export class WindowManager {
     iframe.setAttribute('allow', 'geolocation; camera; microphone; clipboard-write; fullscreen');
     // Moving a frame in the page, even where it is, would load it again.
     if (!started) wrapper.append(iframe);
-    const style = { ...(options.style ?? {}) };
-    const record = new WindowRecord(options.id, options.url, style, opener, launch, wrapper, iframe);
+    const record = new WindowRecord(options.id, options.url, options.style ?? {}, opener, launch, wrapper, iframe);
     this.paintWrapper(record);
     iframe.addEventListener('load', () => this.frameLoadEvent(record));
     // The address goes in before the frame enters the page, so no empty first document loads.
     if (!started) iframe.src = this.sourceOf(record.url, record.id);
-    this.live.add(record);
-    this.stack.push(record);
+    this.tree.add(record);
     if (!started) this.layer.append(wrapper);
     this.layout();
     this.restack();
@@ -134,9 +91,7 @@ export class WindowManager {
 
   /** A live window by identifier, the newest when several share it. */
   getById(id: string): WindowRecord | null {
-    let found: WindowRecord | null = null;
-    for (const record of this.live) if (record.id === id) found = record;
-    return found;
+    return this.tree.getById(id);
   }
 
   /** The address a window of `screen` called `id` loads. */
@@ -146,24 +101,22 @@ export class WindowManager {
 
   /** The window of a frame's window object, or null for a frame that is not one of ours. */
   recordOf(frame: Window): WindowRecord | null {
-    for (const record of this.live) if (record.iframe.contentWindow === frame) return record;
-    return null;
+    return this.tree.all().find((record) => record.iframe.contentWindow === frame) ?? null;
   }
 
   /** The topmost top-level window on screen. */
   top(): WindowRecord | null {
-    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.onScreen) return this.stack[i]!;
-    return null;
+    return this.tree.top();
   }
 
   /** Top-level windows on screen, bottom first. */
   onScreen(): WindowRecord[] {
-    return this.stack.filter((record) => record.onScreen);
+    return this.tree.onScreen();
   }
 
   /** Every live window. */
   all(): WindowRecord[] {
-    return [...this.live];
+    return this.tree.all();
   }
 
   /**
@@ -200,34 +153,26 @@ export class WindowManager {
   }
 
   show(record: WindowRecord, animation: Animation = 'auto', durationMs?: number): void {
-    if (record.closed || record.shown) return;
-    record.shown = true;
-    if (!record.parent) this.raise(record);
+    if (!this.tree.show(record)) return;
+    this.restack();
     this.repaintVisibility();
     if (!record.onScreen) return;
-    const duration = durationMs !== undefined && durationMs >= 0 ? durationMs : DEFAULT_DURATION[animation];
     record.entrance = animation;
-    this.animateIn(record, animation, duration);
+    this.animateIn(record, animation, showDuration(animation, durationMs));
     this.hooks.stackChanged();
   }
 
   hide(record: WindowRecord): void {
-    if (record.closed || !record.shown) return;
-    record.shown = false;
+    if (!this.tree.hide(record)) return;
     this.repaintVisibility();
     this.hooks.stackChanged();
   }
 
   close(record: WindowRecord): void {
-    if (record.closed) return;
-    const closing = record.subtree().reverse();
     const wasOnScreen = record.onScreen;
-    this.detach(record);
-    for (const each of closing) {
-      each.closed = true;
-      this.live.delete(each);
-      each.pendingRuns = [];
-    }
+    const closing = this.tree.close(record);
+    if (closing.length === 0) return;
+    for (const each of closing) each.pendingRuns = [];
     // The listeners are taken before what the closed scripts registered is forgotten.
     for (const each of closing) this.fire(each, 'close');
     for (const each of closing) {
@@ -240,12 +185,7 @@ export class WindowManager {
 
   /** Makes `child` a child window of `parent`, placed in its band; it shows with its parent. */
   append(parent: WindowRecord, child: WindowRecord): void {
-    if (parent.closed || child.closed || child === parent) return;
-    for (let up: WindowRecord | null = parent; up; up = up.parent) if (up === child) return;
-    this.detach(child);
-    child.parent = parent;
-    parent.children.push(child);
-    child.shown = true;
+    if (!this.tree.append(parent, child)) return;
     this.layout();
     this.restack();
     this.repaintVisibility();
@@ -253,10 +193,7 @@ export class WindowManager {
   }
 
   setStyle(record: WindowRecord, style: WindowStyle): void {
-    if (record.closed) return;
-    for (const [key, value] of Object.entries(style)) {
-      if (value !== undefined) (record.style as Record<string, unknown>)[key] = value;
-    }
+    if (!this.tree.setStyle(record, style)) return;
     this.paintWrapper(record);
     this.layout();
     if (record.document) applyFrameStyle(record.document, record.style);
@@ -275,24 +212,22 @@ export class WindowManager {
   }
 
   on(record: WindowRecord, event: WindowEvent, listener: () => void, owner: WindowRecord | null): void {
-    if (record.closed) return;
-    record.listeners[event].push({ owner, listener });
+    this.tree.on(record, event, listener, owner);
   }
 
   onScrolledToBottom(record: WindowRecord, listener: () => void, owner: WindowRecord | null): void {
-    if (record.closed) return;
-    record.bottomListeners.push({ owner, listener });
+    this.tree.on(record, 'bottom', listener, owner);
   }
 
   /** Asks a window's script to run a named operation, later, on its own event loop. */
   run(record: WindowRecord, name: string, args: string[]): void {
-    if (record.closed || isAddress(record.url)) return;
+    if (record.closed || isPageAddress(record.url)) return;
     if (record.booted) this.deliver(record, name, args);
     else record.pendingRuns.push({ name, args });
   }
 
   /** Calls listeners later, one by one; one that throws does not keep the others from running. */
-  notify(registrations: readonly Registration[]): void {
+  notify(registrations: readonly Registration<WindowRecord | null>[]): void {
     const listeners = registrations.map((registration) => registration.listener);
     queueMicrotask(() => {
       for (const listener of listeners) {
@@ -332,15 +267,15 @@ export class WindowManager {
       record.wrapper.classList.toggle('pl-popup', floats(record.style, record.box, within));
       for (const child of record.children) place(child, record.box);
     };
-    for (const record of this.stack) place(record, area);
+    for (const record of this.tree.topLevels()) place(record, area);
   }
 
   private sourceOf(url: string, id: string): string {
-    return isAddress(url) ? new URL(url, this.layer.ownerDocument.baseURI).href : this.frameSource(url, id);
+    return isPageAddress(url) ? new URL(url, this.layer.ownerDocument.baseURI).href : this.frameSource(url, id);
   }
 
   private frameLoadEvent(record: WindowRecord): void {
-    if (record.closed || !isAddress(record.url)) return;
+    if (record.closed || !isPageAddress(record.url)) return;
     const frame = record.iframe.contentWindow;
     if (!frame || this.emptyDocument(frame)) return;
     this.attach(frame);
@@ -376,33 +311,8 @@ export class WindowManager {
 
   /** Forgets what a window's script registered anywhere, and what was set on its behalf. */
   private release(record: WindowRecord): void {
-    for (const other of this.live) {
-      for (const list of [other.listeners.loaded, other.listeners.close, other.bottomListeners]) {
-        for (let i = list.length - 1; i >= 0; i--) if (list[i]!.owner === record) list.splice(i, 1);
-      }
-    }
-    record.bottomListeners.length = 0;
-    record.swipeBack = false;
+    this.tree.release(record, record);
     this.hooks.released(record);
-  }
-
-  private detach(record: WindowRecord): void {
-    if (record.parent) {
-      const siblings = record.parent.children;
-      siblings.splice(siblings.indexOf(record), 1);
-      record.parent = null;
-    } else {
-      const at = this.stack.indexOf(record);
-      if (at >= 0) this.stack.splice(at, 1);
-    }
-  }
-
-  private raise(record: WindowRecord): void {
-    const at = this.stack.indexOf(record);
-    if (at < 0 || at === this.stack.length - 1) return;
-    this.stack.splice(at, 1);
-    this.stack.push(record);
-    this.restack();
   }
 
   private restack(): void {
@@ -411,7 +321,7 @@ export class WindowManager {
       record.wrapper.style.zIndex = String(z++);
       record.children.forEach(visit);
     };
-    this.stack.forEach(visit);
+    this.tree.topLevels().forEach(visit);
   }
 
   private paintWrapper(record: WindowRecord): void {
@@ -419,7 +329,7 @@ export class WindowManager {
   }
 
   private repaintVisibility(): void {
-    for (const record of this.live) {
+    for (const record of this.tree.all()) {
       record.wrapper.classList.toggle('pl-shown', record.onScreen);
     }
   }

@@ -6,7 +6,7 @@
  * A platform under test must also boot the probe screen (probe.ts) for the identifier
  * PROBE_SCREEN in windows made by its bridges.
  */
-import type { Bridge } from '../index.ts';
+import type { AppWindow, Bridge, WindowStyle } from '../index.ts';
 
 /** A dialog on screen, as the member sees it. */
 export interface DialogOnScreen {
@@ -38,6 +38,12 @@ export interface Driver {
    * dialog answers) while as little time as possible passes; resolves when it is quiet.
    */
   settle(): Promise<void>;
+  /** The style a window is laid out with: as created, with every setStyle merged in. */
+  windowStyle(window: AppWindow): Promise<WindowStyle>;
+  /** The identifier of the topmost top-level window on screen, the one the back key closes; null for none. */
+  topWindow(): Promise<string | null>;
+  /** The member presses the back key once, with no dialog open; then settles. */
+  backKey(): Promise<void>;
   /** Lets `ms` milliseconds of the platform's time pass, timers falling due on the way, then settles. */
   pass(ms: number): Promise<void>;
   /** The dialogs on screen, oldest first. */

@@ -30,6 +30,8 @@ export default function probe(ctx: ScreenContext): void {
     const current = windows.current();
     note({ what: 'start', screen: ctx.screen, id: ctx.id, current: current.id, opener: current.opener()?.id ?? null });
     ctx.expose('record', (...args) => note({ what: 'record', args }));
+    // 'on' takes the back key over, noting each press as a record; anything else gives it back.
+    ctx.expose('takeBackKey', (on) => ctx.bridge.runtime.onBackKey(on === 'on' ? () => note({ what: 'record', args: ['back key'] }) : null));
     // Server markup calls operations by name from inline handlers; do the same.
     ctx.expose('viaMarkup', (text) => {
       const button = ctx.document.createElement('button');

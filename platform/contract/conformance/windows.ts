@@ -18,6 +18,29 @@ function openProbe(bridge: Bridge, name: string) {
   return { id, window, events };
 }
 
+/** A window handle that no platform made: what a screen might pass by mistake. */
+function foreignWindow(): AppWindow {
+  const nothing = () => undefined;
+  return {
+    id: 'conformance-foreign',
+    visible: true,
+    closed: false,
+    show: nothing,
+    hide: nothing,
+    close: nothing,
+    append: nothing,
+    setStyle: nothing,
+    load: nothing,
+    on: nothing,
+    opener: () => null,
+    run: nothing,
+    setPullToRefresh: nothing,
+    endPullToRefresh: nothing,
+    onScrolledToBottom: nothing,
+    setSwipeBack: nothing,
+  };
+}
+
 const records = (bridge: Bridge, id: string) =>
   probeNotes(bridge.store, id).flatMap((n) => (n.what === 'record' ? [n.args] : []));
 
@@ -111,6 +134,88 @@ export function windowsSuite(driver: Driver): Case[] {
         parent.hide();
         equal([shown.visible, plain.visible], [false, false], 'children visible after the parent hid');
         parent.close();
+      },
+    },
+    {
+      name: 'windows: append() puts even a hidden window on show with its parent, and ignores a foreign, a closed or the same window and a loop',
+      async run() {
+        const bridge = await driver.freshBridge();
+        const parent = openProbe(bridge, 'append-parent').window;
+        const child = openProbe(bridge, 'append-child').window;
+        const gone = openProbe(bridge, 'append-gone').window;
+        await driver.settle();
+        parent.show('none');
+        child.show('none');
+        child.hide();
+        parent.append(child);
+        equal(child.visible, true, 'a hidden window once appended to a parent on show');
+        gone.close();
+        parent.append(gone);
+        parent.append(foreignWindow());
+        parent.append(parent);
+        child.append(parent);
+        equal([parent.visible, child.visible, gone.visible], [true, true, false], 'visible after the appends to ignore');
+        parent.hide();
+        equal([parent.visible, child.visible], [false, false], 'visible once the parent hid: the child is still its child');
+        parent.close();
+        equal(child.closed, true, 'the child closed with its parent');
+      },
+    },
+    {
+      name: 'windows: setStyle() merges what it is given, and an attribute given as undefined keeps its value',
+      async run() {
+        const bridge = await driver.freshBridge();
+        const id = `conformance-style-${++serial}`;
+        const window = bridge.windows.create({ url: PROBE_SCREEN, id, style: { top: '46px', bottom: '0px' } });
+        window.setStyle({ background: 'rgba(0, 0, 0, 0.5)', top: undefined });
+        equal(await driver.windowStyle(window), { top: '46px', bottom: '0px', background: 'rgba(0, 0, 0, 0.5)' }, 'the style');
+        window.close();
+      },
+    },
+    {
+      name: 'windows: the window shown last is on top; show() of a window on show leaves it where it is',
+      async run() {
+        const bridge = await driver.freshBridge();
+        const below = openProbe(bridge, 'below');
+        const above = openProbe(bridge, 'above');
+        await driver.settle();
+        below.window.show('none');
+        above.window.show('none');
+        equal(await driver.topWindow(), above.id, 'on top once both showed');
+        below.window.show('none');
+        equal(await driver.topWindow(), above.id, 'on top after show() of the lower window on show');
+        below.window.hide();
+        below.window.show('none');
+        equal(await driver.topWindow(), below.id, 'on top after the lower window hid and showed again');
+        below.window.close();
+        above.window.close();
+      },
+    },
+    {
+      name: 'windows: the back key goes to the top window or a child on it that took the key, the newest first, else closes the top window',
+      async run() {
+        const bridge = await driver.freshBridge();
+        const parent = openProbe(bridge, 'back-parent');
+        const older = openProbe(bridge, 'back-older');
+        const newer = openProbe(bridge, 'back-newer');
+        await driver.settle();
+        parent.window.show('none');
+        parent.window.append(older.window);
+        parent.window.append(newer.window);
+        for (const w of [parent, older, newer]) w.window.run('takeBackKey', 'on');
+        await driver.settle();
+        await driver.backKey();
+        const presses = () => [parent, older, newer].map((w) => records(bridge, w.id).length);
+        equal(presses(), [0, 0, 1], 'presses heard by the parent, the older and the newer child');
+        newer.window.run('takeBackKey', 'off');
+        older.window.run('takeBackKey', 'off');
+        await driver.settle();
+        await driver.backKey();
+        equal(presses(), [1, 0, 1], 'presses heard once the children gave the key back');
+        parent.window.run('takeBackKey', 'off');
+        await driver.settle();
+        await driver.backKey();
+        equal([parent.window.closed, newer.window.closed], [true, true], 'closed by the press nobody took');
       },
     },
     {

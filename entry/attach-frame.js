@@ -4,5 +4,5 @@
 try {
   if (parent.parlaneContainer) parent.parlaneContainer.attachFrame(window);
 } catch (error) {
-  // Held by a page of another origin: frame.ts says so in the window.
+  // Held by a page of another origin: the frame page (platform/web/frame-page.ts) says so in the window.
 }

@@ -1,7 +1,7 @@
-import type { Case } from '../../contract/conformance/check.ts';
-import { createWebDriver } from '../conformance-driver.ts';
-import { suites } from '../conformance-suites.ts';
-import { Container } from '../container.ts';
+import type { Case } from '../platform/contract/conformance/check.ts';
+import { createWebDriver } from '../platform/web/conformance-driver.ts';
+import { suites } from '../platform/web/conformance-suites.ts';
+import { Container } from '../platform/web/container.ts';
 
 declare global {
   interface Window {

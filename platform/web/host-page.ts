@@ -1,10 +1,11 @@
-import { Container } from '../container.ts';
-import { CONTAINER_READY } from '../container-ready.ts';
-import { listenToPages, serverOriginOf } from '../page-messages.ts';
-import { registerShellWorker } from '../shell-worker.ts';
+import type { ScreenCatalog } from '../contract/index.ts';
+import { Container } from './container.ts';
+import { CONTAINER_READY } from './container-ready.ts';
+import { listenToPages, serverOriginOf } from './page-messages.ts';
+import { registerShellWorker } from './shell-worker.ts';
 
-/** The host page: the app container around the launch window. */
-function boot(): void {
+/** The host page: the app container around the launch window, for the app of `screens`. */
+export function bootHost(screens: ScreenCatalog): void {
   const find = (id: string): HTMLElement => {
     const element = document.getElementById(id);
     if (!element) throw new Error(`The host page has no #${id}`);
@@ -20,12 +21,10 @@ function boot(): void {
   );
   window.parlaneContainer = container;
   const serverOrigin = serverOriginOf(import.meta.env.VITE_SERVER_BASE, location.origin);
-  listenToPages({ host: window, windows: container.windows, serverOrigin });
+  listenToPages({ host: window, windows: container.windows, serverOrigin, isScreen: (id) => screens.has(id) });
   // Tests start the app on another screen with ?start=…
   const start = new URLSearchParams(location.search).get('start') || 'index';
   container.launch(start);
   // This page's markup started the home window: its frame may be waiting for the container.
   window.dispatchEvent(new Event(CONTAINER_READY));
 }
-
-boot();

@@ -1,9 +1,9 @@
-import type { Operation, ScreenContext } from '../../contract/index.ts';
-import { createBridge } from '../bridge.ts';
-import type { Container } from '../container.ts';
-import { CONTAINER_READY } from '../container-ready.ts';
-import { frameContext } from '../frame-context.ts';
-import { loadScreen } from '../screens.ts';
+/** The window frame's page: boots the screen its address names, in the host page's container. */
+import type { Operation, ScreenCatalog, ScreenContext } from '../contract/index.ts';
+import { createBridge } from './bridge.ts';
+import type { Container } from './container.ts';
+import { CONTAINER_READY } from './container-ready.ts';
+import { frameContext } from './frame-context.ts';
 
 /** The container of the host page holding this frame, or null outside the app. */
 function findContainer(): Container | null {
@@ -59,7 +59,8 @@ function whenContainer(): Promise<Container | null> {
   });
 }
 
-async function boot(): Promise<void> {
+/** Boots this frame's screen, found in `screens`, as a window of the host page's container. */
+export async function bootFrame(screens: ScreenCatalog): Promise<void> {
   const screen = new URLSearchParams(location.search).get('screen') ?? '';
   const container = await whenContainer();
   if (!container) {
@@ -88,7 +89,7 @@ async function boot(): Promise<void> {
     },
   };
   try {
-    const module = await loadScreen(screen);
+    const module = await screens.load(screen);
     module.default(context);
   } catch (error) {
     console.error(error);
@@ -98,5 +99,3 @@ async function boot(): Promise<void> {
   }
   container.frameBooted(window);
 }
-
-void boot();
