@@ -7,7 +7,7 @@
 // here takes no time from it.
 import { spawn } from 'node:child_process';
 import type { Browser } from 'playwright-core';
-import { launchChromium, launchPhone } from '../e2e/browser.ts';
+import { launchChromium, launchPhone, type Phone } from '../e2e/browser.ts';
 import { DIST } from '../e2e/reference-server.ts';
 
 const RUNS = 15;
@@ -51,6 +51,20 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+/**
+ * The page's own time of ready, once the watcher has seen it. Asked from here: the pages'
+ * policy lets no script made of text run in them, which a predicate waited on would be.
+ */
+async function readyTime(page: Phone['page']): Promise<number> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const at = await page.evaluate('window.__ready');
+    if (typeof at === 'number') return at;
+    if (Date.now() > deadline) throw new Error(`not ready after 15 s: ${page.url()}`);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
 /** One visit in a fresh phone: ms from navigation to ready, and what came over the wire. */
 async function visit(browser: Browser, baseURL: string, page: Page, path: string): Promise<{ ms: number; bytes: number; requests: number }> {
   const phone = await launchPhone({ baseURL, browser });
@@ -70,8 +84,7 @@ async function visit(browser: Browser, baseURL: string, page: Page, path: string
     });
     await phone.page.addInitScript(watcher(READY[page]));
     await phone.page.goto(path, { waitUntil: 'commit' });
-    await phone.page.waitForFunction('window.__ready !== undefined', undefined, { timeout: 15_000, polling: 50 });
-    const ms = (await phone.page.evaluate('window.__ready')) as number;
+    const ms = await readyTime(phone.page);
     // What the page still fetches for its start (the update check, say) belongs to the visit.
     await phone.page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
     await Promise.all(pending);
@@ -87,7 +100,7 @@ async function homeCopy(browser: Browser, baseURL: string): Promise<string> {
   try {
     await phone.page.addInitScript(watcher(READY.app));
     await phone.page.goto('/');
-    await phone.page.waitForFunction('window.__ready !== undefined', undefined, { timeout: 15_000 });
+    await readyTime(phone.page);
     return (await phone.page.evaluate(`(() => {
       const frame = document.querySelector('.pl-window[data-window-id="index"] iframe');
       const copy = frame.contentDocument.documentElement.cloneNode(true);
