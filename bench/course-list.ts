@@ -5,6 +5,7 @@
 // those over 50 ms are reported) and, finer, from the longest gap between animation frames.
 import type { Page } from 'playwright-core';
 import { frameOf, launchChromium, launchPhone } from '../e2e/browser.ts';
+import { still } from '../e2e/journey.ts';
 import { buildForTests } from '../platform/web/testing/build.ts';
 import { serveFolder } from '../platform/web/testing/static-server.ts';
 import { encodePng } from '../content-server/media/png.ts';
@@ -141,8 +142,8 @@ async function measureOnce(page: Page, base: string): Promise<{ screen: Measure;
   await page.goto(`${base}?start=golf/golflist`);
   const frame = await frameOf(page, 'golf/golflist');
   await frame.waitForFunction((n) => document.querySelectorAll('#list > li').length >= n, COURSES);
-  // Let the window settle on screen before measuring.
-  await page.waitForTimeout(300);
+  // The window stands still on screen before measuring.
+  await still(page);
   const { markup, ...screen } = await frame.evaluate(searchRender, COURSES);
   if (!markup.includes('data-node="1999"')) throw new Error('the course list did not show all 1,000 courses');
   const bare = await frame.evaluate(bareRender, markup);

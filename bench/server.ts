@@ -296,7 +296,8 @@ async function main(): Promise<void> {
         runs.fastify.push(await round(fastify.port, target.path, 50));
         runs.http.push(await round(bare.port, target.path, 50));
       }
-      const [crowdHit, crowdFastify] = [[], []] as RoundResult[][];
+      const crowdHit: RoundResult[] = [];
+      const crowdFastify: RoundResult[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         crowdHit.push(await round(hit.port, target.path, 100));
         crowdFastify.push(await round(fastify.port, target.path, 100));

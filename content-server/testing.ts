@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Window } from 'happy-dom';
 import { onTestFinished } from 'vitest';
+import type { MemberRecord } from '../app/server/records.ts';
 import { type BuildOptions, buildServer } from './app.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
 
@@ -31,7 +32,7 @@ export interface TestServer {
   /** Every file below the data folder's courseware store, as paths inside it. */
   storeFiles(): string[];
   /** Signs in through the login route and answers the stored member record. */
-  signIn(username: string, password?: string): Promise<Record<string, string>>;
+  signIn(username: string, password?: string): Promise<MemberRecord>;
 }
 
 /** Query values in sending order; an undefined one is left out. */

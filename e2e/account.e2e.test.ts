@@ -1,6 +1,6 @@
 // The account centre against the reference server: an ordinary member's orders (from the cache,
 // then fresh), the logout that turns the window into the login screen, and a coach's bookings.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
@@ -8,6 +8,7 @@ import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { gone, referenceJourneys, shown, signInFromHome, still, stored } from './journey.ts';
 
 const journeys = referenceJourneys();
+const { it } = journeys;
 
 /** "账户" with a member signed in: the account centre, once its frame has loaded. */
 async function openAccount(page: Page, home: Frame): Promise<Frame> {
@@ -27,84 +28,76 @@ const orderList = (account: Frame, act: string) =>
   }, act);
 
 describe('account centre', () => {
-  it('an ordinary member sees the own orders, first from the cache on a second visit, then fresh; logout shows the login screen in the same window', async () => {
-    const { page, home, context } = await journeys.home();
-    try {
-      const member = await signInFromHome(page, home, DEMO_MEMBERS.member.username);
-      let account = await openAccount(page, home);
-      expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.member.name}(普通会员)`);
-      await account.waitForFunction(() => document.querySelector('#goodsorder .ac-badge')?.textContent !== '0');
-      const fresh = await orderList(account, 'goodsorder');
-      expect(fresh.badge).toBe('3');
-      expect(fresh.rows.every((row) => !row.cached)).toBe(true);
-      expect(await account.isVisible('#courseware')).toBe(true);
-      expect(await account.isHidden('#students')).toBe(true);
-      expect(JSON.parse((await stored(page, `goodsorder${member.profile}`))!)).toHaveLength(3);
-      await account.locator('#goodsorder .ac-caption').tap();
-      await still(page);
-      await screenshot(page, 'account-member');
-      await expectTapTargets(page, 'golf/1');
-      await expectAccessible(page, 'account centre, member');
+  it('an ordinary member sees the own orders, first from the cache on a second visit, then fresh; logout shows the login screen in the same window', async ({ phones }) => {
+    const { page, home } = await phones.home();
+    const member = await signInFromHome(page, home, DEMO_MEMBERS.member.username);
+    let account = await openAccount(page, home);
+    expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.member.name}(普通会员)`);
+    await account.waitForFunction(() => document.querySelector('#goodsorder .ac-badge')?.textContent !== '0');
+    const fresh = await orderList(account, 'goodsorder');
+    expect(fresh.badge).toBe('3');
+    expect(fresh.rows.every((row) => !row.cached)).toBe(true);
+    expect(await account.isVisible('#courseware')).toBe(true);
+    expect(await account.isHidden('#students')).toBe(true);
+    expect(JSON.parse((await stored(page, `goodsorder${member.profile}`))!)).toHaveLength(3);
+    await account.locator('#goodsorder .ac-caption').tap();
+    await still(page);
+    await screenshot(page, 'account-member');
+    await expectTapTargets(page, 'golf/1');
+    await expectAccessible(page, 'account centre, member');
 
-      // A second visit, with the server's answer held back: the cache shows first.
-      await account.locator('.app-header-back').tap();
-      await gone(page, 'golf/1');
-      let release: (() => Promise<void>) | undefined;
-      const held = new Promise<void>((arrived) =>
-        void page.route('**/Golftools.do?act=goodsorder*', (route: Route) => {
-          release = () => route.continue();
-          arrived();
-        }),
-      );
-      account = await openAccount(page, home);
-      await held;
-      const cached = await orderList(account, 'goodsorder');
-      expect(cached.badge).toBe('3');
-      expect(cached.rows.map((row) => row.cached)).toEqual([true, true, true]);
-      await release!();
-      await account.waitForFunction(() => document.querySelector('#goodsorder .ac-order:not(.cached)') !== null);
-      expect((await orderList(account, 'goodsorder')).rows.map((row) => row.text)).toEqual(fresh.rows.map((row) => row.text));
-      await page.unroute('**/Golftools.do?act=goodsorder*');
+    // A second visit, with the server's answer held back: the cache shows first.
+    await account.locator('.app-header-back').tap();
+    await gone(page, 'golf/1');
+    let release: (() => Promise<void>) | undefined;
+    const held = new Promise<void>((arrived) =>
+      void page.route('**/Golftools.do?act=goodsorder*', (route: Route) => {
+        release = () => route.continue();
+        arrived();
+      }),
+    );
+    account = await openAccount(page, home);
+    await held;
+    const cached = await orderList(account, 'goodsorder');
+    expect(cached.badge).toBe('3');
+    expect(cached.rows.map((row) => row.cached)).toEqual([true, true, true]);
+    await release!();
+    await account.waitForFunction(() => document.querySelector('#goodsorder .ac-order:not(.cached)') !== null);
+    expect((await orderList(account, 'goodsorder')).rows.map((row) => row.text)).toEqual(fresh.rows.map((row) => row.text));
+    await page.unroute('**/Golftools.do?act=goodsorder*');
 
-      await account.locator('#logout').tap();
-      // The account window itself now shows the login screen over the login page.
-      await frameOf(page, 'embed');
-      const login = await frameOf(page, 'golf/1');
-      expect(await login.textContent('.app-header-title')).toBe('登录');
-      expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
-      expect(await stored(page, 'user')).toBeNull();
-      expect(await stored(page, `goodsorder${member.profile}`)).not.toBeNull();
-    } finally {
-      await context.close();
-    }
+    await account.locator('#logout').tap();
+    // The account window itself now shows the login screen over the login page.
+    await frameOf(page, 'embed');
+    const login = await frameOf(page, 'golf/1');
+    expect(await login.textContent('.app-header-title')).toBe('登录');
+    expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
+    expect(await stored(page, 'user')).toBeNull();
+    expect(await stored(page, `goodsorder${member.profile}`)).not.toBeNull();
   });
 
-  it('a coach sees the bookings made with the coach, and "我的学员"', async () => {
-    const { page, home, context } = await journeys.home();
-    try {
-      await signInFromHome(page, home, DEMO_MEMBERS.coach.username);
-      const account = await openAccount(page, home);
-      expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.coach.name}(教练)`);
-      await account.waitForFunction(() => document.querySelector('#gcorder .ac-order') !== null);
-      const bookings = await orderList(account, 'gcorder');
-      const kept = journeys.server.app.database
-        .prepare(
-          `SELECT lo.name FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id JOIN coaches c ON c.gcid = l.gcid
-           JOIN members m ON m.id = c.member_id WHERE m.username = ?`,
-        )
-        .all(DEMO_MEMBERS.coach.username) as { name: string }[];
-      expect(kept.length).toBeGreaterThan(0);
-      expect(bookings.badge).toBe(String(kept.length));
-      expect(bookings.rows.map((row) => row.text?.startsWith(DEMO_MEMBERS.member.name))).toEqual(kept.map(() => true));
-      expect(await account.isVisible('#students')).toBe(true);
-      expect(await account.isHidden('#courseware')).toBe(true);
-      await account.locator('#gcorder .ac-caption').tap();
-      await still(page);
-      await screenshot(page, 'account-coach');
-      await expectTapTargets(page, 'golf/1');
-      await expectAccessible(page, 'account centre, coach');
-    } finally {
-      await context.close();
-    }
+  it('a coach sees the bookings made with the coach, and "我的学员"', async ({ phones }) => {
+    const { page, home } = await phones.home();
+    await signInFromHome(page, home, DEMO_MEMBERS.coach.username);
+    const account = await openAccount(page, home);
+    expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.coach.name}(教练)`);
+    await account.waitForFunction(() => document.querySelector('#gcorder .ac-order') !== null);
+    const bookings = await orderList(account, 'gcorder');
+    const kept = journeys.server.app.database
+      .prepare(
+        `SELECT lo.name FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id JOIN coaches c ON c.gcid = l.gcid
+         JOIN members m ON m.id = c.member_id WHERE m.username = ?`,
+      )
+      .all(DEMO_MEMBERS.coach.username) as { name: string }[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(bookings.badge).toBe(String(kept.length));
+    expect(bookings.rows.map((row) => row.text?.startsWith(DEMO_MEMBERS.member.name))).toEqual(kept.map(() => true));
+    expect(await account.isVisible('#students')).toBe(true);
+    expect(await account.isHidden('#courseware')).toBe(true);
+    await account.locator('#gcorder .ac-caption').tap();
+    await still(page);
+    await screenshot(page, 'account-coach');
+    await expectTapTargets(page, 'golf/1');
+    await expectAccessible(page, 'account centre, coach');
   });
 });

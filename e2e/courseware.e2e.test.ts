@@ -2,32 +2,33 @@
 // the account centre, downloads a slide archive and a picture from the side menu, views the
 // slides and the picture, takes a picture that goes into the folder and to the server's copy,
 // and deletes an entry with a long press. A student sees the own folder and its downloads.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { LONG_PRESS_MS } from '../app/golf/courseware/browser.ts';
 import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, finger, screenshot, windowSelector } from './browser.ts';
-import { gone, press, referenceJourneys, shown, signIn, still } from './journey.ts';
+import { gone, press, referenceJourneys, shown, signIn, still, type Phones } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const journeys = referenceJourneys({ fakeCamera: true });
+const { it } = journeys;
 
 /** The coach's student whose folder the coach journey fills: not the demo member, whose own journey reads the same server. */
 const STUDENT = DEMO_STUDENTS[1]!;
 const SLIDES = 12;
 
 /** Signs in as `username` through "账户" and opens the account centre's entry `caption`. */
-async function fromAccountCentre(username: string, caption: string): Promise<{ page: Page; home: Frame; close(): Promise<void> }> {
-  const phone = await journeys.home();
-  const { page, home } = phone;
-  await phone.context.grantPermissions(['camera', 'microphone']);
+async function fromAccountCentre(phones: Phones, username: string, caption: string): Promise<{ page: Page; home: Frame }> {
+  const { page, home, context } = await phones.home();
+  await context.grantPermissions(['camera', 'microphone']);
   await home.locator('#tile-account').tap();
   await signIn(page, username, DEMO_PASSWORD);
   await home.locator('#tile-account').tap();
   await shown(page, 'golf/1');
   const account = await frameOf(page, 'golf/1');
   await account.getByText(caption, { exact: true }).tap();
-  return { page, home, close: () => phone.context.close() };
+  return { page, home };
 }
 
 /** The visible rows of a courseware view: name and info line. */
@@ -59,6 +60,7 @@ async function takePicture(page: Page, open: () => Promise<void>): Promise<void>
   await open();
   const shutter = page.locator('.pl-capture-shutter:not([disabled])');
   await shutter.waitFor();
+  await still(page);
   await screenshot(page, 'courseware-camera');
   await expectTapTargets(page, 'host');
   await expectAccessible(page, 'camera view');
@@ -76,145 +78,139 @@ function phoneFile(page: Page, path: string): Promise<number[]> {
 }
 
 describe('courseware', () => {
-  it('a coach downloads and views a student\'s courseware, takes a picture that reaches the server, and deletes with a long press', async () => {
-    const { page, close } = await fromAccountCentre(DEMO_MEMBERS.coach.username, '我的学员');
-    try {
-      await shown(page, 'golf/mystudents');
-      const roster = await frameOf(page, 'golf/mystudents');
-      await roster.waitForSelector('#students li');
-      expect(await roster.$$eval('#students li', (items) => items.map((item) => item.textContent))).toEqual(DEMO_STUDENTS.map((s) => s.name));
-      await still(page);
-      await screenshot(page, 'courseware-roster');
-      await expectTapTargets(page, 'golf/mystudents');
-      await expectAccessible(page, 'student roster');
+  it('a coach downloads and views a student\'s courseware, takes a picture that reaches the server, and deletes with a long press', async ({ phones }) => {
+    const { page } = await fromAccountCentre(phones, DEMO_MEMBERS.coach.username, '我的学员');
+    await shown(page, 'golf/mystudents');
+    const roster = await frameOf(page, 'golf/mystudents');
+    await roster.waitForSelector('#students li');
+    expect(await roster.$$eval('#students li', (items) => items.map((item) => item.textContent))).toEqual(DEMO_STUDENTS.map((s) => s.name));
+    await still(page);
+    await screenshot(page, 'courseware-roster');
+    await expectTapTargets(page, 'golf/mystudents');
+    await expectAccessible(page, 'student roster');
 
-      await roster.locator('#students li', { hasText: STUDENT.name }).tap();
-      await shown(page, 'golf/stumsg');
-      const view = await frameOf(page, 'golf/stumsg');
-      await view.waitForSelector('#empty:not([hidden])');
-      expect(await rows(view)).toEqual([]);
-      await still(page);
-      await screenshot(page, 'courseware-coach-empty');
-      await expectTapTargets(page, 'golf/stumsg');
-      await expectAccessible(page, 'coach view, empty folder');
+    await roster.locator('#students li', { hasText: STUDENT.name }).tap();
+    await shown(page, 'golf/stumsg');
+    const view = await frameOf(page, 'golf/stumsg');
+    await view.waitForSelector('#empty:not([hidden])');
+    expect(await rows(view)).toEqual([]);
+    await still(page);
+    await screenshot(page, 'courseware-coach-empty');
+    await expectTapTargets(page, 'golf/stumsg');
+    await expectAccessible(page, 'coach view, empty folder');
 
-      // The side menu lists what the server offers for the folder.
-      const offered = await serverFiles(`_doc/${STUDENT.dirname}`);
-      await view.locator('#cloud').tap();
-      await view.waitForSelector('.cw-download');
-      expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
+    // The side menu lists what the server offers for the folder.
+    const offered = await serverFiles(`_doc/${STUDENT.dirname}`);
+    await view.locator('#cloud').tap();
+    await view.waitForSelector('.cw-download');
+    expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
 
-      // A slow line, so the button is seen filling.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 40 * 1024, uploadThroughput: -1 });
-      await view.locator('.cw-download[data-path$="lesson1.ppt.zip"]').tap();
-      await expect.poll(() => fillOf(view, 'lesson1.ppt.zip'), { timeout: 20_000 }).toBeGreaterThan(10);
-      await screenshot(page, 'courseware-coach-menu');
-      await expectTapTargets(page, 'golf/stumsg');
-      await expectAccessible(page, 'coach view, side menu');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-      await view.waitForSelector('.cw-download[data-path$="lesson1.ppt.zip"].kp-done', { timeout: 30_000 });
-      await expect.poll(() => rows(view), { timeout: 20_000 }).toEqual([['lesson1.ppt', `共${SLIDES}页`]]);
+    // A slow line, so the button is seen filling.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 40 * 1024, uploadThroughput: -1 });
+    await view.locator('.cw-download[data-path$="lesson1.ppt.zip"]').tap();
+    await expect.poll(() => fillOf(view, 'lesson1.ppt.zip'), { timeout: 20_000 }).toBeGreaterThan(10);
+    await screenshot(page, 'courseware-coach-menu');
+    await expectTapTargets(page, 'golf/stumsg');
+    await expectAccessible(page, 'coach view, side menu');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await view.waitForSelector('.cw-download[data-path$="lesson1.ppt.zip"].kp-done', { timeout: 30_000 });
+    await expect.poll(() => rows(view), { timeout: 20_000 }).toEqual([['lesson1.ppt', `共${SLIDES}页`]]);
 
-      // The slide viewer: slide 1 big and marked, the thumbnails in number order.
-      await closeMenu(view);
-      await row(view, 'lesson1.ppt').tap();
-      await shown(page, 'golf/pptView');
-      const slides = await frameOf(page, 'golf/pptView');
-      await slides.waitForSelector(`#thumbs li:nth-child(${SLIDES})`);
-      expect(await slides.$$eval('#thumbs li', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(
-        Array.from({ length: SLIDES }, (_, i) => String(i + 1)),
-      );
-      expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['1']);
-      await slides.waitForFunction(() => {
-        const big = document.querySelector<HTMLImageElement>('#big')!;
-        const first = document.querySelector<HTMLImageElement>('#thumbs li img')!;
-        return big.complete && big.naturalWidth === 480 && big.src === first.src;
-      });
-      await still(page);
-      await screenshot(page, 'courseware-slides');
-      await expectTapTargets(page, 'golf/pptView');
-      await expectAccessible(page, 'slide viewer');
-      await slides.locator('#thumbs li:nth-child(12)').tap();
-      expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['12']);
-      await page.keyboard.press('Escape');
-      await gone(page, 'golf/pptView');
+    // The slide viewer: slide 1 big and marked, the thumbnails in number order.
+    await closeMenu(view);
+    await row(view, 'lesson1.ppt').tap();
+    await shown(page, 'golf/pptView');
+    const slides = await frameOf(page, 'golf/pptView');
+    await slides.waitForSelector(`#thumbs li:nth-child(${SLIDES})`);
+    expect(await slides.$$eval('#thumbs li', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(
+      Array.from({ length: SLIDES }, (_, i) => String(i + 1)),
+    );
+    expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['1']);
+    await slides.waitForFunction(() => {
+      const big = document.querySelector<HTMLImageElement>('#big')!;
+      const first = document.querySelector<HTMLImageElement>('#thumbs li img')!;
+      return big.complete && big.naturalWidth === 480 && big.src === first.src;
+    });
+    await still(page);
+    await screenshot(page, 'courseware-slides');
+    await expectTapTargets(page, 'golf/pptView');
+    await expectAccessible(page, 'slide viewer');
+    await slides.locator('#thumbs li:nth-child(12)').tap();
+    expect(await slides.$$eval('#thumbs li.current', (items) => items.map((item) => (item as HTMLElement).dataset.slide))).toEqual(['12']);
+    await page.keyboard.press('Escape');
+    await gone(page, 'golf/pptView');
 
-      // A picture downloads and opens in the picture viewer.
-      await view.locator('#cloud').tap();
-      await view.locator('.cw-download[data-path$="grip.jpg"]').tap();
-      await view.waitForSelector('.cw-download[data-path$="grip.jpg"].kp-done');
-      await closeMenu(view);
-      await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
-      await row(view, 'grip.jpg').tap();
-      await shown(page, 'plus/camera_image');
-      const picture = await frameOf(page, 'plus/camera_image');
-      await picture.waitForFunction(() => (document.querySelector<HTMLImageElement>('#picture')?.naturalWidth ?? 0) > 0);
-      await still(page);
-      await screenshot(page, 'courseware-picture');
-      await expectTapTargets(page, 'plus/camera_image');
-      await expectAccessible(page, 'picture viewer');
-      await picture.locator('#picture').tap();
-      await gone(page, 'plus/camera_image');
+    // A picture downloads and opens in the picture viewer.
+    await view.locator('#cloud').tap();
+    await view.locator('.cw-download[data-path$="grip.jpg"]').tap();
+    await view.waitForSelector('.cw-download[data-path$="grip.jpg"].kp-done');
+    await closeMenu(view);
+    await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
+    await row(view, 'grip.jpg').tap();
+    await shown(page, 'plus/camera_image');
+    const picture = await frameOf(page, 'plus/camera_image');
+    await picture.waitForFunction(() => (document.querySelector<HTMLImageElement>('#picture')?.naturalWidth ?? 0) > 0);
+    await still(page);
+    await screenshot(page, 'courseware-picture');
+    await expectTapTargets(page, 'plus/camera_image');
+    await expectAccessible(page, 'picture viewer');
+    await picture.locator('#picture').tap();
+    await gone(page, 'plus/camera_image');
 
-      // "拍照上传": the picture is in the folder at once, and in the server's copy once uploaded.
-      await takePicture(page, () => view.locator('#picture').tap());
-      await expect.poll(async () => (await rows(view)).map(([name]) => name).filter((name) => name!.startsWith('IMG_'))).toHaveLength(1);
-      const taken = (await rows(view)).map(([name]) => name!).find((name) => name.startsWith('IMG_'))!;
-      await page.waitForSelector('.pl-card-message:text-is("上传成功!")', { timeout: 20_000 });
-      await press(page, '确定');
-      await still(page);
-      await screenshot(page, 'courseware-coach');
-      await expectTapTargets(page, 'golf/stumsg');
-      await expectAccessible(page, 'coach view');
-      const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
-      expect(kept).toBeDefined();
-      const copy = Buffer.from(await (await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'))).arrayBuffer());
-      expect([...copy.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG
-      expect([...copy]).toEqual(await phoneFile(page, `_doc/${STUDENT.dirname}/${taken}`));
+    // "拍照上传": the picture is in the folder at once, and in the server's copy once uploaded.
+    await takePicture(page, () => view.locator('#picture').tap());
+    await expect.poll(async () => (await rows(view)).map(([name]) => name).filter((name) => name!.startsWith('IMG_'))).toHaveLength(1);
+    const taken = (await rows(view)).map(([name]) => name!).find((name) => name.startsWith('IMG_'))!;
+    await page.waitForSelector('.pl-card-message:text-is("上传成功!")', { timeout: 20_000 });
+    await press(page, '确定');
+    await still(page);
+    await screenshot(page, 'courseware-coach');
+    await expectTapTargets(page, 'golf/stumsg');
+    await expectAccessible(page, 'coach view');
+    const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
+    expect(kept).toBeDefined();
+    const copy = Buffer.from(await (await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'))).arrayBuffer());
+    expect([...copy.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG
+    expect([...copy]).toEqual(await phoneFile(page, `_doc/${STUDENT.dirname}/${taken}`));
 
-      // A long press on the picture asks, and a yes removes it from the folder.
-      const box = (await row(view, taken).boundingBox())!;
-      const touch = await finger(page);
-      await touch.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-      await page.waitForTimeout(1700); // the finger is held: this is the gesture, not a wait for the app
-      await touch.up();
-      await page.waitForSelector('.pl-card-message:text-is("确认删除吗？")');
-      await expectAccessible(page, 'delete question');
-      await press(page, '确定');
-      await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
-      expect(await page.locator(windowSelector('plus/camera_image')).count()).toBe(0);
-    } finally {
-      await close();
-    }
+    // A long press on the picture asks, and a yes removes it from the folder.
+    const box = (await row(view, taken).boundingBox())!;
+    const touch = await finger(page);
+    await touch.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    // The finger is held until the view's clock, which times the press, is past the long press.
+    const downAt = await view.evaluate(() => Date.now());
+    await view.waitForFunction(([at, hold]) => Date.now() - at > hold, [downAt, LONG_PRESS_MS] as const);
+    await touch.up();
+    await page.waitForSelector('.pl-card-message:text-is("确认删除吗？")');
+    await expectAccessible(page, 'delete question');
+    await press(page, '确定');
+    await expect.poll(async () => (await rows(view)).map(([name]) => name)).toEqual(['lesson1.ppt', 'grip.jpg']);
+    expect(await page.locator(windowSelector('plus/camera_image')).count()).toBe(0);
   });
 
-  it('a student sees the own folder and its download list from the server', async () => {
+  it('a student sees the own folder and its download list from the server', async ({ phones }) => {
     const member = DEMO_MEMBERS.member;
-    const { page, close } = await fromAccountCentre(member.username, '学习资料');
-    try {
-      await shown(page, 'golf/mystumsg');
-      const view = await frameOf(page, 'golf/mystumsg');
-      expect(await view.textContent('.app-header-title')).toBe('我的学习资料');
-      expect(await view.locator('.cw-bar').count()).toBe(0);
-      await view.locator('#cloud').tap();
-      const offered = await serverFiles(`_doc/${member.dir}`);
-      await view.waitForSelector('.cw-download');
-      expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
-      expect((await rows(view)).map(([name]) => name)).not.toContain('plan.pdf');
-      await view.locator('.cw-download[data-path$="plan.pdf"]').tap();
-      await view.waitForSelector('.cw-download[data-path$="plan.pdf"].kp-done');
-      await expect.poll(async () => (await rows(view)).map(([name]) => name)).toContain('plan.pdf');
-      // The back key, Escape on a keyboard, closes the open menu and leaves the screen open.
-      await page.keyboard.press('Escape');
-      await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
-      await still(page);
-      expect(await page.locator(windowSelector('golf/mystumsg')).count()).toBe(1);
-      await screenshot(page, 'courseware-student');
-      await expectTapTargets(page, 'golf/mystumsg');
-      await expectAccessible(page, 'student view');
-    } finally {
-      await close();
-    }
+    const { page } = await fromAccountCentre(phones, member.username, '学习资料');
+    await shown(page, 'golf/mystumsg');
+    const view = await frameOf(page, 'golf/mystumsg');
+    expect(await view.textContent('.app-header-title')).toBe('我的学习资料');
+    expect(await view.locator('.cw-bar').count()).toBe(0);
+    await view.locator('#cloud').tap();
+    const offered = await serverFiles(`_doc/${member.dir}`);
+    await view.waitForSelector('.cw-download');
+    expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
+    expect((await rows(view)).map(([name]) => name)).not.toContain('plan.pdf');
+    await view.locator('.cw-download[data-path$="plan.pdf"]').tap();
+    await view.waitForSelector('.cw-download[data-path$="plan.pdf"].kp-done');
+    await expect.poll(async () => (await rows(view)).map(([name]) => name)).toContain('plan.pdf');
+    // The back key, Escape on a keyboard, closes the open menu and leaves the screen open.
+    await page.keyboard.press('Escape');
+    await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
+    await still(page);
+    expect(await page.locator(windowSelector('golf/mystumsg')).count()).toBe(1);
+    await screenshot(page, 'courseware-student');
+    await expectTapTargets(page, 'golf/mystumsg');
+    await expectAccessible(page, 'student view');
   });
 });

@@ -4,13 +4,14 @@
 // nothing on the list, the detail and the information screens.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { frameOf, screenshot } from './browser.ts';
 import { referenceJourneys, shown, still, stored } from './journey.ts';
 
 const journeys = referenceJourneys();
+const { it } = journeys;
 const MEMBER_DIR = DEMO_MEMBERS.member.dir;
 
 /** Every kind of page the server serves, with the policy each must name. */
@@ -53,47 +54,39 @@ describe('the app\'s origin', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('runs the app under its policy: the home screen, the course list and a detail start with nothing refused', async () => {
-    const { page, home, context } = await journeys.home();
+  it('runs the app under its policy: the home screen, the course list and a detail start with nothing refused', async ({ phones }) => {
+    const { page, home } = await phones.home();
     const refused = violations(page);
-    try {
-      await home.locator('#tile-book').tap();
-      const list = await frameOf(page, 'golf/golflist');
-      await list.locator('#list [data-node]').first().tap();
-      await shown(page, 'golf/golfDetail');
-      const detail = await frameOf(page, 'golf/golfDetail');
-      await detail.waitForSelector('#bookingul .book');
-      expect(refused).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await home.locator('#tile-book').tap();
+    const list = await frameOf(page, 'golf/golflist');
+    await list.locator('#list [data-node]').first().tap();
+    await shown(page, 'golf/golfDetail');
+    const detail = await frameOf(page, 'golf/golfDetail');
+    await detail.waitForSelector('#bookingul .book');
+    expect(refused).toEqual([]);
   });
 
-  it('a stored page or drawing with script, opened by itself while a member is signed in, runs nothing', async () => {
+  it('a stored page or drawing with script, opened by itself while a member is signed in, runs nothing', async ({ phones }) => {
     const store = join(journeys.server.dataDir, 'res', '_doc', MEMBER_DIR);
     writeFileSync(join(store, 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="document.documentElement.setAttribute(\'data-ran\', \'onload\')"><script>document.documentElement.setAttribute("data-ran", "script"); localStorage.setItem("pwned", "svg")</script><circle cx="20" cy="20" r="18" fill="green"/></svg>');
     writeFileSync(join(store, 'x.html'), '<!doctype html><script>localStorage.setItem("pwned", localStorage.getItem("user"))</script>');
-    const { page, context } = await journeys.phone();
-    try {
-      await page.goto('/mobjsp/admin/Login.html');
-      await page.evaluate(() => localStorage.setItem('user', '{"username":"13800000001","password":"token"}'));
+    const { page } = await phones.open();
+    await page.goto('/mobjsp/admin/Login.html');
+    await page.evaluate(() => localStorage.setItem('user', '{"username":"13800000001","password":"token"}'));
 
-      await page.goto(`/res/_doc/${MEMBER_DIR}/x.svg`);
-      await page.waitForSelector('circle', { state: 'attached' });
-      expect(await page.evaluate(() => document.documentElement.getAttribute('data-ran'))).toBeNull();
+    await page.goto(`/res/_doc/${MEMBER_DIR}/x.svg`);
+    await page.waitForSelector('circle', { state: 'attached' });
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-ran'))).toBeNull();
 
-      const download = page.waitForEvent('download');
-      await page.goto('/mobjsp/admin/Login.html');
-      await page.evaluate((url) => void (location.href = url), `/res/_doc/${MEMBER_DIR}/x.html`);
-      expect((await download).suggestedFilename()).toBe('x.html');
-      expect(await stored(page, 'pwned')).toBeNull();
-      expect(await stored(page, 'user')).not.toBeNull();
-    } finally {
-      await context.close();
-    }
+    const download = page.waitForEvent('download');
+    await page.goto('/mobjsp/admin/Login.html');
+    await page.evaluate((url) => void (location.href = url), `/res/_doc/${MEMBER_DIR}/x.html`);
+    expect((await download).suggestedFilename()).toBe('x.html');
+    expect(await stored(page, 'pwned')).toBeNull();
+    expect(await stored(page, 'user')).not.toBeNull();
   });
 
-  it('a course record with script in its fields shows its text and runs nothing', async () => {
+  it('a course record with script in its fields shows its text and runs nothing', async ({ phones }) => {
     const node = 3999;
     const trap = (what: string) => `<img src="/no-such-picture.png" onerror="parent.localStorage.setItem('pwned', '${what}')"><script>parent.localStorage.setItem('pwned', 'script ${what}')</script>`;
     journeys.server.app.database
@@ -102,32 +95,28 @@ describe('the app\'s origin', () => {
          SELECT ?, ?, ?, picture, price, weekend_price, capacity, msg_tail, lat, lng, ?, ?, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses WHERE node = 3001`,
       )
       .run(node, `被篡改球场${trap('subject')}`, `篡改地址${trap('address')}`, `<p>篡改简介</p>${trap('synopsis')}`, `7000码${trap('plength')}`);
-    const { page, home, context } = await journeys.home();
-    try {
-      await home.locator('#tile-book').tap();
-      const list = await frameOf(page, 'golf/golflist');
-      const row = list.locator(`#list [data-node="${node}"]`);
-      await row.scrollIntoViewIfNeeded();
-      expect(await row.locator('.course-name').textContent()).toBe('被篡改球场');
-      await settled(list);
-      await row.tap();
-      await shown(page, 'golf/golfDetail');
-      const detail = await frameOf(page, 'golf/golfDetail');
-      await detail.waitForFunction(() => document.getElementById('address')?.textContent === '篡改地址');
-      await settled(detail);
-      await detail.locator('#inforow').tap();
-      await shown(page, 'golf/qcdetail');
-      const info = await frameOf(page, 'golf/qcdetail');
-      await info.waitForFunction(() => document.getElementById('synopsis')?.textContent === '篡改简介');
-      await settled(info);
-      await still(page);
-      await screenshot(page, 'hostile-course-information');
-      expect(await stored(page, 'pwned')).toBeNull();
-      for (const [frame, area] of [[list, '#list'], [detail, 'main'], [info, 'main']] as const) {
-        expect(await frame.$$eval(`${area} script, ${area} [onerror], ${area} [onload]`, (found) => found.length)).toBe(0);
-      }
-    } finally {
-      await context.close();
+    const { page, home } = await phones.home();
+    await home.locator('#tile-book').tap();
+    const list = await frameOf(page, 'golf/golflist');
+    const row = list.locator(`#list [data-node="${node}"]`);
+    await row.scrollIntoViewIfNeeded();
+    expect(await row.locator('.course-name').textContent()).toBe('被篡改球场');
+    await settled(list);
+    await row.tap();
+    await shown(page, 'golf/golfDetail');
+    const detail = await frameOf(page, 'golf/golfDetail');
+    await detail.waitForFunction(() => document.getElementById('address')?.textContent === '篡改地址');
+    await settled(detail);
+    await detail.locator('#inforow').tap();
+    await shown(page, 'golf/qcdetail');
+    const info = await frameOf(page, 'golf/qcdetail');
+    await info.waitForFunction(() => document.getElementById('synopsis')?.textContent === '篡改简介');
+    await settled(info);
+    await still(page);
+    await screenshot(page, 'hostile-course-information');
+    expect(await stored(page, 'pwned')).toBeNull();
+    for (const [frame, area] of [[list, '#list'], [detail, 'main'], [info, 'main']] as const) {
+      expect(await frame.$$eval(`${area} script, ${area} [onerror], ${area} [onload]`, (found) => found.length)).toBe(0);
     }
   });
 });

@@ -1,18 +1,17 @@
 // The app's first steps in Chromium: the home screen, the settings screen and back, and the
 // back key's question, against the reference server.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
-import { frameOf, launchPhone, screenshot, type Phone } from './browser.ts';
-import { referenceJourneys, still } from './journey.ts';
+import { frameOf, screenshot } from './browser.ts';
+import { referenceJourneys, still, type Phones } from './journey.ts';
 
-const journeys = referenceJourneys();
+const { it } = referenceJourneys();
 
-async function startApp(): Promise<{ phone: Phone; page: Page; home: Frame }> {
-  const phone = await journeys.home();
-  const { page, home } = phone;
+async function startApp(phones: Phones): Promise<{ page: Page; home: Frame }> {
+  const { page, home } = await phones.home();
   await home.waitForSelector('#tile-book');
-  return { phone, page, home };
+  return { page, home };
 }
 
 /** Resolves with the slide the window `id` comes on screen with, read as it starts. */
@@ -44,107 +43,87 @@ async function picturesLoaded(frame: Frame): Promise<void> {
 }
 
 describe('home screen in the browser', () => {
-  it('a member who asks for less motion sees windows come by a short fade, not a slide', async () => {
-    const { phone, page, home } = await startApp();
-    try {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      const entrance = entranceOf(page, 'golf/setup');
-      await home.tap('#tile-setup');
-      const [fade] = await entrance;
-      expect(fade!.duration).toBeLessThanOrEqual(100);
-      expect(fade!.from).not.toMatch(/translate/);
-    } finally {
-      await phone.context.close();
-    }
+  it('a member who asks for less motion sees windows come by a short fade, not a slide', async ({ phones }) => {
+    const { page, home } = await startApp(phones);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const entrance = entranceOf(page, 'golf/setup');
+    await home.tap('#tile-setup');
+    const [fade] = await entrance;
+    expect(fade!.duration).toBeLessThanOrEqual(100);
+    expect(fade!.from).not.toMatch(/translate/);
   });
 
-  it('starts the home window with the host page, from a page that shows the home before any script runs', async () => {
-    const phone = await journeys.phone();
-    const bare = await launchPhone({ baseURL: journeys.server.baseURL, browser: phone.browser, javaScriptEnabled: false });
-    try {
-      const homePages: string[] = [];
-      phone.page.on('request', (request) => request.url().includes('home.html') && homePages.push(request.url()));
-      await phone.page.goto('/');
-      await frameOf(phone.page, 'index');
-      // The window the container opened is the one the host page started: its page came once.
-      expect(homePages).toHaveLength(1);
+  it('starts the home window with the host page, from a page that shows the home before any script runs', async ({ phones }) => {
+    const { page } = await phones.open();
+    const homePages: string[] = [];
+    page.on('request', (request) => request.url().includes('home.html') && homePages.push(request.url()));
+    await page.goto('/');
+    await frameOf(page, 'index');
+    // The window the container opened is the one the host page started: its page came once.
+    expect(homePages).toHaveLength(1);
 
-      await bare.page.goto('/');
-      const frame = bare.page.frames().find((each) => each.url().includes('home.html'));
-      await frame!.waitForSelector('#tile-contact', { state: 'attached' });
-      const drawn = await frame!.$$eval('.tile', (tiles) => tiles.map((tile) => [tile.textContent, tile.getBoundingClientRect().height]));
-      expect(drawn).toEqual([
-        ['订场', 180],
-        ['教练', 180],
-        ['资讯', 120],
-        ['账户', 120],
-        ['设置', 50],
-        ['联系我们', 50],
-      ]);
-      expect(await frame!.$$eval('.slider-slot img', (images) => images.map((image) => image.getAttribute('src')))).toEqual(
-        [4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`),
-      );
-    } finally {
-      await bare.context.close();
-      await phone.context.close();
-    }
+    const bare = await phones.open({ javaScriptEnabled: false });
+    await bare.page.goto('/');
+    const frame = bare.page.frames().find((each) => each.url().includes('home.html'));
+    await frame!.waitForSelector('#tile-contact', { state: 'attached' });
+    const drawn = await frame!.$$eval('.tile', (tiles) => tiles.map((tile) => [tile.textContent, tile.getBoundingClientRect().height]));
+    expect(drawn).toEqual([
+      ['订场', 180],
+      ['教练', 180],
+      ['资讯', 120],
+      ['账户', 120],
+      ['设置', 50],
+      ['联系我们', 50],
+    ]);
+    expect(await frame!.$$eval('.slider-slot img', (images) => images.map((image) => image.getAttribute('src')))).toEqual(
+      [4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`),
+    );
   });
 
-  it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async () => {
-    const { phone, page, home } = await startApp();
-    try {
-      await page.waitForSelector('#pl-splash', { state: 'detached' });
-      const captions = await home.$$eval('.tile-caption', (nodes) => nodes.map((n) => n.textContent));
-      expect(captions).toEqual(['订场', '教练', '资讯', '账户', '设置', '联系我们']);
-      await picturesLoaded(home);
-      const fits = await home.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-      expect(fits).toBe(true);
-      await screenshot(page, 'home');
-      await expectTapTargets(page, 'index');
-      await expectAccessible(page, 'home');
-    } finally {
-      await phone.context.close();
-    }
+  it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {
+    const { page, home } = await startApp(phones);
+    await page.waitForSelector('#pl-splash', { state: 'detached' });
+    const captions = await home.$$eval('.tile-caption', (nodes) => nodes.map((n) => n.textContent));
+    expect(captions).toEqual(['订场', '教练', '资讯', '账户', '设置', '联系我们']);
+    await picturesLoaded(home);
+    const fits = await home.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    expect(fits).toBe(true);
+    await still(page);
+    await screenshot(page, 'home');
+    await expectTapTargets(page, 'index');
+    await expectAccessible(page, 'home');
   });
 
-  it('"设置" slides the settings screen in, and its back control returns home', async () => {
-    const { phone, page, home } = await startApp();
-    try {
-      const entrance = entranceOf(page, 'golf/setup');
-      await home.tap('#tile-setup');
-      const slide = await entrance;
-      expect(slide).toHaveLength(1);
-      expect(slide[0]!.duration).toBe(300);
-      expect(slide[0]!.from).toMatch(/translateX\(\d+/);
+  it('"设置" slides the settings screen in, and its back control returns home', async ({ phones }) => {
+    const { page, home } = await startApp(phones);
+    const entrance = entranceOf(page, 'golf/setup');
+    await home.tap('#tile-setup');
+    const slide = await entrance;
+    expect(slide).toHaveLength(1);
+    expect(slide[0]!.duration).toBe(300);
+    expect(slide[0]!.from).toMatch(/translateX\(\d+/);
 
-      const setup = await frameOf(page, 'golf/setup');
-      expect(await setup.textContent('.app-header-title')).toBe('设置');
-      expect(await setup.textContent('#about')).toBe('关于Parlane');
-      await still(page);
-      await screenshot(page, 'setup');
-      await expectAccessible(page, 'settings');
+    const setup = await frameOf(page, 'golf/setup');
+    expect(await setup.textContent('.app-header-title')).toBe('设置');
+    expect(await setup.textContent('#about')).toBe('关于Parlane');
+    await still(page);
+    await screenshot(page, 'setup');
+    await expectAccessible(page, 'settings');
 
-      await setup.tap('.app-header-back');
-      await page.waitForSelector('.pl-window[data-window-id="golf/setup"]', { state: 'detached' });
-      expect(await home.isVisible('#tile-setup')).toBe(true);
-    } finally {
-      await phone.context.close();
-    }
+    await setup.tap('.app-header-back');
+    await page.waitForSelector('.pl-window[data-window-id="golf/setup"]', { state: 'detached' });
+    expect(await home.isVisible('#tile-setup')).toBe(true);
   });
 
-  it('the back key asks "确认退出？", and cancel keeps the app', async () => {
-    const { phone, page, home } = await startApp();
-    try {
-      await page.keyboard.press('Escape');
-      const card = page.locator('#pl-dialogs .pl-card');
-      await expect.poll(() => card.textContent()).toContain('确认退出？');
-      await expectAccessible(page, 'exit question');
-      await card.locator('.pl-card-button', { hasText: '取消' }).tap();
-      await expect.poll(() => card.count()).toBe(0);
-      expect(await home.isVisible('#tile-book')).toBe(true);
-      expect(await page.locator('.pl-window[data-window-id="index"]').count()).toBe(1);
-    } finally {
-      await phone.context.close();
-    }
+  it('the back key asks "确认退出？", and cancel keeps the app', async ({ phones }) => {
+    const { page, home } = await startApp(phones);
+    await page.keyboard.press('Escape');
+    const card = page.locator('#pl-dialogs .pl-card');
+    await expect.poll(() => card.textContent()).toContain('确认退出？');
+    await expectAccessible(page, 'exit question');
+    await card.locator('.pl-card-button', { hasText: '取消' }).tap();
+    await expect.poll(() => card.count()).toBe(0);
+    expect(await home.isVisible('#tile-book')).toBe(true);
+    expect(await page.locator('.pl-window[data-window-id="index"]').count()).toBe(1);
   });
 });

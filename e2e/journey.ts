@@ -1,26 +1,76 @@
 /**
  * What every journey against the reference server sets up: the server and one Chromium for a
- * test file, and phones that open the app on its home screen past the start-up questions.
- * Also the few ways a journey watches the container: windows, dialog buttons, stored keys.
+ * test file, phones that close with the test that opened them, and phones that open the app on
+ * its home screen past the start-up questions. Also the few ways a journey watches the
+ * container: windows, dialog buttons, stored keys.
  */
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { folderList } from '../app/server/requests.ts';
 import { frameOf, launchChromium, launchPhone, windowSelector, type ChromiumOptions, type Phone } from './browser.ts';
 import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
 /** The caption of the update offer's answer that keeps the offer away for good. */
 const SKIP_VERSION = '跳过此版本';
 
+/** Where a phone opens: the server its relative addresses go to, and the Chromium it runs in. */
+export interface PhonePlace {
+  baseURL: string;
+  browser: Browser;
+}
+
+/** How a phone is launched (see `launchPhone`). */
+export type PhoneOptions = Parameters<typeof launchPhone>[0];
+
+/** What a test's `phones` fixture opens. Every phone closes when the test ends, passed or failed. */
+export interface Phones {
+  /** A fresh phone, nothing opened yet: at the test's place, unless `options` say otherwise. */
+  open(options?: Partial<PhoneOptions>): Promise<Phone>;
+  /**
+   * A fresh phone at the test's place with the app open on its home screen, past its start
+   * (see `dismissStartQuestions`): the update offer is answered with `answer`.
+   */
+  home(answer?: string): Promise<Phone & { home: Frame }>;
+}
+
+export interface PhoneFixtures {
+  phones: Phones;
+}
+
+/**
+ * Tests with a `phones` fixture, whose phones open at `place()` (read inside the test) unless
+ * they name another: the fixture closes each phone's browser context after the test, so no
+ * test closes its own and a failing one leaves none open.
+ */
+export function phoneTest(place: () => PhonePlace) {
+  return test.extend<PhoneFixtures>({
+    phones: async ({}, use) => {
+      const opened: BrowserContext[] = [];
+      const open = async (options: Partial<PhoneOptions> = {}): Promise<Phone> => {
+        const phone = await launchPhone({ ...place(), ...options });
+        opened.push(phone.context);
+        return phone;
+      };
+      await use({
+        open,
+        async home(answer = SKIP_VERSION) {
+          const phone = await open();
+          await phone.page.goto('/');
+          const home = await frameOf(phone.page, 'index');
+          await dismissStartQuestions(phone.page, answer);
+          return { ...phone, home };
+        },
+      });
+      await Promise.all(opened.map((context) => context.close()));
+    },
+  });
+}
+
 export interface Journeys {
   /** The running server; read it inside tests, after the file's start. */
   readonly server: ReferenceServer;
-  /** A fresh phone on the server, nothing opened yet. */
-  phone(): Promise<Phone>;
-  /**
-   * A fresh phone with the app open on its home screen: the update offer is answered with
-   * `answer`, every other start-up message dismissed.
-   */
-  home(answer?: string): Promise<Phone & { home: Frame }>;
+  /** The file's tests, with phones on its server (see `phoneTest`). */
+  readonly it: ReturnType<typeof phoneTest>;
 }
 
 /** Starts the reference server and Chromium before the file's tests, and stops both after. */
@@ -39,55 +89,63 @@ export function referenceJourneys(chromium: ChromiumOptions = {}): Journeys {
     if (!server || !browser) throw new Error('The reference server is not running: use it inside a test.');
     return { server, browser };
   };
-  const phone = (): Promise<Phone> => {
+  const it = phoneTest(() => {
     const { server, browser } = running();
-    return launchPhone({ baseURL: server.baseURL, browser });
-  };
+    return { baseURL: server.baseURL, browser };
+  });
   return {
     get server() {
       return running().server;
     },
-    phone,
-    async home(answer = SKIP_VERSION) {
-      const opened = await phone();
-      await opened.page.goto('/');
-      const home = await frameOf(opened.page, 'index');
-      await dismissStartQuestions(opened.page, answer);
-      return { ...opened, home };
-    },
+    it,
   };
 }
 
-/** How long a fresh phone may take to offer the update. */
-const OFFER_WAIT_MS = 20_000;
+/** How long a fresh phone may take to offer the update, and to make the listed folders. */
+const START_WAIT_MS = 20_000;
 
 /**
  * A fresh phone meets the update check at start (the reference server always offers a newer
- * package) and the folder provisioning's messages: none of them is a journey's road. The offer
- * gets `answer`, every message its last button, until the offer is gone and no dialog has come
- * for a while.
+ * package) and the folder provisioning: neither is a journey's road. The offer gets `answer`,
+ * and the start is over once every folder the folder server lists has been made. No other
+ * message is expected at the start here: one that comes fails the journey with its text.
  */
 export async function dismissStartQuestions(page: Page, answer = SKIP_VERSION): Promise<void> {
-  const modal = page.locator('#pl-dialogs .pl-modal').last();
-  const offerBy = Date.now() + OFFER_WAIT_MS;
-  let offerAnswered = false;
-  for (let quiet = 0; !offerAnswered || quiet < 5; ) {
-    if (!offerAnswered && Date.now() > offerBy) throw new Error(`No update offer came within ${OFFER_WAIT_MS} ms of the start.`);
-    if ((await modal.count()) === 0) {
-      quiet += 1;
-      await page.waitForTimeout(200);
-      continue;
-    }
-    quiet = 0;
-    const offer = modal.locator('.pl-card-button', { hasText: SKIP_VERSION });
-    if ((await offer.count()) > 0) {
-      offerAnswered = true;
-      await modal.locator('.pl-card-button', { hasText: exactly(answer) }).tap();
-    } else {
-      await modal.locator('.pl-card-button').last().tap();
-    }
-  }
+  const folders = await listedFolders(page);
+  const card = page.locator('#pl-dialogs .pl-modal:not(.pl-covered) .pl-card');
+  const unexpected = async () => new Error(`A message came at the start: "${await card.innerText()}"`);
+  await card.waitFor({ timeout: START_WAIT_MS }).catch(() => {
+    throw new Error(`No update offer came within ${START_WAIT_MS} ms of the start.`);
+  });
+  if ((await card.locator('.pl-card-button', { hasText: exactly(SKIP_VERSION) }).count()) === 0) throw await unexpected();
+  await card.locator('.pl-card-button', { hasText: exactly(answer) }).tap();
+  await card.waitFor({ state: 'detached' });
+  await expect.poll(() => foldersMade(page, folders), { timeout: START_WAIT_MS, message: 'The listed folders were made at the start' }).toBe(true);
+  if ((await card.count()) > 0) throw await unexpected();
 }
+
+/** The folders the folder server lists below its top-level ones, as paths from the file system's root. */
+async function listedFolders(page: Page): Promise<string[][]> {
+  const origin = new URL(page.url()).origin;
+  const answer = await page.request.post(folderList({ base: origin, folders: origin }).url);
+  const entries = (await answer.json()) as { father: string; name: string }[];
+  return entries.filter((entry) => entry.father !== 'root').map((entry) => ['_doc', entry.father, entry.name]);
+}
+
+/** Whether every one of `folders` is in the phone's private file system. */
+const foldersMade = (page: Page, folders: string[][]): Promise<boolean> =>
+  page.evaluate(async (paths) => {
+    const root = await navigator.storage.getDirectory();
+    for (const path of paths) {
+      let folder = root;
+      try {
+        for (const name of path) folder = await folder.getDirectoryHandle(name);
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  }, folders);
 
 const exactly = (caption: string): RegExp => new RegExp(`^${caption}$`);
 
@@ -126,6 +184,13 @@ export const gone = (page: Page, id: string) => page.waitForSelector(windowSelec
 /** The text the app keeps under `key`, null when none. */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** Resolves once nothing moves on the host page: every slide-in, fade and spinner turn has ended. */
+/**
+ * Resolves once nothing moves on the host page or in the windows on it: every slide-in, fade,
+ * turning chevron and opening menu has ended. Spinners that turn for good do not count.
+ */
 export const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  page.waitForFunction(() =>
+    [document, ...Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentDocument)].every(
+      (shown) => !shown || shown.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    ),
+  );

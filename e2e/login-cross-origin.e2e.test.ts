@@ -7,11 +7,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { buildServer } from '../content-server/app.ts';
 import { keyAbort } from '../app/update/settings.ts';
-import { frameOf, launchChromium, launchPhone, windowSelector } from './browser.ts';
-import { stored } from './journey.ts';
+import { frameOf, launchChromium, windowSelector } from './browser.ts';
+import { phoneTest, stored, type Phones } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = { username: '13800000001', name: '王小明' };
@@ -69,6 +69,8 @@ afterAll(async () => {
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
 
+const it = phoneTest(() => ({ baseURL: appOrigin, browser }));
+
 /**
  * Presses a control of the login page served from the other origin. Site isolation runs that
  * frame in a process of its own, and some Chromium releases drop a synthetic touch routed into
@@ -86,8 +88,8 @@ async function signIn(embed: Frame): Promise<void> {
 }
 
 /** A guest on the app's home screen taps "账户" and meets the server's login page. */
-async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }> {
-  const { page } = await launchPhone({ baseURL: appOrigin, browser });
+async function guestAtLogin(phones: Phones): Promise<{ page: Page; home: Frame; embed: Frame }> {
+  const { page } = await phones.open();
   // The server offers a newer package at every start; a skipped one keeps its question off this road.
   await page.addInitScript(
     ([origin, key]) => {
@@ -105,8 +107,8 @@ async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }
 }
 
 describe('login with the content server on another origin', () => {
-  it('stores the member record in the app\'s store and closes the login screen; "账户" then opens the account centre', async () => {
-    const { page, home, embed } = await guestAtLogin();
+  it('stores the member record in the app\'s store and closes the login screen; "账户" then opens the account centre', async ({ phones }) => {
+    const { page, home, embed } = await guestAtLogin(phones);
     expect(new URL(embed.url()).origin).toBe(serverOrigin);
     expect(await embed.isEnabled('#submit')).toBe(true);
 
@@ -119,11 +121,10 @@ describe('login with the content server on another origin', () => {
     await home.locator('#tile-account').tap();
     await page.waitForSelector(windowSelector('golf/1'), { state: 'attached' });
     expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
-    await page.context().close();
   });
 
-  it('the container then proves the member to the server with the session the page handed it: a mood reaction is counted', async () => {
-    const { page, home, embed } = await guestAtLogin();
+  it('the container then proves the member to the server with the session the page handed it: a mood reaction is counted', async ({ phones }) => {
+    const { page, home, embed } = await guestAtLogin(phones);
     const proofs: (string | undefined)[] = [];
     page.on('request', (request) => {
       if (request.url().includes('act=EDITPOLLNODE')) proofs.push(request.headers().authorization);
@@ -143,18 +144,16 @@ describe('login with the content server on another origin', () => {
     await page.waitForSelector('.pl-toast:text-is("发表心情成功！")');
     expect(votes()).toBe(1);
     expect(proofs).toEqual([expect.stringMatching(/^Bearer [\w-]{32}$/)]);
-    await page.context().close();
   });
 
-  it('"立即注册" on the page opens the app\'s registration screen', async () => {
-    const { page, embed } = await guestAtLogin();
+  it('"立即注册" on the page opens the app\'s registration screen', async ({ phones }) => {
+    const { page, embed } = await guestAtLogin(phones);
     await press(embed.locator('#register'));
     await page.waitForSelector(`${windowSelector('golf/Regist')}.pl-shown`);
-    await page.context().close();
   });
 
-  it('a page of an origin the server does not allow is told nothing, and gets no record', async () => {
-    const { page } = await launchPhone({ baseURL: strangerPage, browser });
+  it('a page of an origin the server does not allow is told nothing, and gets no record', async ({ phones }) => {
+    const { page } = await phones.open({ baseURL: strangerPage });
     await page.goto('/');
     const frame = page.frameLocator('#login');
     await expect.poll(() => frame.locator('#message').textContent()).toBe('此应用未获准使用本登录页');
@@ -171,6 +170,5 @@ describe('login with the content server on another origin', () => {
     await expect.poll(async () => (await received())?.includes('test:last')).toBe(true);
     expect(await received()).toEqual(['test:last']);
     expect(await frame.locator('#message').textContent()).toBe('此应用未获准使用本登录页');
-    await page.context().close();
   });
 });

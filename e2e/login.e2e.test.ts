@@ -1,19 +1,20 @@
 // Signing in on the server's own login page inside the login screen, and registering a new
 // number with the code the server texts, in Chromium against the reference server.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys, still } from './journey.ts';
+import { press, referenceJourneys, still, type Phones } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
 const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };
 
 const journeys = referenceJourneys();
+const { it } = journeys;
 
 /** A guest opens the app, says "取　　消" to the update offer, and taps "账户". */
-async function guestAtLogin(): Promise<{ page: Page; home: Frame; embed: Frame }> {
-  const { page, home } = await journeys.home('取　　消');
+async function guestAtLogin(phones: Phones): Promise<{ page: Page; home: Frame; embed: Frame }> {
+  const { page, home } = await phones.home('取　　消');
   await home.locator('#tile-account').tap();
   await page.waitForSelector(`${windowSelector('golf/Login')}.pl-shown`);
   const embed = await frameOf(page, 'embed');
@@ -30,8 +31,8 @@ async function signIn(embed: Frame, username: string, password: string): Promise
 const storedMember = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
 
 describe('login', () => {
-  it('a guest signs in on the embedded page, which stores the member record; "账户" then opens the account centre', async () => {
-    const { page, home, embed } = await guestAtLogin();
+  it('a guest signs in on the embedded page, which stores the member record; "账户" then opens the account centre', async ({ phones }) => {
+    const { page, home, embed } = await guestAtLogin(phones);
     await still(page);
     await screenshot(page, 'login');
     await expectTapTargets(page, 'golf/Login');
@@ -51,11 +52,10 @@ describe('login', () => {
     await home.locator('#tile-account').tap();
     await page.waitForSelector(windowSelector('golf/1'), { state: 'attached' });
     expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
-    await page.context().close();
   });
 
-  it('refused credentials say so on the page, store nothing and leave the login screen open', async () => {
-    const { page, embed } = await guestAtLogin();
+  it('refused credentials say so on the page, store nothing and leave the login screen open', async ({ phones }) => {
+    const { page, embed } = await guestAtLogin(phones);
     for (const [username, password] of [
       [MEMBER.username, 'not-the-password'],
       ['1'.repeat(41), DEMO_PASSWORD], // longer than any user name the server takes
@@ -66,25 +66,23 @@ describe('login', () => {
     }
     expect(await storedMember(page)).toBeNull();
     expect(await page.locator(`${windowSelector('golf/Login')}.pl-shown`).count()).toBe(1);
-    await page.context().close();
   });
 
-  it('leaving with the back control stores nothing, and "账户" opens the login screen again', async () => {
-    const { page, home } = await guestAtLogin();
+  it('leaving with the back control stores nothing, and "账户" opens the login screen again', async ({ phones }) => {
+    const { page, home } = await guestAtLogin(phones);
     const login = await frameOf(page, 'golf/Login');
     await login.locator('.app-header-back').tap();
     await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
     expect(await storedMember(page)).toBeNull();
     await home.locator('#tile-account').tap();
     await page.waitForSelector(`${windowSelector('golf/Login')}.pl-shown`);
-    await page.context().close();
   });
 });
 
 describe('registration', () => {
-  it('a new number registers with the code the server texted, and can then sign in', async () => {
+  it('a new number registers with the code the server texted, and can then sign in', async ({ phones }) => {
     const mobile = '15800002468';
-    const { page, embed } = await guestAtLogin();
+    const { page, embed } = await guestAtLogin(phones);
     await embed.locator('#register').tap();
     await page.waitForSelector(`${windowSelector('golf/Regist')}.pl-shown`);
     const regist = await frameOf(page, 'golf/Regist');
@@ -119,6 +117,5 @@ describe('registration', () => {
     await signIn(embed, mobile, 'fairway88');
     await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
     expect(await storedMember(page)).toMatchObject({ username: mobile, name: '周新' });
-    await page.context().close();
   });
 });

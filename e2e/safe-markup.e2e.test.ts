@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { frameOf, launchPhone } from './browser.ts';
 import { startTestbed, type Testbed } from '../platform/web/testing/testbed.ts';
-import type {} from '../platform/web/testing/screens/markup.ts';
+import type {} from '../app/testing/screens/markup.ts';
 
 let bed: Testbed;
 let frame: Frame;

@@ -1,16 +1,40 @@
 // The update offer at start, a skipped version remembered across a reload, and the package
 // downloaded with its progress bar and handed over, in Chromium against the reference server.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keyAbort, keyUpdate } from '../app/update/settings.ts';
+import { DESCRIPTOR_PATH, keyAbort, keyUpdate } from '../app/update/settings.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { press, referenceJourneys, still } from './journey.ts';
 
 const journeys = referenceJourneys();
+const { it } = journeys;
 
 const DAY = 24 * 60 * 60 * 1000;
 const questionButtons = (page: Page) => page.locator('.pl-card-button');
+
+/**
+ * Counts in the host page, as `descriptorsHandled`, the descriptor answers the app has read and
+ * acted on: a task after the answer's text reached the app, so a question it asks on that
+ * answer is on show by then.
+ */
+async function countDescriptorsHandled(page: Page): Promise<void> {
+  await page.addInitScript((path) => {
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const read = text.call(this);
+      if (new URL(this.url).pathname === path) {
+        void read.then(() =>
+          setTimeout(() => {
+            const host = window.top as Window & { descriptorsHandled?: number };
+            host.descriptorsHandled = (host.descriptorsHandled ?? 0) + 1;
+          }),
+        );
+      }
+      return read;
+    };
+  }, DESCRIPTOR_PATH);
+}
 
 /** Opens the app and resolves once its descriptor answer has come. */
 async function openApp(page: Page): Promise<void> {
@@ -21,12 +45,14 @@ async function openApp(page: Page): Promise<void> {
 }
 
 describe('update offer', () => {
-  it('asks at start; "跳过此版本" is remembered across a reload, also once the quiet day is over', async () => {
-    const { page } = await journeys.phone();
+  it('asks at start; "跳过此版本" is remembered across a reload, also once the quiet day is over', async ({ phones }) => {
+    const { page } = await phones.open();
+    await countDescriptorsHandled(page);
     await openApp(page);
     await page.waitForSelector('.pl-card-title:text-is("Parlane+(1.1)版本更新")');
     expect(await questionButtons(page).allTextContents()).toEqual(['立即更新', '跳过此版本', '取\u3000\u3000消']);
     expect(await page.locator('.pl-card-message').count()).toBe(0);
+    await still(page);
     await screenshot(page, 'update-question');
     await expectAccessible(page, 'update question');
     await press(page, '跳过此版本');
@@ -43,13 +69,12 @@ describe('update offer', () => {
     await page.reload();
     expect((await descriptor).status()).toBe(200);
     await frameOf(page, 'index');
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => (window as Window & { descriptorsHandled?: number }).descriptorsHandled === 1);
     expect(await questionButtons(page).count()).toBe(0);
-    await page.context().close();
   });
 
-  it('"立即更新" downloads the package with the bar up to 100%, checks it, hands it over and quits', async () => {
-    const { page } = await journeys.phone();
+  it('"立即更新" downloads the package with the bar up to 100%, checks it, hands it over and quits', async ({ phones }) => {
+    const { page } = await phones.open();
     // The package waits until the bar is watched and photographed at its start.
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
@@ -96,6 +121,5 @@ describe('update offer', () => {
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     });
     expect(Buffer.from(saved).equals(served)).toBe(true);
-    await page.context().close();
   });
 });

@@ -4,6 +4,7 @@
  * courseware entries, and the logout, which turns this window into the login screen.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back, collapse } from '../../platform/kits/framework.ts';
 import { fieldText, memberKind, memberTypeLabel, type MemberKind } from '../server/fields.ts';
 import type { MemberRecord, OrderEntry } from '../server/records.ts';
@@ -14,7 +15,7 @@ import { server } from '../server/settings.ts';
 import { useGlobalSettings } from '../shell/app.ts';
 import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
-import { showMarkup } from '../shell/safe-markup.ts';
+import { serverField, showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
 const YEN = '￥';
@@ -163,11 +164,8 @@ class OrderListView {
   fresh(entries: readonly OrderEntry[]): void {
     this.fill(entries, (row, entry) => {
       for (const { field, side, line } of this.cells) {
-        const cell = this.document.createElement('span');
-        cell.className = `${field} ${side} line${line}`;
         const value = fieldText(entry[field]);
-        showMarkup(cell, field === 'maney' && value !== '' ? YEN + value : value);
-        row.append(cell);
+        row.append(serverField(this.document, 'span', `${field} ${side} line${line}`, field === 'maney' && value !== '' ? YEN + value : value));
       }
     });
   }
@@ -176,8 +174,7 @@ class OrderListView {
     this.badge.textContent = String(entries.length);
     this.list.replaceChildren(
       ...entries.map((entry) => {
-        const row = this.document.createElement('li');
-        row.className = 'ac-order';
+        const row = element(this.document, 'li', { className: 'ac-order' });
         render(row, entry);
         return row;
       }),

@@ -4,6 +4,7 @@
  * opens the coach's profile. Every coach listed is also kept by itself for that profile.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
 import type { Coach } from '../server/records.ts';
 import { readList } from '../server/records.ts';
@@ -14,7 +15,7 @@ import { createCommon } from '../shell/common.ts';
 import { pressableRows } from '../shell/pressable.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
-import { showMarkup } from '../shell/safe-markup.ts';
+import { serverField } from '../shell/safe-markup.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
 const LOADING_PICTURE = 'images/load.gif';
@@ -42,29 +43,14 @@ body { background: var(--ground); }
 #loading img { width: 26px; height: 26px; }
 `;
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, markup = ''): HTMLElementTagNameMap[K] {
-  const made = doc.createElement(tag);
-  made.className = className;
-  // Shown fields go in as the server sent them, markup included, through the sanitising helper.
-  if (markup) showMarkup(made, markup);
-  return made;
-}
-
 export default function coachListScreen(ctx: ScreenContext): void {
   const doc = ctx.document;
   const common = createCommon(ctx);
   applyStyle(doc);
   addStyle(doc, CSS);
   const search = searchField(doc, '搜索教练');
-  const list = element(doc, 'ul', '');
-  list.id = 'list';
-  const loading = element(doc, 'div', '');
-  loading.id = 'loading';
-  loading.hidden = true;
-  const spinner = element(doc, 'img', '');
-  spinner.src = LOADING_PICTURE;
-  spinner.alt = '';
-  loading.append(spinner, '加载中...');
+  const list = element(doc, 'ul', { id: 'list' });
+  const loading = element(doc, 'div', { id: 'loading', hidden: true }, element(doc, 'img', { src: LOADING_PICTURE, alt: '' }), '加载中...');
   doc.body.append(list, loading);
 
   ctx.whenReady(() => {
@@ -82,34 +68,42 @@ export default function coachListScreen(ctx: ScreenContext): void {
     let shown = 0;
     let latestRefresh = 0;
 
+    // Shown fields go in as the server sent them, markup included, through the sanitising
+    // helper; counts are numbers, shown as text.
     const row = (coach: Coach): HTMLLIElement => {
       const gcid = fieldText(coach.gcid);
-      const item = element(doc, 'li', 'coach');
-      if (gcid) item.dataset.gcid = gcid;
-      item.tabIndex = 0;
-      const pic = element(doc, 'img', 'coach-pic');
-      pic.alt = '';
-      pic.loading = 'lazy';
-      pic.decoding = 'async';
-      if (coach.pic) pic.src = coachPicture(servers, fieldText(coach.pic));
-      const text = element(doc, 'div', 'coach-text');
-      const head = element(doc, 'div', 'coach-head');
-      const counts = element(doc, 'span', 'coach-counts');
-      const bar = element(doc, 'i', '');
-      bar.textContent = '|';
-      // Counts are numbers: shown as text.
-      counts.append(`关注${fieldText(coach.click)}人`, bar, `评论${fieldText(coach.talkcount)}人`);
-      head.append(element(doc, 'p', 'coach-name', fieldText(coach.name)), counts);
-      const foot = element(doc, 'div', 'coach-foot');
-      const years = element(doc, 'span', 'coach-years');
-      years.textContent = `教龄${fieldText(coach.Schoolage)}年`;
-      foot.append(
-        years,
-        element(doc, 'span', 'coach-price', `${fieldText(coach.price)}/课时`),
+      return element(
+        doc,
+        'li',
+        { className: 'coach', ...(gcid ? { dataset: { gcid } } : {}), tabIndex: 0 },
+        element(doc, 'img', {
+          className: 'coach-pic',
+          alt: '',
+          loading: 'lazy',
+          decoding: 'async',
+          ...(coach.pic ? { src: coachPicture(servers, fieldText(coach.pic)) } : {}),
+        }),
+        element(
+          doc,
+          'div',
+          { className: 'coach-text' },
+          element(
+            doc,
+            'div',
+            { className: 'coach-head' },
+            serverField(doc, 'p', 'coach-name', fieldText(coach.name)),
+            element(doc, 'span', { className: 'coach-counts' }, `关注${fieldText(coach.click)}人`, element(doc, 'i', { textContent: '|' }), `评论${fieldText(coach.talkcount)}人`),
+          ),
+          serverField(doc, 'p', 'coach-qf', fieldText(coach.qf)),
+          element(
+            doc,
+            'div',
+            { className: 'coach-foot' },
+            element(doc, 'span', { className: 'coach-years', textContent: `教龄${fieldText(coach.Schoolage)}年` }),
+            serverField(doc, 'span', 'coach-price', `${fieldText(coach.price)}/课时`),
+          ),
+        ),
       );
-      text.append(head, element(doc, 'p', 'coach-qf', fieldText(coach.qf)), foot);
-      item.append(pic, text);
-      return item;
     };
 
     const add = (coaches: Coach[]): void => {

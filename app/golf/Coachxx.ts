@@ -4,6 +4,7 @@
  * order form, or the login screen while no member is signed in.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { bookingDays, coachNumber, fieldText, joinDatename } from '../server/fields.ts';
 import type { Coach } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
@@ -87,9 +88,6 @@ const CONTENT = `
 </section>
 <button id="openul" type="button" aria-expanded="false" aria-controls="days">我要预定</button>
 <ul id="days" hidden></ul>
-<section class="cx-facts">${FACTS.map(
-  ([label, key]) => `<div class="cx-fact"><span class="cx-label">${label}</span><span class="cx-value" data-field="${key}"></span></div>`,
-).join('')}</section>
 <nav class="cx-footer">
   <a id="sms" href="sms:?body=hello"><img src="icons/message.svg" alt="">短信咨询</a>
   <a id="tel" href="tel:"><img src="icons/phone.svg" alt="">电话咨询</a>
@@ -102,9 +100,18 @@ export default function coachProfile(ctx: ScreenContext): void {
   const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '教练', onBack: common.back, action: share });
   addStyle(doc, CSS);
-  const main = screenContent(doc, 'cx app-below-header', CONTENT);
+  screenContent(doc, 'cx app-below-header', CONTENT);
   const byId = <T extends HTMLElement>(id: string): T => doc.getElementById(id) as T;
   const days = byId<HTMLUListElement>('days');
+  const facts = FACTS.map(([label, key, unit]) => ({ key, unit, value: element(doc, 'span', { className: 'cx-value' }), label }));
+  days.after(
+    element(
+      doc,
+      'section',
+      { className: 'cx-facts' },
+      ...facts.map(({ label, value }) => element(doc, 'div', { className: 'cx-fact' }, element(doc, 'span', { className: 'cx-label', textContent: label }), value)),
+    ),
+  );
   const openul = byId<HTMLButtonElement>('openul');
 
   // A tap shows the day list when it is hidden and hides it when it shows.
@@ -130,9 +137,7 @@ export default function coachProfile(ctx: ScreenContext): void {
       // The picture alone tells the coach's sex: a screen reader says what it shows.
       byId<HTMLImageElement>('sex').alt = coach.sex === '男' ? '男' : '女';
       if (coach.pic) byId<HTMLImageElement>('portrait').src = coachPicture(servers, fieldText(coach.pic));
-      for (const [, key, unit] of FACTS) {
-        showMarkup(main.querySelector(`[data-field="${key}"]`)!, fieldText(coach[key]) + unit);
-      }
+      for (const { key, unit, value } of facts) showMarkup(value, fieldText(coach[key]) + unit);
     }
 
     // Both links carry the number; the container texts and dials, the page never follows them.
@@ -158,24 +163,18 @@ export default function coachProfile(ctx: ScreenContext): void {
     const now = clock.now();
     for (const day of bookingDays(coach?.bookinghtm)) {
       const date = localDay(now, day.offset);
-      const item = doc.createElement('li');
-      item.className = 'cx-day';
-      item.dataset.day = date;
-      const dateCell = doc.createElement('span');
-      dateCell.className = 'cx-date';
-      dateCell.textContent = date;
-      const count = doc.createElement('span');
-      count.className = 'cx-count';
-      count.textContent = day.count;
-      const book = doc.createElement(day.bookable ? 'button' : 'span');
-      book.className = 'cx-book';
-      book.textContent = '预约';
-      if (day.bookable) {
-        book.setAttribute('type', 'button');
-        book.addEventListener('click', () => godateprice(date, name));
-      }
-      item.append(dateCell, count, book);
-      days.append(item);
+      const book = day.bookable ? element(doc, 'button', { className: 'cx-book', textContent: '预约', type: 'button' }) : element(doc, 'span', { className: 'cx-book', textContent: '预约' });
+      if (day.bookable) book.addEventListener('click', () => godateprice(date, name));
+      days.append(
+        element(
+          doc,
+          'li',
+          { className: 'cx-day', dataset: { day: date } },
+          element(doc, 'span', { className: 'cx-date', textContent: date }),
+          element(doc, 'span', { className: 'cx-count', textContent: day.count }),
+          book,
+        ),
+      );
     }
 
     share.addEventListener('click', () => {

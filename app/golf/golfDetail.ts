@@ -5,6 +5,7 @@
  * member is signed in.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
@@ -100,10 +101,6 @@ ${tapAreaCss('#bookingul .s25 button')}
 #bookingul .d1.notice .sp3 { font-size: 13px; color: #8a6d1a; }
 `;
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
-  return Object.assign(doc.createElement(tag), props);
-}
-
 function icon(doc: Document, name: string): HTMLImageElement {
   return element(doc, 'img', { src: `icons/${name}.svg`, alt: '' });
 }
@@ -119,43 +116,45 @@ export default function golfDetail(ctx: ScreenContext): void {
   const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '球场预定', onBack: () => common.back(), action: share });
 
-  const main = element(doc, 'main', { className: 'app-below-header' });
-  const hero = element(doc, 'div', { className: 'hero' });
   const pic = element(doc, 'img', { id: 'pic', src: LOADING_PICTURE, alt: '' });
   const click = element(doc, 'b', { id: 'click', textContent: '0' });
   const count = element(doc, 'b', { id: 'count', textContent: '0' });
-  const counters = element(doc, 'div', { className: 'counters' });
-  const follow = element(doc, 'span');
-  follow.append(icon(doc, 'star'), '关注 ', click, ' 人');
-  const comments = element(doc, 'span');
-  comments.append(icon(doc, 'letter'), '评论 ', count, ' 条');
-  counters.append(follow, comments);
-  hero.append(pic, counters);
-
-  const rows = element(doc, 'div', { className: 'rows' });
-  const address = element(doc, 'span', { id: 'address', className: 'row-text' });
-  const mapRow = element(doc, 'div', { id: 'maprow', className: 'row' });
-  pressable(mapRow);
-  mapRow.append(icon(doc, 'pin'), address, element(doc, 'span', { className: 'row-action', textContent: '导航' }));
-  const infoRow = element(doc, 'div', { id: 'inforow', className: 'row' });
-  pressable(infoRow);
-  infoRow.append(
-    icon(doc, 'info'),
-    element(doc, 'span', { className: 'row-text', textContent: '查看详细信息' }),
-    element(doc, 'span', { className: 'row-action', textContent: '查看' }),
+  const hero = element(
+    doc,
+    'div',
+    { className: 'hero' },
+    pic,
+    element(
+      doc,
+      'div',
+      { className: 'counters' },
+      element(doc, 'span', {}, icon(doc, 'star'), '关注 ', click, ' 人'),
+      element(doc, 'span', {}, icon(doc, 'letter'), '评论 ', count, ' 条'),
+    ),
   );
-  rows.append(mapRow, infoRow);
 
-  const choice = element(doc, 'div', { className: 'choice' });
-  const date = element(doc, 'input', { id: 'cdate', type: 'text', className: DATE_FIELD_CLASS });
-  date.setAttribute('aria-label', '日期');
-  const select = element(doc, 'select', { id: 'test_select' });
-  for (const time of TEE_TIMES) select.append(element(doc, 'option', { value: time.value, textContent: time.label }));
-  choice.append(element(doc, 'label', { textContent: '日期', htmlFor: 'cdate' }), date, select);
+  const address = element(doc, 'span', { id: 'address', className: 'row-text' });
+  const mapRow = pressable(
+    element(doc, 'div', { id: 'maprow', className: 'row' }, icon(doc, 'pin'), address, element(doc, 'span', { className: 'row-action', textContent: '导航' })),
+  );
+  const infoRow = pressable(
+    element(
+      doc,
+      'div',
+      { id: 'inforow', className: 'row' },
+      icon(doc, 'info'),
+      element(doc, 'span', { className: 'row-text', textContent: '查看详细信息' }),
+      element(doc, 'span', { className: 'row-action', textContent: '查看' }),
+    ),
+  );
+  const rows = element(doc, 'div', { className: 'rows' }, mapRow, infoRow);
+
+  const date = element(doc, 'input', { id: 'cdate', type: 'text', className: DATE_FIELD_CLASS, attributes: { 'aria-label': '日期' } });
+  const select = element(doc, 'select', { id: 'test_select' }, ...TEE_TIMES.map((time) => element(doc, 'option', { value: time.value, textContent: time.label })));
+  const choice = element(doc, 'div', { className: 'choice' }, element(doc, 'label', { textContent: '日期', htmlFor: 'cdate' }), date, select);
 
   const slots = element(doc, 'ul', { id: 'bookingul' });
-  main.append(hero, rows, choice, slots);
-  doc.body.append(main);
+  doc.body.append(element(doc, 'main', { className: 'app-below-header' }, hero, rows, choice, slots));
 
   // No time counts as chosen until the member picks one.
   select.selectedIndex = -1;

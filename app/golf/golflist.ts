@@ -5,6 +5,7 @@
  * when a list holds no course, and how to try again after a first load that brought none.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
 import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
@@ -15,7 +16,7 @@ import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { isPressKey } from '../shell/pressable.ts';
-import { showMarkup } from '../shell/safe-markup.ts';
+import { serverField } from '../shell/safe-markup.ts';
 import { go } from '../shell/util.ts';
 
 /** Rows of the first load at the start carry the full-width sign; every other source this one. */
@@ -58,32 +59,25 @@ body { background: var(--ground); }
 @media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
-function part<K extends keyof HTMLElementTagNameMap>(document: Document, tag: K, className: string, markup: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  showMarkup(made, markup);
-  return made;
-}
-
 /**
  * One row. Name, address and price go in as the server sent them (its fields may carry
  * markup), through the sanitising helper, each in its own place.
  */
 function row(document: Document, servers: Server, course: CourseSummary, yen: string): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'course';
-  item.dataset.node = fieldText(course.node);
-  item.tabIndex = 0;
-  const logo = document.createElement('img');
-  logo.src = coursePicture(servers, fieldText(course.logo));
-  logo.alt = '';
-  logo.loading = 'lazy';
-  logo.decoding = 'async';
-  const text = document.createElement('div');
-  text.className = 'course-text';
-  text.append(part(document, 'p', 'course-name', fieldText(course.subject)), part(document, 'p', 'course-address', fieldText(course.address)));
-  item.append(logo, text, part(document, 'span', 'course-price', yen + coursePrice(course.msg)));
-  return item;
+  return element(
+    document,
+    'li',
+    { className: 'course', dataset: { node: fieldText(course.node) }, tabIndex: 0 },
+    element(document, 'img', { src: coursePicture(servers, fieldText(course.logo)), alt: '', loading: 'lazy', decoding: 'async' }),
+    element(
+      document,
+      'div',
+      { className: 'course-text' },
+      serverField(document, 'p', 'course-name', fieldText(course.subject)),
+      serverField(document, 'p', 'course-address', fieldText(course.address)),
+    ),
+    serverField(document, 'span', 'course-price', yen + coursePrice(course.msg)),
+  );
 }
 
 export default function golflist(ctx: ScreenContext): void {
@@ -94,12 +88,8 @@ export default function golflist(ctx: ScreenContext): void {
   const search = searchField(document, '搜索球场');
   search.placeholder = SEARCH_HINT;
   search.enterKeyHint = 'search';
-  const list = document.createElement('ul');
-  list.id = 'list';
-  const state = document.createElement('p');
-  state.id = 'list-state';
-  state.setAttribute('role', 'status');
-  state.hidden = true;
+  const list = element(document, 'ul', { id: 'list' });
+  const state = element(document, 'p', { id: 'list-state', attributes: { role: 'status' }, hidden: true });
   document.body.append(list, state);
 
   /** The line under the list, or none. */

@@ -4,6 +4,7 @@
  * screen shows itself and closes its opener's waiting dialog, with or without a map.
  */
 import type { MapView, ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { fieldText, mapPoint } from '../server/fields.ts';
 import type { CourseMap } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
@@ -37,9 +38,7 @@ export default function mapsMap(ctx: ScreenContext): void {
   const locate = headerButton(document, 'locate', 'location', '我的位置');
   const bar = header(ctx, { title: '', onBack: common.back, action: locate });
   addStyle(document, CSS);
-  const area = document.createElement('div');
-  area.id = 'map';
-  area.textContent = LOADING;
+  const area = element(document, 'div', { id: 'map', textContent: LOADING });
   document.body.append(area);
 
   let view: MapView | null = null;

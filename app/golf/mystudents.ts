@@ -8,6 +8,7 @@
  * would often find no download list at all.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { coursewareFolder, fieldText } from '../server/fields.ts';
 import { readList, readRecord, type MemberRecord, type StudentEntry } from '../server/records.ts';
@@ -96,11 +97,7 @@ export default function mystudents(ctx: ScreenContext): void {
       if (!students || text === null) return;
       store.setItem('mystudents', text);
       for (const student of students) {
-        const row = document.createElement('li');
-        row.tabIndex = 0;
-        const name = document.createElement('span');
-        name.textContent = fieldText(student.name);
-        row.append(name);
+        const row = element(document, 'li', { tabIndex: 0 }, element(document, 'span', { textContent: fieldText(student.name) }));
         row.insertAdjacentHTML('beforeend', CHEVRON);
         row.addEventListener('click', () => openStudent(fieldText(student.dirname)));
         list.append(row);

@@ -4,6 +4,7 @@
  * thumbnail shows that slide big. No header and no text: the back key leaves it.
  */
 import type { DirectoryEntry, Entry, ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { pressableRows } from '../shell/pressable.ts';
 import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
 import { slideNumber } from './courseware/names.ts';
@@ -65,13 +66,7 @@ export default function pptView(ctx: ScreenContext): void {
     }
     for (const n of [...slots.keys()].sort((a, b) => a - b)) {
       const slide = slots.get(n)!;
-      const thumb = document.createElement('li');
-      thumb.dataset.slide = String(n);
-      thumb.tabIndex = 0;
-      const picture = document.createElement('img');
-      picture.src = slide.url;
-      picture.alt = slideName(n);
-      thumb.append(picture);
+      const thumb = element(document, 'li', { dataset: { slide: String(n) }, tabIndex: 0 }, element(document, 'img', { src: slide.url, alt: slideName(n) }));
       thumb.addEventListener('click', () => show(thumb, slide.url));
       column.append(thumb);
       if (slide === current) show(thumb, slide.url);

@@ -3,6 +3,7 @@
  * introduction and facilities, and the share button.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { facilities, fieldText } from '../server/fields.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
@@ -51,16 +52,21 @@ export default function qcdetail(ctx: ScreenContext): void {
   const bar = header(ctx, { title: '', onBack: common.back, action: share });
   addStyle(document, CSS);
 
-  const facts = FACTS.map(
-    ([label, key]) => `<div class="qc-row"><span class="qc-label">${label}</span><span class="qc-value" data-field="${key}"></span></div>`,
-  ).join('');
+  const facts = FACTS.map(([label, key]) => ({ key, value: element(document, 'span', { className: 'qc-value' }), label }));
   const main = screenContent(
     document,
     'qc',
-    `<section class="qc-card">${facts}</section>` +
     `<section class="qc-card"><a id="tel" class="qc-row" href="#"><span class="qc-label">球场电话</span><span class="qc-value" id="phone"></span></a></section>` +
     `<section class="qc-card qc-section"><h2>球场简介</h2><div id="synopsis" class="qc-text"></div></section>` +
     `<section class="qc-card qc-section"><h2>球场设施</h2><div id="facilities" class="qc-text"></div></section>`,
+  );
+  main.prepend(
+    element(
+      document,
+      'section',
+      { className: 'qc-card' },
+      ...facts.map(({ label, value }) => element(document, 'div', { className: 'qc-row' }, element(document, 'span', { className: 'qc-label', textContent: label }), value)),
+    ),
   );
   const tel = document.getElementById('tel') as HTMLAnchorElement;
   let phone = '';
@@ -79,7 +85,7 @@ export default function qcdetail(ctx: ScreenContext): void {
 
     // Fields are the server's and go in as it sent them, markup included, through the sanitising helper.
     bar.setTitle(fieldText(course?.subject));
-    for (const [, key] of FACTS) showMarkup(main.querySelector(`[data-field="${key}"]`)!, fieldText(course?.[key]));
+    for (const { key, value } of facts) showMarkup(value, fieldText(course?.[key]));
     showMarkup(document.getElementById('phone')!, phone);
     tel.setAttribute('href', `tel:${phone}`);
     showMarkup(document.getElementById('synopsis')!, fieldText(course?.synopsis));

@@ -3,6 +3,7 @@
  * button that revokes every service's authorisation.
  */
 import type { ScreenContext, ShareMessage, ShareService } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { header } from '../shell/header.ts';
 import { pressableRows } from '../shell/pressable.ts';
@@ -55,11 +56,7 @@ export default function share(ctx: ScreenContext): void {
       rows.replaceChildren();
       services = await ctx.bridge.share.getServices();
       for (const [index, service] of services.entries()) {
-        const row = document.createElement('li');
-        row.dataset.service = String(index);
-        row.tabIndex = 0;
-        row.textContent = service.description;
-        rows.append(row);
+        rows.append(element(document, 'li', { dataset: { service: String(index) }, tabIndex: 0, textContent: service.description }));
       }
     };
 

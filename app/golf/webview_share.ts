@@ -3,6 +3,7 @@
  * share out of the store as it starts, so each opening needs a fresh `sharecontent`.
  */
 import type { ScreenContext, ShareMessage, ShareService } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { shareAction } from '../shell/share-action.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
@@ -38,29 +39,22 @@ export default function webviewShare(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const sheet = document.createElement('div');
-  sheet.className = 'sp';
-  const choices = document.createElement('div');
-  choices.className = 'sp-choices';
-  for (const [index, choice] of CHOICES.entries()) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'sp-choice';
-    button.dataset.choice = String(index + 1);
-    const picture = document.createElement('img');
-    picture.src = choice.picture;
-    picture.alt = '';
-    const caption = document.createElement('span');
-    caption.textContent = choice.caption;
-    button.append(picture, caption);
-    choices.append(button);
-  }
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.id = 'cancel';
-  cancel.textContent = '取消';
-  sheet.append(choices, cancel);
-  document.body.append(sheet);
+  const choices = element(
+    document,
+    'div',
+    { className: 'sp-choices' },
+    ...CHOICES.map((choice, index) =>
+      element(
+        document,
+        'button',
+        { type: 'button', className: 'sp-choice', dataset: { choice: String(index + 1) } },
+        element(document, 'img', { src: choice.picture, alt: '' }),
+        element(document, 'span', { textContent: choice.caption }),
+      ),
+    ),
+  );
+  const cancel = element(document, 'button', { type: 'button', id: 'cancel', textContent: '取消' });
+  document.body.append(element(document, 'div', { className: 'sp' }, choices, cancel));
 
   ctx.whenReady(() => {
     const { share, store, windows } = ctx.bridge;

@@ -3,6 +3,7 @@
  * three times its size (one finger then moves it about); a tap closes the viewer.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { createCommon } from '../shell/common.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
@@ -73,12 +74,8 @@ export default function cameraImage(ctx: ScreenContext): void {
   applyStyle(document);
   addStyle(document, CSS);
   const common = createCommon(ctx);
-  const stage = document.createElement('div');
-  stage.id = 'stage';
-  const picture = document.createElement('img');
-  picture.id = 'picture';
-  picture.alt = '';
-  stage.append(picture);
+  const picture = element(document, 'img', { id: 'picture', alt: '' });
+  const stage = element(document, 'div', { id: 'stage' }, picture);
   document.body.append(stage);
   pinchZoom(stage, picture);
 

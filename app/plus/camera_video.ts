@@ -3,6 +3,7 @@
  * controls; it plays by itself once it has its source. A tap anywhere closes the viewer.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { createCommon } from '../shell/common.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
@@ -17,10 +18,7 @@ export default function cameraVideo(ctx: ScreenContext): void {
   applyStyle(document);
   addStyle(document, CSS);
   const common = createCommon(ctx);
-  const video = document.createElement('video');
-  video.id = 'video';
-  video.controls = true;
-  video.playsInline = true;
+  const video = element(document, 'video', { id: 'video', controls: true, playsInline: true });
   document.body.append(video);
 
   document.body.addEventListener('click', () => common.back());

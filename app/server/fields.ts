@@ -71,7 +71,7 @@ export interface MapPoint {
 export function mapPoint(point: Field): MapPoint | null {
   const parts = fieldText(point).split(',');
   if (parts.length !== 2) return null;
-  const [latitude, longitude] = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
+  const [latitude = NaN, longitude = NaN] = parts.map((part) => (part.trim() === '' ? NaN : Number(part)));
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
 }
 

@@ -26,20 +26,13 @@ async function datesScreen(files: Record<string, string> = {}) {
 }
 
 describe('date field', () => {
-  it('is read-only and opens the picker popup, full width, six 44px weeks high, centred on a dark ground', async () => {
+  // The popup's size is in the table of popups (popup-style.test.ts).
+  it('is read-only and opens the picker popup', async () => {
     const { phone, screen, field, pickers } = await datesScreen();
     expect(field.readOnly).toBe(true);
     await screen.tap('#cdate');
     const popup = phone.window('util/webview_date')!;
     expect(pickers()).toHaveLength(1);
-    expect(popup.style).toEqual({
-      width: '100%',
-      height: '348px',
-      margin: 'auto',
-      background: 'rgba(0,0,0,0.8)',
-      scrollIndicator: 'none',
-      zoomable: false,
-    });
     expect(popup.visible).toBe(true);
     expect(popup.shown?.animation).toBe('auto');
   });

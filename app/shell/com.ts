@@ -5,6 +5,7 @@
  */
 import type { AppWindow, ScreenContext, WindowStyle } from '../../platform/contract/index.ts';
 import { CALENDAR_HEIGHT } from '../../platform/kits/calendar.ts';
+import { popupStyle } from './popup-style.ts';
 
 /** Marks an input as a date field; `dateFields` finds them by it. */
 export const DATE_FIELD_CLASS = 'date-field';
@@ -91,14 +92,7 @@ export function createCom(ctx: ScreenContext): Com {
     const popup = windows.create({
       url: DATE_PICKER,
       id: DATE_PICKER,
-      style: {
-        width: '100%',
-        height: `${DATE_PICKER_HEIGHT}px`,
-        margin: 'auto',
-        background: 'rgba(0,0,0,0.8)',
-        scrollIndicator: 'none',
-        zoomable: false,
-      },
+      style: popupStyle({ width: '100%', height: `${DATE_PICKER_HEIGHT}px`, background: 'rgba(0,0,0,0.8)' }),
     });
     picker = popup;
     popup.on('loaded', () => {

@@ -1,4 +1,5 @@
 /** A white icon button for the common header's action slot. */
+import { element } from '../../platform/kits/dom.ts';
 import { ensureSheet } from '../../platform/kits/sheet.ts';
 
 const CSS = `
@@ -13,14 +14,10 @@ const CSS = `
  */
 export function headerButton(document: Document, id: string, icon: string, label: string): HTMLButtonElement {
   ensureSheet(document, 'app-header-button', CSS);
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = id;
-  button.className = 'app-header-button';
-  button.setAttribute('aria-label', label);
-  const picture = document.createElement('img');
-  picture.src = icon.includes('.') ? icon : `icons/${icon}.svg`;
-  picture.alt = '';
-  button.append(picture);
-  return button;
+  return element(
+    document,
+    'button',
+    { type: 'button', id, className: 'app-header-button', attributes: { 'aria-label': label } },
+    element(document, 'img', { src: icon.includes('.') ? icon : `icons/${icon}.svg`, alt: '' }),
+  );
 }

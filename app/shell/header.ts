@@ -1,5 +1,6 @@
 /** The common header: back control, one-line title, action slot. */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { applyStyle } from './style.ts';
 
 export interface HeaderOptions {
@@ -28,21 +29,12 @@ const BACK_ARROW =
 export function header(ctx: ScreenContext, options: HeaderOptions): Header {
   const document = ctx.document;
   applyStyle(document);
-  const bar = document.createElement('header');
-  bar.className = 'app-header';
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.className = 'app-header-back';
-  back.setAttribute('aria-label', '返回');
+  const back = element(document, 'button', { type: 'button', className: 'app-header-back', attributes: { 'aria-label': '返回' } });
   back.innerHTML = BACK_ARROW;
   back.addEventListener('click', () => options.onBack());
-  const title = document.createElement('h1');
-  title.className = 'app-header-title';
-  title.textContent = options.title;
-  const actionSlot = document.createElement('div');
-  actionSlot.className = 'app-header-action';
-  if (options.action) actionSlot.append(options.action);
-  bar.append(back, title, actionSlot);
+  const title = element(document, 'h1', { className: 'app-header-title', textContent: options.title });
+  const actionSlot = element(document, 'div', { className: 'app-header-action' }, ...(options.action ? [options.action] : []));
+  const bar = element(document, 'header', { className: 'app-header' }, back, title, actionSlot);
   document.body.prepend(bar);
   document.title = options.title || document.title;
   return {

@@ -12,6 +12,7 @@
  */
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import type { Operation } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { findCalls, scriptOfAddress, type MarkupCall } from './markup-calls.ts';
 import { pressable } from './pressable.ts';
 
@@ -94,4 +95,15 @@ export function showMarkup(target: Element, markup: string, operations: MarkupOp
       for (const call of calls) operations[call.name]?.(...call.args);
     });
   }
+}
+
+/**
+ * A new `tag` element of class `className` that shows the server's `markup` as `showMarkup`
+ * does, with nothing in it reacting: one field of a row, as the server sent it.
+ */
+export function serverField<K extends keyof HTMLElementTagNameMap>(document: Document, tag: K, className: string, markup: string): HTMLElementTagNameMap[K] {
+  const field = element(document, tag);
+  field.className = className;
+  showMarkup(field, markup);
+  return field;
 }

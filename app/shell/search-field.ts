@@ -2,6 +2,7 @@
  * The search field at the top of a list: a search-kind text field with a clear button, and no
  * hint unless the screen gives the field a placeholder.
  */
+import { element } from '../../platform/kits/dom.ts';
 import { ensureSheet } from '../../platform/kits/sheet.ts';
 
 const CSS = `
@@ -26,14 +27,7 @@ const CSS = `
  */
 export function searchField(document: Document, label: string): HTMLInputElement {
   ensureSheet(document, 'search-field', CSS);
-  const bar = document.createElement('div');
-  bar.className = 'search-bar';
-  const search = document.createElement('input');
-  search.type = 'search';
-  search.id = 'search';
-  search.setAttribute('aria-label', label);
-  search.autocomplete = 'off';
-  bar.append(search);
-  document.body.append(bar);
+  const search = element(document, 'input', { type: 'search', id: 'search', attributes: { 'aria-label': label }, autocomplete: 'off' });
+  document.body.append(element(document, 'div', { className: 'search-bar' }, search));
   return search;
 }

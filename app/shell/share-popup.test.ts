@@ -22,18 +22,11 @@ async function asker() {
 }
 
 describe('share popup opener', () => {
-  it('opens a small dark centred window and fades it in over 100 ms once loaded', async () => {
+  // Its size is in the table of popups (popup-style.test.ts).
+  it('opens the popup and fades it in over 100 ms once loaded', async () => {
     const { screen, popups } = await asker();
     await screen.call('share');
     const [popup] = popups();
-    expect(popup?.style).toEqual({
-      width: '70%',
-      height: '30%',
-      margin: 'auto',
-      background: 'rgba(0,0,0,0.8)',
-      scrollIndicator: 'none',
-      zoomable: false,
-    });
     expect([popup?.visible, popup?.shown]).toEqual([true, { animation: 'fade-in', duration: 100 }]);
   });
 

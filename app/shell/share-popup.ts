@@ -2,19 +2,10 @@
  * Asking for the share popup. The caller stores `sharecontent` first; the popup takes it
  * out of the store when it starts.
  */
-import type { AppWindow, ScreenContext, WindowStyle } from '../../platform/contract/index.ts';
+import type { AppWindow, ScreenContext } from '../../platform/contract/index.ts';
+import { popupStyle } from './popup-style.ts';
 
 export const SHARE_POPUP = 'golf/webview_share';
-
-/** A small dark window centred over the screen that asked for it. */
-export const SHARE_POPUP_STYLE: Readonly<WindowStyle> = Object.freeze({
-  width: '70%',
-  height: '30%',
-  margin: 'auto',
-  background: 'rgba(0,0,0,0.8)',
-  scrollIndicator: 'none',
-  zoomable: false,
-});
 
 export interface SharePopup {
   /**
@@ -30,7 +21,7 @@ export function createSharePopup(ctx: ScreenContext): SharePopup {
 
   const open = (): void => {
     if (loading) return;
-    const popup = ctx.bridge.windows.create({ url: SHARE_POPUP, id: SHARE_POPUP, style: { ...SHARE_POPUP_STYLE } });
+    const popup = ctx.bridge.windows.create({ url: SHARE_POPUP, id: SHARE_POPUP, style: popupStyle({ width: '70%', height: '30%', background: 'rgba(0,0,0,0.8)' }) });
     loading = popup;
     popup.on('loaded', () => {
       popup.show('fade-in', 100);

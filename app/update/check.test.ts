@@ -48,17 +48,10 @@ describe('update check', () => {
     const { phone } = await start(offer('1.1', { sha256: SHA }), { store: { [DOWN_SHA256]: 'cd'.repeat(32) } });
     await phone.dialogs.answer(0);
     expect(phone.store.snapshot()).toEqual({ [DOWN_URL]: 'http://parlane.test/parlane.apk', [DOWN_SHA256]: SHA });
+    // The window's size is in the table of popups (popup-style.test.ts).
     const down = phone.window('plus/webview_down');
     expect(down?.visible).toBe(true);
     expect(down?.shown?.animation).toBe('auto');
-    expect(down?.style).toEqual({
-      width: '300px',
-      height: '150px',
-      margin: 'auto',
-      background: 'rgba(0,0,0,0)',
-      scrollIndicator: 'none',
-      zoomable: false,
-    });
   });
 
   it('"立即更新" on an offer without a checksum forgets the checksum of an earlier offer', async () => {

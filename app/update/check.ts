@@ -4,6 +4,7 @@
  */
 import type { Bridge, Store } from '../../platform/contract/index.ts';
 import { updateEntry, type UpdateDescriptor } from '../server/records.ts';
+import { popupStyle } from '../shell/popup-style.ts';
 import { DOWN_SHA256, DOWN_URL, keyAbort, keyUpdate, QUIET_AFTER_ANSWER_MS } from './settings.ts';
 import { compareVersion } from './version.ts';
 
@@ -32,14 +33,7 @@ function openDownloadWindow(bridge: CheckBridge): void {
   const window = bridge.windows.create({
     url: DOWNLOAD_WINDOW,
     id: DOWNLOAD_WINDOW,
-    style: {
-      width: '300px',
-      height: '150px',
-      margin: 'auto',
-      background: 'rgba(0,0,0,0)',
-      scrollIndicator: 'none',
-      zoomable: false,
-    },
+    style: popupStyle({ width: '300px', height: '150px', background: 'rgba(0,0,0,0)' }),
   });
   let shown = false;
   window.on('loaded', () => {

@@ -5,6 +5,7 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { createCalendar } from '../../platform/kits/calendar.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { CALENDAR_KEY } from '../shell/com.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
@@ -20,8 +21,7 @@ export default function webviewDate(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const holder = document.createElement('div');
-  holder.id = 'calendar';
+  const holder = element(document, 'div', { id: 'calendar' });
   document.body.append(holder);
 
   // Today comes from the phone's clock, which the bridge carries.

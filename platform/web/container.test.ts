@@ -7,6 +7,7 @@ import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { drag, finger, frameOf, launchPhone, line, screenshot } from '../../e2e/browser.ts';
+import { still } from '../../e2e/journey.ts';
 import { startTestbed, type Testbed } from './testing/testbed.ts';
 import type {} from './testing/screens/probe.ts';
 
@@ -287,8 +288,11 @@ describe('list gestures', () => {
     await expect.poll(() => band(page)).toBeNull();
     await launch.evaluate(() => window.scrollTo(0, 300));
     await drag(page, line({ x: 200, y: 150 }, { x: 200, y: 500 }, 12));
-    await page.waitForTimeout(300);
-    expect(await logOf(launch)).toEqual(['ready']);
+    // A full pull at the top comes after those two: its one refresh is the only one.
+    await launch.evaluate(() => window.scrollTo(0, 0));
+    await drag(page, line({ x: 200, y: 150 }, { x: 200, y: 500 }, 12));
+    await expect.poll(() => logOf(launch)).toEqual(['ready', 'refresh']);
+    expect(await band(page)).toBe('正在刷新...');
   });
 
   it('scrolled-to-bottom fires on each arrival at the bottom', async () => {
@@ -331,7 +335,8 @@ describe('the back key', () => {
     await press(page);
     await expect.poll(async () => (await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe']);
     await press(page);
-    await page.waitForTimeout(200);
+    // The press has been handled once the history holds the launch window's entry again.
+    await page.waitForFunction(() => (history.state as { parlaneDepth?: number } | null)?.parlaneDepth === 1);
     expect((await windowsOf(page)).map((w) => [w.id, w.shown])).toEqual([['test/probe', true]]);
     expect(new URL(page.url()).search).toBe('?start=test/probe');
   });
@@ -391,10 +396,12 @@ describe('the back key', () => {
     const { page, launch } = await openApp();
     const second = await openProbe(page, launch, 'second');
     await second.evaluate((on) => window.probe.bridge.windows.current().setSwipeBack(on), enabled);
+    // Heard after the container's own listener: the swipe's end has been handled once it is here.
+    await second.evaluate(() => document.addEventListener('touchend', () => window.probe.log.push('touchend'), { passive: true }));
     await drag(page, line({ x: startX, y: 400 }, { x: startX + 260, y: 410 }, 10));
     if (closes) await expect.poll(() => logOf(launch)).toContain('close second');
     else {
-      await page.waitForTimeout(300);
+      await expect.poll(() => logOf(second)).toContain('touchend');
       expect(await logOf(launch)).not.toContain('close second');
       expect((await windowsOf(page)).at(-1)).toEqual({ id: 'second', shown: true, box: [0, 0, 390, 844] });
     }
@@ -482,12 +489,23 @@ describe('dialogs', () => {
 
   it('a toast goes away by itself after about two seconds', async () => {
     const { page, launch } = await openApp();
+    // How long the toast is in the host page, by the page's own clock: timers never fire early.
+    const lifetime = page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let since = 0;
+          new MutationObserver(() => {
+            const shown = document.querySelector('[role="status"]') !== null;
+            if (shown && !since) since = performance.now();
+            if (!shown && since) done(performance.now() - since);
+          }).observe(document.body, { childList: true, subtree: true });
+        }),
+    );
     await launch.evaluate(() => window.probe.bridge.dialogs.toast('请检查网络连接...'));
-    const toast = page.getByRole('status');
-    expect(await toast.innerText()).toBe('请检查网络连接...');
-    await page.waitForTimeout(1500);
-    expect(await toast.count()).toBe(1);
-    await expect.poll(() => toast.count(), { timeout: 3000 }).toBe(0);
+    expect(await page.getByRole('status').innerText()).toBe('请检查网络连接...');
+    const ms = await lifetime;
+    expect(ms).toBeGreaterThanOrEqual(2000);
+    expect(ms).toBeLessThan(4500);
   });
 });
 
@@ -501,7 +519,7 @@ describe('the phone look', () => {
     });
     const card = page.getByRole('alertdialog');
     await card.waitFor();
-    await page.waitForTimeout(250);
+    await still(page);
     await screenshot(page, 'container-dialogs');
     const box = (await card.boundingBox())!;
     expect(Math.round(box.x + box.width / 2)).toBe(195);
@@ -533,7 +551,9 @@ describe('start and runtime', () => {
     const { page } = phone;
     await page.goto('/?start=test/probe');
     const launch = await frameOf(page, 'test/probe');
-    await page.waitForTimeout(300);
+    // The launch screen has started, and nothing has begun to take the splash away.
+    await expect.poll(() => logOf(launch)).toContain('ready');
+    expect(await page.evaluate(() => document.getElementById('pl-splash')?.getAnimations().length)).toBe(0);
     expect(await page.locator('#pl-splash').isVisible()).toBe(true);
     await launch.evaluate(() => window.probe.bridge.runtime.closeSplash());
     await expect.poll(() => page.locator('#pl-splash').count()).toBe(0);

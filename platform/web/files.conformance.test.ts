@@ -86,14 +86,14 @@ describe('the web container beyond the shared cases', () => {
     const left = await page.evaluate(async () => {
       const { driver, modules } = window.filesCheck;
       const zip = modules.zip.createWebZip(modules.files.createWebFileSystem());
-      const { buildZip } = modules.zipFixtures;
+      const { buildZip, damage } = modules.zipFixtures;
       const built = buildZip([
         { name: '1.jpg', content: new Uint8Array(5_000).fill(7) },
         { name: '2.jpg', content: new Uint8Array(9_000).fill(9), method: 'store' },
       ]);
       await driver.writeFile('_doc/w0/good.zip', built.bytes);
       await zip.decompress('_doc/w0/good.zip', '_doc/w0/good/');
-      built.bytes[built.dataAt[1]! + 10] ^= 1;
+      damage(built, 1, 10, 1);
       await driver.writeFile('_doc/w0/bad.zip', built.bytes);
       const refused = await zip.decompress('_doc/w0/bad.zip', '_doc/w0/bad/').then(() => false, () => true);
       const work = (await modules.files.createWebFileSystem().resolve('_unpacking')) as import('../contract/files.ts').DirectoryEntry;

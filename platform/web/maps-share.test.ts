@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import type { MapView, Share } from '../contract/index.ts';
+import { still } from '../../e2e/journey.ts';
 import { TILES_MISSING } from './maps.ts';
 
 declare global {
@@ -138,7 +139,7 @@ describe('map view', () => {
       await page.locator('.pl-pin').click();
       await expect.poll(() => page.locator('.leaflet-popup-content').textContent()).toBe(label);
       await expect.poll(() => tooltip.count()).toBe(0);
-      await page.waitForTimeout(300);
+      await still(page);
 
       // Offline the tiles fail; the drawn ground stays.
       await expect.poll(() => page.locator('.pl-ground').count()).toBeGreaterThan(0);
@@ -152,11 +153,14 @@ describe('map view', () => {
       await page.evaluate((point) => window.view.addMarker({ point }), course);
       await page.locator('.leaflet-marker-icon').waitFor({ state: 'attached' });
       await page.locator('#map').evaluate((map) => (map.style.bottom = '300px'));
-      await page.waitForTimeout(100);
+      // The view has taken its new size once the pin's tip is in the middle of the smaller area.
+      const offMiddle = async () => {
+        const map = (await page.locator('#map').boundingBox())!;
+        const anchor = (await page.locator('.leaflet-marker-icon').boundingBox())!;
+        return Math.abs(anchor.y - (map.y + map.height / 2));
+      };
+      await expect.poll(offMiddle).toBeLessThan(1.5);
       expect(await page.evaluate(() => window.view.getCenter())).toEqual(course);
-      const map = (await page.locator('#map').boundingBox())!;
-      const anchor = (await page.locator('.leaflet-marker-icon').boundingBox())!;
-      expect(Math.abs(anchor.y - (map.y + map.height / 2))).toBeLessThan(1.5);
 
       const answer = await page.evaluate(() => {
         window.view.setCenter({ lat: 39.93, lng: 116.45 });
@@ -315,7 +319,8 @@ describe('share services', () => {
     await withPhone({ permissions: ['clipboard-read', 'clipboard-write'] }, async ({ page }) => {
       await startShare(page);
       await call(page, 'weixin', 'authorize');
-      await page.waitForTimeout(250);
+      await page.getByRole('button', { name: '授权' }).waitFor();
+      await still(page);
       mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: resolve(shots, 'share-consent.png') });
       await page.getByRole('button', { name: '授权' }).click();
@@ -331,7 +336,7 @@ describe('share services', () => {
       const drawnPath = await dialog.locator('.pl-share-qr svg path').last().getAttribute('d');
       expect(expected).toContain(`d="${drawnPath}"`);
 
-      await page.waitForTimeout(250);
+      await still(page);
       await page.screenshot({ path: resolve(shots, 'share-weixin.png') });
 
       await dialog.getByRole('button', { name: '复制链接' }).click();

@@ -8,6 +8,7 @@
  * shows, so a metadata answer that comes after the row moved on to another entry is dropped.
  */
 import type { DirectoryEntry, Entry, ScreenContext, WindowStyle } from '../../../platform/contract/index.ts';
+import { element } from '../../../platform/kits/dom.ts';
 import { fileShareLink } from '../../server/requests.ts';
 import { server } from '../../server/settings.ts';
 import { openMediaViewer } from '../../shell/com.ts';
@@ -112,37 +113,37 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
   const common = createCommon(ctx);
   const sharePopup = createSharePopup(ctx);
 
-  const cloud = document.createElement('button');
-  cloud.type = 'button';
-  cloud.id = 'cloud';
-  cloud.setAttribute('aria-label', '课件下载');
-  cloud.setAttribute('aria-controls', 'menu');
-  cloud.innerHTML = '<img src="img/cloud.png" alt="">';
+  const cloud = element(
+    document,
+    'button',
+    { type: 'button', id: 'cloud', attributes: { 'aria-label': '课件下载', 'aria-controls': 'menu' } },
+    element(document, 'img', { src: 'img/cloud.png', alt: '' }),
+  );
   const bar = header(ctx, { title: options.title, onBack: () => common.back(), action: cloud });
   addStyle(document, CSS);
 
-  const menuPanel = document.createElement('aside');
-  menuPanel.id = 'menu';
-  menuPanel.className = 'cw-menu';
-  menuPanel.tabIndex = -1;
-  menuPanel.setAttribute('aria-labelledby', 'menu-title');
-  menuPanel.innerHTML =
-    '<div class="cw-menu-inner"><h2 class="cw-menu-title" id="menu-title">课件下载</h2><ul id="downloads" class="cw-downloads"></ul></div>';
-  const overlay = document.createElement('div');
-  overlay.id = 'overlay';
-  overlay.className = 'cw-overlay';
-  const content = document.createElement('main');
-  content.id = 'content';
-  content.className = 'cw app-below-header';
-  content.innerHTML =
-    '<div class="cw-top"></div>' +
-    `<div id="fup" class="cw-row cw-parent" hidden><img class="cw-icon" src="${PARENT_ICON}" alt=""><span>返回上一级</span></div>` +
-    '<div id="entries"></div>' +
-    '<p id="empty" class="cw-empty" hidden></p>';
+  const downloads = element(document, 'ul', { id: 'downloads', className: 'cw-downloads' });
+  const menuPanel = element(
+    document,
+    'aside',
+    { id: 'menu', className: 'cw-menu', tabIndex: -1, attributes: { 'aria-labelledby': 'menu-title' } },
+    element(document, 'div', { className: 'cw-menu-inner' }, element(document, 'h2', { className: 'cw-menu-title', id: 'menu-title', textContent: '课件下载' }), downloads),
+  );
+  const overlay = element(document, 'div', { id: 'overlay', className: 'cw-overlay' });
+  const topBox = element(document, 'div', { className: 'cw-top' });
+  const parentRow = pressable(
+    element(
+      document,
+      'div',
+      { id: 'fup', className: 'cw-row cw-parent', hidden: true },
+      element(document, 'img', { className: 'cw-icon', src: PARENT_ICON, alt: '' }),
+      element(document, 'span', { textContent: '返回上一级' }),
+    ),
+  );
+  const entriesBox = element(document, 'div', { id: 'entries' });
+  const empty = element(document, 'p', { id: 'empty', className: 'cw-empty', hidden: true });
+  const content = element(document, 'main', { id: 'content', className: 'cw app-below-header' }, topBox, parentRow, entriesBox, empty);
   body.append(content, overlay, menuPanel);
-  const parentRow = pressable(content.querySelector<HTMLElement>('#fup')!);
-  const entriesBox = content.querySelector<HTMLElement>('#entries')!;
-  const empty = content.querySelector<HTMLElement>('#empty')!;
 
   const rows: Row[] = [];
   let top: DirectoryEntry | null = null;
@@ -174,11 +175,9 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
 
   const showEmpty = (text: string | null, hint = ''): void => {
     empty.hidden = text === null;
-    empty.innerHTML = '';
+    empty.replaceChildren();
     if (text === null) return;
-    const strong = document.createElement('strong');
-    strong.textContent = text;
-    empty.append(strong, hint);
+    empty.append(element(document, 'strong', { textContent: text }), hint);
   };
 
   const fillInfo = (row: Row, entry: Entry): void => {
@@ -196,20 +195,13 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
   };
 
   const newRow = (): Row => {
-    const item = document.createElement('div');
-    item.className = 'cw-item';
-    item.innerHTML =
-      '<div class="cw-row"><img class="cw-icon" alt=""><div class="cw-text"><span class="cw-name"></span><span class="cw-info"></span></div></div>' +
-      '<button type="button" class="cw-share">分享</button>';
-    const row: Row = {
-      item,
-      icon: item.querySelector('img')!,
-      name: item.querySelector('.cw-name')!,
-      info: item.querySelector('.cw-info')!,
-      share: item.querySelector('.cw-share')!,
-      entry: null,
-    };
-    const target = pressable(item.querySelector<HTMLElement>('.cw-row')!);
+    const icon = element(document, 'img', { className: 'cw-icon', alt: '' });
+    const name = element(document, 'span', { className: 'cw-name' });
+    const info = element(document, 'span', { className: 'cw-info' });
+    const target = pressable(element(document, 'div', { className: 'cw-row' }, icon, element(document, 'div', { className: 'cw-text' }, name, info)));
+    const shareButton = element(document, 'button', { type: 'button', className: 'cw-share', textContent: '分享' });
+    const item = element(document, 'div', { className: 'cw-item' }, target, shareButton);
+    const row: Row = { item, icon, name, info, share: shareButton, entry: null };
     target.addEventListener('click', () => openEntry(row.entry));
     row.share.addEventListener('click', () => {
       if (row.entry) share(row.entry.name);
@@ -383,8 +375,8 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
   };
 
   return {
-    menu: menuPanel.querySelector<HTMLElement>('#downloads')!,
-    top: content.querySelector<HTMLElement>('.cw-top')!,
+    menu: downloads,
+    top: topBox,
     start(folder) {
       // Like the overlay, the back key closes an open menu before it closes the screen.
       takeBackKey = (open) => ctx.bridge.runtime.onBackKey(open ? () => setMenu(false) : null);

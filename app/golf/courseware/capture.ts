@@ -6,6 +6,7 @@
 import type { ScreenContext } from '../../../platform/contract/index.ts';
 import { uploadAddress } from '../../server/requests.ts';
 import { server } from '../../server/settings.ts';
+import { element } from '../../../platform/kits/dom.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';
 
 export const UPLOADING = '   上传中...   ';
@@ -33,13 +34,11 @@ export interface UploadBar {
 export function createUploadBar(ctx: ScreenContext, place: HTMLElement): UploadBar {
   const document = ctx.document;
   ensureSheet(document, 'cw-upload-bar', CSS);
-  const bar = document.createElement('div');
-  bar.className = 'cw-bar';
-  bar.innerHTML =
-    '<button type="button" id="gallery">从相册上传</button>' +
-    '<button type="button" id="picture">拍照上传</button>' +
-    '<button type="button" id="video">录像上传</button>';
-  place.append(bar);
+  const button = (id: string, caption: string) => element(document, 'button', { type: 'button', id, textContent: caption });
+  const gallery = button('gallery', '从相册上传');
+  const picture = button('picture', '拍照上传');
+  const video = button('video', '录像上传');
+  place.append(element(document, 'div', { className: 'cw-bar' }, gallery, picture, video));
 
   const start = (folder: string, refresh: () => void): void => {
     const { bridge } = ctx;
@@ -66,11 +65,9 @@ export function createUploadBar(ctx: ScreenContext, place: HTMLElement): UploadB
       );
     };
 
-    bar.querySelector('#picture')!.addEventListener('click', () =>
-      captured(bridge.camera.captureImage({ folder: `${folder}/`, camera: PICTURE_CAMERA })),
-    );
-    bar.querySelector('#video')!.addEventListener('click', () => captured(bridge.camera.captureVideo({ folder: `${folder}/` })));
-    bar.querySelector('#gallery')!.addEventListener('click', () => {
+    picture.addEventListener('click', () => captured(bridge.camera.captureImage({ folder: `${folder}/`, camera: PICTURE_CAMERA })));
+    video.addEventListener('click', () => captured(bridge.camera.captureVideo({ folder: `${folder}/` })));
+    gallery.addEventListener('click', () => {
       bridge.gallery.pick().then(
         (path) => upload(`file://${path}`),
         () => undefined,

@@ -8,6 +8,7 @@
  * empties the button so it can be tapped again, and tells the member.
  */
 import type { DownloadTask, ScreenContext } from '../../../platform/contract/index.ts';
+import { element } from '../../../platform/kits/dom.ts';
 import { progressButton, type ProgressHandle } from '../../../platform/kits/progress.ts';
 import { isSlideArchive, slideFolderName } from '../../server/fields.ts';
 import { readList, type CoursewareFile } from '../../server/records.ts';
@@ -63,10 +64,7 @@ export interface DownloadList {
 export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): DownloadList {
   const document = ctx.document;
   ensureSheet(document, 'cw-downloads', CSS);
-  const note = document.createElement('p');
-  note.className = 'cw-menu-note';
-  note.hidden = true;
-  note.textContent = NO_DOWNLOADS;
+  const note = element(document, 'p', { className: 'cw-menu-note', hidden: true, textContent: NO_DOWNLOADS });
   menu.after(note);
 
   const start = (folder: string, source: ListSource, refresh: () => void): void => {
@@ -126,20 +124,14 @@ export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): Downl
       const files = readList<CoursewareFile>(text) ?? [];
       note.hidden = files.length > 0;
       const buttons = files.map((file) => {
-        const item = document.createElement('li');
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'cw-download';
-        button.dataset.path = String(file.path ?? '');
-        const label = document.createElement('span');
-        label.className = 'cw-download-name';
-        label.textContent = String(file.name ?? '');
-        const arrow = document.createElement('img');
-        arrow.src = 'img/jt.png';
-        arrow.alt = '';
-        button.append(label, arrow);
-        item.append(button);
-        menu.append(item);
+        const button = element(
+          document,
+          'button',
+          { type: 'button', className: 'cw-download', dataset: { path: String(file.path ?? '') } },
+          element(document, 'span', { className: 'cw-download-name', textContent: String(file.name ?? '') }),
+          element(document, 'img', { src: 'img/jt.png', alt: '' }),
+        );
+        menu.append(element(document, 'li', {}, button));
         return button;
       });
       for (const button of buttons) progressButton(button, (handle) => download(button.dataset.path!, handle));

@@ -4,6 +4,7 @@
  * article for a tapped row. Where the lists differ, their kind says how.
  */
 import type { Screen } from '../../../platform/contract/index.ts';
+import { element } from '../../../platform/kits/dom.ts';
 import type { NewsArticle, NewsItem } from '../../server/records.ts';
 import { readList, readRecord } from '../../server/records.ts';
 import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../server/requests.ts';
@@ -12,7 +13,7 @@ import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
 import { pressableRows } from '../../shell/pressable.ts';
 import { refreshOnPull } from '../../shell/pull-refresh.ts';
-import { addStyle, applyStyle, screenContent } from '../../shell/style.ts';
+import { addStyle, applyStyle } from '../../shell/style.ts';
 import { go } from '../../shell/util.ts';
 import { allNewsRow, foreignRow, ROWS_CSS, titleRow, type RowLayout, type RowSource } from './rows.ts';
 
@@ -91,15 +92,11 @@ export function newsList(kind: NewsListKind): Screen {
     const document = ctx.document;
     applyStyle(document);
     addStyle(document, CSS);
-    const tabs = (kind.categories ?? []).map(([screen, caption]) => `<button type="button" data-screen="${screen}">${caption}</button>`);
-    const main = screenContent(
-      document,
-      'news',
-      (tabs.length ? `<nav class="news-tabs" aria-label="资讯分类">${tabs.join('')}</nav>` : '') +
-        `<ul id="list"></ul><div id="loading" hidden><img src="images/load.gif" alt="">${LOADING_TEXT}</div>`,
-    );
-    const list = main.querySelector<HTMLElement>('#list')!;
-    const loading = main.querySelector<HTMLElement>('#loading')!;
+    const tabs = (kind.categories ?? []).map(([screen, caption]) => element(document, 'button', { type: 'button', dataset: { screen }, textContent: caption }));
+    const list = element(document, 'ul', { id: 'list' });
+    const loading = element(document, 'div', { id: 'loading', hidden: true }, element(document, 'img', { src: 'images/load.gif', alt: '' }), LOADING_TEXT);
+    const nav = tabs.length ? element(document, 'nav', { className: 'news-tabs', attributes: { 'aria-label': '资讯分类' } }, ...tabs) : null;
+    document.body.append(element(document, 'main', { className: 'news' }, ...(nav ? [nav] : []), list, loading));
 
     ctx.whenReady(() => {
       const { bridge } = ctx;
@@ -171,7 +168,7 @@ export function newsList(kind: NewsListKind): Screen {
         const node = row?.getAttribute('data-node');
         if (node) openArticle(node);
       });
-      main.querySelector('.news-tabs')?.addEventListener('click', (event) => {
+      nav?.addEventListener('click', (event) => {
         const screen = (event.target as Element | null)?.closest?.('[data-screen]')?.getAttribute('data-screen');
         if (screen) go(ctx, screen, screen);
       });

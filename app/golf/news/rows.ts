@@ -3,9 +3,10 @@
  * a list item a keyboard reaches; the fields go in as the server sent them, markup kept,
  * through the sanitising helper.
  */
+import { element } from '../../../platform/kits/dom.ts';
 import { fieldText } from '../../server/fields.ts';
 import type { NewsItem } from '../../server/records.ts';
-import { showMarkup } from '../../shell/safe-markup.ts';
+import { serverField } from '../../shell/safe-markup.ts';
 
 /** Where a row's item came from: the cache at the start, a first page, or a further page. */
 export type RowSource = 'cache' | 'first' | 'page';
@@ -32,56 +33,42 @@ export const ROWS_CSS = `
 .news-foreign img.large { width: 100px; height: 100px; object-fit: cover; }
 `;
 
-function row(document: Document, item: NewsItem, className: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = `news-row ${className}`;
-  li.dataset.node = fieldText(item.node);
-  li.tabIndex = 0;
-  return li;
-}
-
-function field(document: Document, tag: 'p' | 'span', className: string, markup: string): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  showMarkup(element, markup);
-  return element;
+function row(document: Document, item: NewsItem, className: string, ...fields: HTMLElement[]): HTMLLIElement {
+  return element(document, 'li', { className: `news-row ${className}`, dataset: { node: fieldText(item.node) }, tabIndex: 0 }, ...fields);
 }
 
 function picture(document: Document, item: NewsItem, className?: string): HTMLImageElement {
-  const img = document.createElement('img');
   // A full address, used as it comes.
-  img.src = fieldText(item.logo);
-  img.alt = '';
-  img.loading = 'lazy';
-  if (className) img.className = className;
-  return img;
+  return element(document, 'img', { src: fieldText(item.logo), alt: '', loading: 'lazy', ...(className ? { className } : {}) });
 }
 
 /** All news: the picture at the left, the title in two lines and the summary in one beside it. */
-export const allNewsRow: RowLayout = (document, item) => {
-  const li = row(document, item, 'news-all');
-  const box = document.createElement('div');
-  box.className = 'news-logo';
-  box.append(picture(document, item));
-  const text = document.createElement('div');
-  text.className = 'news-text';
-  text.append(field(document, 'p', 'subject', fieldText(item.subject)), field(document, 'p', 'summary', fieldText(item.content).trim()));
-  li.append(box, text);
-  return li;
-};
+export const allNewsRow: RowLayout = (document, item) =>
+  row(
+    document,
+    item,
+    'news-all',
+    element(document, 'div', { className: 'news-logo' }, picture(document, item)),
+    element(
+      document,
+      'div',
+      { className: 'news-text' },
+      serverField(document, 'p', 'subject', fieldText(item.subject)),
+      serverField(document, 'p', 'summary', fieldText(item.content).trim()),
+    ),
+  );
 
 /** 国内资讯 and 业界资讯: the title at the left, the time at the right, from every source alike. */
-export const titleRow: RowLayout = (document, item) => {
-  const li = row(document, item, 'news-title');
-  li.append(field(document, 'span', 'subject', fieldText(item.subject)), field(document, 'span', 'time', fieldText(item.time)));
-  return li;
-};
+export const titleRow: RowLayout = (document, item) =>
+  row(document, item, 'news-title', serverField(document, 'span', 'subject', fieldText(item.subject)), serverField(document, 'span', 'time', fieldText(item.time)));
 
 /** 国外资讯: the same item shows differently by where it came from. */
-export const foreignRow: RowLayout = (document, item, source) => {
-  const li = row(document, item, 'news-foreign');
-  li.append(field(document, 'p', 'subject', fieldText(item.subject)));
-  if (source !== 'first') li.append(field(document, 'span', 'time', fieldText(item.time)));
-  li.append(picture(document, item, source === 'cache' ? 'large' : source === 'first' ? 'small' : undefined));
-  return li;
-};
+export const foreignRow: RowLayout = (document, item, source) =>
+  row(
+    document,
+    item,
+    'news-foreign',
+    serverField(document, 'p', 'subject', fieldText(item.subject)),
+    ...(source !== 'first' ? [serverField(document, 'span', 'time', fieldText(item.time))] : []),
+    picture(document, item, source === 'cache' ? 'large' : source === 'first' ? 'small' : undefined),
+  );

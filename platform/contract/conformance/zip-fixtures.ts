@@ -65,6 +65,15 @@ class Writer {
 }
 
 /** A zip archive of `pieces`, in order. */
+/** Damages `built`: flips the bits `mask` of the byte `offset` into the data of piece `piece`. */
+export function damage(built: Built, piece: number, offset: number, mask: number): void {
+  const start = built.dataAt[piece];
+  const at = start === undefined ? -1 : start + offset;
+  const byte = built.bytes[at];
+  if (byte === undefined) throw new RangeError(`The archive has no byte ${offset} in the data of piece ${piece}`);
+  built.bytes[at] = byte ^ mask;
+}
+
 export function buildZip(pieces: Piece[]): Built {
   const out = new Writer();
   const records: { piece: Piece; crc: number; data: Uint8Array; method: number; offset: number; name: Uint8Array }[] = [];

@@ -5,7 +5,7 @@ import { ZIP_LIMITS } from '../zip.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
 import { bytesOf, fresh, rejection, sameBytes } from './files-fixtures.ts';
-import { buildZip, type Piece } from './zip-fixtures.ts';
+import { buildZip, damage, type Piece } from './zip-fixtures.ts';
 
 /** Every file and folder below `folder`, as paths relative to it (folders end in "/"), sorted. */
 async function tree(driver: FilesDriver, folder: string, withFolders = false): Promise<string[]> {
@@ -47,11 +47,11 @@ type Broken = [what: string, bytes: Uint8Array];
 function brokenArchives(): Broken[] {
   const flipped = (method: 'store' | 'deflate'): Uint8Array => {
     const built = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3), method }]);
-    built.bytes[built.dataAt[2]! + 5_000] ^= 0x01;
+    damage(built, 2, 5_000, 0x01);
     return built.bytes;
   };
   const large = buildZip([...good(), { name: 'swing.mp4', content: bytesOf(5_000_000, 4), method: 'store' }]);
-  large.bytes[large.dataAt[2]! + 4_000_000] ^= 0x10;
+  damage(large, 2, 4_000_000, 0x10);
   const whole = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3) }]).bytes;
   const named = (name: string) => buildZip([...good(), { name, content: text('escaped') }]).bytes;
   // One small deflated megabyte of zeros that the directory lists again and again.
@@ -147,7 +147,7 @@ export function zipSuite(driver: FilesDriver): Case[] {
         await fresh(driver.files, 'z4');
         await driver.writeFile('_doc/z4/lesson.ppt/1.jpg', text('old slide one'));
         const built = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3), method: 'store' }]);
-        built.bytes[built.dataAt[2]! + 100] ^= 0x80;
+        damage(built, 2, 100, 0x80);
         await driver.writeFile('_doc/z4/lesson.ppt.zip', built.bytes);
         const refused = await rejection(driver.zip.decompress('_doc/z4/lesson.ppt.zip', '_doc/z4/lesson.ppt/'), 'unpacking a damaged archive');
         check(refused.code === 'io', `the code of the refusal: ${refused.code}`);

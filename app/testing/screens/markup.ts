@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../../contract/index.ts';
-import { showMarkup } from '../../../../app/shell/safe-markup.ts';
+import type { ScreenContext } from '../../../platform/contract/index.ts';
+import { showMarkup } from '../../shell/safe-markup.ts';
 
 declare global {
   interface Window {
