@@ -199,24 +199,55 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  watchTables(db);
   return db;
 }
 
+/** The tables whose rows kept answers show: each write to one of them moves its version. */
+export const WATCHED_TABLES = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
+export type WatchedTable = (typeof WATCHED_TABLES)[number];
+
 /**
- * A text that changes whenever the database may have changed: `total_changes()` moves with
- * this connection's own writes at once, `data_version` with the commits of other connections
- * (other server processes). The latter is read once per turn of the event loop: another
- * process's commit shows from the next turn on.
+ * A version per watched table, moved by triggers on every insert, update and delete of the
+ * table, whichever connection (or server process) writes.
  */
-export function versionOf(db: Db): () => string {
+function watchTables(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0)');
+  const add = db.prepare('INSERT OR IGNORE INTO table_versions (name) VALUES (?)');
+  for (const table of WATCHED_TABLES) {
+    add.run(table);
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END`,
+      );
+    }
+  }
+}
+
+/**
+ * The watched tables' versions as they stand. They are read again only after a write: this
+ * connection's own (`total_changes()`, at once) or another connection's commit
+ * (`data_version`, read once per turn of the event loop, so another process's commit shows
+ * from the next turn on).
+ */
+export function tableVersions(db: Db): () => ReadonlyMap<string, number> {
   const othersStatement = db.prepare('PRAGMA data_version').pluck();
   const ownStatement = db.prepare('SELECT total_changes()').pluck();
+  const versionsStatement = db.prepare<[], { name: string; version: number }>('SELECT name, version FROM table_versions');
   let others: unknown;
+  let seen = '';
+  let versions = new Map<string, number>();
   return () => {
     if (others === undefined) {
       others = othersStatement.get();
       setImmediate(() => (others = undefined));
     }
-    return `${others}:${ownStatement.get()}`;
+    const mark = `${others}:${ownStatement.get()}`;
+    if (mark !== seen) {
+      versions = new Map(versionsStatement.all().map((row) => [row.name, row.version]));
+      seen = mark;
+    }
+    return versions;
   };
 }

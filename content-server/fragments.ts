@@ -6,7 +6,11 @@ import { formatTime } from './days.ts';
 import type { SlotView } from './repos/courses.ts';
 import { MOODS, type MoodCount } from './repos/news.ts';
 
+const MARKUP_SIGN = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
+  // Most values hold no sign to escape: they go through as they are.
+  if (!MARKUP_SIGN.test(text)) return text;
   return text.replace(/[&<>"']/g, (sign) => `&#${sign.charCodeAt(0)};`);
 }
 

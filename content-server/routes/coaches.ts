@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { formatDay } from '../days.ts';
+import { dayOf } from '../days.ts';
 import { act, dayArg, json, plain, q } from './act.ts';
 import { orderer } from './orderer.ts';
 
@@ -20,8 +20,8 @@ export function coachRoutes(app: FastifyInstance, context: ServerContext): void 
       const [pos, size, name] = [query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined];
       // Free lessons change with the day and, for today, with the hour.
       const at = now();
-      const key = `coachlist ${formatDay(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
-      return json(reply, answers.get(key, () => JSON.stringify(coaches.list(pos, size, name))));
+      const key = `coachlist ${dayOf(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
+      return json(reply, answers.get(key, ['coaches', 'lessons'], () => JSON.stringify(coaches.list(pos, size, name))));
     },
   );
 
