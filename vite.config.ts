@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { APP_SOURCES, sourcesDigest, stamp } from './tools/build-stamp.mjs';
+import { homeDocumentPlugin } from './tools/home-document.ts';
+import { precompressPlugin } from './tools/precompress.ts';
 
 // The entry pages: each joins the app's screens to the web container, which never imports the app.
 const pages = resolve(import.meta.dirname, 'entry');
@@ -17,6 +20,22 @@ const classicScripts: Plugin = {
     for (const fileName of CLASSIC_SCRIPTS) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(pages, fileName), 'utf8') });
   },
 };
+
+/**
+ * Notes in the build what it was made from (read as the build starts), so `npm start` can
+ * tell that the build is current and skip building again.
+ */
+function sourcesStamp(): Plugin {
+  let digest = '';
+  let outDir = '';
+  return {
+    name: 'parlane-sources-stamp',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    buildStart: () => void (digest = sourcesDigest(import.meta.dirname, APP_SOURCES)),
+    closeBundle: { order: 'post', sequential: true, handler: () => stamp(outDir, digest) },
+  };
+}
 
 /** The installed app: name, colours and our own drawn icons (an "any" and a maskable set). */
 const MANIFEST = {
@@ -73,9 +92,11 @@ const shellWorker = VitePWA({
 });
 
 // The host page is the app container; every window is an iframe of frame.html that boots one
-// screen by its identifier. Builds in mode "test" add the conformance runner page and the
-// small screens under platform/web/testing (entry/frame.ts) for browser tests and benchmarks, and have no
-// shell worker, so nothing is answered from a cache of an earlier test build.
+// screen by its identifier, but the home window, whose home.html also holds its markup.
+// Builds in mode "test" add the conformance runner page and the small screens under
+// platform/web/testing (entry/frame.ts) for browser tests and benchmarks, and have no shell
+// worker, so nothing is answered from a cache of an earlier test build, nor compressed
+// copies, which only the content server sends.
 export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
@@ -83,7 +104,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  plugins: mode === 'test' ? [classicScripts] : [classicScripts, shellWorker],
+  plugins: [classicScripts, ...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()]), sourcesStamp()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
@@ -91,7 +112,13 @@ export default defineConfig(({ mode }) => ({
       input: {
         index: resolve(pages, 'index.html'),
         frame: resolve(pages, 'frame.html'),
+        home: resolve(pages, 'home.html'),
         ...(mode === 'test' ? { conformance: resolve(pages, 'conformance.html') } : {}),
+      },
+      output: {
+        // The home screen and every module it runs in one file, so its window fetches few
+        // (each file costs a request); the screens that share some of them load them from it.
+        codeSplitting: { groups: [{ name: 'home', test: /[\\/]app[\\/](index|home-markup)\.ts$/ }] },
       },
     },
   },

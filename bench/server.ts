@@ -1,20 +1,23 @@
-// The content server against a bare node:http server sending the same bytes: 50 keep-alive
-// connections for 10 s on each of two answers (the coach list and a booking slot fragment),
-// throughput and p99 latency of each, and the server's share of the bare throughput. The
-// 10 s come in five rounds that alternate between the two servers, so a busy moment of the
-// machine weighs on both alike.
-// Each server runs in a process of its own and the load comes from five more, so neither
-// the servers nor the client share a thread.
+// The content server against bare Fastify and bare node:http sending the same bytes, on two
+// answers (the coach list and a booking slot fragment), every server logging as `npm start`
+// has it (the standard log on stdout, here into /dev/null). Three loads of the content server:
+// its answer cache hit, the cache off (every answer made afresh), and a mixed load where every
+// tenth request books a tee time. Throughput and p99 latency of each with 50 keep-alive
+// connections, and p99 with 100 connections of the cache hit beside bare Fastify's.
+// The rounds alternate between the servers, so a busy moment of the machine weighs on all of
+// them alike. Each server runs in a process of its own and the load comes from five more.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
+import { booking, courseOrder, coachList, type Server } from '../app/server/requests.ts';
 
-const CONNECTIONS = 50;
 const WORKERS = 5;
-const ROUNDS = 5;
+const ROUNDS = 3;
 const ROUND_SECONDS = 2;
 const WARM_UP_SECONDS = 0.5;
+/** In the mixed load, one request in this many is a booking. */
+const BOOKING_EVERY = 10;
 
 interface Target {
   name: string;
@@ -27,78 +30,135 @@ interface LoadJob {
   port: number;
   path: string;
   connections: number;
+  /** Paths of tee-time orders to send as every BOOKING_EVERY-th request, or none. */
+  bookings: string[];
+  /** The session the orders are sent in, as the app's container sends it. */
+  bearer: string;
+  /** Where this worker starts in `bookings`, so workers book different tee times. */
+  offset: number;
   /** Epoch milliseconds: answers to requests sent before this are not counted. */
   warmUpUntil: number;
   /** Epoch milliseconds: no request is sent after this. */
   until: number;
 }
 
+interface RoundResult {
+  latencies: number[];
+  failures: number;
+  /** What the first few failures were, to say why. */
+  failed: string[];
+  bookings: number;
+}
+
 const epoch = () => performance.timeOrigin + performance.now();
 
 /** One load worker: keeps its connections busy until the deadline, timing each answer. */
-async function load({ port, path, connections, warmUpUntil, until }: LoadJob): Promise<{ latencies: number[]; failures: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies: number[] = [];
-  let failures = 0;
-  const once = () =>
+async function load(job: LoadJob): Promise<RoundResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const result: RoundResult = { latencies: [], failures: 0, failed: [], bookings: 0 };
+  const fail = (why: string) => {
+    result.failures++;
+    if (result.failed.length < 3) result.failed.push(why);
+  };
+  let next = job.offset;
+  const once = (path: string, isBooking: boolean) =>
     new Promise<void>((resolve) => {
       const started = epoch();
-      const request = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent }, (response) => {
-        response.on('data', () => undefined);
+      const headers = isBooking ? { authorization: `Bearer ${job.bearer}` } : {};
+      const request = http.request({ host: '127.0.0.1', port: job.port, path, method: 'POST', agent, headers }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => {
+          if (response.statusCode !== 200) body += chunk;
+        });
         response.on('end', () => {
-          if (response.statusCode !== 200) failures++;
-          else if (started >= warmUpUntil) latencies.push(epoch() - started);
+          if (response.statusCode !== 200) fail(`${response.statusCode} ${body.slice(0, 60)} for ${path.slice(0, 80)}`);
+          else if (started >= job.warmUpUntil) {
+            result.latencies.push(epoch() - started);
+            if (isBooking) result.bookings++;
+          }
           resolve();
         });
       });
-      request.on('error', () => {
-        failures++;
+      request.on('error', (error) => {
+        fail(error.message);
         resolve();
       });
       request.end();
     });
   await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (epoch() < until) await once();
+    Array.from({ length: job.connections }, async (_, connection) => {
+      // Connections start at different places of the booking cycle, so bookings spread out.
+      for (let n = connection; epoch() < job.until; n++) {
+        const isBooking = job.bookings.length > 0 && n % BOOKING_EVERY === 0;
+        await once(isBooking ? job.bookings[next++ % job.bookings.length]! : job.path, isBooking);
+      }
     }),
   );
   agent.destroy();
-  return { latencies, failures };
+  return result;
 }
 
-/** Runs the load of one round from several processes; answers its latencies in ms. */
-async function round(port: number, path: string): Promise<{ latencies: number[]; failures: number }> {
+/** Runs the load of one round from several processes. */
+async function round(port: number, path: string, connections: number, bookings: string[] = [], bearer = ''): Promise<RoundResult> {
   const warmUpUntil = epoch() + WARM_UP_SECONDS * 1000;
   const until = warmUpUntil + ROUND_SECONDS * 1000;
+  const share = Math.ceil(bookings.length / WORKERS);
   const results = await Promise.all(
-    Array.from({ length: WORKERS }, async () => {
-      const job: LoadJob = { port, path, connections: CONNECTIONS / WORKERS, warmUpUntil, until };
-      const { output } = await child('load', JSON.stringify(job));
-      return JSON.parse(output) as { latencies: number[]; failures: number };
+    Array.from({ length: WORKERS }, async (_, worker) => {
+      const job: LoadJob = { port, path, connections: connections / WORKERS, bookings, bearer, offset: worker * share, warmUpUntil, until };
+      return JSON.parse(await run('load', JSON.stringify(job))) as RoundResult;
     }),
   );
-  return { latencies: results.flatMap((result) => result.latencies), failures: results.reduce((sum, result) => sum + result.failures, 0) };
-}
-
-/** Requests per second and p99 in ms over the rounds. */
-function summary(rounds: Array<{ latencies: number[]; failures: number }>) {
-  const latencies = Float64Array.from(rounds.flatMap((result) => result.latencies)).sort();
   return {
-    rps: latencies.length / (ROUNDS * ROUND_SECONDS),
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
-    failures: rounds.reduce((sum, result) => sum + result.failures, 0),
+    latencies: results.flatMap((result) => result.latencies),
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
+    failed: results.flatMap((result) => result.failed),
+    bookings: results.reduce((sum, result) => sum + result.bookings, 0),
   };
 }
 
-/** Runs this file in a child process in the given role, `input` on its stdin; answers its first line. */
-async function child(role: string, input = ''): Promise<{ process: ChildProcess; output: string }> {
-  const started = spawn(process.execPath, [...process.execArgv, import.meta.filename, role], { stdio: ['pipe', 'pipe', 'inherit'] });
-  started.stdin.end(input);
-  const output = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: started.stdout }).once('line', resolve);
-    started.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
+interface Summary {
+  rps: number;
+  p99: number;
+  failures: number;
+  failed: string[];
+  bookings: number;
+}
+
+/** Requests per second and p99 in ms over the rounds. */
+function summary(rounds: RoundResult[]): Summary {
+  const latencies = Float64Array.from(rounds.flatMap((result) => result.latencies)).sort();
+  return {
+    rps: latencies.length / (rounds.length * ROUND_SECONDS),
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+    failures: rounds.reduce((sum, result) => sum + result.failures, 0),
+    failed: rounds.flatMap((result) => result.failed).slice(0, 3),
+    bookings: rounds.reduce((sum, result) => sum + result.bookings, 0),
+  };
+}
+
+/** Runs this file in a child process in the given role, `input` on its stdin; answers its one output line. */
+async function run(role: string, input = ''): Promise<string> {
+  const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, role], { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin.end(input);
+  return new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
   });
-  return { process: started, output };
+}
+
+/**
+ * Starts a server of this file in a child process whose stdout is /dev/null, as a log that
+ * nobody reads costs; the child tells its port (and what it has to tell) over IPC.
+ */
+async function serve<T extends { port: number }>(role: string, input: string): Promise<T & { process: ChildProcess }> {
+  const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, role], { stdio: ['pipe', 'ignore', 'inherit', 'ipc'] });
+  child.stdin!.end(input);
+  const message = await new Promise<T>((resolve, reject) => {
+    child.once('message', (value) => resolve(value as T));
+    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
+  });
+  return { ...message, process: child };
 }
 
 async function readStdin(): Promise<string> {
@@ -107,17 +167,86 @@ async function readStdin(): Promise<string> {
   return text;
 }
 
-async function serveApp(): Promise<void> {
-  const { buildServer } = await import('../content-server/app.ts');
-  const app = await buildServer({ seed: true, demoPassword: randomBytes(9).toString('base64url'), distDir: '/nonexistent' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }));
+const NO_SERVER: Server = { base: '', folders: '' };
+
+/** A day `offset` days from today on the local calendar, "yyyy-MM-dd". */
+function dayFromToday(offset: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 }
 
-async function serveBare(): Promise<void> {
-  const answers = new Map(
-    (JSON.parse(await readStdin()) as Target[]).map((target) => [target.path, { type: target.type, body: Buffer.from(target.body, 'base64') }]),
-  );
+/** The content server with demo data, as `npm start` logs; `cache` false turns its answer cache off. */
+async function serveApp(): Promise<void> {
+  const { cache } = JSON.parse(await readStdin()) as { cache: boolean };
+  const { buildServer } = await import('../content-server/app.ts');
+  const { teeTimeTerms, FIRST_TEE, LAST_TEE, TEE_STEP } = await import('../content-server/repos/courses.ts');
+  const { DEMO_MEMBERS } = await import('../content-server/seed-data.ts');
+  const { SessionsRepository } = await import('../content-server/repos/sessions.ts');
+  const app = await buildServer({
+    seed: true,
+    demoPassword: randomBytes(9).toString('base64url'),
+    distDir: '/nonexistent',
+    logger: true,
+    answerCache: cache,
+    // The bench's one member books thousands of times an hour.
+    limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  // One order of one player for every tee time from the day after tomorrow on (the demo data
+  // books tomorrow full here and there), at the price the server asks.
+  const courses = app.database.prepare('SELECT node, price, weekend_price, merchant_id FROM courses').all() as Array<{
+    node: number;
+    price: number;
+    weekend_price: number;
+    merchant_id: number;
+  }>;
+  const bookings: string[] = [];
+  for (let offset = 2; offset < 30; offset++) {
+    const datetime = dayFromToday(offset);
+    for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
+      for (const course of courses) {
+        const order = courseOrder(NO_SERVER, {
+          datetime,
+          timetemp: `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`,
+          node: course.node,
+          num: 1,
+          name: '压力测试',
+          phone: '13912345678',
+          price: teeTimeTerms(course, datetime, minutes).price,
+          member: course.merchant_id,
+          curmember: DEMO_MEMBERS.member.username,
+        });
+        bookings.push(order.url);
+      }
+    }
+  }
+  const member = app.database.prepare('SELECT id FROM members WHERE username = ?').get(DEMO_MEMBERS.member.username) as { id: number };
+  const { secret: bearer } = new SessionsRepository(app.database, () => new Date()).open(member.id);
+  process.send!({ port: (app.server.address() as { port: number }).port, bookings, bearer });
+}
+
+/** Bare Fastify sending the stored bytes for each path, logging as the content server does. */
+async function serveFastify(): Promise<void> {
+  const answers = answersOf(await readStdin());
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: true });
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    handler: (request, reply) => {
+      const answer = answers.get(request.url);
+      if (!answer) return reply.code(404).send();
+      return reply.type(answer.type).send(answer.body);
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send!({ port: (app.server.address() as { port: number }).port });
+}
+
+/** Bare node:http sending the stored bytes for each path. */
+async function serveHttp(): Promise<void> {
+  const answers = answersOf(await readStdin());
   const server = http.createServer((request, response) => {
     request.resume();
     const answer = answers.get(request.url ?? '');
@@ -126,54 +255,77 @@ async function serveBare(): Promise<void> {
   });
   server.keepAliveTimeout = 72_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  console.log(JSON.stringify({ port: (server.address() as { port: number }).port }));
+  process.send!({ port: (server.address() as { port: number }).port });
 }
+
+function answersOf(input: string): Map<string, { type: string; body: Buffer }> {
+  return new Map((JSON.parse(input) as Target[]).map((target) => [target.path, { type: target.type, body: Buffer.from(target.body, 'base64') }]));
+}
+
+const ratio = (value: number, base: number) => (value / base).toFixed(3);
 
 async function main(): Promise<void> {
-  const started = await child('serve-app');
-  const app = { process: started.process, port: JSON.parse(started.output).port as number };
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-  const targets: Target[] = [];
-  for (const [name, path] of [
-    ['coach list', '/Golftools.do?act=coachlist&pos=0&size=20'],
-    ['booking fragment', `/Golftools.do?act=booking&datetime=${day}&time=9%3A00&node=3001`],
-  ] as const) {
-    const answer = await fetch(`http://127.0.0.1:${app.port}${path}`, { method: 'POST' });
-    if (answer.status !== 200) throw new Error(`${name}: the server answered ${answer.status}`);
-    targets.push({ name, path, type: answer.headers.get('content-type')!, body: Buffer.from(await answer.arrayBuffer()).toString('base64') });
-  }
-  const bareStarted = await child('serve-bare', JSON.stringify(targets));
-  const bare = { process: bareStarted.process, port: JSON.parse(bareStarted.output).port as number };
+  type Started = { port: number; bookings: string[]; bearer: string; process: ChildProcess };
+  const [hit, miss, mixed] = await Promise.all([
+    serve<Started>('serve-app', JSON.stringify({ cache: true })),
+    serve<Started>('serve-app', JSON.stringify({ cache: false })),
+    serve<Started>('serve-app', JSON.stringify({ cache: true })),
+  ]);
+  const children: ChildProcess[] = [hit.process, miss.process, mixed.process];
   try {
+    const targets: Target[] = [];
+    for (const [name, request] of [
+      ['coach list', coachList(NO_SERVER)],
+      ['booking fragment', booking(NO_SERVER, dayFromToday(1), '9:00', 3001)],
+    ] as const) {
+      const answer = await fetch(`http://127.0.0.1:${hit.port}${request.url}`, { method: 'POST' });
+      if (answer.status !== 200) throw new Error(`${name}: the server answered ${answer.status}`);
+      targets.push({ name, path: request.url, type: answer.headers.get('content-type')!, body: Buffer.from(await answer.arrayBuffer()).toString('base64') });
+    }
+    const fastify = await serve<{ port: number }>('serve-fastify', JSON.stringify(targets));
+    children.push(fastify.process);
+    const bare = await serve<{ port: number }>('serve-http', JSON.stringify(targets));
+    children.push(bare.process);
+
     for (const target of targets) {
-      const serverRounds: Array<{ latencies: number[]; failures: number }> = [];
-      const bareRounds: Array<{ latencies: number[]; failures: number }> = [];
+      const runs = { hit: [], miss: [], mixed: [], fastify: [], http: [] } as Record<'hit' | 'miss' | 'mixed' | 'fastify' | 'http', RoundResult[]>;
       for (let i = 0; i < ROUNDS; i++) {
-        serverRounds.push(await round(app.port, target.path));
-        bareRounds.push(await round(bare.port, target.path));
+        runs.hit.push(await round(hit.port, target.path, 50));
+        runs.miss.push(await round(miss.port, target.path, 50));
+        runs.mixed.push(await round(mixed.port, target.path, 50, mixed.bookings, mixed.bearer));
+        runs.fastify.push(await round(fastify.port, target.path, 50));
+        runs.http.push(await round(bare.port, target.path, 50));
       }
-      const [server, baseline] = [summary(serverRounds), summary(bareRounds)];
-      if (server.failures || baseline.failures) console.error(`${target.name}: ${server.failures} server and ${baseline.failures} bare failures`);
-      console.log(`server ${target.name} throughput: ${server.rps.toFixed(0)} req/s`);
-      console.log(`server ${target.name} p99: ${server.p99.toFixed(2)} ms`);
-      console.log(`bare ${target.name} throughput: ${baseline.rps.toFixed(0)} req/s`);
-      console.log(`bare ${target.name} p99: ${baseline.p99.toFixed(2)} ms`);
-      console.log(`${target.name} throughput ratio: ${(server.rps / baseline.rps).toFixed(3)}`);
+      const crowdHit: RoundResult[] = [];
+      const crowdFastify: RoundResult[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        crowdHit.push(await round(hit.port, target.path, 100));
+        crowdFastify.push(await round(fastify.port, target.path, 100));
+      }
+      const s = Object.fromEntries(Object.entries(runs).map(([key, rounds]) => [key, summary(rounds)])) as Record<keyof typeof runs, Summary>;
+      for (const [key, figures] of Object.entries(s)) {
+        // A refused booking writes nothing: a mixed load whose bookings fail measures less than it says.
+        if (figures.failures) console.error(`${target.name} ${key}: ${figures.failures} failed requests (${figures.failed.join('; ')})`);
+        const label = key === 'mixed' ? `mixed (${figures.bookings} bookings)` : key;
+        console.log(`${target.name} ${label}: ${figures.rps.toFixed(0)} req/s, p99 ${figures.p99.toFixed(2)} ms`);
+      }
+      const [p99Hit, p99Fastify] = [summary(crowdHit), summary(crowdFastify)];
+      console.log(`${target.name} 100 connections p99: server ${p99Hit.p99.toFixed(2)} ms, bare Fastify ${p99Fastify.p99.toFixed(2)} ms`);
+      console.log(`${target.name} cache hit / bare Fastify: ${ratio(s.hit.rps, s.fastify.rps)}`);
+      console.log(`${target.name} cache hit / bare node:http: ${ratio(s.hit.rps, s.http.rps)}`);
+      console.log(`${target.name} cache miss / bare Fastify: ${ratio(s.miss.rps, s.fastify.rps)}`);
+      console.log(`${target.name} cache miss / bare node:http: ${ratio(s.miss.rps, s.http.rps)}`);
+      console.log(`${target.name} mixed / cache hit: ${ratio(s.mixed.rps, s.hit.rps)}`);
+      console.log(`${target.name} p99 at 100 connections / bare Fastify: ${ratio(p99Hit.p99, p99Fastify.p99)}`);
     }
   } finally {
-    app.process.kill();
-    bare.process.kill();
+    for (const child of children) child.kill();
   }
 }
 
-if (process.argv[2] === 'load') {
-  console.log(JSON.stringify(await load(JSON.parse(await readStdin()) as LoadJob)));
-} else if (process.argv[2] === 'serve-app') {
-  await serveApp();
-} else if (process.argv[2] === 'serve-bare') {
-  await serveBare();
-} else {
-  await main();
-}
+const role = process.argv[2];
+if (role === 'load') console.log(JSON.stringify(await load(JSON.parse(await readStdin()) as LoadJob)));
+else if (role === 'serve-app') await serveApp();
+else if (role === 'serve-fastify') await serveFastify();
+else if (role === 'serve-http') await serveHttp();
+else await main();

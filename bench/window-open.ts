@@ -1,17 +1,15 @@
 // How long a screen window takes from the open request to its loaded event, beside an iframe
-// of an empty page of the same origin; and how long the home screen takes from navigation
-// until its tiles take taps, beside the load of a blank page.
+// of an empty page of the same origin. The home screen's start has a bench of its own.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { launchPhone } from '../e2e/browser.ts';
 import { startTestbed } from '../platform/web/testing/testbed.ts';
 
 const OPENS = 50;
 const WARMUP = 5;
-const HOME_LOADS = 15;
 const EMPTY = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
-function emptyPages(request: IncomingMessage, response: ServerResponse): boolean {
-  if (!['/__empty.html', '/__blank.html'].includes(request.url ?? '')) return false;
+function emptyPage(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.url !== '/__empty.html') return false;
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(EMPTY);
   return true;
 }
@@ -28,7 +26,7 @@ const print = (name: string, value: number, floor: number) => {
   console.log(`${name} ratio: ${(value / floor).toFixed(2)}`);
 };
 
-const bed = await startTestbed([emptyPages]);
+const bed = await startTestbed([emptyPage]);
 try {
   const { page } = await launchPhone({ baseURL: bed.url, browser: bed.browser });
 
@@ -66,30 +64,6 @@ try {
     return { windows, empties };
   })()`)) as { windows: number[]; empties: number[] };
   print('window-open', median(times.windows), median(times.empties));
-
-  // Home: from navigation until the splash lets taps through to the loaded tiles.
-  const homes: number[] = [];
-  const blanks: number[] = [];
-  for (let n = 0; n < HOME_LOADS + 1; n++) {
-    await page.goto('/');
-    const home = (await page.evaluate(`new Promise((done) => {
-      const look = () => {
-        const splash = document.getElementById('pl-splash');
-        const frame = document.querySelector('.pl-window[data-window-id="index"][data-loaded] iframe');
-        const tiles = frame && frame.contentDocument && frame.contentDocument.body.innerText.includes('订场');
-        if ((!splash || splash.style.pointerEvents === 'none') && tiles) done(performance.now());
-        else requestAnimationFrame(look);
-      };
-      look();
-    })`)) as number;
-    await page.goto('/__blank.html', { waitUntil: 'load' });
-    const blank = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
-    if (n > 0) {
-      homes.push(home);
-      blanks.push(blank);
-    }
-  }
-  print('home-ready', median(homes), median(blanks));
 } finally {
   await bed.close();
 }

@@ -1,38 +1,45 @@
 /**
- * Answers kept until the database changes: the hot lists are read far more often than any
- * booking writes, and a read that finds the same database version gets the same bytes.
+ * Answers kept until a table they show changes: the hot lists are read far more often than
+ * anything writes, and a read that finds the same versions of its tables gets the same bytes.
+ * A write to one table leaves the answers made from others alone, so a stream of tee-time
+ * bookings does not turn the coach list into a miss.
  */
-export class AnswerCache {
-  private version = '';
-  private readonly answers = new Map<string, Buffer>();
+import type { WatchedTable } from './db.ts';
 
+interface Kept {
+  answer: Buffer;
+  /** The versions of the answer's tables when it was made, in the order it named them. */
+  versions: number[];
+}
+
+export class AnswerCache {
+  private readonly answers = new Map<string, Kept>();
+
+  /** `limit` answers at most; 0 keeps none. */
   constructor(
-    private readonly currentVersion: () => string,
+    private readonly currentVersions: () => ReadonlyMap<string, number>,
     private readonly limit = 1000,
   ) {}
 
   /**
    * The answer under `key` as UTF-8 bytes (encoded once, sent many times), made by `make`
-   * when the database has changed since it was kept.
+   * from the rows of `tables` when one of them has changed since it was kept.
    */
-  get(key: string, make: () => string): Buffer {
-    const version = this.currentVersion();
-    if (version !== this.version) {
-      this.answers.clear();
-      this.version = version;
-    }
-    let answer = this.answers.get(key);
-    if (answer === undefined) {
-      answer = Buffer.from(make());
-      // Making the answer may itself write (a day's tee times opened); keep it under the new version.
-      const after = this.currentVersion();
-      if (after !== this.version) {
-        this.answers.clear();
-        this.version = after;
-      }
-      if (this.answers.size >= this.limit) this.answers.clear();
-      this.answers.set(key, answer);
-    }
+  get(key: string, tables: readonly WatchedTable[], make: () => string): Buffer {
+    if (this.limit === 0) return Buffer.from(make());
+    const kept = this.answers.get(key);
+    if (kept && this.unchanged(tables, kept.versions)) return kept.answer;
+    const answer = Buffer.from(make());
+    // Making the answer may itself write (a day's tee times opened): keep the versions after it.
+    const versions = this.currentVersions();
+    if (!kept && this.answers.size >= this.limit) this.answers.clear();
+    this.answers.set(key, { answer, versions: tables.map((table) => versions.get(table) ?? 0) });
     return answer;
+  }
+
+  private unchanged(tables: readonly WatchedTable[], versions: readonly number[]): boolean {
+    const now = this.currentVersions();
+    for (let i = 0; i < tables.length; i++) if (now.get(tables[i]!) !== versions[i]) return false;
+    return true;
   }
 }

@@ -4,15 +4,16 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { allowAppOrigins } from './cross-origin.ts';
-import { type Db, openDatabase, versionOf } from './db.ts';
+import { type Db, openDatabase, tableVersions } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
+import { lazyValidators } from './lazy-validation.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
 import { installPolicies } from './policies.ts';
 import { CoachesRepository } from './repos/coaches.ts';
@@ -57,8 +58,11 @@ export interface BuildOptions {
   showCodes?: (line: string) => void;
   /** Serve HTTPS with this certificate and key (PEM). @default plain HTTP */
   https?: { cert: string | Buffer; key: string | Buffer };
-  /** true for the standard log on stdout; a stream to capture it. @default false */
-  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  /**
+   * true for the standard log on stdout, at `level` (PARLANE_LOG_LEVEL; "warn" leaves out the
+   * line of every request, which busy servers may want); a stream to capture it. @default false
+   */
+  logger?: boolean | { stream?: { write(line: string): void }; level?: string };
   /** The server's clock. @default () => new Date() */
   now?: () => Date;
   /** The demo members' password; random ones, listed in the data folder, when absent. */
@@ -83,6 +87,8 @@ export interface BuildOptions {
   folderQuota?: number;
   /** Demo mode: also serves generated test packages (`parlane.apk?size=N`). @default false */
   demo?: boolean;
+  /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
+  answerCache?: boolean;
 }
 
 declare module 'fastify' {
@@ -94,6 +100,8 @@ declare module 'fastify' {
 
 /** A request's address for the log, with every password value blotted out. */
 export function loggableUrl(url: string): string {
+  // Every request is logged: most carry no password, and are left as they are at once.
+  if (!/password=/i.test(url)) return url;
   return url.replace(/([?&]password=)[^&#]*/gi, '$1***');
 }
 
@@ -107,7 +115,16 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
     }),
   };
   if (logger === true) return { level: 'info', serializers };
-  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+  return { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}), serializers };
+}
+
+/**
+ * How long a browser may keep a file of the built app (its path inside the build): the build
+ * names the files under "assets/" after their content, so a name never comes back with other
+ * bytes; everything else (pages, the shell worker, pictures) is checked again each time.
+ */
+export function appCacheControl(file: string): string {
+  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes']): SmsSender {
@@ -161,6 +178,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
     ...plainFrameworkErrors,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
@@ -192,7 +210,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     publicBase: () => publicUrl ?? listeningBase(app),
     demo: options.demo ?? false,
-    answers: new AnswerCache(versionOf(db)),
+    answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
     picturesDir,
     updateDir,
   };
@@ -217,7 +235,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   pageRoutes(routes, context, appOrigins);
 
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build wrote brotli and gzip copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(relative(distDir, path))),
+    });
   } else {
     app.get('/', async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage(distDir)));
   }

@@ -35,7 +35,7 @@ export interface ServerContext {
   publicBase: () => string;
   /** Demo mode: the generated test package is served. */
   demo: boolean;
-  /** Answers of the hot lists, kept until the database changes. */
+  /** Answers of the hot lists, kept until a table they show changes. */
   answers: AnswerCache;
   /** Pictures served under "/pic/". */
   picturesDir: string;

@@ -9,8 +9,33 @@ export function formatDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The day `at` falls on, worked out once for all the times of that day. */
+let lastDay: { from: number; until: number; text: string } | undefined;
+
+/** formatDay of `at`, worked out once a day: the hot routes ask on every request. */
+export function dayOf(at: Date): string {
+  const time = at.getTime();
+  if (lastDay === undefined || time < lastDay.from || time >= lastDay.until) {
+    const [year, month, date] = [at.getFullYear(), at.getMonth(), at.getDate()];
+    lastDay = { from: new Date(year, month, date).getTime(), until: new Date(year, month, date + 1).getTime(), text: formatDay(at) };
+  }
+  return lastDay.text;
+}
+
+/** Days read lately, as the same few days come in request after request. */
+const readDays = new Map<string, string | undefined>();
+const READ_DAYS = 512;
+
 /** Reads "2014-7-31" or "2014-07-31"; undefined for anything else or an impossible date. */
 export function parseDay(text: string): string | undefined {
+  if (readDays.has(text)) return readDays.get(text);
+  const day = readDay(text);
+  if (readDays.size >= READ_DAYS) readDays.clear();
+  readDays.set(text, day);
+  return day;
+}
+
+function readDay(text: string): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

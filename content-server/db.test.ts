@@ -57,7 +57,8 @@ describe('the database migrates', () => {
   it.each([
     ['the version before', () => databaseAt(LATEST - 1)],
     ['the first server, made before versions were kept, without sessions or votes', () => unversioned(1)],
-    ['the hardened server, made before versions were kept, with every table already', () => unversioned(2)],
+    ['the hardened server, made before versions were kept, with sessions and votes', () => unversioned(2)],
+    ['the server that versioned its tables, made before versions were kept, with every table already', () => unversioned(3)],
   ])('from a database of %s, to the same schema as an empty one, keeping its rows', (_, made) => {
     const db = made();
     addRows(db);

@@ -9,14 +9,42 @@ export interface Migration {
   sql: string;
 }
 
+/** The tables versioned by the third migration. */
+const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
+
+/**
+ * The tables whose rows kept answers show: each write to one of them moves its version. A
+ * table watched later gets its triggers from a migration of its own.
+ */
+export const WATCHED_TABLES = VERSIONED_AT_3;
+export type WatchedTable = (typeof WATCHED_TABLES)[number];
+
+/**
+ * SQL that gives each of `tables` a version in `table_versions`, moved by triggers on every
+ * insert, update and delete of the table, whichever connection (or server process) writes.
+ */
+function versioning(tables: readonly string[]): string {
+  return tables
+    .map((table) => [
+      `INSERT OR IGNORE INTO table_versions (name) VALUES ('${table}');`,
+      ...['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END;`,
+      ),
+    ])
+    .flat()
+    .join('\n');
+}
+
 /**
  * The schema's history, oldest first: migration n brings a database at version n - 1 to
  * version n (`PRAGMA user_version`). A change to the schema is a new migration at the end;
  * one that has shipped is never edited, since databases out there have run it.
  *
- * Databases made before versions were kept are at version 0 with the tables of the first
- * or of both steps; the two steps create only what is missing, so such a database takes
- * them like an empty one. Later steps need no such care.
+ * Databases made before versions were kept are at version 0 with the tables of some of the
+ * first three steps; those steps create only what is missing, so such a database takes them
+ * like an empty one. Later steps need no such care.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -207,6 +235,11 @@ CREATE TABLE IF NOT EXISTS news_votes (
 );
 `,
   },
+  {
+    name: 'versions of the tables that kept answers show',
+    sql: `CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
+${versioning(VERSIONED_AT_3)}`,
+  },
 ];
 
 /**
@@ -254,20 +287,28 @@ export function openDatabase(source: string | Buffer): Db {
 }
 
 /**
- * A text that changes whenever the database may have changed: `total_changes()` moves with
- * this connection's own writes at once, `data_version` with the commits of other connections
- * (other server processes). The latter is read once per turn of the event loop: another
- * process's commit shows from the next turn on.
+ * The watched tables' versions as they stand. They are read again only after a write: this
+ * connection's own (`total_changes()`, at once) or another connection's commit
+ * (`data_version`, read once per turn of the event loop, so another process's commit shows
+ * from the next turn on).
  */
-export function versionOf(db: Db): () => string {
+export function tableVersions(db: Db): () => ReadonlyMap<string, number> {
   const othersStatement = db.prepare('PRAGMA data_version').pluck();
   const ownStatement = db.prepare('SELECT total_changes()').pluck();
+  const versionsStatement = db.prepare<[], { name: string; version: number }>('SELECT name, version FROM table_versions');
   let others: unknown;
+  let seen = '';
+  let versions = new Map<string, number>();
   return () => {
     if (others === undefined) {
       others = othersStatement.get();
       setImmediate(() => (others = undefined));
     }
-    return `${others}:${ownStatement.get()}`;
+    const mark = `${others}:${ownStatement.get()}`;
+    if (mark !== seen) {
+      versions = new Map(versionsStatement.all().map((row) => [row.name, row.version]));
+      seen = mark;
+    }
+    return versions;
   };
 }

@@ -25,7 +25,11 @@ export type { Html };
 export type HtmlValue = string | number | Html | readonly HtmlValue[];
 
 /** The text with `& < > " '` written as character references: safe in content and in quoted attributes. */
+const MARKUP_SIGN = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
+  // Most values hold no sign to escape: they go through as they are.
+  if (!MARKUP_SIGN.test(text)) return text;
   return text.replace(/[&<>"']/g, (sign) => `&#${sign.charCodeAt(0)};`);
 }
 

@@ -7,6 +7,7 @@
  * needs for everything the app keeps on it. `--demo` is demo mode: no SMS gateway, so each
  * verification code is shown on this console, and generated test packages are served.
  * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
+ * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
  */
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -61,7 +62,7 @@ try {
     db: join(dataDir, 'parlane.db'),
     distDir: resolve('dist'),
     seed: true,
-    logger: true,
+    logger: process.env.PARLANE_LOG_LEVEL ? { level: process.env.PARLANE_LOG_LEVEL } : true,
     demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
     appOrigins,
     https,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { generatedBytes, TEST_PACKAGE_LIMIT } from './routes/update.ts';
 import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, startTestServer } from './testing.ts';
@@ -116,6 +117,38 @@ describe('the built app', () => {
     const withApp = await startTestServer({ seed: false, distDir: dist });
     const answer = await withApp.app.inject({ method: 'GET', url: '/' });
     expect([answer.statusCode, answer.body]).toEqual([200, '<!doctype html><title>Parlane app</title>']);
+  });
+
+  it('goes out as the build compressed it, its hashed files kept for good and its pages checked each time', async () => {
+    const server = await startTestServer();
+    const dist = join(server.dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const page = '<!doctype html><title>Parlane app</title>'.padEnd(2000, ' ');
+    const code = 'export const screen = "home";'.padEnd(2000, ' ');
+    for (const [file, text] of [['index.html', page], ['assets/home-AB12cd.js', code]] as const) {
+      writeFileSync(join(dist, file), text);
+      writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(dist, `${file}.gz`), gzipSync(text));
+    }
+    const withApp = await startTestServer({ distDir: dist });
+    const cases = [
+      ['/', 'br, gzip', 'br', 'no-cache', page],
+      ['/', 'gzip', 'gzip', 'no-cache', page],
+      ['/assets/home-AB12cd.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', code],
+      ['/assets/home-AB12cd.js', '', undefined, 'public, max-age=31536000, immutable', code],
+    ] as const;
+    for (const [url, accepted, encoding, caching, text] of cases) {
+      const answer = await withApp.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      const body = encoding === 'br' ? brotliDecompressSync(answer.rawPayload) : encoding === 'gzip' ? gunzipSync(answer.rawPayload) : answer.rawPayload;
+      expect([url, accepted, answer.statusCode, answer.headers['content-encoding'], answer.headers['cache-control'], body.toString()]).toEqual([
+        url,
+        accepted,
+        200,
+        encoding,
+        caching,
+        text,
+      ]);
+    }
   });
 
   it('says how to build it when it is missing', async () => {

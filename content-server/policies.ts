@@ -52,15 +52,16 @@ export function inertFile(reply: FastifyReply): void {
  * made inert; an HTML answer that named no policy of its own is one of the app's pages.
  */
 export function installPolicies(app: FastifyInstance, filePrefixes: readonly string[]): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback, not an async function: it runs for every answer, and costs no promise so.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const ok = reply.statusCode === 200 || reply.statusCode === 206 || reply.statusCode === 304;
     if (ok && filePrefixes.some((prefix) => request.url.startsWith(prefix))) {
       inertFile(reply);
-      return payload;
+      return done(null, payload);
     }
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_POLICY);
-    return payload;
+    done(null, payload);
   });
 }

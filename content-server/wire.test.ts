@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedQueryError, parseQuery } from './wire.ts';
+import { actOf, MalformedQueryError, malformedOf, parseQuery, routerQueryParser } from './wire.ts';
 import { startTestServer } from './testing.ts';
 
 describe('parseQuery', () => {
@@ -54,5 +54,21 @@ describe('the server reads queries with parseQuery', () => {
     const answer = await server.app.inject({ method: 'POST', url: '/Golftools.do?act=golflist&subject=%E4%B8' });
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toMatch(/malformed query/);
+  });
+});
+
+describe('the router reads a query once', () => {
+  it('hands the parser the query it read for the act, once, and reads any other query afresh', () => {
+    expect(actOf('/Golftools.do?act=coachlist&pos=0&size=20')).toBe('coachlist');
+    const first = routerQueryParser('act=coachlist&pos=0&size=20');
+    expect(first).toEqual({ act: 'coachlist', pos: '0', size: '20' });
+    // What a request did to its query object (coercion) never reaches the next one.
+    first.pos = 'changed';
+    expect(routerQueryParser('act=coachlist&pos=0&size=20')).toEqual({ act: 'coachlist', pos: '0', size: '20' });
+
+    expect(actOf('/Golftools.do?act=booking&node=1')).toBe('booking');
+    expect(routerQueryParser('act=golflist')).toEqual({ act: 'golflist' });
+    expect(actOf('/Golftools.do?act=golflist&subject=%E9%9D')).toBeUndefined();
+    expect(malformedOf(routerQueryParser('act=golflist&subject=%E9%9D'))).toMatch(/malformed/);
   });
 });

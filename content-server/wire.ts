@@ -73,13 +73,10 @@ export function malformedOf(query: unknown): string | undefined {
   return (query as QueryObject | undefined)?.[MALFORMED];
 }
 
-/**
- * The router's query parser: never throws (a throw there would take the process down),
- * so a bad escape is carried on the object under MALFORMED for a hook to refuse.
- */
-export function routerQueryParser(query: string): QueryObject {
+/** A query string read into an object; never throws: a bad escape is carried under MALFORMED. */
+function readQuery(text: string): QueryObject {
   try {
-    return parseQueryString(query).values;
+    return parseQueryString(text).values;
   } catch (error) {
     const values: QueryObject = Object.create(null);
     values[MALFORMED] = (error as Error).message;
@@ -87,20 +84,29 @@ export function routerQueryParser(query: string): QueryObject {
   }
 }
 
-/** The `act` of a request address, or undefined when there is none or it does not decode. */
+/**
+ * The query the router last read for a request's act. The router hands the same request's
+ * query string to its parser right after, in the same turn: it is read once.
+ */
+let lastRead: { text: string; query: QueryObject } | undefined;
+
+/**
+ * The router's query parser: never throws (a throw there would take the process down),
+ * so a bad escape is carried on the object under MALFORMED for a hook to refuse.
+ */
+export function routerQueryParser(query: string): QueryObject {
+  const read = lastRead;
+  lastRead = undefined;
+  return read !== undefined && read.text === query ? read.query : readQuery(query);
+}
+
+/** The `act` of a request address, or undefined when there is none or the query does not decode. */
 export function actOf(url: string): string | undefined {
   const mark = url.indexOf('?');
   if (mark < 0) return undefined;
-  // Read per pair up to the first act, as parseQuery would: this runs for every request.
   const hash = url.indexOf('#', mark);
-  const query = hash < 0 ? url.slice(mark + 1) : url.slice(mark + 1, hash);
-  try {
-    for (const pair of query.split('&')) {
-      const eq = pair.indexOf('=');
-      if (decode(eq < 0 ? pair : pair.slice(0, eq)) === 'act') return eq < 0 ? '' : decode(pair.slice(eq + 1));
-    }
-  } catch {
-    return undefined;
-  }
-  return undefined;
+  const text = hash < 0 ? url.slice(mark + 1) : url.slice(mark + 1, hash);
+  const query = readQuery(text);
+  lastRead = { text, query };
+  return query[MALFORMED] === undefined ? query.act : undefined;
 }

@@ -69,11 +69,15 @@ export const REMOTE_HOST = 'phone.parlane.test';
  */
 const REMOTE_HOST_ARGS = [`--host-resolver-rules=MAP ${REMOTE_HOST} 127.0.0.1`, '--disable-features=HttpsUpgrades'];
 
-/** A fresh phone with one page; `baseURL` is where relative `page.goto` addresses go. */
-export async function launchPhone(options: { baseURL: string; browser?: Browser }): Promise<Phone> {
+/**
+ * A fresh phone with one page; `baseURL` is where relative `page.goto` addresses go.
+ * `javaScriptEnabled` false shows what pages show before any script runs.
+ */
+export async function launchPhone(options: { baseURL: string; browser?: Browser; javaScriptEnabled?: boolean }): Promise<Phone> {
   const browser = options.browser ?? (await launchChromium());
   const context = await browser.newContext({
     baseURL: options.baseURL,
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

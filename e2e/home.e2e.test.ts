@@ -53,6 +53,33 @@ describe('home screen in the browser', () => {
     expect(fade!.from).not.toMatch(/translate/);
   });
 
+  it('starts the home window with the host page, from a page that shows the home before any script runs', async ({ phones }) => {
+    const { page } = await phones.open();
+    const homePages: string[] = [];
+    page.on('request', (request) => request.url().includes('home.html') && homePages.push(request.url()));
+    await page.goto('/');
+    await frameOf(page, 'index');
+    // The window the container opened is the one the host page started: its page came once.
+    expect(homePages).toHaveLength(1);
+
+    const bare = await phones.open({ javaScriptEnabled: false });
+    await bare.page.goto('/');
+    const frame = bare.page.frames().find((each) => each.url().includes('home.html'));
+    await frame!.waitForSelector('#tile-contact', { state: 'attached' });
+    const drawn = await frame!.$$eval('.tile', (tiles) => tiles.map((tile) => [tile.textContent, tile.getBoundingClientRect().height]));
+    expect(drawn).toEqual([
+      ['订场', 180],
+      ['教练', 180],
+      ['资讯', 120],
+      ['账户', 120],
+      ['设置', 50],
+      ['联系我们', 50],
+    ]);
+    expect(await frame!.$$eval('.slider-slot img', (images) => images.map((image) => image.getAttribute('src')))).toEqual(
+      [4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`),
+    );
+  });
+
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {
     const { page, home } = await startApp(phones);
     await page.waitForSelector('#pl-splash', { state: 'detached' });

@@ -145,6 +145,8 @@ describe('a new shell', () => {
     expect(await workers(page)).toEqual({ waiting: null, controlled: true });
 
     appendFileSync(join(dist, 'sw.js'), '\n// the next build\n');
+    // A build writes its compressed copies anew; here the changed file goes out as it is.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
     await expect.poll(() => workers(page).then((w) => w.waiting), { timeout: 20_000 }).toBe('installed');
     await page.reload();

@@ -63,8 +63,10 @@ describe('update offer', () => {
 
     // Past the quiet day, the check runs again, and the skipped version still keeps quiet.
     await page.evaluate(([u, at]) => localStorage.setItem(u!, at!), [keyUpdate, String(Date.now() - 2 * DAY)]);
-    await page.reload();
+    // Waited for from before the reload: the home window starts with the page, so the check
+    // may be answered before the reload has finished.
     const descriptor = page.waitForResponse((answer) => answer.url().endsWith('/update/descriptor.json'));
+    await page.reload();
     expect((await descriptor).status()).toBe(200);
     await frameOf(page, 'index');
     await page.waitForFunction(() => (window as Window & { descriptorsHandled?: number }).descriptorsHandled === 1);

@@ -20,7 +20,9 @@ export function tapAreaCss(selector: string): string {
   );
 }
 
-const CSS = `
+/** The app's style sheet and the id it goes under in a document. */
+export const APP_SHEET = 'app-style';
+export const APP_CSS = `
 :root {
   --brand: ${BRAND};
   --brand-dark: #165c2d;
@@ -68,13 +70,16 @@ ${tapAreaCss('.tap-area')}`;
  * without a title of its own is named after the app, so a screen reader can name the window.
  */
 export function applyStyle(document: Document): void {
-  ensureSheet(document, 'app-style', CSS);
+  ensureSheet(document, APP_SHEET, APP_CSS);
   if (!document.title) document.title = 'Parlane';
 }
 
+/** The id of a screen's own style sheet in its document. */
+export const SCREEN_SHEET = 'screen-style';
+
 /** Adds a screen's own style sheet to its document, after the app's; one per screen. */
 export function addStyle(document: Document, css: string): void {
-  ensureSheet(document, 'screen-style', css);
+  ensureSheet(document, SCREEN_SHEET, css);
 }
 
 /** Puts a screen's fixed content, a `<main>` of the screen's class, into its body. */

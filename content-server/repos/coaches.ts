@@ -1,6 +1,6 @@
 import type { Coach } from '../../app/server/records.ts';
-import type { Db } from '../db.ts';
-import { addDays, formatDay, weekdayOf } from '../days.ts';
+import { type Db, tableVersions } from '../db.ts';
+import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
 import { likeEscape } from './courses.ts';
 import { orderNumber } from './order-number.ts';
@@ -48,15 +48,26 @@ export interface LessonOrder {
   bookerId: number;
 }
 
+interface FreeQuery {
+  today: string;
+  last: string;
+  hour: number;
+}
+
 /** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
 export class CoachesRepository {
   private openedOn: string | undefined;
+  /** The lesson days from today on, made once a day. */
+  private week: { today: string; last: string; index: Map<string, number> } | undefined;
   private readonly page;
   private readonly search;
   private readonly allCoaches;
   private readonly byGcid;
-  private readonly insertLesson;
   private readonly freeCounts;
+  private readonly versions;
+  /** Every coach's free lessons per lesson day, under the day, hour and lessons version they were counted at. */
+  private free: { at: string; counts: Map<number, number[]> } | undefined;
+  private readonly insertLesson;
   private readonly priceOf;
   private readonly lesson;
   private readonly takeLesson;
@@ -71,16 +82,16 @@ export class CoachesRepository {
     this.search = db.prepare<[string, number, number], CoachRow>(
       `SELECT * FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`,
     );
-    this.allCoaches = db.prepare<[], CoachRow>('SELECT * FROM coaches');
     this.byGcid = db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE gcid = ?');
-    this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
     // Today counts only the lessons that have not begun.
-    this.freeCounts = db.prepare<[{ today: string; last: string; hour: number; coaches: string }], { gcid: number; day: string; free: number }>(
+    this.freeCounts = db.prepare<[FreeQuery], { gcid: number; day: string; free: number }>(
       `SELECT gcid, day, COUNT(*) AS free FROM lessons
        WHERE booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
-         AND gcid IN (SELECT value FROM json_each(@coaches))
        GROUP BY gcid, day`,
     );
+    this.versions = tableVersions(db);
+    this.allCoaches = db.prepare<[], CoachRow>('SELECT * FROM coaches');
+    this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
     this.priceOf = db.prepare<[number, number], { price: number }>('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?');
     this.lesson = db.prepare<[number, string, number], { id: number; booked: number }>(
       'SELECT id, booked FROM lessons WHERE gcid = ? AND day = ? AND slot = ?',
@@ -94,7 +105,7 @@ export class CoachesRepository {
   }
 
   private get today(): string {
-    return formatDay(this.now());
+    return dayOf(this.now());
   }
 
   /** Creates the lessons of the coming days from each coach's teaching hours, once a day. */
@@ -131,22 +142,37 @@ export class CoachesRepository {
     return row && this.records([row])[0];
   }
 
+  /**
+   * Every coach's free lessons per lesson day from today on. They are counted for all coaches
+   * at once, and again only when the lessons change or the hour turns: a page that asks for
+   * them then costs no counting of its own.
+   */
+  private freeLessons(): Map<number, number[]> {
+    const now = this.now();
+    const today = dayOf(now);
+    if (this.week?.today !== today) {
+      const days = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset));
+      this.week = { today, last: days.at(-1)!, index: new Map(days.map((day, offset) => [day, offset])) };
+    }
+    const hour = now.getHours();
+    const at = `${today} ${hour} ${this.versions().get('lessons')}`;
+    if (this.free?.at !== at) {
+      const counts = new Map<number, number[]>();
+      for (const row of this.freeCounts.all({ today, last: this.week.last, hour })) {
+        let days = counts.get(row.gcid);
+        if (!days) counts.set(row.gcid, (days = new Array<number>(LESSON_DAYS).fill(0)));
+        days[this.week.index.get(row.day)!] = row.free;
+      }
+      this.free = { at, counts };
+    }
+    return this.free.counts;
+  }
+
   private records(rows: CoachRow[]): Coach[] {
     if (rows.length === 0) return [];
-    const today = this.today;
-    const free = new Map<string, number>();
-    for (const count of this.freeCounts.all({
-      today,
-      last: addDays(today, LESSON_DAYS - 1),
-      hour: this.now().getHours(),
-      coaches: JSON.stringify(rows.map((row) => row.gcid)),
-    })) {
-      free.set(`${count.gcid} ${count.day}`, count.free);
-    }
-    return rows.map((row) => {
-      const days = Array.from({ length: LESSON_DAYS }, (_, offset) => free.get(`${row.gcid} ${addDays(today, offset)}`) ?? 0);
-      return coachRecord(row, `${LESSON_DAYS}|${days.join('|')}`);
-    });
+    const free = this.freeLessons();
+    const none = new Array<number>(LESSON_DAYS).fill(0).join('|');
+    return rows.map((row) => coachRecord(row, `${LESSON_DAYS}|${free.get(row.gcid)?.join('|') ?? none}`));
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */

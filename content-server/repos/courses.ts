@@ -1,6 +1,6 @@
 import type { CourseSummary } from '../../app/server/records.ts';
 import type { Db } from '../db.ts';
-import { addDays, formatDay, minutesOf, weekdayOf } from '../days.ts';
+import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
 
@@ -98,6 +98,7 @@ export class CoursesRepository {
   private readonly after;
   private readonly search;
   private readonly byNode;
+  private readonly slotCourse;
   private readonly allCourses;
   private readonly insertTeeTime;
   private readonly slotsFrom;
@@ -117,6 +118,7 @@ export class CoursesRepository {
       `${summary} WHERE subject LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\' ORDER BY node LIMIT @size OFFSET @pos`,
     );
     this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
+    this.slotCourse = db.prepare<[number], Pick<CourseRow, 'node' | 'merchant_id'>>('SELECT node, merchant_id FROM courses WHERE node = ?');
     this.allCourses = db.prepare<[], CourseRow>('SELECT * FROM courses');
     this.insertTeeTime = db.prepare(
       `INSERT OR IGNORE INTO tee_times (node, day, minutes, capacity, price, pay_mode, pay_online)
@@ -137,7 +139,7 @@ export class CoursesRepository {
   }
 
   get today(): string {
-    return formatDay(this.now());
+    return dayOf(this.now());
   }
 
   list(pos: number, size: number, subject?: string): CourseSummary[] {
@@ -160,6 +162,11 @@ export class CoursesRepository {
     return this.byNode.get(node);
   }
 
+  /** What a course's slots need of it (its merchant), without its long texts. */
+  findForSlots(node: number): Pick<CourseRow, 'node' | 'merchant_id'> | undefined {
+    return this.slotCourse.get(node);
+  }
+
   /** Creates the tee times of `day` for every course from the price rule, once per day. */
   openDay(day: string): void {
     if (this.opened.has(day)) return;
@@ -179,7 +186,7 @@ export class CoursesRepository {
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */
-  slots(course: CourseRow, askedDay: string, minutes: number, limit = 6): SlotView {
+  slots(course: Pick<CourseRow, 'node' | 'merchant_id'>, askedDay: string, minutes: number, limit = 6): SlotView {
     const today = this.today;
     let day = askedDay;
     let note: SlotView['note'];

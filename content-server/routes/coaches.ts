@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { ACT } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { formatDay } from '../days.ts';
+import { dayOf } from '../days.ts';
 import { act, ACT_PATHS, dayArg, json, plain, q, type Routes } from './act.ts';
 import { orderer } from './orderer.ts';
 
@@ -20,8 +20,8 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
       const [pos, size, name] = [query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined];
       // Free lessons change with the day and, for today, with the hour.
       const at = now();
-      const key = `coachlist ${formatDay(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
-      return json(reply, answers.get(key, () => JSON.stringify(coaches.list(pos, size, name))));
+      const key = `coachlist ${dayOf(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
+      return json(reply, answers.get(key, ['coaches', 'lessons'], () => JSON.stringify(coaches.list(pos, size, name))));
     },
   );
 

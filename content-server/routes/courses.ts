@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { ACT, DETAIL_DATETIME } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
-import { addDays, formatDay, minutesOf, parseDay } from '../days.ts';
+import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
 import { bookingFragment } from '../fragments.ts';
 import type { CourseRow } from '../repos/courses.ts';
@@ -29,9 +29,9 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     ACT.golflist,
     Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, LIST_LIMIT)), subject: Type.Optional(q.text(50)) }),
     (query, _request, reply) => {
-      // The app's full list asks for no page: it gets every course, made once per database change.
+      // The app's full list asks for no page: it gets every course, made once per change of them.
       if (query.pos === undefined && query.size === undefined && query.subject === undefined) {
-        return json(reply, answers.get('golflist all', () => JSON.stringify(courses.all())));
+        return json(reply, answers.get('golflist all', ['courses'], () => JSON.stringify(courses.all())));
       }
       return courses.list(query.pos ?? 0, query.size ?? LIST_LIMIT, query.subject);
     },
@@ -71,9 +71,16 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time')];
     // Which days are past depends on today; today's tee times close by the minute.
     const at = now();
-    const today = formatDay(at);
+    const today = dayOf(at);
     const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
-    return markup(reply, answers.get(key, () => bookingFragment(courses.slots(course(query.node), day, minutes))));
+    return markup(
+      reply,
+      answers.get(key, ['courses', 'tee_times'], () => {
+        const found = courses.findForSlots(query.node);
+        if (!found) throw notFound('没有这个球场');
+        return bookingFragment(courses.slots(found, day, minutes));
+      }),
+    );
   });
 
   act(

@@ -4,21 +4,26 @@
  * past either end slides onto a copy and then jumps, unseen, to the item it copies.
  */
 import type { ScreenContext } from '../contract/index.ts';
+import { escapeHtml } from './markup.ts';
 import { ensureSheet } from './sheet.ts';
 
-export interface SliderOptions {
+/** What the slider's markup is made of. */
+export interface SliderLayout {
   /** Number of items (at least 1). */
   count: number;
   /** Picture every slot shows until its item's picture is set. */
   placeholder: string;
+  /** Text for the picture of each item, for readers of the screen. */
+  label?: (item: number) => string;
+}
+
+export interface SliderOptions extends SliderLayout {
   /** Runs with the item number (1 to count) of a tapped slot; a copy gives the item it copies. */
   onTap?: (item: number) => void;
   /** Turns to the next item every so many ms on the clock; 0 never. @default 0 */
   interval?: number;
   /** Length of one turn in ms. @default 300 */
   duration?: number;
-  /** Text for the picture of each item, for readers of the screen. */
-  label?: (item: number) => string;
 }
 
 export interface Slider {
@@ -42,8 +47,10 @@ export function itemOfSlot(slot: number, count: number): number {
   return ((slot - 1 + count) % count) + 1;
 }
 
+/** The slider's style sheet, by the id it goes under in a document. */
+export const SLIDER_SHEET = 'slider-style';
 // Structure only; the screen's own CSS sizes the pictures and colours the dots.
-const SLIDER_CSS = `
+export const SLIDER_CSS = `
 .slider { position: relative; overflow: hidden; touch-action: pan-y; }
 .slider-track { display: flex; will-change: transform; }
 .slider-slot { flex: none; }
@@ -57,58 +64,69 @@ const SLIDER_CSS = `
 /** How far a finger must travel, as a share of the width, for a swipe to turn the slider. */
 const SWIPE_SHARE = 0.15;
 
-/**
- * Builds a slider in the screen's document. Turns are timed on the bridge clock, and the
- * automatic turning starts once the bridge is ready, so the slider may be built before.
- */
-export function slider(ctx: ScreenContext, options: SliderOptions): Slider {
-  const document = ctx.document;
-  const clock = () => ctx.bridge.clock;
-  const count = Math.max(1, Math.floor(options.count));
-  const duration = options.duration ?? 300;
-  const slots = count + 2;
-  ensureSheet(document, 'slider-style', SLIDER_CSS);
+const slotCount = (layout: SliderLayout) => Math.max(1, Math.floor(layout.count)) + 2;
 
-  const element = document.createElement('div');
-  element.className = 'slider';
-  const track = document.createElement('div');
-  track.className = 'slider-track';
-  track.style.width = `${slots * 100}%`;
-  const images: HTMLImageElement[] = [];
+/** Where the track stands to show slot `position`, `offsetPx` dragged aside. */
+const trackTransform = (position: number, slots: number, offsetPx = 0) => `translateX(calc(${(-position * 100) / slots}% + ${offsetPx}px))`;
+
+function fromMarkup(document: Document, markup: string): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  return holder.firstElementChild as HTMLElement;
+}
+
+/**
+ * The slider as markup, with an id and more classes for its element and each item's picture
+ * set if asked (else the placeholder): the element `slider` builds, for a document written
+ * before any script runs (the slider then binds to it).
+ */
+export function sliderMarkup(layout: SliderLayout, element: { id?: string; className?: string; picture?: (item: number) => string } = {}): string {
+  const count = slotCount(layout) - 2;
+  const slots = count + 2;
+  let cells = '';
   for (let slot = 0; slot < slots; slot++) {
     const item = itemOfSlot(slot, count);
-    const cell = document.createElement('div');
-    cell.className = 'slider-slot';
-    cell.dataset.slot = String(slot);
-    cell.dataset.item = String(item);
-    if (slot === 0 || slot === slots - 1) cell.dataset.copy = 'true';
-    cell.style.width = `${100 / slots}%`;
-    const img = document.createElement('img');
-    img.src = options.placeholder;
-    img.dataset.placeholder = '';
-    img.alt = options.label?.(item) ?? '';
-    img.draggable = false;
-    cell.append(img);
-    track.append(cell);
-    images.push(img);
+    const copy = slot === 0 || slot === slots - 1 ? ' data-copy="true"' : '';
+    const alt = escapeHtml(layout.label?.(item) ?? '');
+    const picture = element.picture?.(item);
+    const source = picture === undefined ? `src="${escapeHtml(layout.placeholder)}" data-placeholder=""` : `src="${escapeHtml(picture)}"`;
+    cells +=
+      `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy} style="width: ${100 / slots}%;">` +
+      `<img ${source} alt="${alt}" draggable="false"></div>`;
   }
-  const dots = document.createElement('div');
-  dots.className = 'slider-dots';
-  const dotElements: HTMLElement[] = [];
-  for (let item = 1; item <= count; item++) {
-    const dot = document.createElement('span');
-    dot.className = 'slider-dot';
-    dots.append(dot);
-    dotElements.push(dot);
-  }
-  element.append(track, dots);
+  // Standing on item 1, dot 1 marked, as the slider starts.
+  const dots = '<span class="slider-dot active"></span>' + '<span class="slider-dot"></span>'.repeat(count - 1);
+  const track = `width: ${slots * 100}%; transition: none; transform: ${trackTransform(1, slots)};`;
+  const id = element.id ? ` id="${escapeHtml(element.id)}"` : '';
+  const className = escapeHtml(['slider', element.className].filter(Boolean).join(' '));
+  return `<div class="${className}"${id}><div class="slider-track" style="${track}">${cells}</div><div class="slider-dots">${dots}</div></div>`;
+}
+
+/**
+ * Builds a slider in the screen's document, or binds to `built`, the element of
+ * `sliderMarkup` with the same layout already in the document. Turns are timed on the bridge
+ * clock, and the automatic turning starts once the bridge is ready, so the slider may be
+ * built before.
+ */
+export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLElement): Slider {
+  const document = ctx.document;
+  const clock = () => ctx.bridge.clock;
+  const slots = slotCount(options);
+  const count = slots - 2;
+  const duration = options.duration ?? 300;
+  ensureSheet(document, SLIDER_SHEET, SLIDER_CSS);
+
+  const element = built ?? fromMarkup(document, sliderMarkup(options));
+  const track = element.querySelector<HTMLElement>('.slider-track')!;
+  const images = Array.from(track.querySelectorAll<HTMLImageElement>('.slider-slot img'));
+  const dotElements = Array.from(element.querySelectorAll<HTMLElement>('.slider-dot'));
 
   let position = 1;
   let settleTimer: number | null = null;
 
   const place = (animate: boolean, offsetPx = 0): void => {
     track.style.transition = animate ? `transform ${duration}ms ease-out` : 'none';
-    track.style.transform = `translateX(calc(${(-position * 100) / slots}% + ${offsetPx}px))`;
+    track.style.transform = trackTransform(position, slots, offsetPx);
   };
   const mark = (): void => {
     const shown = itemOfSlot(position, count);

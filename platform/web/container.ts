@@ -37,14 +37,19 @@ export interface ContainerOptions {
    * moment is in use for the new start. @default nothing to wait for
    */
   beforeRestart?: () => Promise<void>;
+  /**
+   * Screens whose windows load a page of their own in place of the window frame's page (one
+   * with the screen's markup in it), by screen identifier. @default none
+   */
+  pages?: Readonly<Record<string, string>>;
   /** A window's request not answered within this many ms, or its upload standing still that long, ends as status 0. @default HTTP_TIMEOUT_MS */
   httpTimeoutMs?: number;
 }
 
-/** The frame address that boots `screen` in a window called `id`. */
-export function frameAddress(base: string, screen: string, id: string): string {
+/** The frame address that boots `screen` in a window called `id`, from `page` (the window frame's page by default). */
+export function frameAddress(base: string, screen: string, id: string, page = 'frame.html'): string {
   const part = (text: string): string => encodeURIComponent(text).replace(/%2F/g, '/');
-  return new URL(`frame.html?screen=${part(screen)}&id=${part(id)}`, base).href;
+  return new URL(`${page}?screen=${part(screen)}&id=${part(id)}`, base).href;
 }
 
 /**
@@ -74,7 +79,7 @@ export class Container {
   ) {
     this.httpTimeoutMs = options.httpTimeoutMs ?? HTTP_TIMEOUT_MS;
     this.dialogs = new DialogHost(elements.dialogs);
-    this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id), {
+    this.windows = new WindowManager(elements.windows, (screen, id) => frameAddress(host.document.baseURI, screen, id, options.pages?.[screen]), {
       attached: (record, frame) => this.attached(record, frame),
       released: (record) => this.released(record),
       stackChanged: () => this.backKey.sync(),
@@ -90,12 +95,26 @@ export class Container {
    * file system, the member is told once what that takes away and how to get it back.
    */
   launch(screen: string): WindowRecord {
-    const record = this.windows.create(null, { url: screen, id: screen }, true);
+    const record = this.windows.create(null, { url: screen, id: screen }, true, this.launched ? undefined : this.takeStarted(screen));
     this.windows.show(record, 'none');
     const notice = this.launched ? null : privateFilesNotice(this.host);
     if (notice) void this.dialogs.alert(notice.message, notice.title);
     this.launched = true;
     return record;
+  }
+
+  /**
+   * The launch window's wrapper when the host page's markup started it already, for this
+   * screen at this screen's address; any other window the markup started is dropped unloaded.
+   */
+  private takeStarted(screen: string): HTMLDivElement | undefined {
+    let taken: HTMLDivElement | undefined;
+    const address = this.windows.addressOf(screen, screen);
+    for (const wrapper of this.elements.windows.querySelectorAll<HTMLDivElement>(':scope > .pl-window')) {
+      if (!taken && wrapper.dataset.windowId === screen && wrapper.querySelector('iframe')?.src === address) taken = wrapper;
+      else wrapper.remove();
+    }
+    return taken;
   }
 
   create(opener: WindowRecord | null, options: CreateWindowOptions): WindowRecord {

@@ -15,8 +15,6 @@
  * that registers it until that page loads again). One URL is kept per file, shared by
  * all windows; it is revoked when the file changes or is removed through this file system.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { PlatformError } from '../contract/errors.ts';
 import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
 import { mimeTypeOf } from './mime.ts';
@@ -174,9 +172,17 @@ class WebFiles implements WebFileSystem {
     }
   }
 
-  /** Read as a stream, so a package of any size is checked in constant memory. */
+  /**
+   * Read as a stream, so a package of any size is checked in constant memory. The hash code
+   * is fetched when first asked: only the update download needs it, and every window loads
+   * this module.
+   */
   async hash(path: string): Promise<string> {
-    const file = await this.readFile(path);
+    const [file, { sha256 }, { bytesToHex }] = await Promise.all([
+      this.readFile(path),
+      import('@noble/hashes/sha2.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     const digest = sha256.create();
     try {
       const reader = file.stream().getReader();

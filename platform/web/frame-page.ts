@@ -2,6 +2,7 @@
 import type { Operation, ScreenCatalog, ScreenContext } from '../contract/index.ts';
 import { createBridge } from './bridge.ts';
 import type { Container } from './container.ts';
+import { CONTAINER_READY } from './container-ready.ts';
 import { frameContext } from './frame-context.ts';
 
 /** The container of the host page holding this frame, or null outside the app. */
@@ -36,10 +37,32 @@ function runRequest(data: unknown): { name: string; args: string[] } | null {
   return { name: run.name, args: run.args.map(String) };
 }
 
+/**
+ * The container, once the host page has made it: the home window starts with the host page
+ * and may get here first. Null when there is none to wait for.
+ */
+function whenContainer(): Promise<Container | null> {
+  const found = findContainer();
+  if (found || window.parent === window) return Promise.resolve(found);
+  let host: Window;
+  try {
+    host = window.parent;
+    if (host.document.readyState === 'complete') return Promise.resolve(null);
+  } catch {
+    return Promise.resolve(null); // held by a page of another origin
+  }
+  return new Promise((resolve) => {
+    const look = () => resolve(findContainer());
+    host.addEventListener(CONTAINER_READY, look, { once: true });
+    // A host page that made no container by its load makes none.
+    host.addEventListener('load', look, { once: true });
+  });
+}
+
 /** Boots this frame's screen, found in `screens`, as a window of the host page's container. */
 export async function bootFrame(screens: ScreenCatalog): Promise<void> {
   const screen = new URLSearchParams(location.search).get('screen') ?? '';
-  const container = findContainer();
+  const container = await whenContainer();
   if (!container) {
     showFailure('请在应用里打开这个页面', `“${screen}” 是应用的一个窗口，单独打不开。`);
     return;

@@ -1,5 +1,6 @@
 import type { ScreenCatalog } from '../contract/index.ts';
 import { Container } from './container.ts';
+import { CONTAINER_READY } from './container-ready.ts';
 import { listenToPages, serverOriginOf } from './page-messages.ts';
 import { registerShellWorker } from './shell-worker.ts';
 
@@ -15,7 +16,8 @@ export function bootHost(screens: ScreenCatalog): void {
   const container = new Container(
     window,
     { windows: find('pl-windows'), dialogs: find('pl-dialogs'), splash: find('pl-splash') },
-    { beforeRestart: () => shell?.takeWaiting() ?? Promise.resolve() },
+    // The home window has a page of its own, with its markup in it (the build makes it).
+    { beforeRestart: () => shell?.takeWaiting() ?? Promise.resolve(), pages: { index: 'home.html' } },
   );
   window.parlaneContainer = container;
   const serverOrigin = serverOriginOf(import.meta.env.VITE_SERVER_BASE, location.origin);
@@ -23,4 +25,6 @@ export function bootHost(screens: ScreenCatalog): void {
   // Tests start the app on another screen with ?start=…
   const start = new URLSearchParams(location.search).get('start') || 'index';
   container.launch(start);
+  // This page's markup started the home window: its frame may be waiting for the container.
+  window.dispatchEvent(new Event(CONTAINER_READY));
 }

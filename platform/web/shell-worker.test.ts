@@ -18,18 +18,32 @@ class WaitingWorker extends EventTarget {
   }
 }
 
-function host(registration: { waiting: WaitingWorker | null } | 'refused' | 'no workers') {
+/** A host page, loaded already unless `loading`; `registered` counts the worker's registrations. */
+function host(registration: { waiting: WaitingWorker | null } | 'refused' | 'no workers', loading = false) {
   const timers: (() => void)[] = [];
+  let registered = 0;
   const serviceWorker =
     registration === 'no workers'
       ? undefined
-      : { register: () => (registration === 'refused' ? Promise.reject(new Error('refused')) : Promise.resolve(registration)) };
-  const win = {
+      : {
+          register: () => {
+            registered++;
+            return registration === 'refused' ? Promise.reject(new Error('refused')) : Promise.resolve(registration);
+          },
+        };
+  const page = new EventTarget();
+  const document = { readyState: loading ? 'loading' : 'complete' };
+  const win = Object.assign(page, {
     navigator: { serviceWorker },
+    document,
     setTimeout: (run: () => void) => timers.push(run),
     clearTimeout: () => undefined,
+  });
+  const load = () => {
+    document.readyState = 'complete';
+    page.dispatchEvent(new Event('load'));
   };
-  return { win: win as unknown as Window, timers };
+  return { win: win as unknown as Window, timers, registered: () => registered, load };
 }
 
 describe('shell worker', () => {
@@ -49,13 +63,22 @@ describe('shell worker', () => {
     await expect(registerShellWorker(win).takeWaiting()).resolves.toBeUndefined();
   });
 
+  it('registers the worker once the page has loaded, not while the app starts', async () => {
+    const worker = new WaitingWorker(true);
+    const { win, registered, load } = host({ waiting: worker }, true);
+    const shell = registerShellWorker(win);
+    await Promise.resolve();
+    expect(registered()).toBe(0);
+    load();
+    await shell.takeWaiting();
+    expect([registered(), worker.state]).toEqual([1, 'activated']);
+  });
+
   it('does not hold the restart for a new shell that never takes over', async () => {
     const worker = new WaitingWorker(false);
     const { win, timers } = host({ waiting: worker });
     const restart = registerShellWorker(win).takeWaiting();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(timers).toHaveLength(1);
+    await expect.poll(() => timers.length).toBe(1);
     timers[0]!();
     await expect(restart).resolves.toBeUndefined();
   });

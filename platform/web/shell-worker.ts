@@ -18,17 +18,26 @@ const TAKE_OVER_MS = 3000;
 const NONE: ShellWorker = { takeWaiting: () => Promise.resolve() };
 
 /**
- * Registers the worker at `url` (beside the host page). Where the browser has no service
- * workers (a page on plain http off this device) the app runs as before, without one.
+ * Registers the worker at `url` (beside the host page) once the page has loaded. Where the
+ * browser has no service workers (a page on plain http off this device) the app runs as
+ * before, without one.
  */
 export function registerShellWorker(host: Window, url = 'sw.js'): ShellWorker {
   const workers = host.navigator.serviceWorker;
   if (!workers) return NONE;
-  const registration = workers.register(url).catch((error: unknown) => {
-    // The app works without it; it only cannot start offline.
-    console.warn('The offline copy of the app could not be set up:', error);
-    return undefined;
+  // Once the page has loaded: the worker's first fetch of the whole app would otherwise
+  // compete with the first start for the network and the server.
+  const loaded = new Promise<void>((done) => {
+    if (host.document.readyState === 'complete') done();
+    else host.addEventListener('load', () => done(), { once: true });
   });
+  const registration = loaded
+    .then(() => workers.register(url))
+    .catch((error: unknown) => {
+      // The app works without it; it only cannot start offline.
+      console.warn('The offline copy of the app could not be set up:', error);
+      return undefined;
+    });
   return {
     async takeWaiting() {
       const waiting = (await registration)?.waiting;

@@ -61,24 +61,29 @@ export class WindowManager {
     new ResizeObserver(() => this.layout()).observe(layer);
   }
 
-  create(opener: WindowRecord | null, options: CreateWindowOptions, launch = false): WindowRecord {
+  /**
+   * Opens a window. `started` is a wrapper that the host page's markup holds already, its
+   * frame loading this window's address: it is taken over as it is, so nothing loads twice.
+   */
+  create(opener: WindowRecord | null, options: CreateWindowOptions, launch = false, started?: HTMLDivElement): WindowRecord {
     const doc = this.layer.ownerDocument;
-    const wrapper = doc.createElement('div');
+    const wrapper = started ?? doc.createElement('div');
     wrapper.className = 'pl-window';
     wrapper.dataset.windowId = options.id;
-    const iframe = doc.createElement('iframe');
+    const iframe = started?.querySelector('iframe') ?? doc.createElement('iframe');
     iframe.className = 'pl-frame';
     // Until its screen names itself, a screen reader names the window by its identifier.
     iframe.title = options.id;
     iframe.setAttribute('allow', 'geolocation; camera; microphone; clipboard-write; fullscreen');
-    wrapper.append(iframe);
+    // Moving a frame in the page, even where it is, would load it again.
+    if (!started) wrapper.append(iframe);
     const record = new WindowRecord(options.id, options.url, options.style ?? {}, opener, launch, wrapper, iframe);
     this.paintWrapper(record);
     iframe.addEventListener('load', () => this.frameLoadEvent(record));
     // The address goes in before the frame enters the page, so no empty first document loads.
-    iframe.src = this.sourceOf(record.url, record.id);
+    if (!started) iframe.src = this.sourceOf(record.url, record.id);
     this.tree.add(record);
-    this.layer.append(wrapper);
+    if (!started) this.layer.append(wrapper);
     this.layout();
     this.restack();
     return record;
@@ -87,6 +92,11 @@ export class WindowManager {
   /** A live window by identifier, the newest when several share it. */
   getById(id: string): WindowRecord | null {
     return this.tree.getById(id);
+  }
+
+  /** The address a window of `screen` called `id` loads. */
+  addressOf(screen: string, id: string): string {
+    return this.sourceOf(screen, id);
   }
 
   /** The window of a frame's window object, or null for a frame that is not one of ours. */

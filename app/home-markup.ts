@@ -1,0 +1,100 @@
+/**
+ * The home screen's markup and style: what the home window shows before its script has run.
+ * The build writes it into the home window's own document, so the first paint already has the
+ * carousel and the tiles; `index` binds to it there and writes it itself anywhere else.
+ * Nothing here may need a browser or a build setting: the build reads this module as it is.
+ */
+import { escapeHtml } from '../platform/kits/markup.ts';
+import { SLIDER_CSS, SLIDER_SHEET, sliderMarkup, type SliderLayout } from '../platform/kits/slider.ts';
+import { APP_CSS, APP_SHEET, SCREEN_SHEET } from './shell/style.ts';
+
+export const ACTIVITIES = 4;
+/** What each activity picture says, for readers of the screen: the picture carries it as drawing. */
+const ACTIVITY_TEXTS: readonly string[] = [
+  '春季会员杯：十八洞比杆赛，即日起报名',
+  '青少年训练营：暑期班，8 至 16 岁，小班教学，名额有限',
+  '周末畅打：周六日果岭费 8 折，在线订场即享',
+  '名师一对一：认证教练，挥杆诊断，课时自选，预约体验课',
+];
+
+/** The carousel as the home screen lays it out. */
+export const CAROUSEL: SliderLayout = {
+  count: ACTIVITIES,
+  placeholder: 'images/load.gif',
+  label: (item) => ACTIVITY_TEXTS[item - 1] ?? `活动${item}`,
+};
+
+/** Activity picture `item` (1 to ACTIVITIES). */
+export const activityPicture = (item: number) => `images/active${item}.svg`;
+
+interface Tile {
+  id: string;
+  caption: string;
+  height: 180 | 120 | 50;
+  picture: string;
+}
+
+const LEFT: readonly Tile[] = [
+  { id: 'tile-book', caption: '订场', height: 180, picture: 'images/tile-book.svg' },
+  { id: 'tile-coach', caption: '教练', height: 180, picture: 'images/tile-coach.svg' },
+];
+const RIGHT: readonly Tile[] = [
+  { id: 'tile-news', caption: '资讯', height: 120, picture: 'images/tile-news.svg' },
+  { id: 'tile-account', caption: '账户', height: 120, picture: 'images/tile-account.svg' },
+  { id: 'tile-setup', caption: '设置', height: 50, picture: 'images/tile-setup.svg' },
+  { id: 'tile-contact', caption: '联系我们', height: 50, picture: 'images/tile-contact.svg' },
+];
+
+const CSS = `
+body { background: var(--ground); overflow-x: hidden; }
+.home-carousel { background: #fff; }
+.home-carousel .slider-slot img { height: 180px; background: #e9eeeb; }
+.home-carousel .slider-slot img[data-placeholder] { object-fit: none; }
+.tiles { display: flex; gap: 10px; padding: 10px; }
+.tiles-column { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; gap: 10px; }
+.tile {
+  position: relative; overflow: hidden; border-radius: 12px; color: #fff;
+  padding: 12px 14px; box-shadow: 0 1px 3px rgba(20, 40, 30, 0.12);
+}
+.tile:active { filter: brightness(0.94); }
+.tile-caption { position: relative; z-index: 1; margin: 0; font-size: 18px; font-weight: 600; line-height: 1.2; letter-spacing: 0.02em; }
+.tile img { position: absolute; pointer-events: none; }
+.tile-180 img { left: 0; right: 0; bottom: 0; width: 100%; height: auto; }
+.tile-120 img { right: 6px; bottom: 6px; width: 56%; height: 72%; }
+.tile-50 { padding: 0 14px; display: flex; align-items: center; }
+.tile-50 .tile-caption { font-size: 16px; }
+.tile-50 img { right: 10px; top: 9px; width: 32px; height: 32px; }
+#tile-book { background: linear-gradient(160deg, #2e9c55, #1a6d37); }
+#tile-coach { background: linear-gradient(160deg, #e9a03b, #c9741c); }
+#tile-news { background: linear-gradient(160deg, #3d8fd1, #2467a8); }
+#tile-account { background: linear-gradient(160deg, #8a6fd6, #6247b3); }
+#tile-setup { background: linear-gradient(160deg, #7e8c86, #5d6a65); }
+#tile-contact { background: linear-gradient(160deg, #e46a5b, #c24638); }
+`;
+
+/** The style sheets of the home window in their order, by the ids the screens' helpers use. */
+export const HOME_SHEETS: ReadonlyArray<{ id: string; css: string }> = [
+  { id: APP_SHEET, css: APP_CSS },
+  { id: SLIDER_SHEET, css: SLIDER_CSS },
+  { id: SCREEN_SHEET, css: CSS },
+];
+
+/** The id of the carousel's element: when it is in the document, so is the rest. */
+export const CAROUSEL_ID = 'carousel';
+
+function tileMarkup(tile: Tile): string {
+  return (
+    `<div id="${tile.id}" class="tile tile-${tile.height}" role="button" tabindex="0" style="height: ${tile.height}px;">` +
+    `<h2 class="tile-caption">${escapeHtml(tile.caption)}</h2><img src="${escapeHtml(tile.picture)}" alt=""></div>`
+  );
+}
+
+/**
+ * The body of the home window: the carousel, then the two tile columns. The activity
+ * pictures come with the app, so they are set from the start.
+ */
+export function homeMarkup(): string {
+  const carousel = sliderMarkup(CAROUSEL, { id: CAROUSEL_ID, className: 'home-carousel', picture: activityPicture });
+  const columns = [LEFT, RIGHT].map((column) => `<div class="tiles-column">${column.map(tileMarkup).join('')}</div>`).join('');
+  return `${carousel}<main class="tiles">${columns}</main>`;
+}

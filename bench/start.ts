@@ -1,0 +1,79 @@
+// How long `npm start` takes from the command to the first answer of "/" when the app's and
+// the server's builds are current and the data folder exists (a second start), beside bare
+// Fastify logging to stdout started by node. Also the start without npm in front (the command
+// `npm start` runs), since npm's own start weighs on the first figure. The three take turns.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const RUNS = 7;
+const root = resolve(import.meta.dirname, '..');
+
+const BARE_FASTIFY = `
+import Fastify from 'fastify';
+const app = Fastify({ logger: true });
+app.get('/', async () => 'ok');
+await app.listen({ port: Number(process.env.PORT), host: '0.0.0.0' });
+console.log('Bare Fastify is running at http://localhost:' + app.server.address().port + '/');
+`;
+
+const COMMANDS = {
+  'npm start': ['npm', ['start', '--silent']],
+  'node tools/start.mjs --demo': [process.execPath, ['tools/start.mjs', '--demo']],
+  'bare Fastify': [process.execPath, ['--input-type=module', '-e', BARE_FASTIFY]],
+} as const satisfies Record<string, readonly [string, readonly string[]]>;
+type Command = keyof typeof COMMANDS;
+
+/** Ms from the spawn of `command` to its first 200 answer of "/", the data in `dataDir`. */
+async function start(command: Command, dataDir: string): Promise<number> {
+  const [file, args] = COMMANDS[command];
+  const started = performance.now();
+  const child = spawn(file, args, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', PARLANE_DATA: dataDir, PARLANE_DEMO_PASSWORD: 'bench-start-pass' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  try {
+    const port = await new Promise<number>((done, fail) => {
+      const lines = createInterface({ input: child.stdout! });
+      lines.on('line', (line) => {
+        const match = /is running at https?:\/\/localhost:(\d+)\//.exec(line);
+        if (match) done(Number(match[1]));
+      });
+      child.once('exit', (code) => fail(new Error(`${command} exited with ${code} before it answered`)));
+    });
+    child.stdout!.resume();
+    for (;;) {
+      const answer = await fetch(`http://127.0.0.1:${port}/`).catch(() => undefined);
+      if (answer?.status === 200) return performance.now() - started;
+      await new Promise((done) => setTimeout(done, 2));
+    }
+  } finally {
+    // npm runs the server in a process of its own: end the whole group.
+    process.kill(-child.pid!, 'SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'parlane-start-'));
+try {
+  // The first start seeds the data folder and builds what is not current: not measured.
+  for (const command of Object.keys(COMMANDS) as Command[]) await start(command, dataDir);
+  const times = Object.fromEntries(Object.keys(COMMANDS).map((command) => [command, [] as number[]])) as Record<Command, number[]>;
+  for (let n = 0; n < RUNS; n++) {
+    for (const command of Object.keys(COMMANDS) as Command[]) times[command].push(await start(command, dataDir));
+  }
+  const bare = median(times['bare Fastify']);
+  for (const [command, values] of Object.entries(times)) {
+    console.log(`start to answering, ${command}: ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`);
+  }
+  console.log(`npm start / bare Fastify: ${(median(times['npm start']) / bare).toFixed(2)}`);
+  console.log(`node tools/start.mjs / bare Fastify: ${(median(times['node tools/start.mjs --demo']) / bare).toFixed(2)}`);
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
