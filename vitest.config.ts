@@ -15,6 +15,8 @@ export default defineConfig({
           name: 'unit',
           include: ['**/*.test.ts'],
           exclude: ['node_modules/**', 'dist/**', ...browserTests],
+          // The demo data the server tests copy, seeded once for the whole run.
+          globalSetup: ['content-server/test-seed.ts'],
           testTimeout: 30_000,
         },
       },

@@ -3,23 +3,19 @@
 // the answer's last byte to the first frame painted with every row, set beside a bare
 // innerHTML of the very same rows in the same window. Long tasks come from the browser's own long-task entries (only
 // those over 50 ms are reported) and, finer, from the longest gap between animation frames.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { frameOf, launchChromium, launchPhone } from '../e2e/browser.ts';
 import { still } from '../e2e/journey.ts';
 import { buildForTests } from '../platform/web/testing/build.ts';
 import { serveFolder } from '../platform/web/testing/static-server.ts';
-import { encodePng } from '../content-server/media/png.ts';
-import { Raster } from '../content-server/media/raster.ts';
 
 const COURSES = 1000;
 const RUNS = 5;
 
 /** A course logo as the server's pictures come: a small raster, at twice the shown size. */
-function logo(): Buffer {
-  const picture = new Raster(110, 90, [127, 179, 143]);
-  picture.rect(0, 60, 110, 30, [31, 122, 61]);
-  return encodePng(picture);
-}
+const LOGO = join(import.meta.dirname, 'course-logo.png');
 
 /** A thousand plausible rows: names, addresses and "price|remark" texts of real lengths. */
 function fixture(): string {
@@ -156,7 +152,7 @@ const median = (values: number[]): number => {
 };
 
 const body = fixture();
-const picture = logo();
+const picture = readFileSync(LOGO);
 const dist = await buildForTests();
 const server = await serveFolder(dist, [
   (request, response) => {

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
@@ -21,7 +22,7 @@ import { CoursewareStore } from './repos/courseware.ts';
 import { MembersRepository } from './repos/members.ts';
 import { NewsRepository } from './repos/news.ts';
 import { SessionsRepository } from './repos/sessions.ts';
-import { actConstraint, unknownActs } from './routes/act.ts';
+import { ACT_PATHS, actConstraint, unknownActs } from './routes/act.ts';
 import { coachRoutes } from './routes/coaches.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { coursewareRoutes, UPLOAD_LIMIT } from './routes/courseware.ts';
@@ -36,8 +37,11 @@ import { notBuiltPage } from './views.ts';
 import { routerQueryParser } from './wire.ts';
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:'. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:' */
-  db?: string;
+  /**
+   * SQLite file, ':memory:', or a database's bytes (`db.serialize()`) to start from a copy of
+   * in memory. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:'
+   */
+  db?: string | Buffer;
   /** Where pictures, courseware ("res/") and the update package live. @default a temporary folder, removed on close */
   dataDir?: string;
   /** The built app, served at '/'. @default "./dist" */
@@ -157,8 +161,9 @@ export function publicUrlOf(setting: string): string {
 /** Builds the server (not listening). Close it to close its database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const appOrigins = appOriginList(options.appOrigins);
-  const temporary = options.dataDir === undefined && (options.db === undefined || options.db === ':memory:');
-  const dataDir = resolve(options.dataDir ?? (temporary ? mkdtempSync(join(tmpdir(), 'parlane-')) : dirname(options.db!)));
+  const dbFile = typeof options.db === 'string' && options.db !== ':memory:' ? options.db : undefined;
+  const temporary = options.dataDir === undefined && dbFile === undefined;
+  const dataDir = resolve(options.dataDir ?? (dbFile ? dirname(dbFile) : mkdtempSync(join(tmpdir(), 'parlane-'))));
   const distDir = resolve(options.distDir ?? 'dist');
   const dbPath = options.db ?? (options.dataDir ? join(dataDir, 'parlane.db') : ':memory:');
   const picturesDir = join(dataDir, 'pic');
@@ -218,15 +223,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
 
-  for (const path of ['/Golftools.do', '/GeneralTools.do', '/FileList.do'] as const) unknownActs(app, path);
-  courseRoutes(app, context);
-  coachRoutes(app, context);
-  memberRoutes(app, context);
-  loginRoutes(app, context, appOrigins);
-  newsRoutes(app, context);
-  coursewareRoutes(app, context, options.uploadLimit ?? UPLOAD_LIMIT);
-  updateRoutes(app, context);
-  pageRoutes(app, context, appOrigins);
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const path of Object.values(ACT_PATHS)) unknownActs(routes, path);
+  courseRoutes(routes, context);
+  coachRoutes(routes, context);
+  memberRoutes(routes, context);
+  loginRoutes(routes, context, appOrigins);
+  newsRoutes(routes, context);
+  coursewareRoutes(routes, context, options.uploadLimit ?? UPLOAD_LIMIT);
+  updateRoutes(routes, context);
+  pageRoutes(routes, context, appOrigins);
 
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -42,5 +42,3 @@ export interface ServerContext {
   /** The update package and what describes it. */
   updateDir: string;
 }
-
-export type Query = Record<string, string | number | undefined>;

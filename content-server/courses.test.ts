@@ -230,8 +230,8 @@ describe('course order', () => {
 
 describe('booking race between server processes', () => {
   it('sells a tee time at most to capacity when four processes book it at once on one database file', async () => {
-    const { dataDir, dbPath } = fileDatabase();
-    const seeded = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
+    const { dataDir, dbPath } = fileDatabase({ demo: true });
+    const seeded = await buildServer({ db: dbPath, dataDir, now: () => START });
     const [slot] = orderData((await seeded.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
 
     const query = address('', order(slot!, { num: 1 })).slice(1);
@@ -270,8 +270,8 @@ describe('orders kept', () => {
 
 describe('answers kept between requests', () => {
   it('show a booking made by another server process on the same database file', async () => {
-    const { dataDir, dbPath } = fileDatabase();
-    const first = await buildServer({ db: dbPath, dataDir, seed: true, demoPassword: DEMO_PASSWORD, now: () => START });
+    const { dataDir, dbPath } = fileDatabase({ demo: true });
+    const first = await buildServer({ db: dbPath, dataDir, now: () => START });
     onTestFinished(() => first.close());
     const second = await buildServer({ db: dbPath, dataDir, now: () => START });
     onTestFinished(() => second.close());

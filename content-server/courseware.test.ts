@@ -195,7 +195,7 @@ describe('uploads', () => {
     const used = readdirSync(join(server.dataDir, 'res', dir), { withFileTypes: true, recursive: true })
       .filter((entry) => entry.isFile())
       .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
-    const tight = await startTestServer({ dataDir: server.dataDir, db: join(server.dataDir, 'tight.db'), folderQuota: used + 1000 });
+    const tight = await startTestServer({ dataDir: server.dataDir, folderQuota: used + 1000 });
     const big = Buffer.concat([JPEG, Buffer.alloc(2000, 3)]);
     const before = server.storeFiles();
     const refused = await send(tight, COACH.username, multipart([{ key: 'test', filename: 'big.jpg', content: big }]));
@@ -213,7 +213,7 @@ describe('uploads', () => {
     utimesSync(join(folder, '.upload-0123456789abcdef'), longAgo, longAgo);
     const recent = new Date(START.getTime() - 60 * 1000);
     utimesSync(join(folder, '.upload-fedcba9876543210'), recent, recent);
-    await startTestServer({ dataDir: server.dataDir, db: join(server.dataDir, 'again.db') });
+    await startTestServer({ dataDir: server.dataDir });
     expect(readdirSync(folder).filter((name) => name.startsWith('.upload-'))).toEqual(['.upload-fedcba9876543210']);
   });
 });

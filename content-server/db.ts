@@ -2,7 +2,54 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const schema = `
+/** One step of the schema's history: the SQL that brings a database to the next version. */
+export interface Migration {
+  /** What the step brings, for the error a failed step raises. */
+  name: string;
+  sql: string;
+}
+
+/** The tables versioned by the third migration. */
+const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
+
+/**
+ * The tables whose rows kept answers show: each write to one of them moves its version. A
+ * table watched later gets its triggers from a migration of its own.
+ */
+export const WATCHED_TABLES = VERSIONED_AT_3;
+export type WatchedTable = (typeof WATCHED_TABLES)[number];
+
+/**
+ * SQL that gives each of `tables` a version in `table_versions`, moved by triggers on every
+ * insert, update and delete of the table, whichever connection (or server process) writes.
+ */
+function versioning(tables: readonly string[]): string {
+  return tables
+    .map((table) => [
+      `INSERT OR IGNORE INTO table_versions (name) VALUES ('${table}');`,
+      ...['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END;`,
+      ),
+    ])
+    .flat()
+    .join('\n');
+}
+
+/**
+ * The schema's history, oldest first: migration n brings a database at version n - 1 to
+ * version n (`PRAGMA user_version`). A change to the schema is a new migration at the end;
+ * one that has shipped is never edited, since databases out there have run it.
+ *
+ * Databases made before versions were kept are at version 0 with the tables of some of the
+ * first three steps; those steps create only what is missing, so such a database takes them
+ * like an empty one. Later steps need no such care.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: 'members, courses and tee times, coaches and lessons, news, courseware',
+    sql: `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -23,13 +70,6 @@ CREATE TABLE IF NOT EXISTS member_tokens (
   token_hash TEXT PRIMARY KEY,            -- sha256 of the secret the login page stores
   member_id INTEGER NOT NULL REFERENCES members(id),
   created_at INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,            -- sha256 of the session cookie's (or bearer) secret
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sms_requests (
@@ -154,14 +194,6 @@ CREATE TABLE IF NOT EXISTS news_moods (
   PRIMARY KEY (node, mood)
 );
 
--- One reaction per member and article: a second one replaces the first.
-CREATE TABLE IF NOT EXISTS news_votes (
-  node INTEGER NOT NULL REFERENCES news(node),
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
-  PRIMARY KEY (node, member_id)
-);
-
 CREATE TABLE IF NOT EXISTS students (
   id INTEGER PRIMARY KEY,
   coach_id INTEGER NOT NULL REFERENCES members(id),
@@ -182,47 +214,76 @@ CREATE TABLE IF NOT EXISTS folders (
   father TEXT NOT NULL,
   name TEXT NOT NULL
 );
-`;
+`,
+  },
+  {
+    name: 'sessions, and one reaction per member and article',
+    sql: `
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,            -- sha256 of the session cookie's (or bearer) secret
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+-- One reaction per member and article: a second one replaces the first.
+CREATE TABLE IF NOT EXISTS news_votes (
+  node INTEGER NOT NULL REFERENCES news(node),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, member_id)
+);
+`,
+  },
+  {
+    name: 'versions of the tables that kept answers show',
+    sql: `CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
+${versioning(VERSIONED_AT_3)}`,
+  },
+];
 
 /**
- * Opens (or creates) the database and its schema. A file database runs in WAL mode with a
- * busy wait, so several server processes can share it; writers take the lock up front
+ * Brings the database to the latest version (or to `target`), all pending steps in one
+ * immediate transaction: a step that fails leaves the database as it was, and of several
+ * processes opening one file at once the first migrates while the others wait for the lock,
+ * then find nothing left to do. A database of a newer version than this server knows is
+ * refused untouched: an older server would write it wrongly.
+ */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`The database is at schema version ${version}, newer than the ${MIGRATIONS.length} this server knows: run a newer server.`);
+    }
+    for (let next = version; next < target; next++) {
+      const migration = MIGRATIONS[next]!;
+      try {
+        db.exec(migration.sql);
+      } catch (error) {
+        throw new Error(`Migrating the database to version ${next + 1} (${migration.name}) failed: ${(error as Error).message}`, { cause: error });
+      }
+      db.pragma(`user_version = ${next + 1}`);
+    }
+  }).immediate();
+}
+
+/**
+ * Opens (or creates) the database and brings its schema up to date: a file, ':memory:', or the
+ * bytes of a database (`db.serialize()`), opened as a copy in memory. A file database runs in
+ * WAL mode with a busy wait, so several server processes can share it; writers take the lock up front
  * (`transaction(...).immediate()`): a transaction that read first could not write after
  * another process wrote, and a booking keeps its check and its write together. Every commit
  * is synced (`synchronous = FULL`): in WAL mode the default NORMAL may lose the last
  * acknowledged orders when the machine loses power, and an order answered is an order kept.
  */
-export function openDatabase(path: string): Db {
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+export function openDatabase(source: string | Buffer): Db {
+  const db = new Database(source);
+  if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  db.exec(schema);
-  watchTables(db);
+  migrate(db);
   return db;
-}
-
-/** The tables whose rows kept answers show: each write to one of them moves its version. */
-export const WATCHED_TABLES = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
-export type WatchedTable = (typeof WATCHED_TABLES)[number];
-
-/**
- * A version per watched table, moved by triggers on every insert, update and delete of the
- * table, whichever connection (or server process) writes.
- */
-function watchTables(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0)');
-  const add = db.prepare('INSERT OR IGNORE INTO table_versions (name) VALUES (?)');
-  for (const table of WATCHED_TABLES) {
-    add.run(table);
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(
-        `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
-         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END`,
-      );
-    }
-  }
 }
 
 /**

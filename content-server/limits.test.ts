@@ -4,15 +4,22 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_WAIT_MS, LONGEST_WAIT_MS } from './limits.ts';
 import { HASHES_AT_ONCE, hashingLoad } from './secrets.ts';
-import { address, DEMO_PASSWORD, MEMBER, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+import type { BuildOptions } from './app.ts';
+import { addMember, address, DEMO_PASSWORD, MEMBER, startTestServer, TOMORROW, type TestServer } from './testing.ts';
 
 const login = (server: TestServer, username: string, password: string, ip = '10.0.0.1') =>
   server.app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password }, remoteAddress: ip });
 const later = (server: TestServer, ms: number) => (server.clock.now = new Date(server.clock.now.getTime() + ms));
+/** A server whose database holds one member, the one whose sign-ins are guessed. */
+const withMember = async (options: BuildOptions) => {
+  const server = await startTestServer({ seed: false, ...options });
+  await addMember(server, { username: MEMBER.username });
+  return server;
+};
 
 describe('sign-in guesses', () => {
   it('cost nothing at first, then each one waits twice as long as the last, and a success clears them', async () => {
-    const server = await startTestServer({ limits: { freeFailuresPerUser: 3 } });
+    const server = await withMember({ limits: { freeFailuresPerUser: 3 } });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(server, MEMBER.username, `guess-${i}`)).statusCode);
     expect(statuses).toEqual([401, 401, 401]);
@@ -29,7 +36,7 @@ describe('sign-in guesses', () => {
   });
 
   it('never wait longer than the longest wait', async () => {
-    const server = await startTestServer({ limits: { freeFailuresPerUser: 0 } });
+    const server = await withMember({ limits: { freeFailuresPerUser: 0 } });
     for (let i = 0; i < 40; i++) {
       await login(server, MEMBER.username, `guess-${i}`);
       later(server, LONGEST_WAIT_MS);
@@ -39,7 +46,7 @@ describe('sign-in guesses', () => {
   });
 
   it('from one address over many user names wait too, while other addresses go on', async () => {
-    const server = await startTestServer({ limits: { freeFailuresPerAddress: 2 } });
+    const server = await withMember({ limits: { freeFailuresPerAddress: 2 } });
     for (const name of ['13911110001', '13911110002']) expect((await login(server, name, 'x')).statusCode).toBe(401);
     expect((await login(server, '13911110003', 'x')).statusCode).toBe(401);
     expect((await login(server, '13911110004', 'x')).statusCode).toBe(429);
@@ -47,14 +54,14 @@ describe('sign-in guesses', () => {
   });
 
   it('through the order lists, which take the real password too, count alike', async () => {
-    const server = await startTestServer({ limits: { freeFailuresPerUser: 1 } });
+    const server = await withMember({ limits: { freeFailuresPerUser: 1 } });
     const list = (password: string) => server.send('/Golftools.do', { act: 'goodsorder', username: MEMBER.username, password });
     expect([(await list('a')).statusCode, (await list('b')).statusCode, (await list(DEMO_PASSWORD)).statusCode]).toEqual([401, 401, 429]);
     expect((await login(server, MEMBER.username, DEMO_PASSWORD)).statusCode).toBe(429);
   });
 
   it('are hashed two at a time at most, however many come at once', async () => {
-    const server = await startTestServer();
+    const server = await withMember({});
     let most = 0;
     let watching = true;
     const watch = (async () => {
@@ -97,7 +104,7 @@ describe('codes, registrations and orders', () => {
       then: (server: TestServer) => register(server, '13912340009', '10.0.0.2'),
     },
   ])('$case stop at the allowance and start again after its window', async ({ limits, send, then }) => {
-    const server = await startTestServer({ limits });
+    const server = await startTestServer({ seed: false, limits });
     expect([(await send(server, 0)).statusCode, (await send(server, 1)).statusCode]).toEqual([200, 200]);
     const before = server.counts();
     const refused = await send(server, 2);

@@ -7,7 +7,7 @@ const SLOT = '<script id="app-origins" type="application/json">[]</script>';
 
 /** The origins the served login page carries in its slot. */
 async function servedOrigins(appOrigins?: string | string[]): Promise<unknown> {
-  const server = await startTestServer(appOrigins === undefined ? {} : { appOrigins });
+  const server = await startTestServer({ seed: false, ...(appOrigins === undefined ? {} : { appOrigins }) });
   const answer = await server.app.inject({ method: 'GET', url: '/mobjsp/admin/Login.html' });
   expect(answer.statusCode).toBe(200);
   const page = parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, ''));

@@ -110,11 +110,11 @@ describe('update descriptor and package', () => {
 
 describe('the built app', () => {
   it('is served at "/" from the dist folder', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer({ seed: false });
     const dist = join(server.dataDir, 'dist');
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Parlane app</title>');
-    const withApp = await startTestServer({ distDir: dist });
+    const withApp = await startTestServer({ seed: false, distDir: dist });
     const answer = await withApp.app.inject({ method: 'GET', url: '/' });
     expect([answer.statusCode, answer.body]).toEqual([200, '<!doctype html><title>Parlane app</title>']);
   });
@@ -152,7 +152,7 @@ describe('the built app', () => {
   });
 
   it('says how to build it when it is missing', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer({ seed: false });
     const answer = await server.app.inject({ method: 'GET', url: '/' });
     expect(answer.statusCode).toBe(503);
     expect(answer.body).toContain('npm run build');

@@ -58,7 +58,7 @@ describe('bad input gets a short error and writes nothing', () => {
     ['a request line that is no request', 'HELLO\r\n\r\n', 400],
     ['headers too large', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Long: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
   ])('answers %s in plain text, like every refusal', async (_, request, status) => {
-    const server = await startTestServer();
+    const server = await startTestServer({ seed: false });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as { port: number };
     const answer = await new Promise<string>((resolve, reject) => {

@@ -4,12 +4,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { addDays, formatDay } from './days.ts';
-import { coursewareFolder } from './media/courseware-files.ts';
+import { html, joinHtml } from './html.ts';
+import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
 import { updatePackage } from './media/package.ts';
 import { activityPicture, coachPortrait, coursePicture, newsPicture } from './media/svg.ts';
 import { LESSON_DAYS } from './repos/coaches.ts';
@@ -76,9 +77,10 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
         msg_tail: `${demo.holes}洞|${demo.city}`,
         lat: demo.lat,
         lng: demo.lng,
-        synopsis:
-          `<p>${demo.subject}位于${demo.city}，拥有${demo.holes}洞锦标级球道，球道起伏舒展，果岭快速平整。</p>` +
-          `<p>球会设有夜间灯光练习场与会所餐厅，周末提供球童与球车服务。</p>`,
+        synopsis: html`${[
+          html`<p>${demo.subject}位于${demo.city}，拥有${demo.holes}洞锦标级球道，球道起伏舒展，果岭快速平整。</p>`,
+          html`<p>球会设有夜间灯光练习场与会所餐厅，周末提供球童与球车服务。</p>`,
+        ]}`.text,
         plength: `${6400 + ((i * 173) % 900)}码`,
         cavity: String(demo.holes),
         haulm: String((demo.holes / 18) * 72),
@@ -132,7 +134,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
       const node = FIRST_NEWS_NODE + i;
       const published = new Date(now.getTime() - (i * 5 + 1) * 3_600_000);
       const time = `${formatDay(published)} ${String(published.getHours()).padStart(2, '0')}:${String(published.getMinutes()).padStart(2, '0')}`;
-      const body = demo.paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('\n');
+      const body = joinHtml(demo.paragraphs.map((paragraph) => html`<p>${paragraph}</p>`), html`\n`).text;
       article.run(node, demo.father, demo.subject, demo.summary, body, `/pic/news/${(i % NEWS_PICTURES) + 1}.svg`, time);
       for (let value = 1; value <= 6; value++) mood.run(node, value, (i * 7 + value * 13) % 40);
     });
@@ -141,7 +143,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     const title = db.prepare('INSERT OR IGNORE INTO courseware_titles (folder, file, title) VALUES (?, ?, ?)');
     for (const demo of DEMO_STUDENTS) {
       student.run(ids.coach, demo.name, demo.dirname);
-      for (const file of coursewareFolder(demo.name)) title.run(`_doc/${demo.dirname}`, file.file, file.title);
+      for (const file of COURSEWARE_FILES) title.run(`_doc/${demo.dirname}`, file.file, file.title);
     }
     const folder = db.prepare("INSERT INTO folders (community, father, name) VALUES ('duvi', ?, ?)");
     for (const demo of DEMO_FOLDERS) folder.run(demo.father, demo.name);
@@ -198,7 +200,8 @@ async function seedFiles(context: ServerContext): Promise<void> {
   for (const student of DEMO_STUDENTS) {
     const folder = join(courseware.root, '_doc', student.dirname);
     if (existsSync(folder)) continue;
-    for (const file of coursewareFolder(student.name)) await writeIfMissing(join(folder, file.file), file.make);
+    await mkdir(folder, { recursive: true });
+    for (const { file } of COURSEWARE_FILES) await copyFile(demoFile(file), join(folder, file));
   }
   await writeIfMissing(join(updateDir, PACKAGE_NAME), () => updatePackage(readOffer(db).version));
 }

@@ -1,17 +1,20 @@
-/** Helpers for the server's tests: a seeded server per test on an in-memory database. */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+/**
+ * Helpers for the server's tests: a server per test on its own in-memory copy of the demo
+ * data that the run seeded once (`test-seed.ts`), or on an empty database.
+ */
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Window } from 'happy-dom';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import type { MemberRecord } from '../app/server/records.ts';
 import { type BuildOptions, buildServer } from './app.ts';
+import { hashPassword } from './secrets.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
+import { DEMO_PASSWORD, SEEDED_DATA, SEEDED_DATABASE, START } from './test-seed.ts';
 
-export const DEMO_PASSWORD = 'Fairway-2026';
-/** The tests' "now": Wednesday 15 July 2026, 08:00 on the local clock. */
-export const START = new Date(2026, 6, 15, 8, 0, 0);
+export { DEMO_PASSWORD, START };
 export const TODAY = '2026-07-15';
 export const TOMORROW = '2026-07-16';
 export const { coach: COACH, merchant: MERCHANT, member: MEMBER } = DEMO_MEMBERS;
@@ -50,21 +53,44 @@ function filesBelow(root: string, dir = root): string[] {
   );
 }
 
+let seeded: { database: Buffer; data: string } | undefined;
+
+/** The demo data the run seeded, read once per test file. */
+function seededDemo(): { database: Buffer; data: string } {
+  if (!seeded) {
+    const folder = inject('serverSeed');
+    if (!folder) throw new Error('No seeded demo: run the server tests through the project\'s vitest config, whose unit project seeds it');
+    seeded = { database: readFileSync(join(folder, SEEDED_DATABASE)), data: join(folder, SEEDED_DATA) };
+  }
+  return seeded;
+}
+
+/**
+ * A server at START on a copy of the seeded demo data (its database in memory, its files in
+ * a data folder of its own), closed when the test finishes. `seed: false` starts it on an
+ * empty database and data folder instead, for a test that builds the few rows it needs.
+ * A given `dataDir` is used as it is; a given database file that does not exist yet starts
+ * as a copy of the demo database.
+ */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'parlane-test-'));
+  const demo = options.seed === false ? undefined : seededDemo();
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'parlane-test-'));
+  if (demo && options.dataDir === undefined) cpSync(demo.data, dataDir, { recursive: true });
+  const dbFile = typeof options.db === 'string' && options.db !== ':memory:' ? options.db : undefined;
+  if (demo && dbFile && !existsSync(dbFile)) writeFileSync(dbFile, demo.database);
   const clock = { now: new Date(START) };
   const app = await buildServer({
-    db: ':memory:',
+    db: demo?.database ?? ':memory:',
     dataDir,
     distDir: join(dataDir, 'no-app'),
-    seed: true,
     demoPassword: DEMO_PASSWORD,
     now: () => clock.now,
     ...options,
+    seed: false,
   });
   onTestFinished(async () => {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   });
   const sessions = new Map<string, Promise<string>>();
   const login = (username: string, password = DEMO_PASSWORD) =>
@@ -105,11 +131,35 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
   return server;
 }
 
-/** A fresh data folder with a database file in it, removed after the test. */
-export function fileDatabase(): { dataDir: string; dbPath: string } {
+/**
+ * Adds one member to a server's database, as registration would, with `password`: the row a
+ * test on an empty database needs to sign in. Answers its id.
+ */
+export async function addMember(server: TestServer, member: { username: string; name?: string; membertype?: number; dir?: string; password?: string }): Promise<number> {
+  const row = {
+    username: member.username,
+    name: member.name ?? '测试会员',
+    membertype: member.membertype ?? 1,
+    dir: member.dir ?? `T${member.username.slice(-5)}`,
+    password_hash: await hashPassword(member.password ?? DEMO_PASSWORD),
+    created_at: server.clock.now.getTime(),
+  };
+  const insert = server.app.database.prepare(
+    'INSERT INTO members (username, name, mobile, membertype, dir, password_hash, created_at) VALUES (@username, @name, @username, @membertype, @dir, @password_hash, @created_at)',
+  );
+  return Number(insert.run(row).lastInsertRowid);
+}
+
+/**
+ * A fresh data folder with a database file in it, removed after the test: an empty one, or
+ * with `demo` a copy of the seeded demo database (its files left out).
+ */
+export function fileDatabase(options: { demo?: boolean } = {}): { dataDir: string; dbPath: string } {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-file-'));
   onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-  return { dataDir, dbPath: join(dataDir, 'parlane.db') };
+  const dbPath = join(dataDir, 'parlane.db');
+  if (options.demo) writeFileSync(dbPath, seededDemo().database);
+  return { dataDir, dbPath };
 }
 
 /** Parses markup the way a screen shows it. */

@@ -6,7 +6,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { startTestServer } from './testing.ts';
 
 let folder = '';
 let tls: { cert: Buffer; key: Buffer };
@@ -35,15 +35,11 @@ function get(url: string, ca: Buffer): Promise<{ status: number; body: string }>
 
 describe('HTTPS', () => {
   it('answers the app\'s requests over TLS with the given certificate', async () => {
-    const app = await buildServer({ db: ':memory:', seed: true, demoPassword: 'tls-pass', https: tls });
-    try {
-      const base = await app.listen({ port: 0, host: '127.0.0.1' });
-      expect(base).toMatch(/^https:\/\//);
-      const answer = await get(`${base}/Golftools.do?act=golflist`, tls.cert);
-      expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body).length).toBeGreaterThan(0);
-    } finally {
-      await app.close();
-    }
+    const { app } = await startTestServer({ https: tls });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    expect(base).toMatch(/^https:\/\//);
+    const answer = await get(`${base}/Golftools.do?act=golflist`, tls.cert);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body).length).toBeGreaterThan(0);
   });
 });

@@ -1,24 +1,24 @@
 /** Whole pages the server shows: activity pages, the public pages share links name. */
-import { escapeHtml } from './fragments.ts';
+import { type Html, html, raw } from './html.ts';
 import type { CourseRow } from './repos/courses.ts';
-import type { CoachRecord } from './repos/coaches.ts';
+import type { Coach } from '../app/server/records.ts';
 
-const style = `
+const style = raw(`
 *{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f2f2f2}
 header{background:#1f7a3a;color:#fff;padding:12px 16px;font-size:18px;text-align:center}
 main{padding:12px}.card{background:#fff;border-radius:8px;padding:14px;margin-bottom:12px}
 img.wide{display:block;width:100%;height:auto;border-radius:8px}h1{font-size:20px;margin:4px 0 8px}
 dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:0}dt{color:#888}dd{margin:0}
 .price{color:#e4501b;font-size:18px}.note{color:#888;font-size:13px}
-.portrait{width:96px;height:96px;border-radius:50%;float:left;margin-right:12px;background:#ddd}`;
+.portrait{width:96px;height:96px;border-radius:50%;float:left;margin-right:12px;background:#ddd}`);
 
-/** A phone-sized page with the operator's header. */
-export function phonePage(title: string, body: string): string {
-  return `<!doctype html>
+/** A phone-sized page with the operator's header, as the text that goes out. */
+function phonePage(title: string, body: Html): string {
+  return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>${escapeHtml(title)}</title><style>${style}</style></head>
-<body><header>${escapeHtml(title)}</header><main>${body}</main></body></html>`;
+<title>${title}</title><style>${style}</style></head>
+<body><header>${title}</header><main>${body}</main></body></html>`.text;
 }
 
 export interface Activity {
@@ -38,36 +38,45 @@ export function activityPage(number: 1 | 2 | 3 | 4, pictureAddress: string): str
   const activity = ACTIVITIES[number];
   return phonePage(
     activity.title,
-    `<div class="card"><img class="wide" src="${escapeHtml(pictureAddress)}" alt="">` +
-      `<h1>${escapeHtml(activity.title)}</h1><p>${escapeHtml(activity.text)}</p></div>`,
+    html`<div class="card"><img class="wide" src="${pictureAddress}" alt=""><h1>${activity.title}</h1><p>${activity.text}</p></div>`,
   );
 }
 
 /** The public page of a course (synopsis is the operator's own markup). */
 export function coursePage(course: CourseRow, pictureAddress: string): string {
   const facilities = course.sfacilities.split('|')[1] ?? '';
+  const facts: Array<[string, string]> = [
+    ['总洞数', course.cavity],
+    ['标准杆', course.haulm],
+    ['球道长度', course.plength],
+    ['球场面积', course.acreage],
+    ['果岭草种', course.cgrass],
+    ['球道草种', course.pgrass],
+    ['球场设施', facilities],
+  ];
   return phonePage(
     course.subject,
-    `<div class="card"><img class="wide" src="${escapeHtml(pictureAddress)}" alt="">` +
-      `<h1>${escapeHtml(course.subject)}</h1><p>${escapeHtml(course.address)}</p>` +
-      `<p class="price">￥${course.price} 起 / 人</p></div>` +
-      `<div class="card"><dl><dt>总洞数</dt><dd>${escapeHtml(course.cavity)}</dd><dt>标准杆</dt><dd>${escapeHtml(course.haulm)}</dd>` +
-      `<dt>球道长度</dt><dd>${escapeHtml(course.plength)}</dd><dt>球场面积</dt><dd>${escapeHtml(course.acreage)}</dd>` +
-      `<dt>果岭草种</dt><dd>${escapeHtml(course.cgrass)}</dd><dt>球道草种</dt><dd>${escapeHtml(course.pgrass)}</dd>` +
-      `<dt>球场设施</dt><dd>${escapeHtml(facilities)}</dd><dt>球场电话</dt><dd><a href="tel:${escapeHtml(course.phone)}">${escapeHtml(course.phone)}</a></dd></dl></div>` +
-      `<div class="card">${course.synopsis}</div><p class="note">在Parlane中可预订开球时间。</p>`,
+    html`${[
+      html`<div class="card"><img class="wide" src="${pictureAddress}" alt="">`,
+      html`<h1>${course.subject}</h1><p>${course.address}</p><p class="price">￥${course.price} 起 / 人</p></div>`,
+      html`<div class="card"><dl>${facts.map(([term, value]) => html`<dt>${term}</dt><dd>${value}</dd>`)}`,
+      html`<dt>球场电话</dt><dd><a href="tel:${course.phone}">${course.phone}</a></dd></dl></div>`,
+      html`<div class="card">${raw(course.synopsis)}</div><p class="note">在Parlane中可预订开球时间。</p>`,
+    ]}`,
   );
 }
 
-export function coachPage(coach: CoachRecord, pictureAddress: string): string {
+export function coachPage(coach: Coach, pictureAddress: string): string {
   return phonePage(
     `教练-${coach.name}`,
-    `<div class="card"><img class="portrait" src="${escapeHtml(pictureAddress)}" alt="">` +
-      `<h1>${escapeHtml(coach.name)}</h1><p>${escapeHtml(coach.qf)} · 教龄${coach.Schoolage}年</p>` +
-      `<p class="price" style="clear:both">￥${escapeHtml(coach.price)} / 课时</p></div>` +
-      `<div class="card"><dl><dt>擅长科目</dt><dd>${escapeHtml(coach.Goodatsubjects)}</dd>` +
-      `<dt>所属学院</dt><dd>${escapeHtml(coach.organizations)}</dd><dt>常出没地</dt><dd>${escapeHtml(coach.address)}</dd></dl></div>` +
-      `<p class="note">在Parlane中可预约这位教练的课程。</p>`,
+    html`${[
+      html`<div class="card"><img class="portrait" src="${pictureAddress}" alt="">`,
+      html`<h1>${coach.name}</h1><p>${coach.qf} · 教龄${coach.Schoolage}年</p>`,
+      html`<p class="price" style="clear:both">￥${coach.price} / 课时</p></div>`,
+      html`<div class="card"><dl><dt>擅长科目</dt><dd>${coach.Goodatsubjects}</dd>`,
+      html`<dt>所属学院</dt><dd>${coach.organizations}</dd><dt>常出没地</dt><dd>${coach.address}</dd></dl></div>`,
+      html`<p class="note">在Parlane中可预约这位教练的课程。</p>`,
+    ]}`,
   );
 }
 
@@ -75,8 +84,10 @@ export function coachPage(coach: CoachRecord, pictureAddress: string): string {
 export function notBuiltPage(distDir: string): string {
   return phonePage(
     'Parlane',
-    `<div class="card"><h1>The app is not built yet</h1>` +
-      `<p>The server looked for it in <code>${escapeHtml(distDir)}</code>. In the project folder run</p>` +
-      `<pre>npm run build</pre><p>and reload this page, or start everything at once with <code>npm start</code>.</p></div>`,
+    html`${[
+      html`<div class="card"><h1>The app is not built yet</h1>`,
+      html`<p>The server looked for it in <code>${distDir}</code>. In the project folder run</p>`,
+      html`<pre>npm run build</pre><p>and reload this page, or start everything at once with <code>npm start</code>.</p></div>`,
+    ]}`,
   );
 }

@@ -20,7 +20,9 @@ async function buildApp() {
 
 /**
  * The server as plain modules, one per source file where it lies (so what a module finds
- * beside itself, the login page, is found beside it here too); packages stay where npm put them.
+ * beside itself, the login page and the demo courseware, is found beside it here too);
+ * packages stay where npm put them, but for the schema builder, whose hundreds of small
+ * modules cost a start more to load one by one than built in.
  */
 async function buildServer(digest) {
   const { build } = await import('vite');
@@ -29,6 +31,7 @@ async function buildServer(digest) {
     configFile: false,
     root,
     logLevel: 'warn',
+    ssr: { noExternal: ['typebox'] },
     build: {
       ssr: SERVER_ENTRY,
       outDir: serverDir,
@@ -37,7 +40,9 @@ async function buildServer(digest) {
       rollupOptions: { output: { preserveModules: true, preserveModulesRoot: root, entryFileNames: '[name].js' } },
     },
   });
-  cpSync(join(root, 'content-server', 'pages'), join(serverDir, 'content-server', 'pages'), { recursive: true });
+  for (const folder of ['pages', 'media/demo']) {
+    cpSync(join(root, 'content-server', folder), join(serverDir, 'content-server', folder), { recursive: true });
+  }
   stamp(serverDir, digest);
 }
 

@@ -1,3 +1,4 @@
+import type { Coach } from '../../app/server/records.ts';
 import { type Db, tableVersions } from '../db.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -35,25 +36,6 @@ export interface CoachRow {
   talkcount: number;
   work_slots: string;
   day_off: number;
-}
-
-/** The coach list's record. */
-export interface CoachRecord {
-  gcid: number;
-  pic: string;
-  name: string;
-  click: number;
-  talkcount: number;
-  qf: string;
-  Schoolage: number;
-  price: string;
-  sex: string;
-  age: string;
-  organizations: string;
-  Goodatsubjects: string;
-  address: string;
-  mobile: string;
-  bookinghtm: string;
 }
 
 export interface LessonOrder {
@@ -148,13 +130,13 @@ export class CoachesRepository {
     this.openedOn = undefined;
   }
 
-  list(pos: number, size: number, name?: string): CoachRecord[] {
+  list(pos: number, size: number, name?: string): Coach[] {
     this.openLessons();
     return this.records(name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos));
   }
 
   /** One coach's record, as the list gives it. */
-  find(gcid: number): CoachRecord | undefined {
+  find(gcid: number): Coach | undefined {
     this.openLessons();
     const row = this.byGcid.get(gcid);
     return row && this.records([row])[0];
@@ -186,7 +168,7 @@ export class CoachesRepository {
     return this.free.counts;
   }
 
-  private records(rows: CoachRow[]): CoachRecord[] {
+  private records(rows: CoachRow[]): Coach[] {
     if (rows.length === 0) return [];
     const free = this.freeLessons();
     const none = new Array<number>(LESSON_DAYS).fill(0).join('|');
@@ -240,7 +222,7 @@ export class CoachesRepository {
   }
 }
 
-function coachRecord(row: CoachRow, bookinghtm: string): CoachRecord {
+function coachRecord(row: CoachRow, bookinghtm: string): Coach {
   return {
     gcid: row.gcid,
     pic: row.picture,

@@ -1,3 +1,4 @@
+import type { CourseSummary } from '../../app/server/records.ts';
 import type { Db } from '../db.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
@@ -50,14 +51,8 @@ export interface TeeTimeRow {
   pay_online: number;
 }
 
-/** The course list's record. */
-export interface CourseSummary {
-  node: number;
-  logo: string;
-  subject: string;
-  address: string;
-  msg: string;
-}
+/** The course list's record as the database gives it: the app's summary, its node a number. */
+type CourseSummaryRow = CourseSummary & { node: number };
 
 /** The slots to show for one asked day and time, and how that day was read. */
 export interface SlotView {
@@ -117,9 +112,9 @@ export class CoursesRepository {
     private readonly now: () => Date,
   ) {
     const summary = `SELECT node, picture AS logo, subject, address, price || '|' || msg_tail AS msg FROM courses`;
-    this.listAll = db.prepare<[number, number], CourseSummary>(`${summary} ORDER BY node LIMIT ? OFFSET ?`);
-    this.after = db.prepare<[number, number], CourseSummary>(`${summary} WHERE node > ? ORDER BY node LIMIT ?`);
-    this.search = db.prepare<[{ pattern: string; size: number; pos: number }], CourseSummary>(
+    this.listAll = db.prepare<[number, number], CourseSummaryRow>(`${summary} ORDER BY node LIMIT ? OFFSET ?`);
+    this.after = db.prepare<[number, number], CourseSummaryRow>(`${summary} WHERE node > ? ORDER BY node LIMIT ?`);
+    this.search = db.prepare<[{ pattern: string; size: number; pos: number }], CourseSummaryRow>(
       `${summary} WHERE subject LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\' ORDER BY node LIMIT @size OFFSET @pos`,
     );
     this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
@@ -154,7 +149,7 @@ export class CoursesRepository {
 
   /** Every course, in order of node, read a page at a time by node (no offsets to skip). */
   all(): CourseSummary[] {
-    const found: CourseSummary[] = [];
+    const found: CourseSummaryRow[] = [];
     for (let last = 0; ; ) {
       const page = this.after.all(last, ALL_PAGE);
       found.push(...page);

@@ -3,18 +3,13 @@ import { mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promis
 import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { CoursewareFile } from '../../app/server/records.ts';
 import type { Db } from '../db.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { SNIFF_BYTES, suffixOf, uploadKind } from '../media/sniff.ts';
 
 /** Courseware folders are "_doc/" and a name of upper-case letters and digits. */
 export const FOLDER_PATTERN = /^_doc\/([A-Z0-9]+)\/?$/;
-
-export interface FileEntry {
-  /** The file's server path with every "/" written as "%2F": "%2Fres%2F_doc%2FAB12%2Fx.png". */
-  path: string;
-  name: string;
-}
 
 const ODD_CHARACTER = /[\u0000-\u001f\u007f\\:]/;
 
@@ -115,7 +110,7 @@ export class CoursewareStore {
   }
 
   /** The files of a courseware folder, by name; an unknown or empty folder lists nothing. */
-  async list(dir: string): Promise<FileEntry[]> {
+  async list(dir: string): Promise<CoursewareFile[]> {
     const name = folderName(dir);
     const titles = new Map(this.titles.all(`_doc/${name}`).map((row) => [row.file, row.title]));
     let files: string[];

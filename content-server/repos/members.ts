@@ -1,3 +1,4 @@
+import type { MemberRecord, OrderEntry, StudentEntry } from '../../app/server/records.ts';
 import type { Db } from '../db.ts';
 import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';
 
@@ -9,31 +10,6 @@ export interface MemberRow {
   membertype: number;
   dir: string;
   password_hash: string;
-}
-
-/** The record the login page stores under `user`; `password` is the member's login token. */
-export interface MemberRecord {
-  username: string;
-  password: string;
-  name: string;
-  mobile: string;
-  membertype: string;
-  profile: string;
-  dir: string;
-}
-
-/** One row of an order list: who, when, how much, what. */
-export interface OrderEntry {
-  member: string;
-  mobile: string;
-  time: string;
-  maney: string;
-  subject: string;
-}
-
-export interface StudentEntry {
-  name: string;
-  dirname: string;
 }
 
 export interface NewMember {

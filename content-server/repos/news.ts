@@ -1,9 +1,7 @@
+import type { NewsItem } from '../../app/server/records.ts';
+import type { NewsCategory } from '../../app/server/requests.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';
-
-/** The three categories, by `father`. */
-export const NEWS_CATEGORIES = { 2138: '国内资讯', 2139: '国外资讯', 2140: '业界资讯' } as const;
-export type NewsFather = keyof typeof NEWS_CATEGORIES;
 
 /** The reactions an article offers, by value. */
 export const MOODS = ['开心', '感动', '惊讶', '无聊', '难过', '愤怒'] as const;
@@ -16,15 +14,6 @@ export interface NewsRow {
   body: string;
   picture: string;
   published: string;
-}
-
-/** A news list's record; `logo` is a full address. */
-export interface NewsItem {
-  node: number;
-  subject: string;
-  content: string;
-  logo: string;
-  time: string;
 }
 
 export interface MoodCount {
@@ -65,7 +54,7 @@ export class NewsRepository {
   }
 
   /** One page, newest first; `base` makes the picture paths full addresses. */
-  list(base: string, pos: number, size: number, father?: NewsFather): NewsItem[] {
+  list(base: string, pos: number, size: number, father?: NewsCategory): NewsItem[] {
     const rows = father === undefined ? this.all.all(size, pos) : this.inCategory.all(father, size, pos);
     return rows.map((row) => ({ node: row.node, subject: row.subject, content: row.summary, logo: base + row.picture, time: row.published }));
   }

@@ -1,11 +1,30 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Query } from '../context.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import { type TInteger, type TNumber, type TObject, type TString, Type } from 'typebox';
+import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../app/server/requests.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
 import { badRequest, HttpError, refuseMalformed } from '../errors.ts';
 
-/** The three paths whose operation is named by the `act` key. */
-export type ActPath = '/Golftools.do' | '/GeneralTools.do' | '/FileList.do';
+/** The server as the route files see it: each route's request types come from its schemas. */
+export type Routes = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+/** The query of a route whose query schema is `S`, as the type provider reads it from the schema. */
+type QueryOf<S extends TObject> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, { querystring: S }, TypeBoxTypeProvider>['query'];
+
+/** The three paths whose operation is named by the `act` key, as the app's requests name them. */
+export const ACT_PATHS = { golftools: `/${GOLFTOOLS}`, generalTools: `/${GENERALTOOLS}`, fileList: `/${FILELIST}` } as const;
+type ActPath = (typeof ACT_PATHS)[keyof typeof ACT_PATHS];
+type ActName = (typeof ACT)[keyof typeof ACT];
 
 /**
  * Routes requests by their `act` key, so each operation is a route of its own with its own
@@ -29,15 +48,13 @@ export const actConstraint = {
   },
 };
 
-type Property = { type: string; [rule: string]: unknown };
-
 /** Query schema pieces. Numbers arrive as texts and are coerced, so "x" fails as a number. */
 export const q = {
   // "1e20" is a whole number too, but no row is that far and SQLite cannot page by it.
-  whole: (minimum = 0, maximum = Number.MAX_SAFE_INTEGER): Property => ({ type: 'integer', minimum, maximum }),
-  number: (): Property => ({ type: 'number', minimum: 0 }),
-  text: (maxLength = 200, minLength = 0): Property => ({ type: 'string', minLength, maxLength }),
-  required: (maxLength = 200): Property => ({ type: 'string', minLength: 1, maxLength }),
+  whole: (minimum = 0, maximum = Number.MAX_SAFE_INTEGER): TInteger => Type.Integer({ minimum, maximum }),
+  number: (): TNumber => Type.Number({ minimum: 0 }),
+  text: (maxLength = 200, minLength = 0): TString => Type.String({ minLength, maxLength }),
+  required: (maxLength = 200): TString => Type.String({ minLength: 1, maxLength }),
 };
 
 /**
@@ -45,28 +62,29 @@ export const q = {
  * that writes (`write`) answers POST only, since a browser sends a GET that another site
  * starts (a link, a picture) with the member's cookie.
  */
-export function act<Q extends Query>(
-  app: FastifyInstance,
+export function act<S extends TObject>(
+  app: Routes,
   path: ActPath,
-  name: string,
-  query: { required?: string[]; properties: Record<string, Property>; write?: boolean },
-  handler: (query: Q, request: FastifyRequest, reply: FastifyReply) => unknown,
+  name: ActName,
+  query: S,
+  handler: (query: QueryOf<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
+  options: { write?: boolean } = {},
 ): void {
   app.route({
     method: ['GET', 'POST'],
     url: path,
     constraints: { act: name },
-    schema: { querystring: { type: 'object', required: query.required ?? [], properties: { act: { type: 'string' }, ...query.properties } } },
+    schema: { querystring: query },
     handler: (request, reply) => {
       refuseMalformed(request.query);
-      if (query.write && request.method !== 'POST') throw new HttpError(405, 'this request writes: send it by POST', { allow: 'POST' });
-      return handler(request.query as Q, request, reply);
+      if (options.write && request.method !== 'POST') throw new HttpError(405, 'this request writes: send it by POST', { allow: 'POST' });
+      return handler(request.query, request, reply);
     },
   });
 }
 
 /** The answer to a path's request whose act no route knows. */
-export function unknownActs(app: FastifyInstance, path: ActPath): void {
+export function unknownActs(app: Routes, path: ActPath): void {
   app.route({
     method: ['GET', 'POST'],
     url: path,

@@ -1,21 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { ACT } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { dayOf } from '../days.ts';
-import { act, dayArg, json, plain, q } from './act.ts';
+import { act, ACT_PATHS, dayArg, json, plain, q, type Routes } from './act.ts';
 import { orderer } from './orderer.ts';
 
-const PATH = '/Golftools.do';
-
+const PATH = ACT_PATHS.golftools;
 
 /** Coach list, the price of a lesson hour and the lesson order. */
-export function coachRoutes(app: FastifyInstance, context: ServerContext): void {
+export function coachRoutes(app: Routes, context: ServerContext): void {
   const { coaches, answers, now } = context;
-  act<{ pos?: number; size?: number; gcname?: string }>(
+  act(
     app,
     PATH,
-    'coachlist',
-    { properties: { pos: q.whole(), size: q.whole(1, 100), gcname: q.text(40) } },
+    ACT.coachlist,
+    Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, 100)), gcname: Type.Optional(q.text(40)) }),
     (query, _request, reply) => {
       const [pos, size, name] = [query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined];
       // Free lessons change with the day and, for today, with the hour.
@@ -25,11 +25,11 @@ export function coachRoutes(app: FastifyInstance, context: ServerContext): void 
     },
   );
 
-  act<{ gcdate: number; gcid: number; gptime: string }>(
+  act(
     app,
     PATH,
-    'getdateprice',
-    { required: ['gcdate', 'gcid', 'gptime'], properties: { gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) } },
+    ACT.getdateprice,
+    Type.Object({ gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) }),
     (query, _request, reply) => {
       const day = dayArg(query.gptime, 'gptime');
       const price = coaches.price(query.gcid, query.gcdate);
@@ -40,24 +40,20 @@ export function coachRoutes(app: FastifyInstance, context: ServerContext): void 
     },
   );
 
-  act<{ datetime: string; timetemp: number; gcid: number; num: number; name: string; phone: string; price: number; curmember: string }>(
+  act(
     app,
     PATH,
-    'subgcorder',
-    {
-      required: ['datetime', 'timetemp', 'gcid', 'num', 'name', 'phone', 'price', 'curmember'],
-      properties: {
-        datetime: q.required(20),
-        timetemp: q.whole(1, 14),
-        gcid: q.whole(1),
-        num: q.whole(1, 1),
-        name: q.required(40),
-        phone: q.required(20),
-        price: q.number(),
-        curmember: q.required(40),
-      },
-      write: true,
-    },
+    ACT.subgcorder,
+    Type.Object({
+      datetime: q.required(20),
+      timetemp: q.whole(1, 14),
+      gcid: q.whole(1),
+      num: q.whole(1, 1),
+      name: q.required(40),
+      phone: q.required(20),
+      price: q.number(),
+      curmember: q.required(40),
+    }),
     (query, request, reply) => {
       const day = dayArg(query.datetime, 'datetime');
       const oid = coaches.book({
@@ -69,5 +65,6 @@ export function coachRoutes(app: FastifyInstance, context: ServerContext): void 
       });
       return plain(reply, oid);
     },
+    { write: true },
   );
 }

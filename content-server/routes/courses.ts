@@ -1,21 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { DETAIL_DATETIME } from '../../app/server/requests.ts';
+import { Type } from 'typebox';
+import { ACT, DETAIL_DATETIME } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
 import { bookingFragment } from '../fragments.ts';
 import type { CourseRow } from '../repos/courses.ts';
-import { act, dayArg, json, markup, plain, q, timeArg } from './act.ts';
+import { act, ACT_PATHS, dayArg, json, markup, plain, q, timeArg, type Routes } from './act.ts';
 import { orderer } from './orderer.ts';
 
-const PATH = '/Golftools.do';
+const PATH = ACT_PATHS.golftools;
 /** The most rows one page of the course list or of a search answers. */
 export const LIST_LIMIT = 100;
 /** The day the app's detail request carries before the member has chosen one. */
 const NO_DAY_CHOSEN = parseDay(DETAIL_DATETIME);
 
 /** Course list, detail, tee-time slots and the course order. */
-export function courseRoutes(app: FastifyInstance, context: ServerContext): void {
+export function courseRoutes(app: Routes, context: ServerContext): void {
   const { courses, answers, now } = context;
   const course = (node: number): CourseRow => {
     const found = courses.find(node);
@@ -23,11 +23,11 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     return found;
   };
 
-  act<{ pos?: number; size?: number; subject?: string }>(
+  act(
     app,
     PATH,
-    'golflist',
-    { properties: { pos: q.whole(), size: q.whole(1, LIST_LIMIT), subject: q.text(50) } },
+    ACT.golflist,
+    Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, LIST_LIMIT)), subject: Type.Optional(q.text(50)) }),
     (query, _request, reply) => {
       // The app's full list asks for no page: it gets every course, made once per change of them.
       if (query.pos === undefined && query.size === undefined && query.subject === undefined) {
@@ -37,13 +37,9 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     },
   );
 
-  const slotQuery = {
-    required: ['datetime', 'time', 'node'],
-    properties: { datetime: q.required(20), time: q.required(10), node: q.whole(1) },
-  };
-  type SlotQuery = { datetime: string; time: string; node: number };
+  const slotQuery = Type.Object({ datetime: q.required(20), time: q.required(10), node: q.whole(1) });
 
-  act<SlotQuery>(app, PATH, 'golfdetail', slotQuery, (query) => {
+  act(app, PATH, ACT.golfdetail, slotQuery, (query) => {
     const row = course(query.node);
     // The fixed day of the detail request is no day gone by: the member has not chosen
     // one yet, and the detail screen starts on tomorrow.
@@ -71,7 +67,7 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     };
   });
 
-  act<SlotQuery>(app, PATH, 'booking', slotQuery, (query, _request, reply) => {
+  act(app, PATH, ACT.booking, slotQuery, (query, _request, reply) => {
     const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time')];
     // Which days are past depends on today; today's tee times close by the minute.
     const at = now();
@@ -87,35 +83,21 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
     );
   });
 
-  act<{
-    datetime: string;
-    timetemp: string;
-    node: number;
-    num: number;
-    name: string;
-    phone: string;
-    price: number;
-    member: number;
-    curmember: string;
-  }>(
+  act(
     app,
     PATH,
-    'suborder',
-    {
-      required: ['datetime', 'timetemp', 'node', 'num', 'name', 'phone', 'price', 'member', 'curmember'],
-      properties: {
-        datetime: q.required(20),
-        timetemp: q.required(10),
-        node: q.whole(1),
-        num: q.whole(1, 12),
-        name: q.required(40),
-        phone: q.required(20),
-        price: q.number(),
-        member: q.whole(1),
-        curmember: q.required(40),
-      },
-      write: true,
-    },
+    ACT.suborder,
+    Type.Object({
+      datetime: q.required(20),
+      timetemp: q.required(10),
+      node: q.whole(1),
+      num: q.whole(1, 12),
+      name: q.required(40),
+      phone: q.required(20),
+      price: q.number(),
+      member: q.whole(1),
+      curmember: q.required(40),
+    }),
     (query, request, reply) => {
       const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.timetemp, 'timetemp')];
       const oid = courses.book({
@@ -129,5 +111,6 @@ export function courseRoutes(app: FastifyInstance, context: ServerContext): void
       });
       return plain(reply, oid);
     },
+    { write: true },
   );
 }

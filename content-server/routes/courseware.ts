@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { ACT, FILEUPLOAD } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import { folderName } from '../repos/courseware.ts';
 import { signedInMember } from '../signed-in.ts';
-import { act, plain, q } from './act.ts';
+import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
 
 /** Uploads larger than this are refused with 413 and leave nothing behind. */
 export const UPLOAD_LIMIT = 50 * 1024 * 1024;
@@ -23,22 +24,18 @@ function uploadFailure(error: unknown, limit: number): unknown {
 }
 
 /** Courseware file lists, the folder server's list, uploads and the files under "/res/". */
-export function coursewareRoutes(app: FastifyInstance, context: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
+export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
   const { courseware } = context;
-  act<{ dir: string }>(app, '/FileList.do', 'Filelist', { required: ['dir'], properties: { dir: q.required(100) } }, (query) =>
-    courseware.list(query.dir),
-  );
+  act(app, ACT_PATHS.fileList, ACT.Filelist, Type.Object({ dir: q.required(100) }), (query) => courseware.list(query.dir));
 
-  act<{ community: string }>(app, '/FileList.do', 'dirlist', { required: ['community'], properties: { community: q.required(40) } }, (query) =>
-    courseware.folders(query.community),
-  );
+  act(app, ACT_PATHS.fileList, ACT.dirlist, Type.Object({ community: q.required(40) }), (query) => courseware.folders(query.community));
 
   // The multipart reader hooks every request of the scope it is registered in: only this one.
-  app.register(async (scope) => {
+  app.register(async (scope: Routes) => {
     await scope.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 20 } });
-    scope.post<{ Querystring: { dir: string } }>(
-      '/FileUpLoad.do',
-      { schema: { querystring: { type: 'object', required: ['dir'], properties: { dir: q.required(100) } } } },
+    scope.post(
+      `/${FILEUPLOAD}`,
+      { schema: { querystring: Type.Object({ dir: q.required(100) }) } },
       async (request, reply) => {
         const { dir } = request.query;
         const name = folderName(dir);

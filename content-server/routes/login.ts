@@ -4,15 +4,16 @@
  * to the app's container when the app runs on another origin that `appOrigins` allows.
  */
 import { readFile } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { LOGIN_PAGE } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { LOGIN_POLICY } from '../policies.ts';
 import { sessionCookie } from '../signed-in.ts';
-import { markup, q } from './act.ts';
+import { markup, q, type Routes } from './act.ts';
 
-const LOGIN_PAGE = new URL('../pages/login.html', import.meta.url);
-const LOGIN_SCRIPT = new URL('../pages/login.js', import.meta.url);
+const LOGIN_PAGE_FILE = new URL('../pages/login.html', import.meta.url);
+const LOGIN_SCRIPT_FILE = new URL('../pages/login.js', import.meta.url);
 /** Where the page carries the allowed app origins; the route fills it in. */
 const ORIGINS_SLOT = '<script id="app-origins" type="application/json">[]</script>';
 
@@ -50,15 +51,15 @@ export function loginPageWith(page: string, appOrigins: readonly string[]): stri
   return page.replace(ORIGINS_SLOT, () => ORIGINS_SLOT.replace('[]', list));
 }
 
-export function loginRoutes(app: FastifyInstance, { members, sessions, signIns, now }: ServerContext, appOrigins: readonly string[]): void {
+export function loginRoutes(app: Routes, { members, sessions, signIns, now }: ServerContext, appOrigins: readonly string[]): void {
   let page: Promise<string> | undefined;
-  app.get('/mobjsp/admin/Login.html', async (_request, reply) => {
-    page ??= readFile(LOGIN_PAGE, 'utf8').then((text) => loginPageWith(text, appOrigins));
+  app.get(LOGIN_PAGE, async (_request, reply) => {
+    page ??= readFile(LOGIN_PAGE_FILE, 'utf8').then((text) => loginPageWith(text, appOrigins));
     return markup(reply.header('cache-control', 'no-cache').header('content-security-policy', LOGIN_POLICY), await page);
   });
   let script: Promise<string> | undefined;
   app.get('/mobjsp/admin/login.js', async (_request, reply) => {
-    script ??= readFile(LOGIN_SCRIPT, 'utf8');
+    script ??= readFile(LOGIN_SCRIPT_FILE, 'utf8');
     return reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(await script);
   });
 
@@ -68,17 +69,11 @@ export function loginRoutes(app: FastifyInstance, { members, sessions, signIns, 
    * page asks for `bearer` (it is held by an app on another origin, whose requests carry no
    * cookie of this server), into the answer as `session`, for the page to hand to the container.
    */
-  app.post<{ Body: { username: string; password: string; bearer?: boolean } }>(
+  app.post(
     '/mobjsp/admin/login',
     {
       bodyLimit: 4096,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: q.required(40), password: q.required(200), bearer: { type: 'boolean' } },
-        },
-      },
+      schema: { body: Type.Object({ username: q.required(40), password: q.required(200), bearer: Type.Optional(Type.Boolean()) }) },
     },
     async (request, reply) => {
       const username = request.body.username.trim();

@@ -1,18 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { ACT } from '../../app/server/requests.ts';
+import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { tooMany } from '../limits.ts';
 import { isMobileNumber, type MemberRow } from '../repos/members.ts';
-import { act, plain, q } from './act.ts';
+import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
 
-const credentials = {
-  required: ['username', 'password'],
-  properties: { username: q.required(40), password: q.required(200) },
-};
+const credentials = Type.Object({ username: q.required(40), password: q.required(200) });
 
 /** Order lists and students (with the member's credentials), and registration. */
-export function memberRoutes(app: FastifyInstance, { members, codes, signIns, rates }: ServerContext): void {
+export function memberRoutes(app: Routes, { members, codes, signIns, rates }: ServerContext): void {
   // These requests take the real password too: guessing it here waits as long as at the login page.
   const signedIn = async (request: FastifyRequest, query: { username: string; password: string }): Promise<MemberRow> => {
     const member = await signIns.check(query.username, request.ip, () => members.authenticate(query.username, query.password));
@@ -20,22 +18,21 @@ export function memberRoutes(app: FastifyInstance, { members, codes, signIns, ra
     return member;
   };
 
-  type Credentials = { username: string; password: string };
-  const lists = {
-    gcorder: (member: MemberRow) => members.coachBookings(member),
-    golforder: (member: MemberRow) => members.courseOrders(member),
-    goodsorder: (member: MemberRow) => members.myOrders(member),
-    mystudents: (member: MemberRow) => members.students(member),
-  };
-  for (const [name, list] of Object.entries(lists)) {
-    act<Credentials>(app, '/Golftools.do', name, credentials, async (query, request) => list(await signedIn(request, query)));
+  const lists = [
+    [ACT.gcorder, (member: MemberRow) => members.coachBookings(member)],
+    [ACT.golforder, (member: MemberRow) => members.courseOrders(member)],
+    [ACT.goodsorder, (member: MemberRow) => members.myOrders(member)],
+    [ACT.mystudents, (member: MemberRow) => members.students(member)],
+  ] as const;
+  for (const [name, list] of lists) {
+    act(app, ACT_PATHS.golftools, name, credentials, async (query, request) => list(await signedIn(request, query)));
   }
 
-  act<{ username: string; password: string; name: string }>(
+  act(
     app,
-    '/GeneralTools.do',
-    'reg',
-    { required: ['username', 'password', 'name'], properties: { username: q.required(40), password: q.required(16), name: q.required(40) } },
+    ACT_PATHS.generalTools,
+    ACT.reg,
+    Type.Object({ username: q.required(40), password: q.required(16), name: q.required(40) }),
     async (query, request, reply) => {
       if (!isMobileNumber(query.username)) throw badRequest('username must be a mobile number');
       if (query.password.length < 6) throw badRequest('password must have 6 to 16 characters');
@@ -48,11 +45,11 @@ export function memberRoutes(app: FastifyInstance, { members, codes, signIns, ra
     },
   );
 
-  act<{ mobile: string }>(
+  act(
     app,
-    '/GeneralTools.do',
-    'getverify',
-    { required: ['mobile'], properties: { mobile: q.required(40) } },
+    ACT_PATHS.generalTools,
+    ACT.getverify,
+    Type.Object({ mobile: q.required(40) }),
     async (query, request, reply) => {
       if (!isMobileNumber(query.mobile)) throw badRequest('mobile must be a mobile number');
       if (members.find(query.mobile)) return plain(reply, 'no');

@@ -1,31 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { ACT, NEWS_CATEGORIES, type NewsCategory } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { articleContent, pollResult } from '../fragments.ts';
-import { MOODS, NEWS_CATEGORIES, type NewsFather } from '../repos/news.ts';
+import { MOODS } from '../repos/news.ts';
 import { signedInMember } from '../signed-in.ts';
-import { act, markup, q } from './act.ts';
+import { act, ACT_PATHS, markup, q, type Routes } from './act.ts';
 
-const PATH = '/GeneralTools.do';
+const PATH = ACT_PATHS.generalTools;
 
 /** News pages, articles and reactions. */
-export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
+export function newsRoutes(app: Routes, context: ServerContext): void {
   const { news, publicBase } = context;
-  act<{ pos?: number; size?: number; father?: NewsFather }>(
+  act(
     app,
     PATH,
-    'newslist',
-    {
-      properties: {
-        pos: q.whole(),
-        size: q.whole(1, 100),
-        father: { type: 'integer', enum: Object.keys(NEWS_CATEGORIES).map(Number) },
-      },
-    },
+    ACT.newslist,
+    Type.Object({
+      pos: Type.Optional(q.whole()),
+      size: Type.Optional(q.whole(1, 100)),
+      father: Type.Optional(Type.Unsafe<NewsCategory>({ type: 'integer', enum: [...NEWS_CATEGORIES] })),
+    }),
     (query) => news.list(publicBase(), query.pos ?? 0, query.size ?? 20, query.father),
   );
 
-  act<{ node: number }>(app, PATH, 'newsdetail', { required: ['node'], properties: { node: q.whole(1) } }, (query) => {
+  act(app, PATH, ACT.newsdetail, Type.Object({ node: q.whole(1) }), (query) => {
     const article = news.find(query.node);
     if (!article) throw notFound('没有这篇文章');
     return {
@@ -36,14 +35,15 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
     };
   });
 
-  act<{ EDITPOIINODEID: number; node: number }>(
+  act(
     app,
     PATH,
-    'EDITPOLLNODE',
-    { required: ['EDITPOIINODEID', 'node'], properties: { EDITPOIINODEID: q.whole(1, MOODS.length), node: q.whole(1) }, write: true },
+    ACT.EDITPOLLNODE,
+    Type.Object({ EDITPOIINODEID: q.whole(1, MOODS.length), node: q.whole(1) }),
     (query, request, reply) => {
       const member = signedInMember(context, request);
       return markup(reply, pollResult(news.vote(query.node, query.EDITPOIINODEID, member.id)));
     },
+    { write: true },
   );
 }

@@ -1,18 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { COACH_SHARE_PAGE } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { activityPage, coachPage, coursePage } from '../views.ts';
 import { pagePolicy } from '../policies.ts';
-import { markup } from './act.ts';
+import { markup, type Routes } from './act.ts';
 
-/** The page that share links to a coach name; the coach comes in `gcid`. */
-export const COACH_PAGE_NODE = 2439;
+const FOLDER = '/html/folder/';
+/** A public page's name in the folder: its node, then "-1.htm". */
+const FOLDER_PAGE = /^(\d{1,9})-1\.htm$/;
+/** The node of the page that share links to a coach name, as the app's link names it; the coach comes in `gcid`. */
+const COACH_PAGE_NODE = Number(FOLDER_PAGE.exec(COACH_SHARE_PAGE.slice(FOLDER.length))![1]);
 
 /**
  * The activity pages and the public pages that share links name. Their pictures are named
  * from the server's root, so a page never repeats the Host a request came with.
  */
-export function pageRoutes(app: FastifyInstance, { courses, coaches }: ServerContext, appOrigins: readonly string[]): void {
+export function pageRoutes(app: Routes, { courses, coaches }: ServerContext, appOrigins: readonly string[]): void {
   const policy = pagePolicy(appOrigins);
   for (const number of [1, 2, 3, 4] as const) {
     app.get(`/mobjsp/app/pic/active${number}.jsp`, async (_request, reply) =>
@@ -20,8 +24,9 @@ export function pageRoutes(app: FastifyInstance, { courses, coaches }: ServerCon
     );
   }
 
-  app.get<{ Params: { page: string }; Querystring: { gcid?: string } }>('/html/folder/:page', async (request, reply) => {
-    const match = /^(\d{1,9})-1\.htm$/.exec(request.params.page);
+  const pageSchema = { params: Type.Object({ page: Type.String() }), querystring: Type.Object({ gcid: Type.Optional(Type.String()) }) };
+  app.get(`${FOLDER}:page`, { schema: pageSchema }, async (request, reply) => {
+    const match = FOLDER_PAGE.exec(request.params.page);
     if (!match) throw notFound('没有这个页面');
     const node = Number(match[1]);
     reply.header('content-security-policy', policy);

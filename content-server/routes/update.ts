@@ -4,11 +4,11 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { notFound, refuseMalformed } from '../errors.ts';
 import { readOffer } from '../repos/update.ts';
-import { q } from './act.ts';
+import { q, type Routes } from './act.ts';
 
 export const PACKAGE_NAME = 'parlane.apk';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -50,7 +50,7 @@ export function generatedBytes(size: number): Readable {
 }
 
 /** The update descriptor and the package it points at. */
-export function updateRoutes(app: FastifyInstance, { db, updateDir, publicBase, demo }: ServerContext): void {
+export function updateRoutes(app: Routes, { db, updateDir, publicBase, demo }: ServerContext): void {
   const packagePath = join(updateDir, PACKAGE_NAME);
   let digest: { key: string; hex: string } | undefined;
 
@@ -84,9 +84,9 @@ export function updateRoutes(app: FastifyInstance, { db, updateDir, publicBase, 
     },
   });
 
-  app.get<{ Querystring: { size?: number } }>(
+  app.get(
     `/${PACKAGE_NAME}`,
-    { schema: { querystring: { type: 'object', properties: { size: q.whole(1, TEST_PACKAGE_LIMIT) } } } },
+    { schema: { querystring: Type.Object({ size: Type.Optional(q.whole(1, TEST_PACKAGE_LIMIT)) }) } },
     async (request, reply) => {
       refuseMalformed(request.query);
       const { size } = request.query;

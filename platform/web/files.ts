@@ -17,6 +17,7 @@
  */
 import { PlatformError } from '../contract/errors.ts';
 import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
+import { mimeTypeOf } from './mime.ts';
 
 export interface WebFileSystemOptions {
   /** The root folder. @default navigator.storage.getDirectory() */
@@ -53,38 +54,6 @@ export function namesOf(path: string): string[] {
   }
   return names;
 }
-
-/** The MIME type a browser needs to show a file, guessed from its suffix; "" when unknown. */
-export function mimeTypeOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : (MIME_TYPES[name.slice(dot + 1).toLowerCase()] ?? '');
-}
-
-const MIME_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  svg: 'image/svg+xml',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  '3gp': 'video/3gpp',
-  webm: 'video/webm',
-  avi: 'video/x-msvideo',
-  mp3: 'audio/mpeg',
-  pdf: 'application/pdf',
-  txt: 'text/plain;charset=utf-8',
-  zip: 'application/zip',
-  apk: 'application/vnd.android.package-archive',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-};
 
 /**
  * Turns what the browser threw into a PlatformError a member can read; `kind` names what

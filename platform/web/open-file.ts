@@ -6,16 +6,38 @@
  * Markup and SVG are never opened as pages: their address is of the app's own origin, so
  * their scripts would read the member's stored record.
  */
-import { mimeTypeOf, type WebFileSystem } from './files.ts';
+import type { WebFileSystem } from './files.ts';
+import { mimeTypeOf } from './mime.ts';
 
 export interface OpenFileOptions {
   /** The window the file is opened from. @default window */
   window?: Window;
 }
 
+/**
+ * The types a tab shows without running anything of them: pictures but no drawings, the
+ * videos and sound phones keep, PDF, plain text. Named one by one, since a picture or video
+ * type a browser cannot show would open an empty tab rather than save the file.
+ */
+const SHOWN = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'video/mp4',
+  'video/quicktime',
+  'video/3gpp',
+  'video/webm',
+  'video/x-msvideo',
+  'audio/mpeg',
+  'application/pdf',
+  'text/plain',
+]);
+
 /** Whether a tab can show a file of this type without running anything of it. */
 function showable(type: string): boolean {
-  return /^(image\/(?!svg)|video\/|audio\/|application\/pdf$|text\/plain)/.test(type);
+  return SHOWN.has(type.split(';')[0]!);
 }
 
 /** The runtime's openFile over the file system `files`; rejects 'not-found' when the file is missing. */

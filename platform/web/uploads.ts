@@ -13,7 +13,8 @@
  */
 import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { UploadOptions, UploadTask, Uploads } from '../contract/uploads.ts';
-import { mimeTypeOf, type WebFileSystem } from './files.ts';
+import type { WebFileSystem } from './files.ts';
+import { mimeTypeOf } from './mime.ts';
 
 export interface WebUploadsOptions {
   /** An upload that stands still this many ms, nothing going out and no answer coming, ends as status 0. @default HTTP_TIMEOUT_MS */

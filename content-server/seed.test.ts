@@ -1,0 +1,85 @@
+// The one test that seeds the demo for real, as a first start of `npm start` does; every
+// other server test starts from a copy of what the run seeded once.
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from './app.ts';
+import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
+import { DEMO_ACCOUNTS_FILE } from './seed.ts';
+import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS } from './seed-data.ts';
+import { fileDatabase, START } from './testing.ts';
+
+const filesBelow = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+    .sort();
+
+describe('the demo data', () => {
+  it('is written at the first start with drawn passwords, and only its missing files at the next', async () => {
+    const { dataDir, dbPath } = fileDatabase();
+    const start = async () => {
+      const app = await buildServer({ db: dbPath, dataDir, distDir: join(dataDir, 'no-app'), seed: true, now: () => START });
+      onTestFinished(() => app.close());
+      return app;
+    };
+    const first = await start();
+    const db = first.database;
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(Object.fromEntries(['members', 'courses', 'coaches', 'coach_prices', 'news', 'news_moods', 'students', 'courseware_titles', 'folders', 'course_orders', 'lesson_orders'].map((table) => [table, count(table)]))).toEqual({
+      members: 3,
+      courses: DEMO_COURSES.length,
+      coaches: DEMO_COACHES.length,
+      coach_prices: DEMO_COACHES.length * 14,
+      news: DEMO_ARTICLES.length,
+      news_moods: DEMO_ARTICLES.length * 6,
+      students: DEMO_STUDENTS.length,
+      courseware_titles: DEMO_STUDENTS.length * COURSEWARE_FILES.length,
+      folders: DEMO_FOLDERS.length,
+      course_orders: 2,
+      lesson_orders: 2,
+    });
+    // Tomorrow's tee times and the week's lessons are open, one tee time sold out.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tee_times WHERE sold = capacity').get()).toEqual({ n: 1 });
+    expect(count('lessons')).toBeGreaterThan(DEMO_COACHES.length);
+
+    // Each demo member signs in with the password drawn for it, hashed at the real cost, and
+    // the list of them is readable by the operator alone.
+    const accounts = join(dataDir, DEMO_ACCOUNTS_FILE);
+    expect(statSync(accounts).mode & 0o777).toBe(0o600);
+    const lines = readFileSync(accounts, 'utf8').split('\n').filter((line) => /^\d/.test(line));
+    expect(lines.map((line) => line.split('\t')[0])).toEqual(Object.values(DEMO_MEMBERS).map((member) => member.username));
+    for (const line of lines) {
+      const [username, password] = line.split('\t') as [string, string];
+      const answer = await first.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
+      expect(answer.statusCode, username).toBe(200);
+    }
+    expect(db.prepare('SELECT password_hash FROM members').pluck().all()).toEqual(Array(3).fill(expect.stringMatching(/^scrypt\$16384\$8\$1\$/)));
+
+    // Every picture the records name, every student's courseware as kept in media/demo, the package.
+    const files = filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'));
+    expect(files).toEqual(
+      [
+        ...DEMO_COURSES.map((_, i) => `pic/course/${3001 + i}.svg`),
+        ...DEMO_COACHES.map((_, i) => `pic/coach/${i + 1}.svg`),
+        ...Array.from({ length: 12 }, (_, i) => `pic/news/${i + 1}.svg`),
+        ...[1, 2, 3, 4].map((n) => `pic/active/${n}.svg`),
+        ...DEMO_STUDENTS.flatMap((student) => COURSEWARE_FILES.map(({ file }) => `res/_doc/${student.dirname}/${file}`)),
+        'update/parlane.apk',
+      ].sort(),
+    );
+    for (const { file } of COURSEWARE_FILES) {
+      expect(readFileSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[1]!.dirname, file)).equals(readFileSync(demoFile(file))), file).toBe(true);
+    }
+    await first.close();
+
+    // The next start writes no demo rows again and keeps the sign-ins; it makes what went missing.
+    const before = readFileSync(accounts, 'utf8');
+    rmSync(join(dataDir, 'pic/news/3.svg'));
+    rmSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[2]!.dirname), { recursive: true });
+    const again = await start();
+    expect((again.database.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(3);
+    expect(readFileSync(accounts, 'utf8')).toBe(before);
+    expect(filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'))).toEqual(files);
+  });
+});
