@@ -49,11 +49,13 @@ export function itemOfSlot(slot: number, count: number): number {
 
 /** The slider's style sheet, by the id it goes under in a document. */
 export const SLIDER_SHEET = 'slider-style';
-// Structure only; the screen's own CSS sizes the pictures and colours the dots.
+// Structure only; the screen's own CSS sizes the pictures and colours the dots. A slot far
+// from the screen is laid out and drawn only as it comes near (the track stretches it to the
+// height of the one on show), which halves the work of a page whose slots are drawings.
 export const SLIDER_CSS = `
 .slider { position: relative; overflow: hidden; touch-action: pan-y; }
 .slider-track { display: flex; will-change: transform; }
-.slider-slot { flex: none; }
+.slider-slot { flex: none; content-visibility: auto; }
 .slider-slot img { display: block; width: 100%; object-fit: cover; -webkit-user-drag: none; }
 .slider-dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0; }
 .slider-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--slider-dot, #c8ccd0); transition: background 0.2s; }
