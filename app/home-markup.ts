@@ -49,11 +49,12 @@ const RIGHT: readonly Tile[] = [
 
 /**
  * A drawing as the page shows it: hidden from readers (what it shows is said by its caption
- * or label), and every id in it, with what refers to it, made unique by `suffix`.
+ * or label), every id in it, with what refers to it, made unique by `suffix`, and the layout
+ * between its tags dropped: that would be bytes on the wire and text in its tile's content.
  */
 function drawn(drawing: string, suffix: string): string {
   return drawing
-    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
+    .replace(/>\s+</g, '><')    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
     .replace(/\bid="([^"]+)"/g, `id="$1${suffix}"`)
     .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
 }
