@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { APP_SOURCES, sourcesDigest, stamp } from './tools/build-stamp.mjs';
@@ -12,13 +13,28 @@ const pages = resolve(import.meta.dirname, 'entry');
 /**
  * Classic scripts that pages load before their first paint, copied as they are: a module
  * script runs too late for them, and the pages' policy runs no script written into a page.
+ * Each goes under assets/ named after its content, and the pages name that copy: a script
+ * that holds the parser is then taken from the browser's cache at every window's start
+ * instead of being asked for again.
  */
 const CLASSIC_SCRIPTS = ['attach-frame.js'];
-const classicScripts: Plugin = {
-  name: 'parlane-classic-scripts',
-  generateBundle() {
-    for (const fileName of CLASSIC_SCRIPTS) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(pages, fileName), 'utf8') });
-  },
+const classicScripts = (): Plugin => {
+  const copies = CLASSIC_SCRIPTS.map((name) => {
+    const source = readFileSync(resolve(pages, name), 'utf8');
+    const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+    return { name, source, fileName: `assets/${name.replace(/\.js$/, '')}-${hash}.js` };
+  });
+  return {
+    name: 'parlane-classic-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => copies.reduce((page, copy) => page.replaceAll(`src="./${copy.name}"`, `src="./${copy.fileName}"`), html),
+    },
+    generateBundle() {
+      for (const { fileName, source } of copies) this.emitFile({ type: 'asset', fileName, source });
+    },
+  };
 };
 
 /**
@@ -104,7 +120,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  plugins: [classicScripts, ...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()]), sourcesStamp()],
+  plugins: [classicScripts(), ...homeDocumentPlugin(pages), ...(mode === 'test' ? [] : [shellWorker, precompressPlugin()]), sourcesStamp()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -6,6 +6,7 @@
  */
 import { escapeHtml } from '../platform/kits/markup.ts';
 import { SLIDER_CSS, SLIDER_SHEET, sliderMarkup, type SliderLayout } from '../platform/kits/slider.ts';
+import * as pictures from './home-pictures.ts';
 import { APP_CSS, APP_SHEET, SCREEN_SHEET } from './shell/style.ts';
 
 export const ACTIVITIES = 4;
@@ -24,32 +25,44 @@ export const CAROUSEL: SliderLayout = {
   label: (item) => ACTIVITY_TEXTS[item - 1] ?? `活动${item}`,
 };
 
-/** Activity picture `item` (1 to ACTIVITIES). */
-export const activityPicture = (item: number) => `images/active${item}.svg`;
+/** The activity pictures' drawings, item 1 first. */
+const ACTIVITY_DRAWINGS = [pictures.ACTIVITY_1, pictures.ACTIVITY_2, pictures.ACTIVITY_3, pictures.ACTIVITY_4] as const;
 
 interface Tile {
   id: string;
   caption: string;
   height: 180 | 120 | 50;
-  picture: string;
+  /** The tile's picture, a drawing of home-pictures.ts. */
+  drawing: string;
 }
 
 const LEFT: readonly Tile[] = [
-  { id: 'tile-book', caption: '订场', height: 180, picture: 'images/tile-book.svg' },
-  { id: 'tile-coach', caption: '教练', height: 180, picture: 'images/tile-coach.svg' },
+  { id: 'tile-book', caption: '订场', height: 180, drawing: pictures.TILE_BOOK },
+  { id: 'tile-coach', caption: '教练', height: 180, drawing: pictures.TILE_COACH },
 ];
 const RIGHT: readonly Tile[] = [
-  { id: 'tile-news', caption: '资讯', height: 120, picture: 'images/tile-news.svg' },
-  { id: 'tile-account', caption: '账户', height: 120, picture: 'images/tile-account.svg' },
-  { id: 'tile-setup', caption: '设置', height: 50, picture: 'images/tile-setup.svg' },
-  { id: 'tile-contact', caption: '联系我们', height: 50, picture: 'images/tile-contact.svg' },
+  { id: 'tile-news', caption: '资讯', height: 120, drawing: pictures.TILE_NEWS },
+  { id: 'tile-account', caption: '账户', height: 120, drawing: pictures.TILE_ACCOUNT },
+  { id: 'tile-setup', caption: '设置', height: 50, drawing: pictures.TILE_SETUP },
+  { id: 'tile-contact', caption: '联系我们', height: 50, drawing: pictures.TILE_CONTACT },
 ];
+
+/**
+ * A drawing as the page shows it: hidden from readers (what it shows is said by its caption
+ * or label), every id in it, with what refers to it, made unique by `suffix`, and the layout
+ * between its tags dropped: that would be bytes on the wire and text in its tile's content.
+ */
+function drawn(drawing: string, suffix: string): string {
+  return drawing
+    .replace(/>\s+</g, '><')    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
+    .replace(/\bid="([^"]+)"/g, `id="$1${suffix}"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
+}
 
 const CSS = `
 body { background: var(--ground); overflow-x: hidden; }
 .home-carousel { background: #fff; }
-.home-carousel .slider-slot img { height: 180px; background: #e9eeeb; }
-.home-carousel .slider-slot img[data-placeholder] { object-fit: none; }
+.home-carousel .slider-slot svg { display: block; width: 100%; height: 180px; }
 .tiles { display: flex; gap: 10px; padding: 10px; }
 .tiles-column { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; gap: 10px; }
 .tile {
@@ -58,12 +71,12 @@ body { background: var(--ground); overflow-x: hidden; }
 }
 .tile:active { filter: brightness(0.94); }
 .tile-caption { position: relative; z-index: 1; margin: 0; font-size: 18px; font-weight: 600; line-height: 1.2; letter-spacing: 0.02em; }
-.tile img { position: absolute; pointer-events: none; }
-.tile-180 img { left: 0; right: 0; bottom: 0; width: 100%; height: auto; }
-.tile-120 img { right: 6px; bottom: 6px; width: 56%; height: 72%; }
+.tile svg { position: absolute; pointer-events: none; }
+.tile-180 svg { left: 0; right: 0; bottom: 0; width: 100%; height: auto; }
+.tile-120 svg { right: 6px; bottom: 6px; width: 56%; height: 72%; }
 .tile-50 { padding: 0 14px; display: flex; align-items: center; }
 .tile-50 .tile-caption { font-size: 16px; }
-.tile-50 img { right: 10px; top: 9px; width: 32px; height: 32px; }
+.tile-50 svg { right: 10px; top: 9px; width: 32px; height: 32px; }
 #tile-book { background: linear-gradient(160deg, #2e9c55, #1a6d37); }
 #tile-coach { background: linear-gradient(160deg, #e9a03b, #c9741c); }
 #tile-news { background: linear-gradient(160deg, #3d8fd1, #2467a8); }
@@ -85,16 +98,17 @@ export const CAROUSEL_ID = 'carousel';
 function tileMarkup(tile: Tile): string {
   return (
     `<div id="${tile.id}" class="tile tile-${tile.height}" role="button" tabindex="0" style="height: ${tile.height}px;">` +
-    `<h2 class="tile-caption">${escapeHtml(tile.caption)}</h2><img src="${escapeHtml(tile.picture)}" alt=""></div>`
+    `<h2 class="tile-caption">${escapeHtml(tile.caption)}</h2>${drawn(tile.drawing, `-${tile.id}`)}</div>`
   );
 }
 
 /**
- * The body of the home window: the carousel, then the two tile columns. The activity
- * pictures come with the app, so they are set from the start.
+ * The body of the home window: the carousel, then the two tile columns. The pictures are the
+ * app's own drawings, drawn with the markup from the start.
  */
 export function homeMarkup(): string {
-  const carousel = sliderMarkup(CAROUSEL, { id: CAROUSEL_ID, className: 'home-carousel', picture: activityPicture });
+  const drawing = (item: number, slot: number) => drawn(ACTIVITY_DRAWINGS[item - 1] ?? '', `-slot${slot}`);
+  const carousel = sliderMarkup(CAROUSEL, { id: CAROUSEL_ID, className: 'home-carousel', drawing });
   const columns = [LEFT, RIGHT].map((column) => `<div class="tiles-column">${column.map(tileMarkup).join('')}</div>`).join('');
   return `${carousel}<main class="tiles">${columns}</main>`;
 }

@@ -49,7 +49,8 @@ describe('home screen start', () => {
       ['设置', '50px'],
       ['联系我们', '50px'],
     ]);
-    expect(tiles.every((t) => t.querySelector('img')?.getAttribute('src')?.endsWith('.svg'))).toBe(true);
+    // Each tile's picture is drawn with the markup, hidden from readers: its caption says it.
+    expect(tiles.every((t) => t.querySelector('svg')?.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
 });
 
@@ -151,16 +152,24 @@ describe('home carousel', () => {
     [5, 'golf/active1'],
   ])('a tap on slot %i opens %s', async (slot, screen) => {
     const { phone, screen: index, opened } = await home();
-    await index.tap(`[data-slot="${slot}"] img`);
+    await index.tap(`[data-slot="${slot}"]`);
     await phone.settle();
     expect(phone.top()?.id).toBe(screen);
     expect(opened().filter((id) => id.startsWith('golf/'))).toEqual([screen]);
   });
 
-  it('shows the loading picture until the activity pictures are set, then each in its slot and copy', async () => {
+  it('shows each activity picture from the start in its slot and its copy, named for readers, with ids of its own', async () => {
     const { screen } = await home();
-    const srcs = Array.from(screen.$('.slider-track')!.querySelectorAll('img')).map((img) => img.getAttribute('src'));
-    expect(srcs).toEqual([4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`));
+    const slots = Array.from(screen.$('.slider-track')!.children) as HTMLElement[];
+    const label = (slot: number) => slots[slot]!.getAttribute('aria-label');
+    expect(slots.map((slot) => slot.dataset.item)).toEqual(['4', '1', '2', '3', '4', '1']);
+    expect([label(0), label(5)]).toEqual([label(4), label(1)]);
+    expect(new Set([1, 2, 3, 4].map(label)).size).toBe(4);
+    expect(screen.$$('.slider-track img')).toEqual([]);
+    // A copy draws the same picture, its gradients under ids no other slot uses.
+    expect(slots[1]!.innerHTML.replaceAll('-slot1', '')).toBe(slots[5]!.innerHTML.replaceAll('-slot5', ''));
+    const ids = Array.from(screen.$('body')!.querySelectorAll('[id]'), (element) => element.id);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

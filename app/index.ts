@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../platform/contract/index.ts';
 import { ensureSheet } from '../platform/kits/sheet.ts';
 import { slider } from '../platform/kits/slider.ts';
-import { ACTIVITIES, activityPicture, CAROUSEL, CAROUSEL_ID, HOME_SHEETS, homeMarkup } from './home-markup.ts';
+import { CAROUSEL, CAROUSEL_ID, HOME_SHEETS, homeMarkup } from './home-markup.ts';
 import { createCommon, HOME_OPENER } from './shell/common.ts';
 import { pressable } from './shell/pressable.ts';
 import { applyStyle } from './shell/style.ts';
@@ -35,7 +35,7 @@ export default function home(ctx: ScreenContext): void {
   applyStyle(document);
   document.addEventListener('contextmenu', (event) => event.preventDefault());
 
-  const carousel = slider(
+  slider(
     ctx,
     {
       ...CAROUSEL,
@@ -77,6 +77,5 @@ export default function home(ctx: ScreenContext): void {
     });
     runtime.closeSplash();
     startUpdate(ctx.bridge);
-    for (let item = 1; item <= ACTIVITIES; item++) carousel.setPicture(item, activityPicture(item));
   });
 }

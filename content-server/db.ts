@@ -297,17 +297,17 @@ export function tableVersions(db: Db): () => ReadonlyMap<string, number> {
   const ownStatement = db.prepare('SELECT total_changes()').pluck();
   const versionsStatement = db.prepare<[], { name: string; version: number }>('SELECT name, version FROM table_versions');
   let others: unknown;
-  let seen = '';
+  let [seenOthers, seenOwn]: unknown[] = [];
   let versions = new Map<string, number>();
   return () => {
     if (others === undefined) {
       others = othersStatement.get();
       setImmediate(() => (others = undefined));
     }
-    const mark = `${others}:${ownStatement.get()}`;
-    if (mark !== seen) {
+    const own = ownStatement.get();
+    if (others !== seenOthers || own !== seenOwn) {
       versions = new Map(versionsStatement.all().map((row) => [row.name, row.version]));
-      seen = mark;
+      [seenOthers, seenOwn] = [others, own];
     }
     return versions;
   };

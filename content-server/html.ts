@@ -30,7 +30,8 @@ const MARKUP_SIGN = /[&<>"']/;
 export function escapeHtml(text: string): string {
   // Most values hold no sign to escape: they go through as they are.
   if (!MARKUP_SIGN.test(text)) return text;
-  return text.replace(/[&<>"']/g, (sign) => `&#${sign.charCodeAt(0)};`);
+  // A pass per sign: quicker than a callback per sign, and a booking button's order data has dozens.
+  return text.replaceAll('&', '&#38;').replaceAll('<', '&#60;').replaceAll('>', '&#62;').replaceAll('"', '&#34;').replaceAll("'", '&#39;');
 }
 
 function render(value: HtmlValue): string {

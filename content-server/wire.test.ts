@@ -25,6 +25,8 @@ describe('parseQuery', () => {
     { url: '/Golftools.do', keys: [], values: {} },
     { url: 'act=Filelist&dir=_doc/AB12', keys: ['act', 'dir'], values: { act: 'Filelist', dir: '_doc/AB12' } },
     { url: '/x?dir=_doc%2FAB12&a==b', keys: ['dir', 'a'], values: { dir: '_doc/AB12', a: '=b' } },
+    // Empty pairs are no keys; a pair without "=" is a key with an empty value.
+    { url: '/x?&a=1&&b&', keys: ['a', 'b'], values: { a: '1', b: '' } },
   ])('reads $url', ({ url, keys, values }) => {
     const query = parseQuery(url);
     expect(query.keys).toEqual(keys);

@@ -51,14 +51,19 @@ export function parseQuery(url: string): WireQuery {
 export function parseQueryString(query: string): WireQuery {
   const keys: string[] = [];
   const values: Record<string, string> = Object.create(null);
-  if (query === '') return { keys, values };
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    keys.push(key);
-    if (!(key in values)) values[key] = value;
+  // Pair by pair, without splitting the whole first: every request's query comes here.
+  for (let start = 0; start < query.length; ) {
+    let end = query.indexOf('&', start);
+    if (end < 0) end = query.length;
+    if (end > start) {
+      const eq = query.indexOf('=', start);
+      const split = eq >= 0 && eq < end;
+      const key = decode(query.slice(start, split ? eq : end));
+      const value = split ? decode(query.slice(eq + 1, end)) : '';
+      keys.push(key);
+      if (!(key in values)) values[key] = value;
+    }
+    start = end + 1;
   }
   return { keys, values };
 }

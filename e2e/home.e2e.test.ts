@@ -75,9 +75,11 @@ describe('home screen in the browser', () => {
       ['设置', 50],
       ['联系我们', 50],
     ]);
-    expect(await frame!.$$eval('.slider-slot img', (images) => images.map((image) => image.getAttribute('src')))).toEqual(
-      [4, 1, 2, 3, 4, 1].map((n) => `images/active${n}.svg`),
-    );
+    // The pictures are drawn with the page: nothing left to fetch, every slot drawn, item 4 first.
+    expect(await frame!.evaluate(() => document.images.length)).toBe(0);
+    const slots = await frame!.$$eval('.slider-slot', (cells) => cells.map((cell) => [cell.getAttribute('aria-label'), cell.querySelector('svg')?.getBoundingClientRect().height]));
+    expect(slots.map(([, height]) => height)).toEqual(Array(6).fill(180));
+    expect(slots[0]![0]).toBe(slots[4]![0]);
   });
 
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {

@@ -9,8 +9,8 @@ const FRAGMENT = bookingFragment({
   day: '2026-06-16',
   note: undefined,
   slots: [
-    { id: 1, node: 2, day: '2026-06-16', minutes: 570, capacity: 4, sold: 1, price: 680, pay_mode: '0', pay_online: 100, bookable: true, merchant: 9 },
-    { id: 2, node: 2, day: '2026-06-16', minutes: 600, capacity: 4, sold: 4, price: 680, pay_mode: '0', pay_online: 100, bookable: false, merchant: 9 },
+    { node: 2, day: '2026-06-16', minutes: 570, capacity: 4, sold: 1, price: 680, pay_mode: '0', pay_online: 100, bookable: true, merchant: 9 },
+    { node: 2, day: '2026-06-16', minutes: 600, capacity: 4, sold: 4, price: 680, pay_mode: '0', pay_online: 100, bookable: false, merchant: 9 },
   ],
 });
 

@@ -146,7 +146,7 @@ describe('server markup, controls that call the screen', () => {
     const markup = bookingFragment({
       day: '2026-06-16',
       note: undefined,
-      slots: [{ id: 1, node: 2, day: '2026-06-16', minutes: 570, capacity: 4, sold: 1, price: 680, pay_mode: '0', pay_online: 100, bookable: true, merchant: 9 }],
+      slots: [{ node: 2, day: '2026-06-16', minutes: 570, capacity: 4, sold: 1, price: 680, pay_mode: '0', pay_online: 100, bookable: true, merchant: 9 }],
     });
     await screen.call('safe', markup);
     await screen.tap('#area .book');

@@ -18,25 +18,34 @@ export const LESSON_PAST = '该时段已过，请选择其他时间';
 export const LESSON_NOT_TAUGHT = '教练这个时段不授课';
 export const LESSON_TAKEN = '该时段已被预约';
 
-export interface CoachRow {
+/** What openLessons reads of a coach. */
+interface TeachingRow {
   gcid: number;
-  member_id: number | null;
-  name: string;
-  picture: string;
-  sex: string;
-  age: string;
-  qf: string;
-  schoolage: number;
-  price: number;
-  organizations: string;
-  goodat: string;
-  address: string;
-  mobile: string;
-  click: number;
-  talkcount: number;
   work_slots: string;
   day_off: number;
 }
+
+/**
+ * The columns a coach record is made of, in the order `coachRecord` reads them. Rows are read
+ * as arrays: an object per row costs more than the query itself on a list page.
+ */
+const RECORD_COLUMNS = 'gcid, picture, name, click, talkcount, qf, schoolage, price, sex, age, organizations, goodat, address, mobile';
+type RecordRow = [
+  gcid: number,
+  picture: string,
+  name: string,
+  click: number,
+  talkcount: number,
+  qf: string,
+  schoolage: number,
+  price: number,
+  sex: string,
+  age: string,
+  organizations: string,
+  goodat: string,
+  address: string,
+  mobile: string,
+];
 
 export interface LessonOrder {
   gcid: number;
@@ -78,11 +87,11 @@ export class CoachesRepository {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    this.page = db.prepare<[number, number], CoachRow>('SELECT * FROM coaches ORDER BY gcid LIMIT ? OFFSET ?');
-    this.search = db.prepare<[string, number, number], CoachRow>(
-      `SELECT * FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`,
-    );
-    this.byGcid = db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE gcid = ?');
+    this.page = db.prepare<[number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches ORDER BY gcid LIMIT ? OFFSET ?`).raw();
+    this.search = db
+      .prepare<[string, number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`)
+      .raw();
+    this.byGcid = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE gcid = ?`).raw();
     // Today counts only the lessons that have not begun.
     this.freeCounts = db.prepare<[FreeQuery], { gcid: number; day: string; free: number }>(
       `SELECT gcid, day, COUNT(*) AS free FROM lessons
@@ -90,7 +99,7 @@ export class CoachesRepository {
        GROUP BY gcid, day`,
     );
     this.versions = tableVersions(db);
-    this.allCoaches = db.prepare<[], CoachRow>('SELECT * FROM coaches');
+    this.allCoaches = db.prepare<[], TeachingRow>('SELECT gcid, work_slots, day_off FROM coaches');
     this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
     this.priceOf = db.prepare<[number, number], { price: number }>('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?');
     this.lesson = db.prepare<[number, string, number], { id: number; booked: number }>(
@@ -168,11 +177,11 @@ export class CoachesRepository {
     return this.free.counts;
   }
 
-  private records(rows: CoachRow[]): Coach[] {
+  private records(rows: RecordRow[]): Coach[] {
     if (rows.length === 0) return [];
     const free = this.freeLessons();
     const none = new Array<number>(LESSON_DAYS).fill(0).join('|');
-    return rows.map((row) => coachRecord(row, `${LESSON_DAYS}|${free.get(row.gcid)?.join('|') ?? none}`));
+    return rows.map((row) => coachRecord(row, `${LESSON_DAYS}|${free.get(row[0])?.join('|') ?? none}`));
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
@@ -222,22 +231,23 @@ export class CoachesRepository {
   }
 }
 
-function coachRecord(row: CoachRow, bookinghtm: string): Coach {
+function coachRecord(row: RecordRow, bookinghtm: string): Coach {
+  const [gcid, picture, name, click, talkcount, qf, schoolage, price, sex, age, organizations, goodat, address, mobile] = row;
   return {
-    gcid: row.gcid,
-    pic: row.picture,
-    name: row.name,
-    click: row.click,
-    talkcount: row.talkcount,
-    qf: row.qf,
-    Schoolage: row.schoolage,
-    price: String(row.price),
-    sex: row.sex,
-    age: row.age,
-    organizations: row.organizations,
-    Goodatsubjects: row.goodat,
-    address: row.address,
-    mobile: MOBILE_PREFIX + row.mobile,
+    gcid,
+    pic: picture,
+    name,
+    click,
+    talkcount,
+    qf,
+    Schoolage: schoolage,
+    price: String(price),
+    sex,
+    age,
+    organizations,
+    Goodatsubjects: goodat,
+    address,
+    mobile: MOBILE_PREFIX + mobile,
     bookinghtm,
   };
 }

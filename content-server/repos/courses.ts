@@ -54,14 +54,20 @@ export interface TeeTimeRow {
 /** The course list's record as the database gives it: the app's summary, its node a number. */
 type CourseSummaryRow = CourseSummary & { node: number };
 
+/** A tee time as the slot list shows it. */
+export type Slot = Omit<TeeTimeRow, 'id'> & { bookable: boolean; merchant: number };
+
 /** The slots to show for one asked day and time, and how that day was read. */
 export interface SlotView {
   /** The day whose slots these are: the asked day, or tomorrow when the asked one is past. */
   day: string;
   /** 'past' when the asked day had gone by, 'closed' when it is beyond the booking window. */
   note: 'past' | 'closed' | undefined;
-  slots: Array<TeeTimeRow & { bookable: boolean; merchant: number }>;
+  slots: Slot[];
 }
+
+/** What the slot list reads of a tee time, as an array (cheaper than an object per row). */
+type SlotRow = [minutes: number, capacity: number, sold: number, price: number, payMode: TeeTimeRow['pay_mode'], payOnline: number];
 
 export interface CourseOrder {
   day: string;
@@ -124,9 +130,11 @@ export class CoursesRepository {
       `INSERT OR IGNORE INTO tee_times (node, day, minutes, capacity, price, pay_mode, pay_online)
        VALUES (@node, @day, @minutes, @capacity, @price, @pay_mode, @pay_online)`,
     );
-    this.slotsFrom = db.prepare<[number, string, number, number], TeeTimeRow>(
-      'SELECT * FROM tee_times WHERE node = ? AND day = ? AND minutes >= ? ORDER BY minutes LIMIT ?',
-    );
+    this.slotsFrom = db
+      .prepare<[number, string, number, number], SlotRow>(
+        'SELECT minutes, capacity, sold, price, pay_mode, pay_online FROM tee_times WHERE node = ? AND day = ? AND minutes >= ? ORDER BY minutes LIMIT ?',
+      )
+      .raw();
     this.teeTime = db.prepare<[number, string, number], TeeTimeRow>(
       'SELECT * FROM tee_times WHERE node = ? AND day = ? AND minutes = ?',
     );
@@ -198,12 +206,22 @@ export class CoursesRepository {
     }
     this.openDay(day);
     const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
-    const rows = this.slotsFrom.all(course.node, day, note === 'past' ? FIRST_TEE : minutes, limit);
-    return {
-      day,
-      note,
-      slots: rows.map((row) => ({ ...row, merchant: course.merchant_id, bookable: row.sold < row.capacity && row.minutes > closesAt })),
-    };
+    const { node, merchant_id: merchant } = course;
+    const slots = this.slotsFrom.all(node, day, note === 'past' ? FIRST_TEE : minutes, limit).map(
+      ([starts, capacity, sold, price, pay_mode, pay_online]): Slot => ({
+        node,
+        day,
+        minutes: starts,
+        capacity,
+        sold,
+        price,
+        pay_mode,
+        pay_online,
+        merchant,
+        bookable: sold < capacity && starts > closesAt,
+      }),
+    );
+    return { day, note, slots };
   }
 
   /**

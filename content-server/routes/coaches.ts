@@ -7,6 +7,8 @@ import { act, ACT_PATHS, dayArg, json, plain, q, type Routes } from './act.ts';
 import { orderer } from './orderer.ts';
 
 const PATH = ACT_PATHS.golftools;
+/** The tables the coach list is made of. */
+const LIST_TABLES = ['coaches', 'lessons'] as const;
 
 /** Coach list, the price of a lesson hour and the lesson order. */
 export function coachRoutes(app: Routes, context: ServerContext): void {
@@ -21,7 +23,7 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
       // Free lessons change with the day and, for today, with the hour.
       const at = now();
       const key = `coachlist ${dayOf(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
-      return json(reply, answers.get(key, ['coaches', 'lessons'], () => JSON.stringify(coaches.list(pos, size, name))));
+      return json(reply, answers.get(key, LIST_TABLES, () => JSON.stringify(coaches.list(pos, size, name))));
     },
   );
 

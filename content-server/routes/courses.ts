@@ -9,6 +9,8 @@ import { act, ACT_PATHS, dayArg, json, markup, plain, q, timeArg, type Routes } 
 import { orderer } from './orderer.ts';
 
 const PATH = ACT_PATHS.golftools;
+/** The tables a slot list is made of. */
+const SLOT_TABLES = ['courses', 'tee_times'] as const;
 /** The most rows one page of the course list or of a search answers. */
 export const LIST_LIMIT = 100;
 /** The day the app's detail request carries before the member has chosen one. */
@@ -75,7 +77,7 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
     return markup(
       reply,
-      answers.get(key, ['courses', 'tee_times'], () => {
+      answers.get(key, SLOT_TABLES, () => {
         const found = courses.findForSlots(query.node);
         if (!found) throw notFound('没有这个球场');
         return bookingFragment(courses.slots(found, day, minutes));

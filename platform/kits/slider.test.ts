@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePhone } from '../fake/index.ts';
-import { itemOfSlot, slider, type Slider, type SliderOptions } from './slider.ts';
+import { itemOfSlot, slider, sliderMarkup, type Slider, type SliderOptions } from './slider.ts';
 
 describe('itemOfSlot', () => {
   it.each([
@@ -115,5 +115,27 @@ describe('slider', () => {
       await screen.tap('[data-slot="1"] img');
       expect(taps).toEqual([]);
     }
+  });
+
+  it('binds to drawn slots: each labelled by its item, a tap acts for it, a picture set leaves the drawing', async () => {
+    const phone = fakePhone({ os: 'Android' });
+    const taps: number[] = [];
+    const layout = { count: 4, placeholder: 'images/load.gif', label: (item: number) => `活动${item}` };
+    let made: Slider | undefined;
+    phone.define('test/drawn-slider', (ctx) => {
+      const markup = sliderMarkup(layout, { drawing: (item, slot) => `<svg aria-hidden="true" data-drawn="${item}-${slot}"></svg>` });
+      ctx.document.body.insertAdjacentHTML('beforeend', markup);
+      made = slider(ctx, { ...layout, onTap: (item) => taps.push(item) }, ctx.document.querySelector<HTMLElement>('.slider')!);
+    });
+    const screen = await phone.launch('test/drawn-slider');
+    await phone.settle();
+    const slots = Array.from(screen.$('.slider-track')!.children) as HTMLElement[];
+    expect(slots.map((slot) => [slot.getAttribute('role'), slot.getAttribute('aria-label'), slot.firstElementChild!.getAttribute('data-drawn')])).toEqual(
+      [4, 1, 2, 3, 4, 1].map((item, slot) => ['img', `活动${item}`, `${item}-${slot}`]),
+    );
+    made!.setPicture(1, 'images/other.png');
+    expect(screen.$$('.slider-track img')).toEqual([]);
+    await screen.tap('[data-slot="5"]');
+    expect(taps).toEqual([1]);
   });
 });

@@ -33,7 +33,7 @@ export interface Slider {
   readonly current: number;
   /**
    * Sets the picture of item `item` (1 to count) in its slot and in its copy. Until then a
-   * slot's picture carries `data-placeholder`.
+   * slot's picture carries `data-placeholder`. A drawn slot keeps its drawing.
    */
   setPicture(item: number, src: string): void;
   next(): void;
@@ -49,11 +49,13 @@ export function itemOfSlot(slot: number, count: number): number {
 
 /** The slider's style sheet, by the id it goes under in a document. */
 export const SLIDER_SHEET = 'slider-style';
-// Structure only; the screen's own CSS sizes the pictures and colours the dots.
+// Structure only; the screen's own CSS sizes the pictures and colours the dots. A slot far
+// from the screen is laid out and drawn only as it comes near (the track stretches it to the
+// height of the one on show), which halves the work of a page whose slots are drawings.
 export const SLIDER_CSS = `
 .slider { position: relative; overflow: hidden; touch-action: pan-y; }
 .slider-track { display: flex; will-change: transform; }
-.slider-slot { flex: none; }
+.slider-slot { flex: none; content-visibility: auto; }
 .slider-slot img { display: block; width: 100%; object-fit: cover; -webkit-user-drag: none; }
 .slider-dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0; }
 .slider-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--slider-dot, #c8ccd0); transition: background 0.2s; }
@@ -75,12 +77,24 @@ function fromMarkup(document: Document, markup: string): HTMLElement {
   return holder.firstElementChild as HTMLElement;
 }
 
+/** How a slot of `sliderMarkup` shows its item, when not by the placeholder. */
+export interface SlotContent {
+  /** The address of item `item`'s picture, set from the start. */
+  picture?: (item: number) => string;
+  /**
+   * The app's own drawing of item `item` in slot `slot` (an inline `<svg>`, hidden from
+   * readers), drawn with the document instead of a picture file; `label` names it for readers.
+   * A drawn slot has no picture to set.
+   */
+  drawing?: (item: number, slot: number) => string;
+}
+
 /**
  * The slider as markup, with an id and more classes for its element and each item's picture
- * set if asked (else the placeholder): the element `slider` builds, for a document written
- * before any script runs (the slider then binds to it).
+ * or drawing if asked (else the placeholder): the element `slider` builds, for a document
+ * written before any script runs (the slider then binds to it).
  */
-export function sliderMarkup(layout: SliderLayout, element: { id?: string; className?: string; picture?: (item: number) => string } = {}): string {
+export function sliderMarkup(layout: SliderLayout, element: { id?: string; className?: string } & SlotContent = {}): string {
   const count = slotCount(layout) - 2;
   const slots = count + 2;
   let cells = '';
@@ -88,11 +102,15 @@ export function sliderMarkup(layout: SliderLayout, element: { id?: string; class
     const item = itemOfSlot(slot, count);
     const copy = slot === 0 || slot === slots - 1 ? ' data-copy="true"' : '';
     const alt = escapeHtml(layout.label?.(item) ?? '');
+    const cell = `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy} style="width: ${100 / slots}%;"`;
+    const drawing = element.drawing?.(item, slot);
+    if (drawing !== undefined) {
+      cells += `${cell} role="img" aria-label="${alt}">${drawing}</div>`;
+      continue;
+    }
     const picture = element.picture?.(item);
     const source = picture === undefined ? `src="${escapeHtml(layout.placeholder)}" data-placeholder=""` : `src="${escapeHtml(picture)}"`;
-    cells +=
-      `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy} style="width: ${100 / slots}%;">` +
-      `<img ${source} alt="${alt}" draggable="false"></div>`;
+    cells += `${cell}><img ${source} alt="${alt}" draggable="false"></div>`;
   }
   // Standing on item 1, dot 1 marked, as the slider starts.
   const dots = '<span class="slider-dot active"></span>' + '<span class="slider-dot"></span>'.repeat(count - 1);
@@ -118,7 +136,8 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
 
   const element = built ?? fromMarkup(document, sliderMarkup(options));
   const track = element.querySelector<HTMLElement>('.slider-track')!;
-  const images = Array.from(track.querySelectorAll<HTMLImageElement>('.slider-slot img'));
+  // By slot; a drawn slot has none.
+  const images = Array.from(track.querySelectorAll<HTMLElement>('.slider-slot'), (cell) => cell.querySelector('img'));
   const dotElements = Array.from(element.querySelectorAll<HTMLElement>('.slider-dot'));
 
   let position = 1;
@@ -212,7 +231,7 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
     },
     setPicture(item, src) {
       images.forEach((img, slot) => {
-        if (itemOfSlot(slot, count) !== item) return;
+        if (!img || itemOfSlot(slot, count) !== item) return;
         img.src = src;
         delete img.dataset.placeholder;
       });
