@@ -68,7 +68,9 @@ function row(document: Document, servers: Server, course: CourseSummary, yen: st
     document,
     'li',
     { className: 'course', dataset: { node: fieldText(course.node) }, tabIndex: 0 },
-    element(document, 'img', { src: coursePicture(servers, fieldText(course.logo)), alt: '', loading: 'lazy', decoding: 'async' }),
+    // `loading` before `src`: an address set on an image not yet lazy starts its fetch at once,
+    // so a thousand rows fetched a thousand logos, and each cost a fetch's start on the thread.
+    element(document, 'img', { loading: 'lazy', decoding: 'async', alt: '', src: coursePicture(servers, fieldText(course.logo)) }),
     element(
       document,
       'div',
