@@ -25,7 +25,11 @@ export const YEN = '\u00A5';
 
 /** Rows put in with the answer, enough for two screens; the rest go in slices. */
 const FIRST_ROWS = 30;
-const ROWS_PER_TASK = 120;
+/**
+ * How long a slice builds rows, ms: well under the 50 ms of a long task, so a tap is answered
+ * while the list builds, and long enough that few frames are drawn before the list is whole.
+ */
+const SLICE_MS = 25;
 
 export const SEARCH_HINT = '搜索球场名称或地址';
 /** The line under the list while the first load is on its way. */
@@ -109,19 +113,23 @@ export default function golflist(ctx: ScreenContext): void {
     // the list, else a slow answer to an earlier search would replace a later one.
     let latest = 0;
 
-    // A thousand rows in one task would hold the frame for longer than a frame: the first
-    // screenfuls go in at once, the rest follow in slices of their own tasks. A newer list
-    // stops the slices of the one it replaces.
+    // A thousand rows in one task would hold the page for longer than a tap may wait: the
+    // first screenfuls go in at once, the rest follow in slices of their own tasks, each as
+    // many rows as its time allows, whatever the phone's speed. A newer list stops the slices
+    // of the one it replaces.
     let shown = 0;
     const show = (courses: CourseSummary[], yen: string): void => {
       const mine = ++shown;
       say(courses.length === 0 ? EMPTY_LINE : null);
-      const rows = (from: number, to: number): HTMLLIElement[] => courses.slice(from, to).map((course) => row(document, servers, course, yen));
-      list.replaceChildren(...rows(0, FIRST_ROWS));
+      list.replaceChildren(...courses.slice(0, FIRST_ROWS).map((course) => row(document, servers, course, yen)));
       const more = (from: number): void => {
         if (mine !== shown || from >= courses.length) return;
-        list.append(...rows(from, from + ROWS_PER_TASK));
-        clock.setTimeout(() => more(from + ROWS_PER_TASK), 0);
+        const start = clock.now();
+        const slice = document.createDocumentFragment();
+        let next = from;
+        while (next < courses.length && clock.now() - start < SLICE_MS) slice.append(row(document, servers, courses[next++]!, yen));
+        list.append(slice);
+        clock.setTimeout(() => more(next), 0);
       };
       clock.setTimeout(() => more(FIRST_ROWS), 0);
     };
