@@ -137,7 +137,10 @@ export default function golflist(ctx: ScreenContext): void {
         const start = clock.now();
         const slice = document.createDocumentFragment();
         let next = from;
-        while (next < courses.length && clock.now() - start < SLICE_MS) slice.append(row(courses[next++]!, yen));
+        // Past its time a slice still takes the list's last rows when they are few beside
+        // those it made: a slice of their own would cost a frame.
+        const goOn = (): boolean => clock.now() - start < SLICE_MS || courses.length - next <= (next - from) / 4;
+        while (next < courses.length && goOn()) slice.append(row(courses[next++]!, yen));
         list.append(slice);
         clock.setTimeout(() => more(next), 0);
       };
