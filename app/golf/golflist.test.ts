@@ -140,6 +140,15 @@ describe('a long list', () => {
     expect(all.at(-1)).toEqual(['1000', '球会1000', '\u00A51099']);
   });
 
+  it('makes each picture lazy before it gets its address, so only the pictures near the screen are fetched', async () => {
+    // A browser starts fetching as soon as an image not yet lazy has an address.
+    const { screen } = await openList({ golflist: FULL });
+    const picture = screen.$('#list [data-node="1"] img');
+    const names = picture.getAttributeNames();
+    expect(picture.getAttribute('loading')).toBe('lazy');
+    expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'));
+  });
+
   it('a short list after a long one leaves none of the long one behind', async () => {
     const { phone, screen, rows } = await openList({ golflist: many(1000, '球会') }, (p) =>
       p.server.answer({ query: { subject: '海' } }, 200, many(3, '海景')),

@@ -16,7 +16,7 @@ import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { isPressKey } from '../shell/pressable.ts';
-import { serverField } from '../shell/safe-markup.ts';
+import { showMarkup } from '../shell/safe-markup.ts';
 import { go } from '../shell/util.ts';
 
 /** Rows of the first load at the start carry the full-width sign; every other source this one. */
@@ -25,7 +25,11 @@ export const YEN = '\u00A5';
 
 /** Rows put in with the answer, enough for two screens; the rest go in slices. */
 const FIRST_ROWS = 30;
-const ROWS_PER_TASK = 120;
+/**
+ * How long a slice builds rows, ms: well under the 50 ms of a long task, so a tap is answered
+ * while the list builds, and long enough that few frames are drawn before the list is whole.
+ */
+const SLICE_MS = 25;
 
 export const SEARCH_HINT = '搜索球场名称或地址';
 /** The line under the list while the first load is on its way. */
@@ -59,25 +63,36 @@ body { background: var(--ground); }
 @media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
+/** Makes the rows of a list; `yen` is the sign its prices carry. */
+type RowMaker = (course: CourseSummary, yen: string) => HTMLLIElement;
+
 /**
- * One row. Name, address and price go in as the server sent them (its fields may carry
- * markup), through the sanitising helper, each in its own place.
+ * The rows of one document, each a copy of one model row with its course put in: copying a
+ * row costs half of building it, which a thousand rows notice. Name, address and price go in
+ * as the server sent them (its fields may carry markup), through the sanitising helper, each
+ * in its own place. The model's picture is lazy before a copy gets its address, as it must be
+ * for a copy far down the list to wait until it nears the screen.
  */
-function row(document: Document, servers: Server, course: CourseSummary, yen: string): HTMLLIElement {
-  return element(
+function rowMaker(document: Document, servers: Server): RowMaker {
+  const model = element(
     document,
     'li',
-    { className: 'course', dataset: { node: fieldText(course.node) }, tabIndex: 0 },
-    element(document, 'img', { src: coursePicture(servers, fieldText(course.logo)), alt: '', loading: 'lazy', decoding: 'async' }),
-    element(
-      document,
-      'div',
-      { className: 'course-text' },
-      serverField(document, 'p', 'course-name', fieldText(course.subject)),
-      serverField(document, 'p', 'course-address', fieldText(course.address)),
-    ),
-    serverField(document, 'span', 'course-price', yen + coursePrice(course.msg)),
+    { className: 'course', tabIndex: 0 },
+    element(document, 'img', { loading: 'lazy', decoding: 'async', alt: '' }),
+    element(document, 'div', { className: 'course-text' }, element(document, 'p', { className: 'course-name' }), element(document, 'p', { className: 'course-address' })),
+    element(document, 'span', { className: 'course-price' }),
   );
+  return (course, yen) => {
+    const row = model.cloneNode(true) as HTMLLIElement;
+    const picture = row.firstElementChild as HTMLImageElement;
+    const text = picture.nextElementSibling!;
+    row.dataset.node = fieldText(course.node);
+    picture.src = coursePicture(servers, fieldText(course.logo));
+    showMarkup(text.firstElementChild!, fieldText(course.subject));
+    showMarkup(text.lastElementChild!, fieldText(course.address));
+    showMarkup(row.lastElementChild!, yen + coursePrice(course.msg));
+    return row;
+  };
 }
 
 export default function golflist(ctx: ScreenContext): void {
@@ -103,23 +118,31 @@ export default function golflist(ctx: ScreenContext): void {
     const { bridge } = ctx;
     const { store, clock, dialogs } = bridge;
     const servers = server(bridge.runtime);
+    const row = rowMaker(document, servers);
     // Searches and full loads may overlap; only the answer to the one sent last may fill
     // the list, else a slow answer to an earlier search would replace a later one.
     let latest = 0;
 
-    // A thousand rows in one task would hold the frame for longer than a frame: the first
-    // screenfuls go in at once, the rest follow in slices of their own tasks. A newer list
-    // stops the slices of the one it replaces.
+    // A thousand rows in one task would hold the page for longer than a tap may wait: the
+    // first screenfuls go in at once, the rest follow in slices of their own tasks, each as
+    // many rows as its time allows, whatever the phone's speed. A newer list stops the slices
+    // of the one it replaces.
     let shown = 0;
     const show = (courses: CourseSummary[], yen: string): void => {
       const mine = ++shown;
       say(courses.length === 0 ? EMPTY_LINE : null);
-      const rows = (from: number, to: number): HTMLLIElement[] => courses.slice(from, to).map((course) => row(document, servers, course, yen));
-      list.replaceChildren(...rows(0, FIRST_ROWS));
+      list.replaceChildren(...courses.slice(0, FIRST_ROWS).map((course) => row(course, yen)));
       const more = (from: number): void => {
         if (mine !== shown || from >= courses.length) return;
-        list.append(...rows(from, from + ROWS_PER_TASK));
-        clock.setTimeout(() => more(from + ROWS_PER_TASK), 0);
+        const start = clock.now();
+        const slice = document.createDocumentFragment();
+        let next = from;
+        // Past its time a slice still takes the list's last rows when they are few beside
+        // those it made: a slice of their own would cost a frame.
+        const goOn = (): boolean => clock.now() - start < SLICE_MS || courses.length - next <= (next - from) / 4;
+        while (next < courses.length && goOn()) slice.append(row(courses[next++]!, yen));
+        list.append(slice);
+        clock.setTimeout(() => more(next), 0);
       };
       clock.setTimeout(() => more(FIRST_ROWS), 0);
     };

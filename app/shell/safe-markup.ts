@@ -69,7 +69,7 @@ export function showMarkup(target: Element, markup: string, operations: MarkupOp
   // Without "<" or "&" a text holds no markup and parses as itself (NUL and CR aside): most
   // fields are such, and a list of a thousand rows need not parse each of them.
   if (!/[<&\0\r]/.test(markup)) {
-    target.replaceChildren(...(markup === '' ? [] : [target.ownerDocument.createTextNode(markup)]));
+    target.textContent = markup;
     return;
   }
   const view = target.ownerDocument.defaultView;

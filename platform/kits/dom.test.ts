@@ -21,6 +21,11 @@ describe('element', () => {
     expect(row.ownerDocument).toBe(document);
   });
 
+  it('makes an image lazy before it gets its address, whatever the order it is given', () => {
+    const picture = element(newDocument(), 'img', { src: 'images/hy.png', alt: '', loading: 'lazy' });
+    expect(picture.getAttributeNames()).toEqual(['loading', 'src', 'alt']);
+  });
+
   it.each([
     ['a text child', (document: Document, text: string) => element(document, 'p', {}, text)],
     ['textContent', (document: Document, text: string) => element(document, 'p', { textContent: text })],

@@ -20,7 +20,10 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   ...children: (Node | string)[]
 ): HTMLElementTagNameMap[K] {
   const { dataset, attributes, ...properties } = props;
-  const made = Object.assign(document.createElement(tag), properties);
+  const made = document.createElement(tag);
+  // An image given its address while not yet lazy is fetched at once: `loading` goes first.
+  if ('loading' in properties) Object.assign(made, { loading: properties.loading });
+  Object.assign(made, properties);
   if (dataset) Object.assign(made.dataset, dataset);
   for (const [name, value] of Object.entries(attributes ?? {})) made.setAttribute(name, value);
   made.append(...children);
