@@ -1,6 +1,8 @@
 import { PlatformError } from '../contract/errors.ts';
 import type { Share, ShareMessage, ShareService } from '../contract/share.ts';
-import { askConsent, showQrShare } from './share-dialog.ts';
+
+/** The share panels load with the first one asked for, not with the app. */
+const panels = () => import('./share-dialog.ts');
 
 const WEIBO_SHARE = 'https://service.weibo.com/share/share.php';
 const CONSENT_KEY_PREFIX = 'parlane.share.';
@@ -82,11 +84,14 @@ class ConsentService implements ShareService {
 
   authorize(): Promise<void> {
     if (this.authenticated) return Promise.resolve();
-    this.asking ??= askConsent(this.host.document, this.description).then((allowed) => {
-      this.asking = null;
-      if (!allowed) throw new PlatformError('cancelled', `没有授权分享到${this.description}，需要时请再点一次分享。`);
-      this.consents.set(this.id, true);
-    });
+    this.asking ??= panels()
+      .then(({ askConsent }) => askConsent(this.host.document, this.description))
+      .then((allowed) => {
+        if (!allowed) throw new PlatformError('cancelled', `没有授权分享到${this.description}，需要时请再点一次分享。`);
+        this.consents.set(this.id, true);
+      })
+      // A panel that could not even load lets the member ask again, as a refusal does.
+      .finally(() => (this.asking = null));
     return this.asking;
   }
 
@@ -147,6 +152,7 @@ export function createWebShare(host: Window = window): Share {
     const p = parts(message);
     needContent(p);
     const heading = WEIXIN_HEADINGS[message.extra?.scene ?? ''] ?? '分享到微信';
+    const { showQrShare } = await panels();
     await showQrShare(host.document, { heading, link: p.link ?? p.content, text: p.content });
   };
 
