@@ -35,7 +35,14 @@ function needContent(p: Parts): void {
 class Consents {
   // Used when storage is refused (private browsing): consent then lasts as long as the page.
   private readonly session = new Set<string>();
-  constructor(private readonly storage: Storage | null) {}
+  private opened: { storage: Storage | null } | undefined;
+  constructor(private readonly host: Window) {}
+
+  /** The origin's storage, reached with the first consent asked about rather than at the page's start. */
+  private get storage(): Storage | null {
+    this.opened ??= { storage: hostStorage(this.host) };
+    return this.opened.storage;
+  }
 
   has(id: string): boolean {
     try {
@@ -146,7 +153,7 @@ class SystemService implements ShareService {
  * must keep working after the asking window has closed.
  */
 export function createWebShare(host: Window = window): Share {
-  const consents = new Consents(hostStorage(host));
+  const consents = new Consents(host);
 
   const weixin = async (message: ShareMessage): Promise<void> => {
     const p = parts(message);
