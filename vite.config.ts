@@ -37,6 +37,37 @@ const classicScripts = (): Plugin => {
   };
 };
 
+/** The scripts of the host page and of the window frame. */
+const PAGE_SCRIPTS = /[\\/]entry[\\/](host|frame)\.ts$/;
+/** The bundler's own helpers (module loading, preloads), which every chunk may import. */
+const BUNDLER_HELPERS = /^\0|rolldown[\\/]runtime|vite[\\/](preload-helper|modulepreload-polyfill)/;
+
+type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null };
+
+/**
+ * Whether a module belongs in the one file of what both pages start with: a module both pages'
+ * scripts import (directly or through others), or one of them and a part loaded later. The
+ * bundler would make such a module a file of its own, and each costs a request at the start.
+ */
+function sharedAtStart(id: string, graph: ModuleGraph): boolean {
+  if (BUNDLER_HELPERS.test(id)) return true;
+  if (PAGE_SCRIPTS.test(id)) return false;
+  const pages = new Map<string, Set<string>>();
+  const pagesOf = (module: string): Set<string> => {
+    const known = pages.get(module);
+    if (known) return known;
+    const found = new Set<string>();
+    pages.set(module, found);
+    if (PAGE_SCRIPTS.test(module)) found.add(module);
+    else for (const importer of graph.getModuleInfo(module)?.importers ?? []) for (const page of pagesOf(importer)) found.add(page);
+    return found;
+  };
+  const reaching = pagesOf(id);
+  if (reaching.size === 0) return false;
+  const info = graph.getModuleInfo(id)!;
+  return reaching.size > 1 || info.dynamicImporters.length > 0 || info.importers.some((importer) => pagesOf(importer).size === 0);
+}
+
 /**
  * Notes in the build what it was made from (read as the build starts), so `npm start` can
  * tell that the build is current and skip building again.
@@ -132,9 +163,16 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'test' ? { conformance: resolve(pages, 'conformance.html') } : {}),
       },
       output: {
-        // The home screen and every module it runs in one file, so its window fetches few
-        // (each file costs a request); the screens that share some of them load them from it.
-        codeSplitting: { groups: [{ name: 'home', test: /[\\/]app[\\/](index|home-markup)\.ts$/ }] },
+        codeSplitting: {
+          groups: [
+            // What the host page and the window frame start with, in one file: a module that
+            // a part loaded later shares with them would otherwise be a file (a request) of its own.
+            { name: (id, graph) => (sharedAtStart(id, graph) ? 'start' : null), priority: 2 },
+            // The home screen and every module it runs in one file, so its window fetches few
+            // (each file costs a request); the screens that share some of them load them from it.
+            { name: 'home', test: /[\\/]app[\\/](index|home-markup)\.ts$/, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -1,8 +1,10 @@
 // How long a fresh phone (empty cache, no shell worker yet) takes from navigation until the
 // home screen takes taps with all its pictures shown, against the real content server serving
-// the built app; beside a blank page and beside the home screen's final markup served as one
-// page with the same pictures, each in a fresh phone too. The three take turns, so a busy
-// moment of the machine weighs on all alike. Also the bytes the first visit fetches over the wire.
+// the built app; beside a blank page, beside the home screen's final markup served as one
+// page with the same pictures, and beside that page in a frame of a page without scripts (what
+// a container of frames costs before any of its code), each in a fresh phone too. They take
+// turns, so a busy moment of the machine weighs on all alike. Also the bytes the first visit
+// fetches over the wire.
 // The server runs in a process of its own, as it does for a member, so the browser's driver
 // here takes no time from it.
 import { spawn } from 'node:child_process';
@@ -12,6 +14,10 @@ import { DIST } from '../e2e/reference-server.ts';
 
 const RUNS = 15;
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+/** The copy of the home screen in a frame the size of the screen, as the host page holds the home window. */
+const FRAMED =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title></title></head><body style="margin:0"><iframe src="/__home-copy.html" title="index" style="display:block;border:0;width:100vw;height:100vh"></iframe></body></html>';
 
 /**
  * Page conditions as plain text (the tools that run this file rename nothing in them). Each is
@@ -28,6 +34,13 @@ const READY = {
     return [...doc.images].every((image) => image.complete && image.naturalWidth > 0);
   }`,
   copy: `() => document.readyState === 'complete' && [...document.images].every((image) => image.complete && image.naturalWidth > 0)`,
+  // The copy loaded in its frame with its text laid out, as the app's condition asks of the home window.
+  framed: `() => {
+    const frame = document.querySelector('iframe');
+    const doc = frame && frame.contentDocument;
+    if (!doc || doc.readyState !== 'complete' || !doc.body.innerText.includes('订场')) return false;
+    return [...doc.images].every((image) => image.complete && image.naturalWidth > 0);
+  }`,
   blank: `() => document.readyState === 'complete'`,
 } as const;
 
@@ -120,6 +133,7 @@ async function serve(): Promise<void> {
   const page = (text: () => string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text());
   app.get('/__blank.html', page(() => BLANK));
+  app.get('/__home-framed.html', page(() => FRAMED));
   app.get('/__home-copy.html', page(() => copy));
   app.put('/__home-copy.html', async (request) => void (copy = String(request.body)));
   app.addContentTypeParser('text/html', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -136,27 +150,31 @@ async function main(): Promise<void> {
   try {
     const copied = await fetch(`${baseURL}/__home-copy.html`, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: await homeCopy(browser, baseURL) });
     if (!copied.ok) throw new Error(`the server kept no copy of the home screen: ${copied.status}`);
-    const times: Record<Page, number[]> = { app: [], copy: [], blank: [] };
+    const times: Record<Page, number[]> = { app: [], copy: [], framed: [], blank: [] };
     const wire: number[] = [];
     let requests = 0;
     // One unmeasured turn first: the server and the browser warm up.
     for (let n = 0; n <= RUNS; n++) {
       const home = await visit(browser, baseURL, 'app', '/');
       const served = await visit(browser, baseURL, 'copy', '/__home-copy.html');
+      const framed = await visit(browser, baseURL, 'framed', '/__home-framed.html');
       const blank = await visit(browser, baseURL, 'blank', '/__blank.html');
       if (n === 0) continue;
       times.app.push(home.ms);
       times.copy.push(served.ms);
+      times.framed.push(framed.ms);
       times.blank.push(blank.ms);
       wire.push(home.bytes);
       requests = home.requests;
     }
-    const [home, served, blank] = [median(times.app), median(times.copy), median(times.blank)];
+    const [home, served, framed, blank] = [median(times.app), median(times.copy), median(times.framed), median(times.blank)];
     console.log(`home-ready, fresh phone: ${home.toFixed(1)} ms (min ${Math.min(...times.app).toFixed(1)}, max ${Math.max(...times.app).toFixed(1)})`);
     console.log(`home markup as one server page: ${served.toFixed(1)} ms`);
+    console.log(`home markup framed in a page without scripts: ${framed.toFixed(1)} ms`);
     console.log(`blank page: ${blank.toFixed(1)} ms`);
     console.log(`home-ready / server page ratio: ${(home / served).toFixed(2)}`);
     console.log(`home-ready / blank page ratio: ${(home / blank).toFixed(2)}`);
+    console.log(`framed markup / server page ratio: ${(framed / served).toFixed(2)}, / blank page: ${(framed / blank).toFixed(2)}`);
     console.log(`home first visit over the wire: ${(median(wire) / 1024).toFixed(1)} KB in ${requests} requests`);
   } finally {
     await browser.close();

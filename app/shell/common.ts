@@ -4,7 +4,7 @@
  * screen's start.
  */
 import type { AppWindow, ScreenContext, WaitingDialog } from '../../platform/contract/index.ts';
-import { formatDay } from '../../platform/kits/calendar.ts';
+import { formatDay } from '../../platform/kits/day.ts';
 import { back as frameworkBack } from '../../platform/kits/framework.ts';
 
 export interface Common {

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { createCalendar, formatDay, type CalendarOptions } from './calendar.ts';
+import { createCalendar, type CalendarOptions } from './calendar.ts';
+import { formatDay } from './day.ts';
 
 function setup(options: Partial<CalendarOptions> & { today: Date }) {
   const window = new Window();

@@ -1,3 +1,4 @@
+import { dayText } from './day.ts';
 import { ensureSheet } from './sheet.ts';
 
 /**
@@ -61,18 +62,6 @@ const CSS = `
 .kc-day.kc-picked::before{background:#1f7a3d}
 `;
 
-/** yyyy-MM-dd of a date on the local calendar. */
-export function formatDay(date: Date): string {
-  return dayText(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
-function dayText(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** A day as one comparable number, yyyyMMdd. */
 function dayKey(year: number, month: number, day: number): number {

@@ -3,6 +3,7 @@ import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contra
 import { BackKey } from './back-key.ts';
 import { createCaptureView, type CaptureView } from './capture-view.ts';
 import { DialogHost } from './dialog-host.ts';
+import { LAUNCH_STYLE } from './frame-style.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
 import { privateFilesNotice } from './secure-context.ts';
 import { createWebShare } from './share.ts';
@@ -95,7 +96,7 @@ export class Container {
    * file system, the member is told once what that takes away and how to get it back.
    */
   launch(screen: string): WindowRecord {
-    const record = this.windows.create(null, { url: screen, id: screen }, true, this.launched ? undefined : this.takeStarted(screen));
+    const record = this.windows.create(null, { url: screen, id: screen, style: LAUNCH_STYLE }, true, this.launched ? undefined : this.takeStarted(screen));
     this.windows.show(record, 'none');
     const notice = this.launched ? null : privateFilesNotice(this.host);
     if (notice) void this.dialogs.alert(notice.message, notice.title);

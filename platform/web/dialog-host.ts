@@ -22,9 +22,7 @@ export class DialogHost implements Dialogs {
   private toastElement: HTMLElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly layer: HTMLElement) {
-    ensureCardStyle(layer.ownerDocument);
-  }
+  constructor(private readonly layer: HTMLElement) {}
 
   showWaiting(text?: string): WaitingDialog {
     this.closeWaiting();
@@ -38,7 +36,7 @@ export class DialogHost implements Dialogs {
     element.append(box);
     const dialog = { element };
     this.waiting = dialog;
-    this.layer.append(element);
+    this.present(element);
     return {
       close: () => {
         if (this.waiting === dialog) this.closeWaiting();
@@ -57,7 +55,7 @@ export class DialogHost implements Dialogs {
     const element = this.make('div', 'pl-toast', message);
     element.setAttribute('role', 'status');
     this.toastElement = element;
-    this.layer.append(element);
+    this.present(element);
     this.toastTimer = setTimeout(() => {
       element.classList.add('pl-toast-out');
       setTimeout(() => element.remove(), 250);
@@ -144,7 +142,7 @@ export class DialogHost implements Dialogs {
     // One card on show at a time: the newest covers the others until it is answered.
     this.modals.at(-1)?.element.classList.add('pl-covered');
     this.modals.push(modal);
-    this.layer.append(ground);
+    this.present(ground);
     // The answer is one key press away, and a screen reader starts on the dialog.
     (row.querySelector<HTMLElement>('.pl-primary') ?? (row.lastElementChild as HTMLElement | null))?.focus({ preventScroll: true });
   }
@@ -154,5 +152,11 @@ export class DialogHost implements Dialogs {
     element.className = className;
     if (text !== undefined) element.textContent = text;
     return element;
+  }
+
+  /** Puts a dialog on the layer; the dialogs' look goes in with the first, not with the page's start. */
+  private present(element: HTMLElement): void {
+    ensureCardStyle(this.layer.ownerDocument);
+    this.layer.append(element);
   }
 }

@@ -195,14 +195,15 @@ class WebFiles implements WebFileSystem {
 
   async localURL(path: string): Promise<string> {
     const file = await this.readFile(path);
+    // Files read from this file system carry no type; a new tab needs one to show them.
+    const type = await mimeTypeOf(file.name);
     const fullPath = namesOf(path).join('/');
     const urls = (this.host[LOCAL_URLS] ??= new Map());
     const stamp = `${file.lastModified}:${file.size}`;
     const known = urls.get(fullPath);
     if (known?.stamp === stamp) return known.url;
     if (known) this.host.URL.revokeObjectURL(known.url);
-    // Files read from this file system carry no type; a new tab needs one to show them.
-    const url = this.host.URL.createObjectURL(new Blob([file], { type: mimeTypeOf(file.name) }));
+    const url = this.host.URL.createObjectURL(new Blob([file], { type }));
     urls.set(fullPath, { url, stamp });
     return url;
   }

@@ -1,6 +1,10 @@
 import type { WindowStyle } from '../contract/index.ts';
 
-const STYLE_ID = 'parlane-window-style';
+/** The id of the sheet that carries a window's style in its document (a page may bring it along). */
+export const FRAME_STYLE_ID = 'parlane-window-style';
+
+/** The style the container gives a launch window, until its screen sets another. */
+export const LAUNCH_STYLE: WindowStyle = Object.freeze({});
 
 /** The rules a window's style asks of the document inside it. */
 export function frameRules(style: WindowStyle): string {
@@ -34,18 +38,23 @@ export function viewportContent(style: WindowStyle): string {
 export function applyFrameStyle(doc: Document, style: WindowStyle): void {
   const head = doc.head ?? doc.documentElement;
   if (!head) return;
-  let sheet = doc.getElementById(STYLE_ID);
+  // Only what differs is written: a sheet or viewport written again, even as it was, has the
+  // whole document styled and laid out anew.
+  let sheet = doc.getElementById(FRAME_STYLE_ID);
   if (!sheet) {
     sheet = doc.createElement('style');
-    sheet.id = STYLE_ID;
+    sheet.id = FRAME_STYLE_ID;
     head.appendChild(sheet);
   }
-  sheet.textContent = frameRules(style);
+  const rules = frameRules(style);
+  if (sheet.textContent !== rules) sheet.textContent = rules;
   let viewport = doc.querySelector('meta[name="viewport"]');
   if (!viewport) {
     viewport = doc.createElement('meta');
     viewport.setAttribute('name', 'viewport');
     head.appendChild(viewport);
   }
-  viewport.setAttribute('content', viewportContent(style));
+  const content = viewportContent(style);
+  if (viewport.getAttribute('content') !== content) viewport.setAttribute('content', content);
 }
+

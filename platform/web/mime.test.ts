@@ -31,7 +31,7 @@ describe('the type of a file by its name', () => {
     ['no-suffix', ''],
     ['ends-with-a-dot.', ''],
     ['data.unknownkind', ''],
-  ])('%s is %s', (name, type) => {
-    expect(mimeTypeOf(name)).toBe(type);
+  ])('%s is %s', async (name, type) => {
+    expect(await mimeTypeOf(name)).toBe(type);
   });
 });

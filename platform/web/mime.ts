@@ -3,7 +3,9 @@
  * maintained table, with the kinds it leaves out that a phone's files often are (packages,
  * office documents, AVI video), and UTF-8 named for text, which is what our files are.
  */
-import { lookup } from 'mrmime';
+
+/** The table is large: it loads with the first file that needs a type, not with every window. */
+let table: Promise<typeof import('mrmime')> | undefined;
 
 const MISSING: Readonly<Record<string, string>> = {
   apk: 'application/vnd.android.package-archive',
@@ -16,10 +18,10 @@ const MISSING: Readonly<Record<string, string>> = {
 };
 
 /** The type of a file named `name`; "" when its suffix names no known kind. */
-export function mimeTypeOf(name: string): string {
+export async function mimeTypeOf(name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return '';
   const suffix = name.slice(dot + 1).toLowerCase();
-  const type = MISSING[suffix] ?? lookup(suffix) ?? '';
+  const type = MISSING[suffix] ?? (await (table ??= import('mrmime'))).lookup(suffix) ?? '';
   return type.startsWith('text/') ? `${type};charset=utf-8` : type;
 }

@@ -46,7 +46,7 @@ export function createOpenFile(files: WebFileSystem, options: OpenFileOptions = 
   return async (path) => {
     const url = await files.localURL(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    if (showable(mimeTypeOf(name))) {
+    if (showable(await mimeTypeOf(name))) {
       const tab = view.open(url, '_blank');
       if (tab) {
         tab.opener = null;

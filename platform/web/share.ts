@@ -1,6 +1,8 @@
 import { PlatformError } from '../contract/errors.ts';
 import type { Share, ShareMessage, ShareService } from '../contract/share.ts';
-import { askConsent, showQrShare } from './share-dialog.ts';
+
+/** The share panels load with the first one asked for, not with the app. */
+const panels = () => import('./share-dialog.ts');
 
 const WEIBO_SHARE = 'https://service.weibo.com/share/share.php';
 const CONSENT_KEY_PREFIX = 'parlane.share.';
@@ -33,7 +35,14 @@ function needContent(p: Parts): void {
 class Consents {
   // Used when storage is refused (private browsing): consent then lasts as long as the page.
   private readonly session = new Set<string>();
-  constructor(private readonly storage: Storage | null) {}
+  private opened: { storage: Storage | null } | undefined;
+  constructor(private readonly host: Window) {}
+
+  /** The origin's storage, reached with the first consent asked about rather than at the page's start. */
+  private get storage(): Storage | null {
+    this.opened ??= { storage: hostStorage(this.host) };
+    return this.opened.storage;
+  }
 
   has(id: string): boolean {
     try {
@@ -82,11 +91,14 @@ class ConsentService implements ShareService {
 
   authorize(): Promise<void> {
     if (this.authenticated) return Promise.resolve();
-    this.asking ??= askConsent(this.host.document, this.description).then((allowed) => {
-      this.asking = null;
-      if (!allowed) throw new PlatformError('cancelled', `没有授权分享到${this.description}，需要时请再点一次分享。`);
-      this.consents.set(this.id, true);
-    });
+    this.asking ??= panels()
+      .then(({ askConsent }) => askConsent(this.host.document, this.description))
+      .then((allowed) => {
+        if (!allowed) throw new PlatformError('cancelled', `没有授权分享到${this.description}，需要时请再点一次分享。`);
+        this.consents.set(this.id, true);
+      })
+      // A panel that could not even load lets the member ask again, as a refusal does.
+      .finally(() => (this.asking = null));
     return this.asking;
   }
 
@@ -141,12 +153,13 @@ class SystemService implements ShareService {
  * must keep working after the asking window has closed.
  */
 export function createWebShare(host: Window = window): Share {
-  const consents = new Consents(hostStorage(host));
+  const consents = new Consents(host);
 
   const weixin = async (message: ShareMessage): Promise<void> => {
     const p = parts(message);
     needContent(p);
     const heading = WEIXIN_HEADINGS[message.extra?.scene ?? ''] ?? '分享到微信';
+    const { showQrShare } = await panels();
     await showQrShare(host.document, { heading, link: p.link ?? p.content, text: p.content });
   };
 

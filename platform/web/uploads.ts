@@ -99,7 +99,7 @@ class WebUploadTask implements UploadTask {
     try {
       for (const { path, key } of this.parts) {
         const file = await this.files.readFile(uploadPathOf(path));
-        form.append(key, new File([file], file.name, { type: mimeTypeOf(file.name) || 'application/octet-stream' }));
+        form.append(key, new File([file], file.name, { type: (await mimeTypeOf(file.name)) || 'application/octet-stream' }));
       }
     } catch {
       // A file that is not there: nothing is sent, and no answer comes.
