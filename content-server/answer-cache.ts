@@ -12,6 +12,22 @@ interface Kept {
   versions: number[];
 }
 
+const encoder = new TextEncoder();
+/** Where answers are encoded before their bytes are copied out. */
+const scratch = new Uint8Array(64 * 1024);
+
+/**
+ * The UTF-8 bytes of an answer. Encoded in one pass into a scratch buffer and copied out:
+ * Buffer.from measures the text in a pass of its own first, which cost half as much again.
+ * An answer that might not fit (a UTF-16 unit takes three bytes at most), such as the whole
+ * course list, is made seldom enough to take Buffer.from.
+ */
+function utf8(text: string): Buffer {
+  if (text.length * 3 > scratch.length) return Buffer.from(text);
+  const { written } = encoder.encodeInto(text, scratch);
+  return Buffer.from(scratch.subarray(0, written));
+}
+
 export class AnswerCache {
   private readonly answers = new Map<string, Kept>();
 
@@ -26,10 +42,10 @@ export class AnswerCache {
    * from the rows of `tables` when one of them has changed since it was kept.
    */
   get(key: string, tables: readonly WatchedTable[], make: () => string): Buffer {
-    if (this.limit === 0) return Buffer.from(make());
+    if (this.limit === 0) return utf8(make());
     const kept = this.answers.get(key);
     if (kept && this.unchanged(tables, kept.versions)) return kept.answer;
-    const answer = Buffer.from(make());
+    const answer = utf8(make());
     // Making the answer may itself write (a day's tee times opened): keep the versions after it.
     const versions = this.currentVersions();
     if (!kept && this.answers.size >= this.limit) this.answers.clear();

@@ -13,7 +13,7 @@ import { AnswerCache } from './answer-cache.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, tableVersions } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
-import { lazyValidators } from './lazy-validation.ts';
+import { lazySerializers, lazyValidators } from './lazy-compilers.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
 import { installPolicies } from './policies.ts';
 import { CoachesRepository } from './repos/coaches.ts';
@@ -178,7 +178,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
-    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
     ...plainFrameworkErrors,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;

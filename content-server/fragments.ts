@@ -43,12 +43,9 @@ export function bookingFragment(view: SlotView): string {
     const action = slot.bookable
       ? html`<button type="button" class="book" onclick="${`submitform(${scriptString(JSON.stringify(order))})`}">预订</button>`
       : html`<span class="full">${left > 0 ? '已截止' : '已订满'}</span>`;
+    // One template for the row: each nested one cost a markup object and a join of its own.
     rows.push(
-      html`<li id="tj" class="d1${slot.bookable ? '' : ' off'}"><div class="s60">${[
-        html`<span class="sp1">${time}</span>`,
-        html`<span class="sp2">￥${slot.price}</span>`,
-        html`<span class="sp3">${PAY_LABELS[slot.pay_mode](slot.pay_online)}</span>`,
-      ]}</div><div class="s15">余${left}位</div><div class="s25">${action}</div></li>`,
+      html`<li id="tj" class="d1${slot.bookable ? '' : ' off'}"><div class="s60"><span class="sp1">${time}</span><span class="sp2">￥${slot.price}</span><span class="sp3">${PAY_LABELS[slot.pay_mode](slot.pay_online)}</span></div><div class="s15">余${left}位</div><div class="s25">${action}</div></li>`,
     );
   }
   return joinHtml(rows, html`\n`).text;

@@ -27,11 +27,38 @@ export type HtmlValue = string | number | Html | readonly HtmlValue[];
 /** The text with `& < > " '` written as character references: safe in content and in quoted attributes. */
 const MARKUP_SIGN = /[&<>"']/;
 
+/** The character reference of a markup sign's code, or undefined for any other. */
+function referenceOf(code: number): string | undefined {
+  switch (code) {
+    case 38:
+      return '&#38;';
+    case 60:
+      return '&#60;';
+    case 62:
+      return '&#62;';
+    case 34:
+      return '&#34;';
+    case 39:
+      return '&#39;';
+    default:
+      return undefined;
+  }
+}
+
 export function escapeHtml(text: string): string {
   // Most values hold no sign to escape: they go through as they are.
   if (!MARKUP_SIGN.test(text)) return text;
-  // A pass per sign: quicker than a callback per sign, and a booking button's order data has dozens.
-  return text.replaceAll('&', '&#38;').replaceAll('<', '&#60;').replaceAll('>', '&#62;').replaceAll('"', '&#34;').replaceAll("'", '&#39;');
+  // One pass over the text, copying the runs between signs: a booking button's order data
+  // has dozens of quotes, and a pass per sign or a callback per quote cost twice as much.
+  let escaped = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const reference = referenceOf(text.charCodeAt(i));
+    if (reference === undefined) continue;
+    escaped += text.slice(from, i) + reference;
+    from = i + 1;
+  }
+  return escaped + text.slice(from);
 }
 
 function render(value: HtmlValue): string {

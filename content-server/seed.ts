@@ -34,10 +34,10 @@ export interface SeedOptions {
   log: FastifyBaseLogger;
 }
 
-async function writeIfMissing(path: string, make: () => Buffer | string): Promise<void> {
+async function writeIfMissing(path: string, make: () => Buffer | string | Promise<Buffer>): Promise<void> {
   if (existsSync(path)) return;
   await mkdir(dirname(path), { recursive: true });
-  await writeFile(path, make());
+  await writeFile(path, await make());
 }
 
 export async function seedDemo(context: ServerContext, options: SeedOptions): Promise<void> {

@@ -19,10 +19,10 @@ async function buildApp() {
 }
 
 /**
- * The server as plain modules, one per source file where it lies (so what a module finds
- * beside itself, the login page and the demo courseware, is found beside it here too);
- * packages stay where npm put them, but for the schema builder, whose hundreds of small
- * modules cost a start more to load one by one than built in.
+ * The server as one plain module where its entry lies (its own files, the login page and the
+ * demo courseware, are copied below it as in the sources); packages stay where npm put them,
+ * but for the schema builder, built in. A start loads one module of ours instead of some three
+ * hundred, each of which cost it a lookup, a read and a link.
  */
 async function buildServer(digest) {
   const { build } = await import('vite');
@@ -37,7 +37,7 @@ async function buildServer(digest) {
       outDir: serverDir,
       target: 'node20',
       minify: false,
-      rollupOptions: { output: { preserveModules: true, preserveModulesRoot: root, entryFileNames: '[name].js' } },
+      rollupOptions: { output: { entryFileNames: SERVER_ENTRY.replace(/\.ts$/, '.js'), chunkFileNames: 'content-server/[name]-[hash].js' } },
     },
   });
   for (const folder of ['pages', 'media/demo']) {

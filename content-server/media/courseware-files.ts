@@ -6,8 +6,9 @@
  * than encoders that would make the same bytes at every seeding.
  */
 import { join } from 'node:path';
+import { ownFile } from '../own-files.ts';
 
-const DEMO_FILES = join(import.meta.dirname, 'demo');
+const DEMO_FILES = ownFile('media', 'demo');
 
 /** The files of a student's demo folder, by file name, with the titles the list shows. */
 export const COURSEWARE_FILES = [

@@ -74,8 +74,8 @@ export class CoachesRepository {
   private readonly byGcid;
   private readonly freeCounts;
   private readonly versions;
-  /** Every coach's free lessons per lesson day, under the day, hour and lessons version they were counted at. */
-  private free: { at: string; counts: Map<number, number[]> } | undefined;
+  /** Every coach's free lessons as `bookinghtm` texts, under the day, hour and lessons version they were counted at. */
+  private free: { at: string; texts: Map<number, string> } | undefined;
   private readonly insertLesson;
   private readonly priceOf;
   private readonly lesson;
@@ -152,11 +152,11 @@ export class CoachesRepository {
   }
 
   /**
-   * Every coach's free lessons per lesson day from today on. They are counted for all coaches
-   * at once, and again only when the lessons change or the hour turns: a page that asks for
-   * them then costs no counting of its own.
+   * Every coach's free lessons per lesson day from today on, as the record's `bookinghtm`
+   * says them. They are counted for all coaches at once, and again only when the lessons
+   * change or the hour turns: a page that asks for them then costs no counting of its own.
    */
-  private freeLessons(): Map<number, number[]> {
+  private freeLessons(): Map<number, string> {
     const now = this.now();
     const today = dayOf(now);
     if (this.week?.today !== today) {
@@ -172,16 +172,15 @@ export class CoachesRepository {
         if (!days) counts.set(row.gcid, (days = new Array<number>(LESSON_DAYS).fill(0)));
         days[this.week.index.get(row.day)!] = row.free;
       }
-      this.free = { at, counts };
+      this.free = { at, texts: new Map([...counts].map(([gcid, days]) => [gcid, bookingText(days)])) };
     }
-    return this.free.counts;
+    return this.free.texts;
   }
 
   private records(rows: RecordRow[]): Coach[] {
     if (rows.length === 0) return [];
     const free = this.freeLessons();
-    const none = new Array<number>(LESSON_DAYS).fill(0).join('|');
-    return rows.map((row) => coachRecord(row, `${LESSON_DAYS}|${free.get(row[0])?.join('|') ?? none}`));
+    return rows.map((row) => coachRecord(row, free.get(row[0]) ?? NO_FREE_LESSONS));
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
@@ -230,6 +229,13 @@ export class CoachesRepository {
       .immediate();
   }
 }
+
+/** The record's `bookinghtm`: the number of lesson days, then the free lessons of each. */
+function bookingText(free: readonly number[]): string {
+  return `${LESSON_DAYS}|${free.join('|')}`;
+}
+
+const NO_FREE_LESSONS = bookingText(new Array<number>(LESSON_DAYS).fill(0));
 
 function coachRecord(row: RecordRow, bookinghtm: string): Coach {
   const [gcid, picture, name, click, talkcount, qf, schoolage, price, sex, age, organizations, goodat, address, mobile] = row;

@@ -100,6 +100,7 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 /** Courses, their tee times and the orders on them. */
 export class CoursesRepository {
   private readonly opened = new Set<string>();
+  private window: { today: string; last: string } | undefined;
   private readonly listAll;
   private readonly after;
   private readonly search;
@@ -148,6 +149,12 @@ export class CoursesRepository {
 
   get today(): string {
     return dayOf(this.now());
+  }
+
+  /** The last day of the booking window that starts `today`, worked out once a day: every slot list asks. */
+  private lastBookable(today: string): string {
+    if (this.window?.today !== today) this.window = { today, last: addDays(today, BOOKING_DAYS - 1) };
+    return this.window.last;
   }
 
   list(pos: number, size: number, subject?: string): CourseSummary[] {
@@ -201,7 +208,7 @@ export class CoursesRepository {
     if (askedDay < today) {
       day = addDays(today, 1);
       note = 'past';
-    } else if (askedDay > addDays(today, BOOKING_DAYS - 1)) {
+    } else if (askedDay > this.lastBookable(today)) {
       return { day, note: 'closed', slots: [] };
     }
     this.openDay(day);
@@ -234,7 +241,7 @@ export class CoursesRepository {
     if (!course) throw notFound('没有这个球场');
     if (order.merchant !== course.merchant_id) throw new HttpError(400, 'member does not belong to this course');
     const today = this.today;
-    if (order.day < today || order.day > addDays(today, BOOKING_DAYS - 1)) throw conflict('该日期不在可预订范围内');
+    if (order.day < today || order.day > this.lastBookable(today)) throw conflict('该日期不在可预订范围内');
     this.openDay(order.day);
     return this.db
       .transaction(() => {

@@ -8,12 +8,13 @@ import { Type } from 'typebox';
 import { LOGIN_PAGE } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { ownFile } from '../own-files.ts';
 import { LOGIN_POLICY } from '../policies.ts';
 import { sessionCookie } from '../signed-in.ts';
 import { markup, q, type Routes } from './act.ts';
 
-const LOGIN_PAGE_FILE = new URL('../pages/login.html', import.meta.url);
-const LOGIN_SCRIPT_FILE = new URL('../pages/login.js', import.meta.url);
+const LOGIN_PAGE_FILE = ownFile('pages', 'login.html');
+const LOGIN_SCRIPT_FILE = ownFile('pages', 'login.js');
 /** Where the page carries the allowed app origins; the route fills it in. */
 const ORIGINS_SLOT = '<script id="app-origins" type="application/json">[]</script>';
 
