@@ -167,7 +167,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // What the host page and the window frame start with, in one file: a module that
             // a part loaded later shares with them would otherwise be a file (a request) of its own.
-            { name: (id, graph) => (sharedAtStart(id, graph) ? 'start' : null), priority: 2 },
+            { name: (id, graph) => (sharedAtStart(id, graph) ? 'start' : null), debugName: 'start', priority: 2 },
             // The home screen and every module it runs in one file, so its window fetches few
             // (each file costs a request); the screens that share some of them load them from it.
             { name: 'home', test: /[\\/]app[\\/](index|home-markup)\.ts$/, priority: 1 },
