@@ -39,10 +39,12 @@ export class AnswerCache {
 
   /**
    * The answer under `key` as UTF-8 bytes (encoded once, sent many times), made by `make`
-   * from the rows of `tables` when one of them has changed since it was kept.
+   * from the rows of `tables` when one of them has changed since it was kept. With a limit
+   * of 0 it is the text as made: sent once, it is encoded as it is written out, which costs
+   * less than bytes made for it first.
    */
-  get(key: string, tables: readonly WatchedTable[], make: () => string): Buffer {
-    if (this.limit === 0) return utf8(make());
+  get(key: string, tables: readonly WatchedTable[], make: () => string): Buffer | string {
+    if (this.limit === 0) return make();
     const kept = this.answers.get(key);
     if (kept && this.unchanged(tables, kept.versions)) return kept.answer;
     const answer = utf8(make());

@@ -2,6 +2,20 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * Parameters whose values the query planner reads, a LIMIT or OFFSET and a LIKE pattern, go
+ * in cast: bound bare, each run's new binding had the statement prepared again, some 5-8 us
+ * a run (a tee-time read 17.5 us instead of 7.5, a coach search 7 instead of 2.7).
+ */
+export function likeBy(pattern: string): string {
+  return `CAST(${pattern} AS TEXT)`;
+}
+
+/** What follows LIMIT for a page given by parameters, each cast (see likeBy): `LIMIT ${pageBy('?', '?')}`. */
+export function pageBy(count: string, offset?: string): string {
+  return `CAST(${count} AS INTEGER)${offset === undefined ? '' : ` OFFSET CAST(${offset} AS INTEGER)`}`;
+}
+
 /** One step of the schema's history: the SQL that brings a database to the next version. */
 export interface Migration {
   /** What the step brings, for the error a failed step raises. */

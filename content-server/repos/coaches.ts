@@ -1,5 +1,5 @@
 import type { Coach } from '../../app/server/records.ts';
-import { type Db, tableVersions } from '../db.ts';
+import { type Db, likeBy, pageBy, tableVersions } from '../db.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
 import { likeEscape } from './courses.ts';
@@ -87,9 +87,9 @@ export class CoachesRepository {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    this.page = db.prepare<[number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches ORDER BY gcid LIMIT ? OFFSET ?`).raw();
+    this.page = db.prepare<[number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches ORDER BY gcid LIMIT ${pageBy('?', '?')}`).raw();
     this.search = db
-      .prepare<[string, number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE name LIKE ? ESCAPE '\\' ORDER BY gcid LIMIT ? OFFSET ?`)
+      .prepare<[string, number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE name LIKE ${likeBy('?')} ESCAPE '\\' ORDER BY gcid LIMIT ${pageBy('?', '?')}`)
       .raw();
     this.byGcid = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE gcid = ?`).raw();
     // Today counts only the lessons that have not begun.

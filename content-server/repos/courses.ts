@@ -1,5 +1,5 @@
 import type { CourseSummary } from '../../app/server/records.ts';
-import type { Db } from '../db.ts';
+import { type Db, likeBy, pageBy } from '../db.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
@@ -119,10 +119,10 @@ export class CoursesRepository {
     private readonly now: () => Date,
   ) {
     const summary = `SELECT node, picture AS logo, subject, address, price || '|' || msg_tail AS msg FROM courses`;
-    this.listAll = db.prepare<[number, number], CourseSummaryRow>(`${summary} ORDER BY node LIMIT ? OFFSET ?`);
-    this.after = db.prepare<[number, number], CourseSummaryRow>(`${summary} WHERE node > ? ORDER BY node LIMIT ?`);
+    this.listAll = db.prepare<[number, number], CourseSummaryRow>(`${summary} ORDER BY node LIMIT ${pageBy('?', '?')}`);
+    this.after = db.prepare<[number, number], CourseSummaryRow>(`${summary} WHERE node > ? ORDER BY node LIMIT ${pageBy('?')}`);
     this.search = db.prepare<[{ pattern: string; size: number; pos: number }], CourseSummaryRow>(
-      `${summary} WHERE subject LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\' ORDER BY node LIMIT @size OFFSET @pos`,
+      `${summary} WHERE subject LIKE ${likeBy('@pattern')} ESCAPE '\\' OR address LIKE ${likeBy('@pattern')} ESCAPE '\\' ORDER BY node LIMIT ${pageBy('@size', '@pos')}`,
     );
     this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
     this.slotCourse = db.prepare<[number], Pick<CourseRow, 'node' | 'merchant_id'>>('SELECT node, merchant_id FROM courses WHERE node = ?');
@@ -133,7 +133,7 @@ export class CoursesRepository {
     );
     this.slotsFrom = db
       .prepare<[number, string, number, number], SlotRow>(
-        'SELECT minutes, capacity, sold, price, pay_mode, pay_online FROM tee_times WHERE node = ? AND day = ? AND minutes >= ? ORDER BY minutes LIMIT ?',
+        `SELECT minutes, capacity, sold, price, pay_mode, pay_online FROM tee_times WHERE node = ? AND day = ? AND minutes >= ? ORDER BY minutes LIMIT ${pageBy('?')}`,
       )
       .raw();
     this.teeTime = db.prepare<[number, string, number], TeeTimeRow>(

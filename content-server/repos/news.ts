@@ -1,6 +1,6 @@
 import type { NewsItem } from '../../app/server/records.ts';
 import type { NewsCategory } from '../../app/server/requests.ts';
-import type { Db } from '../db.ts';
+import { type Db, pageBy } from '../db.ts';
 import { notFound } from '../errors.ts';
 
 /** The reactions an article offers, by value. */
@@ -35,9 +35,9 @@ export class NewsRepository {
 
   constructor(private readonly db: Db) {
     const columns = 'SELECT node, subject, summary, picture, published FROM news';
-    this.all = db.prepare<[number, number], NewsRow>(`${columns} ORDER BY published DESC, node DESC LIMIT ? OFFSET ?`);
+    this.all = db.prepare<[number, number], NewsRow>(`${columns} ORDER BY published DESC, node DESC LIMIT ${pageBy('?', '?')}`);
     this.inCategory = db.prepare<[number, number, number], NewsRow>(
-      `${columns} WHERE father = ? ORDER BY published DESC, node DESC LIMIT ? OFFSET ?`,
+      `${columns} WHERE father = ? ORDER BY published DESC, node DESC LIMIT ${pageBy('?', '?')}`,
     );
     this.byNode = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE node = ?');
     this.addVote = db.prepare(
