@@ -9,7 +9,7 @@ import { SLIDER_CSS, SLIDER_SHEET, sliderMarkup, type SliderLayout } from '../pl
 import * as pictures from './home-pictures.ts';
 import { APP_CSS, APP_SHEET, SCREEN_SHEET } from './shell/style.ts';
 
-export const ACTIVITIES = 4;
+const ACTIVITIES = 4;
 /** What each activity picture says, for readers of the screen: the picture carries it as drawing. */
 const ACTIVITY_TEXTS: readonly string[] = [
   '春季会员杯：十八洞比杆赛，即日起报名',

@@ -57,4 +57,3 @@ export function applyFrameStyle(doc: Document, style: WindowStyle): void {
   const content = viewportContent(style);
   if (viewport.getAttribute('content') !== content) viewport.setAttribute('content', content);
 }
-
