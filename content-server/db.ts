@@ -11,6 +11,11 @@ export function likeBy(pattern: string): string {
   return `CAST(${pattern} AS TEXT)`;
 }
 
+/** Makes a search text match itself only inside a LIKE pattern that escapes with a backslash. */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (sign) => `\\${sign}`);
+}
+
 /** What follows LIMIT for a page given by parameters, each cast (see likeBy): `LIMIT ${pageBy('?', '?')}`. */
 export function pageBy(count: string, offset?: string): string {
   return `CAST(${count} AS INTEGER)${offset === undefined ? '' : ` OFFSET CAST(${offset} AS INTEGER)`}`;

@@ -1,8 +1,7 @@
 import type { Coach } from '../../app/server/records.ts';
-import { type Db, likeBy, pageBy, tableVersions } from '../db.ts';
+import { type Db, likeBy, likeEscape, pageBy, tableVersions } from '../db.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
-import { likeEscape } from './courses.ts';
 import { orderNumber } from './order-number.ts';
 
 /** Lessons are offered for today and the following days, this many in all. */

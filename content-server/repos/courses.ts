@@ -1,5 +1,5 @@
 import type { CourseSummary } from '../../app/server/records.ts';
-import { type Db, likeBy, pageBy } from '../db.ts';
+import { type Db, likeBy, likeEscape, pageBy } from '../db.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
@@ -271,9 +271,4 @@ export class CoursesRepository {
       })
       .immediate();
   }
-}
-
-/** Makes a search text match itself only inside LIKE. */
-export function likeEscape(text: string): string {
-  return text.replace(/[\\%_]/g, (sign) => `\\${sign}`);
 }
