@@ -1,37 +1,47 @@
 // How long `npm start` takes from the command to the first answer of "/" when the app's and
 // the server's builds are current and the data folder exists (a second start), beside bare
-// Fastify logging to stdout started by node. Also the start without npm in front (the command
-// `npm start` runs), since npm's own start weighs on the first figure. The three take turns.
+// Fastify logging to stdout, started by node and by `npm start` of a package of its own. Also
+// the start without npm in front (the command `npm start` runs): npm's own start, some 200 ms
+// before any script runs, weighs alike on both `npm start` figures. The four take turns.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 
 const RUNS = 7;
 const root = resolve(import.meta.dirname, '..');
 
 const BARE_FASTIFY = `
-import Fastify from 'fastify';
+import Fastify from '${pathToFileURL(createRequire(import.meta.url).resolve('fastify')).href}';
 const app = Fastify({ logger: true });
 app.get('/', async () => 'ok');
 await app.listen({ port: Number(process.env.PORT), host: '0.0.0.0' });
 console.log('Bare Fastify is running at http://localhost:' + app.server.address().port + '/');
 `;
 
+/** A package whose `npm start` runs bare Fastify, the app's copy of it. */
+const barePackage = mkdtempSync(join(tmpdir(), 'parlane-bare-'));
+writeFileSync(join(barePackage, 'bare.mjs'), BARE_FASTIFY);
+writeFileSync(join(barePackage, 'package.json'), JSON.stringify({ private: true, scripts: { start: 'node bare.mjs' } }));
+
+/** Each command: the file, its arguments and the folder it runs in. */
 const COMMANDS = {
-  'npm start': ['npm', ['start', '--silent']],
-  'node tools/start.mjs --demo': [process.execPath, ['tools/start.mjs', '--demo']],
-  'bare Fastify': [process.execPath, ['--input-type=module', '-e', BARE_FASTIFY]],
-} as const satisfies Record<string, readonly [string, readonly string[]]>;
+  'npm start': ['npm', ['start', '--silent'], root],
+  'node tools/start.mjs --demo': [process.execPath, ['tools/start.mjs', '--demo'], root],
+  'bare Fastify': [process.execPath, ['bare.mjs'], barePackage],
+  'bare Fastify, npm start': ['npm', ['start', '--silent'], barePackage],
+} as const satisfies Record<string, readonly [string, readonly string[], string]>;
 type Command = keyof typeof COMMANDS;
 
 /** Ms from the spawn of `command` to its first 200 answer of "/", the data in `dataDir`. */
 async function start(command: Command, dataDir: string): Promise<number> {
-  const [file, args] = COMMANDS[command];
+  const [file, args, cwd] = COMMANDS[command];
   const started = performance.now();
   const child = spawn(file, args, {
-    cwd: root,
+    cwd,
     env: { ...process.env, PORT: '0', PARLANE_DATA: dataDir, PARLANE_DEMO_PASSWORD: 'bench-start-pass' },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -73,7 +83,9 @@ try {
     console.log(`start to answering, ${command}: ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`);
   }
   console.log(`npm start / bare Fastify: ${(median(times['npm start']) / bare).toFixed(2)}`);
+  console.log(`npm start / bare Fastify by npm start: ${(median(times['npm start']) / median(times['bare Fastify, npm start'])).toFixed(2)}`);
   console.log(`node tools/start.mjs / bare Fastify: ${(median(times['node tools/start.mjs --demo']) / bare).toFixed(2)}`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(barePackage, { recursive: true, force: true });
 }
