@@ -65,6 +65,18 @@ describe('coach list', () => {
     expect((await coaches(server, { pos: 0, size: 20, gcname })).map((coach) => coach.name)).toEqual(names);
   });
 
+  it.each([{ answerCache: true }, { answerCache: false }])('shows a coach changed or added since the last page (answer cache $answerCache)', async ({ answerCache }) => {
+    const server = await startTestServer({ answerCache });
+    const before = await coaches(server, { pos: 0, size: 100 });
+    server.app.database.exec(`UPDATE coaches SET name = '新名字', click = click + 1 WHERE gcid = 1;
+      INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
+      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`);
+    const after = await coaches(server, { pos: 0, size: 100 });
+    expect(after[0]).toEqual({ ...before[0], name: '新名字', click: Number(before[0]!.click) + 1 });
+    expect(after.at(-1)).toEqual({ ...before[1], gcid: 900, name: '新教练', click: 0, talkcount: 0, bookinghtm: expect.any(String) });
+    expect(after).toHaveLength(before.length + 1);
+  });
+
   it('counts the free lessons of each coming day from the lessons themselves', async () => {
     const server = await startTestServer();
     const before = await freeDays(server, 2);

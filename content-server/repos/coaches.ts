@@ -71,6 +71,13 @@ export class CoachesRepository {
   private readonly search;
   private readonly allCoaches;
   private readonly byGcid;
+  private readonly allRecords;
+  /**
+   * Every coach's record as JSON text but for its free lessons, made from all coaches at once
+   * under the version of their table: a list page then reads only its coaches' numbers, as
+   * reading a row's texts out of SQLite cost more than the rest of the page together.
+   */
+  private recordTexts: { version: number | undefined; texts: Map<number, string> } | undefined;
   private readonly freeCounts;
   private readonly versions;
   /** Every coach's free lessons as `bookinghtm` texts, under the day, hour and lessons version they were counted at. */
@@ -86,11 +93,12 @@ export class CoachesRepository {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    this.page = db.prepare<[number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches ORDER BY gcid LIMIT ${pageBy('?', '?')}`).raw();
+    this.page = db.prepare<[number, number], number>(`SELECT gcid FROM coaches ORDER BY gcid LIMIT ${pageBy('?', '?')}`).pluck();
     this.search = db
-      .prepare<[string, number, number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE name LIKE ${likeBy('?')} ESCAPE '\\' ORDER BY gcid LIMIT ${pageBy('?', '?')}`)
-      .raw();
+      .prepare<[string, number, number], number>(`SELECT gcid FROM coaches WHERE name LIKE ${likeBy('?')} ESCAPE '\\' ORDER BY gcid LIMIT ${pageBy('?', '?')}`)
+      .pluck();
     this.byGcid = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE gcid = ?`).raw();
+    this.allRecords = db.prepare<[], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches`).raw();
     // Today counts only the lessons that have not begun.
     this.freeCounts = db.prepare<[FreeQuery], { gcid: number; day: string; free: number }>(
       `SELECT gcid, day, COUNT(*) AS free FROM lessons
@@ -138,16 +146,36 @@ export class CoachesRepository {
     this.openedOn = undefined;
   }
 
-  list(pos: number, size: number, name?: string): Coach[] {
+  /** A page of the coach list, ordered by number, or of the coaches whose names hold `name`, as a JSON array of records. */
+  listJson(pos: number, size: number, name?: string): string {
     this.openLessons();
-    return this.records(name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos));
+    const gcids = name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos);
+    if (gcids.length === 0) return '[]';
+    const texts = this.texts();
+    const free = this.freeLessons();
+    // A coach added since the texts were made moved its table's version, so each has a text.
+    return `[${gcids.map((gcid) => `${texts.get(gcid)!},"bookinghtm":${JSON.stringify(free.get(gcid) ?? NO_FREE_LESSONS)}}`).join(',')}]`;
   }
 
   /** One coach's record, as the list gives it. */
   find(gcid: number): Coach | undefined {
     this.openLessons();
     const row = this.byGcid.get(gcid);
-    return row && this.records([row])[0];
+    return row && coachRecord(row, this.freeLessons().get(gcid) ?? NO_FREE_LESSONS);
+  }
+
+  private texts(): Map<number, string> {
+    const version = this.versions().get('coaches');
+    if (!this.recordTexts || this.recordTexts.version !== version) {
+      const texts = new Map<number, string>();
+      for (const row of this.allRecords.all()) {
+        const { bookinghtm: _, ...rest } = coachRecord(row, '');
+        // The record's last key is `bookinghtm`: the text stops before it, open.
+        texts.set(row[0], JSON.stringify(rest).slice(0, -1));
+      }
+      this.recordTexts = { version, texts };
+    }
+    return this.recordTexts.texts;
   }
 
   /**
@@ -174,12 +202,6 @@ export class CoachesRepository {
       this.free = { at, texts: new Map([...counts].map(([gcid, days]) => [gcid, bookingText(days)])) };
     }
     return this.free.texts;
-  }
-
-  private records(rows: RecordRow[]): Coach[] {
-    if (rows.length === 0) return [];
-    const free = this.freeLessons();
-    return rows.map((row) => coachRecord(row, free.get(row[0]) ?? NO_FREE_LESSONS));
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */

@@ -23,7 +23,7 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
       // Free lessons change with the day and, for today, with the hour.
       const at = now();
       const key = `coachlist ${dayOf(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
-      return json(reply, answers.get(key, LIST_TABLES, () => JSON.stringify(coaches.list(pos, size, name))));
+      return json(reply, answers.get(key, LIST_TABLES, () => coaches.listJson(pos, size, name)));
     },
   );
 
