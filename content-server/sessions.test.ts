@@ -2,7 +2,7 @@
 // the login route opened, in the name of the member it proves; the cookie it sets and the
 // bearer an app on another origin sends are the only proofs.
 import { describe, expect, it } from 'vitest';
-import { SESSION_MS } from './repos/sessions.ts';
+import { SESSION_MS, SessionsRepository } from './repos/sessions.ts';
 import { TOKEN_MS } from './repos/members.ts';
 import { sessionCookie } from './signed-in.ts';
 import { address, COACH, DEMO_PASSWORD, MEMBER, startTestServer, TOMORROW, type TestServer } from './testing.ts';
@@ -83,6 +83,17 @@ describe('a write without its member is refused and writes nothing', () => {
     const answer = await server.app.inject({ method: 'GET', url: address(path, query), headers: { cookie } });
     expect([answer.statusCode, answer.headers.allow]).toEqual([405, 'POST']);
     expect(server.counts()).toEqual(before);
+  });
+
+  it('keeps a member\'s ten newest sessions, so signing in on an eleventh phone ends the oldest', async () => {
+    const server = await startTestServer();
+    const sessions = new SessionsRepository(server.app.database, () => server.clock.now);
+    const { id } = server.app.database.prepare('SELECT id FROM members WHERE username = ?').get(MEMBER.username) as { id: number };
+    const secrets = Array.from({ length: 11 }, () => {
+      server.clock.now = new Date(server.clock.now.getTime() + 1000);
+      return sessions.open(id).secret;
+    });
+    expect(secrets.map((secret) => sessions.member(secret)?.username)).toEqual([undefined, ...Array(10).fill(MEMBER.username)]);
   });
 
   it('a session ends after its days, and a member record\'s token too', async () => {

@@ -1,5 +1,5 @@
 import type { MemberRecord, OrderEntry, StudentEntry } from '../../app/server/records.ts';
-import type { Db } from '../db.ts';
+import { type Db, pageBy } from '../db.ts';
 import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';
 
 export interface MemberRow {
@@ -64,7 +64,7 @@ export class MembersRepository {
     this.insertToken = db.prepare('INSERT INTO member_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)');
     this.pruneTokens = db.prepare(
       `DELETE FROM member_tokens WHERE member_id = @member AND token_hash NOT IN (
-         SELECT token_hash FROM member_tokens WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @kept)`,
+         SELECT token_hash FROM member_tokens WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT ${pageBy('@kept')})`,
     );
     this.byToken = db.prepare<[string, number, number], { member_id: number }>(
       'SELECT member_id FROM member_tokens WHERE token_hash = ? AND member_id = ? AND created_at > ?',

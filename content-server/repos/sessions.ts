@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { type Db, pageBy } from '../db.ts';
 import { newToken, tokenHash } from '../secrets.ts';
 import type { MemberRow } from './members.ts';
 
@@ -24,7 +24,7 @@ export class SessionsRepository {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.prune = db.prepare(
       `DELETE FROM sessions WHERE expires_at <= @now OR (member_id = @member AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT @kept))`,
+         SELECT token_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT ${pageBy('@kept')}))`,
     );
     this.byHash = db.prepare<[string, number], MemberRow>(
       'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?',
