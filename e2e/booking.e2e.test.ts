@@ -50,9 +50,10 @@ describe('booking a tee time', () => {
     expect(await form.textContent('#teetime')).toBe(`TeeTime: ${day} ${time}`);
     expect([await form.inputValue('#name'), await form.inputValue('#mobile')]).toEqual([member.name, member.mobile]);
 
-    await form.tap('#plus');
-    await form.tap('#plus');
-    expect(await form.inputValue('#count')).toBe('3');
+    for (const players of ['2', '3']) {
+      await form.tap('#plus');
+      await expect.poll(() => form.inputValue('#count')).toBe(players);
+    }
     const lines = await Promise.all(['#online', '#onsite', '#total'].map((id) => form.textContent(id)));
     const price = Number(order.price);
     const online = Number(order.weekdayPayManey);

@@ -175,8 +175,18 @@ export async function signInFromHome(page: Page, home: Frame, username: string):
   return JSON.parse((await stored(page, 'user'))!);
 }
 
-/** Resolves once window `id` is on show. */
-export const shown = (page: Page, id: string) => page.waitForSelector(`${windowSelector(id)}.pl-shown`);
+/**
+ * Resolves once window `id` is on show and has stopped sliding in: a tap during the slide lands
+ * where its target was a moment before.
+ */
+export async function shown(page: Page, id: string): Promise<void> {
+  const selector = `${windowSelector(id)}.pl-shown`;
+  await page.waitForSelector(selector);
+  await page.waitForFunction(
+    (shownWindow) => document.querySelector(shownWindow)?.getAnimations().every((animation) => animation.playState !== 'running') ?? false,
+    selector,
+  );
+}
 
 /** Resolves once window `id` has closed. */
 export const gone = (page: Page, id: string) => page.waitForSelector(windowSelector(id), { state: 'detached' });
