@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from './db.ts';
 import { addDays, weekdayOf } from './days.ts';
+import { CoachesRepository } from './repos/coaches.ts';
 import { COACH, MEMBER, type QueryValues, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
@@ -75,6 +80,21 @@ describe('coach list', () => {
     expect(after[0]).toEqual({ ...before[0], name: '新名字', click: Number(before[0]!.click) + 1 });
     expect(after.at(-1)).toEqual({ ...before[1], gcid: 900, name: '新教练', click: 0, talkcount: 0, bookinghtm: expect.any(String) });
     expect(after).toHaveLength(before.length + 1);
+  });
+
+  it('lists a coach that another process added at once, before its table\'s version shows here', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'parlane-coaches-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const server = await startTestServer({ db: join(dir, 'parlane.db') });
+    const other = openDatabase(join(dir, 'parlane.db'));
+    onTestFinished(() => void other.close());
+    const coaches = new CoachesRepository(server.app.database, () => server.clock.now);
+    const before = JSON.parse(coaches.listJson(0, 100)) as unknown[];
+    other.exec(`INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
+      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`);
+    const after = JSON.parse(coaches.listJson(0, 100)) as Array<{ gcid: number; name: string }>;
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toMatchObject({ gcid: 900, name: '新教练' });
   });
 
   it('counts the free lessons of each coming day from the lessons themselves', async () => {

@@ -151,9 +151,8 @@ export class CoachesRepository {
     this.openLessons();
     const gcids = name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos);
     if (gcids.length === 0) return '[]';
-    const texts = this.texts();
+    const texts = this.texts(gcids);
     const free = this.freeLessons();
-    // A coach added since the texts were made moved its table's version, so each has a text.
     return `[${gcids.map((gcid) => `${texts.get(gcid)!},"bookinghtm":${JSON.stringify(free.get(gcid) ?? NO_FREE_LESSONS)}}`).join(',')}]`;
   }
 
@@ -164,18 +163,20 @@ export class CoachesRepository {
     return row && coachRecord(row, this.freeLessons().get(gcid) ?? NO_FREE_LESSONS);
   }
 
-  private texts(): Map<number, string> {
+  /** The record texts, made again when the coaches have changed or one of `gcids` has none. */
+  private texts(gcids: readonly number[]): Map<number, string> {
     const version = this.versions().get('coaches');
-    if (!this.recordTexts || this.recordTexts.version !== version) {
-      const texts = new Map<number, string>();
-      for (const row of this.allRecords.all()) {
-        const { bookinghtm: _, ...rest } = coachRecord(row, '');
-        // The record's last key is `bookinghtm`: the text stops before it, open.
-        texts.set(row[0], JSON.stringify(rest).slice(0, -1));
-      }
-      this.recordTexts = { version, texts };
+    const kept = this.recordTexts;
+    // Another process's new coach shows in a query before its version does (from the next turn on).
+    if (kept && kept.version === version && gcids.every((gcid) => kept.texts.has(gcid))) return kept.texts;
+    const texts = new Map<number, string>();
+    for (const row of this.allRecords.all()) {
+      const { bookinghtm: _, ...rest } = coachRecord(row, '');
+      // The record's last key is `bookinghtm`: the text stops before it, open.
+      texts.set(row[0], JSON.stringify(rest).slice(0, -1));
     }
-    return this.recordTexts.texts;
+    this.recordTexts = { version, texts };
+    return texts;
   }
 
   /**
