@@ -27,6 +27,14 @@ const classicScripts = (): Plugin => {
   return {
     name: 'parlane-classic-scripts',
     apply: 'build',
+    // The bundler warns at every build that these cannot be bundled, which is their point:
+    // such a warning would teach a reader to overlook the ones that matter.
+    configResolved({ logger }) {
+      const warn = logger.warn.bind(logger);
+      logger.warn = (message, options) => {
+        if (!CLASSIC_SCRIPTS.some((name) => message.startsWith(`<script src="./${name}">`))) warn(message, options);
+      };
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html) => copies.reduce((page, copy) => page.replaceAll(`src="./${copy.name}"`, `src="./${copy.fileName}"`), html),
