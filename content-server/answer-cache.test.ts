@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { AnswerCache } from './answer-cache.ts';
 import { openDatabase, tableVersions, WATCHED_TABLES } from './db.ts';
-import { startTestServer } from './testing.ts';
+import { fileDatabase, startTestServer } from './testing.ts';
 
 /** The watched tables whose versions differ between two readings. */
 function moved(before: ReadonlyMap<string, number>, after: ReadonlyMap<string, number>): string[] {
@@ -27,10 +24,9 @@ describe('table versions', () => {
   });
 
   it('move for another connection\'s writes from the next turn on', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'parlane-versions-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const server = await startTestServer({ db: join(dir, 'parlane.db') });
-    const other = openDatabase(join(dir, 'parlane.db'));
+    const { dbPath } = fileDatabase();
+    const server = await startTestServer({ db: dbPath });
+    const other = openDatabase(dbPath);
     onTestFinished(() => void other.close());
     const versions = tableVersions(server.app.database);
     const before = versions();

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from './db.ts';
 import { addDays, weekdayOf } from './days.ts';
 import { CoachesRepository } from './repos/coaches.ts';
-import { COACH, MEMBER, type QueryValues, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
+import { COACH, fileDatabase, MEMBER, type QueryValues, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 
@@ -83,10 +80,9 @@ describe('coach list', () => {
   });
 
   it('lists a coach that another process added at once, before its table\'s version shows here', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'parlane-coaches-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const server = await startTestServer({ db: join(dir, 'parlane.db') });
-    const other = openDatabase(join(dir, 'parlane.db'));
+    const { dbPath } = fileDatabase();
+    const server = await startTestServer({ db: dbPath });
+    const other = openDatabase(dbPath);
     onTestFinished(() => void other.close());
     const coaches = new CoachesRepository(server.app.database, () => server.clock.now);
     const before = JSON.parse(coaches.listJson(0, 100)) as unknown[];
