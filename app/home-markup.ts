@@ -54,7 +54,8 @@ const RIGHT: readonly Tile[] = [
  */
 function drawn(drawing: string, suffix: string): string {
   return drawing
-    .replace(/>\s+</g, '><')    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
+    .replace(/>\s+</g, '><')
+    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
     .replace(/\bid="([^"]+)"/g, `id="$1${suffix}"`)
     .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
 }

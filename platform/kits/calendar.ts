@@ -62,7 +62,6 @@ const CSS = `
 .kc-day.kc-picked::before{background:#1f7a3d}
 `;
 
-
 /** A day as one comparable number, yyyyMMdd. */
 function dayKey(year: number, month: number, day: number): number {
   return year * 10000 + month * 100 + day;

@@ -77,24 +77,17 @@ function fromMarkup(document: Document, markup: string): HTMLElement {
   return holder.firstElementChild as HTMLElement;
 }
 
-/** How a slot of `sliderMarkup` shows its item, when not by the placeholder. */
-export interface SlotContent {
-  /** The address of item `item`'s picture, set from the start. */
-  picture?: (item: number) => string;
-  /**
-   * The app's own drawing of item `item` in slot `slot` (an inline `<svg>`, hidden from
-   * readers), drawn with the document instead of a picture file; `label` names it for readers.
-   * A drawn slot has no picture to set.
-   */
-  drawing?: (item: number, slot: number) => string;
-}
-
 /**
- * The slider as markup, with an id and more classes for its element and each item's picture
- * or drawing if asked (else the placeholder): the element `slider` builds, for a document
- * written before any script runs (the slider then binds to it).
+ * The slider as markup, with an id and more classes for its element: the element `slider`
+ * builds, for a document written before any script runs (the slider then binds to it). Each
+ * slot shows the placeholder until its picture is set, or, given `drawing`, the app's own
+ * drawing of item `item` in slot `slot` (an inline `<svg>`, hidden from readers; `label` names
+ * it for them), drawn with the document: a drawn slot has no picture to set.
  */
-export function sliderMarkup(layout: SliderLayout, element: { id?: string; className?: string } & SlotContent = {}): string {
+export function sliderMarkup(
+  layout: SliderLayout,
+  element: { id?: string; className?: string; drawing?: (item: number, slot: number) => string } = {},
+): string {
   const count = slotCount(layout) - 2;
   const slots = count + 2;
   let cells = '';
@@ -108,9 +101,7 @@ export function sliderMarkup(layout: SliderLayout, element: { id?: string; class
       cells += `${cell} role="img" aria-label="${alt}">${drawing}</div>`;
       continue;
     }
-    const picture = element.picture?.(item);
-    const source = picture === undefined ? `src="${escapeHtml(layout.placeholder)}" data-placeholder=""` : `src="${escapeHtml(picture)}"`;
-    cells += `${cell}><img ${source} alt="${alt}" draggable="false"></div>`;
+    cells += `${cell}><img src="${escapeHtml(layout.placeholder)}" data-placeholder="" alt="${alt}" draggable="false"></div>`;
   }
   // Standing on item 1, dot 1 marked, as the slider starts.
   const dots = '<span class="slider-dot active"></span>' + '<span class="slider-dot"></span>'.repeat(count - 1);
