@@ -22,18 +22,20 @@ export function dayOf(at: Date): string {
   return lastDay.text;
 }
 
-/** Days read lately, as the same few days come in request after request. */
-const readDays = new Map<string, string | undefined>();
-const READ_DAYS = 512;
+/** `read` with its last few hundred answers kept: the same few days and times come in request after request. */
+function remembered<T>(read: (text: string) => T): (text: string) => T {
+  const answers = new Map<string, T>();
+  return (text) => {
+    if (answers.has(text)) return answers.get(text)!;
+    const answer = read(text);
+    if (answers.size >= 512) answers.clear();
+    answers.set(text, answer);
+    return answer;
+  };
+}
 
 /** Reads "2014-7-31" or "2014-07-31"; undefined for anything else or an impossible date. */
-export function parseDay(text: string): string | undefined {
-  if (readDays.has(text)) return readDays.get(text);
-  const day = readDay(text);
-  if (readDays.size >= READ_DAYS) readDays.clear();
-  readDays.set(text, day);
-  return day;
-}
+export const parseDay = remembered(readDay);
 
 function readDay(text: string): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
@@ -65,7 +67,9 @@ export function weekdayOf(day: string): number {
 }
 
 /** Reads "9:00", "09:30" or "20:00" into minutes after midnight; undefined otherwise. */
-export function parseTime(text: string): number | undefined {
+export const parseTime = remembered(readTime);
+
+function readTime(text: string): number | undefined {
   const match = /^(\d{1,2}):(\d{2})$/.exec(text);
   if (!match) return undefined;
   const [hours, minutes] = [Number(match[1]), Number(match[2])];

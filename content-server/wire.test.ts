@@ -60,7 +60,7 @@ describe('the server reads queries with parseQuery', () => {
 });
 
 describe('the router reads a query once', () => {
-  it('hands the parser the query it read for the act, once, and reads any other query afresh', () => {
+  it('hands the parser the query it read for the act, a copy for each request', () => {
     expect(actOf('/Golftools.do?act=coachlist&pos=0&size=20')).toBe('coachlist');
     const first = routerQueryParser('act=coachlist&pos=0&size=20');
     expect(first).toEqual({ act: 'coachlist', pos: '0', size: '20' });
@@ -72,5 +72,6 @@ describe('the router reads a query once', () => {
     expect(routerQueryParser('act=golflist')).toEqual({ act: 'golflist' });
     expect(actOf('/Golftools.do?act=golflist&subject=%E9%9D')).toBeUndefined();
     expect(malformedOf(routerQueryParser('act=golflist&subject=%E9%9D'))).toMatch(/malformed/);
+    expect(Object.entries(routerQueryParser('__proto__=1&constructor=2'))).toEqual([['__proto__', '1'], ['constructor', '2']]);
   });
 });

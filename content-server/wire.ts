@@ -47,10 +47,18 @@ export function parseQuery(url: string): WireQuery {
   return parseQueryString(queryOf(url));
 }
 
+/**
+ * A query's values: nothing of Object.prototype behind them, so "__proto__" or "constructor"
+ * is a key like any other, yet kept in V8's fast form, unlike Object.create(null)'s objects
+ * (making and copying those cost as much as reading the query).
+ */
+const Values = function () {} as unknown as new () => QueryObject;
+Values.prototype = Object.create(null);
+
 /** Reads a query string (without "?") as the server does. */
 export function parseQueryString(query: string): WireQuery {
   const keys: string[] = [];
-  const values: Record<string, string> = Object.create(null);
+  const values: Record<string, string> = new Values();
   // Pair by pair, without splitting the whole first: every request's query comes here.
   for (let start = 0; start < query.length; ) {
     let end = query.indexOf('&', start);
@@ -83,26 +91,42 @@ function readQuery(text: string): QueryObject {
   try {
     return parseQueryString(text).values;
   } catch (error) {
-    const values: QueryObject = Object.create(null);
+    const values = new Values();
     values[MALFORMED] = (error as Error).message;
     return values;
   }
 }
 
-/**
- * The query the router last read for a request's act. The router hands the same request's
- * query string to its parser right after, in the same turn: it is read once.
- */
-let lastRead: { text: string; query: QueryObject } | undefined;
+/** Queries read lately: the hot lists come with the same few queries request after request. */
+const recentQueries = new Map<string, QueryObject>();
+const RECENT_QUERIES = 512;
+/** Longer queries (an order, a search) are seldom sent twice and are not kept. */
+const KEPT_LENGTH = 200;
+
+/** The query of `text` as first read; callers copy it before anything may change it. */
+function recentQuery(text: string): QueryObject {
+  let query = recentQueries.get(text);
+  if (query === undefined) {
+    query = readQuery(text);
+    if (text.length <= KEPT_LENGTH) {
+      if (recentQueries.size >= RECENT_QUERIES) recentQueries.clear();
+      recentQueries.set(text, query);
+    }
+  }
+  return query;
+}
 
 /**
  * The router's query parser: never throws (a throw there would take the process down),
- * so a bad escape is carried on the object under MALFORMED for a hook to refuse.
+ * so a bad escape is carried on the object under MALFORMED for a hook to refuse. Each
+ * request gets an object of its own, as validation coerces its values in place.
  */
 export function routerQueryParser(query: string): QueryObject {
-  const read = lastRead;
-  lastRead = undefined;
-  return read !== undefined && read.text === query ? read.query : readQuery(query);
+  const read = recentQuery(query);
+  const copy = new Values();
+  for (const key in read) copy[key] = read[key]!;
+  if (read[MALFORMED] !== undefined) copy[MALFORMED] = read[MALFORMED];
+  return copy;
 }
 
 /** The `act` of a request address, or undefined when there is none or the query does not decode. */
@@ -110,8 +134,6 @@ export function actOf(url: string): string | undefined {
   const mark = url.indexOf('?');
   if (mark < 0) return undefined;
   const hash = url.indexOf('#', mark);
-  const text = hash < 0 ? url.slice(mark + 1) : url.slice(mark + 1, hash);
-  const query = readQuery(text);
-  lastRead = { text, query };
+  const query = recentQuery(hash < 0 ? url.slice(mark + 1) : url.slice(mark + 1, hash));
   return query[MALFORMED] === undefined ? query.act : undefined;
 }
