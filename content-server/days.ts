@@ -2,6 +2,7 @@
  * Days on the server's local calendar as "yyyy-MM-dd" texts, the form the app sends and
  * shows; tee times as "H:MM" (no leading zero), the form of the app's time choice.
  */
+import { remembered } from './remembered.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -20,18 +21,6 @@ export function dayOf(at: Date): string {
     lastDay = { from: new Date(year, month, date).getTime(), until: new Date(year, month, date + 1).getTime(), text: formatDay(at) };
   }
   return lastDay.text;
-}
-
-/** `read` with its last few hundred answers kept: the same few days and times come in request after request. */
-function remembered<T>(read: (text: string) => T): (text: string) => T {
-  const answers = new Map<string, T>();
-  return (text) => {
-    if (answers.has(text)) return answers.get(text)!;
-    const answer = read(text);
-    if (answers.size >= 512) answers.clear();
-    answers.set(text, answer);
-    return answer;
-  };
 }
 
 /** Reads "2014-7-31" or "2014-07-31"; undefined for anything else or an impossible date. */

@@ -6,6 +6,7 @@
  * a pair splits at its first "="; "+" stands for a blank; every "%XX" escape must form valid
  * UTF-8. A key that comes twice keeps its first value.
  */
+import { remembered } from './remembered.ts';
 
 /** One query as the server reads it. */
 export interface WireQuery {
@@ -97,24 +98,11 @@ function readQuery(text: string): QueryObject {
   }
 }
 
-/** Queries read lately: the hot lists come with the same few queries request after request. */
-const recentQueries = new Map<string, QueryObject>();
-const RECENT_QUERIES = 512;
-/** Longer queries (an order, a search) are seldom sent twice and are not kept. */
-const KEPT_LENGTH = 200;
-
-/** The query of `text` as first read; callers copy it before anything may change it. */
-function recentQuery(text: string): QueryObject {
-  let query = recentQueries.get(text);
-  if (query === undefined) {
-    query = readQuery(text);
-    if (text.length <= KEPT_LENGTH) {
-      if (recentQueries.size >= RECENT_QUERIES) recentQueries.clear();
-      recentQueries.set(text, query);
-    }
-  }
-  return query;
-}
+/**
+ * The query of a text as first read: the hot lists come with the same few queries. Callers
+ * copy it before anything may change it. Longer queries (an order, a search) are not kept.
+ */
+const recentQuery = remembered(readQuery, 200);
 
 /**
  * The router's query parser: never throws (a throw there would take the process down),
