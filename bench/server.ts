@@ -4,8 +4,12 @@
 // its answer cache hit, the cache off (every answer made afresh), and a mixed load where every
 // tenth request books a tee time. Throughput and p99 latency of each with 50 keep-alive
 // connections, and p99 with 100 connections of the cache hit beside bare Fastify's.
-// The rounds alternate between the servers, so a busy moment of the machine weighs on all of
-// them alike. Each server runs in a process of its own and the load comes from five more.
+// Every server first takes a round of each answer that is not counted, so all are measured
+// with their code compiled for it (the content server has much more of it to warm than bare
+// Fastify); the rounds then alternate between the servers, so a busy moment of the machine
+// weighs on all of them alike. Each server runs in a process of its own and the load comes
+// from five more. No tee time is booked twice over a run: each worker goes on from where its
+// last round stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -34,7 +38,7 @@ interface LoadJob {
   bookings: string[];
   /** The session the orders are sent in, as the app's container sends it. */
   bearer: string;
-  /** Where this worker starts in `bookings`, so workers book different tee times. */
+  /** Where this worker goes on in `bookings`, so no two rounds or workers book the same tee times. */
   offset: number;
   /** Epoch milliseconds: answers to requests sent before this are not counted. */
   warmUpUntil: number;
@@ -48,6 +52,8 @@ interface RoundResult {
   /** What the first few failures were, to say why. */
   failed: string[];
   bookings: number;
+  /** Where the worker stopped in `bookings`. */
+  next: number;
 }
 
 const epoch = () => performance.timeOrigin + performance.now();
@@ -55,12 +61,11 @@ const epoch = () => performance.timeOrigin + performance.now();
 /** One load worker: keeps its connections busy until the deadline, timing each answer. */
 async function load(job: LoadJob): Promise<RoundResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const result: RoundResult = { latencies: [], failures: 0, failed: [], bookings: 0 };
+  const result: RoundResult = { latencies: [], failures: 0, failed: [], bookings: 0, next: job.offset };
   const fail = (why: string) => {
     result.failures++;
     if (result.failed.length < 3) result.failed.push(why);
   };
-  let next = job.offset;
   const once = (path: string, isBooking: boolean) =>
     new Promise<void>((resolve) => {
       const started = epoch();
@@ -90,7 +95,7 @@ async function load(job: LoadJob): Promise<RoundResult> {
       // Connections start at different places of the booking cycle, so bookings spread out.
       for (let n = connection; epoch() < job.until; n++) {
         const isBooking = job.bookings.length > 0 && n % BOOKING_EVERY === 0;
-        await once(isBooking ? job.bookings[next++ % job.bookings.length]! : job.path, isBooking);
+        await once(isBooking ? job.bookings[result.next++ % job.bookings.length]! : job.path, isBooking);
       }
     }),
   );
@@ -98,15 +103,38 @@ async function load(job: LoadJob): Promise<RoundResult> {
   return result;
 }
 
-/** Runs the load of one round from several processes. */
-async function round(port: number, path: string, connections: number, bookings: string[] = [], bearer = ''): Promise<RoundResult> {
+/** The tee-time orders of a mixed load, and where each worker goes on in them. */
+interface Bookings {
+  paths: string[];
+  bearer: string;
+  cursors: number[];
+}
+
+/** The orders split among the workers, each starting at its own share. */
+function bookingsOf(paths: string[], bearer: string): Bookings {
+  const share = Math.ceil(paths.length / WORKERS);
+  return { paths, bearer, cursors: Array.from({ length: WORKERS }, (_, worker) => worker * share) };
+}
+
+/** Runs the load of one round from several processes; with `bookings`, a mixed load. */
+async function round(port: number, path: string, connections: number, bookings?: Bookings): Promise<RoundResult> {
   const warmUpUntil = epoch() + WARM_UP_SECONDS * 1000;
   const until = warmUpUntil + ROUND_SECONDS * 1000;
-  const share = Math.ceil(bookings.length / WORKERS);
   const results = await Promise.all(
     Array.from({ length: WORKERS }, async (_, worker) => {
-      const job: LoadJob = { port, path, connections: connections / WORKERS, bookings, bearer, offset: worker * share, warmUpUntil, until };
-      return JSON.parse(await run('load', JSON.stringify(job))) as RoundResult;
+      const job: LoadJob = {
+        port,
+        path,
+        connections: connections / WORKERS,
+        bookings: bookings?.paths ?? [],
+        bearer: bookings?.bearer ?? '',
+        offset: bookings?.cursors[worker] ?? 0,
+        warmUpUntil,
+        until,
+      };
+      const result = JSON.parse(await run('load', JSON.stringify(job))) as RoundResult;
+      if (bookings) bookings.cursors[worker] = result.next;
+      return result;
     }),
   );
   return {
@@ -114,6 +142,7 @@ async function round(port: number, path: string, connections: number, bookings: 
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     failed: results.flatMap((result) => result.failed),
     bookings: results.reduce((sum, result) => sum + result.bookings, 0),
+    next: 0,
   };
 }
 
@@ -287,14 +316,23 @@ async function main(): Promise<void> {
     const bare = await serve<{ port: number }>('serve-http', JSON.stringify(targets));
     children.push(bare.process);
 
+    const bookings = bookingsOf(mixed.bookings, mixed.bearer);
+    /** A round of 50 connections of each load, in the order they take turns. */
+    const loads = {
+      hit: (path: string) => round(hit.port, path, 50),
+      miss: (path: string) => round(miss.port, path, 50),
+      mixed: (path: string) => round(mixed.port, path, 50, bookings),
+      fastify: (path: string) => round(fastify.port, path, 50),
+      http: (path: string) => round(bare.port, path, 50),
+    };
+    type Load = keyof typeof loads;
+
     for (const target of targets) {
-      const runs = { hit: [], miss: [], mixed: [], fastify: [], http: [] } as Record<'hit' | 'miss' | 'mixed' | 'fastify' | 'http', RoundResult[]>;
+      // Not counted: each server's code for this answer warms up.
+      for (const load of Object.values(loads)) await load(target.path);
+      const runs = { hit: [], miss: [], mixed: [], fastify: [], http: [] } as Record<Load, RoundResult[]>;
       for (let i = 0; i < ROUNDS; i++) {
-        runs.hit.push(await round(hit.port, target.path, 50));
-        runs.miss.push(await round(miss.port, target.path, 50));
-        runs.mixed.push(await round(mixed.port, target.path, 50, mixed.bookings, mixed.bearer));
-        runs.fastify.push(await round(fastify.port, target.path, 50));
-        runs.http.push(await round(bare.port, target.path, 50));
+        for (const key of Object.keys(loads) as Load[]) runs[key].push(await loads[key](target.path));
       }
       const crowdHit: RoundResult[] = [];
       const crowdFastify: RoundResult[] = [];
@@ -302,7 +340,7 @@ async function main(): Promise<void> {
         crowdHit.push(await round(hit.port, target.path, 100));
         crowdFastify.push(await round(fastify.port, target.path, 100));
       }
-      const s = Object.fromEntries(Object.entries(runs).map(([key, rounds]) => [key, summary(rounds)])) as Record<keyof typeof runs, Summary>;
+      const s = Object.fromEntries(Object.entries(runs).map(([key, rounds]) => [key, summary(rounds)])) as Record<Load, Summary>;
       for (const [key, figures] of Object.entries(s)) {
         // A refused booking writes nothing: a mixed load whose bookings fail measures less than it says.
         if (figures.failures) console.error(`${target.name} ${key}: ${figures.failures} failed requests (${figures.failed.join('; ')})`);
