@@ -4,12 +4,14 @@
 // its answer cache hit, the cache off (every answer made afresh), and a mixed load where every
 // tenth request books a tee time. Throughput and p99 latency of each with 50 keep-alive
 // connections, and p99 with 100 connections of the cache hit beside bare Fastify's.
-// Every server first takes a round of each answer that is not counted, so all are measured
-// with their code compiled for it (the content server has much more of it to warm than bare
-// Fastify); the rounds then alternate between the servers, so a busy moment of the machine
-// weighs on all of them alike. Each server runs in a process of its own and the load comes
-// from five more. No tee time is booked twice over a run: each worker goes on from where its
-// last round stopped.
+// Each server runs in two processes of its own that take turns round by round: how fast one
+// process runs (how its code got compiled, where the machine placed it) moved a ratio by a
+// tenth from run to run. Every process first takes a round of each answer that is not
+// counted, so all are measured with their code compiled for it (the content server has much
+// more of it to warm than bare Fastify); the rounds then alternate between the servers, so a
+// busy moment of the machine weighs on all of them alike. The load comes from five more
+// processes. No tee time is booked twice over a run: each worker goes on from where its last
+// round in that process stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -17,7 +19,10 @@ import { createInterface } from 'node:readline';
 import { booking, courseOrder, coachList, type Server } from '../app/server/requests.ts';
 
 const WORKERS = 5;
-const ROUNDS = 3;
+/** Processes of each server, taking turns. */
+const PROCESSES = 2;
+/** Counted rounds of each load, spread over its processes alike. */
+const ROUNDS = 4;
 const ROUND_SECONDS = 2;
 const WARM_UP_SECONDS = 0.5;
 /** In the mixed load, one request in this many is a booking. */
@@ -293,52 +298,60 @@ function answersOf(input: string): Map<string, { type: string; body: Buffer }> {
 
 const ratio = (value: number, base: number) => (value / base).toFixed(3);
 
+/** Starts `PROCESSES` servers of one role. */
+function serveAll<T extends { port: number }>(role: string, input: string): Promise<Array<T & { process: ChildProcess }>> {
+  return Promise.all(Array.from({ length: PROCESSES }, () => serve<T>(role, input)));
+}
+
+/** A load of round `turn` on the process whose turn it is; `bookings` (one per process) makes it mixed. */
+function turns(servers: ReadonlyArray<{ port: number }>, bookings?: Bookings[]) {
+  return (path: string, turn: number, connections = 50) => round(servers[turn % servers.length]!.port, path, connections, bookings?.[turn % servers.length]);
+}
+
 async function main(): Promise<void> {
-  type Started = { port: number; bookings: string[]; bearer: string; process: ChildProcess };
-  const [hit, miss, mixed] = await Promise.all([
-    serve<Started>('serve-app', JSON.stringify({ cache: true })),
-    serve<Started>('serve-app', JSON.stringify({ cache: false })),
-    serve<Started>('serve-app', JSON.stringify({ cache: true })),
+  type Started = { port: number; bookings: string[]; bearer: string };
+  const [hits, misses, mixes] = await Promise.all([
+    serveAll<Started>('serve-app', JSON.stringify({ cache: true })),
+    serveAll<Started>('serve-app', JSON.stringify({ cache: false })),
+    serveAll<Started>('serve-app', JSON.stringify({ cache: true })),
   ]);
-  const children: ChildProcess[] = [hit.process, miss.process, mixed.process];
+  const children: ChildProcess[] = [...hits, ...misses, ...mixes].map((server) => server.process);
   try {
     const targets: Target[] = [];
     for (const [name, request] of [
       ['coach list', coachList(NO_SERVER)],
       ['booking fragment', booking(NO_SERVER, dayFromToday(1), '9:00', 3001)],
     ] as const) {
-      const answer = await fetch(`http://127.0.0.1:${hit.port}${request.url}`, { method: 'POST' });
+      const answer = await fetch(`http://127.0.0.1:${hits[0]!.port}${request.url}`, { method: 'POST' });
       if (answer.status !== 200) throw new Error(`${name}: the server answered ${answer.status}`);
       targets.push({ name, path: request.url, type: answer.headers.get('content-type')!, body: Buffer.from(await answer.arrayBuffer()).toString('base64') });
     }
-    const fastify = await serve<{ port: number }>('serve-fastify', JSON.stringify(targets));
-    children.push(fastify.process);
-    const bare = await serve<{ port: number }>('serve-http', JSON.stringify(targets));
-    children.push(bare.process);
+    const fastifies = await serveAll<{ port: number }>('serve-fastify', JSON.stringify(targets));
+    const bares = await serveAll<{ port: number }>('serve-http', JSON.stringify(targets));
+    children.push(...[...fastifies, ...bares].map((server) => server.process));
 
-    const bookings = bookingsOf(mixed.bookings, mixed.bearer);
-    /** A round of 50 connections of each load, in the order they take turns. */
+    /** The loads in the order they take turns. */
     const loads = {
-      hit: (path: string) => round(hit.port, path, 50),
-      miss: (path: string) => round(miss.port, path, 50),
-      mixed: (path: string) => round(mixed.port, path, 50, bookings),
-      fastify: (path: string) => round(fastify.port, path, 50),
-      http: (path: string) => round(bare.port, path, 50),
+      hit: turns(hits),
+      miss: turns(misses),
+      mixed: turns(mixes, mixes.map((server) => bookingsOf(server.bookings, server.bearer))),
+      fastify: turns(fastifies),
+      http: turns(bares),
     };
     type Load = keyof typeof loads;
 
     for (const target of targets) {
-      // Not counted: each server's code for this answer warms up.
-      for (const load of Object.values(loads)) await load(target.path);
+      // Not counted: each process's code for this answer warms up.
+      for (const load of Object.values(loads)) for (let turn = 0; turn < PROCESSES; turn++) await load(target.path, turn);
       const runs = { hit: [], miss: [], mixed: [], fastify: [], http: [] } as Record<Load, RoundResult[]>;
-      for (let i = 0; i < ROUNDS; i++) {
-        for (const key of Object.keys(loads) as Load[]) runs[key].push(await loads[key](target.path));
+      for (let turn = 0; turn < ROUNDS; turn++) {
+        for (const key of Object.keys(loads) as Load[]) runs[key].push(await loads[key](target.path, turn));
       }
       const crowdHit: RoundResult[] = [];
       const crowdFastify: RoundResult[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        crowdHit.push(await round(hit.port, target.path, 100));
-        crowdFastify.push(await round(fastify.port, target.path, 100));
+      for (let turn = 0; turn < ROUNDS; turn++) {
+        crowdHit.push(await loads.hit(target.path, turn, 100));
+        crowdFastify.push(await loads.fastify(target.path, turn, 100));
       }
       const s = Object.fromEntries(Object.entries(runs).map(([key, rounds]) => [key, summary(rounds)])) as Record<Load, Summary>;
       for (const [key, figures] of Object.entries(s)) {
