@@ -57,6 +57,10 @@ interface RoundResult {
   /** What the first few failures were, to say why. */
   failed: string[];
   bookings: number;
+}
+
+/** What one load worker tells of its round. */
+interface WorkerResult extends RoundResult {
   /** Where the worker stopped in `bookings`. */
   next: number;
 }
@@ -64,9 +68,9 @@ interface RoundResult {
 const epoch = () => performance.timeOrigin + performance.now();
 
 /** One load worker: keeps its connections busy until the deadline, timing each answer. */
-async function load(job: LoadJob): Promise<RoundResult> {
+async function load(job: LoadJob): Promise<WorkerResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const result: RoundResult = { latencies: [], failures: 0, failed: [], bookings: 0, next: job.offset };
+  const result: WorkerResult = { latencies: [], failures: 0, failed: [], bookings: 0, next: job.offset };
   const fail = (why: string) => {
     result.failures++;
     if (result.failed.length < 3) result.failed.push(why);
@@ -137,7 +141,7 @@ async function round(port: number, path: string, connections: number, bookings?:
         warmUpUntil,
         until,
       };
-      const result = JSON.parse(await run('load', JSON.stringify(job))) as RoundResult;
+      const result = JSON.parse(await run('load', JSON.stringify(job))) as WorkerResult;
       if (bookings) bookings.cursors[worker] = result.next;
       return result;
     }),
@@ -147,7 +151,6 @@ async function round(port: number, path: string, connections: number, bookings?:
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     failed: results.flatMap((result) => result.failed),
     bookings: results.reduce((sum, result) => sum + result.bookings, 0),
-    next: 0,
   };
 }
 
