@@ -82,6 +82,28 @@ describe('home screen in the browser', () => {
     expect(slots[0]![0]).toBe(slots[4]![0]);
   });
 
+  it('lays the home page out at its final height before its first frame is drawn, so nothing on it moves after', async ({ phones }) => {
+    const { page } = await phones.open();
+    await page.goto('/favicon.ico');
+    const heights = await page.evaluate(async () => {
+      const markup = (await (await fetch('/home.html')).text()).replace(/<script\b[^>]*><\/script>/g, '');
+      const frame = document.createElement('iframe');
+      frame.style.cssText = 'width: 390px; height: 844px; border: 0';
+      document.body.append(frame);
+      const doc = frame.contentDocument!;
+      doc.open();
+      doc.write(markup);
+      doc.close();
+      // Read at once: a layout no frame has been drawn for yet, as a frame's load asks for one.
+      const tiles = () => doc.querySelector('.tiles')!.getBoundingClientRect().top;
+      const first = tiles();
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      return [first, tiles()];
+    });
+    expect(heights[0]).toBeGreaterThan(150);
+    expect(heights[0]).toBe(heights[1]);
+  });
+
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {
     const { page, home } = await startApp(phones);
     await page.waitForSelector('#pl-splash', { state: 'detached' });

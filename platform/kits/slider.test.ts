@@ -64,15 +64,18 @@ describe('slider', () => {
     expect(taps).toEqual([item]);
   });
 
-  it('loops past either end and marks the dot of the item on show', async () => {
+  it('loops past either end and marks the dot of the item on show, and its slot as the one always laid out', async () => {
     const { phone, slider, dots, screen } = await sliderScreen();
+    const shown = () => screen.$$('.slider-slot[data-shown]').map((slot) => slot.dataset.slot);
+    expect(shown()).toEqual(['1']);
     slider.previous();
-    expect([slider.current, dots()]).toEqual([4, '○○○●']);
+    expect([slider.current, dots(), shown()]).toEqual([4, '○○○●', ['0']]);
     await phone.clock.advance(300);
     // Standing on item 4 itself now, no longer on its copy in front.
     expect(screen.$('.slider-track')!.getAttribute('style')).toContain('-66.66');
+    expect(shown()).toEqual(['4']);
     for (let i = 0; i < 2; i++) slider.next();
-    expect([slider.current, dots()]).toEqual([2, '○●○○']);
+    expect([slider.current, dots(), shown()]).toEqual([2, '○●○○', ['2']]);
   });
 
   it('turns by itself on the bridge clock and stops when asked', async () => {

@@ -51,11 +51,15 @@ export function itemOfSlot(slot: number, count: number): number {
 export const SLIDER_SHEET = 'slider-style';
 // Structure only; the screen's own CSS sizes the pictures and colours the dots. A slot far
 // from the screen is laid out and drawn only as it comes near (the track stretches it to the
-// height of the one on show), which halves the work of a page whose slots are drawings.
+// height of the one on show), which halves the work of a page whose slots are drawings. The
+// slot on show is always laid out: a layout before the first frame is drawn (the one a
+// frame's load asks for) finds every slot skipped, the slider no taller than its dots, and
+// all below it moves once the frame is drawn.
 export const SLIDER_CSS = `
 .slider { position: relative; overflow: hidden; touch-action: pan-y; }
 .slider-track { display: flex; will-change: transform; }
 .slider-slot { flex: none; content-visibility: auto; }
+.slider-slot[data-shown] { content-visibility: visible; }
 .slider-slot img { display: block; width: 100%; object-fit: cover; -webkit-user-drag: none; }
 .slider-dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0; }
 .slider-dot { width: 7px; height: 7px; border-radius: 50%; background: var(--slider-dot, #c8ccd0); transition: background 0.2s; }
@@ -94,8 +98,9 @@ export function sliderMarkup(
   for (let slot = 0; slot < slots; slot++) {
     const item = itemOfSlot(slot, count);
     const copy = slot === 0 || slot === slots - 1 ? ' data-copy="true"' : '';
+    const shown = slot === 1 ? ' data-shown=""' : '';
     const alt = escapeHtml(layout.label?.(item) ?? '');
-    const cell = `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy} style="width: ${100 / slots}%;"`;
+    const cell = `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy}${shown} style="width: ${100 / slots}%;"`;
     const drawing = element.drawing?.(item, slot);
     if (drawing !== undefined) {
       cells += `${cell} role="img" aria-label="${alt}">${drawing}</div>`;
@@ -127,8 +132,9 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
 
   const element = built ?? fromMarkup(document, sliderMarkup(options));
   const track = element.querySelector<HTMLElement>('.slider-track')!;
+  const cells = Array.from(track.querySelectorAll<HTMLElement>('.slider-slot'));
   // By slot; a drawn slot has none.
-  const images = Array.from(track.querySelectorAll<HTMLElement>('.slider-slot'), (cell) => cell.querySelector('img'));
+  const images = cells.map((cell) => cell.querySelector('img'));
   const dotElements = Array.from(element.querySelectorAll<HTMLElement>('.slider-dot'));
 
   let position = 1;
@@ -137,6 +143,7 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
   const place = (animate: boolean, offsetPx = 0): void => {
     track.style.transition = animate ? `transform ${duration}ms ease-out` : 'none';
     track.style.transform = trackTransform(position, slots, offsetPx);
+    cells.forEach((cell, slot) => cell.toggleAttribute('data-shown', slot === position));
   };
   const mark = (): void => {
     const shown = itemOfSlot(position, count);
