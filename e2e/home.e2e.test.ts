@@ -84,8 +84,9 @@ describe('home screen in the browser', () => {
 
   it('lays the home page out at its final height before its first frame is drawn, so nothing on it moves after', async ({ phones }) => {
     const { page } = await phones.open();
+    // A page of the app's origin without scripts of its own, to hold a frame written from here.
     await page.goto('/favicon.ico');
-    const heights = await page.evaluate(async () => {
+    const tilesTop = await page.evaluate(async () => {
       const markup = (await (await fetch('/home.html')).text()).replace(/<script\b[^>]*><\/script>/g, '');
       const frame = document.createElement('iframe');
       frame.style.cssText = 'width: 390px; height: 844px; border: 0';
@@ -95,13 +96,14 @@ describe('home screen in the browser', () => {
       doc.write(markup);
       doc.close();
       // Read at once: a layout no frame has been drawn for yet, as a frame's load asks for one.
-      const tiles = () => doc.querySelector('.tiles')!.getBoundingClientRect().top;
-      const first = tiles();
+      const top = () => doc.querySelector('.tiles')!.getBoundingClientRect().top;
+      const first = top();
       await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-      return [first, tiles()];
+      return { first, drawn: top() };
     });
-    expect(heights[0]).toBeGreaterThan(150);
-    expect(heights[0]).toBe(heights[1]);
+    // Below the carousel's pictures, and still there once they are drawn.
+    expect(tilesTop.first).toBeGreaterThan(150);
+    expect(tilesTop.first).toBe(tilesTop.drawn);
   });
 
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {
