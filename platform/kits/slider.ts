@@ -71,6 +71,8 @@ export const SLIDER_CSS = `
 const SWIPE_SHARE = 0.15;
 
 const slotCount = (layout: SliderLayout) => Math.max(1, Math.floor(layout.count)) + 2;
+/** The slot a slider starts on: item 1's own, behind the copy of the last item. */
+const FIRST_SLOT = 1;
 
 /** Where the track stands to show slot `position`, `offsetPx` dragged aside. */
 const trackTransform = (position: number, slots: number, offsetPx = 0) => `translateX(calc(${(-position * 100) / slots}% + ${offsetPx}px))`;
@@ -98,7 +100,7 @@ export function sliderMarkup(
   for (let slot = 0; slot < slots; slot++) {
     const item = itemOfSlot(slot, count);
     const copy = slot === 0 || slot === slots - 1 ? ' data-copy="true"' : '';
-    const shown = slot === 1 ? ' data-shown=""' : '';
+    const shown = slot === FIRST_SLOT ? ' data-shown=""' : '';
     const alt = escapeHtml(layout.label?.(item) ?? '');
     const cell = `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy}${shown} style="width: ${100 / slots}%;"`;
     const drawing = element.drawing?.(item, slot);
@@ -110,7 +112,7 @@ export function sliderMarkup(
   }
   // Standing on item 1, dot 1 marked, as the slider starts.
   const dots = '<span class="slider-dot active"></span>' + '<span class="slider-dot"></span>'.repeat(count - 1);
-  const track = `width: ${slots * 100}%; transition: none; transform: ${trackTransform(1, slots)};`;
+  const track = `width: ${slots * 100}%; transition: none; transform: ${trackTransform(FIRST_SLOT, slots)};`;
   const id = element.id ? ` id="${escapeHtml(element.id)}"` : '';
   const className = escapeHtml(['slider', element.className].filter(Boolean).join(' '));
   return `<div class="${className}"${id}><div class="slider-track" style="${track}">${cells}</div><div class="slider-dots">${dots}</div></div>`;
@@ -137,7 +139,7 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
   const images = cells.map((cell) => cell.querySelector('img'));
   const dotElements = Array.from(element.querySelectorAll<HTMLElement>('.slider-dot'));
 
-  let position = 1;
+  let position = FIRST_SLOT;
   let settleTimer: number | null = null;
 
   const place = (animate: boolean, offsetPx = 0): void => {
@@ -153,7 +155,7 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
   const settle = (): void => {
     settleTimer = null;
     if (position === 0) position = count;
-    else if (position === slots - 1) position = 1;
+    else if (position === slots - 1) position = FIRST_SLOT;
     else return;
     place(false);
   };
