@@ -6,6 +6,7 @@ import type { ScreenContext } from '../platform/contract/index.ts';
 import { ensureSheet } from '../platform/kits/sheet.ts';
 import { slider } from '../platform/kits/slider.ts';
 import { CAROUSEL, CAROUSEL_ID, HOME_SHEETS, homeMarkup } from './home-markup.ts';
+import { HOME_STYLE } from './home-style.ts';
 import { createCommon, HOME_OPENER } from './shell/common.ts';
 import { pressable } from './shell/pressable.ts';
 import { applyStyle } from './shell/style.ts';
@@ -69,7 +70,7 @@ export default function home(ctx: ScreenContext): void {
 
   ctx.whenReady(() => {
     const { windows, runtime, dialogs } = ctx.bridge;
-    windows.current().setStyle({ scrollIndicator: 'none' });
+    windows.current().setStyle(HOME_STYLE);
     runtime.onBackKey(() => {
       void dialogs.systemConfirm('确认退出？').then((quit) => {
         if (quit) runtime.quit();

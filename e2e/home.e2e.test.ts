@@ -106,6 +106,31 @@ describe('home screen in the browser', () => {
     expect(tilesTop.first).toBe(tilesTop.drawn);
   });
 
+  it('starts the home window in the style its page was built with, so the page is not styled again as it becomes usable', async ({ phones }) => {
+    const { page } = await phones.open();
+    // From the home page's first byte on: whatever rewrites its window style or viewport once parsed.
+    await page.addInitScript(() => {
+      if (!location.pathname.endsWith('/home.html')) return;
+      const rewrites: string[] = [];
+      (window as unknown as { rewrites: string[] }).rewrites = rewrites;
+      const watched = (node: Node | null) =>
+        node instanceof Element && (node.id === 'parlane-window-style' || node.matches('meta[name="viewport"]'));
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target instanceof Text ? record.target.parentElement : record.target;
+          const parsed = record.type === 'childList' && record.removedNodes.length === 0;
+          if (watched(target) && !parsed) rewrites.push(`${record.type} of ${(target as Element).outerHTML.slice(0, 60)}`);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await page.goto('/');
+    const home = await frameOf(page, 'index');
+    await page.waitForSelector('#pl-splash', { state: 'detached' });
+    expect(await home.evaluate(() => (window as unknown as { rewrites: string[] }).rewrites)).toEqual([]);
+    // And the style is the home screen's own: no scroll indicator.
+    expect(await home.$eval('#parlane-window-style', (sheet) => sheet.textContent)).toContain('scrollbar-width:none');
+  });
+
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {
     const { page, home } = await startApp(phones);
     await page.waitForSelector('#pl-splash', { state: 'detached' });

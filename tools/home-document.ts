@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { HOME_SHEETS, homeMarkup } from '../app/home-markup.ts';
-import { FRAME_STYLE_ID, frameRules, LAUNCH_STYLE } from '../platform/web/frame-style.ts';
+import { HOME_STYLE } from '../app/home-style.ts';
+import { FRAME_STYLE_ID, frameRules } from '../platform/web/frame-style.ts';
 
 const PAGE = 'home.html';
 
@@ -73,8 +74,8 @@ export function homeDocumentPlugin(pages: string): Plugin[] {
           }
           tags.push({ tag: 'title', children: 'Parlane', injectTo: 'head' });
           for (const sheet of HOME_SHEETS) tags.push({ tag: 'style', attrs: { id: sheet.id }, children: sheet.css, injectTo: 'head' });
-          // The launch window's style as the container gives it, so the container finds nothing to change.
-          tags.push({ tag: 'style', attrs: { id: FRAME_STYLE_ID }, children: frameRules(LAUNCH_STYLE), injectTo: 'head' });
+          // The window's style as the container opens it, so neither it nor the screen finds anything to change.
+          tags.push({ tag: 'style', attrs: { id: FRAME_STYLE_ID }, children: frameRules(HOME_STYLE), injectTo: 'head' });
           return { html: html.replace(/<body>\s*<\/body>/, `<body>${homeMarkup()}</body>`), tags };
         },
       },

@@ -1,5 +1,5 @@
 import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
-import type { CreateWindowOptions, PullToRefreshOptions, Share } from '../contract/index.ts';
+import type { CreateWindowOptions, PullToRefreshOptions, Share, WindowStyle } from '../contract/index.ts';
 import { BackKey } from './back-key.ts';
 import { createCaptureView, type CaptureView } from './capture-view.ts';
 import { DialogHost } from './dialog-host.ts';
@@ -43,6 +43,11 @@ export interface ContainerOptions {
    * with the screen's markup in it), by screen identifier. @default none
    */
   pages?: Readonly<Record<string, string>>;
+  /**
+   * The style a launch window starts with, by screen identifier: a screen's own page built
+   * with its style (see `pages`) then has nothing to restyle at start. @default LAUNCH_STYLE
+   */
+  launchStyles?: Readonly<Record<string, WindowStyle>>;
   /** A window's request not answered within this many ms, or its upload standing still that long, ends as status 0. @default HTTP_TIMEOUT_MS */
   httpTimeoutMs?: number;
 }
@@ -96,7 +101,7 @@ export class Container {
    * file system, the member is told once what that takes away and how to get it back.
    */
   launch(screen: string): WindowRecord {
-    const record = this.windows.create(null, { url: screen, id: screen, style: LAUNCH_STYLE }, true, this.launched ? undefined : this.takeStarted(screen));
+    const record = this.windows.create(null, { url: screen, id: screen, style: this.options.launchStyles?.[screen] ?? LAUNCH_STYLE }, true, this.launched ? undefined : this.takeStarted(screen));
     this.windows.show(record, 'none');
     const notice = this.launched ? null : privateFilesNotice(this.host);
     if (notice) void this.dialogs.alert(notice.message, notice.title);

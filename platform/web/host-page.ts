@@ -1,11 +1,14 @@
-import type { ScreenCatalog } from '../contract/index.ts';
+import type { ScreenCatalog, WindowStyle } from '../contract/index.ts';
 import { Container } from './container.ts';
 import { CONTAINER_READY } from './container-ready.ts';
 import { listenToPages, serverOriginOf } from './page-messages.ts';
 import { registerShellWorker } from './shell-worker.ts';
 
-/** The host page: the app container around the launch window, for the app of `screens`. */
-export function bootHost(screens: ScreenCatalog): void {
+/**
+ * The host page: the app container around the launch window, for the app of `screens`; the
+ * home window opens with `homeStyle`, the style its page (home.html) is built with.
+ */
+export function bootHost(screens: ScreenCatalog, homeStyle: WindowStyle): void {
   const find = (id: string): HTMLElement => {
     const element = document.getElementById(id);
     if (!element) throw new Error(`The host page has no #${id}`);
@@ -17,7 +20,7 @@ export function bootHost(screens: ScreenCatalog): void {
     window,
     { windows: find('pl-windows'), dialogs: find('pl-dialogs'), splash: find('pl-splash') },
     // The home window has a page of its own, with its markup in it (the build makes it).
-    { beforeRestart: () => shell?.takeWaiting() ?? Promise.resolve(), pages: { index: 'home.html' } },
+    { beforeRestart: () => shell?.takeWaiting() ?? Promise.resolve(), pages: { index: 'home.html' }, launchStyles: { index: homeStyle } },
   );
   window.parlaneContainer = container;
   const serverOrigin = serverOriginOf(import.meta.env.VITE_SERVER_BASE, location.origin);
