@@ -2,6 +2,7 @@
 // back key's question, against the reference server.
 import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { FRAME_STYLE_ID } from '../platform/web/frame-style.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot } from './browser.ts';
 import { referenceJourneys, still, type Phones } from './journey.ts';
@@ -109,12 +110,12 @@ describe('home screen in the browser', () => {
   it('starts the home window in the style its page was built with, so the page is not styled again as it becomes usable', async ({ phones }) => {
     const { page } = await phones.open();
     // From the home page's first byte on: whatever rewrites its window style or viewport once parsed.
-    await page.addInitScript(() => {
+    await page.addInitScript((styleId) => {
       if (!location.pathname.endsWith('/home.html')) return;
       const rewrites: string[] = [];
       (window as unknown as { rewrites: string[] }).rewrites = rewrites;
       const watched = (node: Node | null) =>
-        node instanceof Element && (node.id === 'parlane-window-style' || node.matches('meta[name="viewport"]'));
+        node instanceof Element && (node.id === styleId || node.matches('meta[name="viewport"]'));
       new MutationObserver((records) => {
         for (const record of records) {
           const target = record.target instanceof Text ? record.target.parentElement : record.target;
@@ -122,13 +123,13 @@ describe('home screen in the browser', () => {
           if (watched(target) && !parsed) rewrites.push(`${record.type} of ${(target as Element).outerHTML.slice(0, 60)}`);
         }
       }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
+    }, FRAME_STYLE_ID);
     await page.goto('/');
     const home = await frameOf(page, 'index');
     await page.waitForSelector('#pl-splash', { state: 'detached' });
     expect(await home.evaluate(() => (window as unknown as { rewrites: string[] }).rewrites)).toEqual([]);
     // And the style is the home screen's own: no scroll indicator.
-    expect(await home.$eval('#parlane-window-style', (sheet) => sheet.textContent)).toContain('scrollbar-width:none');
+    expect(await home.$eval(`#${FRAME_STYLE_ID}`, (sheet) => sheet.textContent)).toContain('scrollbar-width:none');
   });
 
   it('starts on the home screen with its tiles, the splash gone and nothing overflowing', async ({ phones }) => {

@@ -3,7 +3,7 @@ import type { WindowStyle } from '../contract/index.ts';
 /** The id of the sheet that carries a window's style in its document (a page may bring it along). */
 export const FRAME_STYLE_ID = 'parlane-window-style';
 
-/** The style the container gives a launch window, until its screen sets another. */
+/** The style the container gives a launch window (where it has none for its screen), until its screen sets another. */
 export const LAUNCH_STYLE: WindowStyle = Object.freeze({});
 
 /** The rules a window's style asks of the document inside it. */
