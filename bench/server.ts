@@ -10,7 +10,8 @@
 // counted, so all are measured with their code compiled for it (the content server has much
 // more of it to warm than bare Fastify); the rounds then alternate between the servers, so a
 // busy moment of the machine weighs on all of them alike. The load comes from five more
-// processes. No tee time is booked twice over a run: each worker goes on from where its last
+// processes. Beside throughput, the CPU time each server process spends per answer: on a
+// shared machine it moves far less from run to run than requests per second do. No tee time is booked twice over a run: each worker goes on from where its last
 // round in that process stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -53,10 +54,17 @@ interface LoadJob {
 
 interface RoundResult {
   latencies: number[];
+  /** Every answer of the round, its warm-up too. */
+  answered: number;
   failures: number;
   /** What the first few failures were, to say why. */
   failed: string[];
   bookings: number;
+}
+
+/** A round as a server took it: with the CPU time it spent on it, in microseconds. */
+interface ServedRound extends RoundResult {
+  cpu: number;
 }
 
 /** What one load worker tells of its round. */
@@ -70,7 +78,7 @@ const epoch = () => performance.timeOrigin + performance.now();
 /** One load worker: keeps its connections busy until the deadline, timing each answer. */
 async function load(job: LoadJob): Promise<WorkerResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const result: WorkerResult = { latencies: [], failures: 0, failed: [], bookings: 0, next: job.offset };
+  const result: WorkerResult = { latencies: [], answered: 0, failures: 0, failed: [], bookings: 0, next: job.offset };
   const fail = (why: string) => {
     result.failures++;
     if (result.failed.length < 3) result.failed.push(why);
@@ -86,7 +94,8 @@ async function load(job: LoadJob): Promise<WorkerResult> {
         });
         response.on('end', () => {
           if (response.statusCode !== 200) fail(`${response.statusCode} ${body.slice(0, 60)} for ${path.slice(0, 80)}`);
-          else if (started >= job.warmUpUntil) {
+          else result.answered++;
+          if (response.statusCode === 200 && started >= job.warmUpUntil) {
             result.latencies.push(epoch() - started);
             if (isBooking) result.bookings++;
           }
@@ -125,8 +134,34 @@ function bookingsOf(paths: string[], bearer: string): Bookings {
   return { paths, bearer, cursors: Array.from({ length: WORKERS }, (_, worker) => worker * share) };
 }
 
+/** A server of this bench: its port and its process. */
+interface Served {
+  port: number;
+  process: ChildProcess;
+}
+
+/** The CPU time, user and system, that a server process has spent so far, in microseconds. */
+function cpuOf(server: Served): Promise<number> {
+  return new Promise((resolve) => {
+    server.process.once('message', (usage) => {
+      const { user, system } = usage as NodeJS.CpuUsage;
+      resolve(user + system);
+    });
+    server.process.send('cpu');
+  });
+}
+
+/** Answers the bench's questions for this server process's CPU time. */
+function tellCpu(): void {
+  process.on('message', (question) => {
+    if (question === 'cpu') process.send!(process.cpuUsage());
+  });
+}
+
 /** Runs the load of one round from several processes; with `bookings`, a mixed load. */
-async function round(port: number, path: string, connections: number, bookings?: Bookings): Promise<RoundResult> {
+async function round(server: Served, path: string, connections: number, bookings?: Bookings): Promise<ServedRound> {
+  const { port } = server;
+  const cpuBefore = await cpuOf(server);
   const warmUpUntil = epoch() + WARM_UP_SECONDS * 1000;
   const until = warmUpUntil + ROUND_SECONDS * 1000;
   const results = await Promise.all(
@@ -146,8 +181,11 @@ async function round(port: number, path: string, connections: number, bookings?:
       return result;
     }),
   );
+  const cpu = (await cpuOf(server)) - cpuBefore;
   return {
+    cpu,
     latencies: results.flatMap((result) => result.latencies),
+    answered: results.reduce((sum, result) => sum + result.answered, 0),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
     failed: results.flatMap((result) => result.failed),
     bookings: results.reduce((sum, result) => sum + result.bookings, 0),
@@ -156,17 +194,21 @@ async function round(port: number, path: string, connections: number, bookings?:
 
 interface Summary {
   rps: number;
+  /** Microseconds of the server's CPU per answer. */
+  cpu: number;
   p99: number;
   failures: number;
   failed: string[];
   bookings: number;
 }
 
-/** Requests per second and p99 in ms over the rounds. */
-function summary(rounds: RoundResult[]): Summary {
+/** Requests per second, CPU per answer and p99 in ms over the rounds. */
+function summary(rounds: ServedRound[]): Summary {
   const latencies = Float64Array.from(rounds.flatMap((result) => result.latencies)).sort();
+  const total = (key: 'cpu' | 'answered') => rounds.reduce((sum, result) => sum + result[key], 0);
   return {
     rps: latencies.length / (rounds.length * ROUND_SECONDS),
+    cpu: total('cpu') / total('answered'),
     p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
     failures: rounds.reduce((sum, result) => sum + result.failures, 0),
     failed: rounds.flatMap((result) => result.failed).slice(0, 3),
@@ -188,7 +230,7 @@ async function run(role: string, input = ''): Promise<string> {
  * Starts a server of this file in a child process whose stdout is /dev/null, as a log that
  * nobody reads costs; the child tells its port (and what it has to tell) over IPC.
  */
-async function serve<T extends { port: number }>(role: string, input: string): Promise<T & { process: ChildProcess }> {
+async function serve<T extends { port: number }>(role: string, input: string): Promise<T & Served> {
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, role], { stdio: ['pipe', 'ignore', 'inherit', 'ipc'] });
   child.stdin!.end(input);
   const message = await new Promise<T>((resolve, reject) => {
@@ -260,6 +302,7 @@ async function serveApp(): Promise<void> {
   }
   const member = app.database.prepare('SELECT id FROM members WHERE username = ?').get(DEMO_MEMBERS.member.username) as { id: number };
   const { secret: bearer } = new SessionsRepository(app.database, () => new Date()).open(member.id);
+  tellCpu();
   process.send!({ port: (app.server.address() as { port: number }).port, bookings, bearer });
 }
 
@@ -278,6 +321,7 @@ async function serveFastify(): Promise<void> {
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  tellCpu();
   process.send!({ port: (app.server.address() as { port: number }).port });
 }
 
@@ -292,6 +336,7 @@ async function serveHttp(): Promise<void> {
   });
   server.keepAliveTimeout = 72_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  tellCpu();
   process.send!({ port: (server.address() as { port: number }).port });
 }
 
@@ -302,13 +347,13 @@ function answersOf(input: string): Map<string, { type: string; body: Buffer }> {
 const ratio = (value: number, base: number) => (value / base).toFixed(3);
 
 /** Starts `PROCESSES` servers of one role. */
-function serveAll<T extends { port: number }>(role: string, input: string): Promise<Array<T & { process: ChildProcess }>> {
+function serveAll<T extends { port: number }>(role: string, input: string): Promise<Array<T & Served>> {
   return Promise.all(Array.from({ length: PROCESSES }, () => serve<T>(role, input)));
 }
 
 /** A load of round `turn` on the process whose turn it is; `bookings` (one per process) makes it mixed. */
-function turns(servers: ReadonlyArray<{ port: number }>, bookings?: Bookings[]) {
-  return (path: string, turn: number, connections = 50) => round(servers[turn % servers.length]!.port, path, connections, bookings?.[turn % servers.length]);
+function turns(servers: readonly Served[], bookings?: Bookings[]) {
+  return (path: string, turn: number, connections = 50) => round(servers[turn % servers.length]!, path, connections, bookings?.[turn % servers.length]);
 }
 
 async function main(): Promise<void> {
@@ -346,12 +391,12 @@ async function main(): Promise<void> {
     for (const target of targets) {
       // Not counted: each process's code for this answer warms up.
       for (const load of Object.values(loads)) for (let turn = 0; turn < PROCESSES; turn++) await load(target.path, turn);
-      const runs = { hit: [], miss: [], mixed: [], fastify: [], http: [] } as Record<Load, RoundResult[]>;
+      const runs = { hit: [], miss: [], mixed: [], fastify: [], http: [] } as Record<Load, ServedRound[]>;
       for (let turn = 0; turn < ROUNDS; turn++) {
         for (const key of Object.keys(loads) as Load[]) runs[key].push(await loads[key](target.path, turn));
       }
-      const crowdHit: RoundResult[] = [];
-      const crowdFastify: RoundResult[] = [];
+      const crowdHit: ServedRound[] = [];
+      const crowdFastify: ServedRound[] = [];
       for (let turn = 0; turn < ROUNDS; turn++) {
         crowdHit.push(await loads.hit(target.path, turn, 100));
         crowdFastify.push(await loads.fastify(target.path, turn, 100));
@@ -361,12 +406,13 @@ async function main(): Promise<void> {
         // A refused booking writes nothing: a mixed load whose bookings fail measures less than it says.
         if (figures.failures) console.error(`${target.name} ${key}: ${figures.failures} failed requests (${figures.failed.join('; ')})`);
         const label = key === 'mixed' ? `mixed (${figures.bookings} bookings)` : key;
-        console.log(`${target.name} ${label}: ${figures.rps.toFixed(0)} req/s, p99 ${figures.p99.toFixed(2)} ms`);
+        console.log(`${target.name} ${label}: ${figures.rps.toFixed(0)} req/s, p99 ${figures.p99.toFixed(2)} ms, ${figures.cpu.toFixed(1)} us CPU per answer`);
       }
       const [p99Hit, p99Fastify] = [summary(crowdHit), summary(crowdFastify)];
       console.log(`${target.name} 100 connections p99: server ${p99Hit.p99.toFixed(2)} ms, bare Fastify ${p99Fastify.p99.toFixed(2)} ms`);
       console.log(`${target.name} cache hit / bare Fastify: ${ratio(s.hit.rps, s.fastify.rps)}`);
       console.log(`${target.name} cache hit / bare node:http: ${ratio(s.hit.rps, s.http.rps)}`);
+      console.log(`${target.name} CPU per answer, bare Fastify / cache hit: ${ratio(s.fastify.cpu, s.hit.cpu)}`);
       console.log(`${target.name} cache miss / bare Fastify: ${ratio(s.miss.rps, s.fastify.rps)}`);
       console.log(`${target.name} cache miss / bare node:http: ${ratio(s.miss.rps, s.http.rps)}`);
       console.log(`${target.name} mixed / cache hit: ${ratio(s.mixed.rps, s.hit.rps)}`);
