@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePhone } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
 import { PULL_TO_REFRESH } from '../shell/pull-refresh.ts';
+import { EMPTY_LINE } from './Coach.ts';
 
 const coach = (gcid: number, name = `教练${gcid}`) => ({
   gcid,
@@ -163,6 +164,24 @@ describe('search', () => {
     first.release(200, page(40, 45));
     await phone.settle();
     expect(gcids()).toEqual([40]);
+  });
+
+  it('a search that finds no coach says so under the empty list, and the next one with coaches takes the line away', async () => {
+    const { screen, gcids } = await openList({ gclist: FIRST }, (p) => {
+      p.server.answer({ query: { act: 'coachlist', gcname: 'zzz' } }, 200, '[]');
+      p.server.answer({ query: { act: 'coachlist', gcname: '教练' } }, 200, page(5, 6));
+    });
+    const line = () => {
+      const state = screen.$('#list-state');
+      return state && !state.hidden ? state.textContent : null;
+    };
+    expect(line()).toBeNull();
+    await screen.type('#search', 'zzz');
+    expect(gcids()).toEqual([]);
+    expect(line()).toBe(EMPTY_LINE);
+    await screen.type('#search', '教练');
+    expect(gcids()).toEqual([5, 6]);
+    expect(line()).toBeNull();
   });
 
   it('a failed search keeps the rows and shows nothing', async () => {

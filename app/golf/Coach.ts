@@ -13,12 +13,15 @@ import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { pressableRows } from '../shell/pressable.ts';
+import { listState } from '../shell/list-state.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { serverField } from '../shell/safe-markup.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
 const LOADING_PICTURE = 'images/load.gif';
+/** The line under a list that holds no coach: a search that found none, or an empty answer. */
+export const EMPTY_LINE = '没有找到相关教练';
 
 const CSS = `
 body { background: var(--ground); }
@@ -50,8 +53,9 @@ export default function coachListScreen(ctx: ScreenContext): void {
   addStyle(doc, CSS);
   const search = searchField(doc, '搜索教练');
   const list = element(doc, 'ul', { id: 'list' });
+  const state = listState(doc);
   const loading = element(doc, 'div', { id: 'loading', hidden: true }, element(doc, 'img', { src: LOADING_PICTURE, alt: '' }), '加载中...');
-  doc.body.append(list, loading);
+  doc.body.append(list, state.element, loading);
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -112,6 +116,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
         if (gcid) store.setItem(`gcdetail${gcid}`, JSON.stringify(coach));
       }
       list.append(...coaches.map(row));
+      state.say(list.childElementCount === 0 ? EMPTY_LINE : null);
     };
 
     /** Asks for a first page; `cache` marks a pull-to-refresh, whose answer is kept under `gclist`. */
