@@ -22,6 +22,10 @@ import { addStyle, applyStyle } from '../shell/style.ts';
 const LOADING_PICTURE = 'images/load.gif';
 /** The line under a list that holds no coach: a search that found none, or an empty answer. */
 export const EMPTY_LINE = '没有找到相关教练';
+/** The line under the list while the first load is on its way. */
+export const LOADING_LINE = '正在加载教练...';
+/** The line after a first load that brought nothing: no error, only the way to try again. */
+export const PULL_LINE = '下拉可以刷新教练列表';
 
 const CSS = `
 body { background: var(--ground); }
@@ -125,7 +129,11 @@ export default function coachListScreen(ctx: ScreenContext): void {
       if (cache) latestRefresh = mine;
       void send(bridge, request, onFailure).then((text) => {
         const coaches = readList<Coach>(text);
-        if (!coaches || text === null) return;
+        if (!coaches || text === null) {
+          // Nothing is said about the failure itself, only how to try again.
+          if (state.loading) state.say(list.childElementCount > 0 ? null : PULL_LINE);
+          return;
+        }
         if (cache && mine === latestRefresh) store.setItem('gclist', text);
         if (mine !== latest) return;
         shown = mine;
@@ -186,6 +194,9 @@ export default function coachListScreen(ctx: ScreenContext): void {
 
     const cached = store.getItem('gclist');
     if (cached) add(readList<Coach>(cached) ?? []);
-    else firstPage(coachList(servers), 'nothing');
+    else {
+      state.say(LOADING_LINE, true);
+      firstPage(coachList(servers), 'nothing');
+    }
   });
 }
