@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePhone } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
 import { PULL_TO_REFRESH } from '../shell/pull-refresh.ts';
+import { EMPTY_LINE, LOADING_LINE, PULL_LINE } from './Coach.ts';
 
 const coach = (gcid: number, name = `教练${gcid}`) => ({
   gcid,
@@ -42,6 +43,12 @@ async function openList(store: Record<string, string> = {}, answers: (phone: Fak
   return { phone, screen, gcids, asked, indicator };
 }
 
+/** The line under the list on show, null when hidden. */
+const stateLine = (screen: { $: (selector: string) => Element | null }): string | null => {
+  const line = screen.$('#list-state') as HTMLElement | null;
+  return line && !line.hidden ? line.textContent : null;
+};
+
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('coach list start', () => {
@@ -70,11 +77,23 @@ describe('coach list start', () => {
   it.each([
     ['a failed first load', 500, FIRST],
     ['an answer that is not a list', 200, '{"gcid":1}'],
-  ])('%s shows no message and leaves the list empty', async (_, status, text) => {
-    const { phone, gcids } = await openList({}, (p) => p.server.answer(COACHLIST, status, text));
+  ])('%s shows no message, leaves the list empty and says only how to try again', async (_, status, text) => {
+    const { phone, screen, gcids } = await openList({}, (p) => p.server.answer(COACHLIST, status, text));
     expect(gcids()).toEqual([]);
     expect(phone.dialogs.toasts).toEqual([]);
     expect(phone.store.getItem('gcdetail1')).toBeNull();
+    expect(stateLine(screen)).toBe(PULL_LINE);
+  });
+
+  it('says the first load is on its way until its coaches come', async () => {
+    const phone = appPhone();
+    const first = phone.server.hold(COACHLIST);
+    const screen = await phone.launch('golf/Coach');
+    expect(stateLine(screen)).toBe(LOADING_LINE);
+    first.release(200, FIRST);
+    await phone.settle();
+    expect(screen.$$('#list [data-gcid]')).toHaveLength(20);
+    expect(stateLine(screen)).toBeNull();
   });
 
   it('closes a waiting dialog left showing when it starts', async () => {
@@ -163,6 +182,20 @@ describe('search', () => {
     first.release(200, page(40, 45));
     await phone.settle();
     expect(gcids()).toEqual([40]);
+  });
+
+  it('a search that finds no coach says so under the empty list, and the next one with coaches takes the line away', async () => {
+    const { screen, gcids } = await openList({ gclist: FIRST }, (p) => {
+      p.server.answer({ query: { act: 'coachlist', gcname: 'zzz' } }, 200, '[]');
+      p.server.answer({ query: { act: 'coachlist', gcname: '教练' } }, 200, page(5, 6));
+    });
+    expect(stateLine(screen)).toBeNull();
+    await screen.type('#search', 'zzz');
+    expect(gcids()).toEqual([]);
+    expect(stateLine(screen)).toBe(EMPTY_LINE);
+    await screen.type('#search', '教练');
+    expect(gcids()).toEqual([5, 6]);
+    expect(stateLine(screen)).toBeNull();
   });
 
   it('a failed search keeps the rows and shows nothing', async () => {

@@ -13,12 +13,19 @@ import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { pressableRows } from '../shell/pressable.ts';
+import { listState } from '../shell/list-state.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { serverField } from '../shell/safe-markup.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 
 const LOADING_PICTURE = 'images/load.gif';
+/** The line under a list that holds no coach: a search that found none, or an empty answer. */
+export const EMPTY_LINE = '没有找到相关教练';
+/** The line under the list while the first load is on its way. */
+export const LOADING_LINE = '正在加载教练...';
+/** The line after a first load that brought nothing: no error, only the way to try again. */
+export const PULL_LINE = '下拉可以刷新教练列表';
 
 const CSS = `
 body { background: var(--ground); }
@@ -50,8 +57,9 @@ export default function coachListScreen(ctx: ScreenContext): void {
   addStyle(doc, CSS);
   const search = searchField(doc, '搜索教练');
   const list = element(doc, 'ul', { id: 'list' });
+  const state = listState(doc);
   const loading = element(doc, 'div', { id: 'loading', hidden: true }, element(doc, 'img', { src: LOADING_PICTURE, alt: '' }), '加载中...');
-  doc.body.append(list, loading);
+  doc.body.append(list, state.element, loading);
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -112,6 +120,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
         if (gcid) store.setItem(`gcdetail${gcid}`, JSON.stringify(coach));
       }
       list.append(...coaches.map(row));
+      state.say(list.childElementCount === 0 ? EMPTY_LINE : null);
     };
 
     /** Asks for a first page; `cache` marks a pull-to-refresh, whose answer is kept under `gclist`. */
@@ -120,7 +129,11 @@ export default function coachListScreen(ctx: ScreenContext): void {
       if (cache) latestRefresh = mine;
       void send(bridge, request, onFailure).then((text) => {
         const coaches = readList<Coach>(text);
-        if (!coaches || text === null) return;
+        if (!coaches || text === null) {
+          // Nothing is said about the failure itself, only how to try again.
+          if (state.loading) state.say(list.childElementCount > 0 ? null : PULL_LINE);
+          return;
+        }
         if (cache && mine === latestRefresh) store.setItem('gclist', text);
         if (mine !== latest) return;
         shown = mine;
@@ -181,6 +194,9 @@ export default function coachListScreen(ctx: ScreenContext): void {
 
     const cached = store.getItem('gclist');
     if (cached) add(readList<Coach>(cached) ?? []);
-    else firstPage(coachList(servers), 'nothing');
+    else {
+      state.say(LOADING_LINE, true);
+      firstPage(coachList(servers), 'nothing');
+    }
   });
 }

@@ -13,6 +13,7 @@ import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
+import { listState } from '../shell/list-state.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { isPressKey } from '../shell/pressable.ts';
@@ -52,15 +53,6 @@ body { background: var(--ground); }
 .course-name { margin: 0; font-size: 16px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .course-address { margin: 2px 0 0; font-size: 12px; color: var(--ink-soft); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .course-price { flex: none; font-weight: 700; color: #c2410c; font-size: 16px; }
-#list-state { display: flex; align-items: center; justify-content: center; gap: 10px; min-height: 64px; margin: 0; padding: 12px 16px;
-  font-size: 14px; color: var(--ink-soft); text-align: center; background: #fff; }
-#list-state[hidden] { display: none; }
-#list-state.loading::before {
-  content: ''; flex: none; width: 16px; height: 16px; border: 2px solid var(--line); border-top-color: var(--brand); border-radius: 50%;
-  animation: list-spin 0.8s linear infinite;
-}
-@keyframes list-spin { to { transform: rotate(360deg); } }
-@media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
 /** Makes the rows of a list; `yen` is the sign its prices carry. */
@@ -104,15 +96,10 @@ export default function golflist(ctx: ScreenContext): void {
   search.placeholder = SEARCH_HINT;
   search.enterKeyHint = 'search';
   const list = element(document, 'ul', { id: 'list' });
-  const state = element(document, 'p', { id: 'list-state', attributes: { role: 'status' }, hidden: true });
-  document.body.append(list, state);
-
+  const state = listState(document);
+  document.body.append(list, state.element);
   /** The line under the list, or none. */
-  const say = (line: string | null): void => {
-    state.hidden = line === null;
-    state.textContent = line ?? '';
-    state.classList.toggle('loading', line === LOADING_LINE);
-  };
+  const say = (line: string | null): void => state.say(line, line === LOADING_LINE);
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -163,7 +150,7 @@ export default function golflist(ctx: ScreenContext): void {
         }
         // Nothing is said about a failure itself: the line only says how to try again,
         // unless a search has filled the list meanwhile.
-        if (first && state.classList.contains('loading')) say(list.childElementCount > 0 ? null : PULL_LINE);
+        if (first && state.loading) say(list.childElementCount > 0 ? null : PULL_LINE);
       });
     };
 

@@ -29,6 +29,10 @@ describe('send', () => {
     ['no answer at all toasts', { status: 0, text: '' }, 'toast', null, ['请检查网络连接...']],
     ['a redirect is a failure too', { status: 302, text: '' }, 'toast', null, ['请检查网络连接...']],
     ['a quiet request shows nothing', { status: 500, text: 'boom' }, 'nothing', null, []],
+    ['a write without a signed-in member says to sign in, in the server\'s words', { status: 401, text: '登录已失效，请重新登录' }, 'toast', null, ['登录已失效，请重新登录']],
+    ['a 401 without a reason says to sign in', { status: 401, text: '' }, 'toast', null, ['请先登录']],
+    ['a 401 whose reason is markup says to sign in', { status: 401, text: '<html><body>401</body></html>' }, 'toast', null, ['请先登录']],
+    ['a quiet 401 shows nothing', { status: 401, text: '请先登录' }, 'nothing', null, []],
   ])('%s', async (_, answer, onFailure, text, toasts) => {
     const bridge = phone(answer);
     await expect(send(bridge, request, onFailure)).resolves.toBe(text);

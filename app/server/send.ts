@@ -6,6 +6,10 @@ import type { Dialogs, Http } from '../../platform/contract/index.ts';
 import type { ServerRequest } from './requests.ts';
 
 export const NETWORK_FAILURE = '请检查网络连接...';
+/** What a 401 says when the server's own words will not do: the write needs a signed-in member. */
+export const SIGN_IN_FIRST = '请先登录';
+/** The longest server reason a toast shows as it came. */
+const REASON_MAX = 40;
 
 /** What the member is shown when a request's answer is not a 200: the toast, or nothing. */
 export type OnFailure = 'toast' | 'nothing';
@@ -16,7 +20,8 @@ export function reportFailure(dialogs: Pick<Dialogs, 'toast'>): void {
 
 /**
  * Sends `request` and resolves with the answer's text when it came with status 200, or
- * null otherwise, after showing what `onFailure` asks for. Never rejects.
+ * null otherwise, after showing what `onFailure` asks for: the toast is the network failure,
+ * or the reason to sign in when the server answered 401. Never rejects.
  */
 export async function send(
   bridge: { readonly http: Http; readonly dialogs: Pick<Dialogs, 'toast'> },
@@ -25,6 +30,16 @@ export async function send(
 ): Promise<string | null> {
   const answer = await bridge.http.request(request);
   if (answer.status === 200) return answer.text;
-  if (onFailure === 'toast') reportFailure(bridge.dialogs);
+  if (onFailure !== 'toast') return null;
+  // A refused sign-in is no network fault, and the member can mend it: say which it is
+  // ("请先登录", "登录已失效，请重新登录") rather than send them to check the network.
+  if (answer.status === 401) bridge.dialogs.toast(signInReason(answer.text));
+  else reportFailure(bridge.dialogs);
   return null;
+}
+
+/** The server's reason for a 401 when it is one short line of plain text, else our own. */
+function signInReason(text: string): string {
+  const reason = text.trim();
+  return reason !== '' && reason.length <= REASON_MAX && !/[<>&\n]/.test(reason) ? reason : SIGN_IN_FIRST;
 }

@@ -1,5 +1,6 @@
 import type { CaptureView } from './capture-view.ts';
 import type { DialogHost } from './dialog-host.ts';
+import { dismissTopPanel } from './host-panels.ts';
 import type { WindowManager, WindowRecord } from './window-manager.ts';
 
 interface Handler {
@@ -51,9 +52,12 @@ export class BackKey {
     });
   }
 
-  /** One press: the camera view, else the topmost dialog, else the top window's handler, else closing the top window. */
+  /**
+   * One press: the camera view, else the topmost share panel, else the topmost dialog, else
+   * the top window's handler, else closing the top window.
+   */
   press(): void {
-    if (this.capture?.dismiss() || this.dialogs.dismissTop()) return;
+    if (this.capture?.dismiss() || dismissTopPanel() || this.dialogs.dismissTop()) return;
     const top = this.windows.top();
     if (top) this.goBack(top);
   }

@@ -378,6 +378,33 @@ describe('the back key', () => {
     expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe', 'second']);
   });
 
+  it.each(presses)('%s closes a share panel first, and leaves the window under it', async (_name, press) => {
+    const { page, launch } = await openApp();
+    const second = await openProbe(page, launch, 'second');
+    const share = (allow: boolean) =>
+      second.evaluate(async (allow) => {
+        const weixin = (await window.probe.bridge.share.getServices()).find((service) => service.id === 'weixin')!;
+        const asked = weixin.authorize();
+        if (allow) return asked.then(() => weixin.send({ content: 'http://example.test/a' })).then(() => 'sent');
+        return asked.then(() => 'allowed', (error: { code?: string }) => error.code);
+      }, allow);
+    const panels = page.locator('.pl-share-ground');
+    // The consent, backed out of: refused.
+    const refused = share(false);
+    await panels.waitFor();
+    await press(page);
+    expect(await refused).toBe('cancelled');
+    await expect.poll(() => panels.count()).toBe(0);
+    // The code to scan, once allowed: closed, the share over.
+    const sent = share(true);
+    await page.locator('.pl-share-ground .pl-card-button', { hasText: '授权' }).tap();
+    await page.locator('.pl-share-qr').waitFor();
+    await press(page);
+    expect(await sent).toBe('sent');
+    await expect.poll(() => panels.count()).toBe(0);
+    expect((await windowsOf(page)).map((w) => w.id)).toEqual(['test/probe', 'second']);
+  });
+
   it('back answers an open confirm as dismissed, and leaves the window', async () => {
     const { page, launch } = await openApp();
     const second = await openProbe(page, launch, 'second');

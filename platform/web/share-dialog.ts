@@ -3,6 +3,7 @@
  * that asks for a share often closes at once, and a closed frame's handlers no longer run.
  */
 import { cardButton, ensureCardStyle } from './card-style.ts';
+import { panelShown } from './host-panels.ts';
 import { addSheetOnce } from './sheet.ts';
 
 // The card itself is the dialogs' one look; only what a share panel adds is drawn here.
@@ -38,7 +39,7 @@ interface Panel {
 
 let panelCount = 0;
 
-/** A card over a dimmed ground; `onDismiss` runs when the ground outside the card is tapped. */
+/** A card over a dimmed ground; `onDismiss` runs when the ground outside the card is tapped, or on the back key. */
 function openPanel(doc: Document, heading: string, onDismiss: () => void): Panel {
   injectStyles(doc);
   const ground = element(doc, 'div', 'pl-share-ground');
@@ -54,9 +55,17 @@ function openPanel(doc: Document, heading: string, onDismiss: () => void): Panel
     if (event.target === ground) onDismiss();
   });
   doc.body.append(ground);
+  const forget = panelShown(onDismiss);
   // Next frame, so the fade runs from the first style.
   (doc.defaultView ?? window).requestAnimationFrame(() => ground.classList.add('pl-open'));
-  return { ground, card, close: () => ground.remove() };
+  return {
+    ground,
+    card,
+    close: () => {
+      forget();
+      ground.remove();
+    },
+  };
 }
 
 function buttons(doc: Document, ...row: HTMLButtonElement[]): HTMLElement {
