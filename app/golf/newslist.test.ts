@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HeldRequest } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
+import { EMPTY_LINE, LOADING_LINE, PULL_LINE } from './news/list.ts';
 
 const item = (node: number) => ({
   node,
@@ -38,7 +39,12 @@ async function openList(screen: string, store: Record<string, string> = {}, answ
     await list.scrollToBottom();
     await phone.clock.advance(500);
   };
-  return { phone, list, nodes, urls, bottom };
+  /** The line under the rows on show, null when hidden. */
+  const line = () => {
+    const shown = list.$('#list-state') as HTMLElement | null;
+    return shown && !shown.hidden ? shown.textContent : null;
+  };
+  return { phone, list, nodes, urls, bottom, line };
 }
 
 describe.each(LISTS)('$screen', ({ screen, father, key }) => {
@@ -97,16 +103,39 @@ describe.each(LISTS)('$screen', ({ screen, father, key }) => {
   });
 
   it.each([
-    ['"[]" empties the list and is cached', 200, '[]', [], '[]', []],
-    ['an answer that is no list keeps rows and cache', 200, '{"node":1}', [101], page(101, 1), []],
-    ['a failed answer toasts and keeps rows and cache', 500, page(1), [101], page(101, 1), ['请检查网络连接...']],
-  ])('a refreshed first page: %s', async (_, status, answer, rows, cached, toasts) => {
-    const { phone, list, nodes } = await openList(screen, { [key]: page(101, 1) }, (p) => p.server.answer({ query: { pos: '0' } }, status, answer));
+    ['"[]" empties the list, is cached and says there is no news', 200, '[]', [], '[]', [], EMPTY_LINE],
+    ['an answer that is no list keeps rows and cache', 200, '{"node":1}', [101], page(101, 1), [], null],
+    ['a failed answer toasts and keeps rows and cache', 500, page(1), [101], page(101, 1), ['请检查网络连接...'], null],
+  ])('a refreshed first page: %s', async (_, status, answer, rows, cached, toasts, said) => {
+    const { phone, list, nodes, line } = await openList(screen, { [key]: page(101, 1) }, (p) => p.server.answer({ query: { pos: '0' } }, status, answer));
+    expect(line()).toBeNull();
     await list.pullToRefresh();
     await phone.clock.advance(500);
     expect(nodes()).toEqual(rows);
     expect(phone.store.getItem(key)).toBe(cached);
     expect(phone.dialogs.toasts).toEqual(toasts);
+    expect(line()).toBe(said);
+  });
+
+  it('without a cache says the first page is on its way; failed, it toasts and says how to try again, and a pull that brings news clears the line', async () => {
+    let first!: HeldRequest;
+    const { phone, list, nodes, line } = await openList(screen, {}, (p) => void (first = p.server.hold({ query: { pos: '0' } })));
+    expect(line()).toBe(LOADING_LINE);
+    first.release(500, '');
+    await phone.settle();
+    expect(phone.dialogs.toasts).toEqual(['请检查网络连接...']);
+    expect(line()).toBe(PULL_LINE);
+    phone.server.answer({ query: { pos: '0' } }, 200, page(1, 2));
+    await list.pullToRefresh();
+    await phone.clock.advance(500);
+    expect(nodes()).toEqual([1, 2]);
+    expect(line()).toBeNull();
+  });
+
+  it('a cached empty first page says there is no news', async () => {
+    const { urls, line } = await openList(screen, { [key]: '[]' });
+    expect(urls()).toEqual([]);
+    expect(line()).toBe(EMPTY_LINE);
   });
 });
 

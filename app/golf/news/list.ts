@@ -11,6 +11,7 @@ import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
+import { listState } from '../../shell/list-state.ts';
 import { pressableRows } from '../../shell/pressable.ts';
 import { refreshOnPull } from '../../shell/pull-refresh.ts';
 import { addStyle, applyStyle } from '../../shell/style.ts';
@@ -22,6 +23,12 @@ const ARTICLE_SCREEN = 'golf/newsDetail';
 const LOADING_TEXT = '加载中...';
 /** How long after arriving at the bottom a further page is asked for. */
 const PAGE_DELAY_MS = 500;
+/** The line under the list while its first page is on its way. */
+export const LOADING_LINE = '正在加载资讯...';
+/** The line under a list whose first page holds no item. */
+export const EMPTY_LINE = '暂无资讯';
+/** The line after a first page that failed with nothing on show, beside the toast: how to try again. */
+export const PULL_LINE = '下拉可以刷新资讯列表';
 
 export interface NewsListKind {
   /** The category sent as `father`; none for all news. */
@@ -94,9 +101,10 @@ export function newsList(kind: NewsListKind): Screen {
     addStyle(document, CSS);
     const tabs = (kind.categories ?? []).map(([screen, caption]) => element(document, 'button', { type: 'button', dataset: { screen }, textContent: caption }));
     const list = element(document, 'ul', { id: 'list' });
+    const state = listState(document);
     const loading = element(document, 'div', { id: 'loading', hidden: true }, element(document, 'img', { src: 'images/load.gif', alt: '' }), LOADING_TEXT);
     const nav = tabs.length ? element(document, 'nav', { className: 'news-tabs', attributes: { 'aria-label': '资讯分类' } }, ...tabs) : null;
-    document.body.append(element(document, 'main', { className: 'news' }, ...(nav ? [nav] : []), list, loading));
+    document.body.append(element(document, 'main', { className: 'news' }, ...(nav ? [nav] : []), list, state.element, loading));
 
     ctx.whenReady(() => {
       const { bridge } = ctx;
@@ -112,15 +120,24 @@ export function newsList(kind: NewsListKind): Screen {
         list.append(...items.map((item) => kind.rows(document, item, source)));
       };
 
+      /** Shows a first page, from the cache or the server, in place of the rows. */
+      const showFirst = (items: readonly NewsItem[], source: RowSource): void => {
+        list.replaceChildren();
+        add(items, source);
+        pos = PAGE_SIZE;
+        state.say(items.length === 0 ? EMPTY_LINE : null);
+      };
+
       const firstPage = (): void => {
         void send(bridge, newsFirstPage(servers, kind.father), 'toast').then((text) => {
           const items = readList<NewsItem>(text);
           // An answer that is no list is kept neither on screen nor in the cache.
-          if (text === null || !items) return;
+          if (text === null || !items) {
+            if (state.loading) state.say(PULL_LINE);
+            return;
+          }
           store.setItem(kind.cacheKey, text);
-          list.replaceChildren();
-          add(items, 'first');
-          pos = PAGE_SIZE;
+          showFirst(items, 'first');
         });
       };
 
@@ -175,10 +192,10 @@ export function newsList(kind: NewsListKind): Screen {
 
       const cached = readList<NewsItem>(store.getItem(kind.cacheKey));
       // A cache that does not read as a list is as good as none.
-      if (!cached) firstPage();
+      if (cached) showFirst(cached, 'cache');
       else {
-        add(cached, 'cache');
-        pos = PAGE_SIZE;
+        state.say(LOADING_LINE, true);
+        firstPage();
       }
     });
   };
