@@ -98,6 +98,7 @@ export default function golflist(ctx: ScreenContext): void {
   const list = element(document, 'ul', { id: 'list' });
   const state = listState(document);
   document.body.append(list, state.element);
+
   /** The line under the list, or none. */
   const say = (line: string | null): void => state.say(line, line === LOADING_LINE);
 
