@@ -158,13 +158,17 @@ export default function golfDetail(ctx: ScreenContext): void {
 
   // No time counts as chosen until the member picks one.
   select.selectedIndex = -1;
-  scrollSelect(select, { placeholder: '选择时间' });
+  // Like a tap beside it, the back key closes an open wheel before it closes the screen.
+  let takeBackKey: ((open: boolean) => void) | null = null;
+  const wheel = scrollSelect(select, { placeholder: '选择时间', onToggle: (open) => takeBackKey?.(open) });
   com.dateFields();
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
     const { store } = bridge;
     const servers = server(bridge.runtime);
+    takeBackKey = (open) => bridge.runtime.onBackKey(open ? () => wheel.close() : null);
+    if (wheel.isOpen) takeBackKey(true);
     date.value = localDay(bridge.clock.now(), 1);
 
     const record = readRecord<CourseDetail>(store.getItem('golfdetail'));
