@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ACT } from '../../app/server/requests.ts';
+import { ACT, NAME_MAX } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { dayOf } from '../days.ts';
@@ -51,7 +51,7 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
       timetemp: q.whole(1, 14),
       gcid: q.whole(1),
       num: q.whole(1, 1),
-      name: q.required(40),
+      name: q.required(NAME_MAX),
       phone: q.required(20),
       price: q.number(),
       curmember: q.required(40),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ACT, DETAIL_DATETIME } from '../../app/server/requests.ts';
+import { ACT, DETAIL_DATETIME, NAME_MAX } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
@@ -94,7 +94,7 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
       timetemp: q.required(10),
       node: q.whole(1),
       num: q.whole(1, 12),
-      name: q.required(40),
+      name: q.required(NAME_MAX),
       phone: q.required(20),
       price: q.number(),
       member: q.whole(1),
