@@ -1,0 +1,91 @@
+// What the server holds or a member types at its edges, in Chromium against the reference
+// server: an article an editor sized wider than the phone, and a name typed longer than the
+// server takes.
+import { describe, expect } from 'vitest';
+import { NAME_MAX } from '../app/server/requests.ts';
+import { frameOf, screenshot, windowSelector } from './browser.ts';
+import { press, referenceJourneys, shown, still } from './journey.ts';
+
+const journeys = referenceJourneys();
+const { it } = journeys;
+
+/** An editor's article: a picture with its sizes in its style, a table of ten wide columns, a long preformatted line. */
+const WIDE_BODY =
+  '<p>正文开头。</p>' +
+  '<img src="/pic/course/3001.svg" width="3000" height="2000" style="width:3000px;height:2000px">' +
+  `<table border="1"><tr>${Array.from({ length: 10 }, (_, i) => `<td>第${i + 1}洞 Par4 Eagle-Birdie-Bogey</td>`).join('')}</tr></table>` +
+  `<pre>${'preformatted '.repeat(12)}</pre><p>结尾。</p>`;
+
+describe('an article wider than the phone', () => {
+  it('keeps the page to the screen\'s width: the picture shrinks in its own proportions, the table and the preformatted line scroll on their own', async ({ phones }) => {
+    const db = journeys.server.app.database;
+    const { node } = db.prepare('SELECT node FROM news ORDER BY published DESC, node DESC LIMIT 1').get() as { node: number };
+    db.prepare('UPDATE news SET body = ? WHERE node = ?').run(WIDE_BODY, node);
+
+    const { page, home } = await phones.home();
+    await home.locator('#tile-news').tap();
+    const list = await frameOf(page, 'golf/newslist');
+    await list.locator(`#list [data-node="${node}"]`).tap();
+    await shown(page, 'golf/newsDetail');
+    const article = await frameOf(page, 'golf/newsDetail');
+    await article.waitForFunction(() => (document.querySelector('#content img') as HTMLImageElement | null)?.complete === true);
+    const layout = await article.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const scrolls = (selector: string) => {
+        const element = document.querySelector(selector)!;
+        return element.scrollWidth > element.clientWidth;
+      };
+      return {
+        page: [document.scrollingElement!.scrollWidth, document.documentElement.clientWidth],
+        content: box('#content').width,
+        picture: box('#content img'),
+        proportion: (() => {
+          const picture = document.querySelector('#content img') as HTMLImageElement;
+          return picture.naturalHeight / picture.naturalWidth;
+        })(),
+        table: box('#content table').width,
+        scrolls: [scrolls('#content table'), scrolls('#content pre')],
+      };
+    });
+    expect(layout.page[0]).toBe(layout.page[1]);
+    expect(layout.picture.width).toBeCloseTo(layout.content, 0);
+    expect(layout.picture.height).toBeCloseTo(layout.content * layout.proportion, 0);
+    expect(layout.table).toBeLessThanOrEqual(layout.content);
+    expect(layout.scrolls).toEqual([true, true]);
+    await still(page);
+    await screenshot(page, 'article-wider-than-the-phone');
+  });
+});
+
+describe('a name longer than the server takes', () => {
+  it('stops at the length the server takes as it is typed, and the registration goes through', async ({ phones }) => {
+    const mobile = '15800001357';
+    const { page, home } = await phones.home();
+    await home.locator('#tile-account').tap();
+    const embed = await frameOf(page, 'embed');
+    await embed.locator('#register').tap();
+    await shown(page, 'golf/Regist');
+    const regist = await frameOf(page, 'golf/Regist');
+
+    await regist.locator('#mobile').tap();
+    await regist.locator('#mobile').fill(mobile);
+    await regist.locator('#code-button').tap();
+    await regist.waitForSelector('#tip:not([hidden])');
+    const code = journeys.server.texts.find((sent) => sent.to === mobile)?.text.match(/\d{6}/)?.[0];
+    await regist.locator('#code').tap();
+    await regist.locator('#code').fill(code!);
+    await regist.locator('#password').tap();
+    await regist.locator('#password').fill('fairway88');
+    await regist.locator('#name').tap();
+    const typed = '欧阳'.repeat(NAME_MAX);
+    await regist.locator('#name').pressSequentially(typed);
+    expect(await regist.inputValue('#name')).toBe(typed.slice(0, NAME_MAX));
+    await regist.locator('#submit').tap();
+
+    await page.waitForSelector('.pl-card-message:text-is("恭喜您！注册成功")');
+    await press(page, '确定');
+    await page.waitForSelector(windowSelector('golf/Regist'), { state: 'detached' });
+    const kept = journeys.server.app.database.prepare('SELECT name FROM members WHERE username = ?').get(mobile) as { name: string };
+    expect(kept.name).toBe(typed.slice(0, NAME_MAX));
+  });
+});
