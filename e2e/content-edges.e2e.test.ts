@@ -1,8 +1,10 @@
 // What the server holds or a member types at its edges, in Chromium against the reference
-// server: an article an editor sized wider than the phone, and a name typed longer than the
-// server takes.
+// server: an article an editor sized wider than the phone, a name typed and a search pasted
+// longer than the server takes.
 import { describe, expect } from 'vitest';
-import { NAME_MAX } from '../app/server/requests.ts';
+import { EMPTY_LINE as NO_COACH } from '../app/golf/Coach.ts';
+import { EMPTY_LINE as NO_COURSE } from '../app/golf/golflist.ts';
+import { COACH_SEARCH_MAX, COURSE_SEARCH_MAX, NAME_MAX } from '../app/server/requests.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { press, referenceJourneys, shown, still } from './journey.ts';
 
@@ -87,5 +89,22 @@ describe('a name longer than the server takes', () => {
     await page.waitForSelector(windowSelector('golf/Regist'), { state: 'detached' });
     const kept = journeys.server.app.database.prepare('SELECT name FROM members WHERE username = ?').get(mobile) as { name: string };
     expect(kept.name).toBe(typed.slice(0, NAME_MAX));
+  });
+});
+
+describe('a search pasted longer than the server searches for', () => {
+  it.for([
+    ['course', '#tile-book', 'golf/golflist', '#list [data-node]', '青禾谷', COURSE_SEARCH_MAX, NO_COURSE],
+    ['coach', '#tile-coach', 'golf/Coach', '#list li', '李振宇', COACH_SEARCH_MAX, NO_COACH],
+  ] as const)('the %s list takes what the server searches for, and finds nothing rather than show every row unfiltered', async ([, tile, id, rows, word, longest, none], { phones }) => {
+    const { page, home } = await phones.home();
+    await home.locator(tile).tap();
+    const list = await frameOf(page, id);
+    await list.waitForSelector(rows);
+    await list.locator('#search').tap();
+    await page.keyboard.insertText(word.repeat(longest));
+    expect(await list.inputValue('#search')).toBe(word.repeat(longest).slice(0, longest));
+    await list.waitForSelector(`#list-state:text-is("${none}")`);
+    expect(await list.locator(rows).count()).toBe(0);
   });
 });

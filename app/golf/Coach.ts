@@ -8,7 +8,7 @@ import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
 import type { Coach } from '../server/records.ts';
 import { readList } from '../server/records.ts';
-import { coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../server/requests.ts';
+import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../server/requests.ts';
 import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
@@ -55,7 +55,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
   const common = createCommon(ctx);
   applyStyle(doc);
   addStyle(doc, CSS);
-  const search = searchField(doc, '搜索教练');
+  const search = searchField(doc, '搜索教练', COACH_SEARCH_MAX);
   const list = element(doc, 'ul', { id: 'list' });
   const state = listState(doc);
   const loading = element(doc, 'div', { id: 'loading', hidden: true }, element(doc, 'img', { src: LOADING_PICTURE, alt: '' }), '加载中...');

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import type { CourseDetail, CourseSummary } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
-import { courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
+import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
@@ -92,7 +92,7 @@ export default function golflist(ctx: ScreenContext): void {
   applyStyle(document);
   addStyle(document, CSS);
   document.title = '球场列表';
-  const search = searchField(document, '搜索球场');
+  const search = searchField(document, '搜索球场', COURSE_SEARCH_MAX);
   search.placeholder = SEARCH_HINT;
   search.enterKeyHint = 'search';
   const list = element(document, 'ul', { id: 'list' });
