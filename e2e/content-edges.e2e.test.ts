@@ -1,10 +1,12 @@
 // What the server holds or a member types at its edges, in Chromium against the reference
-// server: an article an editor sized wider than the phone, a name typed and a search pasted
-// longer than the server takes.
+// server: an article an editor sized wider than the phone, a coach whose picture is gone, a
+// name typed and a search pasted longer than the server takes.
 import { describe, expect } from 'vitest';
 import { EMPTY_LINE as NO_COACH } from '../app/golf/Coach.ts';
 import { EMPTY_LINE as NO_COURSE } from '../app/golf/golflist.ts';
 import { COACH_SEARCH_MAX, COURSE_SEARCH_MAX, NAME_MAX } from '../app/server/requests.ts';
+import { NO_PICTURE } from '../app/shell/missing-pictures.ts';
+import type { Frame } from 'playwright-core';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { press, referenceJourneys, shown, still } from './journey.ts';
 
@@ -106,5 +108,32 @@ describe('a search pasted longer than the server searches for', () => {
     expect(await list.inputValue('#search')).toBe(word.repeat(longest).slice(0, longest));
     await list.waitForSelector(`#list-state:text-is("${none}")`);
     expect(await list.locator(rows).count()).toBe(0);
+  });
+});
+
+describe('a coach whose picture is gone', () => {
+  it('shows the empty frames of the picture in the list and on the profile, without the broken sign', async ({ phones }) => {
+    const db = journeys.server.app.database;
+    const { gcid, name } = db.prepare('SELECT gcid, name FROM coaches ORDER BY gcid LIMIT 1').get() as { gcid: number; name: string };
+    db.prepare("UPDATE coaches SET picture = '/pic/coach/gone.jpg' WHERE gcid = ?").run(gcid);
+    const standsIn = (frame: Frame, selector: string) =>
+      frame.waitForFunction(([selector, stand]) => {
+        const picture = document.querySelector(selector) as HTMLImageElement | null;
+        return picture !== null && picture.getAttribute('src') === stand && picture.complete && picture.naturalWidth > 0;
+      }, [selector, NO_PICTURE] as const);
+
+    const { page, home } = await phones.home();
+    await home.locator('#tile-coach').tap();
+    const list = await frameOf(page, 'golf/Coach');
+    const row = `#list li[data-gcid="${gcid}"]`;
+    await list.waitForSelector(row);
+    await standsIn(list, `${row} img`);
+    await list.locator(row).tap();
+    await shown(page, 'golf/Coachxx');
+    const profile = await frameOf(page, 'golf/Coachxx');
+    await profile.waitForFunction((name) => document.querySelector('#name')?.textContent === name, name);
+    await standsIn(profile, '#portrait');
+    await still(page);
+    await screenshot(page, 'coach-picture-gone');
   });
 });

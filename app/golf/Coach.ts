@@ -14,6 +14,7 @@ import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { pressableRows } from '../shell/pressable.ts';
 import { listState } from '../shell/list-state.ts';
+import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
 import { serverField } from '../shell/safe-markup.ts';
@@ -55,6 +56,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
   const common = createCommon(ctx);
   applyStyle(doc);
   addStyle(doc, CSS);
+  frameMissingPictures(doc);
   const search = searchField(doc, '搜索教练', COACH_SEARCH_MAX);
   const list = element(doc, 'ul', { id: 'list' });
   const state = listState(doc);

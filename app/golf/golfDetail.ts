@@ -16,6 +16,7 @@ import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
+import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { addStyle, applyStyle, tapAreaCss } from '../shell/style.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
@@ -112,6 +113,7 @@ export default function golfDetail(ctx: ScreenContext): void {
   const sharePopup = createSharePopup(ctx);
   applyStyle(doc);
   addStyle(doc, CSS);
+  frameMissingPictures(doc);
 
   const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '球场预定', onBack: () => common.back(), action: share });

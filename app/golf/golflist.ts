@@ -14,6 +14,7 @@ import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { listState } from '../shell/list-state.ts';
+import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
 import { isPressKey } from '../shell/pressable.ts';
@@ -91,6 +92,7 @@ export default function golflist(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
+  frameMissingPictures(document);
   document.title = '球场列表';
   const search = searchField(document, '搜索球场', COURSE_SEARCH_MAX);
   search.placeholder = SEARCH_HINT;
