@@ -1,14 +1,18 @@
 // What the server holds or a member types at its edges, in Chromium against the reference
 // server: an article an editor sized wider than the phone, a coach whose picture is gone, a
-// name typed and a search pasted longer than the server takes.
+// courseware folder of 200 long file names, a name typed and a search pasted longer than the
+// server takes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect } from 'vitest';
 import { EMPTY_LINE as NO_COACH } from '../app/golf/Coach.ts';
 import { EMPTY_LINE as NO_COURSE } from '../app/golf/golflist.ts';
+import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { COACH_SEARCH_MAX, COURSE_SEARCH_MAX, NAME_MAX } from '../app/server/requests.ts';
 import { NO_PICTURE } from '../app/shell/missing-pictures.ts';
 import type { Frame } from 'playwright-core';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
-import { press, referenceJourneys, shown, still } from './journey.ts';
+import { press, referenceJourneys, shown, signInFromHome, still } from './journey.ts';
 
 const journeys = referenceJourneys();
 const { it } = journeys;
@@ -135,5 +139,36 @@ describe('a coach whose picture is gone', () => {
     await standsIn(profile, '#portrait');
     await still(page);
     await screenshot(page, 'coach-picture-gone');
+  });
+});
+
+describe('a courseware folder of 200 files with long names', () => {
+  it('offers every file in the download menu with its whole name, the end that tells two apart included', async ({ phones }) => {
+    const member = DEMO_MEMBERS.member;
+    const folder = join(journeys.server.dataDir, 'res', '_doc', member.dir);
+    mkdirSync(folder, { recursive: true });
+    const names = Array.from({ length: 200 }, (_, i) => `挥杆动作分解与常见错误纠正练习资料_教练讲解完整版_附带视频与图片说明_第${String(i + 1).padStart(3, '0')}课.pdf`);
+    for (const name of names) writeFileSync(join(folder, name), 'pdf');
+
+    const { page, home } = await phones.home();
+    await signInFromHome(page, home, member.username);
+    await home.locator('#tile-account').tap();
+    await shown(page, 'golf/1');
+    const account = await frameOf(page, 'golf/1');
+    await account.getByText('学习资料', { exact: true }).tap();
+    await shown(page, 'golf/mystumsg');
+    const view = await frameOf(page, 'golf/mystumsg');
+    await view.waitForFunction((n) => document.querySelectorAll('.cw-download').length >= n, names.length);
+    await view.tap('#cloud');
+    await still(page);
+    // A name's glyphs may stand a pixel past its lines; a line cut off is a whole line.
+    const cut = await view.$$eval('.cw-download-name', (spans) =>
+      spans
+        .filter((span) => span.scrollHeight - span.clientHeight > 2 || span.getBoundingClientRect().bottom > span.parentElement!.getBoundingClientRect().bottom)
+        .map((span) => span.textContent),
+    );
+    expect(cut).toEqual([]);
+    expect(await view.$$eval('.cw-download-name', (spans) => spans.map((span) => span.textContent))).toEqual(expect.arrayContaining(names));
+    await screenshot(page, 'courseware-long-names');
   });
 });
