@@ -18,15 +18,15 @@ export interface PlayerFields {
   /** Puts the member's `name` and `mobile` in, each when the record has one. */
   fill(member: Partial<MemberRecord> | null): void;
   /**
-   * True when a name (not blanks only) and an accepted mobile number are typed. Otherwise alerts why, puts the
-   * focus on the field once the alert is dismissed, and answers false.
+   * True when a name (not blanks only) and an accepted mobile number are typed. Otherwise
+   * alerts why, puts the focus on the field once the alert is dismissed, and answers false.
    */
   check(dialogs: Pick<Dialogs, 'alert'>): boolean;
 }
 
 export function playerFields(nameInput: HTMLInputElement, mobileInput: HTMLInputElement): PlayerFields {
-  // The server takes no longer name, and trims one: more, or blanks only, and the order
-  // came back refused with nothing to tell the member but to check the network.
+  // The server takes no longer name and trims it: a longer one, or one of blanks only, came
+  // back refused, and the member was told to check the network.
   nameInput.maxLength = NAME_MAX;
   const name = hintedField(nameInput, NAME_HINT);
   const mobile = hintedField(mobileInput, MOBILE_HINT);
