@@ -12,7 +12,6 @@ import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
-import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { addStyle, screenContent, serverProseCss } from '../shell/style.ts';
 
@@ -34,7 +33,6 @@ export default function newsDetail(ctx: ScreenContext): void {
   const share = headerButton(document, 'share', 'img/share.png', '分享');
   header(ctx, { title: '新闻明细', onBack: () => common.back(), action: share });
   addStyle(document, CSS);
-  frameMissingPictures(document);
   const main = screenContent(document, 'nd', '<h2 id="subject"></h2><p id="time"></p><div id="content"></div><div id="poll"></div>');
   const $ = (id: string) => main.querySelector<HTMLElement>(`#${id}`)!;
 

@@ -1,7 +1,8 @@
 /**
  * What a picture from the server that fails to load shows: the empty frame its screen drew
  * for it (its size and ground), never the browser's broken-picture sign in the frame's corner,
- * which it draws for a picture without an address too.
+ * which it draws for a picture without an address too. For screens whose pictures have sizes
+ * of their own: a picture sized only by what it shows would stand as a blank square.
  */
 
 /** A picture of nothing, put in place of one that failed. */
