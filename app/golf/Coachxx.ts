@@ -13,6 +13,7 @@ import { server } from '../server/settings.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
+import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
@@ -100,6 +101,7 @@ export default function coachProfile(ctx: ScreenContext): void {
   const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '教练', onBack: common.back, action: share });
   addStyle(doc, CSS);
+  frameMissingPictures(doc);
   screenContent(doc, 'cx app-below-header', CONTENT);
   const byId = <T extends HTMLElement>(id: string): T => doc.getElementById(id) as T;
   const days = byId<HTMLUListElement>('days');

@@ -153,6 +153,7 @@ describe('golf/Regist checks, in table order', () => {
     ['password of 17', { ...good, password: 'a'.repeat(17) }, {}, '请输入6至16位密码', 'password'],
     ['name empty', { ...good, name: '' }, {}, '请输入姓名', 'name'],
     ['name equal to its hint', { ...good, name: '请输入您的姓名' }, {}, '请输入姓名', 'name'],
+    ['name of blanks only, which the server refuses', { ...good, name: ' \u3000 ' }, {}, '请输入姓名', 'name'],
     ['code empty', { ...good, code: '' }, {}, '请输入校验码', 'code'],
     ['code differs', { ...good, code: '482914' }, {}, '校验码不正确，请重试', 'code'],
     ['code with a blank in front', { ...good, code: ` ${CODE}` }, {}, '校验码不正确，请重试', 'code'],

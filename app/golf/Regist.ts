@@ -6,7 +6,7 @@
 import type { ScreenContext, TimerId } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { NUMBER_TAKEN, readRegistration } from '../server/records.ts';
-import { registration, verificationCode } from '../server/requests.ts';
+import { NAME_MAX, registration, verificationCode } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
@@ -49,7 +49,7 @@ const FORM = `
   <p id="tip" hidden>如果没有收到短信校验码，请在<span id="seconds">${COUNTDOWN_SECONDS}</span>秒后重新获取</p>
   <div class="reg-row"><label for="code">校验码</label><input id="code" type="text" inputmode="numeric" autocomplete="one-time-code"></div>
   <div class="reg-row"><label for="password">密码</label><input id="password" type="password" autocomplete="new-password"></div>
-  <div class="reg-row"><label for="name">姓名</label><input id="name" type="text" autocomplete="name"></div>
+  <div class="reg-row"><label for="name">姓名</label><input id="name" type="text" autocomplete="name" maxlength="${NAME_MAX}"></div>
 </div>
 <button id="submit" type="button">确认注册</button>
 <div class="reg-agree"><label><input id="agree" type="checkbox" checked>已阅读并同意 </label><a id="terms" href="#">使用条款和隐私政策</a></div>
@@ -146,7 +146,8 @@ export default function regist(ctx: ScreenContext): void {
     const length = Array.from(password.value).length;
     if (password.value === '') return refuse('请输入密码', password);
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) return refuse('请输入6至16位密码', password);
-    if (name.value === '') return refuse('请输入姓名', name);
+    // The server trims the name: one of blanks only it refuses, as it does one longer than the field holds.
+    if (name.value.trim() === '') return refuse('请输入姓名', name);
     if (code.value === '') return refuse('请输入校验码', code);
     if (expectedCode === null || code.value !== expectedCode) return refuse('校验码不正确，请重试', code);
     if (!agree.checked) return refuse('请同意使用条款和隐私政策');

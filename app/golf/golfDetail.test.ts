@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookingFragment } from '../../content-server/fragments.ts';
+import { createCommon } from '../shell/common.ts';
 import { appPhone } from '../testing/phone.ts';
 
 const ORDER = { datetime: '2026-06-16', timetemp: '9:30', price: 680, weekdayPay: '0', weekdayPayManey: 100, node: 2, member: '9' };
@@ -101,6 +102,21 @@ describe('slots for a day and a time', () => {
     expect(phone.server.requests[0]?.query.time).toBe('9:30');
     expect(screen.$$('#bookingul #tj')).toHaveLength(2);
     expect(phone.dialogs.waitingCount).toBe(0);
+  });
+
+  it('the back key closes an open time wheel and leaves the screen; the next one closes the screen', async () => {
+    const phone = appPhone({ now: '2026-06-15T10:00:00', store: { golfdetail: DETAIL } });
+    phone.define('test/opener', (ctx) => ctx.expose('open', () => createCommon(ctx).clicked('golf/golfDetail')));
+    await (await phone.launch('test/opener')).call('open');
+    const screen = phone.window('golf/golfDetail')!;
+    await screen.tap('.ks-field');
+    await phone.backKey();
+    expect([screen.$$('.ks-cover').length, phone.window('golf/golfDetail')?.visible]).toEqual([0, true]);
+    // A wheel closed by a choice gives the key back as well.
+    phone.server.answer(BOOKING, 200, FRAGMENT);
+    await chooseTime(screen, '10:00');
+    await phone.backKey();
+    expect(phone.window('golf/golfDetail')).toBeUndefined();
   });
 
   it('a picked day asks with that day, and a closed popup without a pick asks again with the unchanged day', async () => {

@@ -16,6 +16,7 @@ import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
+import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { addStyle, applyStyle, tapAreaCss } from '../shell/style.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
@@ -112,6 +113,7 @@ export default function golfDetail(ctx: ScreenContext): void {
   const sharePopup = createSharePopup(ctx);
   applyStyle(doc);
   addStyle(doc, CSS);
+  frameMissingPictures(doc);
 
   const share = headerButton(doc, 'share', 'share', '分享');
   const bar = header(ctx, { title: '球场预定', onBack: () => common.back(), action: share });
@@ -158,13 +160,17 @@ export default function golfDetail(ctx: ScreenContext): void {
 
   // No time counts as chosen until the member picks one.
   select.selectedIndex = -1;
-  scrollSelect(select, { placeholder: '选择时间' });
+  // Like a tap beside it, the back key closes an open wheel before it closes the screen.
+  let takeBackKey: ((open: boolean) => void) | null = null;
+  const wheel = scrollSelect(select, { placeholder: '选择时间', onToggle: (open) => takeBackKey?.(open) });
   com.dateFields();
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
     const { store } = bridge;
     const servers = server(bridge.runtime);
+    takeBackKey = (open) => bridge.runtime.onBackKey(open ? () => wheel.close() : null);
+    if (wheel.isOpen) takeBackKey(true);
     date.value = localDay(bridge.clock.now(), 1);
 
     const record = readRecord<CourseDetail>(store.getItem('golfdetail'));

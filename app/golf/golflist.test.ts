@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_PICTURE } from '../shell/missing-pictures.ts';
 import { appPhone } from '../testing/phone.ts';
 
 const course = (node: number, subject: string, msg: string) => ({
@@ -49,6 +50,13 @@ describe('course list start', () => {
     const row = screen.$('#list [data-node="1"]');
     expect(row.querySelector('img')?.getAttribute('src')).toBe('http://parlane.test/upload/course1.jpg');
     expect(row.querySelector('.course-address')?.textContent).toBe('地址1');
+  });
+
+  it('a course picture that fails to load gives way to a picture of nothing, the row\'s frame without the broken sign', async () => {
+    const { screen } = await openList({ golflist: FULL });
+    const [failed, loaded] = screen.$$<HTMLImageElement>('#list img');
+    failed!.dispatchEvent(new (screen.document.defaultView!.Event)('error'));
+    expect([failed!.getAttribute('src'), loaded!.getAttribute('src')]).toEqual([NO_PICTURE, 'http://parlane.test/upload/course2.jpg']);
   });
 
   it('with a cache: sends nothing and shows the cached rows with "¥"', async () => {

@@ -13,7 +13,7 @@ import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle, screenContent, serverProseCss } from '../shell/style.ts';
 
 const REACTED = '发表心情成功！';
 const SHARE_SCREEN = 'golf/share';
@@ -23,7 +23,7 @@ const CSS = `
 #subject { margin: 0 0 6px; font-size: 20px; font-weight: 600; line-height: 1.4; text-align: center; }
 #time { margin: 0 0 14px; font-size: 13px; color: var(--ink-soft); text-align: center; }
 #content { font-size: 16px; line-height: 1.75; overflow-wrap: anywhere; }
-#content img { max-width: 98%; max-height: 98%; height: auto; }
+${serverProseCss('#content')}
 #poll:not(:empty) { margin-top: 8px; padding: 4px 12px 8px; background: #fbfaf5; border: 1px solid #f0e6c8; border-radius: 8px; }
 `;
 

@@ -14,7 +14,7 @@ import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle, screenContent, serverProseCss } from '../shell/style.ts';
 
 /** The fact rows: label and the course detail field it shows. */
 export const FACTS: ReadonlyArray<readonly [string, keyof CourseDetail]> = [
@@ -41,7 +41,7 @@ body { background: var(--ground); min-height: 100vh; }
 .qc-section { padding: 14px 16px 16px; }
 .qc-section h2 { margin: 0 0 8px; padding-left: 8px; border-left: 3px solid var(--brand); font-size: 16px; font-weight: 600; line-height: 1.2; }
 .qc-text { font-size: 14px; line-height: 1.75; color: #3a423e; overflow-wrap: anywhere; }
-.qc-text img { max-width: 100%; height: auto; }
+${serverProseCss('.qc-text')}
 .qc-text p { margin: 0 0 8px; }
 `;
 

@@ -117,6 +117,7 @@ describe('golf/writeorder submit', () => {
   it.each([
     ['name left at its hint', {}, '请输入打球人名字', 'name'],
     ['name emptied', { name: '' }, '请输入打球人名字', 'name'],
+    ['name of blanks only, which the server refuses', { name: ' \u3000 ' }, '请输入打球人名字', 'name'],
     ['mobile left at its hint', { name: '李四' }, '请输入手机号', 'mobile'],
     ['mobile emptied', { name: '李四', mobile: '' }, '请输入手机号', 'mobile'],
     ['mobile of 10 digits', { name: '李四', mobile: '1381234567' }, '手机号码格式不正确', 'mobile'],

@@ -61,6 +61,11 @@ export const DETAIL_DATETIME = '2014-7-31';
 export const DETAIL_TIME = '9:00';
 /** Pages of the coach list, the course search and further news pages. */
 export const PAGE_SIZE = 20;
+/** The longest player's or member's name the server takes, in characters: the name fields hold no more. */
+export const NAME_MAX = 40;
+/** The longest texts the server searches course names and addresses, and coach names, for. */
+export const COURSE_SEARCH_MAX = 50;
+export const COACH_SEARCH_MAX = 40;
 /** The community whose folders the folder server lists. */
 export const COMMUNITY = 'duvi';
 /** The `father` values of the three news categories. */

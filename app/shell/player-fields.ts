@@ -5,6 +5,7 @@
 import type { Dialogs } from '../../platform/contract/index.ts';
 import { fieldText } from '../server/fields.ts';
 import type { MemberRecord } from '../server/records.ts';
+import { NAME_MAX } from '../server/requests.ts';
 import { hintedField, type HintedField } from './hinted-field.ts';
 import { isMobileNumber } from './mobile.ts';
 
@@ -17,13 +18,16 @@ export interface PlayerFields {
   /** Puts the member's `name` and `mobile` in, each when the record has one. */
   fill(member: Partial<MemberRecord> | null): void;
   /**
-   * True when a name and an accepted mobile number are typed. Otherwise alerts why, puts the
-   * focus on the field once the alert is dismissed, and answers false.
+   * True when a name (not blanks only) and an accepted mobile number are typed. Otherwise
+   * alerts why, puts the focus on the field once the alert is dismissed, and answers false.
    */
   check(dialogs: Pick<Dialogs, 'alert'>): boolean;
 }
 
 export function playerFields(nameInput: HTMLInputElement, mobileInput: HTMLInputElement): PlayerFields {
+  // The server takes no longer name and trims it: a longer one, or one of blanks only, came
+  // back refused, and the member was told to check the network.
+  nameInput.maxLength = NAME_MAX;
   const name = hintedField(nameInput, NAME_HINT);
   const mobile = hintedField(mobileInput, MOBILE_HINT);
   return {
@@ -38,7 +42,7 @@ export function playerFields(nameInput: HTMLInputElement, mobileInput: HTMLInput
         void dialogs.alert(message).then(() => field.focus());
         return false;
       };
-      if (name.value === '') return refuse(NAME_HINT, name);
+      if (name.value.trim() === '') return refuse(NAME_HINT, name);
       if (mobile.value === '') return refuse('请输入手机号', mobile);
       if (!isMobileNumber(mobile.value)) return refuse('手机号码格式不正确', mobile);
       return true;

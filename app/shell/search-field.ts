@@ -23,11 +23,12 @@ const CSS = `
 
 /**
  * Puts the sticky search bar at the end of the document's body and answers its field
- * (`#search`); `label` is what a screen reader says.
+ * (`#search`); `label` is what a screen reader says, `maxLength` the longest text the server
+ * searches for: a longer one it refuses, and the list would go on showing what it showed.
  */
-export function searchField(document: Document, label: string): HTMLInputElement {
+export function searchField(document: Document, label: string, maxLength: number): HTMLInputElement {
   ensureSheet(document, 'search-field', CSS);
-  const search = element(document, 'input', { type: 'search', id: 'search', attributes: { 'aria-label': label }, autocomplete: 'off' });
+  const search = element(document, 'input', { type: 'search', id: 'search', maxLength, attributes: { 'aria-label': label }, autocomplete: 'off' });
   document.body.append(element(document, 'div', { className: 'search-bar' }, search));
   return search;
 }

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ACT } from '../../app/server/requests.ts';
+import { ACT, COACH_SEARCH_MAX, NAME_MAX } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { dayOf } from '../days.ts';
@@ -17,7 +17,7 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
     app,
     PATH,
     ACT.coachlist,
-    Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, 100)), gcname: Type.Optional(q.text(40)) }),
+    Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, 100)), gcname: Type.Optional(q.text(COACH_SEARCH_MAX)) }),
     (query, _request, reply) => {
       const [pos, size, name] = [query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined];
       // Free lessons change with the day and, for today, with the hour.
@@ -51,7 +51,7 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
       timetemp: q.whole(1, 14),
       gcid: q.whole(1),
       num: q.whole(1, 1),
-      name: q.required(40),
+      name: q.required(NAME_MAX),
       phone: q.required(20),
       price: q.number(),
       curmember: q.required(40),

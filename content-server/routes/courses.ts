@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ACT, DETAIL_DATETIME } from '../../app/server/requests.ts';
+import { ACT, COURSE_SEARCH_MAX, DETAIL_DATETIME, NAME_MAX } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
@@ -29,7 +29,7 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     app,
     PATH,
     ACT.golflist,
-    Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, LIST_LIMIT)), subject: Type.Optional(q.text(50)) }),
+    Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, LIST_LIMIT)), subject: Type.Optional(q.text(COURSE_SEARCH_MAX)) }),
     (query, _request, reply) => {
       // The app's full list asks for no page: it gets every course, made once per change of them.
       if (query.pos === undefined && query.size === undefined && query.subject === undefined) {
@@ -94,7 +94,7 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
       timetemp: q.required(10),
       node: q.whole(1),
       num: q.whole(1, 12),
-      name: q.required(40),
+      name: q.required(NAME_MAX),
       phone: q.required(20),
       price: q.number(),
       member: q.whole(1),

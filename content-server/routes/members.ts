@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ACT } from '../../app/server/requests.ts';
+import { ACT, NAME_MAX } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { tooMany } from '../limits.ts';
@@ -32,7 +32,7 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates }: Se
     app,
     ACT_PATHS.generalTools,
     ACT.reg,
-    Type.Object({ username: q.required(40), password: q.required(16), name: q.required(40) }),
+    Type.Object({ username: q.required(40), password: q.required(16), name: q.required(NAME_MAX) }),
     async (query, request, reply) => {
       if (!isMobileNumber(query.username)) throw badRequest('username must be a mobile number');
       if (query.password.length < 6) throw badRequest('password must have 6 to 16 characters');

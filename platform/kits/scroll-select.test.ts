@@ -104,6 +104,17 @@ describe('scroll select', () => {
     expect(changes).toEqual([]);
   });
 
+  it('tells each opening and each closing, by a choice or beside the sheet, once', () => {
+    const told: boolean[] = [];
+    const { widget, tap } = setup({ onToggle: (open) => told.push(open) });
+    tap('10:00');
+    widget.open();
+    widget.open();
+    widget.wheel.click();
+    widget.close();
+    expect(told).toEqual([true, false, true, false]);
+  });
+
   it('does not choose a disabled option', () => {
     const { select, changes, widget, tap } = setup({}, { disabled: '12:00' });
     tap('12:00');

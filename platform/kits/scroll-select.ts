@@ -21,6 +21,11 @@ export interface ScrollSelectOptions {
   rows?: number;
   /** Text of the field while nothing is chosen. @default "" */
   placeholder?: string;
+  /**
+   * Told each time the wheel opens (true) or closes (false), however it closed: a screen
+   * gives the back key to an open wheel with it.
+   */
+  onToggle?: (open: boolean) => void;
 }
 
 export interface ScrollSelect {
@@ -110,10 +115,13 @@ export function scrollSelect(select: HTMLSelectElement, options: ScrollSelectOpt
     refresh();
     doc.body.appendChild(cover);
     list.scrollTop = Math.max(select.selectedIndex, 0) * rowHeight;
+    options.onToggle?.(true);
   }
 
   function close(): void {
+    if (!cover.isConnected) return;
     cover.remove();
+    options.onToggle?.(false);
   }
 
   function choose(index: number): void {

@@ -32,12 +32,13 @@ export type ListSource =
 const CSS = `
 .cw-downloads { list-style: none; margin: 0; padding: 8px 5px 0; }
 .cw-downloads li { margin: 0 0 8px; }
+/* A name longer than three lines makes its button taller: cut short, two names that differ at the end read alike. */
 .cw-download {
-  display: flex; align-items: center; justify-content: space-between; width: 190px; height: 56px; padding: 0 8px 0 10px;
+  display: flex; align-items: center; justify-content: space-between; width: 190px; min-height: 56px; padding: 4px 8px 4px 10px;
   border-radius: 8px; background: #fff; color: var(--ink); text-align: left;
 }
 .cw-download-name {
-  width: 140px; max-height: 52px; overflow: hidden; font-size: 13px; line-height: 17px; word-break: break-all;
+  width: 140px; font-size: 13px; line-height: 17px; word-break: break-all;
 }
 .cw-download img { width: 24px; height: 24px; flex: none; }
 `;

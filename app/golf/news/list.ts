@@ -12,6 +12,7 @@ import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
 import { listState } from '../../shell/list-state.ts';
+import { frameMissingPictures } from '../../shell/missing-pictures.ts';
 import { pressableRows } from '../../shell/pressable.ts';
 import { refreshOnPull } from '../../shell/pull-refresh.ts';
 import { addStyle, applyStyle } from '../../shell/style.ts';
@@ -99,6 +100,7 @@ export function newsList(kind: NewsListKind): Screen {
     const document = ctx.document;
     applyStyle(document);
     addStyle(document, CSS);
+    frameMissingPictures(document);
     const tabs = (kind.categories ?? []).map(([screen, caption]) => element(document, 'button', { type: 'button', dataset: { screen }, textContent: caption }));
     const list = element(document, 'ul', { id: 'list' });
     const state = listState(document);
