@@ -499,16 +499,6 @@ describe('coach view: capture and upload', () => {
     expect(phone.files.exists(`${FOLDER}/IMG_2.jpg`)).toBe(true);
   });
 
-  it('an upload the server refuses for want of a sign-in says to sign in, not to try again; the picture stays', async () => {
-    const { phone, view } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
-    phone.server.answer(UPLOAD, 401, '登录已失效，请重新登录');
-    phone.camera.next('IMG_3.jpg');
-    await view.tap('#picture');
-    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '请先登录' }]);
-    expect(phone.dialogs.waitingCount).toBe(0);
-    expect(phone.files.exists(`${FOLDER}/IMG_3.jpg`)).toBe(true);
-  });
-
   it('an upload the server never answers ends at the time-out with "上传失败,请重试", once, and the member can send again', async () => {
     const { phone, view } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
     const stalled = phone.server.hold(UPLOAD);

@@ -5,7 +5,6 @@
  */
 import type { ScreenContext } from '../../../platform/contract/index.ts';
 import { uploadAddress } from '../../server/requests.ts';
-import { SIGN_IN_FIRST } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { element } from '../../../platform/kits/dom.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';
@@ -49,8 +48,7 @@ export function createUploadBar(ctx: ScreenContext, place: HTMLElement): UploadB
       const waiting = bridge.dialogs.showWaiting(UPLOADING);
       const task = bridge.uploads.create({ url: address }, (_task, status) => {
         waiting.close();
-        // A session that ran out is no reason to try again, but to sign in again.
-        void bridge.dialogs.alert(status === 200 ? UPLOADED : status === 401 ? SIGN_IN_FIRST : UPLOAD_FAILED);
+        void bridge.dialogs.alert(status === 200 ? UPLOADED : UPLOAD_FAILED);
       });
       task.addFile(path, { key: UPLOAD_KEY });
       task.start();
