@@ -40,15 +40,20 @@ describe('activity and share pages', () => {
   it.each([
     { url: '/html/folder/3004-1.htm', status: 200, shows: '云栖山高尔夫俱乐部' },
     { url: '/html/folder/2439-1.htm?gcid=1', status: 200, shows: COACH.name },
-    { url: '/html/folder/2439-1.htm', status: 400, shows: 'gcid' },
+    { url: '/html/folder/2439-1.htm', status: 400, shows: '教练链接不完整' },
+    { url: '/html/folder/2439-1.htm?gcid=abc', status: 400, shows: '教练链接不完整' },
     { url: '/html/folder/2439-1.htm?gcid=99', status: 404, shows: '没有这位教练' },
     { url: '/html/folder/9999-1.htm', status: 404, shows: '没有这个球场' },
     { url: '/html/folder/3004-2.htm', status: 404, shows: '没有这个页面' },
-  ])('answers $url', async ({ url, status, shows }) => {
+    { url: `/res/_doc/${MEMBER.dir}/gone.jpg`, status: 404, shows: '没有这个文件' },
+  ])('answers $url as a phone page, also when what it names is not there', async ({ url, status, shows }) => {
+    // People open these from a shared link in a phone's browser: a refusal in plain text shows them tiny print.
     const server = await startTestServer();
     const answer = await server.app.inject({ method: 'GET', url });
-    expect(answer.statusCode).toBe(status);
-    expect(answer.body).toContain(shows);
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([status, 'text/html; charset=utf-8']);
+    expect(answer.body).toContain('<meta name="viewport" content="width=device-width');
+    expect(parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, '')).querySelector('h1')!.textContent).toBe(shows);
+    expect(answer.headers['content-security-policy']).toMatch(/sandbox/);
   });
 });
 

@@ -80,6 +80,15 @@ export function coachPage(coach: Coach, pictureAddress: string): string {
   );
 }
 
+/**
+ * What a person who followed a link meets when the course, coach or file it names is not there
+ * (or the link lost its end): the reason on the operator's page, readable on a phone, where a
+ * plain-text refusal shows a line of tiny print on a page laid out for a desktop.
+ */
+export function missingPage(reason: string, hint: string): string {
+  return phonePage('Parlane', html`<div class="card"><h1>${reason}</h1><p>${hint}</p></div><p class="note">打开Parlane可查看全部球场与教练。</p>`);
+}
+
 /** What '/' shows while the app has not been built. */
 export function notBuiltPage(distDir: string): string {
   return phonePage(

@@ -5,7 +5,9 @@ import type { ServerContext } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import { folderName } from '../repos/courseware.ts';
 import { signedInMember } from '../signed-in.ts';
+import { FILE_POLICY } from '../policies.ts';
 import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
+import { refusedAsPage } from './pages.ts';
 
 /** Uploads larger than this are refused with 413 and leave nothing behind. */
 export const UPLOAD_LIMIT = 50 * 1024 * 1024;
@@ -61,7 +63,14 @@ export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimi
 
   app.get('/res/*', async (request, reply) => {
     const raw = request.url.slice('/res/'.length).split('?')[0]!;
-    const { root, file } = await courseware.resolve(raw);
-    return reply.sendFile(file, root);
+    let found: { root: string; file: string };
+    try {
+      found = await courseware.resolve(raw);
+    } catch (error) {
+      // A shared link to a file that has gone is opened by a person; the download manager reads only the status.
+      if (!(error instanceof HttpError) || error.statusCode !== 404) throw error;
+      return refusedAsPage(reply.header('content-security-policy', FILE_POLICY), error, '这份学习资料已被移除，请向教练索取新的链接。');
+    }
+    return reply.sendFile(found.file, found.root);
   });
 }

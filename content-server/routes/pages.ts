@@ -1,8 +1,9 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { COACH_SHARE_PAGE } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
-import { activityPage, coachPage, coursePage } from '../views.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
+import { activityPage, coachPage, coursePage, missingPage } from '../views.ts';
 import { pagePolicy } from '../policies.ts';
 import { markup, type Routes } from './act.ts';
 
@@ -11,6 +12,15 @@ const FOLDER = '/html/folder/';
 const FOLDER_PAGE = /^(\d{1,9})-1\.htm$/;
 /** The node of the page that share links to a coach name, as the app's link names it; the coach comes in `gcid`. */
 const COACH_PAGE_NODE = Number(FOLDER_PAGE.exec(COACH_SHARE_PAGE.slice(FOLDER.length))![1]);
+
+/**
+ * Answers a refusal of an address that people open from a shared link as a phone page with
+ * the refusal's status and reason; anything but a refusal goes on to the error handler.
+ */
+export function refusedAsPage(reply: FastifyReply, error: unknown, hint: string): FastifyReply {
+  if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+  return markup(reply.code(error.statusCode), missingPage(error.message, hint));
+}
 
 /**
  * The activity pages and the public pages that share links name. Their pictures are named
@@ -26,19 +36,28 @@ export function pageRoutes(app: Routes, { courses, coaches }: ServerContext, app
 
   const pageSchema = { params: Type.Object({ page: Type.String() }), querystring: Type.Object({ gcid: Type.Optional(Type.String()) }) };
   app.get(`${FOLDER}:page`, { schema: pageSchema }, async (request, reply) => {
-    const match = FOLDER_PAGE.exec(request.params.page);
+    reply.header('content-security-policy', policy);
+    try {
+      return markup(reply, folderPage(request.params.page, request.query.gcid));
+    } catch (error) {
+      return refusedAsPage(reply, error, '链接所指的内容已不在Parlane上，或链接不完整。');
+    }
+  });
+
+  /** The public page of a course, or of the coach in `gcid` for the coach page's node. */
+  function folderPage(page: string, gcidText: string | undefined): string {
+    const match = FOLDER_PAGE.exec(page);
     if (!match) throw notFound('没有这个页面');
     const node = Number(match[1]);
-    reply.header('content-security-policy', policy);
     if (node === COACH_PAGE_NODE) {
-      const gcid = Number(request.query.gcid);
-      if (!Number.isSafeInteger(gcid) || gcid < 1) throw badRequest('gcid must be a coach number');
+      const gcid = Number(gcidText);
+      if (!Number.isSafeInteger(gcid) || gcid < 1) throw badRequest('教练链接不完整');
       const coach = coaches.find(gcid);
       if (!coach) throw notFound('没有这位教练');
-      return markup(reply, coachPage(coach, coach.pic));
+      return coachPage(coach, coach.pic);
     }
     const course = courses.find(node);
     if (!course) throw notFound('没有这个球场');
-    return markup(reply, coursePage(course, `/${course.picture}`));
-  });
+    return coursePage(course, `/${course.picture}`);
+  }
 }
