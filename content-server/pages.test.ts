@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it } from 'vitest';
 import { generatedBytes, TEST_PACKAGE_LIMIT } from './routes/update.ts';
 import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, startTestServer } from './testing.ts';
+import { ACTIVITIES } from './views.ts';
 
 describe('login page', () => {
   it('is a phone page that checks with the login route, stores `user` and tells the container', async () => {
@@ -28,13 +29,20 @@ describe('login page', () => {
 });
 
 describe('activity and share pages', () => {
-  it.each([1, 2, 3, 4])('serves activity page %i with its picture', async (number) => {
+  it.each([1, 2, 3, 4] as const)('serves activity page %i below no header bar of its own, with a legible picture', async (number) => {
     const server = await startTestServer();
     const answer = await server.app.inject({ method: 'GET', url: `/mobjsp/app/pic/active${number}.jsp?act=picurl` });
     expect(answer.statusCode).toBe(200);
+    // The activity screen's header names the page already.
+    const page = parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, ''));
+    expect([page.querySelector('header'), page.querySelector('main h1')?.textContent]).toEqual([null, ACTIVITIES[number].title]);
     const picture = parseMarkup(answer.body).querySelector('img')!.getAttribute('src')!;
     expect(picture).toBe(`/pic/active/${number}.svg`);
-    expect((await server.app.inject({ method: 'GET', url: picture })).headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const drawing = await server.app.inject({ method: 'GET', url: picture });
+    expect(drawing.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    // An outline drawn over white characters greys their thin strokes: it goes beneath.
+    const outlined = [...parseMarkup(drawing.body).querySelectorAll('text[stroke]')];
+    expect(outlined.map((text) => [text.textContent, text.getAttribute('paint-order')])).toEqual([[ACTIVITIES[number].title, 'stroke']]);
   });
 
   it.each([

@@ -12,13 +12,16 @@ dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:0}dt{color:#888
 .price{color:#e4501b;font-size:18px}.note{color:#888;font-size:13px}
 .portrait{width:96px;height:96px;border-radius:50%;float:left;margin-right:12px;background:#ddd}`);
 
-/** A phone-sized page with the operator's header, as the text that goes out. */
-function phonePage(title: string, body: Html): string {
+/**
+ * A phone-sized page, as the text that goes out; with the operator's header bar unless
+ * `header` is false, for a page the app shows below a header of its own.
+ */
+function phonePage(title: string, body: Html, { header = true } = {}): string {
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <title>${title}</title><style>${style}</style></head>
-<body><header>${title}</header><main>${body}</main></body></html>`.text;
+<body>${header ? html`<header>${title}</header>` : ''}<main>${body}</main></body></html>`.text;
 }
 
 export interface Activity {
@@ -34,11 +37,17 @@ export const ACTIVITIES: Record<1 | 2 | 3 | 4, Activity> = {
   4: { title: '夜场灯光球', text: '夏季夜场开放至20:00，傍晚开球时段价格更优惠。' },
 };
 
+/**
+ * An activity page. The activity screen shows it below its own header "活动", so it has no
+ * header bar of its own: a second green bar stood under the screen's; opened on its own, the
+ * page is named by its heading.
+ */
 export function activityPage(number: 1 | 2 | 3 | 4, pictureAddress: string): string {
   const activity = ACTIVITIES[number];
   return phonePage(
     activity.title,
     html`<div class="card"><img class="wide" src="${pictureAddress}" alt=""><h1>${activity.title}</h1><p>${activity.text}</p></div>`,
+    { header: false },
   );
 }
 

@@ -120,7 +120,7 @@ export function newsPicture(index: number): string {
   );
 }
 
-/** An activity banner with its title. */
+/** An activity banner with its title, outlined beneath its fill: drawn over it, the outline greyed the thin strokes of the characters. */
 export function activityPicture(index: number, title: string): string {
   const [top, bottom] = pick(SKIES, index * 2 + 1);
   return svg(
@@ -132,7 +132,7 @@ export function activityPicture(index: number, title: string): string {
     flag(610, 280, 120, '#e53935'),
     html`<circle cx="140" cy="300" r="14" fill="#fff"/>`,
     html`<rect x="40" y="88" width="560" height="136" rx="12" fill="#000" opacity="0.28"/>`,
-    html`<text x="60" y="150" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff" stroke="#0003" stroke-width="2">${title}</text>`,
+    html`<text x="60" y="150" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff" stroke="#0003" stroke-width="2" paint-order="stroke">${title}</text>`,
     html`<text x="62" y="205" font-family="sans-serif" font-size="28" fill="#fff">Parlane 会员活动</text>`,
   );
 }
