@@ -3,6 +3,9 @@ import { type Html, html, raw } from './html.ts';
 import type { CourseRow } from './repos/courses.ts';
 import type { Coach } from '../app/server/records.ts';
 
+// The operator's own markup in a course's introduction keeps to the phone's width: pictures
+// shrink whatever sizes its editor wrote into their style, a wide table or preformatted block
+// scrolls on its own rather than the whole page sideways.
 const style = raw(`
 *{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f2f2f2}
 header{background:#1f7a3a;color:#fff;padding:12px 16px;font-size:18px;text-align:center}
@@ -10,7 +13,8 @@ main{padding:12px}.card{background:#fff;border-radius:8px;padding:14px;margin-bo
 img.wide{display:block;width:100%;height:auto;border-radius:8px}h1{font-size:20px;margin:4px 0 8px}
 dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:0}dt{color:#888}dd{margin:0}
 .price{color:#e4501b;font-size:18px}.note{color:#888;font-size:13px}
-.portrait{width:96px;height:96px;border-radius:50%;float:left;margin-right:12px;background:#ddd}`);
+.portrait{width:96px;height:96px;border-radius:50%;float:left;margin-right:12px;background:#ddd}
+.prose img,.prose video{max-width:100%;height:auto!important}.prose table,.prose pre{display:block;max-width:100%;overflow-x:auto}.prose td,.prose th{overflow-wrap:normal}`);
 
 /**
  * A phone-sized page, as the text that goes out; with the operator's header bar unless
@@ -70,7 +74,7 @@ export function coursePage(course: CourseRow, pictureAddress: string): string {
       html`<h1>${course.subject}</h1><p>${course.address}</p><p class="price">￥${course.price} 起 / 人</p></div>`,
       html`<div class="card"><dl>${facts.map(([term, value]) => html`<dt>${term}</dt><dd>${value}</dd>`)}`,
       html`<dt>球场电话</dt><dd><a href="tel:${course.phone}">${course.phone}</a></dd></dl></div>`,
-      html`<div class="card">${raw(course.synopsis)}</div><p class="note">在Parlane中可预订开球时间。</p>`,
+      html`<div class="card prose">${raw(course.synopsis)}</div><p class="note">在Parlane中可预订开球时间。</p>`,
     ]}`,
   );
 }

@@ -1,7 +1,7 @@
 // What the server holds or a member types at its edges, in Chromium against the reference
-// server: an article an editor sized wider than the phone, a coach whose picture is gone, a
-// courseware folder of 200 long file names, a name typed and a search pasted longer than the
-// server takes.
+// server: an article or a shared course page an editor sized wider than the phone, a coach
+// whose picture is gone, a courseware folder of 200 long file names, a name typed and a
+// search pasted longer than the server takes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect } from 'vitest';
@@ -62,6 +62,36 @@ describe('an article wider than the phone', () => {
     expect(layout.scrolls).toEqual([true, true]);
     await still(page);
     await screenshot(page, 'article-wider-than-the-phone');
+  });
+});
+
+describe('a shared course page whose introduction is wider than the phone', () => {
+  it('keeps the page opened from the link in a plain browser to the screen\'s width, the picture in its own proportions', async ({ phones }) => {
+    const node = 3002;
+    journeys.server.app.database.prepare('UPDATE courses SET synopsis = ? WHERE node = ?').run(WIDE_BODY, node);
+
+    const { page } = await phones.open();
+    await page.goto(`/html/folder/${node}-1.htm`);
+    await page.waitForFunction(() => [...document.images].every((picture) => picture.complete && picture.naturalWidth > 0));
+    const layout = await page.evaluate(() => {
+      const introduction = document.querySelector('.prose')!;
+      const picture = introduction.querySelector('img')!;
+      const scrolls = (element: Element) => element.scrollWidth > element.clientWidth;
+      return {
+        page: [document.scrollingElement!.scrollWidth, document.documentElement.clientWidth],
+        room: (() => {
+          const { paddingLeft, paddingRight } = getComputedStyle(introduction);
+          return introduction.clientWidth - parseFloat(paddingLeft) - parseFloat(paddingRight);
+        })(),
+        picture: [picture.getBoundingClientRect().width, picture.getBoundingClientRect().height, picture.naturalHeight / picture.naturalWidth],
+        scrolls: [scrolls(introduction.querySelector('table')!), scrolls(introduction.querySelector('pre')!)],
+      };
+    });
+    await screenshot(page, 'shared-course-wide-introduction');
+    expect(layout.page[0]).toBe(layout.page[1]);
+    expect(layout.picture[0]).toBeCloseTo(layout.room, 0);
+    expect(layout.picture[1]).toBeCloseTo(layout.room * layout.picture[2]!, 0);
+    expect(layout.scrolls).toEqual([true, true]);
   });
 });
 
