@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -62,6 +62,24 @@ describe('activity and share pages', () => {
     expect(answer.body).toContain('<meta name="viewport" content="width=device-width');
     expect(parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, '')).querySelector('h1')!.textContent).toBe(shows);
     expect(answer.headers['content-security-policy']).toMatch(/sandbox/);
+  });
+});
+
+describe('a shared page whose picture is gone', () => {
+  it('shows the course without a picture and the coach in the portrait\'s empty frame, never an address that fails', async () => {
+    const server = await startTestServer();
+    rmSync(join(server.dataDir, 'pic', 'course', '3004.svg'));
+    rmSync(join(server.dataDir, 'pic', 'coach', '1.svg'));
+    const shown = async (url: string) => {
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      const page = parseMarkup(answer.body.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, ''));
+      return [page.querySelectorAll('img').length, page.querySelectorAll('.portrait').length];
+    };
+    expect(await shown('/html/folder/3004-1.htm')).toEqual([0, 0]);
+    expect(await shown('/html/folder/2439-1.htm?gcid=1')).toEqual([0, 1]);
+    // Another coach's picture is still there.
+    expect(await shown('/html/folder/2439-1.htm?gcid=2')).toEqual([1, 1]);
   });
 });
 

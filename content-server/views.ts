@@ -55,8 +55,8 @@ export function activityPage(number: 1 | 2 | 3 | 4, pictureAddress: string): str
   );
 }
 
-/** The public page of a course (synopsis is the operator's own markup). */
-export function coursePage(course: CourseRow, pictureAddress: string): string {
+/** The public page of a course (synopsis is the operator's own markup), without a picture when `pictureAddress` is undefined. */
+export function coursePage(course: CourseRow, pictureAddress: string | undefined): string {
   const facilities = course.sfacilities.split('|')[1] ?? '';
   const facts: Array<[string, string]> = [
     ['总洞数', course.cavity],
@@ -70,7 +70,7 @@ export function coursePage(course: CourseRow, pictureAddress: string): string {
   return phonePage(
     course.subject,
     html`${[
-      html`<div class="card"><img class="wide" src="${pictureAddress}" alt="">`,
+      html`<div class="card">${pictureAddress === undefined ? '' : html`<img class="wide" src="${pictureAddress}" alt="">`}`,
       html`<h1>${course.subject}</h1><p>${course.address}</p><p class="price">￥${course.price} 起 / 人</p></div>`,
       html`<div class="card"><dl>${facts.map(([term, value]) => html`<dt>${term}</dt><dd>${value}</dd>`)}`,
       html`<dt>球场电话</dt><dd><a href="tel:${course.phone}">${course.phone}</a></dd></dl></div>`,
@@ -79,11 +79,12 @@ export function coursePage(course: CourseRow, pictureAddress: string): string {
   );
 }
 
-export function coachPage(coach: Coach, pictureAddress: string): string {
+/** The public page of a coach; with `pictureAddress` undefined, the portrait's empty frame. */
+export function coachPage(coach: Coach, pictureAddress: string | undefined): string {
   return phonePage(
     `教练-${coach.name}`,
     html`${[
-      html`<div class="card"><img class="portrait" src="${pictureAddress}" alt="">`,
+      html`<div class="card">${pictureAddress === undefined ? html`<div class="portrait"></div>` : html`<img class="portrait" src="${pictureAddress}" alt="">`}`,
       html`<h1>${coach.name}</h1><p>${coach.qf} · 教龄${coach.Schoolage}年</p>`,
       html`<p class="price" style="clear:both">￥${coach.price} / 课时</p></div>`,
       html`<div class="card"><dl><dt>擅长科目</dt><dd>${coach.Goodatsubjects}</dd>`,

@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+import { relative, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { COACH_SHARE_PAGE } from '../../app/server/requests.ts';
@@ -22,11 +24,29 @@ export function refusedAsPage(reply: FastifyReply, error: unknown, hint: string)
   return markup(reply.code(error.statusCode), missingPage(error.message, hint));
 }
 
+const PICTURES = '/pic/';
+
+/**
+ * The picture address as given when the server holds its file, else undefined: a page has no
+ * script to put a picture that fails aside, and the browser draws its broken sign in the frame.
+ */
+async function heldPicture(picturesDir: string, address: string): Promise<string | undefined> {
+  if (!address.startsWith(PICTURES)) return undefined;
+  try {
+    const file = resolve(picturesDir, decodeURIComponent(address.slice(PICTURES.length)));
+    if (relative(picturesDir, file).startsWith(`..${sep}`)) return undefined;
+    return (await stat(file)).isFile() ? address : undefined;
+  } catch {
+    // An address that does not decode, or no file behind it.
+    return undefined;
+  }
+}
+
 /**
  * The activity pages and the public pages that share links name. Their pictures are named
  * from the server's root, so a page never repeats the Host a request came with.
  */
-export function pageRoutes(app: Routes, { courses, coaches }: ServerContext, appOrigins: readonly string[]): void {
+export function pageRoutes(app: Routes, { courses, coaches, picturesDir }: ServerContext, appOrigins: readonly string[]): void {
   const policy = pagePolicy(appOrigins);
   for (const number of [1, 2, 3, 4] as const) {
     app.get(`/mobjsp/app/pic/active${number}.jsp`, async (_request, reply) =>
@@ -38,14 +58,14 @@ export function pageRoutes(app: Routes, { courses, coaches }: ServerContext, app
   app.get(`${FOLDER}:page`, { schema: pageSchema }, async (request, reply) => {
     reply.header('content-security-policy', policy);
     try {
-      return markup(reply, folderPage(request.params.page, request.query.gcid));
+      return markup(reply, await folderPage(request.params.page, request.query.gcid));
     } catch (error) {
       return refusedAsPage(reply, error, '链接所指的内容已不在Parlane上，或链接不完整。');
     }
   });
 
   /** The public page of a course, or of the coach in `gcid` for the coach page's node. */
-  function folderPage(page: string, gcidText: string | undefined): string {
+  async function folderPage(page: string, gcidText: string | undefined): Promise<string> {
     const match = FOLDER_PAGE.exec(page);
     if (!match) throw notFound('没有这个页面');
     const node = Number(match[1]);
@@ -54,10 +74,10 @@ export function pageRoutes(app: Routes, { courses, coaches }: ServerContext, app
       if (!Number.isSafeInteger(gcid) || gcid < 1) throw badRequest('教练链接不完整');
       const coach = coaches.find(gcid);
       if (!coach) throw notFound('没有这位教练');
-      return coachPage(coach, coach.pic);
+      return coachPage(coach, await heldPicture(picturesDir, coach.pic));
     }
     const course = courses.find(node);
     if (!course) throw notFound('没有这个球场');
-    return coursePage(course, `/${course.picture}`);
+    return coursePage(course, await heldPicture(picturesDir, `/${course.picture}`));
   }
 }
