@@ -11,6 +11,7 @@ import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { COACH_SEARCH_MAX, COURSE_SEARCH_MAX, NAME_MAX } from '../app/server/requests.ts';
 import { NO_PICTURE } from '../app/shell/missing-pictures.ts';
 import type { Frame } from 'playwright-core';
+import { expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { press, referenceJourneys, shown, signInFromHome, still } from './journey.ts';
 
@@ -66,7 +67,7 @@ describe('an article wider than the phone', () => {
 });
 
 describe('a shared course page whose introduction is wider than the phone', () => {
-  it('keeps the page opened from the link in a plain browser to the screen\'s width, the picture in its own proportions', async ({ phones }) => {
+  it('keeps the page opened from the link in a plain browser to the screen\'s width, the picture in its own proportions, and its telephone link takes a finger', async ({ phones }) => {
     const node = 3002;
     journeys.server.app.database.prepare('UPDATE courses SET synopsis = ? WHERE node = ?').run(WIDE_BODY, node);
 
@@ -88,6 +89,7 @@ describe('a shared course page whose introduction is wider than the phone', () =
       };
     });
     await screenshot(page, 'shared-course-wide-introduction');
+    await expectTapTargets(page, 'host');
     expect(layout.page[0]).toBe(layout.page[1]);
     expect(layout.picture[0]).toBeCloseTo(layout.room, 0);
     expect(layout.picture[1]).toBeCloseTo(layout.room * layout.picture[2]!, 0);
