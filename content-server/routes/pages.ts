@@ -27,11 +27,12 @@ export function refusedAsPage(reply: FastifyReply, error: unknown, hint: string)
 const PICTURES = '/pic/';
 
 /**
- * The picture address as given when the server holds its file, else undefined: a page has no
- * script to put a picture that fails aside, and the browser draws its broken sign in the frame.
+ * The picture address as given, or undefined when it names a picture of this server that the
+ * server does not hold: a page has no script to put a picture that fails aside, and the
+ * browser draws its broken sign in the frame. An address elsewhere is kept; it cannot be told.
  */
 async function heldPicture(picturesDir: string, address: string): Promise<string | undefined> {
-  if (!address.startsWith(PICTURES)) return undefined;
+  if (!address.startsWith(PICTURES)) return address;
   try {
     const file = resolve(picturesDir, decodeURIComponent(address.slice(PICTURES.length)));
     if (relative(picturesDir, file).startsWith(`..${sep}`)) return undefined;
