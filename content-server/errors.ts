@@ -49,6 +49,19 @@ export const plainFrameworkErrors = {
   },
 };
 
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/**
+ * The methods a route of its own answers at `path`. A route for any path below a prefix
+ * (the built app's files, "/res/") does not count: it cannot tell a path it holds nothing at.
+ */
+function allowedMethods(app: FastifyInstance, path: string): string[] {
+  return METHODS.filter((method) => {
+    const route = app.findRoute({ method, url: path });
+    return route !== null && !('*' in (route.params ?? {}));
+  });
+}
+
 /**
  * One error handler for every route: a 4xx says what was wrong in plain text, a 5xx says
  * only that the server failed (the details go to the log, never to the client).
@@ -66,6 +79,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).type('text/plain; charset=utf-8').send(`not found: ${request.method} ${request.url.split('?')[0]}`);
+    const path = request.url.split('?')[0]!;
+    const allowed = allowedMethods(app, path);
+    if (allowed.length > 0) {
+      return reply.code(405).header('allow', allowed.join(', ')).type('text/plain; charset=utf-8').send(`${request.method} is not answered here: send ${allowed.join(' or ')}`);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(`not found: ${request.method} ${path}`);
   });
 }

@@ -46,6 +46,22 @@ describe('bad input gets a short error and writes nothing', () => {
     expect(server.counts()).toEqual(before);
   });
 
+  it.each([
+    { method: 'PUT', url: '/Golftools.do?act=golflist', status: 405, allow: 'GET, HEAD, POST' },
+    { method: 'DELETE', url: '/GeneralTools.do?act=newsdetail&node=5001', status: 405, allow: 'GET, HEAD, POST' },
+    { method: 'GET', url: '/mobjsp/admin/login', status: 405, allow: 'POST' },
+    { method: 'GET', url: '/FileUpLoad.do?dir=_doc/XM2024', status: 405, allow: 'POST' },
+    { method: 'POST', url: '/html/folder/3001-1.htm', status: 405, allow: 'GET, HEAD' },
+    { method: 'PATCH', url: '/nothing-here', status: 404, allow: undefined },
+    { method: 'PUT', url: `/res/_doc/${MEMBER.dir}/grip.jpg`, status: 404, allow: undefined },
+  ])('answers $method $url with $status, naming what the address takes', async ({ method, url, status, allow }) => {
+    const server = await startTestServer();
+    const before = server.counts();
+    const answer = await server.app.inject({ method: method as 'GET', url });
+    expect([answer.statusCode, answer.headers.allow, answer.headers['content-type']]).toEqual([status, allow, 'text/plain; charset=utf-8']);
+    expect(server.counts()).toEqual(before);
+  });
+
   it('reads an order whose client sent an empty form-encoded body', async () => {
     const server = await startTestServer();
     const cookie = await server.sessionCookie(MEMBER.username);
