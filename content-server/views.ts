@@ -2,11 +2,11 @@
 import { type Html, html, raw } from './html.ts';
 import type { CourseRow } from './repos/courses.ts';
 import type { Coach } from '../app/server/records.ts';
+import { serverProseCss } from '../app/server/prose-css.ts';
 
 // A link among the facts (the course's telephone) takes a tap in 44 px around it, drawn as a
 // line of text. The operator's own markup in a course's introduction keeps to the phone's
-// width: pictures shrink whatever sizes its editor wrote into their style, a wide table or
-// preformatted block scrolls on its own rather than the whole page sideways.
+// width as it does in the app.
 const style = raw(`
 *{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f2f2f2}
 header{background:#1f7a3a;color:#fff;padding:12px 16px;font-size:18px;text-align:center}
@@ -16,7 +16,7 @@ dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:0}dt{color:#888
 .price{color:#e4501b;font-size:18px}.note{color:#888;font-size:13px}
 .portrait{width:96px;height:96px;border-radius:50%;float:left;margin-right:12px;background:#ddd}
 dd a{position:relative}dd a::after{content:"";position:absolute;left:50%;top:50%;width:max(100%,44px);height:44px;transform:translate(-50%,-50%)}
-.prose img,.prose video{max-width:100%;height:auto!important}.prose table,.prose pre{display:block;max-width:100%;overflow-x:auto}.prose td,.prose th{overflow-wrap:normal}`);
+${serverProseCss('.prose')}`);
 
 /**
  * A phone-sized page, as the text that goes out; with the operator's header bar unless

@@ -4,6 +4,7 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { fieldText } from '../server/fields.ts';
+import { serverProseCss } from '../server/prose-css.ts';
 import type { NewsArticle } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { reaction } from '../server/requests.ts';
@@ -13,7 +14,7 @@ import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
-import { addStyle, screenContent, serverProseCss } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 
 const REACTED = '发表心情成功！';
 const SHARE_SCREEN = 'golf/share';

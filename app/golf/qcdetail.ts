@@ -5,6 +5,7 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { facilities, fieldText } from '../server/fields.ts';
+import { serverProseCss } from '../server/prose-css.ts';
 import type { CourseDetail } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { courseShareLink } from '../server/requests.ts';
@@ -14,7 +15,7 @@ import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
-import { addStyle, screenContent, serverProseCss } from '../shell/style.ts';
+import { addStyle, screenContent } from '../shell/style.ts';
 
 /** The fact rows: label and the course detail field it shows. */
 export const FACTS: ReadonlyArray<readonly [string, keyof CourseDetail]> = [
