@@ -66,6 +66,21 @@ describe('readArchive', () => {
     expect(entry).toMatchObject({ name: 'slides/1.jpg', parts: ['slides', '1.jpg'], size: content.length, headerOffset: 0, crc: crc32(0, content) });
   });
 
+  it('refuses an archive that says it unpacks to more than a hundred times its size, once past 64 MB', async () => {
+    const says = (megabytes: number) => ({ name: 'notes.txt', content: bytesOf(1_000, 7), recordedSize: megabytes << 20 });
+    const slides = { name: '1.jpg', content: bytesOf(1 << 20, 8), method: 'store' as const };
+    const cases: [what: string, built: Uint8Array, refused: boolean][] = [
+      ['80 MB from 1 KB', buildZip([says(80)]).bytes, true],
+      ['60 MB from 1 KB: below 64 MB', buildZip([says(60)]).bytes, false],
+      ['80 MB from 1 MB of slides: 80 times', buildZip([slides, says(79)]).bytes, false],
+    ];
+    for (const [what, bytes, refused] of cases) {
+      const outcome = await read(bytes).then(() => 'read', (error: Error) => error.message);
+      if (refused) expect(outcome, what).toMatch(/超过压缩文件本身的 100 倍/);
+      else expect(outcome, what).toBe('read');
+    }
+  });
+
   it('is not fooled by an end record inside a comment', async () => {
     const plain = buildZip([{ name: 'a.txt', content: bytesOf(100) }]).bytes;
     const comment = new Uint8Array(30);

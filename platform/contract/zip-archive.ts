@@ -186,6 +186,9 @@ export async function readArchive(read: ReadAt, size: number, zipPath: string): 
     entries.push({ name, parts, folder, method: method as 0 | 8, crc: view.getUint32(at + 16, true), ...fields });
     at = next;
   }
+  if (unpackedBytes > ZIP_LIMITS.ratioFreeBytes && unpackedBytes > ZIP_LIMITS.ratio * size) {
+    throw refused(zipPath, `解压后 ${Math.round(unpackedBytes / 2 ** 20)} MB，超过压缩文件本身的 ${ZIP_LIMITS.ratio} 倍`);
+  }
   return { entries, unpackedBytes, directoryOffset: end.directoryOffset };
 }
 

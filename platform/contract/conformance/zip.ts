@@ -58,6 +58,8 @@ function brokenArchives(): Broken[] {
   const megabyte = new Uint8Array(1 << 20);
   const overlapping = Math.floor(ZIP_LIMITS.unpackedBytes / megabyte.length) + 8;
   const bomb = buildZip([...good(), ...Array.from({ length: overlapping }, (_, i): Piece => ({ name: `z/${i}.bin`, content: megabyte, ...(i > 0 ? { sharesWith: 2 } : {}) }))]).bytes;
+  // Within the size and entry limits, but a thousand times its own size.
+  const swollen = buildZip([...good(), { name: 'zeros.bin', content: new Uint8Array(ZIP_LIMITS.ratioFreeBytes + (1 << 20)) }]).bytes;
   const liar = buildZip([...good(), { name: '3.jpg', content: new Uint8Array(8 << 20), recordedSize: 1_000 }]).bytes;
   const crowd = buildZip([...good(), ...Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))]).bytes;
   return [
@@ -77,6 +79,7 @@ function brokenArchives(): Broken[] {
     ['an entry named "a/./b.txt"', named('a/./b.txt')],
     [`a zip bomb: ${overlapping} entries sharing one megabyte of data`, bomb],
     ['a zip bomb: an entry that inflates past its recorded size', liar],
+    [`a zip bomb: ${Math.round(swollen.length / 1024)} KB that unpack to ${ZIP_LIMITS.ratioFreeBytes / 2 ** 20 + 1} MB`, swollen],
     [`too many entries: ${ZIP_LIMITS.entries + 2}`, crowd],
     ['two entries of one name', buildZip([...good(), { name: '1.jpg', content: text('again') }]).bytes],
     ['a file and a folder of one name', buildZip([...good(), { name: 'notes', content: text('not a folder') }]).bytes],
