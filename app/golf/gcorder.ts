@@ -10,7 +10,7 @@ import type { MemberRecord } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { lessonOrder, price } from '../server/requests.ts';
 import { oneHandle } from '../server/one-handle.ts';
-import { send } from '../server/send.ts';
+import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
@@ -134,6 +134,9 @@ export default function gcorder(ctx: ScreenContext): void {
       });
       void send(bridge, request, 'toast').then((text) => {
         if (text === null) return;
+        // An empty answer books nothing that a server would stay silent about: it fails as a
+        // refused order does, mark and all.
+        if (text.trim() === '') return reportFailure(dialogs);
         ordering = false;
         void dialogs.alert('预约成功！');
       });
