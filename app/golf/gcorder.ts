@@ -13,6 +13,7 @@ import { oneHandle } from '../server/one-handle.ts';
 import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
+import { serverField } from '../shell/safe-markup.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
 import { playerFields } from '../shell/player-fields.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
@@ -86,7 +87,8 @@ export default function gcorder(ctx: ScreenContext): void {
     const servers = server(bridge.runtime);
     const { day, name } = splitDatename(store.getItem('datename') ?? '');
     const gcid = store.getItem('gcid') ?? '';
-    byId('coach').textContent = `教练：${name}`;
+    // The name as the profile shows it, markup and all.
+    byId('coach').replaceChildren('教练：', serverField(doc, 'span', 'gc-coach-name', name));
     byId('day').textContent = day;
 
     let chosen = LESSON_SLOTS[0]!.value;
