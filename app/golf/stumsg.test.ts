@@ -402,16 +402,22 @@ describe('coach view: downloads', () => {
     expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/res/_doc/XM2024%2fodd/notes.pdf']);
   });
 
-  it.each([
-    ['not found', 404],
-    ['a server failure', 500],
-    ['no answer at all', 0],
-  ])('%s keeps no file, empties the button and says "下载失败,请重试"; a tap tries again', async (_, status) => {
+  it.each<[string, number, { stallAfter?: number }, number]>([
+    ['not found', 404, {}, 0],
+    ['a server failure', 500, {}, 0],
+    ['no answer at all', 0, {}, 0],
+    ['a server that stops sending, at the time-out', 200, { stallAfter: 5 }, 30_000],
+  ])('%s keeps no file, empties the button and says "下载失败,请重试"; a tap tries again', async (_, status, options, stalls) => {
     const { phone, view, rows } = await openCoachView({ files: {}, list: LIST });
-    phone.server.answer(resource('lesson1.ppt.zip'), status, '<html>Not here</html>', { times: 1 });
+    phone.server.answer(resource('lesson1.ppt.zip'), status, '<html>Not here</html>', { times: 1, ...options });
     await view.tap('#cloud');
     const button = buttonOf(view, 'lesson1.ppt.zip');
     await view.tap(button);
+    if (stalls) {
+      await phone.clock.advance(stalls - 1);
+      expect(phone.dialogs.showing()).toEqual([]);
+      await phone.clock.advance(1);
+    }
     expect(phone.files.list(FOLDER)).toEqual([]);
     expect(button.classList.contains('kp-done')).toBe(false);
     expect(button.querySelector<HTMLElement>('.kp-fill')!.style.width).toBe('0%');
