@@ -189,7 +189,14 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
         else row.info.textContent = `文件夹:${metadata.directoryCount}项，文件:${metadata.fileCount}项`;
       },
       (error: unknown) => {
-        if (row.entry === entry) void ctx.bridge.dialogs.alert(`Get metadata ${entry.name} failed: ${messageOf(error)}`);
+        if (row.entry !== entry) return;
+        // Removed since the folder was read (an archive once unpacked, say): it is not there to show.
+        if ((error as { code?: string }).code === 'not-found') {
+          row.item.hidden = true;
+          row.entry = null;
+          return;
+        }
+        void ctx.bridge.dialogs.alert(`Get metadata ${entry.name} failed: ${messageOf(error)}`);
       },
     );
   };
