@@ -1,7 +1,7 @@
 /**
  * The file facility driver of the web container, run inside the check page: the real
  * facilities on this origin's private file system, and the test server's addresses under
- * "/files-check/" (see files-conformance-server.ts) to download from and upload to.
+ * "/files-check/" (see testing/files-check-server.ts) to download from and upload to.
  */
 import { PlatformError } from '../contract/errors.ts';
 import type { FilesDriver, ReceivedPart, UploadTarget } from '../contract/conformance/files-driver.ts';

@@ -10,7 +10,7 @@ import { downloadsSuite } from '../contract/conformance/downloads.ts';
 import { filesSuite } from '../contract/conformance/files.ts';
 import { uploadsSuite } from '../contract/conformance/uploads.ts';
 import { zipSuite } from '../contract/conformance/zip.ts';
-import { startFilesCheck, type FilesCheck } from './files-conformance-server.ts';
+import { startFilesCheck, type FilesCheck } from './testing/files-check-server.ts';
 
 declare global {
   interface Window {
