@@ -294,7 +294,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
           showMissing();
           return;
         }
-        top = entry as DirectoryEntry;
+        top = entry;
         open(top, true, name);
       },
       (error: unknown) => {
@@ -339,7 +339,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
       ctx.bridge.store.setItem('pptfile', entry.toURL());
       common.clicked(SLIDE_VIEWER);
     } else {
-      open(entry as DirectoryEntry, false, entry.name);
+      open(entry, false, entry.name);
     }
   };
 
@@ -362,7 +362,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
           return;
         }
         for (const child of children) {
-          const removal = child.isDirectory ? (child as DirectoryEntry).removeRecursively() : child.remove();
+          const removal = child.isDirectory ? child.removeRecursively() : child.remove();
           removal.catch(failed);
         }
         // The folder goes after a fixed pause, not after its contents' answers: contents that
@@ -377,7 +377,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
     void ctx.bridge.dialogs.systemConfirm(DELETE_QUESTION).then((confirmed) => {
       if (!confirmed) return;
       if (entry.isFile) entry.remove().then(removed, failed);
-      else removeFolder(entry as DirectoryEntry);
+      else removeFolder(entry);
     });
   };
 

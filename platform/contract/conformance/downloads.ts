@@ -1,9 +1,8 @@
 /** The download manager: states in order with sizes, where the file lands, failures and abort. */
 import type { DownloadOptions, DownloadState } from '../downloads.ts';
-import type { DirectoryEntry } from '../files.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
-import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
+import { bytesOf, folderAt, fresh, sameBytes } from './files-fixtures.ts';
 
 interface Seen {
   state: DownloadState;
@@ -102,7 +101,7 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         }
         equal(await driver.readFile('_doc/d8/cut.ppt.zip'), undefined, 'the file cut off');
         sameBytes(await driver.readFile('_doc/d8/kept.ppt.zip'), earlier, 'the earlier file');
-        equal((await ((await driver.files.resolve('_doc/d8')) as DirectoryEntry).readEntries()).map((e) => e.name), ['kept.ppt.zip'], 'the folder');
+        equal((await (await folderAt(driver.files, '_doc/d8')).readEntries()).map((e) => e.name), ['kept.ppt.zip'], 'the folder');
       },
     },
     {
@@ -165,7 +164,7 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         const task = driver.downloads.create({ url, filename: '_doc/d6/' }, (t) => seen.push(t.state));
         task.start();
         await driver.until(() => seen.includes(3), 'the first bytes to arrive');
-        const folder = (await driver.files.resolve('_doc/d6')) as DirectoryEntry;
+        const folder = await folderAt(driver.files, '_doc/d6');
         equal((await folder.readEntries()).map((e) => e.name), [], 'the folder during the download');
         task.abort();
         await driver.until(() => seen.includes(5), 'state 5 after abort');
