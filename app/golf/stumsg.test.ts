@@ -125,6 +125,18 @@ describe('coach view: listing', () => {
     expect(view.text('#empty')).toBe('这个文件夹是空的');
   });
 
+  it('a folder read that answers after a later one was asked for leaves the rows to the later one', async () => {
+    const files = { ...FILES, [`${FOLDER}/notes/warmup.pdf`]: 'w' };
+    const { phone, view, rows } = await openCoachView({ files, slow: { [`${FOLDER}/drills`]: 1000 } });
+    await view.tap(rowOf(view, 'drills'));
+    await view.tap(rowOf(view, 'notes'));
+    expect(rows().map((row) => row[0])).toEqual(['warmup.pdf']);
+    await phone.clock.advance(1000);
+    expect(rows().map((row) => row[0])).toEqual(['warmup.pdf']);
+    await view.tap('#fup');
+    expect(rows().map((row) => row[0])).toContain('notes');
+  });
+
   it('an entry gone before its metadata came is simply not shown; no alert', async () => {
     const { phone, rows } = await openCoachView({ slow: { [`${FOLDER}/grip.jpg`]: 1000 } });
     expect(rows().map((row) => row[0])).toContain('grip.jpg');
