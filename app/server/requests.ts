@@ -74,6 +74,8 @@ export type NewsCategory = (typeof NEWS_CATEGORIES)[number];
 /** The page that a coach's share link names; the coach follows as `gcid`. */
 export const COACH_SHARE_PAGE = '/html/folder/2439-1.htm';
 export const LOGIN_PAGE = '/mobjsp/admin/Login.html';
+/** Where the account centre's logout ends the member's session with the server. */
+export const LOGOUT = '/mobjsp/admin/logout';
 
 /**
  * Literal text stays as written; each interpolated value is percent-encoded. A lone half of a
@@ -267,6 +269,11 @@ export function coursewareDownload(server: Server, path: string): string {
 }
 
 // Pages and pictures
+
+/** Ends the session the request carries (its cookie, or the container's bearer); answers an empty text. */
+export function logout(server: Server): ServerRequest {
+  return { method: 'POST', url: server.base + LOGOUT };
+}
 
 export function loginPage(server: Server): string {
   return server.base + LOGIN_PAGE;

@@ -189,7 +189,14 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
         else row.info.textContent = `文件夹:${metadata.directoryCount}项，文件:${metadata.fileCount}项`;
       },
       (error: unknown) => {
-        if (row.entry === entry) void ctx.bridge.dialogs.alert(`Get metadata ${entry.name} failed: ${messageOf(error)}`);
+        if (row.entry !== entry) return;
+        // Removed since the folder was read (an archive once unpacked, say): it is not there to show.
+        if ((error as { code?: string }).code === 'not-found') {
+          row.item.hidden = true;
+          row.entry = null;
+          return;
+        }
+        void ctx.bridge.dialogs.alert(`Get metadata ${entry.name} failed: ${messageOf(error)}`);
       },
     );
   };
@@ -287,7 +294,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
           showMissing();
           return;
         }
-        top = entry as DirectoryEntry;
+        top = entry;
         open(top, true, name);
       },
       (error: unknown) => {
@@ -332,7 +339,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
       ctx.bridge.store.setItem('pptfile', entry.toURL());
       common.clicked(SLIDE_VIEWER);
     } else {
-      open(entry as DirectoryEntry, false, entry.name);
+      open(entry, false, entry.name);
     }
   };
 
@@ -355,7 +362,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
           return;
         }
         for (const child of children) {
-          const removal = child.isDirectory ? (child as DirectoryEntry).removeRecursively() : child.remove();
+          const removal = child.isDirectory ? child.removeRecursively() : child.remove();
           removal.catch(failed);
         }
         // The folder goes after a fixed pause, not after its contents' answers: contents that
@@ -370,7 +377,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
     void ctx.bridge.dialogs.systemConfirm(DELETE_QUESTION).then((confirmed) => {
       if (!confirmed) return;
       if (entry.isFile) entry.remove().then(removed, failed);
-      else removeFolder(entry as DirectoryEntry);
+      else removeFolder(entry);
     });
   };
 

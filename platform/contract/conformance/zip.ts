@@ -1,17 +1,16 @@
 /** Zip decompression into the file system: real archives, and hostile and broken ones. */
 import { zipSync, type Zippable } from 'fflate';
-import type { DirectoryEntry } from '../files.ts';
 import { ZIP_LIMITS } from '../zip.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
-import { bytesOf, fresh, rejection, sameBytes } from './files-fixtures.ts';
+import { bytesOf, folderAt, fresh, rejection, sameBytes } from './files-fixtures.ts';
 import { asZip64, buildZip, damage, type Piece } from './zip-fixtures.ts';
 
 /** Every file and folder below `folder`, as paths relative to it (folders end in "/"), sorted. */
 async function tree(driver: FilesDriver, folder: string, withFolders = false): Promise<string[]> {
   const found: string[] = [];
   const walk = async (path: string, prefix: string): Promise<void> => {
-    for (const child of await ((await driver.files.resolve(path)) as DirectoryEntry).readEntries()) {
+    for (const child of await (await folderAt(driver.files, path)).readEntries()) {
       if (child.isFile) found.push(prefix + child.name);
       else {
         if (withFolders) found.push(`${prefix}${child.name}/`);
