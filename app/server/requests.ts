@@ -77,9 +77,13 @@ export const LOGIN_PAGE = '/mobjsp/admin/Login.html';
 /** Where the account centre's logout ends the member's session with the server. */
 export const LOGOUT = '/mobjsp/admin/logout';
 
-/** Literal text stays as written; each interpolated value is percent-encoded. */
+/**
+ * Literal text stays as written; each interpolated value is percent-encoded. A lone half of a
+ * surrogate pair (a record's JSON may carry one) has no UTF-8 and goes as the replacement
+ * sign, as a browser sends it: encoding it as it is throws.
+ */
 function query(literals: TemplateStringsArray, ...values: (string | number)[]): string {
-  return literals.reduce((out, literal, i) => out + encodeURIComponent(String(values[i - 1])) + literal);
+  return literals.reduce((out, literal, i) => out + encodeURIComponent(String(values[i - 1]).replace(/\p{Surrogate}/gu, '\uFFFD')) + literal);
 }
 
 function post(base: string, path: string, queryText: string): ServerRequest {

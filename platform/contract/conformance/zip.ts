@@ -4,7 +4,7 @@ import { ZIP_LIMITS } from '../zip.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
 import { bytesOf, folderAt, fresh, rejection, sameBytes } from './files-fixtures.ts';
-import { buildZip, damage, type Piece } from './zip-fixtures.ts';
+import { asZip64, buildZip, damage, type Piece } from './zip-fixtures.ts';
 
 /** Every file and folder below `folder`, as paths relative to it (folders end in "/"), sorted. */
 async function tree(driver: FilesDriver, folder: string, withFolders = false): Promise<string[]> {
@@ -43,7 +43,7 @@ const good = (): Piece[] => [
 /** A hostile or broken archive: what it is, and its bytes. */
 type Broken = [what: string, bytes: Uint8Array];
 
-function brokenArchives(): Broken[] {
+export function brokenArchives(): Broken[] {
   const flipped = (method: 'store' | 'deflate'): Uint8Array => {
     const built = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3), method }]);
     damage(built, 2, 5_000, 0x01);
@@ -82,6 +82,8 @@ function brokenArchives(): Broken[] {
     [`too many entries: ${ZIP_LIMITS.entries + 2}`, crowd],
     ['two entries of one name', buildZip([...good(), { name: '1.jpg', content: text('again') }]).bytes],
     ['a file and a folder of one name', buildZip([...good(), { name: 'notes', content: text('not a folder') }]).bytes],
+    // Found by the fuzz run: the reader read past the field and threw a RangeError.
+    ['a zip64 entry whose sizes run past its extra field', asZip64(buildZip([{ name: '1.jpg', content: bytesOf(3_000, 1) }]).bytes, 12)],
     ['an encrypted entry', buildZip([...good(), { name: '3.jpg', content: text('secret'), flags: 0x801 }]).bytes],
   ];
 }
