@@ -24,6 +24,17 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The server suite again on a throwaway PostgreSQL cluster of its own (tools/test-postgres.mjs).
+          name: 'postgres',
+          include: ['content-server/**/*.test.ts'],
+          globalSetup: ['content-server/test-postgres.ts', 'content-server/test-seed.ts'],
+          setupFiles: ['tools/property-seed.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'browser',
           include: browserTests,
           globalSetup: ['e2e/global-setup.ts'],

@@ -15,7 +15,7 @@ const PASSWORD = 'bench-pass-1';
 async function server(synchronous: 'FULL' | 'NORMAL') {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bench-'));
   const app = await buildServer({ db: join(dataDir, 'parlane.db'), dataDir, seed: true, demoPassword: PASSWORD, limits: { ordersPerMember: { max: 1e9, windowMs: 1 } } });
-  app.database.pragma(`synchronous = ${synchronous}`);
+  app.database.sqlite!.pragma(`synchronous = ${synchronous}`);
   const login = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: DEMO_MEMBERS.member.username, password: PASSWORD } });
   const cookie = String(login.headers['set-cookie']).split(';')[0]!;
   return { app, cookie, close: async () => (await app.close(), rmSync(dataDir, { recursive: true, force: true })) };
@@ -29,7 +29,7 @@ const day = (offset: number) => {
 
 /** Places orders one after another, each for one player on another tee time; answers orders per second. */
 async function round(target: Awaited<ReturnType<typeof server>>, first: number): Promise<number> {
-  const courses = target.app.database.prepare<[], CourseRow>('SELECT * FROM courses ORDER BY node').all();
+  const courses: CourseRow[] = await target.app.database.kysely.selectFrom('courses').selectAll().orderBy('node').execute();
   const started = performance.now();
   for (let i = first; i < first + ORDERS_PER_ROUND; i++) {
     const minutes = 9 * 60 + (i % 23) * 30;

@@ -274,12 +274,7 @@ async function serveApp(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   // One order of one player for every tee time from the day after tomorrow on (the demo data
   // books tomorrow full here and there), at the price the server asks.
-  const courses = app.database.prepare('SELECT node, price, weekend_price, merchant_id FROM courses').all() as Array<{
-    node: number;
-    price: number;
-    weekend_price: number;
-    merchant_id: number;
-  }>;
+  const courses = await app.database.kysely.selectFrom('courses').select(['node', 'price', 'weekend_price', 'merchant_id']).execute();
   const bookings: string[] = [];
   for (let offset = 2; offset < 30; offset++) {
     const datetime = dayFromToday(offset);
@@ -300,8 +295,8 @@ async function serveApp(): Promise<void> {
       }
     }
   }
-  const member = app.database.prepare('SELECT id FROM members WHERE username = ?').get(DEMO_MEMBERS.member.username) as { id: number };
-  const { secret: bearer } = new SessionsRepository(app.database, () => new Date()).open(member.id);
+  const member = await app.database.kysely.selectFrom('members').select('id').where('username', '=', DEMO_MEMBERS.member.username).executeTakeFirstOrThrow();
+  const { secret: bearer } = await new SessionsRepository(app.database, () => new Date()).open(member.id);
   tellCpu();
   process.send!({ port: (app.server.address() as { port: number }).port, bookings, bearer });
 }

@@ -43,11 +43,11 @@ export class AnswerCache {
    * of 0 it is the text as made: sent once, it is encoded as it is written out, which costs
    * less than bytes made for it first.
    */
-  get(key: string, tables: readonly WatchedTable[], make: () => string): Buffer | string {
+  async get(key: string, tables: readonly WatchedTable[], make: () => Promise<string> | string): Promise<Buffer | string> {
     if (this.limit === 0) return make();
     const kept = this.answers.get(key);
     if (kept && this.unchanged(tables, kept.versions)) return kept.answer;
-    const answer = utf8(make());
+    const answer = utf8(await make());
     // Making the answer may itself write (a day's tee times opened): keep the versions after it.
     const versions = this.currentVersions();
     if (!kept && this.answers.size >= this.limit) this.answers.clear();

@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { allowAppOrigins } from './cross-origin.ts';
-import { type Db, openDatabase, tableVersions } from './db.ts';
+import { type Db, isPostgresUrl, openDatabase } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
 import { lazySerializers, lazyValidators } from './lazy-compilers.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
@@ -38,8 +38,9 @@ import { routerQueryParser } from './wire.ts';
 
 export interface BuildOptions {
   /**
-   * SQLite file, ':memory:', or a database's bytes (`db.serialize()`) to start from a copy of
-   * in memory. @default dataDir + "/parlane.db" when dataDir is given, else ':memory:'
+   * SQLite file, ':memory:', a SQLite database's bytes (`serialize()`) to start from a copy of
+   * in memory, or a PostgreSQL address (`postgres://…`, DATABASE_URL). @default dataDir +
+   * "/parlane.db" when dataDir is given, else ':memory:'
    */
   db?: string | Buffer;
   /** Where pictures, courseware ("res/") and the update package live. @default a temporary folder, removed on close */
@@ -161,7 +162,7 @@ export function publicUrlOf(setting: string): string {
 /** Builds the server (not listening). Close it to close its database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const appOrigins = appOriginList(options.appOrigins);
-  const dbFile = typeof options.db === 'string' && options.db !== ':memory:' ? options.db : undefined;
+  const dbFile = typeof options.db === 'string' && options.db !== ':memory:' && !isPostgresUrl(options.db) ? options.db : undefined;
   const temporary = options.dataDir === undefined && dbFile === undefined;
   const dataDir = resolve(options.dataDir ?? (dbFile ? dirname(dbFile) : mkdtempSync(join(tmpdir(), 'parlane-'))));
   const distDir = resolve(options.distDir ?? 'dist');
@@ -183,10 +184,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   app.decorate('database', db);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -211,7 +212,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     publicBase: () => publicUrl ?? listeningBase(app),
     demo: options.demo ?? false,
-    answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
+    answers: new AnswerCache(() => db.versions(), options.answerCache === false ? 0 : undefined),
     picturesDir,
     updateDir,
   };

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from './db.ts';
 import { addDays, weekdayOf } from './days.ts';
 import { CoachesRepository } from './repos/coaches.ts';
-import { COACH, fileDatabase, MEMBER, type QueryValues, startTestServer, TODAY, TOMORROW, type TestServer } from './testing.ts';
+import { COACH, fileDatabase, MEMBER, type QueryValues, startTestServer, testPostgres, TODAY, TOMORROW, type TestServer, writeByHand } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 
@@ -70,9 +70,13 @@ describe('coach list', () => {
   it.each([{ answerCache: true }, { answerCache: false }])('shows a coach changed or added since the last page (answer cache $answerCache)', async ({ answerCache }) => {
     const server = await startTestServer({ answerCache });
     const before = await coaches(server, { pos: 0, size: 100 });
-    server.app.database.exec(`UPDATE coaches SET name = '新名字', click = click + 1 WHERE gcid = 1;
+    await writeByHand(
+      server.app,
+      `UPDATE coaches SET name = '新名字', click = click + 1 WHERE gcid = 1;
       INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
-      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`);
+      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`,
+      ['coaches'],
+    );
     const after = await coaches(server, { pos: 0, size: 100 });
     expect(after[0]).toEqual({ ...before[0], name: '新名字', click: Number(before[0]!.click) + 1 });
     expect(after.at(-1)).toEqual({ ...before[1], gcid: 900, name: '新教练', click: 0, talkcount: 0, bookinghtm: expect.any(String) });
@@ -80,15 +84,20 @@ describe('coach list', () => {
   });
 
   it('lists a coach that another process added at once, before its table\'s version shows here', async () => {
+    const cluster = testPostgres();
     const { dbPath } = fileDatabase();
-    const server = await startTestServer({ db: dbPath });
-    const other = openDatabase(dbPath);
-    onTestFinished(() => void other.close());
+    const server = await startTestServer({ db: cluster ? undefined : dbPath });
+    const other = await openDatabase(server.app.database.url ?? dbPath);
+    onTestFinished(() => other.close());
     const coaches = new CoachesRepository(server.app.database, () => server.clock.now);
-    const before = JSON.parse(coaches.listJson(0, 100)) as unknown[];
-    other.exec(`INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
-      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`);
-    const after = JSON.parse(coaches.listJson(0, 100)) as Array<{ gcid: number; name: string }>;
+    const before = JSON.parse(await coaches.listJson(0, 100)) as unknown[];
+    // Unannounced: the new row shows before anything says the table changed.
+    await writeByHand(
+      { database: other },
+      `INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
+      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`,
+    );
+    const after = JSON.parse(await coaches.listJson(0, 100)) as Array<{ gcid: number; name: string }>;
     expect(after).toHaveLength(before.length + 1);
     expect(after.at(-1)).toMatchObject({ gcid: 900, name: '新教练' });
   });
@@ -164,8 +173,8 @@ describe('lesson order', () => {
   ])('refuses $case and writes nothing', async ({ extra, status }) => {
     const server = await startTestServer();
     await server.sessionCookie(MEMBER.username);
-    const before = server.counts();
+    const before = await server.counts();
     expect((await server.send(GOLF, lessonOrder(extra), MEMBER.username)).statusCode).toBe(status);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 });

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
 import {
@@ -10,6 +11,8 @@ import {
   MERCHANT,
   orderData,
   parseMarkup,
+  rowsOf,
+  sharedDatabase,
   START,
   startTestServer,
   TODAY,
@@ -78,13 +81,14 @@ describe('course list', () => {
 
   it('answers every course to the full list, more than a page holds, and pages of at most 100 when asked', async () => {
     const server = await startTestServer();
-    const insert = server.app.database.prepare(
-      `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
-       SELECT node + ?, subject || ?, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses WHERE node = 3001`,
-    );
-    server.app.database.transaction(() => {
-      for (let i = 1; i <= 1200; i++) insert.run(10_000 + i, ` ${i}`);
-    })();
+    await server.app.database.kysely
+      .insertInto('courses')
+      .columns(['node', 'subject', 'address', 'picture', 'price', 'weekend_price', 'capacity', 'msg_tail', 'lat', 'lng', 'synopsis', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass', 'phone', 'sfacilities', 'merchant_id'])
+      .expression(
+        sql`SELECT node + 10000 + i, subject || ' ' || i, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm,
+          acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses, (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) SELECT i FROM n) AS numbers WHERE node = 3001`,
+      )
+      .execute();
     const all = (await server.send(GOLF, { act: 'golflist' })).json();
     expect(all).toHaveLength(1212);
     expect(new Set(all.map((course: { node: number }) => course.node)).size).toBe(1212);
@@ -214,11 +218,11 @@ describe('course order', () => {
       await fragment(server, TODAY, slotTime);
     }
     await server.sessionCookie(MEMBER.username);
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.send(GOLF, order(slot!, extra), MEMBER.username);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toContain(text);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it('never sells beyond capacity when many orders for the last places arrive at once', async () => {
@@ -229,14 +233,14 @@ describe('course order', () => {
     // 8 places: two orders of 3 fit, the rest are refused.
     expect(statuses.filter((status) => status === 200)).toHaveLength(2);
     expect(statuses.filter((status) => status === 409)).toHaveLength(28);
-    const sold = server.app.database.prepare("SELECT sold, capacity FROM tee_times WHERE node = 3001 AND day = ? AND minutes = 780").get(TOMORROW);
-    expect(sold).toEqual({ sold: 6, capacity: 8 });
+    const sold = await rowsOf(server.app, sql`SELECT sold, capacity FROM tee_times WHERE node = 3001 AND day = ${TOMORROW} AND minutes = 780`);
+    expect(sold).toEqual([{ sold: 6, capacity: 8 }]);
   });
 });
 
 describe('booking race between server processes', () => {
-  it('sells a tee time at most to capacity when four processes book it at once on one database file', async () => {
-    const { dataDir, dbPath } = fileDatabase({ demo: true });
+  it('sells a tee time at most to capacity when four processes book it at once on one database', async () => {
+    const { dataDir, db: dbPath } = await sharedDatabase({ demo: true });
     const seeded = await buildServer({ db: dbPath, dataDir, now: () => START });
     const [slot] = orderData((await seeded.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
 
@@ -258,8 +262,11 @@ describe('booking race between server processes', () => {
 
     const check = await buildServer({ db: dbPath, dataDir, now: () => START });
     onTestFinished(() => check.close());
-    const row = check.database.prepare('SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ? AND minutes = 840').get(TOMORROW);
-    expect(row).toEqual({ sold: 12, capacity: 12, ordered: 12 });
+    const row = await rowsOf(
+      check,
+      sql`SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ${TOMORROW} AND minutes = 840`,
+    );
+    expect(row).toEqual([{ sold: 12, capacity: 12, ordered: 12 }]);
   }, 60_000);
 });
 
@@ -268,15 +275,15 @@ describe('orders kept', () => {
     const { dataDir, dbPath } = fileDatabase();
     const server = await buildServer({ db: dbPath, dataDir, now: () => START });
     onTestFinished(() => server.close());
-    expect(server.database.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(server.database.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
     // 2 is FULL.
-    expect(server.database.pragma('synchronous', { simple: true })).toBe(2);
+    expect(server.database.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
   });
 });
 
 describe('answers kept between requests', () => {
-  it('show a booking made by another server process on the same database file', async () => {
-    const { dataDir, dbPath } = fileDatabase({ demo: true });
+  it('show a booking made by another server process on the same database', async () => {
+    const { dataDir, db: dbPath } = await sharedDatabase({ demo: true });
     const first = await buildServer({ db: dbPath, dataDir, now: () => START });
     onTestFinished(() => first.close());
     const second = await buildServer({ db: dbPath, dataDir, now: () => START });
@@ -289,7 +296,6 @@ describe('answers kept between requests', () => {
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;
     const booked = await second.inject({ method: 'POST', url: address(GOLF, order(orderData(before)[0]!, { num: 2 })), headers: { cookie } });
     expect(booked.statusCode).toBe(200);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(rows(await slots())[0]).toEqual({ time: '15:00', left: '余6位', bookable: true });
+    await expect.poll(async () => rows(await slots())[0], { timeout: 10_000 }).toEqual({ time: '15:00', left: '余6位', bookable: true });
   });
 });

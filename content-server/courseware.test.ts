@@ -186,12 +186,12 @@ describe('uploads', () => {
   ])('refuses $case and writes nothing', async ({ as, into, body, status }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
     if (as) await server.sessionCookie(as);
-    const [before, rows] = [server.storeFiles(), server.counts()];
+    const [before, rows] = [server.storeFiles(), await server.counts()];
     const answer = await send(server, as, body, into);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(server.storeFiles()).toEqual(before);
-    expect(server.counts()).toEqual(rows);
+    expect(await server.counts()).toEqual(rows);
   });
 
   it('refuses an upload past the folder\'s quota, and takes one that fits', async () => {
@@ -300,7 +300,7 @@ const uploadBytes = fc.oneof(
 
 describe('uploads, for any bytes and name', () => {
   it('take a picture or video under a plain name inside the folder, byte for byte, or refuse it with a 4xx and keep nothing', async () => {
-    const store = uploadStore();
+    const store = await uploadStore();
     await fc.assert(
       fc.asyncProperty(clientName, uploadBytes, fc.integer({ min: 1, max: 20 }), async (filename, content, size) => {
         const chunks = Array.from({ length: Math.ceil(content.length / size) }, (_, i) => content.subarray(i * size, (i + 1) * size));

@@ -1,130 +1,181 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { type Db, MIGRATIONS, migrate, openDatabase } from './db.ts';
-import { fileDatabase } from './testing.ts';
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { type Db, openDatabase } from './db.ts';
+import { MIGRATIONS } from './migrations.ts';
+import { blankDatabase, fileDatabase, rowsOf, testPostgres } from './testing.ts';
 
 const LATEST = MIGRATIONS.length;
 
-const versionOf = (db: Db) => db.pragma('user_version', { simple: true });
-
-/** Every table, index and trigger with its definition, by name: what a database's schema is. */
-function schemaOf(db: Db): unknown[] {
-  return db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all();
-}
-
-/** A database at `version`, as the migrations before it left it. */
-function databaseAt(version: number): Db {
-  const db = new Database(':memory:');
-  migrate(db, version);
+async function opened(source: string | Buffer): Promise<Db> {
+  const db = await openDatabase(source);
+  onTestFinished(() => db.close());
   return db;
 }
 
-/** A database as a server wrote it before versions were kept: the first `steps` steps' tables, version 0. */
-function unversioned(steps: number): Db {
-  const db = new Database(':memory:');
-  for (const migration of MIGRATIONS.slice(0, steps)) db.exec(migration.sql);
-  return db;
+/** The steps a database has recorded, in order. */
+const stepsOf = async (db: Db) => (await rowsOf({ database: db }, sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`)).map((row) => row.version);
+
+/** Every table with its columns, by name: what a database's schema is, on either engine. */
+async function tablesOf(db: Db): Promise<unknown[]> {
+  const tables = await db.kysely.introspection.getTables();
+  return tables.map((table) => ({ name: table.name, columns: table.columns.map((column) => column.name).sort() })).sort((a, b) => a.name.localeCompare(b.name));
 }
 
-/** A member and a course with one sold tee time: rows every version since the first has. */
-function addRows(db: Db): void {
-  db.prepare("INSERT INTO members (id, username, name, dir, password_hash, created_at) VALUES (7, '13800000007', '老会员', 'OLD007', 'scrypt$x', 1)").run();
-  db.prepare(
-    `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity,
-       haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
-     VALUES (3001, '老球场', '地址', 'pic/course/3001.svg', 600, 800, 8, '18洞|北京', 40, 116, '', '', '18', '72', '', '', '', '', '', 7)`,
-  ).run();
-  db.prepare("INSERT INTO tee_times (node, day, minutes, capacity, sold, price, pay_mode, pay_online) VALUES (3001, '2026-07-16', 540, 8, 3, 600, '0', 100)").run();
-}
+describe('the database migrates, on the run\'s engine', () => {
+  it('from an empty database to the latest version, every step recorded, with every table the server uses', async () => {
+    const db = await opened(await blankDatabase());
+    expect(await stepsOf(db)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+    const tables = (await tablesOf(db)).map((table) => (table as { name: string }).name);
+    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_reactions', 'students', 'folders', 'meta', 'schema_migrations']));
+  });
 
-const rowsOf = (db: Db) => ({
-  members: db.prepare('SELECT id, username, name, dir FROM members').all(),
-  courses: db.prepare('SELECT node, subject FROM courses').all(),
-  teeTimes: db.prepare('SELECT node, day, minutes, sold FROM tee_times').all(),
+  it('not at all when it is at the latest version already, and once only when several servers open it at once', async () => {
+    const source = await blankDatabase();
+    const all = await Promise.all([1, 2, 3, 4].map(() => opened(source)));
+    const again = await opened(source);
+    expect(await stepsOf(again)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+    expect(await tablesOf(again)).toEqual(await tablesOf(all[0]!));
+  });
+
+  it('refuses a database of a newer version, and leaves it untouched', async () => {
+    const source = await blankDatabase();
+    const db = await opened(source);
+    await db.kysely.insertInto('schema_migrations').values({ version: LATEST + 1, name: 'a later server\'s step', applied_at: 0 }).execute();
+    const schema = await tablesOf(db);
+    await expect(openDatabase(source)).rejects.toThrow(`schema version ${LATEST + 1}, newer than the ${LATEST} this server knows`);
+    expect(await stepsOf(db)).toEqual([...MIGRATIONS.map((_, i) => i + 1), LATEST + 1]);
+    expect(await tablesOf(db)).toEqual(schema);
+  });
+
+  it('keeps a database as it was when a step fails, and names the step', async () => {
+    // A table of the first step made otherwise by hand: the step's index on it cannot be made.
+    const source = await blankDatabase();
+    if (testPostgres()) {
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: source });
+      await client.connect();
+      await client.query('CREATE TABLE sms_requests (mobile TEXT)');
+      await client.end();
+    } else {
+      const handle = new Database(source);
+      handle.exec('CREATE TABLE sms_requests (mobile TEXT)');
+      handle.close();
+    }
+    await expect(openDatabase(source)).rejects.toThrow(`Migrating the database to version 1 (${MIGRATIONS[0]!.name}) failed: `);
+    const db = await opened(source).catch(() => undefined);
+    expect(db).toBeUndefined();
+    const left = testPostgres() ? await postgresTables(source) : sqliteTables(source);
+    expect(left).toEqual(['sms_requests']);
+  });
 });
 
-describe('the database migrates', () => {
-  const latest = schemaOf(databaseAt(LATEST));
+async function postgresTables(url: string): Promise<string[]> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const { rows } = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1");
+  await client.end();
+  return rows.map((row) => row.name);
+}
 
-  it('from an empty database to the latest version, with every table the server uses', () => {
-    const db = new Database(':memory:');
-    migrate(db);
-    expect(versionOf(db)).toBe(LATEST);
-    const tables = schemaOf(db).filter((entry) => (entry as { type: string }).type === 'table').map((entry) => (entry as { name: string }).name);
-    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_reactions', 'students', 'folders', 'meta']));
+function sqliteTables(path: string): string[] {
+  const handle = new Database(path, { readonly: true });
+  const names = handle.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  handle.close();
+  return names;
+}
+
+describe('a SQLite database of the days before the migrations table', () => {
+  /** Every table, index and trigger with its definition, by name, the migrations table left out. */
+  const schemaOf = (db: Database.Database) =>
+    db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND tbl_name <> 'schema_migrations' ORDER BY type, name").all();
+
+  /** A file as a server of the pragma's days left it at `version`, or one of before versions were kept (`unversioned` steps' tables, version 0). */
+  function oldFile(made: { version: number } | { unversioned: number }): string {
+    const { dbPath } = fileDatabase();
+    const db = new Database(dbPath);
+    const steps = 'version' in made ? made.version : made.unversioned;
+    for (const migration of MIGRATIONS.slice(0, steps)) db.exec(migration.sqlite);
+    if ('version' in made) db.pragma(`user_version = ${made.version}`);
+    addRows(db);
+    db.close();
+    return dbPath;
+  }
+
+  /** A member and a course with one sold tee time: rows every version since the first has. */
+  function addRows(db: Database.Database): void {
+    db.prepare("INSERT INTO members (id, username, name, dir, password_hash, created_at) VALUES (7, '13800000007', '老会员', 'OLD007', 'scrypt$x', 1)").run();
+    db.prepare(
+      `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity,
+         haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
+       VALUES (3001, '老球场', '地址', 'pic/course/3001.svg', 600, 800, 8, '18洞|北京', 40, 116, '', '', '18', '72', '', '', '', '', '', 7)`,
+    ).run();
+    db.prepare("INSERT INTO tee_times (node, day, minutes, capacity, sold, price, pay_mode, pay_online) VALUES (3001, '2026-07-16', 540, 8, 3, 600, '0', 100)").run();
+  }
+
+  const rowsIn = (db: Database.Database) => ({
+    members: db.prepare('SELECT id, username, name, dir FROM members').all(),
+    courses: db.prepare('SELECT node, subject FROM courses').all(),
+    teeTimes: db.prepare('SELECT node, day, minutes, sold FROM tee_times').all(),
   });
+
+  async function latestSchema(): Promise<unknown[]> {
+    const { dbPath } = fileDatabase();
+    await (await openDatabase(dbPath)).close();
+    const db = new Database(dbPath, { readonly: true });
+    onTestFinished(() => void db.close());
+    return schemaOf(db);
+  }
 
   it.each([
-    ['the version before', () => databaseAt(LATEST - 1)],
-    ['the first server, made before versions were kept, without sessions or votes', () => unversioned(1)],
-    ['the hardened server, made before versions were kept, with sessions and votes', () => unversioned(2)],
-    ['the server that versioned its tables, made before versions were kept, with every table already', () => unversioned(3)],
-  ])('from a database of %s, to the same schema as an empty one, keeping its rows', (_, made) => {
-    const db = made();
-    addRows(db);
-    const before = rowsOf(db);
-    migrate(db);
-    expect(versionOf(db)).toBe(LATEST);
-    expect(schemaOf(db)).toEqual(latest);
-    expect(rowsOf(db)).toEqual(before);
-  });
-
-  it('carries each member\'s reaction over as that member\'s, when reactions come to be kept per reader', () => {
-    const db = databaseAt(MIGRATIONS.findIndex((m) => m.name.startsWith('reactions of every reader')));
-    addRows(db);
-    db.prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (5001, 2138, '标题', '', '', '/pic/n.svg', '2026-07-01 08:00')").run();
-    db.prepare('INSERT INTO news_votes (node, member_id, mood) VALUES (5001, 7, 4)').run();
-    migrate(db);
-    expect(db.prepare('SELECT node, reader, mood FROM news_reactions').all()).toEqual([{ node: 5001, reader: 'member:7', mood: 4 }]);
-  });
-
-  it('not at all when it is at the latest version already', () => {
-    const db = databaseAt(LATEST);
-    const changes = db.prepare('SELECT total_changes() AS n').pluck();
-    const [schema, done] = [schemaOf(db), changes.get()];
-    migrate(db);
-    expect([schemaOf(db), changes.get()]).toEqual([schema, done]);
-  });
-
-  it('refuses a database of a newer version, and leaves it untouched', () => {
-    const db = databaseAt(LATEST);
-    db.pragma(`user_version = ${LATEST + 1}`);
-    expect(() => migrate(db)).toThrow(`schema version ${LATEST + 1}, newer than the ${LATEST} this server knows`);
-    expect(versionOf(db)).toBe(LATEST + 1);
-    expect(schemaOf(db)).toEqual(latest);
-  });
-
-  it('keeps a database as it was when a step fails, and names the step', () => {
-    // A table of the first step made otherwise by hand: the step's index on it cannot be made.
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE sms_requests (mobile TEXT)');
-    const schema = schemaOf(db);
-    expect(() => migrate(db)).toThrow(`Migrating the database to version 1 (${MIGRATIONS[0]!.name}) failed: no such column: sent_at`);
-    expect([versionOf(db), schemaOf(db)]).toEqual([0, schema]);
-  });
-
-  it('when a server opens a database file of an older version, and the file keeps the new version', () => {
-    const { dbPath } = fileDatabase();
-    const old = new Database(dbPath);
-    migrate(old, LATEST - 1);
-    addRows(old);
+    ['the version before', { version: LATEST - 1 }],
+    ['the first server, made before versions were kept, without sessions or votes', { unversioned: 1 }],
+    ['the hardened server, made before versions were kept, with sessions and votes', { unversioned: 2 }],
+    ['the server that versioned its tables, made before versions were kept, with every table already', { unversioned: 3 }],
+  ])('of %s migrates to the same schema as an empty one, keeping its rows, its version in both the table and the pragma', async (_, made) => {
+    const path = oldFile(made);
+    const old = new Database(path, { readonly: true });
+    const before = rowsIn(old);
     old.close();
-    const opened = openDatabase(dbPath);
-    opened.close();
-    const reopened = new Database(dbPath, { readonly: true });
-    expect([versionOf(reopened), schemaOf(reopened)]).toEqual([LATEST, latest]);
-    expect(rowsOf(reopened).members).toHaveLength(1);
-    reopened.close();
+    const db = await opened(path);
+    expect(await stepsOf(db)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+    expect(db.sqlite!.pragma('user_version', { simple: true })).toBe(LATEST);
+    expect(schemaOf(db.sqlite!)).toEqual(await latestSchema());
+    expect(rowsIn(db.sqlite!)).toEqual(before);
+  });
+
+  it('carries each member\'s reaction over as that member\'s, when reactions come to be kept per reader', async () => {
+    const reactions = MIGRATIONS.findIndex((m) => m.name.startsWith('reactions of every reader'));
+    const path = oldFile({ version: reactions });
+    const old = new Database(path);
+    old.prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (5001, 2138, '标题', '', '', '/pic/n.svg', '2026-07-01 08:00')").run();
+    old.prepare('INSERT INTO news_votes (node, member_id, mood) VALUES (5001, 7, 4)').run();
+    old.close();
+    const db = await opened(path);
+    expect(db.sqlite!.prepare('SELECT node, reader, mood FROM news_reactions').all()).toEqual([{ node: 5001, reader: 'member:7', mood: 4 }]);
+  });
+
+  it('of a newer version by its pragma is refused untouched, as a server of those days refuses a newer file', async () => {
+    const path = oldFile({ version: LATEST });
+    const old = new Database(path);
+    old.pragma(`user_version = ${LATEST + 1}`);
+    const schema = schemaOf(old);
+    old.close();
+    await expect(openDatabase(path)).rejects.toThrow(`schema version ${LATEST + 1}, newer than the ${LATEST} this server knows`);
+    const after = new Database(path, { readonly: true });
+    expect([after.pragma('user_version', { simple: true }), schemaOf(after), sqliteTables(path)]).toEqual([LATEST + 1, schema, expect.not.arrayContaining(['schema_migrations'])]);
+    after.close();
   });
 });
 
-describe('a copy of a database', () => {
-  it('opens from its bytes in memory, at its version, apart from the original', () => {
-    const original = databaseAt(LATEST);
-    addRows(original);
-    const copy = openDatabase(original.serialize());
-    expect([versionOf(copy), rowsOf(copy)]).toEqual([LATEST, rowsOf(original)]);
-    copy.prepare("UPDATE members SET name = '改名'").run();
-    expect(rowsOf(original).members).toEqual([{ id: 7, username: '13800000007', name: '老会员', dir: 'OLD007' }]);
+describe('a copy of a SQLite database', () => {
+  it('opens from its bytes in memory, at its version, apart from the original', async () => {
+    const original = await opened(':memory:');
+    await original.kysely.insertInto('meta').values({ key: 'k', value: 'original' }).execute();
+    const copy = await opened(original.sqlite!.serialize());
+    expect(await stepsOf(copy)).toHaveLength(LATEST);
+    await copy.kysely.updateTable('meta').set({ value: 'copy' }).execute();
+    expect(await original.kysely.selectFrom('meta').select('value').execute()).toEqual([{ value: 'original' }]);
   });
 });

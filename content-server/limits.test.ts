@@ -106,11 +106,11 @@ describe('codes, registrations and orders', () => {
   ])('$case stop at the allowance and start again after its window', async ({ limits, send, then }) => {
     const server = await startTestServer({ seed: false, limits });
     expect([(await send(server, 0)).statusCode, (await send(server, 1)).statusCode]).toEqual([200, 200]);
-    const before = server.counts();
+    const before = await server.counts();
     const refused = await send(server, 2);
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('60');
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
     if (then) expect((await then(server)).statusCode).toBe(200);
     later(server, 60_000);
     expect((await send(server, 3)).statusCode).toBe(200);
@@ -121,9 +121,9 @@ describe('codes, registrations and orders', () => {
     const order = (timetemp: string) =>
       server.send('/Golftools.do', { act: 'suborder', datetime: TOMORROW, timetemp, node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username }, MEMBER.username);
     expect([(await order('9:00')).statusCode, (await order('10:30')).statusCode]).toEqual([200, 200]);
-    const before = server.counts();
+    const before = await server.counts();
     const refused = await order('11:00');
     expect([refused.statusCode, refused.body]).toEqual([429, '下单过于频繁，请3600秒后再试']);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 });

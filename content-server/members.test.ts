@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { SmsSender } from './sms.ts';
-import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, startTestServer, type TestServer } from './testing.ts';
+import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, rowsOf, startTestServer, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const GENERAL = '/GeneralTools.do';
@@ -34,13 +35,12 @@ describe('sign-in through the login route', () => {
   it('keeps neither the password nor the token in the clear', async () => {
     const server = await startTestServer();
     const user = await server.signIn(MEMBER.username);
-    const everything = JSON.stringify(server.app.database.prepare('SELECT * FROM members').all()) +
-      JSON.stringify(server.app.database.prepare('SELECT * FROM member_tokens').all());
+    const everything = JSON.stringify(await rowsOf(server.app, sql`SELECT * FROM members`)) + JSON.stringify(await rowsOf(server.app, sql`SELECT * FROM member_tokens`));
     expect(everything).not.toContain(DEMO_PASSWORD);
     expect(everything).not.toContain(user.password);
-    expect(server.app.database.prepare('SELECT password_hash FROM members WHERE username = ?').get(MEMBER.username)).toEqual({
-      password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/),
-    });
+    expect(await rowsOf(server.app, sql`SELECT password_hash FROM members WHERE username = ${MEMBER.username}`)).toEqual([
+      { password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/) },
+    ]);
   });
 
   it.each([
@@ -129,9 +129,9 @@ describe('registration', () => {
     { case: 'a name of blanks', username: '13512345678', password: 'secret1', name: '  ' },
   ])('refuses $case and writes nothing', async (query) => {
     const server = await startTestServer();
-    const before = server.counts();
+    const before = await server.counts();
     expect((await server.send(GENERAL, { act: 'reg', ...query })).statusCode).toBe(400);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 });
 

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { COACH, MEMBER, parseMarkup, type QueryValues, startTestServer, type TestServer } from './testing.ts';
+import { COACH, MEMBER, parseMarkup, type QueryValues, rowsOf, startTestServer, type TestServer } from './testing.ts';
 
 const GENERAL = '/GeneralTools.do';
 const APP_ASSETS = resolve(import.meta.dirname, '../app/assets');
@@ -91,11 +92,11 @@ describe('article and reactions', () => {
     const first = await vote(2);
     expect(await vote(2)).toEqual(first);
     expect(await vote(5)).toEqual({ ...first, 感动: first['感动']! - 1, 难过: first['难过']! + 1 });
-    expect(server.app.database.prepare('SELECT node, mood FROM news_reactions').all()).toEqual([{ node: 5001, mood: 5 }]);
+    expect(await rowsOf(server.app, sql`SELECT node, mood FROM news_reactions`)).toEqual([{ node: 5001, mood: 5 }]);
     // Another article has its own.
     const other = await vote(1, 5002);
     expect(Object.values(other).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(0);
-    expect(server.app.database.prepare('SELECT COUNT(*) AS n FROM news_reactions').get()).toEqual({ n: 2 });
+    expect(await rowsOf(server.app, sql`SELECT COUNT(*) AS n FROM news_reactions`)).toEqual([{ n: 2 }]);
   });
 
   describe('from a guest', () => {
@@ -116,7 +117,7 @@ describe('article and reactions', () => {
       // Another guest, or the member, each count once more.
       const other = await react(server, 5);
       expect(total(other.body)).toBe(total(first.body) + 1);
-      const reactions = server.app.database.prepare("SELECT reader FROM news_reactions WHERE reader LIKE 'reader:%'").pluck().all() as string[];
+      const reactions = (await rowsOf(server.app, sql<{ reader: string }>`SELECT reader FROM news_reactions WHERE reader LIKE 'reader:%'`)).map((row) => row.reader);
       expect(reactions).toHaveLength(2);
       // The database keeps what recognises a reader, not the cookie itself.
       expect(reactions.some((kept) => kept.includes(reader.split('=')[1]!))).toBe(false);
@@ -135,10 +136,10 @@ describe('article and reactions', () => {
     it('reacts from one address no more than its allowance an hour, however many cookies it drops; a member still may', async () => {
       const server = await startTestServer({ limits: { guestReactionsPerAddress: { max: 3, windowMs: 60 * 60_000 } } });
       for (let i = 0; i < 3; i++) expect((await react(server, 1)).statusCode).toBe(200);
-      const before = server.counts();
+      const before = await server.counts();
       const refused = await react(server, 1);
       expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, expect.stringMatching(/^\d+$/)]);
-      expect(server.counts()).toEqual(before);
+      expect(await server.counts()).toEqual(before);
       expect((await server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 }, MEMBER.username)).statusCode).toBe(200);
       server.clock.now = new Date(server.clock.now.getTime() + 60 * 60_000 + 1);
       expect((await react(server, 1)).statusCode).toBe(200);
@@ -153,11 +154,11 @@ describe('article and reactions', () => {
   ])('refuses $query and writes nothing', async ({ query, status }) => {
     const server = await startTestServer();
     await server.sessionCookie(MEMBER.username);
-    const before = server.counts();
+    const before = await server.counts();
     expect((await server.send(GENERAL, query)).statusCode, 'as a guest').toBe(status);
-    const votes = server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get();
+    const votes = await rowsOf(server.app, sql`SELECT SUM(votes) AS n FROM news_moods`);
     expect((await server.send(GENERAL, query, MEMBER.username)).statusCode).toBe(status);
-    expect(server.counts()).toEqual(before);
-    expect(server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get()).toEqual(votes);
+    expect(await server.counts()).toEqual(before);
+    expect(await rowsOf(server.app, sql`SELECT SUM(votes) AS n FROM news_moods`)).toEqual(votes);
   });
 });

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { address, MEMBER, startTestServer, TOMORROW } from './testing.ts';
+import { address, MEMBER, startTestServer, TOMORROW, writeByHand } from './testing.ts';
 
 const order = { act: 'suborder', datetime: TOMORROW, timetemp: '9:00', node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username };
 const without = (key: keyof typeof order) => Object.fromEntries(Object.entries(order).filter(([k]) => k !== key));
@@ -26,12 +26,12 @@ describe('bad input gets a short error and writes nothing', () => {
     { case: 'an empty user name', url: '/GeneralTools.do?act=reg&username=&password=secret1&name=x', status: 400, text: 'username must NOT have fewer than 1 characters' },
   ])('refuses $case', async ({ url, status, text }) => {
     const server = await startTestServer();
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.app.inject({ method: 'POST', url });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(answer.body).toContain(text);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it.each([
@@ -40,10 +40,10 @@ describe('bad input gets a short error and writes nothing', () => {
     { case: 'a body type the server does not read', url: address('/Golftools.do', order), payload: 'x', type: 'application/octet-stream', status: 415 },
   ])('refuses $case', async ({ url, payload, type, status }) => {
     const server = await startTestServer();
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
     expect(answer.statusCode).toBe(status);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it.each([
@@ -56,10 +56,10 @@ describe('bad input gets a short error and writes nothing', () => {
     { method: 'PUT', url: `/res/_doc/${MEMBER.dir}/grip.jpg`, status: 404, allow: undefined },
   ])('answers $method $url with $status, naming what the address takes', async ({ method, url, status, allow }) => {
     const server = await startTestServer();
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.app.inject({ method: method as 'GET', url });
     expect([answer.statusCode, answer.headers.allow, answer.headers['content-type']]).toEqual([status, allow, 'text/plain; charset=utf-8']);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it('reads an order whose client sent an empty form-encoded body', async () => {
@@ -91,7 +91,7 @@ describe('bad input gets a short error and writes nothing', () => {
 
   it('hides the reason of a server failure from the client', async () => {
     const server = await startTestServer();
-    server.app.database.exec('DROP TABLE news_moods');
+    await writeByHand(server.app, 'DROP TABLE news_moods');
     const answer = await server.send('/GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 }, MEMBER.username);
     expect([answer.statusCode, answer.body]).toEqual([500, 'server error']);
   });

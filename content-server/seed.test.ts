@@ -2,12 +2,13 @@
 // other server test starts from a copy of what the run seeded once.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS } from './seed-data.ts';
-import { fileDatabase, START } from './testing.ts';
+import { rowsOf, sharedDatabase, START } from './testing.ts';
 
 const filesBelow = (dir: string): string[] =>
   readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -17,16 +18,16 @@ const filesBelow = (dir: string): string[] =>
 
 describe('the demo data', () => {
   it('is written at the first start with drawn passwords, and only its missing files at the next', async () => {
-    const { dataDir, dbPath } = fileDatabase();
+    const { dataDir, db: dbPath } = await sharedDatabase();
     const start = async () => {
       const app = await buildServer({ db: dbPath, dataDir, distDir: join(dataDir, 'no-app'), seed: true, now: () => START });
       onTestFinished(() => app.close());
       return app;
     };
     const first = await start();
-    const db = first.database;
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(Object.fromEntries(['members', 'courses', 'coaches', 'coach_prices', 'news', 'news_moods', 'students', 'courseware_titles', 'folders', 'course_orders', 'lesson_orders'].map((table) => [table, count(table)]))).toEqual({
+    const count = async (table: string) => Number((await rowsOf(first, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]!.n);
+    const tables = ['members', 'courses', 'coaches', 'coach_prices', 'news', 'news_moods', 'students', 'courseware_titles', 'folders', 'course_orders', 'lesson_orders'];
+    expect(Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await count(table)])))).toEqual({
       members: 3,
       courses: DEMO_COURSES.length,
       coaches: DEMO_COACHES.length,
@@ -40,8 +41,8 @@ describe('the demo data', () => {
       lesson_orders: 2,
     });
     // Tomorrow's tee times and the week's lessons are open, one tee time sold out.
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tee_times WHERE sold = capacity').get()).toEqual({ n: 1 });
-    expect(count('lessons')).toBeGreaterThan(DEMO_COACHES.length);
+    expect(await rowsOf(first, sql`SELECT COUNT(*) AS n FROM tee_times WHERE sold = capacity`)).toEqual([{ n: 1 }]);
+    expect(await count('lessons')).toBeGreaterThan(DEMO_COACHES.length);
 
     // Each demo member signs in with the password drawn for it, hashed at the real cost, and
     // the list of them is readable by the operator alone.
@@ -54,7 +55,7 @@ describe('the demo data', () => {
       const answer = await first.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
       expect(answer.statusCode, username).toBe(200);
     }
-    expect(db.prepare('SELECT password_hash FROM members').pluck().all()).toEqual(Array(3).fill(expect.stringMatching(/^scrypt\$16384\$8\$1\$/)));
+    expect(await rowsOf(first, sql`SELECT password_hash FROM members`)).toEqual(Array(3).fill({ password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$/) }));
 
     // Every picture the records name, every student's courseware as kept in media/demo, the package.
     const files = filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'));
@@ -78,7 +79,7 @@ describe('the demo data', () => {
     rmSync(join(dataDir, 'pic/news/3.svg'));
     rmSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[2]!.dirname), { recursive: true });
     const again = await start();
-    expect((again.database.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(3);
+    expect(await rowsOf(again, sql`SELECT COUNT(*) AS n FROM members`)).toEqual([{ n: 3 }]);
     expect(readFileSync(accounts, 'utf8')).toBe(before);
     expect(filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'))).toEqual(files);
   });

@@ -41,7 +41,7 @@ async function writeIfMissing(path: string, make: () => Buffer | string | Promis
 }
 
 export async function seedDemo(context: ServerContext, options: SeedOptions): Promise<void> {
-  const seeded = context.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  const seeded = await context.db.kysely.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (!seeded) await seedDatabase(context, options);
   await seedFiles(context);
 }
@@ -51,108 +51,110 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
   const passwords = Object.values(DEMO_MEMBERS).map(() => options.demoPassword ?? randomBytes(6).toString('base64url'));
   const hashes = await Promise.all(passwords.map(hashPassword));
   const now = context.now();
-  db.transaction(() => {
+  // The rows in one transaction with the mark that says they are there: a start that stops
+  // half-way leaves none. The few orders are placed after, as the app places them.
+  const ids = await db.transaction(async (trx) => {
     const ids = {} as Record<keyof typeof DEMO_MEMBERS, number>;
-    Object.entries(DEMO_MEMBERS).forEach(([role, member], i) => {
-      const added = members.add({ ...member, passwordHash: hashes[i]! });
+    for (const [i, [role, member]] of Object.entries(DEMO_MEMBERS).entries()) {
+      const added = await members.add({ ...member, passwordHash: hashes[i]! }, trx);
       if (added.status === 'taken') throw new Error(`demo member ${member.username} exists in a database without demo data`);
       ids[role as keyof typeof DEMO_MEMBERS] = added.id;
-    });
-    const course = db.prepare(
-      `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis,
-         plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, click, comments, merchant_id)
-       VALUES (@node, @subject, @address, @picture, @price, @weekend_price, @capacity, @msg_tail, @lat, @lng, @synopsis,
-         @plength, @cavity, @haulm, @acreage, @cgrass, @pgrass, @phone, @sfacilities, @click, @comments, @merchant_id)`,
-    );
-    DEMO_COURSES.forEach((demo, i) => {
-      const node = FIRST_COURSE_NODE + i;
-      course.run({
-        node,
-        subject: demo.subject,
-        address: demo.address,
-        picture: `pic/course/${node}.svg`,
-        price: demo.price,
-        weekend_price: demo.price + 200,
-        capacity: i % 2 === 0 ? 8 : 12,
-        msg_tail: `${demo.holes}洞|${demo.city}`,
-        lat: demo.lat,
-        lng: demo.lng,
-        synopsis: html`${[
-          html`<p>${demo.subject}位于${demo.city}，拥有${demo.holes}洞锦标级球道，球道起伏舒展，果岭快速平整。</p>`,
-          html`<p>球会设有夜间灯光练习场与会所餐厅，周末提供球童与球车服务。</p>`,
-        ]}`.text,
-        plength: `${6400 + ((i * 173) % 900)}码`,
-        cavity: String(demo.holes),
-        haulm: String((demo.holes / 18) * 72),
-        acreage: `${demo.holes * 55 + i * 10}亩`,
-        cgrass: demo.grass[0],
-        pgrass: demo.grass[1],
-        phone: demo.phone,
-        sfacilities: '设施|练习场、会所、餐厅、更衣室、专卖店|停车场、球车',
-        click: 120 + ((i * 97) % 800),
-        comments: 8 + ((i * 31) % 120),
-        merchant_id: ids.merchant,
-      });
-    });
-
-    const coach = db.prepare(
-      `INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address,
-         mobile, click, talkcount, work_slots, day_off)
-       VALUES (@gcid, @member_id, @name, @picture, @sex, @age, @qf, @schoolage, @price, @organizations, @goodat, @address,
-         @mobile, @click, @talkcount, @work_slots, @day_off)`,
-    );
-    const price = db.prepare('INSERT INTO coach_prices (gcid, slot, price) VALUES (?, ?, ?)');
-    DEMO_COACHES.forEach((demo, i) => {
-      const gcid = i + 1;
-      coach.run({
-        gcid,
-        member_id: i === 0 ? ids.coach : null,
-        name: demo.name,
-        picture: `/pic/coach/${gcid}.svg`,
-        sex: demo.sex,
-        age: String(demo.age),
-        qf: demo.qf,
-        schoolage: demo.schoolage,
-        price: demo.price,
-        organizations: demo.organizations,
-        goodat: demo.goodat,
-        address: demo.address,
-        mobile: demo.mobile,
-        click: demo.click,
-        talkcount: demo.talkcount,
-        work_slots: demo.workSlots.join(','),
-        day_off: demo.dayOff,
-      });
-      for (let slot = 1; slot <= 14; slot++) price.run(gcid, slot, lessonPrice(demo, slot));
-    });
-
-    const article = db.prepare(
-      'INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const mood = db.prepare('INSERT INTO news_moods (node, mood, votes) VALUES (?, ?, ?)');
-    DEMO_ARTICLES.forEach((demo, i) => {
-      const node = FIRST_NEWS_NODE + i;
-      const published = new Date(now.getTime() - (i * 5 + 1) * 3_600_000);
-      const time = `${formatDay(published)} ${String(published.getHours()).padStart(2, '0')}:${String(published.getMinutes()).padStart(2, '0')}`;
-      const body = joinHtml(demo.paragraphs.map((paragraph) => html`<p>${paragraph}</p>`), html`\n`).text;
-      article.run(node, demo.father, demo.subject, demo.summary, body, `/pic/news/${(i % NEWS_PICTURES) + 1}.svg`, time);
-      for (let value = 1; value <= 6; value++) mood.run(node, value, (i * 7 + value * 13) % 40);
-    });
-
-    const student = db.prepare('INSERT INTO students (coach_id, name, dirname) VALUES (?, ?, ?)');
-    const title = db.prepare('INSERT OR IGNORE INTO courseware_titles (folder, file, title) VALUES (?, ?, ?)');
-    for (const demo of DEMO_STUDENTS) {
-      student.run(ids.coach, demo.name, demo.dirname);
-      for (const file of COURSEWARE_FILES) title.run(`_doc/${demo.dirname}`, file.file, file.title);
     }
-    const folder = db.prepare("INSERT INTO folders (community, father, name) VALUES ('duvi', ?, ?)");
-    for (const demo of DEMO_FOLDERS) folder.run(demo.father, demo.name);
-    writeOffer(db, readOffer(db));
-    context.courses.coursesChanged();
-    context.coaches.coachesChanged();
-    seedOrders(context, ids);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
-  }).immediate();
+    await trx
+      .insertInto('courses')
+      .values(
+        DEMO_COURSES.map((demo, i) => {
+          const node = FIRST_COURSE_NODE + i;
+          return {
+            node,
+            subject: demo.subject,
+            address: demo.address,
+            picture: `pic/course/${node}.svg`,
+            price: demo.price,
+            weekend_price: demo.price + 200,
+            capacity: i % 2 === 0 ? 8 : 12,
+            msg_tail: `${demo.holes}洞|${demo.city}`,
+            lat: demo.lat,
+            lng: demo.lng,
+            synopsis: html`${[
+              html`<p>${demo.subject}位于${demo.city}，拥有${demo.holes}洞锦标级球道，球道起伏舒展，果岭快速平整。</p>`,
+              html`<p>球会设有夜间灯光练习场与会所餐厅，周末提供球童与球车服务。</p>`,
+            ]}`.text,
+            plength: `${6400 + ((i * 173) % 900)}码`,
+            cavity: String(demo.holes),
+            haulm: String((demo.holes / 18) * 72),
+            acreage: `${demo.holes * 55 + i * 10}亩`,
+            cgrass: demo.grass[0],
+            pgrass: demo.grass[1],
+            phone: demo.phone,
+            sfacilities: '设施|练习场、会所、餐厅、更衣室、专卖店|停车场、球车',
+            click: 120 + ((i * 97) % 800),
+            comments: 8 + ((i * 31) % 120),
+            merchant_id: ids.merchant,
+          };
+        }),
+      )
+      .execute();
+
+    await trx
+      .insertInto('coaches')
+      .values(
+        DEMO_COACHES.map((demo, i) => ({
+          gcid: i + 1,
+          member_id: i === 0 ? ids.coach : null,
+          name: demo.name,
+          picture: `/pic/coach/${i + 1}.svg`,
+          sex: demo.sex,
+          age: String(demo.age),
+          qf: demo.qf,
+          schoolage: demo.schoolage,
+          price: demo.price,
+          organizations: demo.organizations,
+          goodat: demo.goodat,
+          address: demo.address,
+          mobile: demo.mobile,
+          click: demo.click,
+          talkcount: demo.talkcount,
+          work_slots: demo.workSlots.join(','),
+          day_off: demo.dayOff,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('coach_prices')
+      .values(DEMO_COACHES.flatMap((demo, i) => Array.from({ length: 14 }, (_, s) => ({ gcid: i + 1, slot: s + 1, price: lessonPrice(demo, s + 1) }))))
+      .execute();
+
+    await trx
+      .insertInto('news')
+      .values(
+        DEMO_ARTICLES.map((demo, i) => {
+          const published = new Date(now.getTime() - (i * 5 + 1) * 3_600_000);
+          const time = `${formatDay(published)} ${String(published.getHours()).padStart(2, '0')}:${String(published.getMinutes()).padStart(2, '0')}`;
+          const body = joinHtml(demo.paragraphs.map((paragraph) => html`<p>${paragraph}</p>`), html`\n`).text;
+          return { node: FIRST_NEWS_NODE + i, father: demo.father, subject: demo.subject, summary: demo.summary, body, picture: `/pic/news/${(i % NEWS_PICTURES) + 1}.svg`, published: time };
+        }),
+      )
+      .execute();
+    await trx
+      .insertInto('news_moods')
+      .values(DEMO_ARTICLES.flatMap((_, i) => Array.from({ length: 6 }, (_, m) => ({ node: FIRST_NEWS_NODE + i, mood: m + 1, votes: (i * 7 + (m + 1) * 13) % 40 }))))
+      .execute();
+
+    await trx.insertInto('students').values(DEMO_STUDENTS.map((demo) => ({ coach_id: ids.coach, name: demo.name, dirname: demo.dirname }))).execute();
+    await trx
+      .insertInto('courseware_titles')
+      .values(DEMO_STUDENTS.flatMap((demo) => COURSEWARE_FILES.map((file) => ({ folder: `_doc/${demo.dirname}`, file: file.file, title: file.title }))))
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    await trx.insertInto('folders').values(DEMO_FOLDERS.map((demo) => ({ community: 'duvi', father: demo.father, name: demo.name }))).execute();
+    await trx.insertInto('meta').values({ key: 'seeded', value: now.toISOString() }).execute();
+    return ids;
+  });
+  await writeOffer(db, await readOffer(db));
+  context.courses.coursesChanged();
+  context.coaches.coachesChanged();
+  await seedOrders(context, ids);
 
   if (options.demoPassword === undefined) {
     const path = join(options.dataDir, DEMO_ACCOUNTS_FILE);
@@ -163,35 +165,41 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
 }
 
 /** A few orders, placed through the same code as the app's, so the lists have something to show. */
-function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_MEMBERS, number>): void {
+async function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_MEMBERS, number>): Promise<void> {
   const { courses, coaches } = context;
   const tomorrow = addDays(courses.today, 1);
-  const first = courses.find(FIRST_COURSE_NODE)!;
-  const at = (minutes: number) => courses.slots(first, tomorrow, minutes, 1).slots[0]!;
+  const first = (await courses.find(FIRST_COURSE_NODE))!;
+  const at = async (minutes: number) => (await courses.slots(first, tomorrow, minutes, 1)).slots[0]!;
   const member = { name: DEMO_MEMBERS.member.name, phone: DEMO_MEMBERS.member.username, bookerId: ids.member };
   const base = { day: tomorrow, node: first.node, merchant: first.merchant_id };
-  courses.book({ ...base, ...member, minutes: FIRST_TEE + 30, players: 2, price: at(FIRST_TEE + 30).price });
+  await courses.book({ ...base, ...member, minutes: FIRST_TEE + 30, players: 2, price: (await at(FIRST_TEE + 30)).price });
   // One tee time sold out, so the slot list shows a full slot.
-  const full = at(FIRST_TEE + 60);
-  courses.book({ ...base, minutes: full.minutes, players: full.capacity, price: full.price, name: '周末球友会', phone: DEMO_MEMBERS.coach.username, bookerId: ids.coach });
+  const full = await at(FIRST_TEE + 60);
+  await courses.book({ ...base, minutes: full.minutes, players: full.capacity, price: full.price, name: '周末球友会', phone: DEMO_MEMBERS.coach.username, bookerId: ids.coach });
 
-  coaches.openLessons();
-  const free = context.db
-    .prepare<[string, string], { day: string; slot: number }>(
-      'SELECT day, slot FROM lessons WHERE gcid = 1 AND booked = 0 AND day BETWEEN ? AND ? ORDER BY day, slot LIMIT 2',
-    )
-    .all(tomorrow, addDays(tomorrow, LESSON_DAYS - 2));
+  await coaches.openLessons();
+  const free = await context.db.kysely
+    .selectFrom('lessons')
+    .select(['day', 'slot'])
+    .where('gcid', '=', 1)
+    .where('booked', '=', 0)
+    .where('day', '>=', tomorrow)
+    .where('day', '<=', addDays(tomorrow, LESSON_DAYS - 2))
+    .orderBy('day')
+    .orderBy('slot')
+    .limit(2)
+    .execute();
   for (const lesson of free) {
-    coaches.book({ gcid: 1, ...lesson, price: coaches.price(1, lesson.slot)!, ...member });
+    await coaches.book({ gcid: 1, ...lesson, price: (await coaches.price(1, lesson.slot))!, ...member });
   }
 }
 
 /** Pictures, courseware and the update package, made where missing. */
 async function seedFiles(context: ServerContext): Promise<void> {
   const { picturesDir, courseware, updateDir, db } = context;
-  const nodes = db.prepare<[], { node: number }>('SELECT node FROM courses ORDER BY node').all();
+  const nodes = await db.kysely.selectFrom('courses').select('node').orderBy('node').execute();
   for (const [i, { node }] of nodes.entries()) await writeIfMissing(join(picturesDir, 'course', `${node}.svg`), () => coursePicture(i));
-  const coachRows = db.prepare<[], { gcid: number; sex: string }>('SELECT gcid, sex FROM coaches').all();
+  const coachRows = await db.kysely.selectFrom('coaches').select(['gcid', 'sex']).execute();
   for (const { gcid, sex } of coachRows) await writeIfMissing(join(picturesDir, 'coach', `${gcid}.svg`), () => coachPortrait(gcid, sex));
   for (let n = 1; n <= NEWS_PICTURES; n++) await writeIfMissing(join(picturesDir, 'news', `${n}.svg`), () => newsPicture(n));
   for (const n of [1, 2, 3, 4] as const) {
@@ -203,5 +211,5 @@ async function seedFiles(context: ServerContext): Promise<void> {
     await mkdir(folder, { recursive: true });
     for (const { file } of COURSEWARE_FILES) await copyFile(demoFile(file), join(folder, file));
   }
-  await writeIfMissing(join(updateDir, PACKAGE_NAME), () => updatePackage(readOffer(db).version));
+  await writeIfMissing(join(updateDir, PACKAGE_NAME), async () => updatePackage((await readOffer(db)).version));
 }

@@ -1,11 +1,12 @@
 // Writes by their own member: orders and lesson orders need a live session that the login
 // route opened, in the name of the member it proves; the cookie it sets and the bearer an app
 // on another origin sends are the only proofs. A reaction counts in a member's name only so.
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { SESSION_MS, SessionsRepository } from './repos/sessions.ts';
 import { TOKEN_MS } from './repos/members.ts';
 import { sessionCookie } from './signed-in.ts';
-import { address, COACH, DEMO_PASSWORD, MEMBER, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+import { address, COACH, DEMO_PASSWORD, MEMBER, rowsOf, startTestServer, TOMORROW, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const APP = 'https://app.example.com';
@@ -25,7 +26,7 @@ describe('the login route opens a session', () => {
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/^parlane_session=[\w-]{32}; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Lax$/);
     expect(Object.keys(answer.json())).toEqual(['user']);
-    expect(server.app.database.prepare('SELECT token_hash FROM sessions').all()).not.toContainEqual({ token_hash: cookie.split(/[=;]/)[1] });
+    expect(await rowsOf(server.app, sql`SELECT token_hash FROM sessions`)).not.toContainEqual({ token_hash: cookie.split(/[=;]/)[1] });
   });
 
   it('marks the cookie Secure when the page came over HTTPS', () => {
@@ -63,11 +64,11 @@ describe('a write without its member is refused and writes nothing', () => {
   ])('$case', async ({ query, proof, status }) => {
     const server = await startTestServer({ appOrigins: [APP] });
     const headers = await proof(server);
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.app.inject({ method: 'POST', url: address(GOLF, query), headers });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it.each([
@@ -77,7 +78,7 @@ describe('a write without its member is refused and writes nothing', () => {
     const server = await startTestServer();
     const answer = await server.app.inject({ method: 'POST', url: address('/GeneralTools.do', reaction), headers: await proof(server) });
     expect(answer.statusCode).toBe(200);
-    expect(server.app.database.prepare('SELECT reader FROM news_reactions').pluck().all()).toEqual([expect.stringMatching(/^reader:[0-9a-f]{64}$/)]);
+    expect(await rowsOf(server.app, sql`SELECT reader FROM news_reactions`)).toEqual([{ reader: expect.stringMatching(/^reader:[0-9a-f]{64}$/) }]);
   });
 
   it.each([
@@ -87,21 +88,23 @@ describe('a write without its member is refused and writes nothing', () => {
   ])('%s sent by GET, as a link or a picture of another site would, is refused even with the cookie', async (_, path, query) => {
     const server = await startTestServer();
     const cookie = await server.sessionCookie(MEMBER.username);
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.app.inject({ method: 'GET', url: address(path, query), headers: { cookie } });
     expect([answer.statusCode, answer.headers.allow]).toEqual([405, 'POST']);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it('keeps a member\'s ten newest sessions, so signing in on an eleventh phone ends the oldest', async () => {
     const server = await startTestServer();
     const sessions = new SessionsRepository(server.app.database, () => server.clock.now);
-    const { id } = server.app.database.prepare('SELECT id FROM members WHERE username = ?').get(MEMBER.username) as { id: number };
-    const secrets = Array.from({ length: 11 }, () => {
+    const { id } = (await server.app.database.kysely.selectFrom('members').select('id').where('username', '=', MEMBER.username).executeTakeFirst())!;
+    const secrets: string[] = [];
+    for (let i = 0; i < 11; i++) {
       server.clock.now = new Date(server.clock.now.getTime() + 1000);
-      return sessions.open(id).secret;
-    });
-    expect(secrets.map((secret) => sessions.member(secret)?.username)).toEqual([undefined, ...Array(10).fill(MEMBER.username)]);
+      secrets.push((await sessions.open(id)).secret);
+    }
+    const members = await Promise.all(secrets.map(async (secret) => (await sessions.member(secret))?.username));
+    expect(members).toEqual([undefined, ...Array(10).fill(MEMBER.username)]);
   });
 
   it('a session ends after its days, and a member record\'s token too', async () => {
@@ -126,17 +129,17 @@ describe('order names', () => {
   ])('refuses a name with %s and writes nothing', async (_, name) => {
     const server = await startTestServer();
     await server.sessionCookie(MEMBER.username);
-    const before = server.counts();
+    const before = await server.counts();
     const answer = await server.send(GOLF, { ...order, name }, MEMBER.username);
     expect([answer.statusCode, answer.body]).toEqual([400, 'name must not hold control characters']);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it('stores a name with markup as given, for every list to show as text', async () => {
     const server = await startTestServer();
     const name = '<img src=x onerror=alert(1)>&amp;';
     expect((await server.send(GOLF, { ...order, name }, MEMBER.username)).statusCode).toBe(200);
-    expect(server.app.database.prepare('SELECT name FROM course_orders ORDER BY id DESC LIMIT 1').get()).toEqual({ name });
+    expect(await rowsOf(server.app, sql`SELECT name FROM course_orders ORDER BY id DESC LIMIT 1`)).toEqual([{ name }]);
   });
 
   it('gives order numbers that do not follow one another', async () => {
@@ -174,20 +177,20 @@ describe('logging out', () => {
   ])('ends the session of %s: a copy kept of it books nothing more', async (_, proof) => {
     const server = await startTestServer();
     const headers = await proof(server);
-    const sessions = server.counts().sessions!;
+    const sessions = (await server.counts()).sessions!;
     const answer = await logout(server, headers);
     expect([answer.statusCode, answer.body]).toEqual([200, '']);
     expect(String(answer.headers['set-cookie'])).toBe('parlane_session=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax');
-    expect(server.counts().sessions).toBe(sessions - 1);
+    expect((await server.counts()).sessions).toBe(sessions - 1);
     expect((await book(server, headers)).statusCode).toBe(401);
   });
 
   it('without a session ends nothing and says nothing against it', async () => {
     const server = await startTestServer();
     await server.sessionCookie(MEMBER.username);
-    const before = server.counts();
+    const before = await server.counts();
     expect((await logout(server)).statusCode).toBe(200);
-    expect(server.counts()).toEqual(before);
+    expect(await server.counts()).toEqual(before);
   });
 
   it.each<[string, Record<string, string>, 'POST' | 'GET', number]>([

@@ -68,10 +68,10 @@ export function sessionSecretOf(request: FastifyRequest): string {
 }
 
 /** The signed-in member behind a write; 401 without a live session (see sessionSecretOf). */
-export function signedInMember({ sessions }: Pick<ServerContext, 'sessions'>, request: FastifyRequest): MemberRow {
+export async function signedInMember({ sessions }: Pick<ServerContext, 'sessions'>, request: FastifyRequest): Promise<MemberRow> {
   const secret = sessionSecretOf(request);
   if (!secret) throw unauthorized();
-  const member = sessions.member(secret);
+  const member = await sessions.member(secret);
   if (!member) throw unauthorized('登录已失效，请重新登录');
   return member;
 }
@@ -80,9 +80,9 @@ export function signedInMember({ sessions }: Pick<ServerContext, 'sessions'>, re
  * The member behind a request that anyone may send, when a live session comes with it from
  * this server's own pages; null for a guest, an ended session or a cookie another site sent.
  */
-export function memberIfSignedIn(context: Pick<ServerContext, 'sessions'>, request: FastifyRequest): MemberRow | null {
+export async function memberIfSignedIn(context: Pick<ServerContext, 'sessions'>, request: FastifyRequest): Promise<MemberRow | null> {
   try {
-    return signedInMember(context, request);
+    return await signedInMember(context, request);
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 
@@ -44,39 +45,30 @@ export const SMS_INTERVAL_MS = 60_000;
 
 /** Verification codes: one message a minute per number, through the configured sender. */
 export class VerificationCodes {
-  private readonly lastSent;
-  private readonly record;
-  private readonly forget;
-
   constructor(
     private readonly db: Db,
     private readonly sender: SmsSender,
     private readonly now: () => Date,
-  ) {
-    this.lastSent = db.prepare<[string], { sent_at: number }>(
-      'SELECT sent_at FROM sms_requests WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1',
-    );
-    this.record = db.prepare('INSERT INTO sms_requests (mobile, sent_at) VALUES (?, ?)');
-    this.forget = db.prepare('DELETE FROM sms_requests WHERE rowid = ?');
-  }
+  ) {}
 
   /** Sends a fresh six-digit code to `mobile` and answers it; 429 within a minute of the last. */
   async send(mobile: string): Promise<string> {
     const at = this.now().getTime();
-    const rowid = this.db
-      .transaction(() => {
-        const last = this.lastSent.get(mobile);
-        if (last && at - last.sent_at < SMS_INTERVAL_MS) return undefined;
-        return this.record.run(mobile, at).lastInsertRowid;
-      })
-      .immediate();
-    if (rowid === undefined) throw new HttpError(429, '请稍后再试：每个手机号每分钟只能获取一次校验码');
+    // The number's rows are locked first on PostgreSQL: two requests at once through two processes send one code.
+    const recorded = await this.db.transaction(async (trx) => {
+      if (this.db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(trx);
+      const last = await trx.selectFrom('sms_requests').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
+      if (last && at - last.sent_at < SMS_INTERVAL_MS) return false;
+      await trx.insertInto('sms_requests').values({ mobile, sent_at: at }).execute();
+      return true;
+    });
+    if (!recorded) throw new HttpError(429, '请稍后再试：每个手机号每分钟只能获取一次校验码');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     try {
       await this.sender.send({ to: mobile, text: `您的Parlane注册校验码是${code}，请勿告诉他人。` });
     } catch {
       // Not sent, so it must not count against the member's next try.
-      this.forget.run(rowid);
+      await this.db.kysely.deleteFrom('sms_requests').where('mobile', '=', mobile).where('sent_at', '=', at).execute();
       throw new HttpError(502, '短信发送失败，请稍后再试');
     }
     return code;

@@ -1,7 +1,9 @@
 /**
- * Helpers for the server's tests: a server per test on its own in-memory copy of the demo
- * data that the run seeded once (`test-seed.ts`), or on an empty database.
+ * Helpers for the server's tests: a server per test on its own copy of the demo data that the
+ * run seeded once (`test-seed.ts`), or on an empty database: in memory on SQLite, or in a
+ * database of its own on the run's PostgreSQL cluster in the postgres project.
  */
+import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -9,10 +11,12 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Window } from 'happy-dom';
 import { inject, onTestFinished } from 'vitest';
 import type { MemberRecord } from '../app/server/records.ts';
+import { type RawBuilder, sql } from 'kysely';
 import { type BuildOptions, buildServer } from './app.ts';
+import type { Db, WatchedTable } from './db.ts';
 import { hashPassword } from './secrets.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
-import { DEMO_PASSWORD, SEEDED_DATA, SEEDED_DATABASE, START } from './test-seed.ts';
+import { DEMO_PASSWORD, EMPTY_TEMPLATE, SEEDED_DATA, SEEDED_DATABASE, SEEDED_TEMPLATE, START } from './test-seed.ts';
 
 export { DEMO_PASSWORD, START };
 export const TODAY = '2026-07-15';
@@ -31,7 +35,7 @@ export interface TestServer {
   /** The Cookie header of a fresh session of `username`, signed in through the login route. */
   sessionCookie(username: string): Promise<string>;
   /** Row counts of every table. */
-  counts(): Record<string, number>;
+  counts(): Promise<Record<string, number>>;
   /** Every file below the data folder's courseware store, as paths inside it. */
   storeFiles(): string[];
   /** Signs in through the login route and answers the stored member record. */
@@ -55,6 +59,42 @@ function filesBelow(root: string, dir = root): string[] {
 
 let seeded: { database: Buffer; data: string } | undefined;
 
+/** The rows a query of a test answers, on the server's engine (write it in SQL both engines read). */
+export async function rowsOf<T>(app: { database: Db }, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(app.database.kysely)).rows;
+}
+
+/**
+ * Runs SQL text (several statements, no parameters) as an operator would by hand, then says
+ * that `tables` changed, as such a writer must on PostgreSQL (see Db.changed).
+ */
+export async function writeByHand(app: { database: Db }, text: string, tables: readonly WatchedTable[] = []): Promise<void> {
+  if (app.database.sqlite) app.database.sqlite.exec(text);
+  else await sql.raw(text).execute(app.database.kysely);
+  await app.database.changed(tables);
+}
+
+/** The run's PostgreSQL cluster, when the server tests run on PostgreSQL. */
+export function testPostgres(): string | undefined {
+  return inject('postgres');
+}
+
+let admin: Promise<import('pg').Client> | undefined;
+
+/** A database of its own for one test, a copy of `template`, dropped when the test finishes; answers its address. */
+async function postgresCopy(cluster: string, template: string): Promise<string> {
+  admin ??= import('pg').then(async ({ default: pg }) => {
+    const client = new pg.Client({ connectionString: cluster });
+    await client.connect();
+    return client;
+  });
+  const client = await admin;
+  const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  onTestFinished(async () => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)));
+  return cluster.replace(/\/[^/]*$/, `/${name}`);
+}
+
 /** The demo data the run seeded, read once per test file. */
 function seededDemo(): { database: Buffer; data: string } {
   if (!seeded) {
@@ -66,26 +106,30 @@ function seededDemo(): { database: Buffer; data: string } {
 }
 
 /**
- * A server at START on a copy of the seeded demo data (its database in memory, its files in
- * a data folder of its own), closed when the test finishes. `seed: false` starts it on an
+ * A server at START on a copy of the seeded demo data (its database in memory, or of its own
+ * on the run's PostgreSQL cluster; its files in a data folder of its own), closed when the
+ * test finishes. `seed: false` starts it on an
  * empty database and data folder instead, for a test that builds the few rows it needs.
  * A given `dataDir` is used as it is; a given database file that does not exist yet starts
  * as a copy of the demo database.
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const demo = options.seed === false ? undefined : seededDemo();
+  const cluster = testPostgres();
+  // A test that names its database (a file) keeps it; every other runs on the run's engine.
+  const database = options.db !== undefined || !cluster ? (demo?.database ?? ':memory:') : await postgresCopy(cluster, demo ? SEEDED_TEMPLATE : EMPTY_TEMPLATE);
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'parlane-test-'));
   if (demo && options.dataDir === undefined) cpSync(demo.data, dataDir, { recursive: true });
   const dbFile = typeof options.db === 'string' && options.db !== ':memory:' ? options.db : undefined;
-  if (demo && dbFile && !existsSync(dbFile)) writeFileSync(dbFile, demo.database);
+  if (demo && dbFile && !existsSync(dbFile)) writeFileSync(dbFile, seededDemo().database);
   const clock = { now: new Date(START) };
   const app = await buildServer({
-    db: demo?.database ?? ':memory:',
     dataDir,
     distDir: join(dataDir, 'no-app'),
     demoPassword: DEMO_PASSWORD,
     now: () => clock.now,
     ...options,
+    db: options.db ?? database,
     seed: false,
   });
   onTestFinished(async () => {
@@ -115,11 +159,12 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       }
       return cookie;
     },
-    counts() {
-      const tables = app.database.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
-      return Object.fromEntries(
-        tables.map(({ name }) => [name, (app.database.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+    async counts() {
+      const tables = await app.database.kysely.introspection.getTables();
+      const counts = await Promise.all(
+        tables.map(async ({ name }) => [name, Number((await rowsOf(app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(name)}`))[0]!.n)] as const),
       );
+      return Object.fromEntries(counts);
     },
     storeFiles: () => filesBelow(join(dataDir, 'res')).sort(),
     async signIn(username, password = DEMO_PASSWORD) {
@@ -144,10 +189,8 @@ export async function addMember(server: TestServer, member: { username: string; 
     password_hash: await hashPassword(member.password ?? DEMO_PASSWORD),
     created_at: server.clock.now.getTime(),
   };
-  const insert = server.app.database.prepare(
-    'INSERT INTO members (username, name, mobile, membertype, dir, password_hash, created_at) VALUES (@username, @name, @username, @membertype, @dir, @password_hash, @created_at)',
-  );
-  return Number(insert.run(row).lastInsertRowid);
+  const added = await server.app.database.kysely.insertInto('members').values({ ...row, mobile: row.username }).returning('id').executeTakeFirstOrThrow();
+  return added.id;
 }
 
 /**
@@ -160,6 +203,25 @@ export function fileDatabase(options: { demo?: boolean } = {}): { dataDir: strin
   const dbPath = join(dataDir, 'parlane.db');
   if (options.demo) writeFileSync(dbPath, seededDemo().database);
   return { dataDir, dbPath };
+}
+
+/** A database with nothing in it, not even a schema, on the run's engine: a new SQLite file, or a new PostgreSQL database. */
+export async function blankDatabase(): Promise<string> {
+  const cluster = testPostgres();
+  return cluster ? postgresCopy(cluster, 'template0') : fileDatabase().dbPath;
+}
+
+/**
+ * A database that several servers (or server processes) of one test open together, on the
+ * run's engine: a SQLite file in a fresh data folder, or a database of its own on the run's
+ * PostgreSQL cluster; `demo` starts it as a copy of the seeded demo. `db` is what to hand
+ * `buildServer`.
+ */
+export async function sharedDatabase(options: { demo?: boolean } = {}): Promise<{ dataDir: string; db: string }> {
+  const { dataDir, dbPath } = fileDatabase(options);
+  const cluster = testPostgres();
+  if (options.demo) cpSync(seededDemo().data, dataDir, { recursive: true });
+  return { dataDir, db: cluster ? await postgresCopy(cluster, options.demo ? SEEDED_TEMPLATE : EMPTY_TEMPLATE) : dbPath };
 }
 
 /** Parses markup the way a screen shows it. */

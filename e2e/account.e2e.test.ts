@@ -91,7 +91,7 @@ describe('account centre', () => {
     expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.coach.name}(教练)`);
     await account.waitForFunction(() => document.querySelector('#gcorder .ac-order') !== null);
     const bookings = await orderList(account, 'gcorder');
-    const kept = journeys.server.app.database
+    const kept = journeys.server.app.database.sqlite!
       .prepare(
         `SELECT lo.name FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id JOIN coaches c ON c.gcid = l.gcid
          JOIN members m ON m.id = c.member_id WHERE m.username = ?`,

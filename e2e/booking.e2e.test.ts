@@ -71,7 +71,7 @@ describe('booking a tee time', () => {
     await press(page, '确定');
 
     const oid = (await stored(page, 'oid'))!;
-    const kept = journeys.server.app.database
+    const kept = journeys.server.app.database.sqlite!
       .prepare(
         `SELECT o.players, o.unit_price, o.amount, o.name, o.phone, t.day, t.minutes
          FROM course_orders o JOIN tee_times t ON t.id = o.tee_time_id WHERE o.oid = ?`,

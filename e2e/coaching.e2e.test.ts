@@ -54,7 +54,7 @@ const gcidsOf = (list: Frame) => list.$$eval('#list [data-gcid]', (rows) => rows
 
 describe('booking a lesson', () => {
   it('from the home screen through the list, a search and the profile to a lesson in the server\'s database', async ({ phones }) => {
-    const db = journeys.server.app.database;
+    const db = journeys.server.app.database.sqlite!;
     const coaches = db.prepare('SELECT gcid, name, mobile FROM coaches ORDER BY gcid').all() as CoachRow[];
     const { page, home } = await phones.home();
     await home.tap('#tile-coach');

@@ -27,7 +27,7 @@ const WIDE_BODY =
 
 describe('an article wider than the phone', () => {
   it('keeps the page to the screen\'s width: the picture shrinks in its own proportions, the table and the preformatted line scroll on their own', async ({ phones }) => {
-    const db = journeys.server.app.database;
+    const db = journeys.server.app.database.sqlite!;
     const { node } = db.prepare('SELECT node FROM news ORDER BY published DESC, node DESC LIMIT 1').get() as { node: number };
     db.prepare('UPDATE news SET body = ? WHERE node = ?').run(WIDE_BODY, node);
 
@@ -69,7 +69,7 @@ describe('an article wider than the phone', () => {
 describe('a shared course page whose introduction is wider than the phone', () => {
   it('keeps the page opened from the link in a plain browser to the screen\'s width, the picture in its own proportions, and its telephone link takes a finger', async ({ phones }) => {
     const node = 3002;
-    journeys.server.app.database.prepare('UPDATE courses SET synopsis = ? WHERE node = ?').run(WIDE_BODY, node);
+    journeys.server.app.database.sqlite!.prepare('UPDATE courses SET synopsis = ? WHERE node = ?').run(WIDE_BODY, node);
 
     const { page } = await phones.open();
     await page.goto(`/html/folder/${node}-1.htm`);
@@ -125,7 +125,7 @@ describe('a name longer than the server takes', () => {
     await page.waitForSelector('.pl-card-message:text-is("恭喜您！注册成功")');
     await press(page, '确定');
     await page.waitForSelector(windowSelector('golf/Regist'), { state: 'detached' });
-    const kept = journeys.server.app.database.prepare('SELECT name FROM members WHERE username = ?').get(mobile) as { name: string };
+    const kept = journeys.server.app.database.sqlite!.prepare('SELECT name FROM members WHERE username = ?').get(mobile) as { name: string };
     expect(kept.name).toBe(typed.slice(0, NAME_MAX));
   });
 });
@@ -149,7 +149,7 @@ describe('a search pasted longer than the server searches for', () => {
 
 describe('a coach whose picture is gone', () => {
   it('shows the empty frames of the picture in the list and on the profile, without the broken sign', async ({ phones }) => {
-    const db = journeys.server.app.database;
+    const db = journeys.server.app.database.sqlite!;
     const { gcid, name } = db.prepare('SELECT gcid, name FROM coaches ORDER BY gcid LIMIT 1').get() as { gcid: number; name: string };
     db.prepare("UPDATE coaches SET picture = '/pic/coach/gone.jpg' WHERE gcid = ?").run(gcid);
     const standsIn = (frame: Frame, selector: string) =>

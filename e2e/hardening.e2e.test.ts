@@ -89,7 +89,7 @@ describe('the app\'s origin', () => {
   it('a course record with script in its fields shows its text and runs nothing', async ({ phones }) => {
     const node = 3999;
     const trap = (what: string) => `<img src="/no-such-picture.png" onerror="parent.localStorage.setItem('pwned', '${what}')"><script>parent.localStorage.setItem('pwned', 'script ${what}')</script>`;
-    journeys.server.app.database
+    journeys.server.app.database.sqlite!
       .prepare(
         `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
          SELECT ?, ?, ?, picture, price, weekend_price, capacity, msg_tail, lat, lng, ?, ?, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses WHERE node = 3001`,

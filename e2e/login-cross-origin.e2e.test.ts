@@ -140,7 +140,7 @@ describe('login with the content server on another origin', () => {
     const article = await frameOf(page, 'golf/newsDetail');
     const node = Number(await stored(page, 'node'));
     // Counted in the member's name: the bearer proved who reacted.
-    const votes = () => (server.database.prepare("SELECT COUNT(*) AS n FROM news_reactions WHERE node = ? AND reader LIKE 'member:%'").get(node) as { n: number }).n;
+    const votes = () => (server.database.sqlite!.prepare("SELECT COUNT(*) AS n FROM news_reactions WHERE node = ? AND reader LIKE 'member:%'").get(node) as { n: number }).n;
     await article.locator('#content .mood a').first().tap();
     await page.waitForSelector('.pl-toast:text-is("发表心情成功！")');
     expect(votes()).toBe(1);

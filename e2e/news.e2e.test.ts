@@ -31,7 +31,7 @@ function reactionsOf(page: Page): string[] {
 }
 
 const votes = (node: number) =>
-  (journeys.server.app.database.prepare('SELECT COALESCE(SUM(votes), 0) AS n FROM news_moods WHERE node = ?').get(node) as { n: number }).n;
+  (journeys.server.app.database.sqlite!.prepare('SELECT COALESCE(SUM(votes), 0) AS n FROM news_moods WHERE node = ?').get(node) as { n: number }).n;
 
 describe('reading news', () => {
   it('the list pages and refreshes, the tabs lead to a category, an article takes one mood, and the share screen opens', async ({ phones }) => {
@@ -88,7 +88,7 @@ describe('reading news', () => {
     await article.waitForSelector('#poll .poll-result');
     await picturesLoaded(article, '#poll');
     expect(votes(node)).toBe(before + 1);
-    const readers = journeys.server.app.database.prepare("SELECT reader FROM news_reactions WHERE node = ?").pluck().all(node);
+    const readers = journeys.server.app.database.sqlite!.prepare("SELECT reader FROM news_reactions WHERE node = ?").pluck().all(node);
     expect(readers).toEqual([expect.stringMatching(/^reader:/)]);
     await article.locator('#content .mood a').nth(3).tap();
     await article.locator('#poll').scrollIntoViewIfNeeded();
@@ -119,7 +119,7 @@ describe('reading news', () => {
       '<iframe srcdoc="<script>parent.parent.localStorage.setItem(\'pwned\', \'srcdoc\')</script>"></iframe>' +
       '<a id="trap" href="javascript:parent.localStorage.setItem(\'pwned\', \'link\')">更多</a>' +
       '<a class="mood-like" href="javascript:void(0)" onclick="faceChange(4)">无聊</a>';
-    journeys.server.app.database
+    journeys.server.app.database.sqlite!
       .prepare('INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (?, 2138, ?, ?, ?, ?, ?)')
       .run(node, '被篡改的文章', '摘要', hostile, '/pic/news/1.svg', '2099-01-01 00:00');
     const { page, home } = await phones.home();

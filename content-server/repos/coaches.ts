@@ -1,5 +1,7 @@
 import type { Coach } from '../../app/server/records.ts';
-import { type Db, likeBy, likeEscape, pageBy, tableVersions } from '../db.ts';
+import type { Selectable } from 'kysely';
+import { contains, type Db, type Queries } from '../db.ts';
+import type { CoachesTable } from '../tables.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
@@ -17,34 +19,11 @@ export const LESSON_PAST = '该时段已过，请选择其他时间';
 export const LESSON_NOT_TAUGHT = '教练这个时段不授课';
 export const LESSON_TAKEN = '该时段已被预约';
 
-/** What openLessons reads of a coach. */
-interface TeachingRow {
-  gcid: number;
-  work_slots: string;
-  day_off: number;
-}
-
 /**
- * The columns a coach record is made of, in the order `coachRecord` reads them. Rows are read
- * as arrays: an object per row costs more than the query itself on a list page.
+ * The columns a coach record is made of, in the order `coachRecord` reads them.
  */
-const RECORD_COLUMNS = 'gcid, picture, name, click, talkcount, qf, schoolage, price, sex, age, organizations, goodat, address, mobile';
-type RecordRow = [
-  gcid: number,
-  picture: string,
-  name: string,
-  click: number,
-  talkcount: number,
-  qf: string,
-  schoolage: number,
-  price: number,
-  sex: string,
-  age: string,
-  organizations: string,
-  goodat: string,
-  address: string,
-  mobile: string,
-];
+const RECORD_COLUMNS = ['gcid', 'picture', 'name', 'click', 'talkcount', 'qf', 'schoolage', 'price', 'sex', 'age', 'organizations', 'goodat', 'address', 'mobile'] as const;
+type RecordRow = Pick<Selectable<CoachesTable>, (typeof RECORD_COLUMNS)[number]>;
 
 export interface LessonOrder {
   gcid: number;
@@ -56,88 +35,45 @@ export interface LessonOrder {
   bookerId: number;
 }
 
-interface FreeQuery {
-  today: string;
-  last: string;
-  hour: number;
-}
-
 /** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
 export class CoachesRepository {
   private openedOn: string | undefined;
   /** The lesson days from today on, made once a day. */
   private week: { today: string; last: string; index: Map<string, number> } | undefined;
-  private readonly page;
-  private readonly search;
-  private readonly allCoaches;
-  private readonly byGcid;
-  private readonly allRecords;
   /**
    * Every coach's record as JSON text but for its free lessons, made from all coaches at once
    * under the version of their table: a list page then reads only its coaches' numbers, as
-   * reading a row's texts out of SQLite cost more than the rest of the page together.
+   * reading a row's texts cost more than the rest of the page together.
    */
   private recordTexts: { version: number | undefined; texts: Map<number, string> } | undefined;
-  private readonly freeCounts;
-  private readonly versions;
   /** Every coach's free lessons as `bookinghtm` texts, under the day, hour and lessons version they were counted at. */
   private free: { at: string; texts: Map<number, string> } | undefined;
-  private readonly insertLesson;
-  private readonly priceOf;
-  private readonly lesson;
-  private readonly takeLesson;
-  private readonly insertOrder;
-  private readonly lastOrderId;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {
-    this.page = db.prepare<[number, number], number>(`SELECT gcid FROM coaches ORDER BY gcid LIMIT ${pageBy('?', '?')}`).pluck();
-    this.search = db
-      .prepare<[string, number, number], number>(`SELECT gcid FROM coaches WHERE name LIKE ${likeBy('?')} ESCAPE '\\' ORDER BY gcid LIMIT ${pageBy('?', '?')}`)
-      .pluck();
-    this.byGcid = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches WHERE gcid = ?`).raw();
-    this.allRecords = db.prepare<[], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM coaches`).raw();
-    // Today counts only the lessons that have not begun.
-    this.freeCounts = db.prepare<[FreeQuery], { gcid: number; day: string; free: number }>(
-      `SELECT gcid, day, COUNT(*) AS free FROM lessons
-       WHERE booked = 0 AND day BETWEEN @today AND @last AND (day > @today OR slot + 7 > @hour)
-       GROUP BY gcid, day`,
-    );
-    this.versions = tableVersions(db);
-    this.allCoaches = db.prepare<[], TeachingRow>('SELECT gcid, work_slots, day_off FROM coaches');
-    this.insertLesson = db.prepare('INSERT OR IGNORE INTO lessons (gcid, day, slot) VALUES (?, ?, ?)');
-    this.priceOf = db.prepare<[number, number], { price: number }>('SELECT price FROM coach_prices WHERE gcid = ? AND slot = ?');
-    this.lesson = db.prepare<[number, string, number], { id: number; booked: number }>(
-      'SELECT id, booked FROM lessons WHERE gcid = ? AND day = ? AND slot = ?',
-    );
-    this.takeLesson = db.prepare('UPDATE lessons SET booked = 1 WHERE id = ? AND booked = 0');
-    this.insertOrder = db.prepare(
-      `INSERT INTO lesson_orders (id, oid, lesson_id, member_id, name, phone, price, created_at)
-       VALUES (@id, @oid, @lesson_id, @member_id, @name, @phone, @price, @created_at)`,
-    );
-    this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM lesson_orders');
-  }
+  ) {}
 
   private get today(): string {
     return dayOf(this.now());
   }
 
-  /** Creates the lessons of the coming days from each coach's teaching hours, once a day. */
-  openLessons(): void {
+  /**
+   * Creates the lessons of the coming days from each coach's teaching hours, once a day per
+   * process: any number of processes may, since a lesson made already is left as it is.
+   */
+  async openLessons(): Promise<void> {
     const today = this.today;
     if (this.openedOn === today) return;
-    this.db.transaction(() => {
-      for (const coach of this.allCoaches.all()) {
+    await this.db.transaction(async (trx) => {
+      for (const coach of await trx.selectFrom('coaches').select(['gcid', 'work_slots', 'day_off']).execute()) {
         const slots = coach.work_slots.split(',').map(Number).filter((slot) => slot >= 1 && slot <= 14);
-        for (let offset = 0; offset < LESSON_DAYS; offset++) {
-          const day = addDays(today, offset);
-          if (weekdayOf(day) === coach.day_off) continue;
-          for (const slot of slots) this.insertLesson.run(coach.gcid, day, slot);
-        }
+        const lessons = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset))
+          .filter((day) => weekdayOf(day) !== coach.day_off)
+          .flatMap((day) => slots.map((slot) => ({ gcid: coach.gcid, day, slot })));
+        if (lessons.length) await trx.insertInto('lessons').values(lessons).onConflict((conflict) => conflict.doNothing()).execute();
       }
-    }).immediate();
+    });
     this.openedOn = today;
   }
 
@@ -147,33 +83,42 @@ export class CoachesRepository {
   }
 
   /** A page of the coach list, ordered by number, or of the coaches whose names hold `name`, as a JSON array of records. */
-  listJson(pos: number, size: number, name?: string): string {
-    this.openLessons();
-    const gcids = name ? this.search.all(`%${likeEscape(name)}%`, size, pos) : this.page.all(size, pos);
+  async listJson(pos: number, size: number, name?: string): Promise<string> {
+    await this.openLessons();
+    const gcids = (
+      await this.db.kysely
+        .selectFrom('coaches')
+        .select('gcid')
+        .$if(Boolean(name), (query) => query.where(contains(this.db, 'name', name!)))
+        .orderBy('gcid')
+        .limit(size)
+        .offset(pos)
+        .execute()
+    ).map((row) => row.gcid);
     if (gcids.length === 0) return '[]';
-    const texts = this.texts(gcids);
-    const free = this.freeLessons();
+    const texts = await this.texts(gcids);
+    const free = await this.freeLessons();
     return `[${gcids.map((gcid) => `${texts.get(gcid)!},"bookinghtm":${JSON.stringify(free.get(gcid) ?? NO_FREE_LESSONS)}}`).join(',')}]`;
   }
 
   /** One coach's record, as the list gives it. */
-  find(gcid: number): Coach | undefined {
-    this.openLessons();
-    const row = this.byGcid.get(gcid);
-    return row && coachRecord(row, this.freeLessons().get(gcid) ?? NO_FREE_LESSONS);
+  async find(gcid: number): Promise<Coach | undefined> {
+    await this.openLessons();
+    const row = await this.db.kysely.selectFrom('coaches').select(RECORD_COLUMNS).where('gcid', '=', gcid).executeTakeFirst();
+    return row && coachRecord(row, (await this.freeLessons()).get(gcid) ?? NO_FREE_LESSONS);
   }
 
   /** The record texts, made again when the coaches have changed or one of `gcids` has none. */
-  private texts(gcids: readonly number[]): Map<number, string> {
-    const version = this.versions().get('coaches');
+  private async texts(gcids: readonly number[]): Promise<Map<number, string>> {
+    const version = this.db.versions().get('coaches');
     const kept = this.recordTexts;
-    // Another process's new coach shows in a query before its version does (from the next turn on).
+    // Another process's new coach may show in a query before its version does.
     if (kept && kept.version === version && gcids.every((gcid) => kept.texts.has(gcid))) return kept.texts;
     const texts = new Map<number, string>();
-    for (const row of this.allRecords.all()) {
+    for (const row of await this.db.kysely.selectFrom('coaches').select(RECORD_COLUMNS).execute()) {
       const { bookinghtm: _, ...rest } = coachRecord(row, '');
       // The record's last key is `bookinghtm`: the text stops before it, open.
-      texts.set(row[0], JSON.stringify(rest).slice(0, -1));
+      texts.set(row.gcid, JSON.stringify(rest).slice(0, -1));
     }
     this.recordTexts = { version, texts };
     return texts;
@@ -184,21 +129,32 @@ export class CoachesRepository {
    * says them. They are counted for all coaches at once, and again only when the lessons
    * change or the hour turns: a page that asks for them then costs no counting of its own.
    */
-  private freeLessons(): Map<number, string> {
+  private async freeLessons(): Promise<Map<number, string>> {
     const now = this.now();
     const today = dayOf(now);
     if (this.week?.today !== today) {
       const days = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset));
       this.week = { today, last: days.at(-1)!, index: new Map(days.map((day, offset) => [day, offset])) };
     }
+    const week = this.week;
     const hour = now.getHours();
-    const at = `${today} ${hour} ${this.versions().get('lessons')}`;
+    const at = `${today} ${hour} ${this.db.versions().get('lessons')}`;
     if (this.free?.at !== at) {
+      // Today counts only the lessons that have not begun.
+      const rows = await this.db.kysely
+        .selectFrom('lessons')
+        .select((eb) => ['gcid', 'day', eb.fn.countAll<number>().as('free')])
+        .where('booked', '=', 0)
+        .where('day', '>=', today)
+        .where('day', '<=', week.last)
+        .where((eb) => eb.or([eb('day', '>', today), eb('slot', '>', hour - 7)]))
+        .groupBy(['gcid', 'day'])
+        .execute();
       const counts = new Map<number, number[]>();
-      for (const row of this.freeCounts.all({ today, last: this.week.last, hour })) {
+      for (const row of rows) {
         let days = counts.get(row.gcid);
         if (!days) counts.set(row.gcid, (days = new Array<number>(LESSON_DAYS).fill(0)));
-        days[this.week.index.get(row.day)!] = row.free;
+        days[week.index.get(row.day)!] = Number(row.free);
       }
       this.free = { at, texts: new Map([...counts].map(([gcid, days]) => [gcid, bookingText(days)])) };
     }
@@ -206,49 +162,54 @@ export class CoachesRepository {
   }
 
   /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
-  price(gcid: number, slot: number): number | undefined {
-    return this.priceOf.get(gcid, slot)?.price;
+  async price(gcid: number, slot: number): Promise<number | undefined> {
+    return (await this.db.kysely.selectFrom('coach_prices').select('price').where('gcid', '=', gcid).where('slot', '=', slot).executeTakeFirst())?.price;
   }
 
   /** Why the lesson of `slot` on `day` cannot be booked now, or undefined when it is free. */
-  unavailable(gcid: number, day: string, slot: number): string | undefined {
-    this.openLessons();
+  async unavailable(gcid: number, day: string, slot: number): Promise<string | undefined> {
+    await this.openLessons();
     const today = this.today;
     if (day < today || (day === today && slotHour(slot) <= this.now().getHours())) return LESSON_PAST;
-    const lesson = this.lesson.get(gcid, day, slot);
+    const lesson = await this.lesson(this.db.kysely, gcid, day, slot);
     if (!lesson) return LESSON_NOT_TAUGHT;
     return lesson.booked ? LESSON_TAKEN : undefined;
   }
 
-  /** Books one free lesson in one immediate transaction; answers the order number. */
-  book(order: LessonOrder): string {
-    const price = this.price(order.gcid, order.slot);
+  private lesson(db: Queries, gcid: number, day: string, slot: number) {
+    return db.selectFrom('lessons').select(['id', 'booked']).where('gcid', '=', gcid).where('day', '=', day).where('slot', '=', slot).executeTakeFirst();
+  }
+
+  /**
+   * Books one free lesson and answers the order number. The lesson is taken by one
+   * conditional write in the order's transaction (booked 0 to 1): of orders racing for one
+   * lesson, through any number of server processes, exactly one takes it.
+   */
+  async book(order: LessonOrder): Promise<string> {
+    const price = await this.price(order.gcid, order.slot);
     if (price === undefined) throw notFound('没有这位教练的这个时段');
-    const reason = this.unavailable(order.gcid, order.day, order.slot);
+    const reason = await this.unavailable(order.gcid, order.day, order.slot);
     if (reason) throw conflict(reason);
     if (order.price !== price) throw conflict(`价格已变更为${price}元，请重新获取价格`);
     const now = this.now();
-    return this.db
-      .transaction(() => {
-        // Taken again under the write lock: another order may have come first.
-        const lesson = this.lesson.get(order.gcid, order.day, order.slot);
-        if (!lesson) throw conflict(LESSON_NOT_TAUGHT);
-        if (lesson.booked || this.takeLesson.run(lesson.id).changes !== 1) throw conflict(LESSON_TAKEN);
-        const id = (this.lastOrderId.get()?.id ?? 0) + 1;
-        const oid = orderNumber(now);
-        this.insertOrder.run({
-          id,
-          oid,
-          lesson_id: lesson.id,
-          member_id: order.bookerId,
-          name: order.name,
-          phone: order.phone,
-          price,
-          created_at: now.getTime(),
-        });
-        return oid;
-      })
-      .immediate();
+    return this.db.transaction(async (trx) => {
+      const taken = await trx
+        .updateTable('lessons')
+        .set({ booked: 1 })
+        .where('gcid', '=', order.gcid)
+        .where('day', '=', order.day)
+        .where('slot', '=', order.slot)
+        .where('booked', '=', 0)
+        .returning('id')
+        .executeTakeFirst();
+      if (!taken) throw conflict((await this.lesson(trx, order.gcid, order.day, order.slot)) ? LESSON_TAKEN : LESSON_NOT_TAUGHT);
+      const oid = orderNumber(now);
+      await trx
+        .insertInto('lesson_orders')
+        .values({ oid, lesson_id: taken.id, member_id: order.bookerId, name: order.name, phone: order.phone, price, created_at: now.getTime() })
+        .execute();
+      return oid;
+    });
   }
 }
 
@@ -260,7 +221,7 @@ function bookingText(free: readonly number[]): string {
 const NO_FREE_LESSONS = bookingText(new Array<number>(LESSON_DAYS).fill(0));
 
 function coachRecord(row: RecordRow, bookinghtm: string): Coach {
-  const [gcid, picture, name, click, talkcount, qf, schoolage, price, sex, age, organizations, goodat, address, mobile] = row;
+  const { gcid, picture, name, click, talkcount, qf, schoolage, price, sex, age, organizations, goodat, address, mobile } = row;
   return {
     gcid,
     pic: picture,

@@ -1,5 +1,6 @@
 import type { CourseSummary } from '../../app/server/records.ts';
-import { type Db, likeBy, likeEscape, pageBy } from '../db.ts';
+import { contains, type Db } from '../db.ts';
+import type { CourseRow, TeeTimeRow } from '../tables.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
@@ -14,42 +15,7 @@ export const CLOSING_MINUTES = 30;
 /** Rows per read of the whole course list. */
 const ALL_PAGE = 500;
 
-export interface CourseRow {
-  node: number;
-  subject: string;
-  address: string;
-  picture: string;
-  price: number;
-  weekend_price: number;
-  capacity: number;
-  msg_tail: string;
-  lat: number;
-  lng: number;
-  synopsis: string;
-  plength: string;
-  cavity: string;
-  haulm: string;
-  acreage: string;
-  cgrass: string;
-  pgrass: string;
-  phone: string;
-  sfacilities: string;
-  click: number;
-  comments: number;
-  merchant_id: number;
-}
-
-export interface TeeTimeRow {
-  id: number;
-  node: number;
-  day: string;
-  minutes: number;
-  capacity: number;
-  sold: number;
-  price: number;
-  pay_mode: '0' | '1' | '2';
-  pay_online: number;
-}
+export type { CourseRow, TeeTimeRow };
 
 /** The course list's record as the database gives it: the app's summary, its node a number. */
 type CourseSummaryRow = CourseSummary & { node: number };
@@ -66,8 +32,6 @@ export interface SlotView {
   slots: Slot[];
 }
 
-/** What the slot list reads of a tee time, as an array (cheaper than an object per row). */
-type SlotRow = [minutes: number, capacity: number, sold: number, price: number, payMode: TeeTimeRow['pay_mode'], payOnline: number];
 
 export interface CourseOrder {
   day: string;
@@ -101,51 +65,11 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 export class CoursesRepository {
   private readonly opened = new Set<string>();
   private window: { today: string; last: string } | undefined;
-  private readonly listAll;
-  private readonly after;
-  private readonly search;
-  private readonly byNode;
-  private readonly slotCourse;
-  private readonly allCourses;
-  private readonly insertTeeTime;
-  private readonly slotsFrom;
-  private readonly teeTime;
-  private readonly sell;
-  private readonly insertOrder;
-  private readonly lastOrderId;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {
-    const summary = `SELECT node, picture AS logo, subject, address, price || '|' || msg_tail AS msg FROM courses`;
-    this.listAll = db.prepare<[number, number], CourseSummaryRow>(`${summary} ORDER BY node LIMIT ${pageBy('?', '?')}`);
-    this.after = db.prepare<[number, number], CourseSummaryRow>(`${summary} WHERE node > ? ORDER BY node LIMIT ${pageBy('?')}`);
-    this.search = db.prepare<[{ pattern: string; size: number; pos: number }], CourseSummaryRow>(
-      `${summary} WHERE subject LIKE ${likeBy('@pattern')} ESCAPE '\\' OR address LIKE ${likeBy('@pattern')} ESCAPE '\\' ORDER BY node LIMIT ${pageBy('@size', '@pos')}`,
-    );
-    this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
-    this.slotCourse = db.prepare<[number], Pick<CourseRow, 'node' | 'merchant_id'>>('SELECT node, merchant_id FROM courses WHERE node = ?');
-    this.allCourses = db.prepare<[], CourseRow>('SELECT * FROM courses');
-    this.insertTeeTime = db.prepare(
-      `INSERT OR IGNORE INTO tee_times (node, day, minutes, capacity, price, pay_mode, pay_online)
-       VALUES (@node, @day, @minutes, @capacity, @price, @pay_mode, @pay_online)`,
-    );
-    this.slotsFrom = db
-      .prepare<[number, string, number, number], SlotRow>(
-        `SELECT minutes, capacity, sold, price, pay_mode, pay_online FROM tee_times WHERE node = ? AND day = ? AND minutes >= ? ORDER BY minutes LIMIT ${pageBy('?')}`,
-      )
-      .raw();
-    this.teeTime = db.prepare<[number, string, number], TeeTimeRow>(
-      'SELECT * FROM tee_times WHERE node = ? AND day = ? AND minutes = ?',
-    );
-    this.sell = db.prepare('UPDATE tee_times SET sold = sold + @players WHERE id = @id AND sold + @players <= capacity');
-    this.insertOrder = db.prepare(
-      `INSERT INTO course_orders (id, oid, tee_time_id, member_id, players, name, phone, unit_price, amount, created_at)
-       VALUES (@id, @oid, @tee_time_id, @member_id, @players, @name, @phone, @unit_price, @amount, @created_at)`,
-    );
-    this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM course_orders');
-  }
+  ) {}
 
   get today(): string {
     return dayOf(this.now());
@@ -157,41 +81,55 @@ export class CoursesRepository {
     return this.window.last;
   }
 
-  list(pos: number, size: number, subject?: string): CourseSummary[] {
-    if (subject === undefined || subject.trim() === '') return this.listAll.all(size, pos);
-    return this.search.all({ pattern: `%${likeEscape(subject.trim())}%`, size, pos });
+  private summaries() {
+    return this.db.kysely.selectFrom('courses').select(['node', 'picture', 'subject', 'address', 'price', 'msg_tail']).orderBy('node');
+  }
+
+  async list(pos: number, size: number, subject?: string): Promise<CourseSummary[]> {
+    const search = subject?.trim();
+    const rows = await this.summaries()
+      .$if(Boolean(search), (query) => query.where((eb) => eb.or([contains(this.db, 'subject', search!), contains(this.db, 'address', search!)])))
+      .limit(size)
+      .offset(pos)
+      .execute();
+    return rows.map(summary);
   }
 
   /** Every course, in order of node, read a page at a time by node (no offsets to skip). */
-  all(): CourseSummary[] {
+  async all(): Promise<CourseSummary[]> {
     const found: CourseSummaryRow[] = [];
     for (let last = 0; ; ) {
-      const page = this.after.all(last, ALL_PAGE);
+      const page = (await this.summaries().where('node', '>', last).limit(ALL_PAGE).execute()).map(summary);
       found.push(...page);
       if (page.length < ALL_PAGE) return found;
       last = page.at(-1)!.node;
     }
   }
 
-  find(node: number): CourseRow | undefined {
-    return this.byNode.get(node);
+  find(node: number): Promise<CourseRow | undefined> {
+    return this.db.kysely.selectFrom('courses').selectAll().where('node', '=', node).executeTakeFirst();
   }
 
   /** What a course's slots need of it (its merchant), without its long texts. */
-  findForSlots(node: number): Pick<CourseRow, 'node' | 'merchant_id'> | undefined {
-    return this.slotCourse.get(node);
+  findForSlots(node: number): Promise<Pick<CourseRow, 'node' | 'merchant_id'> | undefined> {
+    return this.db.kysely.selectFrom('courses').select(['node', 'merchant_id']).where('node', '=', node).executeTakeFirst();
   }
 
-  /** Creates the tee times of `day` for every course from the price rule, once per day. */
-  openDay(day: string): void {
+  /**
+   * Creates the tee times of `day` for every course from the price rule, once per day per
+   * process: any number of processes may, since a tee time made already is left as it is.
+   */
+  async openDay(day: string): Promise<void> {
     if (this.opened.has(day)) return;
-    this.db.transaction(() => {
-      for (const course of this.allCourses.all()) {
+    await this.db.transaction(async (trx) => {
+      for (const course of await trx.selectFrom('courses').select(['node', 'capacity', 'price', 'weekend_price']).execute()) {
+        const times = [];
         for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
-          this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
+          times.push({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
         }
+        await trx.insertInto('tee_times').values(times).onConflict((conflict) => conflict.doNothing()).execute();
       }
-    }).immediate();
+    });
     this.opened.add(day);
   }
 
@@ -201,7 +139,7 @@ export class CoursesRepository {
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */
-  slots(course: Pick<CourseRow, 'node' | 'merchant_id'>, askedDay: string, minutes: number, limit = 6): SlotView {
+  async slots(course: Pick<CourseRow, 'node' | 'merchant_id'>, askedDay: string, minutes: number, limit = 6): Promise<SlotView> {
     const today = this.today;
     let day = askedDay;
     let note: SlotView['note'];
@@ -211,52 +149,64 @@ export class CoursesRepository {
     } else if (askedDay > this.lastBookable(today)) {
       return { day, note: 'closed', slots: [] };
     }
-    this.openDay(day);
+    await this.openDay(day);
     const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
     const { node, merchant_id: merchant } = course;
-    const slots = this.slotsFrom.all(node, day, note === 'past' ? FIRST_TEE : minutes, limit).map(
-      ([starts, capacity, sold, price, pay_mode, pay_online]): Slot => ({
-        node,
-        day,
-        minutes: starts,
-        capacity,
-        sold,
-        price,
-        pay_mode,
-        pay_online,
-        merchant,
-        bookable: sold < capacity && starts > closesAt,
-      }),
-    );
+    const rows = await this.db.kysely
+      .selectFrom('tee_times')
+      .select(['minutes', 'capacity', 'sold', 'price', 'pay_mode', 'pay_online'])
+      .where('node', '=', node)
+      .where('day', '=', day)
+      .where('minutes', '>=', note === 'past' ? FIRST_TEE : minutes)
+      .orderBy('minutes')
+      .limit(limit)
+      .execute();
+    const slots = rows.map((row): Slot => ({ node, day, ...row, merchant, bookable: row.sold < row.capacity && row.minutes > closesAt }));
     return { day, note, slots };
   }
 
   /**
-   * Books `players` places of one tee time in one immediate transaction: the places left are
-   * checked and taken under the write lock, so concurrent orders never sell more than there is.
-   * Answers the order number.
+   * Books `players` places of one tee time and answers the order number. The places are
+   * taken by one conditional write in the order's transaction (sold + players <= capacity),
+   * so orders racing through any number of server processes never sell more than there is.
    */
-  book(order: CourseOrder): string {
-    const course = this.find(order.node);
+  async book(order: CourseOrder): Promise<string> {
+    const course = await this.findForSlots(order.node);
     if (!course) throw notFound('没有这个球场');
     if (order.merchant !== course.merchant_id) throw new HttpError(400, 'member does not belong to this course');
     const today = this.today;
     if (order.day < today || order.day > this.lastBookable(today)) throw conflict('该日期不在可预订范围内');
-    this.openDay(order.day);
-    return this.db
-      .transaction(() => {
-        const slot = this.teeTime.get(order.node, order.day, order.minutes);
-        if (!slot) throw notFound('没有这个开球时间');
-        if (order.day === today && order.minutes <= minutesOf(this.now()) + CLOSING_MINUTES) throw conflict('该开球时间已截止预订');
-        if (order.price !== slot.price) throw conflict(`价格已变更为${slot.price}元，请重新选择`);
-        const left = slot.capacity - slot.sold;
-        if (order.players > left) throw conflict(left > 0 ? `名额不足，仅剩${left}位` : '该开球时间已订满');
-        if (this.sell.run({ players: order.players, id: slot.id }).changes !== 1) throw conflict('该开球时间已订满');
-        const at = this.now();
-        const id = (this.lastOrderId.get()?.id ?? 0) + 1;
-        const oid = orderNumber(at);
-        this.insertOrder.run({
-          id,
+    await this.openDay(order.day);
+    return this.db.transaction(async (trx) => {
+      const slot = await trx
+        .selectFrom('tee_times')
+        .select(['id', 'capacity', 'sold', 'price'])
+        .where('node', '=', order.node)
+        .where('day', '=', order.day)
+        .where('minutes', '=', order.minutes)
+        .executeTakeFirst();
+      if (!slot) throw notFound('没有这个开球时间');
+      if (order.day === today && order.minutes <= minutesOf(this.now()) + CLOSING_MINUTES) throw conflict('该开球时间已截止预订');
+      if (order.price !== slot.price) throw conflict(`价格已变更为${slot.price}元，请重新选择`);
+      const full = (left: number) => conflict(left > 0 ? `名额不足，仅剩${left}位` : '该开球时间已订满');
+      if (order.players > slot.capacity - slot.sold) throw full(slot.capacity - slot.sold);
+      const sold = await trx
+        .updateTable('tee_times')
+        .set((eb) => ({ sold: eb('sold', '+', order.players) }))
+        .where('id', '=', slot.id)
+        .where((eb) => eb(eb('sold', '+', order.players), '<=', eb.ref('capacity')))
+        .returning('sold')
+        .executeTakeFirst();
+      if (!sold) {
+        // Another order took the places between the read above and this write.
+        const now = await trx.selectFrom('tee_times').select(['capacity', 'sold']).where('id', '=', slot.id).executeTakeFirstOrThrow();
+        throw full(now.capacity - now.sold);
+      }
+      const at = this.now();
+      const oid = orderNumber(at);
+      await trx
+        .insertInto('course_orders')
+        .values({
           oid,
           tee_time_id: slot.id,
           member_id: order.bookerId,
@@ -266,9 +216,13 @@ export class CoursesRepository {
           unit_price: slot.price,
           amount: slot.price * order.players,
           created_at: at.getTime(),
-        });
-        return oid;
-      })
-      .immediate();
+        })
+        .execute();
+      return oid;
+    });
   }
+}
+
+function summary(row: Pick<CourseRow, 'node' | 'picture' | 'subject' | 'address' | 'price' | 'msg_tail'>): CourseSummaryRow {
+  return { node: row.node, logo: row.picture, subject: row.subject, address: row.address, msg: `${row.price}|${row.msg_tail}` };
 }

@@ -53,36 +53,28 @@ export function folderName(dir: string): string {
 
 /** The server's copy of the courseware folders, under `root` (the store behind "/res/"). */
 export class CoursewareStore {
-  private readonly known;
-  private readonly studentOf;
-  private readonly titles;
-  private readonly communityFolders;
   /** Bytes of uploads under way, per folder name, counted against its quota as they arrive. */
   private readonly arriving = new Map<string, number>();
 
   constructor(
     readonly root: string,
-    db: Db,
+    private readonly db: Db,
     private readonly quota = FOLDER_QUOTA,
-  ) {
-    this.studentOf = db.prepare<[number, string], { found: number }>('SELECT 1 AS found FROM students WHERE coach_id = ? AND dirname = ?');
-    this.known = db.prepare<[string, string], { found: number }>(
-      'SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM students WHERE dirname = ?) OR EXISTS (SELECT 1 FROM members WHERE dir = ?)',
-    );
-    this.titles = db.prepare<[string], { file: string; title: string }>('SELECT file, title FROM courseware_titles WHERE folder = ?');
-    this.communityFolders = db.prepare<[string], { father: string; name: string }>(
-      'SELECT father, name FROM folders WHERE community = ? ORDER BY id',
-    );
-  }
+  ) {}
 
   /** Whether a student or a member owns this folder name. */
-  isKnownFolder(name: string): boolean {
-    return this.known.get(name, name) !== undefined;
+  async isKnownFolder(name: string): Promise<boolean> {
+    const { kysely } = this.db;
+    const [student, member] = await Promise.all([
+      kysely.selectFrom('students').select('id').where('dirname', '=', name).limit(1).executeTakeFirst(),
+      kysely.selectFrom('members').select('id').where('dir', '=', name).executeTakeFirst(),
+    ]);
+    return Boolean(student || member);
   }
 
   /** Whether the folder is that of one of the coach's students. */
-  isStudentOf(coachId: number, name: string): boolean {
-    return this.studentOf.get(coachId, name) !== undefined;
+  async isStudentOf(coachId: number, name: string): Promise<boolean> {
+    return Boolean(await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).executeTakeFirst());
   }
 
   /** Removes the partial uploads that a server which stopped mid-upload left behind. */
@@ -112,7 +104,8 @@ export class CoursewareStore {
   /** The files of a courseware folder, by name; an unknown or empty folder lists nothing. */
   async list(dir: string): Promise<CoursewareFile[]> {
     const name = folderName(dir);
-    const titles = new Map(this.titles.all(`_doc/${name}`).map((row) => [row.file, row.title]));
+    const rows = await this.db.kysely.selectFrom('courseware_titles').select(['file', 'title']).where('folder', '=', `_doc/${name}`).execute();
+    const titles = new Map(rows.map((row) => [row.file, row.title]));
     let files: string[];
     try {
       const entries = await readdir(join(this.root, '_doc', name), { withFileTypes: true });
@@ -152,7 +145,7 @@ export class CoursewareStore {
    */
   async save(dir: string, filename: string, content: Readable): Promise<string> {
     const name = folderName(dir);
-    if (!this.isKnownFolder(name)) throw notFound('没有这个学员文件夹');
+    if (!(await this.isKnownFolder(name))) throw notFound('没有这个学员文件夹');
     const file = uploadName(filename);
     const folder = join(this.root, '_doc', name);
     await mkdir(folder, { recursive: true });
@@ -206,8 +199,8 @@ export class CoursewareStore {
   }
 
   /** The folder server's list for one community. */
-  folders(community: string): Array<{ father: string; name: string }> {
-    return this.communityFolders.all(community);
+  folders(community: string): Promise<Array<{ father: string; name: string }>> {
+    return this.db.kysely.selectFrom('folders').select(['father', 'name']).where('community', '=', community).orderBy('id').execute();
   }
 }
 

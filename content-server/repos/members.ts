@@ -1,16 +1,12 @@
 import type { MemberRecord, OrderEntry, StudentEntry } from '../../app/server/records.ts';
-import { type Db, pageBy } from '../db.ts';
+import type { Db, Queries } from '../db.ts';
+import type { MemberRow } from '../tables.ts';
 import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';
 
-export interface MemberRow {
-  id: number;
-  username: string;
-  name: string;
-  mobile: string | null;
-  membertype: number;
-  dir: string;
-  password_hash: string;
-}
+export type { MemberRow };
+
+/** What a member row is read as: every column but when it was made. */
+export const MEMBER_COLUMNS = ['id', 'username', 'name', 'mobile', 'membertype', 'dir', 'password_hash'] as const;
 
 export interface NewMember {
   username: string;
@@ -42,105 +38,59 @@ export function isMobileNumber(text: string): boolean {
 
 /** Members, their sign-in secrets, their orders and students. */
 export class MembersRepository {
-  private readonly byUsername;
-  private readonly insertMember;
-  private readonly insertToken;
-  private readonly pruneTokens;
-  private readonly byToken;
-  private readonly coachOrders;
-  private readonly merchantOrders;
-  private readonly ownOrders;
-  private readonly studentsOf;
-
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {
-    this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
-    this.insertMember = db.prepare(
-      `INSERT INTO members (username, name, mobile, membertype, dir, password_hash, created_at)
-       VALUES (@username, @name, @mobile, @membertype, @dir, @password_hash, @created_at)`,
-    );
-    this.insertToken = db.prepare('INSERT INTO member_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)');
-    this.pruneTokens = db.prepare(
-      `DELETE FROM member_tokens WHERE member_id = @member AND token_hash NOT IN (
-         SELECT token_hash FROM member_tokens WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT ${pageBy('@kept')})`,
-    );
-    this.byToken = db.prepare<[string, number, number], { member_id: number }>(
-      'SELECT member_id FROM member_tokens WHERE token_hash = ? AND member_id = ? AND created_at > ?',
-    );
-    const lessonColumns = `lo.name AS member, lo.phone AS mobile,
-        l.day || ' ' || printf('%02d:00', l.slot + 7) AS time, CAST(lo.price AS TEXT) AS maney,
-        '教练课 · ' || c.name AS subject, lo.created_at AS created_at, lo.id AS id`;
-    const courseColumns = `co.name AS member, co.phone AS mobile,
-        t.day || ' ' || (t.minutes / 60) || ':' || printf('%02d', t.minutes % 60) AS time,
-        CAST(co.amount AS TEXT) AS maney,
-        g.subject || ' · ' || co.players || '人' AS subject, co.created_at AS created_at, co.id AS id`;
-    this.coachOrders = db.prepare<[number], OrderEntry>(
-      `SELECT ${lessonColumns} FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id
-       JOIN coaches c ON c.gcid = l.gcid WHERE c.member_id = ? ORDER BY lo.created_at DESC, lo.id DESC`,
-    );
-    this.merchantOrders = db.prepare<[number], OrderEntry>(
-      `SELECT ${courseColumns} FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id
-       JOIN courses g ON g.node = t.node WHERE g.merchant_id = ? ORDER BY co.created_at DESC, co.id DESC`,
-    );
-    this.ownOrders = db.prepare<[number, number], OrderEntry>(
-      `SELECT member, mobile, time, maney, subject FROM (
-         SELECT ${courseColumns} FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id
-         JOIN courses g ON g.node = t.node WHERE co.member_id = ?
-         UNION ALL
-         SELECT ${lessonColumns} FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id
-         JOIN coaches c ON c.gcid = l.gcid WHERE lo.member_id = ?)
-       ORDER BY created_at DESC, id DESC`,
-    );
-    this.studentsOf = db.prepare<[number], StudentEntry>(
-      'SELECT name, dirname FROM students WHERE coach_id = ? ORDER BY id',
-    );
-  }
+  ) {}
 
-  find(username: string): MemberRow | undefined {
-    return this.byUsername.get(username);
+  find(username: string): Promise<MemberRow | undefined> {
+    return this.db.kysely.selectFrom('members').select(MEMBER_COLUMNS).where('username', '=', username).executeTakeFirst();
   }
 
   /** Adds a member; 'taken' when the user name exists already (also when two race). */
   async register(input: NewMember & { password: string }): Promise<Registration> {
-    if (this.find(input.username)) return { status: 'taken' };
+    if (await this.find(input.username)) return { status: 'taken' };
     return this.add({ ...input, passwordHash: await hashPassword(input.password) });
   }
 
-  /** Adds a member whose password is hashed already. */
-  add(input: NewMember & { passwordHash: string }): Registration {
+  /** Adds a member whose password is hashed already; in `trx` when given. */
+  async add(input: NewMember & { passwordHash: string }, db: Queries = this.db.kysely): Promise<Registration> {
     for (let attempt = 0; attempt < 5; attempt++) {
       const dir = input.dir ?? randomFolderName();
-      try {
-        const result = this.insertMember.run({
-          username: input.username,
-          name: input.name,
-          mobile: input.mobile ?? input.username,
-          membertype: input.membertype ?? MEMBER_TYPE.ordinary,
-          dir,
-          password_hash: input.passwordHash,
-          created_at: this.now().getTime(),
-        });
-        return { status: 'registered', id: Number(result.lastInsertRowid) };
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        if (this.find(input.username)) return { status: 'taken' };
-        if (input.dir) throw error;
-      }
+      const row = {
+        username: input.username,
+        name: input.name,
+        mobile: input.mobile ?? input.username,
+        membertype: input.membertype ?? MEMBER_TYPE.ordinary,
+        dir,
+        password_hash: input.passwordHash,
+        created_at: this.now().getTime(),
+      };
+      // A name taken already is no error: nothing is written, and the check below tells which column it was.
+      const added = await db.insertInto('members').values(row).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
+      if (added) return { status: 'registered', id: added.id };
+      if (await db.selectFrom('members').select('id').where('username', '=', input.username).executeTakeFirst()) return { status: 'taken' };
+      if (input.dir) throw new Error(`the courseware folder name ${input.dir} is taken`);
     }
     throw new Error('could not pick a free courseware folder name');
   }
 
   /** Checks the real password and issues a new token; the record carries the token. */
   async signIn(username: string, password: string): Promise<{ record: MemberRecord; id: number } | undefined> {
-    const member = this.find(username);
+    const member = await this.find(username);
     if (!member || !(await verifyPassword(password, member.password_hash))) return undefined;
     const token = newToken();
-    this.db.transaction(() => {
-      this.insertToken.run(tokenHash(token), member.id, this.now().getTime());
-      this.pruneTokens.run({ member: member.id, kept: TOKENS_KEPT });
-    }).immediate();
+    await this.db.transaction(async (trx) => {
+      await trx.insertInto('member_tokens').values({ token_hash: tokenHash(token), member_id: member.id, created_at: this.now().getTime() }).execute();
+      const kept = trx
+        .selectFrom('member_tokens')
+        .select('token_hash')
+        .where('member_id', '=', member.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(TOKENS_KEPT);
+      await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).where('token_hash', 'not in', kept).execute();
+    });
     const record = {
       username: member.username,
       password: token,
@@ -158,36 +108,76 @@ export class MembersRepository {
    * member's real password (older clients send that).
    */
   async authenticate(username: string, secret: string): Promise<MemberRow | undefined> {
-    const member = this.find(username);
+    const member = await this.find(username);
     if (!member || secret === '') return undefined;
-    if (this.byToken.get(tokenHash(secret), member.id, this.now().getTime() - TOKEN_MS)) return member;
+    const token = await this.db.kysely
+      .selectFrom('member_tokens')
+      .select('member_id')
+      .where('token_hash', '=', tokenHash(secret))
+      .where('member_id', '=', member.id)
+      .where('created_at', '>', this.now().getTime() - TOKEN_MS)
+      .executeTakeFirst();
+    if (token) return member;
     return (await verifyPassword(secret, member.password_hash)) ? member : undefined;
   }
 
   /** Lessons booked with the coach this member is. */
-  coachBookings(member: MemberRow): OrderEntry[] {
-    return member.membertype === MEMBER_TYPE.coach ? this.coachOrders.all(member.id).map(entry) : [];
+  async coachBookings(member: MemberRow): Promise<OrderEntry[]> {
+    if (member.membertype !== MEMBER_TYPE.coach) return [];
+    return (await this.lessonOrders().where('c.member_id', '=', member.id).execute()).map(lessonEntry);
   }
 
   /** Tee times booked on the courses this merchant runs. */
-  courseOrders(member: MemberRow): OrderEntry[] {
-    return member.membertype === MEMBER_TYPE.merchant ? this.merchantOrders.all(member.id).map(entry) : [];
+  async courseOrders(member: MemberRow): Promise<OrderEntry[]> {
+    if (member.membertype !== MEMBER_TYPE.merchant) return [];
+    return (await this.teeTimeOrders().where('g.merchant_id', '=', member.id).execute()).map(courseEntry);
   }
 
   /** Everything this member booked, tee times and lessons, newest first. */
-  myOrders(member: MemberRow): OrderEntry[] {
-    return this.ownOrders.all(member.id, member.id).map(entry);
+  async myOrders(member: MemberRow): Promise<OrderEntry[]> {
+    const [courses, lessons] = await Promise.all([
+      this.teeTimeOrders().where('co.member_id', '=', member.id).execute(),
+      this.lessonOrders().where('lo.member_id', '=', member.id).execute(),
+    ]);
+    const placed = [...courses.map((row) => ({ row, entry: courseEntry(row) })), ...lessons.map((row) => ({ row, entry: lessonEntry(row) }))];
+    return placed.sort((a, b) => b.row.created_at - a.row.created_at || b.row.id - a.row.id).map(({ entry }) => entry);
   }
 
-  students(member: MemberRow): StudentEntry[] {
-    return member.membertype === MEMBER_TYPE.coach ? this.studentsOf.all(member.id) : [];
+  async students(member: MemberRow): Promise<StudentEntry[]> {
+    if (member.membertype !== MEMBER_TYPE.coach) return [];
+    return this.db.kysely.selectFrom('students').select(['name', 'dirname']).where('coach_id', '=', member.id).orderBy('id').execute();
+  }
+
+  /** Lesson orders with their lesson and coach, newest first. */
+  private lessonOrders() {
+    return this.db.kysely
+      .selectFrom('lesson_orders as lo')
+      .innerJoin('lessons as l', 'l.id', 'lo.lesson_id')
+      .innerJoin('coaches as c', 'c.gcid', 'l.gcid')
+      .select(['lo.id', 'lo.name', 'lo.phone', 'lo.price', 'lo.created_at', 'l.day', 'l.slot', 'c.name as coach'])
+      .orderBy('lo.created_at', 'desc')
+      .orderBy('lo.id', 'desc');
+  }
+
+  /** Tee-time orders with their tee time and course, newest first. */
+  private teeTimeOrders() {
+    return this.db.kysely
+      .selectFrom('course_orders as co')
+      .innerJoin('tee_times as t', 't.id', 'co.tee_time_id')
+      .innerJoin('courses as g', 'g.node', 't.node')
+      .select(['co.id', 'co.name', 'co.phone', 'co.amount', 'co.players', 'co.created_at', 't.day', 't.minutes', 'g.subject'])
+      .orderBy('co.created_at', 'desc')
+      .orderBy('co.id', 'desc');
   }
 }
 
-function entry(row: OrderEntry): OrderEntry {
-  return { member: row.member, mobile: row.mobile, time: row.time, maney: row.maney, subject: row.subject };
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+function lessonEntry(row: { name: string; phone: string; price: number; day: string; slot: number; coach: string }): OrderEntry {
+  return { member: row.name, mobile: row.phone, time: `${row.day} ${twoDigits(row.slot + 7)}:00`, maney: String(row.price), subject: `教练课 · ${row.coach}` };
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+function courseEntry(row: { name: string; phone: string; amount: number; players: number; day: string; minutes: number; subject: string }): OrderEntry {
+  const time = `${row.day} ${Math.floor(row.minutes / 60)}:${twoDigits(row.minutes % 60)}`;
+  return { member: row.name, mobile: row.phone, time, maney: String(row.amount), subject: `${row.subject} · ${row.players}人` };
 }

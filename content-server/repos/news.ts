@@ -1,6 +1,7 @@
 import type { NewsItem } from '../../app/server/records.ts';
 import type { NewsCategory } from '../../app/server/requests.ts';
-import { type Db, pageBy } from '../db.ts';
+import { sql } from 'kysely';
+import type { Db, Queries } from '../db.ts';
 import { notFound } from '../errors.ts';
 
 /** The reactions an article offers, by value. */
@@ -27,67 +28,69 @@ export interface MoodCount {
 
 /** News articles and the reactions on them. */
 export class NewsRepository {
-  private readonly all;
-  private readonly inCategory;
-  private readonly byNode;
-  private readonly addVote;
-  private readonly takeVote;
-  private readonly readerVote;
-  private readonly keepVote;
-  private readonly votes;
-
-  constructor(private readonly db: Db) {
-    const columns = 'SELECT node, subject, summary, picture, published FROM news';
-    this.all = db.prepare<[number, number], NewsRow>(`${columns} ORDER BY published DESC, node DESC LIMIT ${pageBy('?', '?')}`);
-    this.inCategory = db.prepare<[number, number, number], NewsRow>(
-      `${columns} WHERE father = ? ORDER BY published DESC, node DESC LIMIT ${pageBy('?', '?')}`,
-    );
-    this.byNode = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE node = ?');
-    this.addVote = db.prepare(
-      `INSERT INTO news_moods (node, mood, votes) VALUES (?, ?, 1)
-       ON CONFLICT (node, mood) DO UPDATE SET votes = votes + 1`,
-    );
-    this.takeVote = db.prepare('UPDATE news_moods SET votes = votes - 1 WHERE node = ? AND mood = ? AND votes > 0');
-    this.readerVote = db.prepare<[number, string], { mood: number }>('SELECT mood FROM news_reactions WHERE node = ? AND reader = ?');
-    this.keepVote = db.prepare(
-      `INSERT INTO news_reactions (node, reader, mood) VALUES (?, ?, ?)
-       ON CONFLICT (node, reader) DO UPDATE SET mood = excluded.mood`,
-    );
-    this.votes = db.prepare<[number], { mood: number; votes: number }>('SELECT mood, votes FROM news_moods WHERE node = ?');
-  }
+  constructor(private readonly db: Db) {}
 
   /** One page, newest first; `base` makes the picture paths full addresses. */
-  list(base: string, pos: number, size: number, father?: NewsCategory): NewsItem[] {
-    const rows = father === undefined ? this.all.all(size, pos) : this.inCategory.all(father, size, pos);
+  async list(base: string, pos: number, size: number, father?: NewsCategory): Promise<NewsItem[]> {
+    const rows = await this.db.kysely
+      .selectFrom('news')
+      .select(['node', 'subject', 'summary', 'picture', 'published'])
+      .$if(father !== undefined, (query) => query.where('father', '=', father!))
+      .orderBy('published', 'desc')
+      .orderBy('node', 'desc')
+      .limit(size)
+      .offset(pos)
+      .execute();
     return rows.map((row) => ({ node: row.node, subject: row.subject, content: row.summary, logo: base + row.picture, time: row.published }));
   }
 
-  find(node: number): NewsRow | undefined {
-    return this.byNode.get(node);
+  find(node: number): Promise<NewsRow | undefined> {
+    return this.db.kysely.selectFrom('news').selectAll().where('node', '=', node).executeTakeFirst();
   }
 
   /** The counts of every mood of an article. */
-  moods(node: number): MoodCount[] {
-    const votes = new Map(this.votes.all(node).map((row) => [row.mood, row.votes]));
+  async moods(node: number, db: Queries = this.db.kysely): Promise<MoodCount[]> {
+    const rows = await db.selectFrom('news_moods').select(['mood', 'votes']).where('node', '=', node).execute();
+    const votes = new Map(rows.map((row) => [row.mood, row.votes]));
     return MOODS.map((name, index) => ({ mood: index + 1, name, votes: votes.get(index + 1) ?? 0 }));
   }
 
   /**
    * Counts a reader's reaction and answers the counts after it. A reader (see `Reader`) has
    * one reaction per article: a later one takes the place of the earlier, the same one again
-   * counts nothing.
+   * counts nothing, also when two of one reader come at once through two server processes.
    */
-  vote(node: number, mood: number, reader: Reader): MoodCount[] {
-    if (!this.find(node)) throw notFound('没有这篇文章');
+  async vote(node: number, mood: number, reader: Reader): Promise<MoodCount[]> {
+    if (!(await this.find(node))) throw notFound('没有这篇文章');
     const key = 'member' in reader ? `member:${reader.member}` : `reader:${reader.cookieHash}`;
-    return this.db.transaction(() => {
-      const earlier = this.readerVote.get(node, key)?.mood;
-      if (earlier !== mood) {
-        if (earlier !== undefined) this.takeVote.run(node, earlier);
-        this.addVote.run(node, mood);
-        this.keepVote.run(node, key, mood);
+    return this.db.transaction(async (trx) => {
+      const count = (counted: number) =>
+        trx
+          .insertInto('news_moods')
+          .values({ node, mood: counted, votes: 1 })
+          .onConflict((conflict) => conflict.columns(['node', 'mood']).doUpdateSet({ votes: sql`news_moods.votes + 1` }))
+          .execute();
+      const uncount = (counted: number) =>
+        trx.updateTable('news_moods').set({ votes: sql`votes - 1` }).where('node', '=', node).where('mood', '=', counted).where('votes', '>', 0).execute();
+      // The first reaction of the reader is the row's insertion; a reaction that races it waits for it.
+      const first = await trx.insertInto('news_reactions').values({ node, reader: key, mood }).onConflict((conflict) => conflict.doNothing()).returning('mood').executeTakeFirst();
+      if (first) {
+        await count(mood);
+      } else {
+        const earlier = await trx
+          .selectFrom('news_reactions')
+          .select('mood')
+          .where('node', '=', node)
+          .where('reader', '=', key)
+          .$if(this.db.engine === 'postgres', (query) => query.forUpdate())
+          .executeTakeFirstOrThrow();
+        if (earlier.mood !== mood) {
+          await uncount(earlier.mood);
+          await count(mood);
+          await trx.updateTable('news_reactions').set({ mood }).where('node', '=', node).where('reader', '=', key).execute();
+        }
       }
-      return this.moods(node);
-    }).immediate();
+      return this.moods(node, trx);
+    });
   }
 }

@@ -10,15 +10,20 @@ export interface UpdateOffer {
 
 const DEFAULT_OFFER: UpdateOffer = { appid: 'parlane', version: '1.1', title: 'Parlane+(1.1)版本更新', note: '' };
 
-export function readOffer(db: Db): UpdateOffer {
-  const rows = db.prepare<[], { key: string; value: string }>("SELECT key, value FROM meta WHERE key LIKE 'update.%'").all();
+export async function readOffer(db: Db): Promise<UpdateOffer> {
+  const rows = await db.kysely.selectFrom('meta').select(['key', 'value']).where('key', 'like', 'update.%').execute();
   const stored = Object.fromEntries(rows.map((row) => [row.key.slice('update.'.length), row.value]));
   return { ...DEFAULT_OFFER, ...stored };
 }
 
-export function writeOffer(db: Db, offer: UpdateOffer): void {
-  const put = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(offer)) put.run(`update.${key}`, value);
-  }).immediate();
+export async function writeOffer(db: Db, offer: UpdateOffer): Promise<void> {
+  await db.transaction(async (trx) => {
+    for (const [key, value] of Object.entries(offer)) {
+      await trx
+        .insertInto('meta')
+        .values({ key: `update.${key}`, value })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+        .execute();
+    }
+  });
 }

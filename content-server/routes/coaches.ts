@@ -18,12 +18,12 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
     PATH,
     ACT.coachlist,
     Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, 100)), gcname: Type.Optional(q.text(COACH_SEARCH_MAX)) }),
-    (query, _request, reply) => {
+    async (query, _request, reply) => {
       const [pos, size, name] = [query.pos ?? 0, query.size ?? 20, query.gcname?.trim() || undefined];
       // Free lessons change with the day and, for today, with the hour.
       const at = now();
       const key = `coachlist ${dayOf(at)} ${at.getHours()} ${pos} ${size} ${name ?? ''}`;
-      return json(reply, answers.get(key, LIST_TABLES, () => coaches.listJson(pos, size, name)));
+      return json(reply, await answers.get(key, LIST_TABLES, () => coaches.listJson(pos, size, name)));
     },
   );
 
@@ -32,13 +32,13 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
     PATH,
     ACT.getdateprice,
     Type.Object({ gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) }),
-    (query, _request, reply) => {
+    async (query, _request, reply) => {
       const day = dayArg(query.gptime, 'gptime');
-      const price = coaches.price(query.gcid, query.gcdate);
+      const price = await coaches.price(query.gcid, query.gcdate);
       if (price === undefined) throw notFound('没有这位教练');
       // The form offers every hour and shows this answer as it comes: an hour that cannot be
       // booked says why here, rather than show a price whose order would then be refused.
-      return plain(reply, coaches.unavailable(query.gcid, day, query.gcdate) ?? String(price));
+      return plain(reply, (await coaches.unavailable(query.gcid, day, query.gcdate)) ?? String(price));
     },
   );
 
@@ -56,10 +56,10 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
       price: q.number(),
       curmember: q.required(40),
     }),
-    (query, request, reply) => {
+    async (query, request, reply) => {
       const day = dayArg(query.datetime, 'datetime');
-      const oid = coaches.book({
-        ...orderer(context, request, query),
+      const oid = await coaches.book({
+        ...(await orderer(context, request, query)),
         gcid: query.gcid,
         day,
         slot: query.timetemp,

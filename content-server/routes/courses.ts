@@ -19,8 +19,8 @@ const NO_DAY_CHOSEN = parseDay(DETAIL_DATETIME);
 /** Course list, detail, tee-time slots and the course order. */
 export function courseRoutes(app: Routes, context: ServerContext): void {
   const { courses, answers, now } = context;
-  const course = (node: number): CourseRow => {
-    const found = courses.find(node);
+  const course = async (node: number): Promise<CourseRow> => {
+    const found = await courses.find(node);
     if (!found) throw notFound('没有这个球场');
     return found;
   };
@@ -30,10 +30,10 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     PATH,
     ACT.golflist,
     Type.Object({ pos: Type.Optional(q.whole()), size: Type.Optional(q.whole(1, LIST_LIMIT)), subject: Type.Optional(q.text(COURSE_SEARCH_MAX)) }),
-    (query, _request, reply) => {
+    async (query, _request, reply) => {
       // The app's full list asks for no page: it gets every course, made once per change of them.
       if (query.pos === undefined && query.size === undefined && query.subject === undefined) {
-        return json(reply, answers.get('golflist all', ['courses'], () => JSON.stringify(courses.all())));
+        return json(reply, await answers.get('golflist all', ['courses'], async () => JSON.stringify(await courses.all())));
       }
       return courses.list(query.pos ?? 0, query.size ?? LIST_LIMIT, query.subject);
     },
@@ -41,13 +41,13 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
 
   const slotQuery = Type.Object({ datetime: q.required(20), time: q.required(10), node: q.whole(1) });
 
-  act(app, PATH, ACT.golfdetail, slotQuery, (query) => {
-    const row = course(query.node);
+  act(app, PATH, ACT.golfdetail, slotQuery, async (query) => {
+    const row = await course(query.node);
     // The fixed day of the detail request is no day gone by: the member has not chosen
     // one yet, and the detail screen starts on tomorrow.
     const asked = dayArg(query.datetime, 'datetime');
     const day = asked === NO_DAY_CHOSEN ? addDays(formatDay(now()), 1) : asked;
-    const view = courses.slots(row, day, timeArg(query.time, 'time'));
+    const view = await courses.slots(row, day, timeArg(query.time, 'time'));
     return {
       node: row.node,
       subject: row.subject,
@@ -69,7 +69,7 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     };
   });
 
-  act(app, PATH, ACT.booking, slotQuery, (query, _request, reply) => {
+  act(app, PATH, ACT.booking, slotQuery, async (query, _request, reply) => {
     const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time')];
     // Which days are past depends on today; today's tee times close by the minute.
     const at = now();
@@ -77,10 +77,10 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     const key = `booking ${today} ${day === today ? minutesOf(at) : ''} ${query.node} ${day} ${minutes}`;
     return markup(
       reply,
-      answers.get(key, SLOT_TABLES, () => {
-        const found = courses.findForSlots(query.node);
+      await answers.get(key, SLOT_TABLES, async () => {
+        const found = await courses.findForSlots(query.node);
         if (!found) throw notFound('没有这个球场');
-        return bookingFragment(courses.slots(found, day, minutes));
+        return bookingFragment(await courses.slots(found, day, minutes));
       }),
     );
   });
@@ -100,10 +100,10 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
       member: q.whole(1),
       curmember: q.required(40),
     }),
-    (query, request, reply) => {
+    async (query, request, reply) => {
       const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.timetemp, 'timetemp')];
-      const oid = courses.book({
-        ...orderer(context, request, query),
+      const oid = await courses.book({
+        ...(await orderer(context, request, query)),
         day,
         minutes,
         node: query.node,

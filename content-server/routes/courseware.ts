@@ -42,9 +42,9 @@ export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimi
         const { dir } = request.query;
         const name = folderName(dir);
         // Only a coach writes into a student's folder, and only into the folders of the coach's own students.
-        const member = signedInMember(context, request);
-        if (!courseware.isKnownFolder(name)) throw notFound('没有这个学员文件夹');
-        if (!courseware.isStudentOf(member.id, name)) throw forbidden('只能上传到自己学员的文件夹');
+        const member = await signedInMember(context, request);
+        if (!(await courseware.isKnownFolder(name))) throw notFound('没有这个学员文件夹');
+        if (!(await courseware.isStudentOf(member.id, name))) throw forbidden('只能上传到自己学员的文件夹');
         if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
         try {
           const part = await request.file();

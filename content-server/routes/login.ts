@@ -80,7 +80,7 @@ export function loginRoutes(app: Routes, { members, sessions, signIns, now }: Se
       const username = request.body.username.trim();
       const signedIn = await signIns.check(username, request.ip, () => members.signIn(username, request.body.password));
       if (!signedIn) throw new HttpError(401, '用户名或密码错误');
-      const session = sessions.open(signedIn.id);
+      const session = await sessions.open(signedIn.id);
       if (request.body.bearer) return { user: signedIn.record, session: session.secret };
       reply.header('set-cookie', sessionCookie(session.secret, session.expiresAt, now(), request.protocol === 'https'));
       return { user: signedIn.record };
@@ -93,7 +93,7 @@ export function loginRoutes(app: Routes, { members, sessions, signIns, now }: Se
    */
   app.post(LOGOUT, { bodyLimit: 64 }, async (request, reply) => {
     const secret = sessionSecretOf(request);
-    if (secret) sessions.end(secret);
+    if (secret) await sessions.end(secret);
     reply.header('set-cookie', clearedSessionCookie(request.protocol === 'https'));
     return plain(reply, '');
   });

@@ -52,7 +52,7 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates }: Se
     Type.Object({ mobile: q.required(40) }),
     async (query, request, reply) => {
       if (!isMobileNumber(query.mobile)) throw badRequest('mobile must be a mobile number');
-      if (members.find(query.mobile)) return plain(reply, 'no');
+      if (await members.find(query.mobile)) return plain(reply, 'no');
       const wait = rates.codesPerAddress.take(request.ip);
       if (wait > 0) throw tooMany(wait, '获取校验码过于频繁');
       const overall = rates.codesOverall.take('all');

@@ -33,8 +33,8 @@ export function newsRoutes(app: Routes, context: ServerContext): void {
     (query) => news.list(publicBase(), query.pos ?? 0, query.size ?? 20, query.father),
   );
 
-  act(app, PATH, ACT.newsdetail, Type.Object({ node: q.whole(1) }), (query, request, reply) => {
-    const article = news.find(query.node);
+  act(app, PATH, ACT.newsdetail, Type.Object({ node: q.whole(1) }), async (query, request, reply) => {
+    const article = await news.find(query.node);
     if (!article) throw notFound('没有这篇文章');
     knowReader(request, reply);
     return {
@@ -50,16 +50,16 @@ export function newsRoutes(app: Routes, context: ServerContext): void {
     PATH,
     ACT.EDITPOLLNODE,
     Type.Object({ EDITPOIINODEID: q.whole(1, MOODS.length), node: q.whole(1) }),
-    (query, request, reply) => {
+    async (query, request, reply) => {
       // Any reader may react: a member once per article, a guest once per reader cookie, and
       // guests from one address no more often than its allowance.
-      const member = memberIfSignedIn(context, request);
-      if (member) return markup(reply, pollResult(news.vote(query.node, query.EDITPOIINODEID, { member: member.id })));
-      if (!news.find(query.node)) throw notFound('没有这篇文章');
+      const member = await memberIfSignedIn(context, request);
+      if (member) return markup(reply, pollResult(await news.vote(query.node, query.EDITPOIINODEID, { member: member.id })));
+      if (!(await news.find(query.node))) throw notFound('没有这篇文章');
       const wait = rates.guestReactionsPerAddress.take(request.ip);
       if (wait > 0) throw tooMany(wait, '发表心情过于频繁');
       const reader = knowReader(request, reply);
-      return markup(reply, pollResult(news.vote(query.node, query.EDITPOIINODEID, { cookieHash: tokenHash(reader) })));
+      return markup(reply, pollResult(await news.vote(query.node, query.EDITPOIINODEID, { cookieHash: tokenHash(reader) })));
     },
     { write: true },
   );

@@ -18,12 +18,12 @@ const NOT_IN_A_NAME = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
  * name is trimmed and holds no control characters, the phone is a mobile number. Answers
  * the booker's id and the player as stored.
  */
-export function orderer(
+export async function orderer(
   { sessions, rates }: Pick<ServerContext, 'sessions' | 'rates'>,
   request: FastifyRequest,
   order: { name: string; phone: string; curmember: string },
 ) {
-  const booker = signedInMember({ sessions }, request);
+  const booker = await signedInMember({ sessions }, request);
   if (order.curmember !== booker.username) throw forbidden('curmember is not the signed-in member');
   const name = order.name.trim();
   if (name === '') throw badRequest('missing name');

@@ -73,11 +73,11 @@ export function pageRoutes(app: Routes, { courses, coaches, picturesDir }: Serve
     if (node === COACH_PAGE_NODE) {
       const gcid = Number(gcidText);
       if (!Number.isSafeInteger(gcid) || gcid < 1) throw badRequest('教练链接不完整');
-      const coach = coaches.find(gcid);
+      const coach = await coaches.find(gcid);
       if (!coach) throw notFound('没有这位教练');
       return coachPage(coach, await heldPicture(picturesDir, coach.pic));
     }
-    const course = courses.find(node);
+    const course = await courses.find(node);
     if (!course) throw notFound('没有这个球场');
     return coursePage(course, await heldPicture(picturesDir, `/${course.picture}`));
   }

@@ -70,7 +70,7 @@ export function updateRoutes(app: Routes, { db, updateDir, publicBase, demo }: S
     method: ['GET', 'POST'],
     url: '/update/descriptor.json',
     handler: async () => {
-      const offer = readOffer(db);
+      const offer = await readOffer(db);
       return {
         appid: offer.appid,
         Android: {

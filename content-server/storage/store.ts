@@ -68,14 +68,3 @@ export function storeSettingsOf(env: NodeJS.ProcessEnv): StoreSettings {
   if (pathStyle !== undefined && !['true', 'false'].includes(pathStyle)) throw new Error(`PARLANE_S3_PATH_STYLE is "true" or "false", not "${pathStyle}"`);
   return { bucket, endpoint, region, accessKey, secretKey, prefix, pathStyle: pathStyle === undefined ? undefined : pathStyle === 'true' };
 }
-
-/** Opens the store the settings choose: the bucket, else the folder `dataDir`. */
-export async function openStore(settings: StoreSettings, dataDir: string): Promise<FileStore> {
-  if (settings.bucket) {
-    // Loaded only for a bucket: a server on its folder starts without the SDK.
-    const { S3Store } = await import('./s3-store.ts');
-    return S3Store.open({ ...settings, bucket: settings.bucket });
-  }
-  const { FolderStore } = await import('./folder-store.ts');
-  return new FolderStore(dataDir);
-}

@@ -19,10 +19,10 @@ const VIDEO_CONTAINERS = new Set(['application/vnd.ms-asf', 'application/vnd.rn-
 export const FOLDER = 'FUZZ1';
 
 /** A store of one known folder, in a folder of its own. */
-export function uploadStore(): { store: CoursewareStore; root: string } {
+export async function uploadStore(): Promise<{ store: CoursewareStore; root: string }> {
   const root = mkdtempSync(join(tmpdir(), 'parlane-upload-'));
-  const db = openDatabase(':memory:');
-  db.prepare("INSERT INTO members (username, name, dir, password_hash, created_at) VALUES ('fuzz', 'fuzz', ?, '-', 0)").run(FOLDER);
+  const db = await openDatabase(':memory:');
+  await db.kysely.insertInto('members').values({ username: 'fuzz', name: 'fuzz', dir: FOLDER, password_hash: '-', created_at: 0 }).execute();
   mkdirSync(join(root, '_doc', FOLDER), { recursive: true });
   return { store: new CoursewareStore(root, db), root };
 }
@@ -33,7 +33,7 @@ export function uploadStore(): { store: CoursewareStore; root: string } {
  * outside the folder, is hidden, differs from what came, or is identified as neither a
  * picture nor a video. Leaves the folder empty again.
  */
-export async function checkUpload({ store, root }: ReturnType<typeof uploadStore>, filename: string, content: Buffer, chunks: Buffer[]): Promise<void> {
+export async function checkUpload({ store, root }: Awaited<ReturnType<typeof uploadStore>>, filename: string, content: Buffer, chunks: Buffer[]): Promise<void> {
   const folder = join(root, '_doc', FOLDER);
   let saved: string;
   try {
@@ -68,5 +68,5 @@ export async function fuzz(data: Buffer): Promise<void> {
   const chunks: Buffer[] = [];
   for (let at = 0; at < content.length; at += chunk) chunks.push(content.subarray(at, at + chunk));
   fuzzStore ??= uploadStore();
-  await checkUpload(fuzzStore, filename, content, chunks);
+  await checkUpload(await fuzzStore, filename, content, chunks);
 }

@@ -1,0 +1,520 @@
+/**
+ * The schema's history, one for both engines: migration n brings a database at version n - 1
+ * to version n, each step written for SQLite and for PostgreSQL, and the steps a database has
+ * taken are rows of `schema_migrations`. A change to the schema is a new step at the end; one
+ * that has shipped is never edited, since databases out there have run it.
+ *
+ * SQLite databases of servers before the migrations table kept their version in
+ * `PRAGMA user_version`; they take it over as rows when first opened, and the pragma still
+ * follows the history, so an older server refuses a newer file too. Databases made before
+ * versions were kept at all are at version 0 with the tables of some of the first three steps;
+ * on SQLite those steps create only what is missing, so such a database takes them like an
+ * empty one.
+ */
+import type Database from 'better-sqlite3';
+import { sql, type Transaction } from 'kysely';
+import type { Tables } from './tables.ts';
+
+/** What migrating needs of an open database (db.ts's Db). */
+interface Db {
+  engine: 'sqlite' | 'postgres';
+  sqlite: Database.Database | undefined;
+  transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
+}
+
+/** One step of the schema's history: the SQL that brings a database to the next version, per engine. */
+export interface Migration {
+  /** What the step brings, for the error a failed step raises. */
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+/** The tables versioned by the third migration. */
+const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'];
+
+/**
+ * SQL that gives each of `tables` a version in `table_versions`, moved by triggers on every
+ * insert, update and delete of the table, whichever connection (or server process) writes.
+ */
+function versioning(tables: readonly string[]): string {
+  return tables
+    .map((table) => [
+      `INSERT OR IGNORE INTO table_versions (name) VALUES ('${table}');`,
+      ...['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+         BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END;`,
+      ),
+    ])
+    .flat()
+    .join('\n');
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: 'members, courses and tee times, coaches and lessons, news, courseware',
+    sqlite: `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,                 -- the member record's profile
+  username TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  mobile TEXT,
+  membertype INTEGER NOT NULL DEFAULT 1,  -- 3 coach, 4 booking merchant, else ordinary
+  dir TEXT NOT NULL UNIQUE,               -- own courseware folder name
+  password_hash TEXT NOT NULL,            -- scrypt, with its salt and cost
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS member_tokens (
+  token_hash TEXT PRIMARY KEY,            -- sha256 of the secret the login page stores
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_requests (
+  mobile TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_requests_by_mobile ON sms_requests (mobile, sent_at);
+
+CREATE TABLE IF NOT EXISTS courses (
+  node INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  address TEXT NOT NULL,
+  picture TEXT NOT NULL,                  -- server path without a leading "/"
+  price INTEGER NOT NULL,                 -- weekday green fee per player
+  weekend_price INTEGER NOT NULL,
+  capacity INTEGER NOT NULL,              -- players per tee time
+  msg_tail TEXT NOT NULL,                 -- what follows the price in the list's msg
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  synopsis TEXT NOT NULL,                 -- markup
+  plength TEXT NOT NULL,
+  cavity TEXT NOT NULL,
+  haulm TEXT NOT NULL,
+  acreage TEXT NOT NULL,
+  cgrass TEXT NOT NULL,
+  pgrass TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  sfacilities TEXT NOT NULL,
+  click INTEGER NOT NULL DEFAULT 0,
+  comments INTEGER NOT NULL DEFAULT 0,
+  merchant_id INTEGER NOT NULL REFERENCES members(id)
+);
+
+CREATE TABLE IF NOT EXISTS tee_times (
+  id INTEGER PRIMARY KEY,
+  node INTEGER NOT NULL REFERENCES courses(node),
+  day TEXT NOT NULL,                      -- yyyy-MM-dd
+  minutes INTEGER NOT NULL,               -- start, minutes after midnight
+  capacity INTEGER NOT NULL,
+  sold INTEGER NOT NULL DEFAULT 0 CHECK (sold >= 0 AND sold <= capacity),
+  price INTEGER NOT NULL,
+  pay_mode TEXT NOT NULL CHECK (pay_mode IN ('0', '1', '2')),
+  pay_online INTEGER NOT NULL,
+  UNIQUE (node, day, minutes)
+);
+
+CREATE TABLE IF NOT EXISTS course_orders (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  tee_time_id INTEGER NOT NULL REFERENCES tee_times(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  players INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  unit_price INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coaches (
+  gcid INTEGER PRIMARY KEY,
+  member_id INTEGER UNIQUE REFERENCES members(id),
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,                  -- server path starting with "/"
+  sex TEXT NOT NULL,
+  age TEXT NOT NULL,
+  qf TEXT NOT NULL,
+  schoolage INTEGER NOT NULL,
+  price INTEGER NOT NULL,                 -- the price shown per lesson
+  organizations TEXT NOT NULL,
+  goodat TEXT NOT NULL,
+  address TEXT NOT NULL,
+  mobile TEXT NOT NULL,                   -- 11 digits; sent behind a five-character prefix
+  click INTEGER NOT NULL DEFAULT 0,
+  talkcount INTEGER NOT NULL DEFAULT 0,
+  work_slots TEXT NOT NULL,               -- lesson slots the coach teaches, "2,3,6"
+  day_off INTEGER NOT NULL                -- weekday without lessons, 0 = Sunday
+);
+
+CREATE TABLE IF NOT EXISTS coach_prices (
+  gcid INTEGER NOT NULL REFERENCES coaches(gcid),
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 14),
+  price INTEGER NOT NULL,
+  PRIMARY KEY (gcid, slot)
+);
+
+CREATE TABLE IF NOT EXISTS lessons (
+  id INTEGER PRIMARY KEY,
+  gcid INTEGER NOT NULL REFERENCES coaches(gcid),
+  day TEXT NOT NULL,
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 14),
+  booked INTEGER NOT NULL DEFAULT 0 CHECK (booked IN (0, 1)),
+  UNIQUE (gcid, day, slot)
+);
+
+CREATE TABLE IF NOT EXISTS lesson_orders (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  lesson_id INTEGER NOT NULL UNIQUE REFERENCES lessons(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS news (
+  node INTEGER PRIMARY KEY,
+  father INTEGER NOT NULL CHECK (father IN (2138, 2139, 2140)),
+  subject TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  body TEXT NOT NULL,                     -- markup
+  picture TEXT NOT NULL,                  -- server path starting with "/"
+  published TEXT NOT NULL                 -- "yyyy-MM-dd HH:mm"
+);
+CREATE INDEX IF NOT EXISTS news_by_time ON news (published DESC, node DESC);
+
+CREATE TABLE IF NOT EXISTS news_moods (
+  node INTEGER NOT NULL REFERENCES news(node),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  votes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (node, mood)
+);
+
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  dirname TEXT NOT NULL CHECK (dirname <> '' AND dirname NOT GLOB '*[^A-Z0-9]*')
+);
+
+CREATE TABLE IF NOT EXISTS courseware_titles (
+  folder TEXT NOT NULL,                   -- "_doc/AB12"
+  file TEXT NOT NULL,
+  title TEXT NOT NULL,
+  PRIMARY KEY (folder, file)
+);
+
+CREATE TABLE IF NOT EXISTS folders (
+  id INTEGER PRIMARY KEY,
+  community TEXT NOT NULL,
+  father TEXT NOT NULL,
+  name TEXT NOT NULL
+);
+`,
+    postgres: `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  mobile TEXT,
+  membertype INTEGER NOT NULL DEFAULT 1,
+  dir TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS member_tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at BIGINT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_requests (
+  mobile TEXT NOT NULL,
+  sent_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_requests_by_mobile ON sms_requests (mobile, sent_at);
+
+CREATE TABLE IF NOT EXISTS courses (
+  node INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  address TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  weekend_price INTEGER NOT NULL,
+  capacity INTEGER NOT NULL,
+  msg_tail TEXT NOT NULL,
+  lat DOUBLE PRECISION NOT NULL,
+  lng DOUBLE PRECISION NOT NULL,
+  synopsis TEXT NOT NULL,
+  plength TEXT NOT NULL,
+  cavity TEXT NOT NULL,
+  haulm TEXT NOT NULL,
+  acreage TEXT NOT NULL,
+  cgrass TEXT NOT NULL,
+  pgrass TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  sfacilities TEXT NOT NULL,
+  click INTEGER NOT NULL DEFAULT 0,
+  comments INTEGER NOT NULL DEFAULT 0,
+  merchant_id INTEGER NOT NULL REFERENCES members(id)
+);
+
+CREATE TABLE IF NOT EXISTS tee_times (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  node INTEGER NOT NULL REFERENCES courses(node),
+  day TEXT NOT NULL,
+  minutes INTEGER NOT NULL,
+  capacity INTEGER NOT NULL,
+  sold INTEGER NOT NULL DEFAULT 0 CHECK (sold >= 0 AND sold <= capacity),
+  price INTEGER NOT NULL,
+  pay_mode TEXT NOT NULL CHECK (pay_mode IN ('0', '1', '2')),
+  pay_online INTEGER NOT NULL,
+  UNIQUE (node, day, minutes)
+);
+
+CREATE TABLE IF NOT EXISTS course_orders (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  tee_time_id INTEGER NOT NULL REFERENCES tee_times(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  players INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  unit_price INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  created_at BIGINT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coaches (
+  gcid INTEGER PRIMARY KEY,
+  member_id INTEGER UNIQUE REFERENCES members(id),
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  sex TEXT NOT NULL,
+  age TEXT NOT NULL,
+  qf TEXT NOT NULL,
+  schoolage INTEGER NOT NULL,
+  price INTEGER NOT NULL,
+  organizations TEXT NOT NULL,
+  goodat TEXT NOT NULL,
+  address TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  click INTEGER NOT NULL DEFAULT 0,
+  talkcount INTEGER NOT NULL DEFAULT 0,
+  work_slots TEXT NOT NULL,
+  day_off INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coach_prices (
+  gcid INTEGER NOT NULL REFERENCES coaches(gcid),
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 14),
+  price INTEGER NOT NULL,
+  PRIMARY KEY (gcid, slot)
+);
+
+CREATE TABLE IF NOT EXISTS lessons (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  gcid INTEGER NOT NULL REFERENCES coaches(gcid),
+  day TEXT NOT NULL,
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 14),
+  booked INTEGER NOT NULL DEFAULT 0 CHECK (booked IN (0, 1)),
+  UNIQUE (gcid, day, slot)
+);
+
+CREATE TABLE IF NOT EXISTS lesson_orders (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  lesson_id INTEGER NOT NULL UNIQUE REFERENCES lessons(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at BIGINT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS news (
+  node INTEGER PRIMARY KEY,
+  father INTEGER NOT NULL CHECK (father IN (2138, 2139, 2140)),
+  subject TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  body TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  published TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_by_time ON news (published DESC, node DESC);
+
+CREATE TABLE IF NOT EXISTS news_moods (
+  node INTEGER NOT NULL REFERENCES news(node),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  votes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (node, mood)
+);
+
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  dirname TEXT NOT NULL CHECK (dirname ~ '^[A-Z0-9]+$')
+);
+
+CREATE TABLE IF NOT EXISTS courseware_titles (
+  folder TEXT NOT NULL,
+  file TEXT NOT NULL,
+  title TEXT NOT NULL,
+  PRIMARY KEY (folder, file)
+);
+
+CREATE TABLE IF NOT EXISTS folders (
+  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  community TEXT NOT NULL,
+  father TEXT NOT NULL,
+  name TEXT NOT NULL
+);
+`,
+  },
+  {
+    name: 'sessions, and one reaction per member and article',
+    sqlite: `
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,            -- sha256 of the session cookie's (or bearer) secret
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+-- One reaction per member and article: a second one replaces the first.
+CREATE TABLE IF NOT EXISTS news_votes (
+  node INTEGER NOT NULL REFERENCES news(node),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, member_id)
+);
+`,
+    postgres: `
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+
+CREATE TABLE news_votes (
+  node INTEGER NOT NULL REFERENCES news(node),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, member_id)
+);
+`,
+  },
+  {
+    name: 'versions of the tables that kept answers show',
+    sqlite: `CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
+${versioning(VERSIONED_AT_3)}`,
+    postgres: '-- Versions are announced by the writing server (versions.ts): nothing is kept.',
+  },
+  {
+    name: 'reactions of every reader, signed in or not',
+    sqlite: `
+-- One reaction per reader and article: a member ("member:<id>"), or a guest known by the
+-- reader cookie ("reader:<sha256 of its value>"). A later one replaces the earlier.
+CREATE TABLE news_reactions (
+  node INTEGER NOT NULL REFERENCES news(node),
+  reader TEXT NOT NULL,
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, reader)
+);
+INSERT INTO news_reactions (node, reader, mood) SELECT node, 'member:' || member_id, mood FROM news_votes;
+DROP TABLE news_votes;
+`,
+    postgres: `
+CREATE TABLE news_reactions (
+  node INTEGER NOT NULL REFERENCES news(node),
+  reader TEXT NOT NULL,
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, reader)
+);
+INSERT INTO news_reactions (node, reader, mood) SELECT node, 'member:' || member_id, mood FROM news_votes;
+DROP TABLE news_votes;
+`,
+  },
+];
+
+const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at BIGINT NOT NULL
+)`;
+
+/** Serializes migrations of several processes starting on one PostgreSQL database at once. */
+const MIGRATION_LOCK = 7_281_028;
+
+/**
+ * Brings the database to the latest version, all pending steps in one
+ * transaction: a step that fails leaves the database as it was, and of several processes
+ * opening one database at once the first migrates while the others wait for its lock, then
+ * find nothing left to do. A database of a newer version than this server knows is refused
+ * untouched: an older server would write it wrongly.
+ */
+export async function migrate(db: Db): Promise<void> {
+  await db.transaction(async (trx) => {
+    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    const version = await versionOf(db, trx);
+    if (version > MIGRATIONS.length) {
+      throw new Error(`The database is at schema version ${version}, newer than the ${MIGRATIONS.length} this server knows: run a newer server.`);
+    }
+    for (let next = version; next < MIGRATIONS.length; next++) {
+      const migration = MIGRATIONS[next]!;
+      try {
+        await run(db, trx, db.engine === 'sqlite' ? migration.sqlite : migration.postgres);
+      } catch (error) {
+        throw new Error(`Migrating the database to version ${next + 1} (${migration.name}) failed: ${(error as Error).message}`, { cause: error });
+      }
+      await trx.insertInto('schema_migrations').values({ version: next + 1, name: migration.name, applied_at: Date.now() }).execute();
+      db.sqlite?.pragma(`user_version = ${next + 1}`);
+    }
+  });
+}
+
+/** Runs a step's statements, several in one text, inside the migration's transaction. */
+async function run(db: Db, trx: Transaction<Tables>, text: string): Promise<void> {
+  // The transaction holds SQLite's one connection, so the connection's own exec runs inside it.
+  if (db.sqlite) db.sqlite.exec(text);
+  // Without parameters a text goes as one simple query, which may hold several statements.
+  else await sql.raw(text).execute(trx);
+}
+
+/**
+ * The version the database is at: its highest step in the migrations table, made first where
+ * missing; on SQLite a database of the pragma's days takes its steps over as rows.
+ */
+async function versionOf(db: Db, trx: Transaction<Tables>): Promise<number> {
+  await run(db, trx, MIGRATIONS_TABLE);
+  const row = await trx.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
+  const recorded = Number(row?.version ?? 0);
+  const pragma = db.sqlite ? (db.sqlite.pragma('user_version', { simple: true }) as number) : 0;
+  if (pragma > recorded) {
+    // Steps past the known ones are recorded without a name: they are what makes the database newer.
+    const steps = Array.from({ length: pragma - recorded }, (_, i) => recorded + i + 1);
+    await trx
+      .insertInto('schema_migrations')
+      .values(steps.map((version) => ({ version, name: MIGRATIONS[version - 1]?.name ?? '(unknown)', applied_at: Date.now() })))
+      .execute();
+    return pragma;
+  }
+  return recorded;
+}
