@@ -8,11 +8,14 @@
  * verification code is shown on this console, and generated test packages are served.
  * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
+ * `DATABASE_URL` (postgres://user:password@host:5432/name) keeps the data in PostgreSQL
+ * instead of the SQLite file, for several server processes on several machines.
  */
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer, publicUrlOf } from './app.ts';
+import { isPostgresUrl } from './db.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
@@ -38,6 +41,13 @@ try {
   process.exit(1);
 }
 
+/** DATABASE_URL: a PostgreSQL address, or unset for the SQLite file in the data folder. */
+function databaseSetting(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  if (!isPostgresUrl(url)) stop(`DATABASE_URL must be a PostgreSQL address like postgres://parlane:secret@db.example.com:5432/parlane, not "${url}"`);
+  return url;
+}
+
 /** The certificate and key named by the environment, or none for plain HTTP. */
 function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
   const { PARLANE_TLS_CERT: cert, PARLANE_TLS_KEY: key } = process.env;
@@ -59,7 +69,7 @@ let app;
 try {
   app = await buildServer({
     dataDir,
-    db: join(dataDir, 'parlane.db'),
+    db: databaseSetting(process.env.DATABASE_URL) ?? join(dataDir, 'parlane.db'),
     distDir: resolve('dist'),
     seed: true,
     logger: process.env.PARLANE_LOG_LEVEL ? { level: process.env.PARLANE_LOG_LEVEL } : true,
