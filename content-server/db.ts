@@ -259,6 +259,21 @@ CREATE TABLE IF NOT EXISTS news_votes (
     sql: `CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
 ${versioning(VERSIONED_AT_3)}`,
   },
+  {
+    name: 'reactions of every reader, signed in or not',
+    sql: `
+-- One reaction per reader and article: a member ("member:<id>"), or a guest known by the
+-- reader cookie ("reader:<sha256 of its value>"). A later one replaces the earlier.
+CREATE TABLE news_reactions (
+  node INTEGER NOT NULL REFERENCES news(node),
+  reader TEXT NOT NULL,
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, reader)
+);
+INSERT INTO news_reactions (node, reader, mood) SELECT node, 'member:' || member_id, mood FROM news_votes;
+DROP TABLE news_votes;
+`,
+  },
 ];
 
 /**
