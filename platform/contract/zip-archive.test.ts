@@ -137,7 +137,8 @@ describe('readArchive, for any bytes', () => {
   it('reads back exactly what a zip writer was given: names, kinds, sizes, checksums and data', async () => {
     await fc.assert(
       fc.asyncProperty(files, fc.boolean(), async (list, withFolders) => {
-        const given: Zippable = {};
+        // No prototype: a generated name may be "__proto__".
+        const given: Zippable = Object.create(null);
         const folders = withFolders ? [...new Set(list.flatMap(([parts]) => parts.slice(0, -1).map((_, i) => `${parts.slice(0, i + 1).join('/')}/`)))] : [];
         for (const folder of folders) given[folder] = new Uint8Array(0);
         for (const [parts, content, stored] of list) given[parts.join('/')] = [content, { level: stored ? 0 : 6 }];
