@@ -46,9 +46,12 @@ const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = 
   web: { may: ['web', 'contract', 'conformance', 'package'], browser: true },
   fake: { may: ['fake', 'contract', 'conformance', 'package'] },
   entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'], browser: true },
-  server: { may: ['server', 'appServer', 'protocol', 'package'] },
+  // The wire both sides speak is protocol/: the server reaches the app through it alone.
+  server: { may: ['server', 'protocol', 'package'] },
   // What both sides speak: it runs on the phone and on the server, so it needs neither.
-  protocol: { may: ['protocol'], browser: true },
+  // The records' schemas are built with the schema builders alone: the rest of the library
+  // (its validators) would weigh more than the app's first screen.
+  protocol: { may: ['protocol'], browser: true, packages: ['typebox/type'] },
 };
 
 function layerOf(path: string): Layer {
@@ -171,7 +174,11 @@ describe('layering', () => {
     ['platform/web/a.ts', "import { filesSuite } from '../contract/conformance/files.ts';", null],
     ['app/golf/x.ts', "import { filesSuite } from '../../platform/contract/conformance/files.ts';", 'app may not import conformance'],
     ['platform/fake/a.ts', "import { Window } from 'happy-dom';", null],
-    ['content-server/a.ts', "import { ACTS } from '../app/server/requests.ts';", null],
+    ['content-server/a.ts', "import { ACTS } from '../app/server/requests.ts';", 'server may not import appServer'],
+    ['content-server/a.ts', "import { ACT } from '../protocol/requests.ts';", null],
+    ['app/golf/x.ts', "import { readList } from '../../protocol/records.ts';", null],
+    ['protocol/records.ts', "import { Object } from 'typebox/type';", null],
+    ['protocol/records.ts', "import { Compile } from 'typebox/compile';", 'protocol may not import package'],
     ['content-server/a.ts', "import type { Bridge } from '../platform/contract/index.ts';", 'server may not import contract'],
     ['platform/web/testing/testbed.ts', "import { launchChromium } from '../../../e2e/browser.ts';", null],
     ['e2e/a.test-helper.ts', "import { fakePhone } from '../platform/fake/index.ts';", null],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Coach } from '../app/server/records.ts';
+import type { Coach } from '../protocol/records.ts';
 import { articleContent, bookingFragment, pollResult } from './fragments.ts';
 import { activityPicture } from './media/svg.ts';
 import type { CourseRow } from './repos/courses.ts';

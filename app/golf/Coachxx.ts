@@ -6,9 +6,9 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { bookingDays, coachNumber, fieldText, joinDatename } from '../server/fields.ts';
-import type { Coach } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { coachPicture, coachShareLink } from '../server/requests.ts';
+import type { Coach } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { coachPicture, coachShareLink } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';

@@ -6,8 +6,8 @@
 import type { ScreenContext, TimerId } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
-import { NUMBER_TAKEN, readRegistration } from '../server/records.ts';
-import { NAME_MAX, registration, verificationCode } from '../server/requests.ts';
+import { NUMBER_TAKEN, readRegistration } from '../../protocol/records.ts';
+import { NAME_MAX, registration, verificationCode } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';

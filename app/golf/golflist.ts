@@ -6,9 +6,9 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
-import type { CourseDetail, CourseSummary } from '../server/records.ts';
-import { readList, readRecord } from '../server/records.ts';
-import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
+import type { CourseDetail, CourseSummary } from '../../protocol/records.ts';
+import { readList, readRecord } from '../../protocol/records.ts';
+import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';

@@ -5,10 +5,10 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
-import { serverProseCss } from '../server/prose-css.ts';
-import type { NewsArticle } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { reaction } from '../server/requests.ts';
+import { serverProseCss } from '../../protocol/prose-css.ts';
+import type { NewsArticle } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { reaction } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';

@@ -5,10 +5,10 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { facilities, fieldText } from '../server/fields.ts';
-import { serverProseCss } from '../server/prose-css.ts';
-import type { CourseDetail } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { courseShareLink } from '../server/requests.ts';
+import { serverProseCss } from '../../protocol/prose-css.ts';
+import type { CourseDetail } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { courseShareLink } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
