@@ -6,9 +6,9 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
-import type { Coach } from '../server/records.ts';
-import { readList } from '../server/records.ts';
-import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../server/requests.ts';
+import type { Coach } from '../../protocol/records.ts';
+import { readList } from '../../protocol/records.ts';
+import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../../protocol/requests.ts';
 import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';

@@ -7,9 +7,9 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
-import type { CourseDetail } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { booking, coursePicture, courseShareLink, type Id } from '../server/requests.ts';
+import type { CourseDetail } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { booking, coursePicture, courseShareLink, type Id } from '../../protocol/requests.ts';
 import { oneHandle } from '../server/one-handle.ts';
 import { server } from '../server/settings.ts';
 import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';

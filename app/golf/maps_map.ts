@@ -6,8 +6,8 @@
 import type { MapView, ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText, mapPoint } from '../server/fields.ts';
-import type { CourseMap } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
+import type { CourseMap } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';

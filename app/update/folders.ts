@@ -3,8 +3,8 @@
  * and every listed folder below a top-level one is made here if it is missing.
  */
 import type { Bridge } from '../../platform/contract/index.ts';
-import { readFolderList, type FolderEntry } from '../server/records.ts';
-import { folderList } from '../server/requests.ts';
+import { readFolderList, type FolderEntry } from '../../protocol/records.ts';
+import { folderList } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 

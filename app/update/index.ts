@@ -3,7 +3,7 @@
  * folders the folder server lists, and looks for a newer package of the app.
  */
 import type { Bridge } from '../../platform/contract/index.ts';
-import { readRecord, type UpdateDescriptor } from '../server/records.ts';
+import { readRecord, type UpdateDescriptor } from '../../protocol/records.ts';
 import { serverBase } from '../server/settings.ts';
 import { check, isDue } from './check.ts';
 import { provisionFolders } from './folders.ts';

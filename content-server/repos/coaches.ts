@@ -1,4 +1,4 @@
-import type { Coach } from '../../app/server/records.ts';
+import type { Coach } from '../../protocol/records.ts';
 import type { Selectable } from 'kysely';
 import { contains, type Db, type Queries } from '../db.ts';
 import type { CoachesTable } from '../tables.ts';

@@ -1,4 +1,4 @@
-import type { CourseSummary } from '../../app/server/records.ts';
+import type { CourseSummary } from '../../protocol/records.ts';
 import { contains, type Db } from '../db.ts';
 import type { CourseRow, TeeTimeRow } from '../tables.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';

@@ -1,4 +1,4 @@
-import type { MemberRecord, OrderEntry, StudentEntry } from '../../app/server/records.ts';
+import type { MemberRecord, OrderEntry, StudentEntry } from '../../protocol/records.ts';
 import type { Db, Queries } from '../db.ts';
 import type { MemberRow } from '../tables.ts';
 import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';

@@ -10,7 +10,7 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import { type TInteger, type TNumber, type TObject, type TString, Type } from 'typebox';
-import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../app/server/requests.ts';
+import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
 import { badRequest, HttpError, refuseMalformed } from '../errors.ts';

@@ -5,7 +5,7 @@
  */
 import type { Bridge, Screen, WindowStyle } from '../../../platform/contract/index.ts';
 import { coursewareFolder, fieldText } from '../../server/fields.ts';
-import { readRecord, type MemberRecord } from '../../server/records.ts';
+import { readRecord, type MemberRecord } from '../../../protocol/records.ts';
 import { createBrowser } from './browser.ts';
 import { createUploadBar } from './capture.ts';
 import { createDownloadList, type ListSource } from './downloads.ts';

@@ -5,9 +5,9 @@
  */
 import type { Screen } from '../../../platform/contract/index.ts';
 import { element } from '../../../platform/kits/dom.ts';
-import type { NewsArticle, NewsItem } from '../../server/records.ts';
-import { readList, readRecord } from '../../server/records.ts';
-import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../server/requests.ts';
+import type { NewsArticle, NewsItem } from '../../../protocol/records.ts';
+import { readList, readRecord } from '../../../protocol/records.ts';
+import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../../protocol/requests.ts';
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';

@@ -5,7 +5,7 @@
  */
 import { element } from '../../../platform/kits/dom.ts';
 import { fieldText } from '../../server/fields.ts';
-import type { NewsItem } from '../../server/records.ts';
+import type { NewsItem } from '../../../protocol/records.ts';
 import { serverField } from '../../shell/safe-markup.ts';
 
 /** Where a row's item came from: the cache at the start, a first page, or a further page. */
