@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import {
   address,
@@ -239,34 +240,35 @@ describe('course order', () => {
 });
 
 describe('booking race between server processes', () => {
-  it('sells a tee time at most to capacity when four processes book it at once on one database', async () => {
+  const lesson = { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username };
+  it.each([
+    // Course 3002 takes 12 players a tee time; 40 orders of one player come.
+    ['sells a tee time at most to capacity', 12, async (app: FastifyInstance) => {
+      const [slot] = orderData((await app.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
+      return order(slot!, { num: 1 });
+    }, sql`SELECT sold AS taken, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ${TOMORROW} AND minutes = 840`],
+    ['books a lesson hour once', 1, async () => lesson, sql`SELECT booked AS taken, (SELECT COUNT(*) FROM lesson_orders WHERE lesson_id = lessons.id) AS ordered FROM lessons WHERE gcid = 1 AND day = ${TOMORROW} AND slot = 3`],
+  ])('%s when four processes order it at once on one database', async (_, places, query, check) => {
     const { dataDir, db: dbPath } = await sharedDatabase({ demo: true });
     const seeded = await buildServer({ db: dbPath, dataDir, now: () => START });
-    const [slot] = orderData((await seeded.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
-
-    const query = address('', order(slot!, { num: 1 })).slice(1);
+    const orderQuery = address('', await query(seeded)).slice(1);
     const login = await seeded.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: MEMBER.username, password: DEMO_PASSWORD } });
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;
     await seeded.close();
     const startAt = Date.now() + 4000;
     const run = () =>
       new Promise<number[]>((resolve, reject) =>
-        execFile(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), dbPath, dataDir, String(startAt), String(START.getTime()), query, cookie], (error, stdout, stderr) =>
+        execFile(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), dbPath, dataDir, String(startAt), String(START.getTime()), orderQuery, cookie], (error, stdout, stderr) =>
           error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
         ),
       );
     const statuses = (await Promise.all([run(), run(), run(), run()])).flat();
-    // Course 3002 takes 12 players a tee time; 40 orders of one player came.
-    expect(statuses.filter((status) => status === 200)).toHaveLength(12);
-    expect(statuses.filter((status) => status === 409)).toHaveLength(28);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(places);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(40 - places);
 
-    const check = await buildServer({ db: dbPath, dataDir, now: () => START });
-    onTestFinished(() => check.close());
-    const row = await rowsOf(
-      check,
-      sql`SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ${TOMORROW} AND minutes = 840`,
-    );
-    expect(row).toEqual([{ sold: 12, capacity: 12, ordered: 12 }]);
+    const after = await buildServer({ db: dbPath, dataDir, now: () => START });
+    onTestFinished(() => after.close());
+    expect(await rowsOf(after, check)).toEqual([{ taken: places, ordered: places }]);
   }, 60_000);
 });
 

@@ -10,11 +10,15 @@
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
  * `DATABASE_URL` (postgres://user:password@host:5432/name) keeps the data in PostgreSQL
  * instead of the SQLite file, for several server processes on several machines.
+ * `PARLANE_WORKERS` (default 1) starts that many server processes answering on the one port;
+ * the first start's demo data is written once, before they start.
  */
+import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer, publicUrlOf } from './app.ts';
+import type { FastifyInstance } from 'fastify';
+import { type BuildOptions, buildServer, publicUrlOf } from './app.ts';
 import { isPostgresUrl } from './db.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
@@ -65,42 +69,87 @@ function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
 
 const https = tlsFiles();
 const demo = process.argv.includes('--demo');
-let app;
-try {
-  app = await buildServer({
-    dataDir,
-    db: databaseSetting(process.env.DATABASE_URL) ?? join(dataDir, 'parlane.db'),
-    distDir: resolve('dist'),
-    seed: true,
-    logger: process.env.PARLANE_LOG_LEVEL ? { level: process.env.PARLANE_LOG_LEVEL } : true,
-    demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
-    appOrigins,
-    https,
-    publicUrl,
-    demo,
-    showCodes: demo ? (line) => console.log(line) : undefined,
-  });
-} catch (error) {
-  // A certificate and key that do not belong together, for one.
-  stop(`The server could not start: ${(error as Error).message}`);
-}
-await app.listen({ port, host: '0.0.0.0' });
-const address = app.server.address();
-const shownPort = typeof address === 'object' && address ? address.port : port;
-const scheme = https ? 'https' : 'http';
-console.log(`Parlane is running at ${scheme}://localhost:${shownPort}/`);
-// A phone on the same network opens one of these.
-const lan = Object.values(networkInterfaces())
-  .flat()
-  .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
-  .map((entry) => `${scheme}://${entry!.address}:${shownPort}/`);
-if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`);
-if (!https && lan.length) console.log('Over plain http a phone gives the app no private files (courseware, downloads): see README.md, "On a phone".');
-if (!process.env.PARLANE_DEMO_PASSWORD) console.log(`Demo sign-ins: ${join(dataDir, DEMO_ACCOUNTS_FILE)}`);
-if (demo) console.log('Demo mode: no SMS is sent; each verification code is shown here.');
+const workers = workerCount(process.env.PARLANE_WORKERS);
+const options: BuildOptions = {
+  dataDir,
+  db: databaseSetting(process.env.DATABASE_URL) ?? join(dataDir, 'parlane.db'),
+  distDir: resolve('dist'),
+  logger: process.env.PARLANE_LOG_LEVEL ? { level: process.env.PARLANE_LOG_LEVEL } : true,
+  demoPassword: process.env.PARLANE_DEMO_PASSWORD || undefined,
+  appOrigins,
+  https,
+  publicUrl,
+  demo,
+  showCodes: demo ? (line) => console.log(line) : undefined,
+};
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0));
+/** PARLANE_WORKERS: how many server processes answer on the port (node:cluster). @default 1 */
+function workerCount(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 1;
+  const count = Number(setting);
+  if (!/^\d+$/.test(setting) || count < 1 || count > 256) stop(`PARLANE_WORKERS must be a number of processes from 1 to 256, not "${setting}"`);
+  return count;
+}
+
+async function built(seed: boolean): Promise<FastifyInstance> {
+  try {
+    return await buildServer({ ...options, seed });
+  } catch (error) {
+    // A certificate and key that do not belong together, for one.
+    return stop(`The server could not start: ${(error as Error).message}`);
+  }
+}
+
+/** What a newcomer reads once the server answers on `shownPort`. */
+function sayWhereItRuns(shownPort: number): void {
+  const scheme = https ? 'https' : 'http';
+  console.log(`Parlane is running at ${scheme}://localhost:${shownPort}/`);
+  // A phone on the same network opens one of these.
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `${scheme}://${entry!.address}:${shownPort}/`);
+  if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`);
+  if (!https && lan.length) console.log('Over plain http a phone gives the app no private files (courseware, downloads): see README.md, "On a phone".');
+  if (!process.env.PARLANE_DEMO_PASSWORD) console.log(`Demo sign-ins: ${join(dataDir, DEMO_ACCOUNTS_FILE)}`);
+  if (demo) console.log('Demo mode: no SMS is sent; each verification code is shown here.');
+}
+
+if (workers > 1 && cluster.isPrimary) {
+  // The database brought up to date and the demo written once, before any worker starts:
+  // several processes seeding an empty database at once would each try to.
+  await (await built(true)).close();
+  let stopping = false;
+  let told = false;
+  cluster.on('listening', (_worker, address) => {
+    if (told) return;
+    told = true;
+    sayWhereItRuns(address.port);
+    console.log(`${workers} server processes answer on this port.`);
   });
+  // A process that ended without being asked to is replaced, a second later so a process
+  // that cannot start does not spin.
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another.`);
+    setTimeout(() => cluster.fork(), 1000);
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      cluster.disconnect(() => process.exit(0));
+    });
+  }
+} else {
+  const app = await built(!cluster.isWorker);
+  await app.listen({ port, host: '0.0.0.0' });
+  const address = app.server.address();
+  if (!cluster.isWorker) sayWhereItRuns(typeof address === 'object' && address ? address.port : port);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
 }
