@@ -89,6 +89,8 @@ export interface BuildOptions {
   demo?: boolean;
   /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
   answerCache?: boolean;
+  /** The most entries an order list answers, the newest (PARLANE_ORDER_LIST_LIMIT). @default ORDER_LIST_LIMIT (200) */
+  orderListLimit?: number;
 }
 
 declare module 'fastify' {
@@ -190,7 +192,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const members = new MembersRepository(db, now);
+  const members = new MembersRepository(db, now, options.orderListLimit);
+  const [versions, answerLimit] = [tableVersions(db), options.answerCache === false ? 0 : undefined];
   const context: ServerContext = {
     db,
     now,
@@ -210,7 +213,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     publicBase: () => publicUrl ?? listeningBase(app),
     demo: options.demo ?? false,
-    answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
+    answers: new AnswerCache(versions, answerLimit),
+    memberAnswers: new AnswerCache(versions, answerLimit),
     picturesDir,
     updateDir,
   };

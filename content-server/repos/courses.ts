@@ -141,8 +141,8 @@ export class CoursesRepository {
     );
     this.sell = db.prepare('UPDATE tee_times SET sold = sold + @players WHERE id = @id AND sold + @players <= capacity');
     this.insertOrder = db.prepare(
-      `INSERT INTO course_orders (id, oid, tee_time_id, member_id, players, name, phone, unit_price, amount, created_at)
-       VALUES (@id, @oid, @tee_time_id, @member_id, @players, @name, @phone, @unit_price, @amount, @created_at)`,
+      `INSERT INTO course_orders (id, oid, tee_time_id, member_id, merchant_id, players, name, phone, unit_price, amount, created_at)
+       VALUES (@id, @oid, @tee_time_id, @member_id, @merchant_id, @players, @name, @phone, @unit_price, @amount, @created_at)`,
     );
     this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM course_orders');
   }
@@ -260,6 +260,7 @@ export class CoursesRepository {
           oid,
           tee_time_id: slot.id,
           member_id: order.bookerId,
+          merchant_id: course.merchant_id,
           players: order.players,
           name: order.name,
           phone: order.phone,
