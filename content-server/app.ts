@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { installCompression } from './compression.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, tableVersions } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
@@ -222,6 +223,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installErrorHandler(app);
   installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
+  installCompression(app);
   await context.courseware.removeStaleUploads(now());
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
