@@ -134,7 +134,10 @@ function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes'])
   return showCodes ? demoSmsSender(app.log, showCodes) : logSmsSender(app.log);
 }
 
-/** The base address of a listening server, for answers that need a full address. */
+/**
+ * The base address of a listening server, for answers that need a full address: worked out
+ * once it listens, since reading the network interfaces cost more than the rest of an answer.
+ */
 function listeningBase(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') return 'http://localhost';
@@ -195,6 +198,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const members = new MembersRepository(db, now, options.orderListLimit);
   const [versions, answerLimit] = [tableVersions(db), options.answerCache === false ? 0 : undefined];
+  let listening: string | undefined;
+  app.addHook('onListen', (done) => {
+    listening = listeningBase(app);
+    done();
+  });
   const context: ServerContext = {
     db,
     now,
@@ -212,7 +220,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       registrationsPerAddress: new RateLimit(limits.registrationsPerAddress, now),
       ordersPerMember: new RateLimit(limits.ordersPerMember, now),
     },
-    publicBase: () => publicUrl ?? listeningBase(app),
+    publicBase: () => publicUrl ?? listening ?? listeningBase(app),
     demo: options.demo ?? false,
     answers: new AnswerCache(versions, answerLimit),
     memberAnswers: new AnswerCache(versions, answerLimit),
