@@ -148,7 +148,6 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     const folder = db.prepare("INSERT INTO folders (community, father, name) VALUES ('duvi', ?, ?)");
     for (const demo of DEMO_FOLDERS) folder.run(demo.father, demo.name);
     writeOffer(db, readOffer(db));
-    context.courses.coursesChanged();
     context.coaches.coachesChanged();
     seedOrders(context, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());

@@ -54,6 +54,9 @@ export interface TeeTimeRow {
 /** The course list's record as the database gives it: the app's summary, its node a number. */
 type CourseSummaryRow = CourseSummary & { node: number };
 
+/** What a course's slot list needs of it: its merchant, and the price rule's terms to open a day. */
+export type SlotCourse = Pick<CourseRow, 'node' | 'merchant_id' | 'price' | 'weekend_price' | 'capacity'>;
+
 /** A tee time as the slot list shows it. */
 export type Slot = Omit<TeeTimeRow, 'id'> & { bookable: boolean; merchant: number };
 
@@ -99,14 +102,13 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 
 /** Courses, their tee times and the orders on them. */
 export class CoursesRepository {
-  private readonly opened = new Set<string>();
   private window: { today: string; last: string } | undefined;
   private readonly listAll;
   private readonly after;
   private readonly search;
   private readonly byNode;
   private readonly slotCourse;
-  private readonly allCourses;
+  private readonly dayOpened;
   private readonly insertTeeTime;
   private readonly slotsFrom;
   private readonly teeTime;
@@ -125,8 +127,8 @@ export class CoursesRepository {
       `${summary} WHERE subject LIKE ${likeBy('@pattern')} ESCAPE '\\' OR address LIKE ${likeBy('@pattern')} ESCAPE '\\' ORDER BY node LIMIT ${pageBy('@size', '@pos')}`,
     );
     this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
-    this.slotCourse = db.prepare<[number], Pick<CourseRow, 'node' | 'merchant_id'>>('SELECT node, merchant_id FROM courses WHERE node = ?');
-    this.allCourses = db.prepare<[], CourseRow>('SELECT * FROM courses');
+    this.slotCourse = db.prepare<[number], SlotCourse>('SELECT node, merchant_id, price, weekend_price, capacity FROM courses WHERE node = ?');
+    this.dayOpened = db.prepare<[number, string], number>('SELECT 1 FROM tee_times WHERE node = ? AND day = ? LIMIT 1').pluck();
     this.insertTeeTime = db.prepare(
       `INSERT OR IGNORE INTO tee_times (node, day, minutes, capacity, price, pay_mode, pay_online)
        VALUES (@node, @day, @minutes, @capacity, @price, @pay_mode, @pay_online)`,
@@ -177,31 +179,27 @@ export class CoursesRepository {
     return this.byNode.get(node);
   }
 
-  /** What a course's slots need of it (its merchant), without its long texts. */
-  findForSlots(node: number): Pick<CourseRow, 'node' | 'merchant_id'> | undefined {
+  /** What a course's slots need of it, without its long texts. */
+  findForSlots(node: number): SlotCourse | undefined {
     return this.slotCourse.get(node);
   }
 
-  /** Creates the tee times of `day` for every course from the price rule, once per day. */
-  openDay(day: string): void {
-    if (this.opened.has(day)) return;
+  /**
+   * Creates a course's tee times of `day` from the price rule, when that day is first asked
+   * for: the day of one course at a time, since all courses' at once held every request up
+   * for a second at 10,000 courses.
+   */
+  private openDay(course: SlotCourse, day: string): void {
+    if (this.dayOpened.get(course.node, day) !== undefined) return;
     this.db.transaction(() => {
-      for (const course of this.allCourses.all()) {
-        for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
-          this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
-        }
+      for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
+        this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
       }
     }).immediate();
-    this.opened.add(day);
-  }
-
-  /** Forgets which days have their tee times, after courses were added. */
-  coursesChanged(): void {
-    this.opened.clear();
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */
-  slots(course: Pick<CourseRow, 'node' | 'merchant_id'>, askedDay: string, minutes: number, limit = 6): SlotView {
+  slots(course: SlotCourse, askedDay: string, minutes: number, limit = 6): SlotView {
     const today = this.today;
     let day = askedDay;
     let note: SlotView['note'];
@@ -211,7 +209,7 @@ export class CoursesRepository {
     } else if (askedDay > this.lastBookable(today)) {
       return { day, note: 'closed', slots: [] };
     }
-    this.openDay(day);
+    this.openDay(course, day);
     const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
     const { node, merchant_id: merchant } = course;
     const slots = this.slotsFrom.all(node, day, note === 'past' ? FIRST_TEE : minutes, limit).map(
@@ -242,7 +240,7 @@ export class CoursesRepository {
     if (order.merchant !== course.merchant_id) throw new HttpError(400, 'member does not belong to this course');
     const today = this.today;
     if (order.day < today || order.day > this.lastBookable(today)) throw conflict('该日期不在可预订范围内');
-    this.openDay(order.day);
+    this.openDay(course, order.day);
     return this.db
       .transaction(() => {
         const slot = this.teeTime.get(order.node, order.day, order.minutes);
