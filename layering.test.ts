@@ -24,6 +24,8 @@ const LAYERS: readonly [string, Layer][] = [
 interface Rule {
   /** Layers this layer may import at all. */
   may: readonly Layer[];
+  /** It runs in a browser: no module of Node's (node:fs, node:crypto …). */
+  browser?: boolean;
   /** Of those, the ones it may import types from only. */
   typesOnly?: readonly Layer[];
   /** Packages it may import though it may not import packages at large. */
@@ -31,17 +33,18 @@ interface Rule {
 }
 
 // The sanitiser that every fragment of server markup goes through before a screen shows it.
-const APP_RULE: Rule = { may: ['app', 'appServer', 'contract', 'kits'], typesOnly: ['contract'], packages: ['dompurify'] };
+const APP_RULE: Rule = { may: ['app', 'appServer', 'contract', 'kits'], typesOnly: ['contract'], packages: ['dompurify'], browser: true };
 
 const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = {
   app: APP_RULE,
   appServer: APP_RULE,
-  contract: { may: ['contract'] },
-  kits: { may: ['kits', 'contract'], typesOnly: ['contract'] },
+  // The server reads archives with the contract's reader too: it stays free of both hosts.
+  contract: { may: ['contract'], browser: true },
+  kits: { may: ['kits', 'contract'], typesOnly: ['contract'], browser: true },
   // The platforms get the app's screens handed to them (a ScreenCatalog), never by import.
-  web: { may: ['web', 'contract', 'conformance', 'package'] },
+  web: { may: ['web', 'contract', 'conformance', 'package'], browser: true },
   fake: { may: ['fake', 'contract', 'conformance', 'package'] },
-  entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'] },
+  entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'], browser: true },
   server: { may: ['server', 'appServer', 'package'] },
 };
 
@@ -83,6 +86,10 @@ function importViolations(path: string, text: string): string[] {
   const problems: string[] = [];
   for (const { specifier, typeOnly } of importsOf(text)) {
     const target = targetOf(path, specifier);
+    if (rule.browser && specifier.startsWith('node:')) {
+      problems.push(`${path} → ${specifier} (${layer} runs in the browser, where Node's modules are not)`);
+      continue;
+    }
     if (target.layer === 'package' && rule.packages?.includes(specifier)) continue;
     if (!rule.may.includes(target.layer)) problems.push(`${path} → ${specifier} (${layer} may not import ${target.layer})`);
     else if (rule.typesOnly?.includes(target.layer) && !typeOnly)
@@ -166,6 +173,12 @@ describe('layering', () => {
     ['platform/web/testing/testbed.ts', "import { launchChromium } from '../../../e2e/browser.ts';", null],
     ['e2e/a.test-helper.ts', "import { fakePhone } from '../platform/fake/index.ts';", null],
     ['app/golf/x.ts', "// import { x } from '../../platform/web/a.ts';", null],
+    ['platform/web/a.ts', "import { readFile } from 'node:fs/promises';", 'web runs in the browser'],
+    ['entry/host.ts', "import { createHash } from 'node:crypto';", 'entry runs in the browser'],
+    ['platform/contract/a.ts', "import { inflateRawSync } from 'node:zlib';", 'contract runs in the browser'],
+    ['app/server/x.ts', "import { Buffer } from 'node:buffer';", 'appServer runs in the browser'],
+    ['platform/fake/a.ts', "import { inflateRawSync } from 'node:zlib';", null],
+    ['platform/web/testing/files-check-server.ts', "import { execFileSync } from 'node:child_process';", null],
   ])('%s: %j', (path, source, problem) => {
     const problems = importViolations(path, source);
     if (problem === null) expect(problems).toEqual([]);

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Page } from 'playwright-core';
-import { startFilesCheck } from '../platform/web/files-conformance-server.ts';
+import { startFilesCheck } from '../platform/web/testing/files-check-server.ts';
 
 const SLIDES = 40;
 const ROUNDS = 5;

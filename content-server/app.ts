@@ -219,6 +219,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       codesOverall: new RateLimit(limits.codesOverall, now),
       registrationsPerAddress: new RateLimit(limits.registrationsPerAddress, now),
       ordersPerMember: new RateLimit(limits.ordersPerMember, now),
+      guestReactionsPerAddress: new RateLimit(limits.guestReactionsPerAddress, now),
     },
     publicBase: () => publicUrl ?? listening ?? listeningBase(app),
     demo: options.demo ?? false,

@@ -27,6 +27,7 @@ export interface ServerContext {
     codesOverall: RateLimit;
     registrationsPerAddress: RateLimit;
     ordersPerMember: RateLimit;
+    guestReactionsPerAddress: RateLimit;
   };
   /**
    * The server base address that answers put into full addresses (news pictures, the update

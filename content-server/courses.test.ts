@@ -220,9 +220,15 @@ describe('course order', () => {
     { case: 'a phone that is not a mobile number', slotTime: '9:00', extra: { phone: '12345' }, status: 400, text: 'phone' },
     { case: 'a day gone by', slotTime: '9:00', extra: { datetime: '2026-07-01' }, status: 409, text: '可预订范围' },
     { case: 'a time without tee time', slotTime: '9:00', extra: { timetemp: '9:15' }, status: 404, text: '开球时间' },
-  ])('refuses $case and writes nothing', async ({ slotTime, extra, status, text }) => {
+    // Today at 8:31, the 9:00 tee time starts within the half hour.
+    { case: 'a tee time of today that starts within half an hour', slotTime: '9:00', extra: { datetime: TODAY }, at: [8, 31], status: 409, text: '已截止预订' },
+  ])('refuses $case and writes nothing', async ({ slotTime, extra, at, status, text }) => {
     const server = await startTestServer();
     const [slot] = orderData(await fragment(server, TOMORROW, slotTime === '10:00' ? '9:00' : slotTime));
+    if (at) {
+      server.clock.now = new Date(2026, 6, 15, at[0]!, at[1]!);
+      await fragment(server, TODAY, slotTime);
+    }
     await server.sessionCookie(MEMBER.username);
     const before = server.counts();
     const answer = await server.send(GOLF, order(slot!, extra), MEMBER.username);

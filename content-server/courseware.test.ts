@@ -1,8 +1,10 @@
-import { readdirSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { checkUpload, uploadStore } from '../fuzz/targets/upload.ts';
 import { storePathParts } from './repos/courseware.ts';
 import { COACH, MEMBER, MERCHANT, START, startTestServer, type TestServer } from './testing.ts';
 
@@ -179,6 +181,8 @@ describe('uploads', () => {
     },
     { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413 },
     { case: 'a hidden file name', as: COACH.username, body: multipart([{ key: 'test', filename: '.profile', content: JPEG }]), status: 400 },
+    // Found by the fuzz run: 90 characters, but more bytes than a file system takes in a name, answered 500.
+    { case: 'a name longer than a file system takes', as: COACH.username, body: multipart([{ key: 'test', filename: `${'课件'.repeat(43)}.jpg`, content: JPEG }]), status: 400 },
   ])('refuses $case and writes nothing', async ({ as, into, body, status }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
     if (as) await server.sessionCookie(as);
@@ -279,5 +283,30 @@ describe('folder server list', () => {
   it('answers an empty list for a community it does not serve', async () => {
     const server = await startTestServer();
     expect((await server.send(LIST, { act: 'dirlist', community: 'other' })).body).toBe('[]');
+  });
+});
+
+/** The first bytes of every kind of file the demo holds (pictures, a video, a document, an archive), and of pages and drawings. */
+const HEADS = [...readdirSync(join(import.meta.dirname, 'media', 'demo')).map((name) => readFileSync(join(import.meta.dirname, 'media', 'demo', name)).subarray(0, 64)), Buffer.from(PAGE), Buffer.from(SVG)];
+/** A client's file name: parts of any text, separators of both kinds, dots, suffixes of every kind. */
+const clientName = fc
+  .array(fc.oneof(fc.string({ unit: 'binary', maxLength: 6 }), fc.constantFrom('/', '\\', '.', '..', '课件', '\u0000', ':', '.jpg', '.JPG', '.png', '.mp4', '.mov', '.html', '.svg', 'x'.repeat(120))), { maxLength: 8 })
+  .map((parts) => parts.join(''));
+/** Content: a real head, damaged or cut, with any bytes after it; or any bytes at all. */
+const uploadBytes = fc.oneof(
+  fc.tuple(fc.constantFrom(...HEADS), fc.nat({ max: 64 }), fc.uint8Array({ maxLength: 64 })).map(([head, cut, tail]) => Buffer.concat([head.subarray(0, cut), tail])),
+  fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+);
+
+describe('uploads, for any bytes and name', () => {
+  it('take a picture or video under a plain name inside the folder, byte for byte, or refuse it with a 4xx and keep nothing', async () => {
+    const store = uploadStore();
+    await fc.assert(
+      fc.asyncProperty(clientName, uploadBytes, fc.integer({ min: 1, max: 20 }), async (filename, content, size) => {
+        const chunks = Array.from({ length: Math.ceil(content.length / size) }, (_, i) => content.subarray(i * size, (i + 1) * size));
+        await checkUpload(store, filename, content, chunks);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

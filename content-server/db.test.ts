@@ -51,7 +51,7 @@ describe('the database migrates', () => {
     migrate(db);
     expect(versionOf(db)).toBe(LATEST);
     const tables = schemaOf(db).filter((entry) => (entry as { type: string }).type === 'table').map((entry) => (entry as { name: string }).name);
-    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_votes', 'students', 'folders', 'meta']));
+    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_reactions', 'students', 'folders', 'meta']));
   });
 
   it.each([
@@ -67,6 +67,15 @@ describe('the database migrates', () => {
     expect(versionOf(db)).toBe(LATEST);
     expect(schemaOf(db)).toEqual(latest);
     expect(rowsOf(db)).toEqual(before);
+  });
+
+  it('carries each member\'s reaction over as that member\'s, when reactions come to be kept per reader', () => {
+    const db = databaseAt(MIGRATIONS.findIndex((m) => m.name.startsWith('reactions of every reader')));
+    addRows(db);
+    db.prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (5001, 2138, '标题', '', '', '/pic/n.svg', '2026-07-01 08:00')").run();
+    db.prepare('INSERT INTO news_votes (node, member_id, mood) VALUES (5001, 7, 4)').run();
+    migrate(db);
+    expect(db.prepare('SELECT node, reader, mood FROM news_reactions').all()).toEqual([{ node: 5001, reader: 'member:7', mood: 4 }]);
   });
 
   it('from a version before the order indexes, giving each order the merchant and the coach it was placed with', () => {

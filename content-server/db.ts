@@ -28,15 +28,15 @@ export interface Migration {
   sql: string;
 }
 
-/** The tables versioned by the third migration, and by the fourth. */
+/** The tables versioned by the third migration, and by the fifth. */
 const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
-const VERSIONED_AT_4 = ['course_orders', 'lesson_orders'] as const;
+const VERSIONED_AT_5 = ['course_orders', 'lesson_orders'] as const;
 
 /**
  * The tables whose rows kept answers show: each write to one of them moves its version. A
  * table watched later gets its triggers from a migration of its own.
  */
-export const WATCHED_TABLES = [...VERSIONED_AT_3, ...VERSIONED_AT_4] as const;
+export const WATCHED_TABLES = [...VERSIONED_AT_3, ...VERSIONED_AT_5] as const;
 export type WatchedTable = (typeof WATCHED_TABLES)[number];
 
 /**
@@ -261,6 +261,21 @@ CREATE TABLE IF NOT EXISTS news_votes (
 ${versioning(VERSIONED_AT_3)}`,
   },
   {
+    name: 'reactions of every reader, signed in or not',
+    sql: `
+-- One reaction per reader and article: a member ("member:<id>"), or a guest known by the
+-- reader cookie ("reader:<sha256 of its value>"). A later one replaces the earlier.
+CREATE TABLE news_reactions (
+  node INTEGER NOT NULL REFERENCES news(node),
+  reader TEXT NOT NULL,
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, reader)
+);
+INSERT INTO news_reactions (node, reader, mood) SELECT node, 'member:' || member_id, mood FROM news_votes;
+DROP TABLE news_votes;
+`,
+  },
+  {
     name: 'order lists read newest first from an index: the merchant and the coach of each order',
     sql: `
 -- The merchant the order was placed with (the course's, checked as it is booked).
@@ -277,7 +292,7 @@ CREATE INDEX lesson_orders_by_member ON lesson_orders (member_id, created_at DES
 CREATE INDEX lesson_orders_by_coach ON lesson_orders (gcid, created_at DESC, id DESC);
 
 -- Order lists are kept answers too.
-${versioning(VERSIONED_AT_4)}
+${versioning(VERSIONED_AT_5)}
 `,
   },
 ];

@@ -22,6 +22,8 @@ export interface Limits {
   registrationsPerAddress: Rate;
   /** Course and lesson orders of one member. */
   ordersPerMember: Rate;
+  /** Reactions of guests from one address: a guest dropping the reader cookie gets no more than these. */
+  guestReactionsPerAddress: Rate;
   /** Failed sign-ins of one user name before each next one makes the wait grow. */
   freeFailuresPerUser: number;
   /** The same for one address, which many phones behind one gateway may share. */
@@ -35,6 +37,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesOverall: { max: 500, windowMs: HOUR },
   registrationsPerAddress: { max: 10, windowMs: HOUR },
   ordersPerMember: { max: 30, windowMs: HOUR },
+  guestReactionsPerAddress: { max: 60, windowMs: HOUR },
   freeFailuresPerUser: 5,
   freeFailuresPerAddress: 30,
 };

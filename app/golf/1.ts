@@ -9,7 +9,7 @@ import { back, collapse } from '../../platform/kits/framework.ts';
 import { fieldText, memberKind, memberTypeLabel, type MemberKind } from '../server/fields.ts';
 import type { MemberRecord, OrderEntry } from '../server/records.ts';
 import { readList, readRecord } from '../server/records.ts';
-import { coachBookings, courseOrders, myOrders, type Credentials, type Server, type ServerRequest } from '../server/requests.ts';
+import { coachBookings, courseOrders, logout, myOrders, type Credentials, type Server, type ServerRequest } from '../server/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { useGlobalSettings } from '../shell/app.ts';
@@ -20,6 +20,11 @@ import { addStyle, screenContent } from '../shell/style.ts';
 
 const YEN = '￥';
 const LOGIN_SCREEN = 'golf/Login';
+/**
+ * How long the logout waits for the server to end the session before the window turns into
+ * the login screen anyway: a request of this window goes with it.
+ */
+export const LOGOUT_WAIT_MS = 2000;
 
 /** An order entry's field, and where a fresh row places it. */
 interface Cell {
@@ -197,10 +202,21 @@ export default function accountCentre(ctx: ScreenContext): void {
     const { bridge } = ctx;
     const { store } = bridge;
 
+    let leaving = false;
     $('logout').addEventListener('click', () => {
+      if (leaving) return;
+      leaving = true;
+      // Signed out on the phone whatever the server says, offline too; the server's session
+      // ends as well, so a copy of its cookie books nothing more.
       store.removeItem('user');
-      // The same window becomes the login screen: no new window, nothing slides.
-      bridge.windows.current().load(LOGIN_SCREEN);
+      const toLogin = (): void => {
+        if (!leaving) return;
+        leaving = false;
+        // The same window becomes the login screen: no new window, nothing slides.
+        bridge.windows.current().load(LOGIN_SCREEN);
+      };
+      void send(bridge, logout(server(bridge.runtime)), 'nothing').then(toLogin);
+      bridge.clock.setTimeout(toLogin, LOGOUT_WAIT_MS);
     });
 
     const member = readRecord<MemberRecord>(store.getItem('user'));

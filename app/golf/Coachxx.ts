@@ -14,7 +14,7 @@ import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { frameMissingPictures } from '../shell/missing-pictures.ts';
-import { showMarkup } from '../shell/safe-markup.ts';
+import { markupText, showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
 
@@ -131,8 +131,9 @@ export default function coachProfile(ctx: ScreenContext): void {
     const name = fieldText(coach?.name);
 
     if (coach) {
-      bar.setTitle(`教练-${name}`);
-      // Shown fields go in as the server sent them, markup included, through the sanitising helper.
+      // Shown fields go in as the server sent them, markup included, through the sanitising
+      // helper; the title, plain text, reads as the name line does.
+      bar.setTitle(`教练-${markupText(doc, name)}`);
       showMarkup(byId('name'), name);
       showMarkup(byId('age'), fieldText(coach.age));
       byId<HTMLImageElement>('sex').src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;

@@ -10,9 +10,10 @@ import type { MemberRecord } from '../server/records.ts';
 import { readRecord } from '../server/records.ts';
 import { lessonOrder, price } from '../server/requests.ts';
 import { oneHandle } from '../server/one-handle.ts';
-import { send } from '../server/send.ts';
+import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
+import { serverField } from '../shell/safe-markup.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
 import { playerFields } from '../shell/player-fields.ts';
 import { addStyle, screenContent } from '../shell/style.ts';
@@ -86,7 +87,8 @@ export default function gcorder(ctx: ScreenContext): void {
     const servers = server(bridge.runtime);
     const { day, name } = splitDatename(store.getItem('datename') ?? '');
     const gcid = store.getItem('gcid') ?? '';
-    byId('coach').textContent = `教练：${name}`;
+    // The name as the profile shows it, markup and all.
+    byId('coach').replaceChildren('教练：', serverField(doc, 'span', 'gc-coach-name', name));
     byId('day').textContent = day;
 
     let chosen = LESSON_SLOTS[0]!.value;
@@ -134,6 +136,9 @@ export default function gcorder(ctx: ScreenContext): void {
       });
       void send(bridge, request, 'toast').then((text) => {
         if (text === null) return;
+        // An empty answer books nothing that a server would stay silent about: it fails as a
+        // refused order does, mark and all.
+        if (text.trim() === '') return reportFailure(dialogs);
         ordering = false;
         void dialogs.alert('预约成功！');
       });

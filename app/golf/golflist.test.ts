@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FAILED_LINE } from '../shell/list-state.ts';
 import { NO_PICTURE } from '../shell/missing-pictures.ts';
 import { appPhone } from '../testing/phone.ts';
 
@@ -66,6 +67,13 @@ describe('course list start', () => {
       ['1', '翠湖球会', '\u00A5680'],
       ['2', '山景球场', '\u00A5520'],
     ]);
+  });
+
+  it.each(['{"node":', '{"node":1}', '[1,2]'])('a cache that does not read as a list (%s) is as good as none: the first load is asked for and shown', async (cache) => {
+    const { phone, rows } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 200, FULL));
+    expect(phone.server.requests.map((r) => r.query.act)).toEqual(['golflist']);
+    expect(rows().map(([node]) => node)).toEqual(['1', '2']);
+    expect(phone.store.getItem('golflist')).toBe(FULL);
   });
 
   it.each([
@@ -269,7 +277,7 @@ describe('tap on a course', () => {
   });
 });
 
-describe('the line under the list', () => {
+describe('the line over the list', () => {
   const line = (screen: { $: (selector: string) => Element }) => {
     const state = screen.$('#list-state') as HTMLElement;
     return state.hidden ? null : state.textContent;
@@ -288,8 +296,8 @@ describe('the line under the list', () => {
   });
 
   it.each([
-    ['a failed first load', 500, FULL, '下拉可以刷新球场列表'],
-    ['a first load that is not a list', 200, '{"node":1}', '下拉可以刷新球场列表'],
+    ['a failed first load', 500, FULL, FAILED_LINE],
+    ['a first load that is not a list', 200, '{"node":1}', FAILED_LINE],
     ['a first load with no course', 200, '[]', '没有找到相关球场'],
   ])('%s: %s', async (_, status, text, expected) => {
     const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, status, text));
@@ -311,19 +319,44 @@ describe('the line under the list', () => {
     expect(phone.dialogs.toasts).toEqual([]);
   });
 
-  it('a first load overtaken by a failed search still ends its loading line', async () => {
+  it('a first load overtaken by a failed search ends its loading line', async () => {
     let first: ReturnType<ReturnType<typeof appPhone>['server']['hold']> | undefined;
     const { phone, screen } = await openList({}, (p) => {
       first = p.server.hold(LIST);
       p.server.answer({ query: { subject: '海' } }, 500);
     });
     await screen.type('#search', '海');
-    expect(line(screen)).toBe('正在加载球场...');
+    expect(line(screen)).toBe(FAILED_LINE);
     first!.release(200, FULL);
     await phone.settle();
-    // The list belongs to the search, which brought nothing; the cache has the full list.
-    expect(line(screen)).toBe('下拉可以刷新球场列表');
+    // The list belongs to the search, which failed; the cache has the full list.
+    expect(line(screen)).toBe(FAILED_LINE);
     expect(phone.store.getItem('golflist')).toBe(FULL);
+  });
+
+  it('a failed search keeps the rows and says over them that the server was not reached, without a toast; the next search clears it', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => {
+      p.server.answer({ query: { subject: '海' } }, 0);
+      p.server.answer({ query: { subject: '海南' } }, 200, OTHER);
+    });
+    const before = rows();
+    await screen.type('#search', '海');
+    expect(rows()).toEqual(before);
+    expect(line(screen)).toBe(FAILED_LINE);
+    expect(screen.$('#list-state').nextElementSibling?.id).toBe('list');
+    expect(phone.dialogs.toasts).toEqual([]);
+    await screen.type('#search', '海南');
+    expect(line(screen)).toBeNull();
+  });
+
+  it('a failed refresh of an empty list says so; of a list with rows it says nothing', async () => {
+    for (const [cache, said] of [['[]', FAILED_LINE], [FULL, null]] as const) {
+      const { phone, screen } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 500));
+      await screen.pullToRefresh();
+      await phone.clock.advance(500);
+      expect(line(screen), `cached ${cache}`).toBe(said);
+      expect(phone.dialogs.toasts).toEqual([]);
+    }
   });
 
   it('the search field carries a hint', async () => {

@@ -1,8 +1,8 @@
 /**
  * The course list: the cached full list or a first load, a search on every change of the
  * search field, pull-to-refresh, and a tap that fetches the course detail and opens it.
- * The list is never a blank page: a line under it says when the first load is on its way,
- * when a list holds no course, and how to try again after a first load that brought none.
+ * The list is never a blank page: a line over it says when the first load is on its way,
+ * when a list holds no course, and when a load or a search did not reach the server.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
@@ -13,7 +13,7 @@ import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
-import { listState } from '../shell/list-state.ts';
+import { FAILED_LINE, listState } from '../shell/list-state.ts';
 import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
@@ -38,8 +38,6 @@ export const SEARCH_HINT = '搜索球场名称或地址';
 export const LOADING_LINE = '正在加载球场...';
 /** The line under a list that holds no course after a load or a search. */
 export const EMPTY_LINE = '没有找到相关球场';
-/** The line after a first load that brought nothing: no error, only the way to try again. */
-export const PULL_LINE = '下拉可以刷新球场列表';
 
 const CSS = `
 body { background: var(--ground); }
@@ -99,9 +97,10 @@ export default function golflist(ctx: ScreenContext): void {
   search.enterKeyHint = 'search';
   const list = element(document, 'ul', { id: 'list' });
   const state = listState(document);
-  document.body.append(list, state.element);
+  // Above the rows, so a failed search is seen over the list it leaves on show.
+  document.body.append(state.element, list);
 
-  /** The line under the list, or none. */
+  /** The line over the list, or none. */
   const say = (line: string | null): void => state.say(line, line === LOADING_LINE);
 
   ctx.whenReady(() => {
@@ -146,22 +145,22 @@ export default function golflist(ctx: ScreenContext): void {
         if (courses && text !== null) {
           // The full list is cached even when a later search holds the screen.
           store.setItem('golflist', text);
-          if (mine === latest) {
-            show(courses, yen);
-            return;
-          }
+          if (mine === latest) show(courses, yen);
+          return;
         }
-        // Nothing is said about a failure itself: the line only says how to try again,
-        // unless a search has filled the list meanwhile.
-        if (first && state.loading) say(list.childElementCount > 0 ? null : PULL_LINE);
+        // No message, as for every request of this list: only the line, where no row shows.
+        if (mine === latest && list.childElementCount === 0) say(FAILED_LINE);
       });
     };
 
     const serch = (subject: string): void => {
       const mine = ++latest;
       void send(bridge, courseSearch(servers, subject), 'nothing').then((text) => {
+        if (mine !== latest) return;
         const courses = readList<CourseSummary>(text);
-        if (courses && mine === latest) show(courses, YEN);
+        if (courses && text !== null) show(courses, YEN);
+        // The rows on show stay, and do not match what was typed: the line says why.
+        else say(FAILED_LINE);
       });
     };
 
@@ -196,8 +195,9 @@ export default function golflist(ctx: ScreenContext): void {
       changepage(node);
     });
 
-    const cached = store.getItem('golflist');
-    if (!cached) loadFull(FIRST_LOAD_YEN, true);
-    else show(readList<CourseSummary>(cached) ?? [], YEN);
+    // A cache that does not read as a list is as good as none.
+    const cached = readList<CourseSummary>(store.getItem('golflist'));
+    if (cached) show(cached, YEN);
+    else loadFull(FIRST_LOAD_YEN, true);
   });
 }

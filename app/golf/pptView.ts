@@ -3,7 +3,7 @@
  * and a column of thumbnails beside it in the order of the slides' numbers. A tap on a
  * thumbnail shows that slide big. No header and no text: the back key leaves it.
  */
-import type { DirectoryEntry, Entry, ScreenContext } from '../../platform/contract/index.ts';
+import type { Entry, ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { pressableRows } from '../shell/pressable.ts';
 import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
@@ -78,7 +78,7 @@ export default function pptView(ctx: ScreenContext): void {
     files.resolve(store.getItem('pptfile') ?? '').then(
       (entry) => {
         if (!entry.isDirectory) return;
-        (entry as DirectoryEntry).readEntries().then(
+        entry.readEntries().then(
           async (entries) => {
             // Entries keep the file system's order; one without a picture address is no slide.
             const urls = await Promise.allSettled(entries.map((each) => each.toLocalURL()));

@@ -69,10 +69,18 @@ export default function webviewDown(ctx: ScreenContext): void {
     }
   };
 
+  const removePackage = (): Promise<void> =>
+    ctx.bridge.files
+      .resolve(PACKAGE_PATH)
+      .then((entry) => entry.remove())
+      .catch(() => undefined);
+
   const complete = async (done: DownloadTask): Promise<void> => {
     const { dialogs, runtime } = ctx.bridge;
     const reason = await refusal(done);
     if (reason !== null) {
+      // A file that is not the package offered, whole or not, is no use to anyone: it goes.
+      await removePackage();
       await dialogs.alert(CANNOT_OPEN + reason);
       back(ctx);
       return;

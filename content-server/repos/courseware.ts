@@ -239,11 +239,15 @@ async function bytesBelow(folder: string): Promise<number> {
   return total;
 }
 
+/** The longest name a file system keeps, in UTF-8 bytes: 85 Chinese characters fill it. */
+const NAME_BYTES = 255;
+
 /** The name an uploaded file is kept under: the last part of what the client called it. */
 export function uploadName(filename: string): string {
   const name = filename.split(/[\\/]/).pop() ?? '';
   if (name === '' || name.startsWith('.') || name.length > 200 || ODD_CHARACTER.test(name)) {
     throw badRequest('the uploaded file needs a plain file name');
   }
+  if (Buffer.byteLength(name) > NAME_BYTES) throw badRequest(`the uploaded file's name is too long: ${NAME_BYTES} bytes at most`);
   return name;
 }

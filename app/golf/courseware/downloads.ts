@@ -87,7 +87,11 @@ export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): Downl
               ),
             (error: unknown) => void bridge.dialogs.alert(`Request file system failed: ${messageOf(error)}`),
           ),
-        () => void bridge.dialogs.alert(COMPRESS_ERROR),
+        () => {
+          // The archive stays: the list shows what is there now.
+          refresh();
+          void bridge.dialogs.alert(COMPRESS_ERROR);
+        },
       );
     };
 

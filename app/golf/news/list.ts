@@ -11,7 +11,7 @@ import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
-import { listState } from '../../shell/list-state.ts';
+import { FAILED_LINE, listState } from '../../shell/list-state.ts';
 import { frameMissingPictures } from '../../shell/missing-pictures.ts';
 import { pressableRows } from '../../shell/pressable.ts';
 import { refreshOnPull } from '../../shell/pull-refresh.ts';
@@ -28,8 +28,6 @@ const PAGE_DELAY_MS = 500;
 export const LOADING_LINE = '正在加载资讯...';
 /** The line under a list whose first page holds no item. */
 export const EMPTY_LINE = '暂无资讯';
-/** The line after a first page that failed with nothing on show, beside the toast: how to try again. */
-export const PULL_LINE = '下拉可以刷新资讯列表';
 
 export interface NewsListKind {
   /** The category sent as `father`; none for all news. */
@@ -135,7 +133,8 @@ export function newsList(kind: NewsListKind): Screen {
           const items = readList<NewsItem>(text);
           // An answer that is no list is kept neither on screen nor in the cache.
           if (text === null || !items) {
-            if (state.loading) state.say(PULL_LINE);
+            // Beside the toast, where no row shows: a list that could not be had is not an empty one.
+            if (list.childElementCount === 0) state.say(FAILED_LINE);
             return;
           }
           store.setItem(kind.cacheKey, text);
