@@ -15,7 +15,7 @@ export class KeptAnswer {
 
   /** The bytes compressed as `encoding`, made at the first ask and kept with the answer. */
   as(encoding: Encoding): Buffer {
-    return (this.encoded[encoding] ??= encode(this.bytes, encoding));
+    return (this.encoded[encoding] ??= encode(this.bytes, encoding, 'kept'));
   }
 }
 

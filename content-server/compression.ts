@@ -14,10 +14,15 @@ export const COMPRESS_FROM = 1024;
 export type Encoding = 'br' | 'gzip';
 
 /**
- * Brotli's quality 5: the whole list of 10,000 courses (1.7 MB) in ~8 ms, close in size to
- * quality 9 at a quarter of its time; 11 takes two seconds.
+ * How hard each kind of answer is compressed. A kept answer is compressed once and sent many
+ * times: brotli's quality 5 makes the whole list of 10,000 courses (1.7 MB) 43 KB in ~8 ms,
+ * close to quality 9 at a quarter of its time (11 takes two seconds). An answer sent once is
+ * compressed for that one request: quality 1 and gzip's level 1 take a third of the time of
+ * 5 and 6 on a page of news or of orders, for answers a fifth larger.
  */
-const BROTLI_QUALITY = 5;
+const EFFORT = { kept: { br: 5, gzip: 6 }, once: { br: 1, gzip: 1 } } as const;
+export type Effort = keyof typeof EFFORT;
+
 /** Accept-Encoding texts read once each: a client sends the same one with every request. */
 const NEGOTIATED_KEPT = 64;
 
@@ -37,10 +42,10 @@ function boundedCache(limit: number) {
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: boundedCache(NEGOTIATED_KEPT) });
 
-/** `bytes` compressed as `encoding`. */
-export function encode(bytes: Buffer | string, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(bytes);
-  const params: Record<number, number> = { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY };
+/** `bytes` compressed as `encoding`, as hard as an answer sent as `effort` is worth. */
+export function encode(bytes: Buffer | string, encoding: Encoding, effort: Effort): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: EFFORT[effort].gzip });
+  const params: Record<number, number> = { [constants.BROTLI_PARAM_QUALITY]: EFFORT[effort].br };
   if (typeof bytes !== 'string') params[constants.BROTLI_PARAM_SIZE_HINT] = bytes.length;
   return brotliCompressSync(bytes, { params });
 }
@@ -87,6 +92,6 @@ export function installCompression(app: FastifyInstance): void {
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    done(null, encode(payload, encoding));
+    done(null, encode(payload, encoding, 'once'));
   });
 }
