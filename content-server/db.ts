@@ -30,7 +30,7 @@ export interface Migration {
 
 /** The tables versioned by the third migration, and by the fifth. */
 const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
-const VERSIONED_AT_5 = ['course_orders', 'lesson_orders'] as const;
+const VERSIONED_AT_5 = ['course_orders', 'lesson_orders', 'news'] as const;
 
 /**
  * The tables whose rows kept answers show: each write to one of them moves its version. A
@@ -276,7 +276,7 @@ DROP TABLE news_votes;
 `,
   },
   {
-    name: 'order lists read newest first from an index: the merchant and the coach of each order',
+    name: 'order lists read newest first from an index: the merchant and the coach of each order; news versioned',
     sql: `
 -- The merchant the order was placed with (the course's, checked as it is booked).
 ALTER TABLE course_orders ADD COLUMN merchant_id INTEGER REFERENCES members(id);
@@ -291,7 +291,7 @@ UPDATE lesson_orders SET gcid = (SELECT l.gcid FROM lessons l WHERE l.id = lesso
 CREATE INDEX lesson_orders_by_member ON lesson_orders (member_id, created_at DESC, id DESC);
 CREATE INDEX lesson_orders_by_coach ON lesson_orders (gcid, created_at DESC, id DESC);
 
--- Order lists are kept answers too.
+-- Order lists and news pages are kept answers too.
 ${versioning(VERSIONED_AT_5)}
 `,
   },
