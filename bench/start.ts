@@ -85,7 +85,8 @@ try {
   const db = openDatabase(join(largeDir, 'parlane.db'));
   addLargeOperator(db, dayOf(new Date()));
   db.close();
-  await start(OWN, largeDir);
+  // Once, not a median: what a first start finds to do on data it has not seen.
+  const firstOnLarge = await start(OWN, largeDir);
   const times = Object.fromEntries(Object.keys(COMMANDS).map((command) => [command, [] as number[]])) as Record<Command, number[]>;
   const large: number[] = [];
   for (let n = 0; n < RUNS; n++) {
@@ -99,6 +100,7 @@ try {
   console.log(`npm start / bare Fastify: ${(median(times['npm start']) / bare).toFixed(2)}`);
   console.log(`npm start / bare Fastify by npm start: ${(median(times['npm start']) / median(times['bare Fastify, npm start'])).toFixed(2)}`);
   console.log(`node tools/start.mjs / bare Fastify: ${(median(times[OWN]) / bare).toFixed(2)}`);
+  console.log(`first start after the large data was added: ${firstOnLarge.toFixed(0)} ms`);
   console.log(`start with 10,000 courses / with the demo data: ${(median(large) / median(times[OWN])).toFixed(2)}`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
