@@ -102,6 +102,8 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 
 /** Courses, their tee times and the orders on them. */
 export class CoursesRepository {
+  /** The courses whose tee times of a day exist, by day, as found or made here: the database is asked once each. */
+  private readonly openedDays = new Map<string, Set<number>>();
   private window: { today: string; last: string } | undefined;
   private readonly listAll;
   private readonly after;
@@ -190,12 +192,22 @@ export class CoursesRepository {
    * for a second at 10,000 courses.
    */
   private openDay(course: SlotCourse, day: string): void {
-    if (this.dayOpened.get(course.node, day) !== undefined) return;
-    this.db.transaction(() => {
-      for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
-        this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
-      }
-    }).immediate();
+    let opened = this.openedDays.get(day);
+    if (opened?.has(course.node)) return;
+    if (this.dayOpened.get(course.node, day) === undefined) {
+      this.db.transaction(() => {
+        for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
+          this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
+        }
+      }).immediate();
+    }
+    if (!opened) {
+      // Days gone by are never opened again.
+      const today = this.today;
+      for (const kept of this.openedDays.keys()) if (kept < today) this.openedDays.delete(kept);
+      this.openedDays.set(day, (opened = new Set()));
+    }
+    opened.add(course.node);
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */
