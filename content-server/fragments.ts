@@ -4,7 +4,7 @@
  */
 import type { OrderData } from '../app/server/records.ts';
 import { formatTime } from './days.ts';
-import { type Html, html, joinHtml, raw } from './html.ts';
+import { type Html, html, joinHtml, raw } from '../protocol/html.ts';
 import type { SlotView } from './repos/courses.ts';
 import { MOODS, type MoodCount } from './repos/news.ts';
 

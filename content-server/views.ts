@@ -1,5 +1,5 @@
 /** Whole pages the server shows: activity pages, the public pages share links name. */
-import { type Html, html, raw } from './html.ts';
+import { type Html, html, raw } from '../protocol/html.ts';
 import type { CourseRow } from './repos/courses.ts';
 import type { Coach } from '../app/server/records.ts';
 import { serverProseCss } from '../app/server/prose-css.ts';

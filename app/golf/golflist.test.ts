@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FAILED_LINE } from '../shell/list-state.ts';
 import { NO_PICTURE } from '../shell/missing-pictures.ts';
 import { appPhone } from '../testing/phone.ts';
+import { CACHE_DELAY_MS } from './golflist.ts';
 
 const course = (node: number, subject: string, msg: string) => ({
   node,
@@ -40,9 +41,11 @@ async function openList(store: Record<string, string> = {}, answers: (phone: Ret
 }
 
 describe('course list start', () => {
-  it('first load without a cache: asks once, caches the raw answer, rows with "￥"', async () => {
+  it('first load without a cache: asks once, rows with "￥", and caches the raw answer once they had a frame to show in', async () => {
     const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, 200, FULL));
     expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=golflist']);
+    expect(phone.store.getItem('golflist')).toBeNull();
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(FULL);
     expect(rows()).toEqual([
       ['1', '翠湖球会', '\uFFE5680'],
@@ -73,6 +76,7 @@ describe('course list start', () => {
     const { phone, rows } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 200, FULL));
     expect(phone.server.requests.map((r) => r.query.act)).toEqual(['golflist']);
     expect(rows().map(([node]) => node)).toEqual(['1', '2']);
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(FULL);
   });
 
@@ -148,21 +152,34 @@ describe('a long list', () => {
   const many = (count: number, subject: string) =>
     JSON.stringify(Array.from({ length: count }, (_, i) => course(i + 1, `${subject}${i + 1}`, `${100 + i}|`)));
 
-  it('shows every row of a thousand, in answer order, once its slices have gone in', async () => {
-    const { phone, rows } = await openList({ golflist: many(1000, '球会') });
-    await phone.clock.advance(0);
-    const all = rows();
-    expect(all.map((row) => row[0])).toEqual(Array.from({ length: 1000 }, (_, i) => String(i + 1)));
-    expect(all.at(-1)).toEqual(['1000', '球会1000', '\u00A51099']);
-  });
+  it('holds a thousand rows as tall as they are, with those near the view in the document, in answer order, as it scrolls', async () => {
+    const { screen, rows } = await openList({ golflist: many(1000, '球会') });
+    const list = screen.$<HTMLElement>('#list');
+    const span = () => {
+      const shown = rows().map((row) => Number(row[0]));
+      return [shown[0], shown.at(-1), shown.every((node, i) => i === 0 || node === shown[i - 1]! + 1)];
+    };
+    const height = () => parseFloat(list.style.paddingTop) + parseFloat(list.style.paddingBottom) + 66 * rows().length;
+    // The phone's view is 844 px high, 13 rows: its rows and a screen below them.
+    expect(span()).toEqual([1, 26, true]);
+    expect(height()).toBe(66 * 1000);
+    expect(rows().at(-1)).toEqual(['26', '球会26', '\u00A5125']);
+    expect(list.querySelector('li')?.getAttribute('aria-setsize')).toBe('1000');
 
-  it('makes each picture lazy before it gets its address, so only the pictures near the screen are fetched', async () => {
-    // A browser starts fetching as soon as an image not yet lazy has an address.
-    const { screen } = await openList({ golflist: FULL });
-    const picture = screen.$('#list [data-node="1"] img');
-    const names = picture.getAttributeNames();
-    expect(picture.getAttribute('loading')).toBe('lazy');
-    expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'));
+    const scrollTo = (top: number) => {
+      screen.document.scrollingElement!.scrollTop = top;
+      screen.document.dispatchEvent(new (screen.document.defaultView!.Event)('scroll'));
+    };
+    scrollTo(66 * 500);
+    expect(span()).toEqual([488, 526, true]);
+    expect(height()).toBe(66 * 1000);
+    expect(list.querySelector('[data-node="500"]')?.getAttribute('aria-posinset')).toBe('500');
+    // A little further keeps the rows where they are; past half a screen they follow.
+    scrollTo(66 * 503);
+    expect(span()).toEqual([488, 526, true]);
+    scrollTo(66 * 999);
+    expect(span()).toEqual([987, 1000, true]);
+    expect(height()).toBe(66 * 1000);
   });
 
   it('a short list after a long one leaves none of the long one behind', async () => {
@@ -192,6 +209,7 @@ describe('pull-to-refresh', () => {
     full.release(200, fresh);
     await phone.settle();
     expect(rows()).toEqual([['3', '湖畔球会', '\u00A5450']]);
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(fresh);
     expect(screen.$<HTMLInputElement>('#search').value).toBe('海');
   });
@@ -331,6 +349,7 @@ describe('the line over the list', () => {
     await phone.settle();
     // The list belongs to the search, which failed; the cache has the full list.
     expect(line(screen)).toBe(FAILED_LINE);
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(FULL);
   });
 

@@ -14,6 +14,7 @@ import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { FAILED_LINE, listState } from '../shell/list-state.ts';
+import { nearRows } from '../shell/near-rows.ts';
 import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
@@ -25,13 +26,10 @@ import { go } from '../shell/util.ts';
 export const FIRST_LOAD_YEN = '\uFFE5';
 export const YEN = '\u00A5';
 
-/** Rows put in with the answer, enough for two screens; the rest go in slices. */
-const FIRST_ROWS = 30;
-/**
- * How long a slice builds rows, ms: well under the 50 ms of a long task, so a tap is answered
- * while the list builds, and long enough that few frames are drawn before the list is whole.
- */
-const SLICE_MS = 25;
+/** How long after a full list's answer its text is cached, ms: enough for a frame with its first rows. */
+export const CACHE_DELAY_MS = 100;
+/** A row's height, px: the style holds every row to it, so the list knows where each stands. */
+const ROW_HEIGHT = 66;
 
 export const SEARCH_HINT = '搜索球场名称或地址';
 /** The line under the list while the first load is on its way. */
@@ -41,11 +39,8 @@ export const EMPTY_LINE = '没有找到相关球场';
 
 const CSS = `
 body { background: var(--ground); }
-#list { list-style: none; margin: 0; padding: 0 0 12px; background: #fff; }
-.course {
-  display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-bottom: 1px solid var(--line);
-  content-visibility: auto; contain-intrinsic-size: auto 66px;
-}
+#list { list-style: none; margin: 0 0 12px; padding: 0; background: #fff; }
+.course { display: flex; align-items: center; gap: 12px; height: ${ROW_HEIGHT}px; padding: 10px 14px; border-bottom: 1px solid var(--line); }
 .course:active { background: #f4f7f5; }
 .course img { flex: none; width: 55px; height: 45px; border-radius: 4px; object-fit: cover; background: #e6ebe8; }
 .course-text { flex: 1; min-width: 0; }
@@ -59,17 +54,16 @@ type RowMaker = (course: CourseSummary, yen: string) => HTMLLIElement;
 
 /**
  * The rows of one document, each a copy of one model row with its course put in: copying a
- * row costs half of building it, which a thousand rows notice. Name, address and price go in
- * as the server sent them (its fields may carry markup), through the sanitising helper, each
- * in its own place. The model's picture is lazy before a copy gets its address, as it must be
- * for a copy far down the list to wait until it nears the screen.
+ * row costs half of building it, which a fling that makes rows notices. Name, address and
+ * price go in as the server sent them (its fields may carry markup), through the sanitising
+ * helper, each in its own place.
  */
 function rowMaker(document: Document, servers: Server): RowMaker {
   const model = element(
     document,
     'li',
     { className: 'course', tabIndex: 0 },
-    element(document, 'img', { loading: 'lazy', decoding: 'async', alt: '' }),
+    element(document, 'img', { decoding: 'async', alt: '' }),
     element(document, 'div', { className: 'course-text' }, element(document, 'p', { className: 'course-name' }), element(document, 'p', { className: 'course-address' })),
     element(document, 'span', { className: 'course-price' }),
   );
@@ -95,7 +89,8 @@ export default function golflist(ctx: ScreenContext): void {
   const search = searchField(document, '搜索球场', COURSE_SEARCH_MAX);
   search.placeholder = SEARCH_HINT;
   search.enterKeyHint = 'search';
-  const list = element(document, 'ul', { id: 'list' });
+  const rows = nearRows<CourseSummary>(document, 'list', ROW_HEIGHT);
+  const list = rows.element;
   const state = listState(document);
   // Above the rows, so a failed search is seen over the list it leaves on show.
   document.body.append(state.element, list);
@@ -112,28 +107,23 @@ export default function golflist(ctx: ScreenContext): void {
     // the list, else a slow answer to an earlier search would replace a later one.
     let latest = 0;
 
-    // A thousand rows in one task would hold the page for longer than a tap may wait: the
-    // first screenfuls go in at once, the rest follow in slices of their own tasks, each as
-    // many rows as its time allows, whatever the phone's speed. A newer list stops the slices
-    // of the one it replaces.
-    let shown = 0;
     const show = (courses: CourseSummary[], yen: string): void => {
-      const mine = ++shown;
       say(courses.length === 0 ? EMPTY_LINE : null);
-      list.replaceChildren(...courses.slice(0, FIRST_ROWS).map((course) => row(course, yen)));
-      const more = (from: number): void => {
-        if (mine !== shown || from >= courses.length) return;
-        const start = clock.now();
-        const slice = document.createDocumentFragment();
-        let next = from;
-        // Past its time a slice still takes the list's last rows when they are few beside
-        // those it made: a slice of their own would cost a frame.
-        const goOn = (): boolean => clock.now() - start < SLICE_MS || courses.length - next <= (next - from) / 4;
-        while (next < courses.length && goOn()) slice.append(row(courses[next++]!, yen));
-        list.append(slice);
-        clock.setTimeout(() => more(next), 0);
-      };
-      clock.setTimeout(() => more(FIRST_ROWS), 0);
+      rows.show(courses, (course) => row(course, yen));
+    };
+
+    // The full list's text goes into the store once its first rows have had a frame to show
+    // in: writing a long list's text holds the page for longer than a frame (34 ms for 10,000
+    // courses), and nothing reads it before the list opens again. The latest answer's wins.
+    let caching: string | null = null;
+    const cache = (text: string): void => {
+      if (caching === null) {
+        clock.setTimeout(() => {
+          if (caching !== null) store.setItem('golflist', caching);
+          caching = null;
+        }, CACHE_DELAY_MS);
+      }
+      caching = text;
     };
 
     /** The full list; `first` for the load at the start, which has nothing on show yet. */
@@ -144,12 +134,12 @@ export default function golflist(ctx: ScreenContext): void {
         const courses = readList<CourseSummary>(text);
         if (courses && text !== null) {
           // The full list is cached even when a later search holds the screen.
-          store.setItem('golflist', text);
+          cache(text);
           if (mine === latest) show(courses, yen);
           return;
         }
         // No message, as for every request of this list: only the line, where no row shows.
-        if (mine === latest && list.childElementCount === 0) say(FAILED_LINE);
+        if (mine === latest && rows.length === 0) say(FAILED_LINE);
       });
     };
 

@@ -20,7 +20,7 @@ import { createCommon, ROSTER_OPENER } from '../shell/common.ts';
 import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
 import { pressableRows } from '../shell/pressable.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 export const COACH_VIEW_SCREEN = 'golf/stumsg';
 /** The longest the opening waits for the file list answer before the coach view opens anyway. */
@@ -39,14 +39,12 @@ body { background: var(--ground); min-height: 100vh; }
 .roster-card:has(#students:empty) { display: none; }
 `;
 
-const CHEVRON = chevron();
-
 export default function mystudents(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '我的学员', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = screenContent(document, 'roster', '<div class="roster-card"><ul id="students"></ul></div>');
-  const list = main.querySelector<HTMLElement>('#students')!;
+  const list = element(document, 'ul', { id: 'students' });
+  document.body.append(element(document, 'main', { className: 'roster' }, element(document, 'div', { className: 'roster-card' }, list)));
   pressableRows(list, 'li');
 
   ctx.whenReady(() => {
@@ -97,8 +95,7 @@ export default function mystudents(ctx: ScreenContext): void {
       if (!students || text === null) return;
       store.setItem('mystudents', text);
       for (const student of students) {
-        const row = element(document, 'li', { tabIndex: 0 }, element(document, 'span', { textContent: fieldText(student.name) }));
-        row.insertAdjacentHTML('beforeend', CHEVRON);
+        const row = element(document, 'li', { tabIndex: 0 }, element(document, 'span', { textContent: fieldText(student.name) }), chevron(document));
         row.addEventListener('click', () => openStudent(fieldText(student.dirname)));
         list.append(row);
       }

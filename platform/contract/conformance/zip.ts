@@ -76,6 +76,7 @@ export function brokenArchives(): Broken[] {
     ['an entry named "C:/evil.txt"', named('C:/evil.txt')],
     ['an entry named "sub\\..\\evil.txt"', named('sub\\..\\evil.txt')],
     ['an entry named "a/./b.txt"', named('a/./b.txt')],
+    ['an entry named with a control character of the second set, "a\\u0085b.txt"', named('a\u0085b.txt')],
     [`a zip bomb: ${overlapping} entries sharing one megabyte of data`, bomb],
     ['a zip bomb: an entry that inflates past its recorded size', liar],
     [`a zip bomb: ${Math.round(swollen.length / 1024)} KB that unpack to ${ZIP_LIMITS.ratioFreeBytes / 2 ** 20 + 1} MB`, swollen],
