@@ -1,4 +1,4 @@
-// The content server with a large operator's data (support/large-operator.ts: 10,000 courses,
+// The content server with a large operator's data (fixtures/large-operator.ts: 10,000 courses,
 // 200,000 course orders of other members on the demo merchant's courses, 20,000 lessons booked
 // with the demo coach) beside the same server with the demo data alone, measured side by side
 // in alternating rounds: the three order lists, kept between requests and made afresh each
@@ -43,7 +43,7 @@ async function serveApp(): Promise<void> {
   const { buildServer } = await import('../content-server/app.ts');
   const { MembersRepository } = await import('../content-server/repos/members.ts');
   const { DEMO_MEMBERS } = await import('../content-server/seed-data.ts');
-  const { addLargeOperator, LARGE_OPERATOR } = await import('./support/large-operator.ts');
+  const { addLargeOperator, LARGE_OPERATOR } = await import('./fixtures/large-operator.ts');
   const { dayOf } = await import('../content-server/days.ts');
   const password = randomBytes(9).toString('base64url');
   const app = await buildServer({

@@ -3,7 +3,7 @@
 // Fastify logging to stdout, started by node and by `npm start` of a package of its own. Also
 // the start without npm in front (the command `npm start` runs): npm's own start, some 200 ms
 // before any script runs, weighs alike on both `npm start` figures. That command also starts on
-// a data folder holding a large operator's data (support/large-operator.ts: 10,000 courses,
+// a data folder holding a large operator's data (fixtures/large-operator.ts: 10,000 courses,
 // 200,000 orders), which should take no longer than the demo's. The five take turns.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../content-server/db.ts';
 import { dayOf } from '../content-server/days.ts';
-import { addLargeOperator } from './support/large-operator.ts';
+import { addLargeOperator } from './fixtures/large-operator.ts';
 
 const RUNS = 7;
 const root = resolve(import.meta.dirname, '..');

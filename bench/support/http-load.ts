@@ -6,7 +6,7 @@ import http from 'node:http';
 import { createInterface } from 'node:readline';
 
 const WORKERS = 5;
-export const ROUND_SECONDS = 2;
+const ROUND_SECONDS = 2;
 const WARM_UP_SECONDS = 0.5;
 /** In a mixed load, one request in this many is a booking. */
 const BOOKING_EVERY = 10;
