@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { NewsArticle } from '../../protocol/records.ts';
 import { ACT, NEWS_CATEGORIES, type NewsCategory } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
@@ -37,17 +38,19 @@ export function newsRoutes(app: Routes, context: ServerContext): void {
     },
   );
 
-  act(app, PATH, ACT.newsdetail, Type.Object({ node: q.whole(1) }), (query, request, reply) => {
-    const article = news.find(query.node);
-    if (!article) throw notFound('没有这篇文章');
-    knowReader(request, reply);
-    return {
-      node: article.node,
-      subject: article.subject,
-      time: article.published,
-      content: articleContent(article.body, publicBase() + article.picture),
-    };
-  });
+  act(
+    app,
+    PATH,
+    ACT.newsdetail,
+    Type.Object({ node: q.whole(1) }),
+    (query, request, reply) => {
+      const article = news.find(query.node);
+      if (!article) throw notFound('没有这篇文章');
+      knowReader(request, reply);
+      return { subject: article.subject, time: article.published, content: articleContent(article.body, publicBase() + article.picture) };
+    },
+    { answer: NewsArticle },
+  );
 
   act(
     app,
