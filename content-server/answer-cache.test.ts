@@ -16,7 +16,8 @@ describe('table versions', () => {
     ['a lesson booked', (db: Queries) => db.updateTable('lessons').set({ booked: 1 }).where('id', '=', first('lessons')), ['lessons']],
     ['a lesson price changed', (db: Queries) => db.updateTable('coach_prices').set({ price: sql`price + 10` }).where('gcid', '=', 1).where('slot', '=', 3), ['coach_prices']],
     ['a coach clicked', (db: Queries) => db.updateTable('coaches').set({ click: sql`click + 1` }).where('gcid', '=', 1), ['coaches']],
-    ['an order written', (db: Queries) => db.deleteFrom('course_orders').where('id', '=', first('course_orders')), []],
+    ['an order written', (db: Queries) => db.deleteFrom('course_orders').where('id', '=', first('course_orders')), ['course_orders']],
+    ['a student added, whose table no answer keeps', (db: Queries) => db.insertInto('students').values({ coach_id: 1, name: '新学员', dirname: 'NEW001' }), []],
   ])('move for the tables a write touches: %s', async (_, write, tables) => {
     const server = await startTestServer();
     const versions = () => new Map(server.app.database.versions());

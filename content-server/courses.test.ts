@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { teeTimeTerms } from './repos/courses.ts';
 import {
   address,
   DEMO_PASSWORD,
@@ -180,6 +181,21 @@ describe('booking slot fragment', () => {
     const html = await fragment(server, day, time);
     expect(html).toContain(text);
     expect(orderData(html)).toEqual([]);
+  });
+});
+
+describe('tee times of a day', () => {
+  it('are made for the course asked about and for a course booked, not for every course at once', async () => {
+    const server = await startTestServer();
+    const day = '2026-07-20';
+    const opened = () => rowsOf(server.app, sql`SELECT node, COUNT(*) AS n FROM tee_times WHERE day = ${day} GROUP BY node ORDER BY node`);
+    expect(rows(await fragment(server, day, '9:00', 3003))[0]).toEqual({ time: '9:00', left: '余8位', bookable: true });
+    expect(await opened()).toEqual([{ node: 3003, n: 23 }]);
+
+    const course = (await server.app.database.kysely.selectFrom('courses').selectAll().where('node', '=', 3002).executeTakeFirst())!;
+    const slot = { datetime: day, timetemp: '9:00', node: 3002, price: teeTimeTerms(course, day, 540).price, member: course.merchant_id };
+    expect((await server.send(GOLF, order(slot), MEMBER.username)).statusCode).toBe(200);
+    expect(await opened()).toEqual([{ node: 3002, n: 23 }, { node: 3003, n: 23 }]);
   });
 });
 

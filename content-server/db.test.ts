@@ -51,22 +51,60 @@ describe('the database migrates, on the run\'s engine', () => {
   it('keeps a database as it was when a step fails, and names the step', async () => {
     // A table of the first step made otherwise by hand: the step's index on it cannot be made.
     const source = await blankDatabase();
-    if (testPostgres()) {
-      const { default: pg } = await import('pg');
-      const client = new pg.Client({ connectionString: source });
-      await client.connect();
-      await client.query('CREATE TABLE sms_requests (mobile TEXT)');
-      await client.end();
-    } else {
-      const handle = new Database(source);
-      handle.exec('CREATE TABLE sms_requests (mobile TEXT)');
-      handle.close();
-    }
+    await byHand(source, 'CREATE TABLE sms_requests (mobile TEXT)');
     await expect(openDatabase(source)).rejects.toThrow(`Migrating the database to version 1 (${MIGRATIONS[0]!.name}) failed: `);
     const db = await opened(source).catch(() => undefined);
     expect(db).toBeUndefined();
     const left = testPostgres() ? await postgresTables(source) : sqliteTables(source);
     expect(left).toEqual(['sms_requests']);
+  });
+});
+
+/** Runs SQL text on a database the server has not opened: as an older server left it. */
+async function byHand(source: string, text: string): Promise<void> {
+  if (testPostgres()) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: source });
+    await client.connect();
+    await client.query(text);
+    await client.end();
+  } else {
+    const handle = new Database(source);
+    handle.exec(text);
+    handle.close();
+  }
+}
+
+/** A database on the run's engine as a server of `version` steps left it. */
+async function databaseAt(version: number): Promise<string> {
+  const source = await blankDatabase();
+  const engine = testPostgres() ? 'postgres' : 'sqlite';
+  const steps = MIGRATIONS.slice(0, version).map((migration, i) => `${migration[engine]};\nINSERT INTO schema_migrations VALUES (${i + 1}, 'step', 0);`);
+  await byHand(source, `CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL);\n${steps.join('\n')}`);
+  return source;
+}
+
+describe('a step of the history, on the run\'s engine', () => {
+  it('before the order indexes gives each order the merchant and the coach it was placed with', async () => {
+    const source = await databaseAt(MIGRATIONS.findIndex((migration) => migration.sqlite.includes('course_orders_by_merchant')));
+    await byHand(
+      source,
+      `INSERT INTO members (id, username, name, dir, password_hash, created_at) VALUES (7, '13800000007', '老会员', 'OLD007', 'scrypt$x', 1);
+      INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity,
+         haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
+       VALUES (3001, '老球场', '地址', 'pic/course/3001.svg', 600, 800, 8, '18洞|北京', 40, 116, '', '', '18', '72', '', '', '', '', '', 7);
+      INSERT INTO tee_times (node, day, minutes, capacity, sold, price, pay_mode, pay_online) VALUES (3001, '2026-07-16', 540, 8, 3, 600, '0', 100);
+      INSERT INTO course_orders (oid, tee_time_id, member_id, players, name, phone, unit_price, amount, created_at)
+        VALUES ('C1', (SELECT MIN(id) FROM tee_times), 7, 2, '张三', '13800000007', 600, 1200, 1);
+      INSERT INTO coaches (gcid, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, work_slots, day_off)
+        VALUES (5, '李教练', '/pic/coach/5.svg', '男', '30', '一级教练', 5, 300, '学院', '推杆', '练习场', '13900000005', '3', 0);
+      INSERT INTO lessons (gcid, day, slot, booked) VALUES (5, '2026-07-16', 3, 1);
+      INSERT INTO lesson_orders (oid, lesson_id, member_id, name, phone, price, created_at)
+        VALUES ('K1', (SELECT MIN(id) FROM lessons), 7, '张三', '13800000007', 300, 1);`,
+    );
+    const db = await opened(source);
+    expect(await rowsOf({ database: db }, sql`SELECT oid, merchant_id FROM course_orders`)).toEqual([{ oid: 'C1', merchant_id: 7 }]);
+    expect(await rowsOf({ database: db }, sql`SELECT oid, gcid FROM lesson_orders`)).toEqual([{ oid: 'K1', gcid: 5 }]);
   });
 });
 

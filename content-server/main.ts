@@ -12,6 +12,7 @@
  * instead of the SQLite file, for several server processes on several machines.
  * `PARLANE_WORKERS` (default 1) starts that many server processes answering on the one port;
  * the first start's demo data is written once, before they start.
+ * `PARLANE_ORDER_LIST_LIMIT` is the most entries an order list answers, the newest (default 200).
  */
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
@@ -36,6 +37,10 @@ try {
   appOrigins = appOriginList(process.env.PARLANE_APP_ORIGINS);
 } catch (error) {
   stop((error as Error).message);
+}
+const orderListLimit = process.env.PARLANE_ORDER_LIST_LIMIT ? Number(process.env.PARLANE_ORDER_LIST_LIMIT) : undefined;
+if (orderListLimit !== undefined && !(Number.isSafeInteger(orderListLimit) && orderListLimit > 0)) {
+  stop(`PARLANE_ORDER_LIST_LIMIT must be a whole number above 0, not "${process.env.PARLANE_ORDER_LIST_LIMIT}"`);
 }
 let publicUrl: string | undefined;
 try {
@@ -79,6 +84,7 @@ const options: BuildOptions = {
   appOrigins,
   https,
   publicUrl,
+  orderListLimit,
   demo,
   showCodes: demo ? (line) => console.log(line) : undefined,
 };

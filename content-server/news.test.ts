@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { COACH, MEMBER, parseMarkup, type QueryValues, rowsOf, startTestServer, type TestServer } from './testing.ts';
+import { COACH, MEMBER, parseMarkup, type QueryValues, rowsOf, startTestServer, type TestServer, writeByHand } from './testing.ts';
 
 const GENERAL = '/GeneralTools.do';
 const APP_ASSETS = resolve(import.meta.dirname, '../app/assets');
@@ -49,6 +49,17 @@ describe('news lists', () => {
     expect(byCategory.map((items) => items.length)).toEqual([25, 25, 25]);
     const all = [...(await page(server, { pos: 0, size: 100 }))].map((item) => item.node).sort();
     expect(byCategory.flat().map((item) => item.node).sort()).toEqual(all);
+  });
+
+  it('shows an article published or changed since a page was kept, in its category and in all news', async () => {
+    const server = await startTestServer();
+    const first = async (father?: number) => (await page(server, { pos: 0, father }))[0]!;
+    const [all, category] = [await first(), await first(2139)];
+    await writeByHand(server.app, "INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (6001, 2139, '新消息', '摘要', '', '/pic/news/1.svg', '2099-01-01 08:00')", ['news']);
+    expect([(await first()).subject, (await first(2139)).subject, (await first(2138)).subject]).toEqual(['新消息', '新消息', expect.not.stringMatching('新消息')]);
+    await writeByHand(server.app, `UPDATE news SET subject = '改过的标题' WHERE node = ${Number(all.node)}; DELETE FROM news WHERE node = 6001`, ['news']);
+    expect((await first()).subject).toBe('改过的标题');
+    expect((await first(2139)).node).toBe(category.node);
   });
 
   it.each([{ father: 2137 }, { father: 'x' }, { pos: -1 }, { size: 0 }])('refuses %o', async (query) => {

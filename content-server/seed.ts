@@ -152,7 +152,6 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     return ids;
   });
   await writeOffer(db, await readOffer(db));
-  context.courses.coursesChanged();
   context.coaches.coachesChanged();
   await seedOrders(context, ids);
 
@@ -194,12 +193,22 @@ async function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_
   }
 }
 
-/** Pictures, courseware and the update package, made where missing. */
+/**
+ * The demo's pictures, courseware and update package, made where missing. Only the demo's:
+ * courses and coaches added since bring their own pictures, and looking for a file of each
+ * made a start with 10,000 courses take twice as long.
+ */
 async function seedFiles(context: ServerContext): Promise<void> {
   const { picturesDir, courseware, updateDir, db } = context;
-  const nodes = await db.kysely.selectFrom('courses').select('node').orderBy('node').execute();
-  for (const [i, { node }] of nodes.entries()) await writeIfMissing(join(picturesDir, 'course', `${node}.svg`), () => coursePicture(i));
-  const coachRows = await db.kysely.selectFrom('coaches').select(['gcid', 'sex']).execute();
+  const nodes = await db.kysely
+    .selectFrom('courses')
+    .select('node')
+    .where('node', '>=', FIRST_COURSE_NODE)
+    .where('node', '<', FIRST_COURSE_NODE + DEMO_COURSES.length)
+    .orderBy('node')
+    .execute();
+  for (const { node } of nodes) await writeIfMissing(join(picturesDir, 'course', `${node}.svg`), () => coursePicture(node - FIRST_COURSE_NODE));
+  const coachRows = await db.kysely.selectFrom('coaches').select(['gcid', 'sex']).where('gcid', '<=', DEMO_COACHES.length).execute();
   for (const { gcid, sex } of coachRows) await writeIfMissing(join(picturesDir, 'coach', `${gcid}.svg`), () => coachPortrait(gcid, sex));
   for (let n = 1; n <= NEWS_PICTURES; n++) await writeIfMissing(join(picturesDir, 'news', `${n}.svg`), () => newsPicture(n));
   for (const n of [1, 2, 3, 4] as const) {

@@ -85,6 +85,8 @@ export interface CourseOrdersTable {
   oid: string;
   tee_time_id: number;
   member_id: number;
+  /** the course's merchant when it was booked (older orders: filled in by the fifth migration) */
+  merchant_id: number | null;
   players: number;
   name: string;
   phone: string;
@@ -137,6 +139,8 @@ export interface LessonOrdersTable {
   oid: string;
   lesson_id: number;
   member_id: number;
+  /** the coach it was booked with (older orders: filled in by the fifth migration) */
+  gcid: number | null;
   name: string;
   phone: string;
   price: number;

@@ -15,14 +15,11 @@
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 
-/** The tables versioned by the third migration. */
-const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
-
 /**
  * The tables whose rows kept answers show: each write to one of them moves its version. A
- * table watched later gets its triggers from a migration of its own.
+ * table watched later gets its SQLite triggers from a migration of its own.
  */
-export const WATCHED_TABLES = VERSIONED_AT_3;
+export const WATCHED_TABLES = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons', 'course_orders', 'lesson_orders', 'news'] as const;
 export type WatchedTable = (typeof WATCHED_TABLES)[number];
 
 /** The channel writes to the watched tables are announced on; the payload names the tables, comma-separated. */

@@ -1,163 +1,217 @@
 /**
- * The records the app reads from the content server's answers and from the store.
+ * The records of the content server's answers (and the two that travel inside them: the
+ * course map and the order data), as schemas whose types are derived from them. The server
+ * answers with these types; the app reads answers and stored copies through the same schemas.
  *
- * Each type lists the fields the app reads; a record may carry more. The readers check
- * the shape (an object, an array of objects), not the fields: a missing field is the
- * screen's to handle. Counts, prices and identifiers come as numbers or as digit texts.
+ * Each schema lists the fields the app reads; a record may carry more. Counts, prices and
+ * identifiers come as numbers or as digit texts (`Id`). The server sends every field; the app
+ * takes a record whose fields are missing (the screen shows what it has, as its rules say)
+ * but not one whose fields are of another kind: that record does not read.
  */
-import type { Id } from './requests.ts';
+import {
+  Null,
+  Number as NumberField,
+  Object as RecordOf,
+  Optional,
+  type Static,
+  String as Text,
+  type TSchema,
+  Union,
+} from 'typebox/type';
+import { checker } from './check.ts';
+
+/** An identifier, count or price: a JSON number or a text of digits. */
+export const Id = Union([NumberField(), Text()]);
+export type Id = Static<typeof Id>;
 
 /** A row of the course list and the course search. */
-export interface CourseSummary {
-  node: Id;
+export const CourseSummary = RecordOf({
+  node: Id,
   /** Server path without a leading "/". */
-  logo: string;
-  subject: string;
-  address: string;
+  logo: Text(),
+  subject: Text(),
+  address: Text(),
   /** Parts joined by "|"; the first is the price (`coursePrice`). */
-  msg: string;
-}
+  msg: Text(),
+});
+export type CourseSummary = Static<typeof CourseSummary>;
 
 /** The course detail answer, kept under `golfdetail`. */
-export interface CourseDetail {
-  node: Id;
-  subject: string;
+export const CourseDetail = RecordOf({
+  node: Id,
+  subject: Text(),
   /** The slot fragment (markup) for the request's fixed day and time. */
-  booking: string;
-  click: Id;
-  count: Id;
-  address: string;
+  booking: Text(),
+  click: Id,
+  count: Id,
+  address: Text(),
   /** Server path without a leading "/". */
-  pic: string;
+  pic: Text(),
   /** A `CourseMap` as JSON text. */
-  map: string;
-  synopsis: string;
-  plength: string;
-  cavity: string;
-  haulm: string;
-  Acreage: string;
-  cgrass: string;
-  pgrass: string;
-  Phone: string;
+  map: Text(),
+  /** Markup. */
+  synopsis: Text(),
+  plength: Text(),
+  cavity: Text(),
+  haulm: Text(),
+  Acreage: Text(),
+  cgrass: Text(),
+  pgrass: Text(),
+  Phone: Text(),
   /** Parts joined by "|"; the second is shown (`facilities`). */
-  sfacilities: string;
-}
+  sfacilities: Text(),
+});
+export type CourseDetail = Static<typeof CourseDetail>;
 
-export interface CourseMap {
-  subject: string;
+/** The course's place, as JSON text inside the course detail, kept under `map`. */
+export const CourseMap = RecordOf({
+  subject: Text(),
   /** "latitude,longitude" (`mapPoint`). */
-  point: string;
-}
+  point: Text(),
+});
+export type CourseMap = Static<typeof CourseMap>;
 
 /** What a tapped tee-time slot hands over, kept under `order`. */
-export interface OrderData {
-  datetime: string;
-  timetemp: string;
+export const OrderData = RecordOf({
+  datetime: Text(),
+  timetemp: Text(),
   /** Per player. */
-  price: Id;
+  price: Id,
   /** "0", "1" or "2", also as a number (`paymentMode`). */
-  weekdayPay: Id;
+  weekdayPay: Id,
   /** The part per player paid online in modes "0" and "2". */
-  weekdayPayManey: Id;
-  node: Id;
-  member: Id;
-}
+  weekdayPayManey: Id,
+  node: Id,
+  member: Id,
+});
+export type OrderData = Static<typeof OrderData>;
 
 /** A row of the coach list, kept under `gcdetail` + `gcid`. */
-export interface Coach {
-  gcid: Id;
+export const Coach = RecordOf({
+  gcid: Id,
   /** Server path starting with "/". */
-  pic: string;
-  name: string;
-  click: Id;
-  talkcount: Id;
-  qf: string;
-  Schoolage: Id;
-  price: Id;
-  sex: string;
-  age: Id;
-  organizations: string;
-  Goodatsubjects: string;
-  address: string;
+  pic: Text(),
+  name: Text(),
+  click: Id,
+  talkcount: Id,
+  qf: Text(),
+  Schoolage: Id,
+  price: Id,
+  sex: Text(),
+  age: Id,
+  organizations: Text(),
+  Goodatsubjects: Text(),
+  address: Text(),
   /** Five characters of prefix, then the number (`coachNumber`). */
-  mobile: string;
+  mobile: Text(),
   /** Free lessons per day joined by "|" (`bookingDays`). */
-  bookinghtm: string;
-}
+  bookinghtm: Text(),
+});
+export type Coach = Static<typeof Coach>;
 
-export interface NewsItem {
-  node: Id;
-  subject: string;
-  content: string;
+export const NewsItem = RecordOf({
+  node: Id,
+  subject: Text(),
+  content: Text(),
   /** A full address, used unchanged. */
-  logo: string;
-  time: string;
-}
+  logo: Text(),
+  time: Text(),
+});
+export type NewsItem = Static<typeof NewsItem>;
 
-export interface NewsArticle {
-  subject: string;
-  time: string;
+export const NewsArticle = RecordOf({
+  subject: Text(),
+  time: Text(),
   /** Markup, shown as it comes. */
-  content: string;
-}
+  content: Text(),
+});
+export type NewsArticle = Static<typeof NewsArticle>;
 
 /** An entry of the coach bookings, course orders and my orders lists. */
-export interface OrderEntry {
-  member: string;
-  mobile: string;
-  time: string;
-  maney: Id;
-  subject: string;
-}
+export const OrderEntry = RecordOf({
+  member: Text(),
+  mobile: Text(),
+  time: Text(),
+  maney: Id,
+  subject: Text(),
+});
+export type OrderEntry = Static<typeof OrderEntry>;
 
-export interface StudentEntry {
-  name: string;
+export const StudentEntry = RecordOf({
+  name: Text(),
   /** The student's courseware folder is "_doc/" + `dirname`. */
-  dirname: string;
-}
+  dirname: Text(),
+});
+export type StudentEntry = Static<typeof StudentEntry>;
 
-export interface CoursewareFile {
+export const CoursewareFile = RecordOf({
   /** The file's server path with every "/" written "%2F". */
-  path: string;
+  path: Text(),
   /** The download button's text; the saved name comes from `path`. */
-  name: string;
-}
+  name: Text(),
+});
+export type CoursewareFile = Static<typeof CoursewareFile>;
 
-export interface FolderEntry {
+export const FolderEntry = RecordOf({
   /** The parent folder, or "root". */
-  father: string;
-  name: string;
-}
+  father: Text(),
+  name: Text(),
+});
+export type FolderEntry = Static<typeof FolderEntry>;
 
 /** The signed-in member, under `user`; written by the server's login page, never by the app. */
-export interface MemberRecord {
-  username: string;
-  password: string;
-  name: string;
-  mobile?: string;
+export const MemberRecord = RecordOf({
+  username: Text(),
+  /** A token that stands in for the password, never the password itself. */
+  password: Text(),
+  name: Text(),
+  /** Null for a member who gave none. */
+  mobile: Union([Text(), Null()]),
   /** 3 coach, 4 booking merchant, anything else an ordinary member (`memberKind`). */
-  membertype: Id;
-  profile: string;
-  dir: string;
-}
+  membertype: Id,
+  profile: Id,
+  dir: Text(),
+});
+export type MemberRecord = Static<typeof MemberRecord>;
 
 /** The offer of a newer package for one phone system. */
-export interface UpdateEntry {
-  version: string;
-  title: string;
-  note: string;
-  url: string;
-}
+export const UpdateEntry = RecordOf({
+  version: Text(),
+  title: Text(),
+  note: Text(),
+  url: Text(),
+  /** The package's SHA-256 in hex, when the server knows it. */
+  sha256: Optional(Text()),
+});
+export type UpdateEntry = Static<typeof UpdateEntry>;
 
 /** The newest package per phone system, keyed by the runtime's system name. */
-export interface UpdateDescriptor {
-  appid?: string;
-  Android?: UpdateEntry;
-  iOS?: UpdateEntry;
-}
+export const UpdateDescriptor = RecordOf({
+  appid: Optional(Text()),
+  Android: Optional(UpdateEntry),
+  iOS: Optional(UpdateEntry),
+});
+export type UpdateDescriptor = Static<typeof UpdateDescriptor>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A record as the app reads it: any field may be missing. */
+export type Read<T> = { [K in keyof T]?: T[K] };
+
+/** Each schema's checks, made once: as read (fields may be missing) and whole. */
+const checks = new WeakMap<TSchema, { read: (value: unknown) => boolean; whole: (value: unknown) => boolean }>();
+function checksOf(schema: TSchema) {
+  let made = checks.get(schema);
+  if (!made) {
+    made = { read: checker(schema, { missingFields: true }), whole: checker(schema) };
+    checks.set(schema, made);
+  }
+  return made;
+}
+/** Fields may be missing, those present must be of their kind. */
+const readable = (schema: TSchema) => checksOf(schema).read;
+
+/** Whether `value` is a whole record of `schema`: every field there and of its kind. */
+export function isWhole<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
+  return checksOf(schema).whole(value);
 }
 
 function parse(text: string | null | undefined): unknown {
@@ -170,26 +224,32 @@ function parse(text: string | null | undefined): unknown {
 }
 
 /**
- * A list answer or a stored copy of one: the records when `text` is a JSON array of
- * objects, null otherwise (also for no text at all). Never throws.
+ * A list answer or a stored copy of one: the records when `text` is a JSON array of records of
+ * `schema`, null otherwise (also for no text at all). Never throws.
  */
-export function readList<T>(text: string | null | undefined): T[] | null {
+export function readList<S extends TSchema>(schema: S, text: string | null | undefined): Read<Static<S>>[] | null {
   const value = parse(text);
-  return Array.isArray(value) && value.every(isObject) ? (value as T[]) : null;
+  const check = readable(schema);
+  return Array.isArray(value) && value.every(check) ? (value as Read<Static<S>>[]) : null;
 }
 
-/** One record: the object when `text` is a JSON object, null otherwise. Never throws. */
-export function readRecord<T>(text: string | null | undefined): T | null {
+/** One record of `schema` when `text` is one, null otherwise. Never throws. */
+export function readRecord<S extends TSchema>(schema: S, text: string | null | undefined): Read<Static<S>> | null {
   const value = parse(text);
-  return isObject(value) ? (value as T) : null;
+  return readable(schema)(value) ? (value as Read<Static<S>>) : null;
 }
+
+/** Any JSON object: what a list of entries each judged on its own holds. */
+const AnyRecord = RecordOf({});
 
 /**
  * The folder list answer: [] when it holds at most two characters once trimmed (so ""
- * and "[]"), the entries when it is a JSON array of them, null otherwise.
+ * and "[]"), its entries when it is a JSON array of objects, null otherwise. Each entry is
+ * the provisioning's to judge (`isWhole(FolderEntry, entry)`): one that is no folder entry
+ * is told of, and the others are made all the same.
  */
-export function readFolderList(text: string): FolderEntry[] | null {
-  return text.trim().length <= 2 ? [] : readList<FolderEntry>(text);
+export function readFolderList(text: string): Read<Record<string, unknown>>[] | null {
+  return text.trim().length <= 2 ? [] : readList(AnyRecord, text);
 }
 
 export type RegistrationResult = 'registered' | 'taken' | 'failed';
@@ -205,8 +265,8 @@ export function readRegistration(text: string): RegistrationResult {
 export const NUMBER_TAKEN = 'no';
 
 /** The descriptor's entry for the phone system `os`, or null when it has none. */
-export function updateEntry(descriptor: UpdateDescriptor, os: string): UpdateEntry | null {
+export function updateEntry(descriptor: Read<UpdateDescriptor>, os: string): Read<UpdateEntry> | null {
   if (!Object.hasOwn(descriptor, os)) return null;
   const entry: unknown = (descriptor as Record<string, unknown>)[os];
-  return isObject(entry) ? (entry as unknown as UpdateEntry) : null;
+  return readable(UpdateEntry)(entry) ? (entry as Read<UpdateEntry>) : null;
 }

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back, collapse } from '../../platform/kits/framework.ts';
 import { fieldText, memberKind, memberTypeLabel, type MemberKind } from '../server/fields.ts';
-import type { MemberRecord, OrderEntry } from '../../protocol/records.ts';
+import { MemberRecord, OrderEntry, type Read } from '../../protocol/records.ts';
 import { readList, readRecord } from '../../protocol/records.ts';
 import { coachBookings, courseOrders, logout, myOrders, type Credentials, type Server, type ServerRequest } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
@@ -146,7 +146,7 @@ class OrderListView {
   }
 
   /** From the cache: only what each entry is about. */
-  cached(entries: readonly OrderEntry[]): void {
+  cached(entries: readonly Read<OrderEntry>[]): void {
     this.fill(entries, (row, entry) => {
       row.classList.add('cached');
       showMarkup(row, fieldText(entry.subject));
@@ -154,7 +154,7 @@ class OrderListView {
   }
 
   /** A fresh answer: the fields of the list, each in its place. */
-  fresh(entries: readonly OrderEntry[]): void {
+  fresh(entries: readonly Read<OrderEntry>[]): void {
     this.fill(entries, (row, entry) => {
       for (const { field, side, line } of this.cells) {
         const value = fieldText(entry[field]);
@@ -163,7 +163,7 @@ class OrderListView {
     });
   }
 
-  private fill(entries: readonly OrderEntry[], render: (row: HTMLElement, entry: OrderEntry) => void): void {
+  private fill(entries: readonly Read<OrderEntry>[], render: (row: HTMLElement, entry: Read<OrderEntry>) => void): void {
     this.badge.textContent = String(entries.length);
     this.list.replaceChildren(
       ...entries.map((entry) => {
@@ -223,7 +223,7 @@ export default function accountCentre(ctx: ScreenContext): void {
       bridge.clock.setTimeout(toLogin, LOGOUT_WAIT_MS);
     });
 
-    const member = readRecord<MemberRecord>(store.getItem('user'));
+    const member = readRecord(MemberRecord, store.getItem('user'));
     if (!member) return;
     const servers = server(bridge.runtime);
     const user: Credentials = { username: fieldText(member.username), password: fieldText(member.password) };
@@ -233,11 +233,11 @@ export default function accountCentre(ctx: ScreenContext): void {
     const load = (list: OrderList): void => {
       const view = views.get(list)!;
       const key = cacheKey(list, profile);
-      const cached = readList<OrderEntry>(store.getItem(key));
+      const cached = readList(OrderEntry, store.getItem(key));
       if (cached) view.cached(cached);
       void send(bridge, list.request(servers, user), 'toast').then((text) => {
         if (!text) return;
-        const entries = readList<OrderEntry>(text);
+        const entries = readList(OrderEntry, text);
         if (!entries) return;
         store.setItem(key, text);
         view.fresh(entries);

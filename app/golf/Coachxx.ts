@@ -6,7 +6,7 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { bookingDays, coachNumber, fieldText, joinDatename } from '../server/fields.ts';
-import type { Coach } from '../../protocol/records.ts';
+import { Coach } from '../../protocol/records.ts';
 import { readRecord } from '../../protocol/records.ts';
 import { coachPicture, coachShareLink } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
@@ -135,7 +135,7 @@ export default function coachProfile(ctx: ScreenContext): void {
     const servers = server(runtime);
     const sharePopup = createSharePopup(ctx);
     const gcid = store.getItem('gcid') ?? '';
-    const coach = readRecord<Coach>(store.getItem(`gcdetail${gcid}`));
+    const coach = readRecord(Coach, store.getItem(`gcdetail${gcid}`));
     const name = fieldText(coach?.name);
 
     if (coach) {

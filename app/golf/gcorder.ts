@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { fieldText, lessonPrice, shortest, splitDatename } from '../server/fields.ts';
-import type { MemberRecord } from '../../protocol/records.ts';
+import { MemberRecord } from '../../protocol/records.ts';
 import { readRecord } from '../../protocol/records.ts';
 import { lessonOrder, price } from '../../protocol/requests.ts';
 import { oneHandle } from '../server/one-handle.ts';
@@ -169,7 +169,7 @@ export default function gcorder(ctx: ScreenContext): void {
     submit.addEventListener('click', suborder);
 
     getprice(chosen);
-    const member = readRecord<MemberRecord>(store.getItem('user'));
+    const member = readRecord(MemberRecord, store.getItem('user'));
     if (member) {
       player.fill(member);
       username = fieldText(member.username);

@@ -11,7 +11,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { coursewareFolder, fieldText } from '../server/fields.ts';
-import { readList, readRecord, type MemberRecord, type StudentEntry } from '../../protocol/records.ts';
+import { readList, readRecord, MemberRecord, StudentEntry } from '../../protocol/records.ts';
 import { fileList, myStudents } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
@@ -88,10 +88,10 @@ export default function mystudents(ctx: ScreenContext): void {
       });
     };
 
-    const user = readRecord<MemberRecord>(store.getItem('user'));
+    const user = readRecord(MemberRecord, store.getItem('user'));
     const credentials = { username: fieldText(user?.username), password: fieldText(user?.password) };
     void send(bridge, myStudents(servers, credentials), 'nothing').then((text) => {
-      const students = readList<StudentEntry>(text);
+      const students = readList(StudentEntry, text);
       if (!students || text === null) return;
       store.setItem('mystudents', text);
       for (const student of students) {

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
 import { serverProseCss } from '../../protocol/prose-css.ts';
-import type { NewsArticle } from '../../protocol/records.ts';
+import { NewsArticle } from '../../protocol/records.ts';
 import { readRecord } from '../../protocol/records.ts';
 import { reaction } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
@@ -61,7 +61,7 @@ export default function newsDetail(ctx: ScreenContext): void {
     };
     ctx.expose('faceChange', faceChange);
 
-    const record = readRecord<NewsArticle>(store.getItem('newsdetail'));
+    const record = readRecord(NewsArticle, store.getItem('newsdetail'));
     if (record) {
       showMarkup(subject, fieldText(record.subject));
       showMarkup(time, fieldText(record.time));

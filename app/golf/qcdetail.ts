@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { facilities, fieldText } from '../server/fields.ts';
 import { serverProseCss } from '../../protocol/prose-css.ts';
-import type { CourseDetail } from '../../protocol/records.ts';
+import { CourseDetail } from '../../protocol/records.ts';
 import { readRecord } from '../../protocol/records.ts';
 import { courseShareLink } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
@@ -85,7 +85,7 @@ export default function qcdetail(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     const { store, runtime } = ctx.bridge;
     const popup = createSharePopup(ctx);
-    const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
+    const course = readRecord(CourseDetail, store.getItem('golfdetail'));
     const node = fieldText(course?.node);
     phone = fieldText(course?.Phone);
 

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { fieldText, paymentMode, shortest } from '../server/fields.ts';
-import type { CourseDetail, MemberRecord, OrderData } from '../../protocol/records.ts';
+import { CourseDetail, MemberRecord, OrderData, type Read } from '../../protocol/records.ts';
 import { readRecord } from '../../protocol/records.ts';
 import { courseOrder } from '../../protocol/requests.ts';
 import { reportFailure, send } from '../server/send.ts';
@@ -114,7 +114,7 @@ export default function writeorder(ctx: ScreenContext): void {
   let pricePerPlayer = 0;
   let onlinePerPlayer = 0;
   let onsitePerPlayer: number | typeof NOTHING_ON_SITE = 0;
-  let order: OrderData | null = null;
+  let order: Read<OrderData> | null = null;
   let username = '';
   // A second tap while an order is on its way would book the slot twice: taps are held
   // until its answer has come, then the next tap sends a new order.
@@ -176,9 +176,9 @@ export default function writeorder(ctx: ScreenContext): void {
 
   ctx.whenReady(() => {
     const { store } = ctx.bridge;
-    order = readRecord<OrderData>(store.getItem('order'));
-    const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
-    const member = readRecord<MemberRecord>(store.getItem('user'));
+    order = readRecord(OrderData, store.getItem('order'));
+    const course = readRecord(CourseDetail, store.getItem('golfdetail'));
+    const member = readRecord(MemberRecord, store.getItem('user'));
     username = fieldText(member?.username);
     player.fill(member);
     if (course) title.textContent = fieldText(course.subject);

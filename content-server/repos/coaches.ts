@@ -206,7 +206,7 @@ export class CoachesRepository {
       const oid = orderNumber(now);
       await trx
         .insertInto('lesson_orders')
-        .values({ oid, lesson_id: taken.id, member_id: order.bookerId, name: order.name, phone: order.phone, price, created_at: now.getTime() })
+        .values({ oid, lesson_id: taken.id, gcid: order.gcid, member_id: order.bookerId, name: order.name, phone: order.phone, price, created_at: now.getTime() })
         .execute();
       return oid;
     });

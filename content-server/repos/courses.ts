@@ -20,6 +20,9 @@ export type { CourseRow, TeeTimeRow };
 /** The course list's record as the database gives it: the app's summary, its node a number. */
 type CourseSummaryRow = CourseSummary & { node: number };
 
+/** What a course's slot list needs of it: its merchant, and the price rule's terms to open a day. */
+export type SlotCourse = Pick<CourseRow, 'node' | 'merchant_id' | 'price' | 'weekend_price' | 'capacity'>;
+
 /** A tee time as the slot list shows it. */
 export type Slot = Omit<TeeTimeRow, 'id'> & { bookable: boolean; merchant: number };
 
@@ -31,7 +34,6 @@ export interface SlotView {
   note: 'past' | 'closed' | undefined;
   slots: Slot[];
 }
-
 
 export interface CourseOrder {
   day: string;
@@ -63,7 +65,8 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 
 /** Courses, their tee times and the orders on them. */
 export class CoursesRepository {
-  private readonly opened = new Set<string>();
+  /** The courses whose tee times of a day exist, by day, as found or made here: the database is asked once each. */
+  private readonly openedDays = new Map<string, Set<number>>();
   private window: { today: string; last: string } | undefined;
 
   constructor(
@@ -110,36 +113,39 @@ export class CoursesRepository {
     return this.db.kysely.selectFrom('courses').selectAll().where('node', '=', node).executeTakeFirst();
   }
 
-  /** What a course's slots need of it (its merchant), without its long texts. */
-  findForSlots(node: number): Promise<Pick<CourseRow, 'node' | 'merchant_id'> | undefined> {
-    return this.db.kysely.selectFrom('courses').select(['node', 'merchant_id']).where('node', '=', node).executeTakeFirst();
+  /** What a course's slots need of it, without its long texts. */
+  findForSlots(node: number): Promise<SlotCourse | undefined> {
+    return this.db.kysely.selectFrom('courses').select(['node', 'merchant_id', 'price', 'weekend_price', 'capacity']).where('node', '=', node).executeTakeFirst();
   }
 
   /**
-   * Creates the tee times of `day` for every course from the price rule, once per day per
-   * process: any number of processes may, since a tee time made already is left as it is.
+   * Creates a course's tee times of `day` from the price rule, when that day is first asked
+   * for: the day of one course at a time, since all courses' at once held every request up
+   * for a second at 10,000 courses. Any number of processes may, since a tee time made
+   * already is left as it is.
    */
-  async openDay(day: string): Promise<void> {
-    if (this.opened.has(day)) return;
-    await this.db.transaction(async (trx) => {
-      for (const course of await trx.selectFrom('courses').select(['node', 'capacity', 'price', 'weekend_price']).execute()) {
-        const times = [];
-        for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
-          times.push({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
-        }
-        await trx.insertInto('tee_times').values(times).onConflict((conflict) => conflict.doNothing()).execute();
+  private async openDay(course: SlotCourse, day: string): Promise<void> {
+    let opened = this.openedDays.get(day);
+    if (opened?.has(course.node)) return;
+    const made = await this.db.kysely.selectFrom('tee_times').select('id').where('node', '=', course.node).where('day', '=', day).limit(1).executeTakeFirst();
+    if (!made) {
+      const times = [];
+      for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
+        times.push({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
       }
-    });
-    this.opened.add(day);
-  }
-
-  /** Forgets which days have their tee times, after courses were added. */
-  coursesChanged(): void {
-    this.opened.clear();
+      await this.db.kysely.insertInto('tee_times').values(times).onConflict((conflict) => conflict.doNothing()).execute();
+    }
+    if (!opened) {
+      // Days gone by are never opened again.
+      const today = this.today;
+      for (const kept of this.openedDays.keys()) if (kept < today) this.openedDays.delete(kept);
+      this.openedDays.set(day, (opened = new Set()));
+    }
+    opened.add(course.node);
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */
-  async slots(course: Pick<CourseRow, 'node' | 'merchant_id'>, askedDay: string, minutes: number, limit = 6): Promise<SlotView> {
+  async slots(course: SlotCourse, askedDay: string, minutes: number, limit = 6): Promise<SlotView> {
     const today = this.today;
     let day = askedDay;
     let note: SlotView['note'];
@@ -149,7 +155,7 @@ export class CoursesRepository {
     } else if (askedDay > this.lastBookable(today)) {
       return { day, note: 'closed', slots: [] };
     }
-    await this.openDay(day);
+    await this.openDay(course, day);
     const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
     const { node, merchant_id: merchant } = course;
     const rows = await this.db.kysely
@@ -176,7 +182,7 @@ export class CoursesRepository {
     if (order.merchant !== course.merchant_id) throw new HttpError(400, 'member does not belong to this course');
     const today = this.today;
     if (order.day < today || order.day > this.lastBookable(today)) throw conflict('该日期不在可预订范围内');
-    await this.openDay(order.day);
+    await this.openDay(course, order.day);
     return this.db.transaction(async (trx) => {
       const slot = await trx
         .selectFrom('tee_times')
@@ -210,6 +216,7 @@ export class CoursesRepository {
           oid,
           tee_time_id: slot.id,
           member_id: order.bookerId,
+          merchant_id: course.merchant_id,
           players: order.players,
           name: order.name,
           phone: order.phone,

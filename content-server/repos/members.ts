@@ -23,6 +23,9 @@ export type Registration = { status: 'registered'; id: number } | { status: 'tak
 
 export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
 
+/** The most entries an order list answers unless the server is set otherwise: the newest. */
+export const ORDER_LIST_LIMIT = 200;
+
 // Each sign-in adds a token; the oldest beyond this many are dropped, signing out old phones.
 const TOKENS_KEPT = 10;
 /** A token in a member record stops counting this long after its sign-in. */
@@ -38,9 +41,11 @@ export function isMobileNumber(text: string): boolean {
 
 /** Members, their sign-in secrets, their orders and students. */
 export class MembersRepository {
+  /** `orderLimit`: the most entries an order list answers, the newest. */
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly orderLimit = ORDER_LIST_LIMIT,
   ) {}
 
   find(username: string): Promise<MemberRow | undefined> {
@@ -121,16 +126,18 @@ export class MembersRepository {
     return (await verifyPassword(secret, member.password_hash)) ? member : undefined;
   }
 
-  /** Lessons booked with the coach this member is. */
+  // Each list reads its index newest first and stops at the limit, however many orders there are.
+
+  /** Lessons booked with the coach this member is, newest first. */
   async coachBookings(member: MemberRow): Promise<OrderEntry[]> {
     if (member.membertype !== MEMBER_TYPE.coach) return [];
     return (await this.lessonOrders().where('c.member_id', '=', member.id).execute()).map(lessonEntry);
   }
 
-  /** Tee times booked on the courses this merchant runs. */
+  /** Tee times booked on the courses this merchant runs, newest first. */
   async courseOrders(member: MemberRow): Promise<OrderEntry[]> {
     if (member.membertype !== MEMBER_TYPE.merchant) return [];
-    return (await this.teeTimeOrders().where('g.merchant_id', '=', member.id).execute()).map(courseEntry);
+    return (await this.teeTimeOrders().where('co.merchant_id', '=', member.id).execute()).map(courseEntry);
   }
 
   /** Everything this member booked, tee times and lessons, newest first. */
@@ -140,7 +147,8 @@ export class MembersRepository {
       this.lessonOrders().where('lo.member_id', '=', member.id).execute(),
     ]);
     const placed = [...courses.map((row) => ({ row, entry: courseEntry(row) })), ...lessons.map((row) => ({ row, entry: lessonEntry(row) }))];
-    return placed.sort((a, b) => b.row.created_at - a.row.created_at || b.row.id - a.row.id).map(({ entry }) => entry);
+    placed.sort((a, b) => b.row.created_at - a.row.created_at || b.row.id - a.row.id);
+    return placed.slice(0, this.orderLimit).map(({ entry }) => entry);
   }
 
   async students(member: MemberRow): Promise<StudentEntry[]> {
@@ -153,10 +161,11 @@ export class MembersRepository {
     return this.db.kysely
       .selectFrom('lesson_orders as lo')
       .innerJoin('lessons as l', 'l.id', 'lo.lesson_id')
-      .innerJoin('coaches as c', 'c.gcid', 'l.gcid')
+      .innerJoin('coaches as c', 'c.gcid', 'lo.gcid')
       .select(['lo.id', 'lo.name', 'lo.phone', 'lo.price', 'lo.created_at', 'l.day', 'l.slot', 'c.name as coach'])
       .orderBy('lo.created_at', 'desc')
-      .orderBy('lo.id', 'desc');
+      .orderBy('lo.id', 'desc')
+      .limit(this.orderLimit);
   }
 
   /** Tee-time orders with their tee time and course, newest first. */
@@ -167,7 +176,8 @@ export class MembersRepository {
       .innerJoin('courses as g', 'g.node', 't.node')
       .select(['co.id', 'co.name', 'co.phone', 'co.amount', 'co.players', 'co.created_at', 't.day', 't.minutes', 'g.subject'])
       .orderBy('co.created_at', 'desc')
-      .orderBy('co.id', 'desc');
+      .orderBy('co.id', 'desc')
+      .limit(this.orderLimit);
   }
 }
 
