@@ -33,6 +33,8 @@ import { newsRoutes } from './routes/news.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { updateRoutes } from './routes/update.ts';
 import { seedDemo } from './seed.ts';
+import { consoleRoutes } from './console/index.ts';
+import { ensureDemoAdmin } from './console/first-admin.ts';
 import { demoSmsSender, logSmsSender, type SmsSender, VerificationCodes } from './sms.ts';
 import { notBuiltPage } from './views.ts';
 import { routerQueryParser } from './wire.ts';
@@ -93,6 +95,8 @@ export interface BuildOptions {
   answerCache?: boolean;
   /** The most entries an order list answers, the newest (PARLANE_ORDER_LIST_LIMIT). @default ORDER_LIST_LIMIT (200) */
   orderListLimit?: number;
+  /** The tile address of the console's map (PARLANE_MAP_TILES). @default DEFAULT_TILES */
+  mapTiles?: string;
 }
 
 declare module 'fastify' {
@@ -249,6 +253,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   coursewareRoutes(routes, context, options.uploadLimit ?? UPLOAD_LIMIT);
   updateRoutes(routes, context);
   pageRoutes(routes, context, appOrigins);
+  await consoleRoutes(routes, context, { tiles: options.mapTiles });
 
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -265,5 +270,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   if (options.seed) await seedDemo(context, { dataDir, demoPassword: options.demoPassword, log: app.log });
+  if (options.seed && options.demo) await ensureDemoAdmin(context, { dataDir, demoPassword: options.demoPassword, log: app.log });
   return app;
 }

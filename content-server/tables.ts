@@ -93,6 +93,9 @@ export interface CourseOrdersTable {
   unit_price: number;
   amount: number;
   created_at: number;
+  /** when the operator cancelled it (its places went back), null while it stands */
+  cancelled_at: Generated<number | null>;
+  cancel_reason: Generated<string | null>;
 }
 
 export interface CoachesTable {
@@ -145,6 +148,9 @@ export interface LessonOrdersTable {
   phone: string;
   price: number;
   created_at: number;
+  /** when the operator cancelled it, null while it stands */
+  cancelled_at: Generated<number | null>;
+  cancel_reason: Generated<string | null>;
 }
 
 export interface NewsTable {
@@ -208,6 +214,48 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+/** Role: admin, booking, coach or editor (console/roles.ts). */
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  name: string;
+  role: string;
+  /** scrypt, as members' are */
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  /** sha256 of the console cookie's secret */
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** null for a change made at the command line */
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  /** JSON of the record before the change; null when it was created */
+  before_json: string | null;
+  /** JSON of the record after the change; null when it was removed */
+  after_json: string | null;
+}
+
+export interface TeeRulesTable {
+  node: number;
+  /** JSON of a TeeRule (console/tee-rule.ts) */
+  rule: string;
+  updated_at: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   members: MembersTable;
@@ -228,6 +276,10 @@ export interface Tables {
   folders: FoldersTable;
   sessions: SessionsTable;
   schema_migrations: SchemaMigrationsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  tee_rules: TeeRulesTable;
 }
 
 export type CourseRow = Selectable<CoursesTable>;

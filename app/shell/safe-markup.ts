@@ -13,6 +13,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import type { Operation } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
+import { FORBID_ATTR, FORBID_TAGS } from '../../protocol/markup-rules.ts';
 import { findCalls, scriptOfAddress, type MarkupCall } from './markup-calls.ts';
 import { pressable } from './pressable.ts';
 
@@ -20,8 +21,8 @@ import { pressable } from './pressable.ts';
 export type MarkupOperations = Readonly<Record<string, Operation>>;
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
-  FORBID_TAGS: ['form', 'input', 'textarea', 'select', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'link', 'meta'],
-  FORBID_ATTR: ['srcdoc', 'action', 'formaction'],
+  FORBID_TAGS: [...FORBID_TAGS],
+  FORBID_ATTR: [...FORBID_ATTR],
   RETURN_DOM_FRAGMENT: true,
 };
 

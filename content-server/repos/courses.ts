@@ -4,6 +4,8 @@ import type { CourseRow, TeeTimeRow } from '../tables.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
 import { orderNumber } from './order-number.ts';
+import { readRule } from './tee-rules.ts';
+import { teeTimesOf } from '../tee-rule.ts';
 
 /** Tee times run every half hour from 9:00 to 20:00 and open this many days ahead. */
 export const FIRST_TEE = 9 * 60;
@@ -129,10 +131,17 @@ export class CoursesRepository {
     if (opened?.has(course.node)) return;
     const made = await this.db.kysely.selectFrom('tee_times').select('id').where('node', '=', course.node).where('day', '=', day).limit(1).executeTakeFirst();
     if (!made) {
+      const rule = await readRule(this.db.kysely, course.node);
       const times = [];
-      for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
-        times.push({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
+      if (rule) {
+        for (const terms of teeTimesOf(rule, day)) times.push({ node: course.node, day, ...terms });
+      } else {
+        for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
+          times.push({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
+        }
       }
+      // A day the course is closed has none: asked again next time, as a rule may open it.
+      if (times.length === 0) return;
       await this.db.kysely.insertInto('tee_times').values(times).onConflict((conflict) => conflict.doNothing()).execute();
     }
     if (!opened) {
@@ -142,6 +151,22 @@ export class CoursesRepository {
       this.openedDays.set(day, (opened = new Set()));
     }
     opened.add(course.node);
+  }
+
+  /** The days of the booking window that starts today, in order. */
+  bookingWindow(): string[] {
+    const today = this.today;
+    return Array.from({ length: BOOKING_DAYS }, (_, i) => addDays(today, i));
+  }
+
+  /**
+   * Every tee time of a course's day, opened first when it is in the booking window: what the
+   * console's tee sheet shows.
+   */
+  async dayOf(course: SlotCourse, day: string): Promise<TeeTimeRow[]> {
+    const today = this.today;
+    if (day >= today && day <= this.lastBookable(today)) await this.openDay(course, day);
+    return this.db.kysely.selectFrom('tee_times').selectAll().where('node', '=', course.node).where('day', '=', day).orderBy('minutes').execute();
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */

@@ -1,0 +1,16 @@
+/**
+ * The console's sections, in the order of the navigation. To add one: write a module under
+ * sections/ that exports a `Section` (its navigation entry with the roles it serves, and its
+ * routes, each page through `tools.page`, each request through `tools.guard`, each write
+ * through `tools.write`), and list it here. See /work/notes/issue29-base.md for a walk-through.
+ */
+import { auditSection } from './sections/audit.ts';
+import { coursesSection } from './sections/courses.ts';
+import { homeSection } from './sections/home.ts';
+import { ordersSection } from './sections/orders.ts';
+import { staffSection } from './sections/staff.ts';
+import { teeRuleSection } from './sections/tee-rule.ts';
+import { teeSheetSection } from './sections/tee-sheet.ts';
+import type { Section } from './tools.ts';
+
+export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, staffSection, auditSection];
