@@ -162,7 +162,7 @@ export class MembersRepository {
       .selectFrom('lesson_orders as lo')
       .innerJoin('lessons as l', 'l.id', 'lo.lesson_id')
       .innerJoin('coaches as c', 'c.gcid', 'lo.gcid')
-      .select(['lo.id', 'lo.name', 'lo.phone', 'lo.price', 'lo.created_at', 'l.day', 'l.slot', 'c.name as coach'])
+      .select(['lo.id', 'lo.name', 'lo.phone', 'lo.price', 'lo.created_at', 'l.day', 'l.slot', 'c.name as coach', 'lo.cancel_reason', 'lo.cancelled_at'])
       .orderBy('lo.created_at', 'desc')
       .orderBy('lo.id', 'desc')
       .limit(this.orderLimit);
@@ -174,7 +174,7 @@ export class MembersRepository {
       .selectFrom('course_orders as co')
       .innerJoin('tee_times as t', 't.id', 'co.tee_time_id')
       .innerJoin('courses as g', 'g.node', 't.node')
-      .select(['co.id', 'co.name', 'co.phone', 'co.amount', 'co.players', 'co.created_at', 't.day', 't.minutes', 'g.subject'])
+      .select(['co.id', 'co.name', 'co.phone', 'co.amount', 'co.players', 'co.created_at', 't.day', 't.minutes', 'g.subject', 'co.cancel_reason', 'co.cancelled_at'])
       .orderBy('co.created_at', 'desc')
       .orderBy('co.id', 'desc')
       .limit(this.orderLimit);
@@ -183,11 +183,16 @@ export class MembersRepository {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-function lessonEntry(row: { name: string; phone: string; price: number; day: string; slot: number; coach: string }): OrderEntry {
-  return { member: row.name, mobile: row.phone, time: `${row.day} ${twoDigits(row.slot + 7)}:00`, maney: String(row.price), subject: `教练课 · ${row.coach}` };
+/** What an order's subject says of its cancelling: the one field every list shows, cached or fresh. */
+const cancelledNote = (row: { cancelled_at: number | null; cancel_reason: string | null }) => (row.cancelled_at === null ? '' : ` · 已取消：${row.cancel_reason ?? ''}`);
+
+type Cancelling = { cancelled_at: number | null; cancel_reason: string | null };
+
+function lessonEntry(row: { name: string; phone: string; price: number; day: string; slot: number; coach: string } & Cancelling): OrderEntry {
+  return { member: row.name, mobile: row.phone, time: `${row.day} ${twoDigits(row.slot + 7)}:00`, maney: String(row.price), subject: `教练课 · ${row.coach}${cancelledNote(row)}` };
 }
 
-function courseEntry(row: { name: string; phone: string; amount: number; players: number; day: string; minutes: number; subject: string }): OrderEntry {
+function courseEntry(row: { name: string; phone: string; amount: number; players: number; day: string; minutes: number; subject: string } & Cancelling): OrderEntry {
   const time = `${row.day} ${Math.floor(row.minutes / 60)}:${twoDigits(row.minutes % 60)}`;
-  return { member: row.name, mobile: row.phone, time, maney: String(row.amount), subject: `${row.subject} · ${row.players}人` };
+  return { member: row.name, mobile: row.phone, time, maney: String(row.amount), subject: `${row.subject} · ${row.players}人${cancelledNote(row)}` };
 }

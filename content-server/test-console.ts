@@ -4,11 +4,11 @@
  * (testing.ts builds the server); the console's sections test through it.
  */
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestServer } from '../testing.ts';
-import { parseMarkup } from '../testing.ts';
-import { StaffRepository } from '../repos/staff.ts';
-import { CONSOLE_COOKIE, CSRF_FIELD } from './http.ts';
-import type { Role } from './roles.ts';
+import type { TestServer } from './testing.ts';
+import { parseMarkup } from './testing.ts';
+import { StaffRepository } from './repos/staff.ts';
+import { CONSOLE_COOKIE, CSRF_FIELD } from './console/http.ts';
+import type { Role } from './console/roles.ts';
 
 export const STAFF_PASSWORD = 'staff-pass-9';
 
