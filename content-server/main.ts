@@ -13,6 +13,7 @@
  * `PARLANE_WORKERS` (default 1) starts that many server processes answering on the one port;
  * the first start's demo data is written once, before they start.
  * `PARLANE_ORDER_LIST_LIMIT` is the most entries an order list answers, the newest (default 200).
+ * `PARLANE_MAP_TILES` is the tile address of the console's map (default the public tiles).
  */
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
@@ -85,6 +86,7 @@ const options: BuildOptions = {
   https,
   publicUrl,
   orderListLimit,
+  mapTiles: process.env.PARLANE_MAP_TILES || undefined,
   demo,
   showCodes: demo ? (line) => console.log(line) : undefined,
 };
