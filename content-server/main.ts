@@ -10,6 +10,9 @@
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
  * `DATABASE_URL` (postgres://user:password@host:5432/name) keeps the data in PostgreSQL
  * instead of the SQLite file, for several server processes on several machines.
+ * `PARLANE_S3_BUCKET` keeps pictures and the update package in a bucket of an S3-compatible
+ * store instead of the data folder, with `PARLANE_S3_ENDPOINT`, `PARLANE_S3_REGION`,
+ * `PARLANE_S3_ACCESS_KEY`/`PARLANE_S3_SECRET_KEY`, `PARLANE_S3_PREFIX`, `PARLANE_S3_PATH_STYLE`.
  * `PARLANE_WORKERS` (default 1) starts that many server processes answering on the one port;
  * the first start's demo data is written once, before they start.
  * `PARLANE_ORDER_LIST_LIMIT` is the most entries an order list answers, the newest (default 200).
@@ -21,6 +24,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildServer, publicUrlOf } from './app.ts';
 import { isPostgresUrl } from './db.ts';
+import { type StoreSettings, storeSettingsOf } from './storage/store.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
@@ -85,9 +89,19 @@ const options: BuildOptions = {
   https,
   publicUrl,
   orderListLimit,
+  files: fileSettings(),
   demo,
   showCodes: demo ? (line) => console.log(line) : undefined,
 };
+
+/** PARLANE_S3_*: a bucket for the files, or none for the data folder. */
+function fileSettings(): StoreSettings {
+  try {
+    return storeSettingsOf(process.env);
+  } catch (error) {
+    return stop((error as Error).message);
+  }
+}
 
 /** PARLANE_WORKERS: how many server processes answer on the port (node:cluster). @default 1 */
 function workerCount(setting: string | undefined): number {
@@ -126,10 +140,10 @@ if (workers > 1 && cluster.isPrimary) {
   // several processes seeding an empty database at once would each try to.
   await (await built(true)).close();
   let stopping = false;
-  let told = false;
+  let listening = 0;
+  // Told once every process answers: a replaced process's start is no news.
   cluster.on('listening', (_worker, address) => {
-    if (told) return;
-    told = true;
+    if (++listening !== workers) return;
     sayWhereItRuns(address.port);
     console.log(`${workers} server processes answer on this port.`);
   });
