@@ -86,6 +86,12 @@ export interface BuildOptions {
    * machine's first network address, else localhost
    */
   publicUrl?: string;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front, whose `X-Forwarded-For` and
+   * `X-Forwarded-Proto` are believed (PARLANE_TRUSTED_PROXIES): the limits per address then count
+   * the client's address, not the balancer's. @default none: every header of the kind is ignored
+   */
+  trustedProxies?: readonly string[];
   /** Limits on sign-ins, codes, registrations and orders. @default DEFAULT_LIMITS */
   limits?: Partial<Limits>;
   /** Bytes one courseware folder may hold. @default FOLDER_QUOTA (500 MB) */
@@ -196,6 +202,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
     ...plainFrameworkErrors,
     ...(options.https ? { https: options.https } : {}),
+    ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
   }) as unknown as FastifyInstance;
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(dbPath);
