@@ -17,7 +17,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
-import { booking, courseOrder, coachList, type Server } from '../app/server/requests.ts';
+import { booking, courseOrder, coachList, type Server } from '../protocol/requests.ts';
 
 const WORKERS = 5;
 /** Processes of each server, taking turns. */

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { addDays, formatDay } from './days.ts';
-import { html, joinHtml } from './html.ts';
+import { html, joinHtml } from '../protocol/html.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
 import { updatePackage } from './media/package.ts';
 import { activityPicture, coachPortrait, coursePicture, newsPicture } from './media/svg.ts';

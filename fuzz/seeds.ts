@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import * as requests from '../app/server/requests.ts';
+import * as requests from '../protocol/requests.ts';
 import { HOSTILE } from '../app/testing/hostile-markup.ts';
 import { articleContent, bookingFragment } from '../content-server/fragments.ts';
 import { brokenArchives } from '../platform/contract/conformance/zip.ts';

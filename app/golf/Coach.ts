@@ -6,9 +6,9 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
-import type { Coach } from '../server/records.ts';
-import { readList } from '../server/records.ts';
-import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../server/requests.ts';
+import { Coach, type Read } from '../../protocol/records.ts';
+import { readList } from '../../protocol/records.ts';
+import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../../protocol/requests.ts';
 import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
@@ -79,7 +79,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
 
     // Shown fields go in as the server sent them, markup included, through the sanitising
     // helper; counts are numbers, shown as text.
-    const row = (coach: Coach): HTMLLIElement => {
+    const row = (coach: Read<Coach>): HTMLLIElement => {
       const gcid = fieldText(coach.gcid);
       return element(
         doc,
@@ -115,7 +115,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
       );
     };
 
-    const add = (coaches: Coach[]): void => {
+    const add = (coaches: Read<Coach>[]): void => {
       for (const coach of coaches) {
         const gcid = fieldText(coach.gcid);
         if (gcid) store.setItem(`gcdetail${gcid}`, JSON.stringify(coach));
@@ -132,7 +132,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
       const mine = ++latest;
       if (kind === 'refresh') latestRefresh = mine;
       void send(bridge, request, onFailure).then((text) => {
-        const coaches = readList<Coach>(text);
+        const coaches = readList(Coach, text);
         if (!coaches || text === null) {
           if (mine !== latest) return;
           latest = shown;
@@ -172,7 +172,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
         if (text === null) return;
         pageRunning = false;
         loading.hidden = true;
-        const coaches = readList<Coach>(text);
+        const coaches = readList(Coach, text);
         if (!coaches) return;
         if (forList === latest && shown === latest) {
           add(coaches);
@@ -199,7 +199,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
     });
 
     // A cache that does not read as a list is as good as none.
-    const cached = readList<Coach>(store.getItem('gclist'));
+    const cached = readList(Coach, store.getItem('gclist'));
     if (cached) add(cached);
     else {
       state.say(LOADING_LINE, true);

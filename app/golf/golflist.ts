@@ -6,9 +6,9 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
-import type { CourseDetail, CourseSummary } from '../server/records.ts';
-import { readList, readRecord } from '../server/records.ts';
-import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
+import { CourseDetail, CourseSummary, type Read } from '../../protocol/records.ts';
+import { readList, readRecord } from '../../protocol/records.ts';
+import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
@@ -50,7 +50,7 @@ body { background: var(--ground); }
 `;
 
 /** Makes the rows of a list; `yen` is the sign its prices carry. */
-type RowMaker = (course: CourseSummary, yen: string) => HTMLLIElement;
+type RowMaker = (course: Read<CourseSummary>, yen: string) => HTMLLIElement;
 
 /**
  * The rows of one document, each a copy of one model row with its course put in: copying a
@@ -89,7 +89,7 @@ export default function golflist(ctx: ScreenContext): void {
   const search = searchField(document, '搜索球场', COURSE_SEARCH_MAX);
   search.placeholder = SEARCH_HINT;
   search.enterKeyHint = 'search';
-  const rows = nearRows<CourseSummary>(document, 'list', ROW_HEIGHT);
+  const rows = nearRows<Read<CourseSummary>>(document, 'list', ROW_HEIGHT);
   const list = rows.element;
   const state = listState(document);
   // Above the rows, so a failed search is seen over the list it leaves on show.
@@ -107,7 +107,7 @@ export default function golflist(ctx: ScreenContext): void {
     // the list, else a slow answer to an earlier search would replace a later one.
     let latest = 0;
 
-    const show = (courses: CourseSummary[], yen: string): void => {
+    const show = (courses: Read<CourseSummary>[], yen: string): void => {
       say(courses.length === 0 ? EMPTY_LINE : null);
       rows.show(courses, (course) => row(course, yen));
     };
@@ -131,7 +131,7 @@ export default function golflist(ctx: ScreenContext): void {
       const mine = ++latest;
       if (first) say(LOADING_LINE);
       void send(bridge, courseList(servers), 'nothing').then((text) => {
-        const courses = readList<CourseSummary>(text);
+        const courses = readList(CourseSummary, text);
         if (courses && text !== null) {
           // The full list is cached even when a later search holds the screen.
           cache(text);
@@ -147,7 +147,7 @@ export default function golflist(ctx: ScreenContext): void {
       const mine = ++latest;
       void send(bridge, courseSearch(servers, subject), 'nothing').then((text) => {
         if (mine !== latest) return;
-        const courses = readList<CourseSummary>(text);
+        const courses = readList(CourseSummary, text);
         if (courses && text !== null) show(courses, YEN);
         // The rows on show stay, and do not match what was typed: the line says why.
         else say(FAILED_LINE);
@@ -157,7 +157,7 @@ export default function golflist(ctx: ScreenContext): void {
     const changepage = (node: string): void => {
       const waiting = dialogs.showWaiting();
       void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
-        const detail = readRecord<CourseDetail>(text);
+        const detail = readRecord(CourseDetail, text);
         // An answer without the course's node is no course detail, whatever else it holds.
         if (detail && text !== null && fieldText(detail.node) !== '') {
           store.setItem('golfdetail', text);
@@ -186,7 +186,7 @@ export default function golflist(ctx: ScreenContext): void {
     });
 
     // A cache that does not read as a list is as good as none.
-    const cached = readList<CourseSummary>(store.getItem('golflist'));
+    const cached = readList(CourseSummary, store.getItem('golflist'));
     if (cached) show(cached, YEN);
     else loadFull(FIRST_LOAD_YEN, true);
   });

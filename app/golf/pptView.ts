@@ -6,7 +6,7 @@
 import type { Entry, ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { pressableRows } from '../shell/pressable.ts';
-import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 import { slideNumber } from './courseware/names.ts';
 
 export const BAND_HEIGHT = 314;
@@ -38,9 +38,9 @@ export default function pptView(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const main = screenContent(document, 'ppt', '<div class="ppt-band"><img id="big" alt=""><ul id="thumbs"></ul></div>');
-  const big = main.querySelector<HTMLImageElement>('#big')!;
-  const column = main.querySelector<HTMLElement>('#thumbs')!;
+  const big = element(document, 'img', { id: 'big', alt: '' });
+  const column = element(document, 'ul', { id: 'thumbs' });
+  document.body.append(element(document, 'main', { className: 'ppt' }, element(document, 'div', { className: 'ppt-band' }, big, column)));
   pressableRows(column, 'li');
 
   const show = (thumb: HTMLElement, url: string): void => {

@@ -1,4 +1,4 @@
-import type { Coach } from '../../app/server/records.ts';
+import type { Coach } from '../../protocol/records.ts';
 import { type Db, likeBy, likeEscape, pageBy, tableVersions } from '../db.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';

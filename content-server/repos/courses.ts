@@ -1,4 +1,4 @@
-import type { CourseSummary } from '../../app/server/records.ts';
+import type { CourseSummary } from '../../protocol/records.ts';
 import { type Db, likeBy, likeEscape, pageBy } from '../db.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';

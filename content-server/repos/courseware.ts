@@ -3,7 +3,7 @@ import { mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promis
 import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { CoursewareFile } from '../../app/server/records.ts';
+import type { CoursewareFile } from '../../protocol/records.ts';
 import type { Db } from '../db.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { SNIFF_BYTES, suffixOf, uploadKind } from '../media/sniff.ts';

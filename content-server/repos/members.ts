@@ -1,4 +1,4 @@
-import type { MemberRecord, OrderEntry, StudentEntry } from '../../app/server/records.ts';
+import type { MemberRecord, OrderEntry, StudentEntry } from '../../protocol/records.ts';
 import { type Db, pageBy } from '../db.ts';
 import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';
 

@@ -1,5 +1,5 @@
-import type { NewsItem } from '../../app/server/records.ts';
-import type { NewsCategory } from '../../app/server/requests.ts';
+import type { NewsItem } from '../../protocol/records.ts';
+import type { NewsCategory } from '../../protocol/requests.ts';
 import { type Db, pageBy } from '../db.ts';
 import { notFound } from '../errors.ts';
 

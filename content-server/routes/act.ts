@@ -9,8 +9,8 @@ import type {
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
-import { type TInteger, type TNumber, type TObject, type TString, Type } from 'typebox';
-import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../app/server/requests.ts';
+import { type Static, type TInteger, type TNumber, type TObject, type TSchema, type TString, type TUnknown, Type } from 'typebox';
+import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
 import { badRequest, HttpError, refuseMalformed } from '../errors.ts';
@@ -60,15 +60,17 @@ export const q = {
 /**
  * Registers one act of a path, answering POST (what the app sends) and GET alike; an act
  * that writes (`write`) answers POST only, since a browser sends a GET that another site
- * starts (a link, a picture) with the member's cookie.
+ * starts (a link, a picture) with the member's cookie. With `answer` (a record's schema of
+ * the protocol, or a list of them) the handler must give that record, as the protocol types
+ * it, unless it sends a reply of its own.
  */
-export function act<S extends TObject>(
+export function act<S extends TObject, A extends TSchema = TUnknown>(
   app: Routes,
   path: ActPath,
   name: ActName,
   query: S,
-  handler: (query: QueryOf<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
-  options: { write?: boolean } = {},
+  handler: (query: QueryOf<S>, request: FastifyRequest, reply: FastifyReply) => Answer<A> | Promise<Answer<A>>,
+  options: { write?: boolean; answer?: A } = {},
 ): void {
   app.route({
     method: ['GET', 'POST'],
@@ -82,6 +84,9 @@ export function act<S extends TObject>(
     },
   });
 }
+
+/** What an act's handler gives: the record its `answer` names, or the reply it sent itself. */
+type Answer<A extends TSchema> = Static<A> | FastifyReply;
 
 /** The answer to a path's request whose act no route knows. */
 export function unknownActs(app: Routes, path: ActPath): void {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ACT, COURSE_SEARCH_MAX, DETAIL_DATETIME, NAME_MAX } from '../../app/server/requests.ts';
+import { ACT, COURSE_SEARCH_MAX, DETAIL_DATETIME, NAME_MAX } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';

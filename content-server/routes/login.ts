@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { Type } from 'typebox';
-import { LOGIN_PAGE, LOGOUT } from '../../app/server/requests.ts';
+import { LOGIN_PAGE, LOGOUT } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { ownFile } from '../own-files.ts';

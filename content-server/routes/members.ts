@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ACT, NAME_MAX } from '../../app/server/requests.ts';
+import { ACT, NAME_MAX } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { tooMany } from '../limits.ts';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ACT, NEWS_CATEGORIES, type NewsCategory } from '../../app/server/requests.ts';
+import { ACT, NEWS_CATEGORIES, type NewsCategory } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { articleContent, pollResult } from '../fragments.ts';

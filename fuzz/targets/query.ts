@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 // The router's own split of a request target into path and query.
 import { safeDecodeURI } from 'find-my-way/lib/url-sanitizer.js';
-import { FILELIST, FILEUPLOAD, GENERALTOOLS, GOLFTOOLS } from '../../app/server/requests.ts';
+import { FILELIST, FILEUPLOAD, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
 import { buildServer } from '../../content-server/app.ts';
 import { DEMO_PASSWORD, START } from '../../content-server/test-seed.ts';
 import { actOf, malformedOf, routerQueryParser } from '../../content-server/wire.ts';

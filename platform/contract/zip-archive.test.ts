@@ -3,7 +3,9 @@ import fc from 'fast-check';
 import { zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { bytesOf } from './conformance/files-fixtures.ts';
-import { asZip64, buildZip } from './conformance/zip-fixtures.ts';
+import { asZip64, buildZip, type Piece } from './conformance/zip-fixtures.ts';
+import { PlatformError } from './errors.ts';
+import { ZIP_LIMITS } from './zip.ts';
 import { checkArchive, readBytes } from '../../fuzz/targets/zip-archive.ts';
 import { crc32, dataOffset, LOCAL_HEADER_SIZE, readArchive } from './zip-archive.ts';
 
@@ -50,6 +52,57 @@ describe('readArchive', () => {
     const withComment = new Uint8Array([...plain, ...comment]);
     new DataView(withComment.buffer).setUint16(plain.length - 2, comment.length, true);
     expect((await read(withComment)).entries.map((e) => e.name)).toEqual(['a.txt']);
+  });
+});
+
+/** The archive with the little-endian number of `width` bytes at `at` (counted from its end when negative) set to `value`. */
+function patched(bytes: Uint8Array, at: number, width: 2 | 4, value: number): Uint8Array {
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  const where = at < 0 ? out.length + at : at;
+  if (width === 2) view.setUint16(where, value, true);
+  else view.setUint32(where, value >>> 0, true);
+  return out;
+}
+
+/** Where the central directory's first record starts. */
+const directoryAt = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(bytes.length - 22 + 16, true);
+
+describe('readArchive refuses what it must and takes what it may', () => {
+  const one = (name: string, piece: Partial<Piece> = {}) => buildZip([{ name, content: bytesOf(100, 3), ...piece }]).bytes;
+  const plain = one('a.txt');
+  const central = directoryAt(plain);
+  const wide = asZip64(buildZip([{ name: 'a.txt', content: bytesOf(100, 3) }]).bytes);
+  // Every file of the archive adds up to exactly a hundred times its size, past 64 MB.
+  const slides = buildZip([{ name: '1.jpg', content: bytesOf(700_000, 9), method: 'store' }, { name: 'notes.txt', content: bytesOf(10, 1), recordedSize: 1 }]).bytes;
+  const notesRecord = directoryAt(slides) + 46 + '1.jpg'.length;
+  const hundredfold = (extra: number) => patched(slides, notesRecord + 24, 4, 100 * slides.length - 700_000 + extra);
+  const cases: [what: string, bytes: Uint8Array, outcome: RegExp | 'read'][] = [
+    ...['../x.txt', 'a/../x.txt', './x.txt', 'a//x.txt', '/x.txt', 'a\\x.txt', 'C:x.txt', 'a\u0001b', 'a\u007fb', 'a\u0085b'].map(
+      (name): [string, Uint8Array, RegExp] => [`the name ${JSON.stringify(name)}`, one(name), /文件名不安全/],
+    ),
+    ['an archive split across disks', patched(plain, -22 + 4, 2, 1), /不支持分卷压缩/],
+    ['a method other than stored or deflated', patched(plain, central + 10, 2, 12), /不支持的压缩方式/],
+    ['a stored entry whose two sizes differ', one('a.txt', { method: 'store', recordedSize: 99 }), /记录的大小不一致/],
+    ['an entry whose data runs into the directory', patched(plain, central + 42, 4, 40), /数据超出范围/],
+    ['a directory that runs past the end', patched(plain, -22 + 12, 4, 1_000), /文件目录超出文件末尾/],
+    ['fewer bytes than an end record', plain.slice(-21), /文件太短/],
+    ['a file with an entry below it', buildZip([{ name: 'a', content: bytesOf(5) }, { name: 'a/b', content: bytesOf(5) }]).bytes, /文件名重复：a/],
+    ['a folder listed twice', buildZip([{ name: 'a/', content: new Uint8Array(0) }, { name: 'a/', content: new Uint8Array(0) }]).bytes, 'read'],
+    ['a folder listed after a file in it', buildZip([{ name: 'a/b', content: bytesOf(5) }, { name: 'a/', content: new Uint8Array(0) }]).bytes, 'read'],
+    ['zip64 without its locator', patched(wide, -42, 4, 0), /找不到文件目录/],
+    ['zip64 whose locator points at no record', patched(wide, -42 + 8, 4, 3), /找不到文件目录/],
+    ['exactly a hundred times its size, past 64 MB', hundredfold(0), 'read'],
+    ['a byte more than a hundred times its size', hundredfold(1), /超过压缩文件本身的 100 倍/],
+    [`exactly ${ZIP_LIMITS.entries} entries`, buildZip(Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))).bytes, 'read'],
+  ];
+  it.each(cases)('%s', async (_, bytes, outcome) => {
+    const answer = await read(bytes).then(() => 'read', (error: unknown) => error);
+    if (outcome === 'read') expect(answer).toBe('read');
+    else {
+      expect(answer).toBeInstanceOf(PlatformError);
+      expect((answer as PlatformError).message).toMatch(outcome);
+    }
   });
 });
 

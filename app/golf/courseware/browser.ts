@@ -5,7 +5,7 @@
  * held long, delete it (deletion.ts).
  */
 import type { Entry, ScreenContext, WindowStyle } from '../../../platform/contract/index.ts';
-import { fileShareLink } from '../../server/requests.ts';
+import { fileShareLink } from '../../../protocol/requests.ts';
 import { server } from '../../server/settings.ts';
 import { openMediaViewer } from '../../shell/com.ts';
 import { createCommon } from '../../shell/common.ts';

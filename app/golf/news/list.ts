@@ -5,9 +5,9 @@
  */
 import type { Screen } from '../../../platform/contract/index.ts';
 import { element } from '../../../platform/kits/dom.ts';
-import type { NewsArticle, NewsItem } from '../../server/records.ts';
-import { readList, readRecord } from '../../server/records.ts';
-import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../server/requests.ts';
+import { NewsArticle, NewsItem, type Read } from '../../../protocol/records.ts';
+import { readList, readRecord } from '../../../protocol/records.ts';
+import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../../protocol/requests.ts';
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
@@ -116,12 +116,12 @@ export function newsList(kind: NewsListKind): Screen {
       let pos = 0;
       let pageRunning = false;
 
-      const add = (items: readonly NewsItem[], source: RowSource): void => {
+      const add = (items: readonly Read<NewsItem>[], source: RowSource): void => {
         list.append(...items.map((item) => kind.rows(document, item, source)));
       };
 
       /** Shows a first page, from the cache or the server, in place of the rows. */
-      const showFirst = (items: readonly NewsItem[], source: RowSource): void => {
+      const showFirst = (items: readonly Read<NewsItem>[], source: RowSource): void => {
         list.replaceChildren();
         add(items, source);
         pos = PAGE_SIZE;
@@ -130,7 +130,7 @@ export function newsList(kind: NewsListKind): Screen {
 
       const firstPage = (): void => {
         void send(bridge, newsFirstPage(servers, kind.father), 'toast').then((text) => {
-          const items = readList<NewsItem>(text);
+          const items = readList(NewsItem, text);
           // An answer that is no list is kept neither on screen nor in the cache.
           if (text === null || !items) {
             // Beside the toast, where no row shows: a list that could not be had is not an empty one.
@@ -152,7 +152,7 @@ export function newsList(kind: NewsListKind): Screen {
         void answered.then((text) => {
           // A failed page leaves all news with its loading row and its mark: it pages no more.
           if (text === null) return;
-          add(readList<NewsItem>(text) ?? [], 'page');
+          add(readList(NewsItem, text) ?? [], 'page');
           pageRunning = false;
           if (kind.hideLoading === 'on-answer') loading.hidden = true;
         });
@@ -169,7 +169,7 @@ export function newsList(kind: NewsListKind): Screen {
         const waiting = dialogs.showWaiting(kind.waitingText);
         store.setItem('node', node);
         void send(bridge, article(servers, node), 'toast').then((text) => {
-          if (text !== null && (!kind.checksArticle || readRecord<NewsArticle>(text))) {
+          if (text !== null && (!kind.checksArticle || readRecord(NewsArticle, text))) {
             store.setItem('newsdetail', text);
             if (opener) opener.clicked(ARTICLE_SCREEN);
             else go(ctx, ARTICLE_SCREEN, ARTICLE_SCREEN);
@@ -191,7 +191,7 @@ export function newsList(kind: NewsListKind): Screen {
         if (screen) go(ctx, screen, screen);
       });
 
-      const cached = readList<NewsItem>(store.getItem(kind.cacheKey));
+      const cached = readList(NewsItem, store.getItem(kind.cacheKey));
       // A cache that does not read as a list is as good as none.
       if (cached) showFirst(cached, 'cache');
       else {

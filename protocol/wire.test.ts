@@ -2,7 +2,7 @@
 // keys arrive in the app's order and every typed value arrives unchanged.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseQuery } from '../../content-server/wire.ts';
+import { parseQuery } from '../content-server/wire.ts';
 import * as requests from './requests.ts';
 
 const server: requests.Server = { base: 'http://192.0.2.7:8080', folders: 'http://192.0.2.8:9090' };
