@@ -15,6 +15,8 @@ import { startUpdate } from './update/index.ts';
 
 /** How long each activity picture stays before the carousel turns by itself. */
 const CAROUSEL_INTERVAL_MS = 4000;
+/** How long after the home takes taps the update module starts, ms. */
+export const UPDATE_AFTER_MS = 250;
 const TILES = ['tile-book', 'tile-coach', 'tile-news', 'tile-account', 'tile-setup', 'tile-contact'];
 
 /** The home markup that the home window's own page brought (home-markup.ts). */
@@ -72,8 +74,9 @@ export default function home(ctx: ScreenContext): void {
       });
     });
     runtime.closeSplash();
-    // The update's request and the folders' file system wait until the home takes taps, which
-    // it does once this step is over: they have nothing to show before it.
-    ctx.bridge.clock.setTimeout(() => startUpdate(ctx.bridge), 0);
+    // The update's request and the folders' file system wait until the home has drawn the
+    // frames in which it first answers a finger: their start would hold those frames (10 ms
+    // on a slow phone), and they have nothing to show before.
+    ctx.bridge.clock.setTimeout(() => startUpdate(ctx.bridge), UPDATE_AFTER_MS);
   });
 }
