@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { installCompression } from './compression.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, tableVersions } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
@@ -89,6 +90,8 @@ export interface BuildOptions {
   demo?: boolean;
   /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
   answerCache?: boolean;
+  /** The most entries an order list answers, the newest (PARLANE_ORDER_LIST_LIMIT). @default ORDER_LIST_LIMIT (200) */
+  orderListLimit?: number;
 }
 
 declare module 'fastify' {
@@ -131,7 +134,10 @@ function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes'])
   return showCodes ? demoSmsSender(app.log, showCodes) : logSmsSender(app.log);
 }
 
-/** The base address of a listening server, for answers that need a full address. */
+/**
+ * The base address of a listening server, for answers that need a full address: worked out
+ * once it listens, since reading the network interfaces cost more than the rest of an answer.
+ */
 function listeningBase(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') return 'http://localhost';
@@ -190,7 +196,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const members = new MembersRepository(db, now);
+  const members = new MembersRepository(db, now, options.orderListLimit);
+  const [versions, answerLimit] = [tableVersions(db), options.answerCache === false ? 0 : undefined];
+  let listening: string | undefined;
+  app.addHook('onListen', (done) => {
+    listening = listeningBase(app);
+    done();
+  });
   const context: ServerContext = {
     db,
     now,
@@ -209,9 +221,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       ordersPerMember: new RateLimit(limits.ordersPerMember, now),
       guestReactionsPerAddress: new RateLimit(limits.guestReactionsPerAddress, now),
     },
-    publicBase: () => publicUrl ?? listeningBase(app),
+    publicBase: () => publicUrl ?? listening ?? listeningBase(app),
     demo: options.demo ?? false,
-    answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
+    answers: new AnswerCache(versions, answerLimit),
+    memberAnswers: new AnswerCache(versions, answerLimit),
     picturesDir,
     updateDir,
   };
@@ -219,6 +232,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installErrorHandler(app);
   installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
+  installCompression(app);
   await context.courseware.removeStaleUploads(now());
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));

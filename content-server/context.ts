@@ -38,6 +38,8 @@ export interface ServerContext {
   demo: boolean;
   /** Answers of the hot lists, kept until a table they show changes. */
   answers: AnswerCache;
+  /** Each member's order lists, kept apart so that many members cannot push the hot lists out. */
+  memberAnswers: AnswerCache;
   /** Pictures served under "/pic/". */
   picturesDir: string;
   /** The update package and what describes it. */

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
+import { type CourseRow, teeTimeTerms } from './repos/courses.ts';
 import {
   address,
   DEMO_PASSWORD,
@@ -175,6 +176,21 @@ describe('booking slot fragment', () => {
     const html = await fragment(server, day, time);
     expect(html).toContain(text);
     expect(orderData(html)).toEqual([]);
+  });
+});
+
+describe('tee times of a day', () => {
+  it('are made for the course asked about and for a course booked, not for every course at once', async () => {
+    const server = await startTestServer();
+    const day = '2026-07-20';
+    const opened = () => server.app.database.prepare<[string], { node: number; n: number }>('SELECT node, COUNT(*) AS n FROM tee_times WHERE day = ? GROUP BY node').all(day);
+    expect(rows(await fragment(server, day, '9:00', 3003))[0]).toEqual({ time: '9:00', left: '余8位', bookable: true });
+    expect(opened()).toEqual([{ node: 3003, n: 23 }]);
+
+    const course = server.app.database.prepare<[], CourseRow>('SELECT * FROM courses WHERE node = 3002').get()!;
+    const slot = { datetime: day, timetemp: '9:00', node: 3002, price: teeTimeTerms(course, day, 540).price, member: course.merchant_id };
+    expect((await server.send(GOLF, order(slot), MEMBER.username)).statusCode).toBe(200);
+    expect(opened()).toEqual([{ node: 3002, n: 23 }, { node: 3003, n: 23 }]);
   });
 });
 

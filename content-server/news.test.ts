@@ -50,6 +50,20 @@ describe('news lists', () => {
     expect(byCategory.flat().map((item) => item.node).sort()).toEqual(all);
   });
 
+  it('shows an article published or changed since a page was kept, in its category and in all news', async () => {
+    const server = await startTestServer();
+    const first = async (father?: number) => (await page(server, { pos: 0, father }))[0]!;
+    const [all, category] = [await first(), await first(2139)];
+    server.app.database
+      .prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (6001, 2139, '新消息', '摘要', '', '/pic/news/1.svg', '2099-01-01 08:00')")
+      .run();
+    expect([(await first()).subject, (await first(2139)).subject, (await first(2138)).subject]).toEqual(['新消息', '新消息', expect.not.stringMatching('新消息')]);
+    server.app.database.prepare("UPDATE news SET subject = '改过的标题' WHERE node = ?").run(all.node);
+    server.app.database.prepare('DELETE FROM news WHERE node = 6001').run();
+    expect((await first()).subject).toBe('改过的标题');
+    expect((await first(2139)).node).toBe(category.node);
+  });
+
   it.each([{ father: 2137 }, { father: 'x' }, { pos: -1 }, { size: 0 }])('refuses %o', async (query) => {
     const server = await startTestServer();
     expect((await server.send(GENERAL, { act: 'newslist', ...query })).statusCode).toBe(400);

@@ -11,6 +11,8 @@ import type {
 } from 'fastify';
 import { type Static, type TInteger, type TNumber, type TObject, type TSchema, type TString, type TUnknown, Type } from 'typebox';
 import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
+import { KeptAnswer } from '../answer-cache.ts';
+import { encodingFor } from '../compression.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
 import { badRequest, HttpError, refuseMalformed } from '../errors.ts';
@@ -106,14 +108,21 @@ export function plain(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
+/** Sends a text, or a kept answer in the form the client takes. */
+function send(reply: FastifyReply, answer: string | KeptAnswer): FastifyReply {
+  if (!(answer instanceof KeptAnswer)) return reply.send(answer);
+  const encoding = encodingFor(reply, answer.bytes.length);
+  return encoding ? reply.header('content-encoding', encoding).send(answer.as(encoding)) : reply.send(answer.bytes);
+}
+
 /** Sends JSON made already. */
-export function json(reply: FastifyReply, text: string | Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+export function json(reply: FastifyReply, text: string | KeptAnswer): FastifyReply {
+  return send(reply.type('application/json; charset=utf-8'), text);
 }
 
 /** Sends a markup fragment. */
-export function markup(reply: FastifyReply, html: string | Buffer): FastifyReply {
-  return reply.type('text/html; charset=utf-8').send(html);
+export function markup(reply: FastifyReply, html: string | KeptAnswer): FastifyReply {
+  return send(reply.type('text/html; charset=utf-8'), html);
 }
 
 /** A day argument ("2026-8-1" or "2026-08-01") as "yyyy-MM-dd"; 400 otherwise. */

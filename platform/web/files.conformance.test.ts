@@ -259,7 +259,8 @@ describe('the web container beyond the shared cases', () => {
         task.start();
       });
       const [part] = await target.received();
-      const copy = async () => (await driver.readFile(path)) !== undefined;
+      // Whether the copy is still there; reading its bytes would race with its removal.
+      const copy = () => driver.files.resolve(path).then(() => true, () => false);
       // The copy goes as the upload ends, a moment after its completion is told.
       for (let tries = 0; (await copy()) && tries < 500; tries++) await new Promise((next) => setTimeout(next, 10));
       return { status, key: part?.key, filename: part?.filename, text: new TextDecoder().decode(part?.bytes), copyKept: await copy() };
