@@ -327,14 +327,20 @@ async function waitReady(page: Page): Promise<void> {
   }
 }
 
-/** One traced visit of `path` in a fresh phone; `again` visits once untraced first. */
-async function home(browser: Browser, baseURL: string, kind: 'app' | 'framed', path: string, emulated: boolean, again: boolean): Promise<Summary> {
+/**
+ * A fresh phone's page, ready to open `path` under the watcher of `kind`, and `measure` of it;
+ * `again` opens `path` once in the same phone first and measures the second start, in a new page.
+ */
+async function visitHome<T>(browser: Browser, baseURL: string, kind: 'app' | 'framed', path: string, emulated: boolean, again: boolean, measure: (page: Page) => Promise<T>): Promise<T> {
   const phone = await launchPhone({ baseURL, browser });
   try {
     let page = phone.page;
-    if (again) {
+    const prepare = async () => {
       if (emulated) await emulate(phone.context, page);
       await page.addInitScript(watcher(READY[kind]));
+    };
+    if (again) {
+      await prepare();
       await page.goto(path, { waitUntil: 'commit' });
       await waitReady(page);
       await page.waitForLoadState('networkidle');
@@ -342,19 +348,30 @@ async function home(browser: Browser, baseURL: string, kind: 'app' | 'framed', p
       await page.close();
       page = await phone.context.newPage();
     }
-    if (emulated) await emulate(phone.context, page);
-    await page.addInitScript(watcher(READY[kind]));
-    const events = await traced(browser, page, async () => {
-      await page.goto(path, { waitUntil: 'commit' });
-      await waitReady(page);
-    });
-    const summary = summarise(events, new RegExp(`${path.replace(/[.?]/g, '\\$&')}$`), 'pl-ready');
-    summary.timeline = await timeline(page);
-    return summary;
+    await prepare();
+    return await measure(page);
   } finally {
     await phone.context.close();
   }
 }
+
+const open = async (page: Page, path: string) => {
+  await page.goto(path, { waitUntil: 'commit' });
+  await waitReady(page);
+};
+
+/** A traced visit: the trace summed up, with the documents' own timeline. */
+const home = (browser: Browser, baseURL: string, kind: 'app' | 'framed', path: string, emulated: boolean, again: boolean): Promise<Summary> =>
+  visitHome(browser, baseURL, kind, path, emulated, again, async (page) => {
+    const events = await traced(browser, page, () => open(page, path));
+    const summary = summarise(events, new RegExp(`${path.replace(/[.?]/g, '\\$&')}$`), 'pl-ready');
+    summary.timeline = await timeline(page);
+    return summary;
+  });
+
+/** A visit under a CPU profile (no trace: each weighs on the other). */
+const homeCpu = (browser: Browser, baseURL: string, kind: 'app' | 'framed', path: string, emulated: boolean, again: boolean): Promise<Summary['cpu']> =>
+  visitHome(browser, baseURL, kind, path, emulated, again, async (page) => cpuSelf(await profiled(page, () => open(page, path))));
 
 async function startServer(mode: string, first?: string): Promise<{ url: string; stop(): void }> {
   const bench = new URL('../bench/home-ready.ts', import.meta.url).pathname;
@@ -379,34 +396,6 @@ async function homeCopy(browser: Browser, baseURL: string): Promise<string> {
       for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]')) element.remove();
       return '<!doctype html>' + copy.outerHTML;
     })()`)) as string;
-  } finally {
-    await phone.context.close();
-  }
-}
-
-/** One visit of `path` in a fresh phone under a CPU profile (no trace: each weighs on the other). */
-async function homeCpu(browser: Browser, baseURL: string, kind: 'app' | 'framed', path: string, emulated: boolean, again: boolean): Promise<Summary['cpu']> {
-  const phone = await launchPhone({ baseURL, browser });
-  try {
-    let page = phone.page;
-    if (again) {
-      if (emulated) await emulate(phone.context, page);
-      await page.addInitScript(watcher(READY[kind]));
-      await page.goto(path, { waitUntil: 'commit' });
-      await waitReady(page);
-      await page.waitForLoadState('networkidle');
-      if (kind === 'app') await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.close();
-      page = await phone.context.newPage();
-    }
-    if (emulated) await emulate(phone.context, page);
-    await page.addInitScript(watcher(READY[kind]));
-    return cpuSelf(
-      await profiled(page, async () => {
-        await page.goto(path, { waitUntil: 'commit' });
-        await waitReady(page);
-      }),
-    );
   } finally {
     await phone.context.close();
   }
