@@ -15,6 +15,7 @@ import { frameOf, launchChromium, launchPhone } from '../e2e/browser.ts';
 import { buildForTests } from '../platform/web/testing/build.ts';
 import { serveFolder } from '../platform/web/testing/static-server.ts';
 import { courseAnswers, courseSummaries } from '../bench/fixtures/course-answers.ts';
+import { homeCopy, READY, readyTime, watcher } from '../bench/support/home-pages.ts';
 
 const CATEGORIES = [
   'toplevel',
@@ -26,41 +27,6 @@ const CATEGORIES = [
   'ServiceWorker',
 ];
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-/** The same conditions as the home bench's, marked in the page's timeline when they hold. */
-const READY = {
-  app: `() => {
-    const splash = document.getElementById('pl-splash');
-    if (splash && splash.isConnected && Number(getComputedStyle(splash).opacity) >= 0.05) return false;
-    const frame = document.querySelector('.pl-window[data-window-id="index"][data-loaded] iframe');
-    const doc = frame && frame.contentDocument;
-    if (!doc || !doc.body.innerText.includes('订场')) return false;
-    if (![...doc.images].every((image) => image.complete && image.naturalWidth > 0)) return false;
-    const tile = doc.getElementById('tile-book');
-    const box = tile.getBoundingClientRect();
-    const outer = frame.getBoundingClientRect();
-    const x = outer.left + box.left + box.width / 2;
-    const y = outer.top + box.top + box.height / 2;
-    return document.elementFromPoint(x, y) === frame && tile.contains(doc.elementFromPoint(x - outer.left, y - outer.top));
-  }`,
-  framed: `() => {
-    const frame = document.querySelector('iframe');
-    const doc = frame && frame.contentDocument;
-    if (!doc || doc.readyState !== 'complete' || !doc.body.innerText.includes('订场')) return false;
-    return [...doc.images].every((image) => image.complete && image.naturalWidth > 0);
-  }`,
-};
-const watcher = (condition: string) => `(() => {
-  if (window.top !== window) return;
-  const ready = ${condition};
-  const look = () => {
-    try {
-      if (ready()) return void requestAnimationFrame(() => setTimeout(() => { performance.mark('pl-ready'); window.__ready = performance.now(); }, 0));
-    } catch {}
-    setTimeout(look, 0);
-  };
-  look();
-})()`;
 
 interface TraceEvent {
   name: string;
@@ -318,14 +284,7 @@ async function emulate(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function waitReady(page: Page): Promise<void> {
-  // Asked from here: the app's policy runs no script made of text, which a predicate waited on would be.
-  const deadline = Date.now() + 30_000;
-  while (typeof (await page.evaluate('window.__ready')) !== 'number') {
-    if (Date.now() > deadline) throw new Error(`not ready after 30 s: ${page.url()}`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
-}
+const waitReady = async (page: Page): Promise<void> => void (await readyTime(page));
 
 /**
  * A fresh phone's page, ready to open `path` under the watcher of `kind`, and `measure` of it;
@@ -382,23 +341,6 @@ async function startServer(mode: string, first?: string): Promise<{ url: string;
     child.once('exit', (code) => reject(new Error(`the ${mode} server exited with ${code}`)));
   });
   return { url, stop: () => child.kill() };
-}
-
-async function homeCopy(browser: Browser, baseURL: string): Promise<string> {
-  const phone = await launchPhone({ baseURL, browser });
-  try {
-    await phone.page.addInitScript(watcher(READY.app));
-    await phone.page.goto('/');
-    await waitReady(phone.page);
-    return (await phone.page.evaluate(`(() => {
-      const frame = document.querySelector('.pl-window[data-window-id="index"] iframe');
-      const copy = frame.contentDocument.documentElement.cloneNode(true);
-      for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]')) element.remove();
-      return '<!doctype html>' + copy.outerHTML;
-    })()`)) as string;
-  } finally {
-    await phone.context.close();
-  }
 }
 
 async function homes(what: 'home' | 'phone' | 'again', runs: number): Promise<void> {
