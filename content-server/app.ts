@@ -13,13 +13,13 @@ import { AnswerCache } from './answer-cache.ts';
 import { installCompression } from './compression.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, isPostgresUrl, openDatabase } from './db.ts';
-import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
+import { installErrorHandler, notFound, plainFrameworkErrors } from './errors.ts';
 import { lazySerializers, lazyValidators } from './lazy-compilers.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
 import { installPolicies } from './policies.ts';
 import { CoachesRepository } from './repos/coaches.ts';
 import { CoursesRepository } from './repos/courses.ts';
-import { CoursewareStore } from './repos/courseware.ts';
+import { CoursewareStore, storePathParts } from './repos/courseware.ts';
 import { MembersRepository } from './repos/members.ts';
 import { NewsRepository } from './repos/news.ts';
 import { SessionsRepository } from './repos/sessions.ts';
@@ -35,6 +35,9 @@ import { updateRoutes } from './routes/update.ts';
 import { seedDemo } from './seed.ts';
 import { consoleRoutes } from './console/index.ts';
 import { ensureDemoAdmin } from './console/first-admin.ts';
+import { openStore } from './storage/open.ts';
+import { sendStored } from './storage/serve.ts';
+import type { StoreSettings } from './storage/store.ts';
 import { demoSmsSender, logSmsSender, type SmsSender, VerificationCodes } from './sms.ts';
 import { notBuiltPage } from './views.ts';
 import { routerQueryParser } from './wire.ts';
@@ -85,12 +88,24 @@ export interface BuildOptions {
    * machine's first network address, else localhost
    */
   publicUrl?: string;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front, whose `X-Forwarded-For` and
+   * `X-Forwarded-Proto` are believed (PARLANE_TRUSTED_PROXIES): the limits per address then count
+   * the client's address, not the balancer's. @default none: every header of the kind is ignored
+   */
+  trustedProxies?: readonly string[];
   /** Limits on sign-ins, codes, registrations and orders. @default DEFAULT_LIMITS */
   limits?: Partial<Limits>;
   /** Bytes one courseware folder may hold. @default FOLDER_QUOTA (500 MB) */
   folderQuota?: number;
   /** Demo mode: also serves generated test packages (`parlane.apk?size=N`). @default false */
   demo?: boolean;
+  /**
+   * Where pictures and the update package are kept: a bucket of an S3-compatible store
+   * (PARLANE_S3_BUCKET and the settings beside it, `storeSettingsOf`), else the data folder.
+   * @default the data folder
+   */
+  files?: StoreSettings;
   /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
   answerCache?: boolean;
   /** The most entries an order list answers, the newest (PARLANE_ORDER_LIST_LIMIT). @default ORDER_LIST_LIMIT (200) */
@@ -177,10 +192,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const dataDir = resolve(options.dataDir ?? (dbFile ? dirname(dbFile) : mkdtempSync(join(tmpdir(), 'parlane-'))));
   const distDir = resolve(options.distDir ?? 'dist');
   const dbPath = options.db ?? (options.dataDir ? join(dataDir, 'parlane.db') : ':memory:');
-  const picturesDir = join(dataDir, 'pic');
   const storeDir = join(dataDir, 'res');
-  const updateDir = join(dataDir, 'update');
-  for (const dir of [dataDir, picturesDir, storeDir, updateDir]) mkdirSync(dir, { recursive: true });
+  for (const dir of [dataDir, storeDir]) mkdirSync(dir, { recursive: true });
+  const files = await openStore(options.files ?? {}, dataDir);
 
   // One type for both: the routes never ask which transport carries them.
   const publicUrl = options.publicUrl ? publicUrlOf(options.publicUrl) : undefined;
@@ -192,6 +206,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
     ...plainFrameworkErrors,
     ...(options.https ? { https: options.https } : {}),
+    ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
   }) as unknown as FastifyInstance;
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(dbPath);
@@ -230,8 +245,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     demo: options.demo ?? false,
     answers: new AnswerCache(versions, answerLimit),
     memberAnswers: new AnswerCache(versions, answerLimit),
-    picturesDir,
-    updateDir,
+    files,
   };
 
   installErrorHandler(app);
@@ -241,7 +255,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await context.courseware.removeStaleUploads(now());
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
-  await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
+  app.get('/pic/*', (request, reply) =>
+    sendStored(request, reply, files, `pic/${storePathParts(request.url.slice('/pic/'.length).split('?')[0]!).join('/')}`, {
+      cacheControl: 'public, max-age=3600',
+      notFound: () => {
+        throw notFound('没有这个文件');
+      },
+    }),
+  );
 
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   for (const path of Object.values(ACT_PATHS)) unknownActs(routes, path);

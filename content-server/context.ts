@@ -8,6 +8,7 @@ import type { MembersRepository } from './repos/members.ts';
 import type { NewsRepository } from './repos/news.ts';
 import type { SessionsRepository } from './repos/sessions.ts';
 import type { VerificationCodes } from './sms.ts';
+import type { FileStore } from './storage/store.ts';
 
 /** What every route file is given: the repositories and where the server keeps its files. */
 export interface ServerContext {
@@ -40,8 +41,6 @@ export interface ServerContext {
   answers: AnswerCache;
   /** Each member's order lists, kept apart so that many members cannot push the hot lists out. */
   memberAnswers: AnswerCache;
-  /** Pictures served under "/pic/". */
-  picturesDir: string;
-  /** The update package and what describes it. */
-  updateDir: string;
+  /** Pictures ("pic/…", served under "/pic/") and the update package ("update/…"). */
+  files: FileStore;
 }

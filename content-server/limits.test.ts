@@ -127,3 +127,18 @@ describe('codes, registrations and orders', () => {
     expect(await server.counts()).toEqual(before);
   });
 });
+
+describe('behind a load balancer', () => {
+  const code = (server: TestServer, mobile: string, from: string, forwarded: string) =>
+    server.app.inject({ method: 'POST', url: address('/GeneralTools.do', { act: 'getverify', mobile }), remoteAddress: from, headers: { 'x-forwarded-for': forwarded } });
+
+  it.each([
+    { case: 'a trusted balancer counts each client it forwards', from: '10.9.0.5', second: 200 },
+    { case: 'any other sender counts as itself, whatever it says it forwards', from: '192.0.2.50', second: 429 },
+  ])('$case', async ({ from, second }) => {
+    const server = await startTestServer({ seed: false, trustedProxies: ['10.9.0.0/16'], limits: { codesPerAddress: { max: 2, windowMs: 60_000 } } });
+    for (let i = 0; i < 2; i++) expect((await code(server, `1391234100${i}`, from, '198.51.100.1')).statusCode).toBe(200);
+    expect((await code(server, '13912341002', from, '198.51.100.1')).statusCode).toBe(429);
+    expect((await code(server, '13912341003', from, '203.0.113.9')).statusCode).toBe(second);
+  });
+});

@@ -10,6 +10,10 @@
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
  * `DATABASE_URL` (postgres://user:password@host:5432/name) keeps the data in PostgreSQL
  * instead of the SQLite file, for several server processes on several machines.
+ * `PARLANE_S3_BUCKET` keeps pictures and the update package in a bucket of an S3-compatible
+ * store instead of the data folder, with `PARLANE_S3_ENDPOINT`, `PARLANE_S3_REGION`,
+ * `PARLANE_S3_ACCESS_KEY`/`PARLANE_S3_SECRET_KEY`, `PARLANE_S3_PREFIX`, `PARLANE_S3_PATH_STYLE`.
+ * `PARLANE_TRUSTED_PROXIES` lists the load balancers whose forwarded client address is believed.
  * `PARLANE_WORKERS` (default 1) starts that many server processes answering on the one port;
  * the first start's demo data is written once, before they start.
  * `PARLANE_ORDER_LIST_LIMIT` is the most entries an order list answers, the newest (default 200).
@@ -17,11 +21,13 @@
  */
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildServer, publicUrlOf } from './app.ts';
 import { isPostgresUrl } from './db.ts';
+import { type StoreSettings, storeSettingsOf } from './storage/store.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
@@ -87,9 +93,33 @@ const options: BuildOptions = {
   publicUrl,
   orderListLimit,
   mapTiles: process.env.PARLANE_MAP_TILES || undefined,
+  files: fileSettings(),
+  trustedProxies: trustedProxies(process.env.PARLANE_TRUSTED_PROXIES),
   demo,
   showCodes: demo ? (line) => console.log(line) : undefined,
 };
+
+/** PARLANE_TRUSTED_PROXIES: the balancers' addresses or ranges, comma-separated. */
+function trustedProxies(setting: string | undefined): string[] {
+  const entries = (setting ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const width = isIP(address ?? '') === 4 ? 32 : 128;
+    if (!isIP(address ?? '') || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= width))) {
+      stop(`PARLANE_TRUSTED_PROXIES: "${entry}" is not an address or a range like 10.0.0.0/8`);
+    }
+  }
+  return entries;
+}
+
+/** PARLANE_S3_*: a bucket for the files, or none for the data folder. */
+function fileSettings(): StoreSettings {
+  try {
+    return storeSettingsOf(process.env);
+  } catch (error) {
+    return stop((error as Error).message);
+  }
+}
 
 /** PARLANE_WORKERS: how many server processes answer on the port (node:cluster). @default 1 */
 function workerCount(setting: string | undefined): number {
@@ -128,10 +158,10 @@ if (workers > 1 && cluster.isPrimary) {
   // several processes seeding an empty database at once would each try to.
   await (await built(true)).close();
   let stopping = false;
-  let told = false;
+  let listening = 0;
+  // Told once every process answers: a replaced process's start is no news.
   cluster.on('listening', (_worker, address) => {
-    if (told) return;
-    told = true;
+    if (++listening !== workers) return;
     sayWhereItRuns(address.port);
     console.log(`${workers} server processes answer on this port.`);
   });

@@ -12,12 +12,13 @@
  * empty one.
  */
 import type Database from 'better-sqlite3';
-import { sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Tables } from './tables.ts';
 
 /** What migrating needs of an open database (db.ts's Db). */
 interface Db {
   engine: 'sqlite' | 'postgres';
+  kysely: Kysely<Tables>;
   sqlite: Database.Database | undefined;
   transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
 }
@@ -615,6 +616,8 @@ const MIGRATION_LOCK = 7_281_028;
  * untouched: an older server would write it wrongly.
  */
 export async function migrate(db: Db): Promise<void> {
+  // A start on a database that is up to date takes no write lock.
+  if ((await recordedVersion(db)) === MIGRATIONS.length) return;
   await db.transaction(async (trx) => {
     if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     const version = await versionOf(db, trx);
@@ -640,6 +643,16 @@ async function run(db: Db, trx: Transaction<Tables>, text: string): Promise<void
   if (db.sqlite) db.sqlite.exec(text);
   // Without parameters a text goes as one simple query, which may hold several statements.
   else await sql.raw(text).execute(trx);
+}
+
+/** The highest step the migrations table records, without writing; undefined without the table. */
+async function recordedVersion(db: Db): Promise<number | undefined> {
+  try {
+    const row = await db.kysely.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
+    return Number(row?.version ?? 0);
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { addDays, formatDay } from './days.ts';
@@ -17,7 +17,8 @@ import { LESSON_DAYS } from './repos/coaches.ts';
 import { FIRST_TEE } from './repos/courses.ts';
 import { readOffer, writeOffer } from './repos/update.ts';
 import { hashPassword } from './secrets.ts';
-import { PACKAGE_NAME } from './routes/update.ts';
+import { PACKAGE_KEY } from './routes/update.ts';
+import type { FileStore } from './storage/store.ts';
 import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS, lessonPrice } from './seed-data.ts';
 import { ACTIVITIES } from './views.ts';
 
@@ -34,10 +35,16 @@ export interface SeedOptions {
   log: FastifyBaseLogger;
 }
 
-async function writeIfMissing(path: string, make: () => Buffer | string | Promise<Buffer>): Promise<void> {
-  if (existsSync(path)) return;
-  await mkdir(dirname(path), { recursive: true });
-  await writeFile(path, await make());
+/** Writes a file of the store when its folder lacks it; each folder is listed once, not each file looked for. */
+function missingWriter(files: FileStore): (key: string, make: () => Buffer | string | Promise<Buffer>) => Promise<void> {
+  const listed = new Map<string, Promise<Set<string>>>();
+  return async (key, make) => {
+    const [folder, name] = [key.slice(0, key.lastIndexOf('/')), key.slice(key.lastIndexOf('/') + 1)];
+    let names = listed.get(folder);
+    if (!names) listed.set(folder, (names = files.list(folder).then((found) => new Set(found))));
+    if ((await names).has(name)) return;
+    await files.write(key, await make());
+  };
 }
 
 export async function seedDemo(context: ServerContext, options: SeedOptions): Promise<void> {
@@ -199,7 +206,8 @@ async function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_
  * made a start with 10,000 courses take twice as long.
  */
 async function seedFiles(context: ServerContext): Promise<void> {
-  const { picturesDir, courseware, updateDir, db } = context;
+  const { files, courseware, db } = context;
+  const writeIfMissing = missingWriter(files);
   const nodes = await db.kysely
     .selectFrom('courses')
     .select('node')
@@ -207,12 +215,12 @@ async function seedFiles(context: ServerContext): Promise<void> {
     .where('node', '<', FIRST_COURSE_NODE + DEMO_COURSES.length)
     .orderBy('node')
     .execute();
-  for (const { node } of nodes) await writeIfMissing(join(picturesDir, 'course', `${node}.svg`), () => coursePicture(node - FIRST_COURSE_NODE));
+  for (const { node } of nodes) await writeIfMissing(`pic/course/${node}.svg`, () => coursePicture(node - FIRST_COURSE_NODE));
   const coachRows = await db.kysely.selectFrom('coaches').select(['gcid', 'sex']).where('gcid', '<=', DEMO_COACHES.length).execute();
-  for (const { gcid, sex } of coachRows) await writeIfMissing(join(picturesDir, 'coach', `${gcid}.svg`), () => coachPortrait(gcid, sex));
-  for (let n = 1; n <= NEWS_PICTURES; n++) await writeIfMissing(join(picturesDir, 'news', `${n}.svg`), () => newsPicture(n));
+  for (const { gcid, sex } of coachRows) await writeIfMissing(`pic/coach/${gcid}.svg`, () => coachPortrait(gcid, sex));
+  for (let n = 1; n <= NEWS_PICTURES; n++) await writeIfMissing(`pic/news/${n}.svg`, () => newsPicture(n));
   for (const n of [1, 2, 3, 4] as const) {
-    await writeIfMissing(join(picturesDir, 'active', `${n}.svg`), () => activityPicture(n, ACTIVITIES[n].title));
+    await writeIfMissing(`pic/active/${n}.svg`, () => activityPicture(n, ACTIVITIES[n].title));
   }
   for (const student of DEMO_STUDENTS) {
     const folder = join(courseware.root, '_doc', student.dirname);
@@ -220,5 +228,5 @@ async function seedFiles(context: ServerContext): Promise<void> {
     await mkdir(folder, { recursive: true });
     for (const { file } of COURSEWARE_FILES) await copyFile(demoFile(file), join(folder, file));
   }
-  await writeIfMissing(join(updateDir, PACKAGE_NAME), async () => updatePackage((await readOffer(db)).version));
+  await writeIfMissing(PACKAGE_KEY, async () => updatePackage((await readOffer(db)).version));
 }

@@ -6,8 +6,8 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, screenshot, windowSelector, type Phone } from './browser.ts';
-import { gone, press, referenceJourneys, shown, signIn, still, stored, type Phones } from './journey.ts';
-import { DEMO_PASSWORD } from './reference-server.ts';
+import { gone, POSTGRES_JOURNEYS, press, referenceJourneys, shown, signIn, still, stored, type Phones } from './journey.ts';
+import { DEMO_PASSWORD, type ReferenceServer } from './reference-server.ts';
 import { chooseDayAndTime, openFirstCourse, orderForm, SLOT } from './tee-time.ts';
 
 const MEMBER = DEMO_MEMBERS.member;
@@ -17,6 +17,16 @@ const TIME_LABEL = '09:30';
 const journeys = referenceJourneys();
 const { it } = journeys;
 
+/** The order as the server kept it, on whichever engine. */
+async function keptOrder(server: ReferenceServer, oid: string) {
+  return server.app.database.kysely
+    .selectFrom('course_orders as o')
+    .innerJoin('tee_times as t', 't.id', 'o.tee_time_id')
+    .select(['o.players', 'o.unit_price', 'o.amount', 'o.name', 'o.phone', 't.day', 't.minutes'])
+    .where('o.oid', '=', oid)
+    .executeTakeFirst();
+}
+
 /** Home, "订场", the first course of the list: its detail screen. */
 async function courseDetail(phones: Phones): Promise<{ phone: Phone; page: Page; detail: Frame }> {
   const phone = await phones.home();
@@ -24,69 +34,66 @@ async function courseDetail(phones: Phones): Promise<{ phone: Phone; page: Page;
   return { phone, page: phone.page, detail };
 }
 
-describe('booking a tee time', () => {
-  it('from the home screen to an order for three players in the server\'s database', async ({ phones }) => {
-    const { page, detail } = await courseDetail(phones);
-    // A day in the calendar after the one the field starts with, whose morning has not begun.
-    await still(page);
-    await expectTapTargets(page, 'golf/golfDetail');
-    await expectAccessible(page, 'course detail');
-    const day = await chooseDayAndTime(page, detail, 2, TIME_LABEL);
-    const slot = detail.locator(SLOT).first();
-    const time = (await slot.locator('.sp1').textContent())!;
-    await slot.locator('.book').tap();
+/** Home to an order for three players, kept by the server's database as the form said. */
+async function bookThreePlayers(phones: Phones, server: ReferenceServer): Promise<void> {
+  const { page, detail } = await courseDetail(phones);
+  // A day in the calendar after the one the field starts with, whose morning has not begun.
+  await still(page);
+  await expectTapTargets(page, 'golf/golfDetail');
+  await expectAccessible(page, 'course detail');
+  const day = await chooseDayAndTime(page, detail, 2, TIME_LABEL);
+  const slot = detail.locator(SLOT).first();
+  const time = (await slot.locator('.sp1').textContent())!;
+  await slot.locator('.book').tap();
 
-    // No member yet: the login screen, never the order form.
-    await shown(page, 'golf/Login');
-    expect(await page.locator(windowSelector('golf/writeorder')).count()).toBe(0);
-    const order = JSON.parse((await stored(page, 'order'))!);
-    expect(order).toMatchObject({ datetime: day, timetemp: time, weekdayPay: '0' });
+  // No member yet: the login screen, never the order form.
+  await shown(page, 'golf/Login');
+  expect(await page.locator(windowSelector('golf/writeorder')).count()).toBe(0);
+  const order = JSON.parse((await stored(page, 'order'))!);
+  expect(order).toMatchObject({ datetime: day, timetemp: time, weekdayPay: '0' });
 
-    await signIn(page, MEMBER.username, DEMO_PASSWORD);
-    const member = JSON.parse((await stored(page, 'user'))!);
+  await signIn(page, MEMBER.username, DEMO_PASSWORD);
+  const member = JSON.parse((await stored(page, 'user'))!);
 
-    await slot.locator('.book').tap();
-    const form = await orderForm(page);
-    expect(await form.textContent('#teetime')).toBe(`TeeTime: ${day} ${time}`);
-    expect([await form.inputValue('#name'), await form.inputValue('#mobile')]).toEqual([member.name, member.mobile]);
+  await slot.locator('.book').tap();
+  const form = await orderForm(page);
+  expect(await form.textContent('#teetime')).toBe(`TeeTime: ${day} ${time}`);
+  expect([await form.inputValue('#name'), await form.inputValue('#mobile')]).toEqual([member.name, member.mobile]);
 
-    for (const players of ['2', '3']) {
-      await form.tap('#plus');
-      await expect.poll(() => form.inputValue('#count')).toBe(players);
-    }
-    const lines = await Promise.all(['#online', '#onsite', '#total'].map((id) => form.textContent(id)));
-    const price = Number(order.price);
-    const online = Number(order.weekdayPayManey);
-    expect(lines).toEqual([`￥${online * 3}`, `￥${(price - online) * 3}`, `￥${price * 3}`]);
-    await still(page);
-    await screenshot(page, 'order-form');
-    await expectTapTargets(page, 'golf/writeorder');
-    await expectAccessible(page, 'order form');
+  for (const players of ['2', '3']) {
+    await form.tap('#plus');
+    await expect.poll(() => form.inputValue('#count')).toBe(players);
+  }
+  const lines = await Promise.all(['#online', '#onsite', '#total'].map((id) => form.textContent(id)));
+  const price = Number(order.price);
+  const online = Number(order.weekdayPayManey);
+  expect(lines).toEqual([`￥${online * 3}`, `￥${(price - online) * 3}`, `￥${price * 3}`]);
+  await still(page);
+  await screenshot(page, 'order-form');
+  await expectTapTargets(page, 'golf/writeorder');
+  await expectAccessible(page, 'order form');
 
-    await form.tap('#submit');
-    await page.waitForSelector('.pl-card-message:text-is("预定成功！")');
-    await still(page);
-    await screenshot(page, 'order-booked');
-    await expectAccessible(page, 'order booked');
-    await press(page, '确定');
+  await form.tap('#submit');
+  await page.waitForSelector('.pl-card-message:text-is("预定成功！")');
+  await still(page);
+  await screenshot(page, 'order-booked');
+  await expectAccessible(page, 'order booked');
+  await press(page, '确定');
 
-    const oid = (await stored(page, 'oid'))!;
-    const kept = journeys.server.app.database.sqlite!
-      .prepare(
-        `SELECT o.players, o.unit_price, o.amount, o.name, o.phone, t.day, t.minutes
-         FROM course_orders o JOIN tee_times t ON t.id = o.tee_time_id WHERE o.oid = ?`,
-      )
-      .get(oid);
-    expect(kept).toEqual({
-      players: 3,
-      unit_price: price,
-      amount: price * 3,
-      name: member.name,
-      phone: member.mobile,
-      day,
-      minutes: Number(time.split(':')[0]) * 60 + Number(time.split(':')[1]),
-    });
+  const oid = (await stored(page, 'oid'))!;
+  expect(await keptOrder(server, oid)).toEqual({
+    players: 3,
+    unit_price: price,
+    amount: price * 3,
+    name: member.name,
+    phone: member.mobile,
+    day,
+    minutes: Number(time.split(':')[0]) * 60 + Number(time.split(':')[1]),
   });
+}
+
+describe('booking a tee time', () => {
+  it('from the home screen to an order for three players in the server\'s database', async ({ phones }) => bookThreePlayers(phones, journeys.server));
 
   it('the address row opens the course map with its marker, and says when its pictures cannot load', async ({ phones }) => {
     const { phone, page, detail } = await courseDetail(phones);
@@ -130,4 +137,9 @@ describe('booking a tee time', () => {
     await popup.tap('#cancel');
     await gone(page, 'golf/webview_share');
   });
+});
+
+describe.runIf(POSTGRES_JOURNEYS)('booking a tee time on PostgreSQL', () => {
+  const onPostgres = referenceJourneys({}, { postgres: true });
+  onPostgres.it('from the home screen to an order for three players in the server\'s database', async ({ phones }) => bookThreePlayers(phones, onPostgres.server));
 });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { folderList } from '../protocol/requests.ts';
 import { frameOf, launchChromium, launchPhone, windowSelector, type ChromiumOptions, type Phone } from './browser.ts';
+import { type Cluster, postgresBinaries, startCluster } from '../content-server/test-postgres.ts';
 import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
 
 /** The caption of the update offer's answer that keeps the offer away for good. */
@@ -73,17 +74,24 @@ export interface Journeys {
   readonly it: ReturnType<typeof phoneTest>;
 }
 
-/** Starts the reference server and Chromium before the file's tests, and stops both after. */
-export function referenceJourneys(chromium: ChromiumOptions = {}): Journeys {
+/**
+ * Starts the reference server and Chromium before the tests of the file (or of the describe
+ * it is called in), and stops both after. `postgres` keeps the server's data in a throwaway
+ * PostgreSQL cluster of its own (see postgresJourneys).
+ */
+export function referenceJourneys(chromium: ChromiumOptions = {}, options: { postgres?: boolean } = {}): Journeys {
   let server: ReferenceServer | undefined;
   let browser: Browser | undefined;
+  let cluster: Cluster | undefined;
   beforeAll(async () => {
-    server = await startReferenceServer();
+    if (options.postgres) cluster = await startCluster();
+    server = await startReferenceServer({ db: cluster?.url });
     browser = await launchChromium(chromium);
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await cluster?.stop();
   });
   const running = (): { server: ReferenceServer; browser: Browser } => {
     if (!server || !browser) throw new Error('The reference server is not running: use it inside a test.');
@@ -100,6 +108,12 @@ export function referenceJourneys(chromium: ChromiumOptions = {}): Journeys {
     it,
   };
 }
+
+/**
+ * Whether the journeys on PostgreSQL run: where its programs are installed, and always when
+ * PARLANE_REQUIRE_POSTGRES=1 (CI), which fails them without.
+ */
+export const POSTGRES_JOURNEYS = process.env.PARLANE_REQUIRE_POSTGRES === '1' || postgresBinaries() !== undefined;
 
 /** How long a fresh phone may take to offer the update, and to make the listed folders. */
 const START_WAIT_MS = 20_000;

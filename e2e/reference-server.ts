@@ -31,12 +31,15 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-/** `distDir` serves another copy of the built app, for a journey that changes it. */
-export async function startReferenceServer(options: { distDir?: string } = {}): Promise<ReferenceServer> {
+/**
+ * `distDir` serves another copy of the built app, for a journey that changes it; `db` keeps
+ * the data elsewhere than in memory (a PostgreSQL address).
+ */
+export async function startReferenceServer(options: { distDir?: string; db?: string } = {}): Promise<ReferenceServer> {
   const texts: SentText[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-e2e-'));
   const app = await buildServer({
-    db: ':memory:',
+    db: options.db ?? ':memory:',
     dataDir,
     distDir: options.distDir ?? DIST,
     seed: true,

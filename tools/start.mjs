@@ -21,8 +21,9 @@ async function buildApp() {
 /**
  * The server as one plain module where its entry lies (its own files, the login page and the
  * demo courseware, are copied below it as in the sources); packages stay where npm put them,
- * but for the schema builder, built in. A start loads one module of ours instead of some three
- * hundred, each of which cost it a lookup, a read and a link.
+ * but for the schema builder and the query builder (some three hundred files of its own),
+ * built in. A start loads one module of ours instead of some six hundred, each of which cost
+ * it a lookup, a read and a link.
  */
 async function buildServer(digest) {
   const { build } = await import('vite');
@@ -31,7 +32,7 @@ async function buildServer(digest) {
     configFile: false,
     root,
     logLevel: 'warn',
-    ssr: { noExternal: ['typebox'] },
+    ssr: { noExternal: ['typebox', 'kysely'] },
     build: {
       ssr: SERVER_ENTRY,
       outDir: serverDir,

@@ -253,6 +253,25 @@ describe('coach view: long-press delete', () => {
     expect(rows().map((row) => row[0])).toEqual(['drills', 'lesson1.ppt', 'grip.jpg', 'swing.mp4']);
   });
 
+  it('deleting the last entry leaves the courseware folder empty, which says how to fill it', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
+    await view.press(rowOf(view, 'plan.pdf'), 2000);
+    await phone.dialogs.answer(true);
+    expect(rows()).toEqual([]);
+    expect(view.text('#empty strong')).toBe('还没有学习资料');
+  });
+
+  it('a refresh that answers after the member walked into a folder leaves the rows to that folder', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x', [`${FOLDER}/drills/putt.png`]: 'p' } });
+    phone.files.delay(FOLDER, 1000);
+    await view.press(rowOf(view, 'plan.pdf'), 2000);
+    await phone.dialogs.answer(true); // removed at once; the refresh reads the top folder slowly
+    await view.tap(rowOf(view, 'drills'));
+    expect(rows().map((row) => row[0])).toEqual(['putt.png']);
+    await phone.clock.advance(1000);
+    expect(rows().map((row) => row[0])).toEqual(['putt.png']);
+  });
+
   it('a delete in a sub-folder ends on the top folder with the parent row hidden', async () => {
     const { phone, view, rows } = await openCoachView();
     await view.tap(rowOf(view, 'drills'));
@@ -363,6 +382,7 @@ describe('coach view: downloads', () => {
       ['%2Fres%2F_doc%2FXM2024%2Fswing.mp4', '挥杆示范（视频）'],
     ]);
     expect(view.$$('#downloads .cw-download img').map((arrow) => arrow.getAttribute('src'))).toEqual(Array(3).fill('img/jt.png'));
+    expect(view.$<HTMLElement>('.cw-menu-note').hidden).toBe(true);
     const held = phone.server.hold(resource('plan.pdf'));
     await view.tap('#cloud');
     await view.tap(buttonOf(view, 'plan.pdf'));

@@ -203,7 +203,7 @@ describe('courses', () => {
     expect((await upload('photo.png', png)).statusCode).toBe(303);
     const detail = JSON.parse((await server.send(GOLF, { act: 'golfdetail', datetime: '2014-7-31', time: '9:00', node: 3001 })).body);
     expect(detail.pic).toMatch(/^pic\/course\/3001-[0-9a-f]{12}\.png$/);
-    expect(readFileSync(join(server.dataDir, detail.pic))).toEqual(png);
+    expect((await server.app.inject({ method: 'GET', url: `/${detail.pic}` })).rawPayload).toEqual(png);
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { CoursewareFile } from '../../protocol/records.ts';
@@ -118,23 +118,6 @@ export class CoursewareStore {
       path: encodeURIComponent(`/res/_doc/${name}/`) + encodeURIComponent(file),
       name: titles.get(file) ?? file,
     }));
-  }
-
-  /**
-   * The file behind a "/res/" address, confined to the store even through links: the store's
-   * real folder and the file's path inside it.
-   */
-  async resolve(raw: string): Promise<{ root: string; file: string }> {
-    const parts = storePathParts(raw);
-    const root = await realpath(this.root);
-    let real: string;
-    try {
-      real = await realpath(join(root, ...parts));
-    } catch {
-      throw notFound('没有这个文件');
-    }
-    if (!real.startsWith(root + sep)) throw notFound('没有这个文件');
-    return { root, file: relative(root, real) };
   }
 
   /**

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { ACT, FILEUPLOAD } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
-import { folderName } from '../repos/courseware.ts';
+import { folderName, storePathParts } from '../repos/courseware.ts';
+import { sendStored } from '../storage/serve.ts';
 import { signedInMember } from '../signed-in.ts';
 import { FILE_POLICY } from '../policies.ts';
 import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
@@ -62,15 +63,10 @@ export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimi
   });
 
   app.get('/res/*', async (request, reply) => {
-    const raw = request.url.slice('/res/'.length).split('?')[0]!;
-    let found: { root: string; file: string };
-    try {
-      found = await courseware.resolve(raw);
-    } catch (error) {
+    const key = `res/${storePathParts(request.url.slice('/res/'.length).split('?')[0]!).join('/')}`;
+    return sendStored(request, reply, context.files, key, {
       // A shared link to a file that has gone is opened by a person; the download manager reads only the status.
-      if (!(error instanceof HttpError) || error.statusCode !== 404) throw error;
-      return refusedAsPage(reply.header('content-security-policy', FILE_POLICY), error, '这份学习资料已被移除，请向教练索取新的链接。');
-    }
-    return reply.sendFile(found.file, found.root);
+      notFound: () => refusedAsPage(reply.header('content-security-policy', FILE_POLICY), notFound('没有这个文件'), '这份学习资料已被移除，请向教练索取新的链接。'),
+    });
   });
 }

@@ -1,10 +1,10 @@
-import { stat } from 'node:fs/promises';
-import { relative, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { COACH_SHARE_PAGE } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
+import { storePathParts } from '../repos/courseware.ts';
+import type { FileStore } from '../storage/store.ts';
 import { activityPage, coachPage, coursePage, missingPage } from '../views.ts';
 import { pagePolicy } from '../policies.ts';
 import { markup, type Routes } from './act.ts';
@@ -31,14 +31,12 @@ const PICTURES = '/pic/';
  * server does not hold: a page has no script to put a picture that fails aside, and the
  * browser draws its broken sign in the frame. An address elsewhere is kept; it cannot be told.
  */
-async function heldPicture(picturesDir: string, address: string): Promise<string | undefined> {
+async function heldPicture(files: FileStore, address: string): Promise<string | undefined> {
   if (!address.startsWith(PICTURES)) return address;
   try {
-    const file = resolve(picturesDir, decodeURIComponent(address.slice(PICTURES.length)));
-    if (relative(picturesDir, file).startsWith(`..${sep}`)) return undefined;
-    return (await stat(file)).isFile() ? address : undefined;
+    return (await files.stat(`pic/${storePathParts(address.slice(PICTURES.length)).join('/')}`)) ? address : undefined;
   } catch {
-    // An address that does not decode, or no file behind it.
+    // An address that does not read as a path in the store.
     return undefined;
   }
 }
@@ -47,7 +45,7 @@ async function heldPicture(picturesDir: string, address: string): Promise<string
  * The activity pages and the public pages that share links name. Their pictures are named
  * from the server's root, so a page never repeats the Host a request came with.
  */
-export function pageRoutes(app: Routes, { courses, coaches, picturesDir }: ServerContext, appOrigins: readonly string[]): void {
+export function pageRoutes(app: Routes, { courses, coaches, files }: ServerContext, appOrigins: readonly string[]): void {
   const policy = pagePolicy(appOrigins);
   for (const number of [1, 2, 3, 4] as const) {
     app.get(`/mobjsp/app/pic/active${number}.jsp`, async (_request, reply) =>
@@ -75,10 +73,10 @@ export function pageRoutes(app: Routes, { courses, coaches, picturesDir }: Serve
       if (!Number.isSafeInteger(gcid) || gcid < 1) throw badRequest('教练链接不完整');
       const coach = await coaches.find(gcid);
       if (!coach) throw notFound('没有这位教练');
-      return coachPage(coach, await heldPicture(picturesDir, coach.pic));
+      return coachPage(coach, await heldPicture(files, coach.pic));
     }
     const course = await courses.find(node);
     if (!course) throw notFound('没有这个球场');
-    return coursePage(course, await heldPicture(picturesDir, `/${course.picture}`));
+    return coursePage(course, await heldPicture(files, `/${course.picture}`));
   }
 }

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Type } from 'typebox';
@@ -9,9 +6,12 @@ import type { UpdateDescriptor } from '../../protocol/records.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound, refuseMalformed } from '../errors.ts';
 import { readOffer } from '../repos/update.ts';
+import { sendStored } from '../storage/serve.ts';
 import { q, type Routes } from './act.ts';
 
 export const PACKAGE_NAME = 'parlane.apk';
+/** Where the store keeps the package. */
+export const PACKAGE_KEY = `update/${PACKAGE_NAME}`;
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 /** The largest generated test package, so no request can ask the server for endless bytes. */
@@ -51,17 +51,17 @@ export function generatedBytes(size: number): Readable {
 }
 
 /** The update descriptor and the package it points at. */
-export function updateRoutes(app: Routes, { db, updateDir, publicBase, demo }: ServerContext): void {
-  const packagePath = join(updateDir, PACKAGE_NAME);
+export function updateRoutes(app: Routes, { db, files, publicBase, demo }: ServerContext): void {
   let digest: { key: string; hex: string } | undefined;
 
   // Hashing streams the file; the answer is kept until the file changes.
   async function packageDigest(): Promise<string> {
-    const info = await stat(packagePath);
-    const key = `${info.size}:${info.mtimeMs}`;
+    const info = await files.stat(PACKAGE_KEY);
+    if (!info) throw notFound('没有更新包');
+    const key = `${info.size}:${info.modified.getTime()}`;
     if (digest?.key !== key) {
       const hash = createHash('sha256');
-      for await (const chunk of createReadStream(packagePath)) hash.update(chunk as Buffer);
+      for await (const chunk of await files.read(PACKAGE_KEY)) hash.update(chunk as Buffer);
       digest = { key, hex: hash.digest('hex') };
     }
     return digest.hex;
@@ -92,7 +92,14 @@ export function updateRoutes(app: Routes, { db, updateDir, publicBase, demo }: S
     async (request, reply) => {
       refuseMalformed(request.query);
       const { size } = request.query;
-      if (size === undefined) return reply.sendFile(PACKAGE_NAME, updateDir);
+      if (size === undefined) {
+        return sendStored(request, reply, files, PACKAGE_KEY, {
+          type: PACKAGE_TYPE,
+          notFound: () => {
+            throw notFound('没有更新包');
+          },
+        });
+      }
       // A test package of any size is for trying downloads on a demo server, not for production.
       if (!demo) throw notFound('test packages are served in demo mode only');
       return reply.type(PACKAGE_TYPE).header('content-length', size).send(generatedBytes(size));

@@ -16,6 +16,8 @@ export const PARTIAL_PREFIX = '.upload-';
  */
 export class FolderStore implements FileStore {
   readonly description;
+  /** The root's real path, found once. */
+  private realRoot: Promise<string | undefined> | undefined;
 
   constructor(readonly root: string) {
     this.description = `folder ${root}`;
@@ -23,7 +25,12 @@ export class FolderStore implements FileStore {
 
   /** The real path of a key inside the real root, or undefined when it leads elsewhere or nowhere. */
   private async confined(key: string): Promise<string | undefined> {
-    const root = await realpath(this.root).catch(() => undefined);
+    this.realRoot ??= realpath(this.root).catch(() => {
+      // Made later, perhaps: looked for again next time.
+      this.realRoot = undefined;
+      return undefined;
+    });
+    const root = await this.realRoot;
     if (!root) return undefined;
     const real = await realpath(join(root, ...key.split('/'))).catch(() => undefined);
     return real && real.startsWith(root + sep) ? real : undefined;
@@ -43,19 +50,17 @@ export class FolderStore implements FileStore {
     return createReadStream('', { fd: handle, ...(range ? { start: range.start, end: range.end } : {}) });
   }
 
-  async list(prefix: string): Promise<Array<{ name: string; size: number }>> {
+  async list(prefix: string): Promise<string[]> {
     const path = await this.confined(prefix);
     if (!path) return [];
     const entries = await readdir(path, { withFileTypes: true }).catch(() => []);
-    const files = entries.filter((entry) => entry.isFile() && !entry.name.startsWith('.'));
-    const sized = await Promise.all(files.map(async (entry) => ({ name: entry.name, size: (await stat(join(path, entry.name)).catch(() => null))?.size })));
-    return sized.filter((file): file is { name: string; size: number } => file.size !== undefined);
+    return entries.filter((entry) => entry.isFile() && !entry.name.startsWith('.')).map((entry) => entry.name);
   }
 
   async below(prefix: string): Promise<Array<{ key: string; size: number; modified: Date }>> {
     const path = await this.confined(prefix);
     if (!path) return [];
-    const root = await realpath(this.root);
+    const root = (await this.realRoot)!;
     const found: Array<{ key: string; size: number; modified: Date }> = [];
     for (const entry of await readdir(path, { withFileTypes: true, recursive: true }).catch(() => [])) {
       if (!entry.isFile()) continue;

@@ -1,3 +1,4 @@
+import { FolderStore } from './folder-store.ts';
 import type { FileStore, StoreSettings } from './store.ts';
 
 /** Opens the store the settings choose: the bucket, else the folder `dataDir`. */
@@ -7,6 +8,5 @@ export async function openStore(settings: StoreSettings, dataDir: string): Promi
     const { S3Store } = await import('./s3-store.ts');
     return S3Store.open({ ...settings, bucket: settings.bucket });
   }
-  const { FolderStore } = await import('./folder-store.ts');
   return new FolderStore(dataDir);
 }

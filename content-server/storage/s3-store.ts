@@ -89,16 +89,16 @@ export class S3Store implements FileStore {
     } while (token);
   }
 
-  async list(prefix: string): Promise<Array<{ name: string; size: number }>> {
-    const files: Array<{ name: string; size: number }> = [];
+  async list(prefix: string): Promise<string[]> {
+    const names: string[] = [];
     const start = this.objectKey(`${prefix}/`).length;
     for await (const page of this.pages(prefix, '/')) {
       for (const object of page.Contents ?? []) {
         const name = object.Key!.slice(start);
-        if (name && !name.startsWith('.')) files.push({ name, size: object.Size ?? 0 });
+        if (name && !name.startsWith('.')) names.push(name);
       }
     }
-    return files;
+    return names;
   }
 
   async below(prefix: string): Promise<Array<{ key: string; size: number; modified: Date }>> {

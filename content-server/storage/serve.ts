@@ -43,6 +43,8 @@ function fresh(request: FastifyRequest, file: StoredFile, tag: string): boolean 
 }
 
 export interface ServeOptions {
+  /** Content-Type of the answer. @default the type its name's suffix says, else application/octet-stream */
+  type?: string;
   /** Cache-Control of the answer. @default "public, max-age=0" */
   cacheControl?: string;
   /** Answered for a key with no file: the caller's own 404. */
@@ -59,7 +61,7 @@ export async function sendStored(request: FastifyRequest, reply: FastifyReply, s
     .header('cache-control', options.cacheControl ?? 'public, max-age=0')
     .header('last-modified', file.modified.toUTCString())
     .header('etag', tag)
-    .type(lookup(key) ?? 'application/octet-stream');
+    .type(options.type ?? lookup(key) ?? 'application/octet-stream');
   if (fresh(request, file, tag)) return reply.code(304).send();
   const range = rangeOf(request.headers.range, file.size);
   if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.size}`).send();

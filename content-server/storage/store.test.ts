@@ -61,7 +61,7 @@ describe.each(stores)('files in %s', (_, open) => {
     expect(await store.stat('res/_doc/AB12/swing.txt')).toMatchObject({ size: 14 });
     expect(await text(await store.read('res/_doc/AB12/swing.txt'))).toBe('hello, fairway');
     expect(await text(await store.read('res/_doc/AB12/swing.txt', { start: 7, end: 13 }))).toBe('fairway');
-    expect(await store.list('res/_doc/AB12')).toEqual([{ name: 'swing.txt', size: 14 }]);
+    expect(await store.list('res/_doc/AB12')).toEqual(['swing.txt']);
     expect((await store.below('res/_doc')).map((file) => file.key).sort()).toEqual([
       'res/_doc/AB12/.upload-hidden',
       'res/_doc/AB12/deeper/grip.txt',

@@ -25,8 +25,8 @@ export interface FileStore {
   stat(key: string): Promise<StoredFile | undefined>;
   /** The file's bytes, or the range of them; rejects when the file is gone. */
   read(key: string, range?: ByteRange): Promise<Readable>;
-  /** The names and sizes of the files directly in a folder (`prefix` without its final "/"); none for no folder. */
-  list(prefix: string): Promise<Array<{ name: string; size: number }>>;
+  /** The names of the files directly in a folder (`prefix` without its final "/"); none for no folder. */
+  list(prefix: string): Promise<string[]>;
   /** Every file below a folder, with its key and time, for sweeping. */
   below(prefix: string): Promise<Array<{ key: string; size: number; modified: Date }>>;
   /**

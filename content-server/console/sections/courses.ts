@@ -4,8 +4,6 @@
  * the app shows, its location picked on a map, and its picture uploaded.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
 import { type Html, html } from '../../../protocol/html.ts';
@@ -161,7 +159,7 @@ function mapPage(tools: ConsoleTools, reply: FastifyReply) {
 export const coursesSection: Section = {
   nav: { path: 'courses', label: '球场', roles: COURSE_ROLES },
   routes(app: Routes, tools: ConsoleTools) {
-    const { db, picturesDir } = tools.context;
+    const { db, files } = tools.context;
     const find = (node: number, trx: Queries = db.kysely) => trx.selectFrom('courses').selectAll().where('node', '=', node).executeTakeFirst();
     const nodeOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : 0);
 
@@ -234,8 +232,7 @@ export const coursesSection: Section = {
         return { result: node, change: { action: '新建球场', entity: 'course', entityId: node, before: null, after: { ...fields, picture } } };
       });
       // A drawn picture until one is uploaded.
-      await mkdir(join(picturesDir, 'course'), { recursive: true });
-      await writeFile(join(picturesDir, 'course', `${node}.svg`), coursePicture(node));
+      await files.write(`pic/course/${node}.svg`, coursePicture(node));
       return seeOther(reply, `${BASE}/${node}?done=created`);
     });
 
@@ -331,8 +328,7 @@ export const coursesSection: Section = {
         if (!kind || !kind.label.endsWith('picture') || !['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(kind.suffixes[0]!)) return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
         if (!kind.suffixes.includes(suffixOf(file.filename))) return refuse(`文件名的后缀与内容不符：这是${kind.label.replace(' picture', '')}图片`);
         const name = `course/${node}-${randomBytes(6).toString('hex')}.${kind.suffixes[0]}`;
-        await mkdir(join(picturesDir, 'course'), { recursive: true });
-        await writeFile(join(picturesDir, name), bytes);
+        await files.write(`pic/${name}`, bytes);
         await tools.write(session, async (trx) => {
           await trx.updateTable('courses').set({ picture: `pic/${name}` }).where('node', '=', node).execute();
           return { result: undefined, change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: `pic/${name}` } } };
