@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +6,7 @@ import { teeTimeTerms } from './repos/courses.ts';
 import {
   address,
   DEMO_PASSWORD,
+  raceProcesses,
   fileDatabase,
   MEMBER,
   MERCHANT,
@@ -267,18 +266,13 @@ describe('booking race between server processes', () => {
   ])('%s when four processes order it at once on one database', async (_, places, query, check) => {
     const { dataDir, db: dbPath } = await sharedDatabase({ demo: true });
     const seeded = await buildServer({ db: dbPath, dataDir, now: () => START });
-    const orderQuery = address('', await query(seeded)).slice(1);
+    const order = address(GOLF, await query(seeded));
     const login = await seeded.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: MEMBER.username, password: DEMO_PASSWORD } });
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;
     await seeded.close();
-    const startAt = Date.now() + 4000;
-    const run = () =>
-      new Promise<number[]>((resolve, reject) =>
-        execFile(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), dbPath, dataDir, String(startAt), String(START.getTime()), orderQuery, cookie], (error, stdout, stderr) =>
-          error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout)),
-        ),
-      );
-    const statuses = (await Promise.all([run(), run(), run(), run()])).flat();
+    // One member places every order of the race: more than one member's allowance of an hour.
+    const limits = { ordersPerMember: { max: 1000, windowMs: 60_000 } };
+    const statuses = await raceProcesses({ db: dbPath, dataDir }, [1, 2, 3, 4].map(() => Array<string>(10).fill(order)), { cookie, limits });
     expect(statuses.filter((status) => status === 200)).toHaveLength(places);
     expect(statuses.filter((status) => status === 409)).toHaveLength(40 - places);
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FIRST_WAIT_MS, LONGEST_WAIT_MS } from './limits.ts';
 import { HASHES_AT_ONCE, hashingLoad } from './secrets.ts';
 import type { BuildOptions } from './app.ts';
-import { addMember, address, DEMO_PASSWORD, MEMBER, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+import { addMember, address, DEMO_PASSWORD, MEMBER, raceProcesses, sharedDatabase, startTestServer, TOMORROW, type TestServer } from './testing.ts';
 
 const login = (server: TestServer, username: string, password: string, ip = '10.0.0.1') =>
   server.app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password }, remoteAddress: ip });
@@ -141,4 +141,14 @@ describe('behind a load balancer', () => {
     expect((await code(server, '13912341002', from, '198.51.100.1')).statusCode).toBe(429);
     expect((await code(server, '13912341003', from, '203.0.113.9')).statusCode).toBe(second);
   });
+});
+
+describe('several server processes on one database', () => {
+  it('give a burst from one address one allowance, not one each', async () => {
+    const database = await sharedDatabase();
+    // Each its own number: one a minute per number is not what is counted here.
+    const codes = [0, 1, 2, 3].map((process) => Array.from({ length: 5 }, (_, i) => address('/GeneralTools.do', { act: 'getverify', mobile: `13912342${process}${String(i).padStart(2, '0')}` })));
+    const statuses = await raceProcesses(database, codes, { limits: { codesPerAddress: { max: 5, windowMs: 60 * 60_000 } } });
+    expect([statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length]).toEqual([5, 15]);
+  }, 60_000);
 });

@@ -1,9 +1,12 @@
 /**
  * Limits on what a request may cost: how often a key (an address, a user name, a member) may
- * do one thing, and the growing wait after failed sign-ins. All in memory, per process, on
- * the server's clock; keys nobody used for a window are forgotten, so memory stays bounded
- * by the traffic of one window.
+ * do one thing, and the growing wait after failed sign-ins. How often is counted in the
+ * database, shared by every server process, so a burst spread over four processes gets one
+ * allowance, not four; the sign-in waits are kept in memory, per process. On the server's
+ * clock; keys nobody used for a window are forgotten.
  */
+import { sql } from 'kysely';
+import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 
 export interface Rate {
@@ -52,40 +55,63 @@ export function tooMany(waitMs: number, what: string): HttpError {
   return new HttpError(429, `${what}，请${seconds}秒后再试`, { 'retry-after': String(seconds) });
 }
 
-/** At most `max` events per key in any `windowMs`. */
+/**
+ * At most `max` events per key in a window of `windowMs` that starts at the key's first event,
+ * counted in the database (`limit_counts`) by one atomic upsert, so every server process
+ * counts against the same allowance. `name` tells its rows from other limits'.
+ */
 export class RateLimit {
-  private readonly events = new Map<string, number[]>();
   private sweptAt = 0;
 
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly rate: Rate,
     private readonly now: () => Date,
   ) {}
 
   /** Counts one event of `key`; when the window is full, counts nothing and answers the ms until room. */
-  take(key: string): number {
+  async take(key: string): Promise<number> {
     const at = this.now().getTime();
-    this.sweep(at);
-    const since = at - this.rate.windowMs;
-    const times = (this.events.get(key) ?? []).filter((time) => time > since);
-    if (times.length >= this.rate.max) {
-      this.events.set(key, times);
-      return times[0]! + this.rate.windowMs - at;
-    }
-    times.push(at);
-    this.events.set(key, times);
-    return 0;
+    await this.sweep(at);
+    const { max, windowMs } = this.rate;
+    // A window that is over starts again with this event; a full one takes nothing.
+    const over = sql<boolean>`limit_counts.since <= ${at - windowMs}`;
+    const taken = await this.db.kysely
+      .insertInto('limit_counts')
+      .values({ name: this.name, key, count: 1, since: at })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['name', 'key'])
+          .doUpdateSet({
+            count: sql`CASE WHEN ${over} THEN 1 ELSE limit_counts.count + 1 END`,
+            since: sql`CASE WHEN ${over} THEN ${at} ELSE limit_counts.since END`,
+          })
+          .where((eb) => eb.or([over, eb('limit_counts.count', '<', max)])),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    if (taken) return 0;
+    const row = await this.db.kysely.selectFrom('limit_counts').select('since').where('name', '=', this.name).where('key', '=', key).executeTakeFirst();
+    return Math.max(1, (row?.since ?? at) + windowMs - at);
   }
 
   /** Gives back the last event of `key`, for work that was refused after all. */
-  giveBack(key: string): void {
-    this.events.get(key)?.pop();
+  async giveBack(key: string): Promise<void> {
+    await this.db.kysely
+      .updateTable('limit_counts')
+      .set({ count: sql`count - 1` })
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
   }
 
-  private sweep(at: number): void {
+  // Keys whose window is over say nothing any more; swept once a window by each process.
+  private async sweep(at: number): Promise<void> {
     if (at - this.sweptAt < this.rate.windowMs) return;
     this.sweptAt = at;
-    for (const [key, times] of this.events) if ((times.at(-1) ?? 0) <= at - this.rate.windowMs) this.events.delete(key);
+    await this.db.kysely.deleteFrom('limit_counts').where('name', '=', this.name).where('since', '<=', at - this.rate.windowMs).execute();
   }
 }
 

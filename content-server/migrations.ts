@@ -489,6 +489,31 @@ CREATE INDEX lesson_orders_by_coach ON lesson_orders (gcid, created_at DESC, id 
 `,
   },
   {
+    name: 'the limits counted in the database, for every server process alike',
+    sqlite: `
+-- The limits' counts, shared by every server process: one row per limit and key.
+CREATE TABLE limit_counts (
+  name TEXT NOT NULL,                     -- which limit
+  key TEXT NOT NULL,                      -- what it counts: a network, a user name, a member
+  count INTEGER NOT NULL,
+  since BIGINT NOT NULL,                  -- the window's start, or the last failure
+  until BIGINT NOT NULL DEFAULT 0,        -- no attempt before this (failures), or the next free moment (spacing)
+  PRIMARY KEY (name, key)
+);
+`,
+    postgres: `
+-- The limits' counts, shared by every server process: one row per limit and key.
+CREATE TABLE limit_counts (
+  name TEXT NOT NULL,                     -- which limit
+  key TEXT NOT NULL,                      -- what it counts: a network, a user name, a member
+  count INTEGER NOT NULL,
+  since BIGINT NOT NULL,                  -- the window's start, or the last failure
+  until BIGINT NOT NULL DEFAULT 0,        -- no attempt before this (failures), or the next free moment (spacing)
+  PRIMARY KEY (name, key)
+);
+`,
+  },
+  {
     name: "the operator's console: staff, their sessions, the audit log, tee-time rules, cancelled orders",
     sqlite: `
 -- The operator's console: staff accounts with one role each, their sessions, and the log of

@@ -208,6 +208,18 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface LimitCountsTable {
+  /** which limit */
+  name: string;
+  /** what it counts: a network, a user name, a member */
+  key: string;
+  count: number;
+  /** the window's start, or the last failure */
+  since: number;
+  /** no attempt before this (failures), or the next free moment (spacing) */
+  until: Generated<number>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -275,6 +287,7 @@ export interface Tables {
   courseware_titles: CoursewareTitlesTable;
   folders: FoldersTable;
   sessions: SessionsTable;
+  limit_counts: LimitCountsTable;
   schema_migrations: SchemaMigrationsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;

@@ -3,6 +3,7 @@
  * run seeded once (`test-seed.ts`), or on an empty database: in memory on SQLite, or in a
  * database of its own on the run's PostgreSQL cluster in the postgres project.
  */
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import type { MemberRecord } from '../protocol/records.ts';
 import { type RawBuilder, sql } from 'kysely';
 import { type BuildOptions, buildServer } from './app.ts';
 import type { Db, WatchedTable } from './db.ts';
+import type { Limits } from './limits.ts';
 import { hashPassword } from './secrets.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
 import { DEMO_PASSWORD, EMPTY_TEMPLATE, SEEDED_DATA, SEEDED_DATABASE, SEEDED_TEMPLATE, START } from './test-seed.ts';
@@ -160,7 +162,8 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       return cookie;
     },
     async counts() {
-      const tables = await app.database.kysely.introspection.getTables();
+      // The limits' counts are bookkeeping of requests, not data a request wrote.
+      const tables = (await app.database.kysely.introspection.getTables()).filter((table) => table.name !== 'limit_counts');
       const counts = await Promise.all(
         tables.map(async ({ name }) => [name, Number((await rowsOf(app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(name)}`))[0]!.n)] as const),
       );
@@ -222,6 +225,26 @@ export async function sharedDatabase(options: { demo?: boolean } = {}): Promise<
   const cluster = testPostgres();
   if (options.demo) cpSync(seededDemo().data, dataDir, { recursive: true });
   return { dataDir, db: cluster ? await postgresCopy(cluster, options.demo ? SEEDED_TEMPLATE : EMPTY_TEMPLATE) : dbPath };
+}
+
+/**
+ * Server processes, one per list of `requests`, on one database (`sharedDatabase`), each
+ * sending its requests (POST, from one address, with `cookie`) at the same moment; answers
+ * every status, process after process. The processes start on the tests' clock.
+ */
+export async function raceProcesses(database: { db: string; dataDir: string }, requests: string[][], options: { cookie?: string; limits?: Partial<Limits> } = {}): Promise<number[]> {
+  // Time enough for every process to start before the moment, on a busy machine too.
+  const startAt = Date.now() + 4000;
+  const job = (list: string[]) => JSON.stringify({ limits: options.limits ?? {}, requests: list, cookie: options.cookie ?? '' });
+  const run = (list: string[]) =>
+    new Promise<number[]>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'race-worker.ts'), database.db, database.dataDir, String(startAt), String(START.getTime()), job(list)],
+        (error, stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve(JSON.parse(stdout))),
+      ),
+    );
+  return (await Promise.all(requests.map(run))).flat();
 }
 
 /** Parses markup the way a screen shows it. */

@@ -44,7 +44,7 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates, memb
       if (query.password.length < 6) throw badRequest('password must have 6 to 16 characters');
       const name = query.name.trim();
       if (name === '') throw badRequest('missing name');
-      const wait = rates.registrationsPerAddress.take(request.ip);
+      const wait = await rates.registrationsPerAddress.take(request.ip);
       if (wait > 0) throw tooMany(wait, '注册过于频繁');
       const result = await members.register({ username: query.username, password: query.password, name });
       return plain(reply, result.status === 'registered' ? '1' : '2');
@@ -59,11 +59,11 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates, memb
     async (query, request, reply) => {
       if (!isMobileNumber(query.mobile)) throw badRequest('mobile must be a mobile number');
       if (await members.find(query.mobile)) return plain(reply, 'no');
-      const wait = rates.codesPerAddress.take(request.ip);
+      const wait = await rates.codesPerAddress.take(request.ip);
       if (wait > 0) throw tooMany(wait, '获取校验码过于频繁');
-      const overall = rates.codesOverall.take('all');
+      const overall = await rates.codesOverall.take('all');
       if (overall > 0) {
-        rates.codesPerAddress.giveBack(request.ip);
+        await rates.codesPerAddress.giveBack(request.ip);
         throw tooMany(overall, '校验码发送繁忙');
       }
       return plain(reply, await codes.send(query.mobile));

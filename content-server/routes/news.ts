@@ -63,7 +63,7 @@ export function newsRoutes(app: Routes, context: ServerContext): void {
       const member = await memberIfSignedIn(context, request);
       if (member) return markup(reply, pollResult(await news.vote(query.node, query.EDITPOIINODEID, { member: member.id })));
       if (!(await news.find(query.node))) throw notFound('没有这篇文章');
-      const wait = rates.guestReactionsPerAddress.take(request.ip);
+      const wait = await rates.guestReactionsPerAddress.take(request.ip);
       if (wait > 0) throw tooMany(wait, '发表心情过于频繁');
       const reader = knowReader(request, reply);
       return markup(reply, pollResult(await news.vote(query.node, query.EDITPOIINODEID, { cookieHash: tokenHash(reader) })));

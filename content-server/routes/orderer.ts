@@ -29,7 +29,7 @@ export async function orderer(
   if (name === '') throw badRequest('missing name');
   if (NOT_IN_A_NAME.test(name)) throw badRequest('name must not hold control characters');
   if (!isMobileNumber(order.phone)) throw badRequest('phone must be a mobile number');
-  const wait = rates.ordersPerMember.take(String(booker.id));
+  const wait = await rates.ordersPerMember.take(String(booker.id));
   if (wait > 0) throw tooMany(wait, '下单过于频繁');
   return { bookerId: booker.id, name, phone: order.phone };
 }
