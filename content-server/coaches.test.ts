@@ -73,8 +73,8 @@ describe('coach list', () => {
     await writeByHand(
       server.app,
       `UPDATE coaches SET name = '新名字', click = click + 1 WHERE gcid = 1;
-      INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
-      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`,
+      INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, weekdays_off)
+      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, weekdays_off FROM coaches WHERE gcid = 2`,
       ['coaches'],
     );
     const after = await coaches(server, { pos: 0, size: 100 });
@@ -94,8 +94,8 @@ describe('coach list', () => {
     // Unannounced: the new row shows before anything says the table changed.
     await writeByHand(
       { database: other },
-      `INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
-      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`,
+      `INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, weekdays_off)
+      SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, weekdays_off FROM coaches WHERE gcid = 2`,
     );
     const after = JSON.parse(await coaches.listJson(0, 100)) as Array<{ gcid: number; name: string }>;
     expect(after).toHaveLength(before.length + 1);

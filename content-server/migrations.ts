@@ -622,6 +622,72 @@ CREATE INDEX lesson_orders_by_time ON lesson_orders (created_at DESC, id DESC);
 CREATE INDEX tee_times_by_day ON tee_times (day);
 `,
   },
+  {
+    name: "the console's coaches, news, members, courseware and update: drafts, days off, withdrawn lessons, lessons booked again",
+    sqlite: `
+-- News: an article is a draft until it is published; the app lists published ones only.
+ALTER TABLE news ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
+
+-- A coach's days without lessons: weekdays ("0,6", 0 = Sunday) and dates ("2026-08-01,…").
+ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
+ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
+UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
+ALTER TABLE coaches DROP COLUMN day_off;
+
+-- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
+-- its cancelled orders still name it.
+ALTER TABLE lessons ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
+
+-- What the folder holds that its student's phone is not offered for download.
+ALTER TABLE courseware_titles ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
+
+-- A cancelled lesson can be booked again: one standing order per lesson, any number cancelled.
+CREATE TABLE lesson_orders_new (
+  id INTEGER PRIMARY KEY,
+  oid TEXT NOT NULL UNIQUE,
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  gcid INTEGER REFERENCES coaches(gcid),
+  cancelled_at BIGINT,
+  cancel_reason TEXT
+);
+INSERT INTO lesson_orders_new (id, oid, lesson_id, member_id, name, phone, price, created_at, gcid, cancelled_at, cancel_reason)
+  SELECT id, oid, lesson_id, member_id, name, phone, price, created_at, gcid, cancelled_at, cancel_reason FROM lesson_orders;
+DROP TABLE lesson_orders;
+ALTER TABLE lesson_orders_new RENAME TO lesson_orders;
+CREATE INDEX lesson_orders_by_member ON lesson_orders (member_id, created_at DESC, id DESC);
+CREATE INDEX lesson_orders_by_coach ON lesson_orders (gcid, created_at DESC, id DESC);
+CREATE INDEX lesson_orders_by_time ON lesson_orders (created_at DESC, id DESC);
+CREATE UNIQUE INDEX lesson_orders_standing ON lesson_orders (lesson_id) WHERE cancelled_at IS NULL;
+-- The triggers went with the old table.
+${versioning(['lesson_orders'])}
+`,
+    postgres: `
+-- News: an article is a draft until it is published; the app lists published ones only.
+ALTER TABLE news ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
+
+-- A coach's days without lessons: weekdays ("0,6", 0 = Sunday) and dates ("2026-08-01,…").
+ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
+ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
+UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
+ALTER TABLE coaches DROP COLUMN day_off;
+
+-- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
+-- its cancelled orders still name it.
+ALTER TABLE lessons ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
+
+-- What the folder holds that its student's phone is not offered for download.
+ALTER TABLE courseware_titles ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
+
+-- A cancelled lesson can be booked again: one standing order per lesson, any number cancelled.
+ALTER TABLE lesson_orders DROP CONSTRAINT lesson_orders_lesson_id_key;
+CREATE UNIQUE INDEX lesson_orders_standing ON lesson_orders (lesson_id) WHERE cancelled_at IS NULL;
+`,
+  },
 ];
 
 const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -80,8 +80,8 @@ describe('the demo data', () => {
         haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
         SELECT 9001, '新球场', '地址', 'pic/course/9001.jpg', 600, 800, 8, '18洞|北京', 40, 116, '', '', '18', '72', '', '', '', '', '', merchant_id
         FROM courses LIMIT 1;
-      INSERT INTO coaches (gcid, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, work_slots, day_off)
-        VALUES (100, '新教练', '/pic/coach/100.jpg', '女', '30', '一级教练', 5, 300, '学院', '推杆', '练习场', '13900000100', '3', 0);
+      INSERT INTO coaches (gcid, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, work_slots, weekdays_off)
+        VALUES (100, '新教练', '/pic/coach/100.jpg', '女', '30', '一级教练', 5, 300, '学院', '推杆', '练习场', '13900000100', '3', '0');
     `,
       ['courses', 'coaches'],
     );

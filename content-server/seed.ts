@@ -123,7 +123,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
           click: demo.click,
           talkcount: demo.talkcount,
           work_slots: demo.workSlots.join(','),
-          day_off: demo.dayOff,
+          weekdays_off: String(demo.dayOff),
         })),
       )
       .execute();

@@ -119,8 +119,10 @@ export interface CoachesTable {
   talkcount: Generated<number>;
   /** lesson slots the coach teaches, "2,3,6" */
   work_slots: string;
-  /** weekday without lessons, 0 = Sunday */
-  day_off: number;
+  /** weekdays without lessons, "0,6" (0 = Sunday) */
+  weekdays_off: Generated<string>;
+  /** days without lessons, "2026-08-01,2026-08-02" */
+  dates_off: Generated<string>;
 }
 
 export interface CoachPricesTable {
@@ -135,6 +137,8 @@ export interface LessonsTable {
   day: string;
   slot: number;
   booked: Generated<number>;
+  /** 0 once the coach no longer teaches it (hours or days off changed); kept for the orders that name it */
+  offered: Generated<number>;
 }
 
 export interface LessonOrdersTable {
@@ -164,6 +168,8 @@ export interface NewsTable {
   picture: string;
   /** "yyyy-MM-dd HH:mm" */
   published: string;
+  /** 1 while a draft: the app lists published articles only */
+  draft: Generated<number>;
 }
 
 export interface NewsMoodsTable {
@@ -191,6 +197,8 @@ export interface CoursewareTitlesTable {
   folder: string;
   file: string;
   title: string;
+  /** 0: kept in the folder, not offered for download */
+  offered: Generated<number>;
 }
 
 export interface FoldersTable {

@@ -66,11 +66,8 @@ export class CoachesRepository {
     const today = this.today;
     if (this.openedOn === today) return;
     await this.db.transaction(async (trx) => {
-      for (const coach of await trx.selectFrom('coaches').select(['gcid', 'work_slots', 'day_off']).execute()) {
-        const slots = coach.work_slots.split(',').map(Number).filter((slot) => slot >= 1 && slot <= 14);
-        const lessons = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset))
-          .filter((day) => weekdayOf(day) !== coach.day_off)
-          .flatMap((day) => slots.map((slot) => ({ gcid: coach.gcid, day, slot })));
+      for (const coach of await trx.selectFrom('coaches').select(['gcid', 'work_slots', 'weekdays_off', 'dates_off']).execute()) {
+        const lessons = teachingLessons(coach, Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset)));
         if (lessons.length) await trx.insertInto('lessons').values(lessons).onConflict((conflict) => conflict.doNothing()).execute();
       }
     });
@@ -145,6 +142,7 @@ export class CoachesRepository {
         .selectFrom('lessons')
         .select((eb) => ['gcid', 'day', eb.fn.countAll<number>().as('free')])
         .where('booked', '=', 0)
+        .where('offered', '=', 1)
         .where('day', '>=', today)
         .where('day', '<=', week.last)
         .where((eb) => eb.or([eb('day', '>', today), eb('slot', '>', hour - 7)]))
@@ -161,9 +159,15 @@ export class CoachesRepository {
     return this.free.texts;
   }
 
-  /** The price of one lesson slot with this coach; undefined for an unknown coach or slot. */
+  /** The price of one lesson slot with this coach: the hour's own, else the coach's; undefined for an unknown coach. */
   async price(gcid: number, slot: number): Promise<number | undefined> {
-    return (await this.db.kysely.selectFrom('coach_prices').select('price').where('gcid', '=', gcid).where('slot', '=', slot).executeTakeFirst())?.price;
+    const row = await this.db.kysely
+      .selectFrom('coaches as c')
+      .leftJoin('coach_prices as p', (join) => join.onRef('p.gcid', '=', 'c.gcid').on('p.slot', '=', slot))
+      .select(['c.price as standard', 'p.price as own'])
+      .where('c.gcid', '=', gcid)
+      .executeTakeFirst();
+    return row && (row.own ?? row.standard);
   }
 
   /** Why the lesson of `slot` on `day` cannot be booked now, or undefined when it is free. */
@@ -172,12 +176,12 @@ export class CoachesRepository {
     const today = this.today;
     if (day < today || (day === today && slotHour(slot) <= this.now().getHours())) return LESSON_PAST;
     const lesson = await this.lesson(this.db.kysely, gcid, day, slot);
-    if (!lesson) return LESSON_NOT_TAUGHT;
+    if (!lesson?.offered) return LESSON_NOT_TAUGHT;
     return lesson.booked ? LESSON_TAKEN : undefined;
   }
 
   private lesson(db: Queries, gcid: number, day: string, slot: number) {
-    return db.selectFrom('lessons').select(['id', 'booked']).where('gcid', '=', gcid).where('day', '=', day).where('slot', '=', slot).executeTakeFirst();
+    return db.selectFrom('lessons').select(['id', 'booked', 'offered']).where('gcid', '=', gcid).where('day', '=', day).where('slot', '=', slot).executeTakeFirst();
   }
 
   /**
@@ -200,9 +204,10 @@ export class CoachesRepository {
         .where('day', '=', order.day)
         .where('slot', '=', order.slot)
         .where('booked', '=', 0)
+        .where('offered', '=', 1)
         .returning('id')
         .executeTakeFirst();
-      if (!taken) throw conflict((await this.lesson(trx, order.gcid, order.day, order.slot)) ? LESSON_TAKEN : LESSON_NOT_TAUGHT);
+      if (!taken) throw conflict((await this.lesson(trx, order.gcid, order.day, order.slot))?.offered ? LESSON_TAKEN : LESSON_NOT_TAUGHT);
       const oid = orderNumber(now);
       await trx
         .insertInto('lesson_orders')
@@ -211,6 +216,20 @@ export class CoachesRepository {
       return oid;
     });
   }
+}
+
+/** A coach's weekly teaching hours and days off, as kept. */
+export type TeachingRule = Pick<Selectable<CoachesTable>, 'work_slots' | 'weekdays_off' | 'dates_off'>;
+
+/** The numbers of a comma-separated list of them ("2,3,6"); anything else is left out. */
+export const numbersOf = (list: string) => list.split(',').filter((part) => /^\d+$/.test(part)).map(Number);
+
+/** The lessons a coach with `rule` teaches on `days`: each taught hour of each day not off. */
+export function teachingLessons(coach: TeachingRule & { gcid: number }, days: readonly string[]): Array<{ gcid: number; day: string; slot: number }> {
+  const slots = numbersOf(coach.work_slots).filter((slot) => slot >= 1 && slot <= 14);
+  const weekdaysOff = new Set(numbersOf(coach.weekdays_off));
+  const datesOff = new Set(coach.dates_off.split(','));
+  return days.filter((day) => !weekdaysOff.has(weekdayOf(day)) && !datesOff.has(day)).flatMap((day) => slots.map((slot) => ({ gcid: coach.gcid, day, slot })));
 }
 
 /** The record's `bookinghtm`: the number of lesson days, then the free lessons of each. */

@@ -35,6 +35,7 @@ export class NewsRepository {
     const rows = await this.db.kysely
       .selectFrom('news')
       .select(['node', 'subject', 'summary', 'picture', 'published'])
+      .where('draft', '=', 0)
       .$if(father !== undefined, (query) => query.where('father', '=', father!))
       .orderBy('published', 'desc')
       .orderBy('node', 'desc')
@@ -44,8 +45,9 @@ export class NewsRepository {
     return rows.map((row) => ({ node: row.node, subject: row.subject, content: row.summary, logo: base + row.picture, time: row.published }));
   }
 
+  /** A published article; a draft is none to the app. */
   find(node: number): Promise<NewsRow | undefined> {
-    return this.db.kysely.selectFrom('news').selectAll().where('node', '=', node).executeTakeFirst();
+    return this.db.kysely.selectFrom('news').select(['node', 'father', 'subject', 'summary', 'body', 'picture', 'published']).where('node', '=', node).where('draft', '=', 0).executeTakeFirst();
   }
 
   /** The counts of every mood of an article. */

@@ -4,28 +4,25 @@
  * the app shows, its location picked on a map, and its picture uploaded.
  */
 import { randomBytes } from 'node:crypto';
-import multipart from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
 import { type Html, html } from '../../../protocol/html.ts';
 import { contains, type Queries } from '../../db.ts';
 import { HttpError } from '../../errors.ts';
-import { SNIFF_BYTES, suffixOf, uploadKind } from '../../media/sniff.ts';
 import { coursePicture } from '../../media/svg.ts';
 import type { StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { sanitizeMarkup } from '../../sanitize.ts';
 import type { CourseRow } from '../../tables.ts';
-import { CONSOLE, CONSOLE_POLICY, CSRF_FIELD, type FormValues, seeOther } from '../http.ts';
+import { CONSOLE, CONSOLE_POLICY, type FormValues, seeOther } from '../http.ts';
 import { errorSummary, type FieldErrors, FormCheck, inputField, selectField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
 import { asset, csrfField } from '../page.ts';
 import type { Role } from '../roles.ts';
 import { listQuery, PAGE_SIZE, table } from '../table.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
+import { fileField, PICTURE_FIELD, PICTURE_LIMIT, readPicture, receiveUpload, uploadRoutes } from '../uploads.ts';
 
 export const COURSE_ROLES: readonly Role[] = ['booking'];
 const BASE = `${CONSOLE}/courses`;
-/** Largest course picture taken. */
-export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 /** The fields a course's form edits, as the database keeps them. */
 const EDITED = ['subject', 'address', 'phone', 'price', 'weekend_price', 'merchant_id', 'lat', 'lng', 'synopsis', 'sfacilities', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass'] as const;
@@ -243,7 +240,7 @@ export const coursesSection: Section = {
         html`<h2>球场图片</h2><img src="/${row.picture}" alt="${row.subject}的图片" class="course-picture" width="240" height="180">`,
         // Before the file, so that the token has come when the file begins.
         csrfField(session),
-        html`<div class="field${options.pictureError ? ' has-error' : ''}"><label for="f-picture">上传新图片</label><input id="f-picture" name="picture" type="file" accept="image/jpeg,image/png,image/gif,image/webp" aria-describedby="f-picture-hint${options.pictureError ? ' f-picture-error' : ''}"${options.pictureError ? html` aria-invalid="true"` : ''}><p class="hint" id="f-picture-hint">JPEG、PNG、GIF 或 WebP，最大5 MB</p>${options.pictureError ? html`<p class="error" id="f-picture-error">${options.pictureError}</p>` : ''}</div>`,
+        fileField({ name: 'picture', label: '上传新图片', ...PICTURE_FIELD, error: options.pictureError }),
         html`<div class="actions"><button type="submit">上传图片</button></div>`,
       ]}</form>`;
       const links = html`<p class="links"><a href="${BASE}/${row.node}/rule">开球时间规则</a> · <a href="${BASE}/${row.node}/sheet">今日开球表</a></p>`;
@@ -298,40 +295,19 @@ export const coursesSection: Section = {
       return seeOther(reply, `${BASE}/${node}?done=saved`);
     });
 
-    // The multipart reader hooks every request of the scope it is registered in: only this one.
-    app.register(async (scope: Routes) => {
-      await scope.register(multipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 4, parts: 6 } });
+    uploadRoutes(app, PICTURE_LIMIT, (scope) => {
       scope.post<{ Params: { node: string } }>('/courses/:node/picture', async (request, reply) => {
         const node = nodeOf(request.params.node);
-        let file;
-        let broken = false;
-        try {
-          file = request.isMultipart() ? await request.file() : undefined;
-        } catch {
-          broken = true;
-        }
-        // The form's CSRF field comes before its file, so it has been read by now.
-        const token = (file?.fields[CSRF_FIELD] as { value?: unknown } | undefined)?.value;
-        const session = await tools.guard(request, COURSE_ROLES, { [CSRF_FIELD]: [typeof token === 'string' ? token : ''] });
+        const received = await receiveUpload(request, tools, COURSE_ROLES);
         const row = await find(node);
         if (!row) throw new HttpError(404, '没有这个球场');
-        const refuse = (message: string) => editPage(reply, session, row, { pictureError: message, status: 422 });
-        if (broken) return refuse('上传不完整，请重新选择图片');
-        if (!file || file.filename === '') return refuse('请选择要上传的图片');
-        let bytes: Buffer;
-        try {
-          bytes = await file.toBuffer();
-        } catch {
-          return refuse('图片最大5 MB');
-        }
-        const kind = uploadKind(bytes.subarray(0, SNIFF_BYTES));
-        if (!kind || !kind.label.endsWith('picture') || !['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(kind.suffixes[0]!)) return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
-        if (!kind.suffixes.includes(suffixOf(file.filename))) return refuse(`文件名的后缀与内容不符：这是${kind.label.replace(' picture', '')}图片`);
-        const name = `course/${node}-${randomBytes(6).toString('hex')}.${kind.suffixes[0]}`;
-        await files.write(`pic/${name}`, bytes);
-        await tools.write(session, async (trx) => {
-          await trx.updateTable('courses').set({ picture: `pic/${name}` }).where('node', '=', node).execute();
-          return { result: undefined, change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: `pic/${name}` } } };
+        const picture = await readPicture(received);
+        if ('refusal' in picture) return editPage(reply, received.session, row, { pictureError: picture.refusal, status: 422 });
+        const name = `pic/course/${node}-${randomBytes(6).toString('hex')}.${picture.suffix}`;
+        await files.write(name, picture.bytes);
+        await tools.write(received.session, async (trx) => {
+          await trx.updateTable('courses').set({ picture: name }).where('node', '=', node).execute();
+          return { result: undefined, change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: name } } };
         });
         return seeOther(reply, `${BASE}/${node}?done=picture`);
       });
