@@ -18,9 +18,26 @@ export interface StaffClient {
   get(path: string): Promise<LightMyRequestResponse>;
   /** POST a form to a console address, with this session's CSRF token unless `csrf` says otherwise. */
   post(path: string, fields: Record<string, string | string[]>, options?: { csrf?: string; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  /** POST an upload form: its fields (the CSRF token first unless `csrf` says otherwise), then one file. */
+  upload(path: string, fields: Record<string, string>, file: UploadedFile, options?: { csrf?: string }): Promise<LightMyRequestResponse>;
   /** The CSRF token the session's pages carry. */
   csrf: string;
   cookie: string;
+}
+
+export interface UploadedFile {
+  /** The form field. */
+  field: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+/** A multipart form as a browser sends it: the fields in order, then the file. */
+export function multipartBody(fields: Record<string, string>, file: UploadedFile): { payload: Buffer; contentType: string } {
+  const boundary = 'x-console-test-boundary';
+  const parts = Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+  return { payload: Buffer.concat([...parts, head, file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 export function formBody(fields: Record<string, string | string[]>): string {
@@ -45,6 +62,10 @@ export async function staffClient(server: TestServer, role: Role, username = `${
     cookie,
     csrf,
     get: (path) => app.inject({ method: 'GET', url: path, headers: { cookie } }),
+    upload: (path, fields, file, options = {}) => {
+      const { payload, contentType } = multipartBody({ [CSRF_FIELD]: options.csrf ?? csrf, ...fields }, file);
+      return app.inject({ method: 'POST', url: path, headers: { cookie, 'content-type': contentType }, payload });
+    },
     post: (path, fields, options = {}) =>
       app.inject({
         method: 'POST',

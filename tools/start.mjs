@@ -41,7 +41,7 @@ async function buildServer(digest) {
       rollupOptions: { output: { entryFileNames: SERVER_ENTRY.replace(/\.ts$/, '.js'), chunkFileNames: 'content-server/[name]-[hash].js' } },
     },
   });
-  for (const folder of ['pages', 'media/demo', 'console/assets']) {
+  for (const folder of ['pages', 'media/demo', 'console/assets', 'console/browser']) {
     cpSync(join(root, 'content-server', folder), join(serverDir, 'content-server', folder), { recursive: true });
   }
   stamp(serverDir, digest);

@@ -80,12 +80,14 @@ describe('staff sign-in', () => {
   });
 });
 
-/** Every write of part A's sections, with a form that would pass, and the roles that may send it. */
+/** Every write of the console's sections, with a form that would pass, and the roles that may send it. */
 const WRITES: Array<{ path: string; fields: Record<string, string>; roles: Role[] }> = [
   { path: '/console/courses/new', fields: { subject: '新球场' }, roles: ['admin', 'booking'] },
   { path: '/console/courses/3001', fields: { subject: '改名' }, roles: ['admin', 'booking'] },
   { path: '/console/courses/3001/rule', fields: { first: '9:00' }, roles: ['admin', 'booking'] },
   { path: '/console/orders/course/0/cancel', fields: { reason: '测试' }, roles: ['admin', 'booking'] },
+  { path: '/console/news/new', fields: { subject: '标题', father: '2138', summary: '摘要', intent: 'publish' }, roles: ['admin', 'editor'] },
+  { path: '/console/news/5001', fields: { subject: '改名', intent: 'draft' }, roles: ['admin', 'editor'] },
   { path: '/console/staff/new', fields: { username: 'someone' }, roles: ['admin'] },
   { path: '/console/staff/1', fields: { name: 'x' }, roles: ['admin'] },
   { path: '/console/staff/1/password', fields: {}, roles: ['admin'] },
@@ -113,7 +115,7 @@ describe('who may write', () => {
 
   it('shows each role only its sections', async () => {
     const server = await startTestServer();
-    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
+    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/news': ['editor'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
     for (const role of ['admin', 'booking', 'coach', 'editor'] as const) {
       const desk = await staffClient(server, role);
       for (const [path, roles] of Object.entries(pages)) {

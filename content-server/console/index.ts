@@ -13,6 +13,7 @@ import type { Routes } from '../routes/act.ts';
 import { CONSOLE, ConsoleRefusal, readForm } from './http.ts';
 import { SECTIONS } from './sections.ts';
 import { consoleTools } from './tools.ts';
+import { editorBundle } from './editor-bundle.ts';
 
 /** The public map tiles, unless PARLANE_MAP_TILES names others. */
 export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -22,12 +23,13 @@ const FORM_LIMIT = 512 * 1024;
 
 const leaflet = (file: string) => createRequire(import.meta.url).resolve(`leaflet/dist/${file}`);
 
-/** The console's own files: its styles, the map picker, and the map library it uses. */
-const ASSETS: Record<string, { path: () => string; type: string }> = {
+/** The console's own files: its styles, the map picker and the rich-text editor, and the map library it uses. */
+const ASSETS: Record<string, { path: () => string; type: string } | { bytes: () => Promise<Buffer>; type: string }> = {
   'console.css': { path: () => ownFile('console', 'assets', 'console.css'), type: 'text/css; charset=utf-8' },
   'map-picker.js': { path: () => ownFile('console', 'assets', 'map-picker.js'), type: 'text/javascript; charset=utf-8' },
   'leaflet.js': { path: () => leaflet('leaflet.js'), type: 'text/javascript; charset=utf-8' },
   'leaflet.css': { path: () => leaflet('leaflet.css'), type: 'text/css; charset=utf-8' },
+  'news-editor.js': { bytes: editorBundle, type: 'text/javascript; charset=utf-8' },
 };
 
 export interface ConsoleOptions {
@@ -60,7 +62,11 @@ export async function consoleRoutes(app: Routes, context: ServerContext, options
         const asset = ASSETS[request.params.file];
         if (!asset) throw new HttpError(404, '没有这个文件');
         let bytes = files.get(request.params.file);
-        if (!bytes) files.set(request.params.file, (bytes = readFile(asset.path())));
+        if (!bytes) {
+          bytes = 'bytes' in asset ? asset.bytes() : readFile(asset.path());
+          files.set(request.params.file, bytes);
+          bytes.catch(() => files.delete(request.params.file));
+        }
         return reply.header('cache-control', 'no-cache').type(asset.type).send(await bytes);
       });
 

@@ -15,6 +15,7 @@ export const ENTITY_LABELS: Record<string, string> = {
   course: '球场',
   tee_rule: '开球时间规则',
   course_order: '球场订单',
+  news: '文章',
 };
 
 function record(json: string | null) {
