@@ -35,7 +35,7 @@ export interface Activity {
   text: string;
 }
 
-/** The four activities of the home carousel, by number. */
+/** The four activities of the home carousel, by number, until the operator changes them (repos/activities.ts). */
 export const ACTIVITIES: Record<1 | 2 | 3 | 4, Activity> = {
   1: { title: '春季会员杯', text: '会员杯报名开始：四轮比杆赛，前十名获得下一季免费果岭。报名请致电会籍顾问。' },
   2: { title: '新手体验课', text: '第一次打球？教练一对一带您认识球杆、握杆与站姿，体验课每人仅需￥199。' },
@@ -48,8 +48,7 @@ export const ACTIVITIES: Record<1 | 2 | 3 | 4, Activity> = {
  * header bar of its own: a second green bar stood under the screen's; opened on its own, the
  * page is named by its heading.
  */
-export function activityPage(number: 1 | 2 | 3 | 4, pictureAddress: string): string {
-  const activity = ACTIVITIES[number];
+export function activityPage(activity: Activity, pictureAddress: string): string {
   return phonePage(
     activity.title,
     html`<div class="card"><img class="wide" src="${pictureAddress}" alt=""><h1>${activity.title}</h1><p>${activity.text}</p></div>`,

@@ -128,3 +128,27 @@ describe('the editor\'s script', () => {
     expect(script.body).not.toMatch(/\bimport\s*\(|^import\s/m);
   });
 });
+
+describe('the activity pages', () => {
+  it('show the title, text and banner the editor saved, refusing an empty title and a stale edit', async () => {
+    const server = await startTestServer();
+    const editor = await staffClient(server, 'editor');
+    const other = await staffClient(server, 'admin');
+    const path = '/console/activities/3';
+    const page = async () => parseMarkup((await server.app.inject({ method: 'GET', url: '/mobjsp/app/pic/active3.jsp?act=picurl' })).body);
+    expect((await page()).querySelector('h1')?.textContent).toBe('周末双人同行');
+    const mine = formFields((await editor.get(path)).body, path);
+    const empty = await editor.post(path, { ...mine, title: ' ' });
+    expect([empty.statusCode, fieldError(empty.body, 'title')]).toEqual([422, '请填写标题']);
+    expect((await other.post(path, { ...formFields((await other.get(path)).body, path), title: '周末三人行', text: '三人同行，第三位免果岭费。' })).statusCode).toBe(303);
+    expect((await editor.post(path, { ...mine, text: '我的介绍' })).statusCode).toBe(409);
+    expect((await editor.upload(`${path}/picture`, {}, { field: 'picture', filename: 'banner.png', bytes: PNG })).statusCode).toBe(303);
+    const shown = await page();
+    expect([shown.querySelector('h1')?.textContent, shown.querySelector('p')?.textContent]).toEqual(['周末三人行', '三人同行，第三位免果岭费。']);
+    const banner = shown.querySelector('img')!.getAttribute('src')!;
+    expect(banner).toMatch(/^\/pic\/active\/3-[0-9a-f]{12}\.png$/);
+    expect((await server.app.inject({ method: 'GET', url: banner })).rawPayload).toEqual(PNG);
+    // The others keep the demo's.
+    expect(parseMarkup((await server.app.inject({ method: 'GET', url: '/mobjsp/app/pic/active1.jsp?act=picurl' })).body).querySelector('h1')?.textContent).toBe('春季会员杯');
+  });
+});

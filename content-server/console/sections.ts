@@ -4,6 +4,7 @@
  * routes, each page through `tools.page`, each request through `tools.guard`, each write
  * through `tools.write`), and list it here. See /work/notes/issue29-base.md for a walk-through.
  */
+import { activitiesSection } from './sections/activities.ts';
 import { auditSection } from './sections/audit.ts';
 import { coursesSection } from './sections/courses.ts';
 import { homeSection } from './sections/home.ts';
@@ -14,4 +15,4 @@ import { teeRuleSection } from './sections/tee-rule.ts';
 import { teeSheetSection } from './sections/tee-sheet.ts';
 import type { Section } from './tools.ts';
 
-export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, staffSection, auditSection];
+export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, activitiesSection, staffSection, auditSection];

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { COACH_SHARE_PAGE } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
+import { ACTIVITY_NUMBERS, readActivity } from '../repos/activities.ts';
 import { storePathParts } from '../repos/courseware.ts';
 import type { FileStore } from '../storage/store.ts';
 import { activityPage, coachPage, coursePage, missingPage } from '../views.ts';
@@ -45,12 +46,13 @@ async function heldPicture(files: FileStore, address: string): Promise<string | 
  * The activity pages and the public pages that share links name. Their pictures are named
  * from the server's root, so a page never repeats the Host a request came with.
  */
-export function pageRoutes(app: Routes, { courses, coaches, files }: ServerContext, appOrigins: readonly string[]): void {
+export function pageRoutes(app: Routes, { courses, coaches, files, db }: ServerContext, appOrigins: readonly string[]): void {
   const policy = pagePolicy(appOrigins);
-  for (const number of [1, 2, 3, 4] as const) {
-    app.get(`/mobjsp/app/pic/active${number}.jsp`, async (_request, reply) =>
-      markup(reply.header('content-security-policy', policy), activityPage(number, `/pic/active/${number}.svg`)),
-    );
+  for (const number of ACTIVITY_NUMBERS) {
+    app.get(`/mobjsp/app/pic/active${number}.jsp`, async (_request, reply) => {
+      const page = await readActivity(db.kysely, number);
+      return markup(reply.header('content-security-policy', policy), activityPage(page, page.picture));
+    });
   }
 
   const pageSchema = { params: Type.Object({ page: Type.String() }), querystring: Type.Object({ gcid: Type.Optional(Type.String()) }) };

@@ -16,6 +16,7 @@ export const ENTITY_LABELS: Record<string, string> = {
   tee_rule: '开球时间规则',
   course_order: '球场订单',
   news: '文章',
+  activity: '活动页',
 };
 
 function record(json: string | null) {
