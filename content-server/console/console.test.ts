@@ -89,6 +89,11 @@ const WRITES: Array<{ path: string; fields: Record<string, string>; roles: Role[
   { path: '/console/news/new', fields: { subject: '标题', father: '2138', summary: '摘要', intent: 'publish' }, roles: ['admin', 'editor'] },
   { path: '/console/news/5001', fields: { subject: '改名', intent: 'draft' }, roles: ['admin', 'editor'] },
   { path: '/console/activities/2', fields: { title: '新活动', text: '介绍' }, roles: ['admin', 'editor'] },
+  { path: '/console/members/3', fields: { membertype: '4' }, roles: ['admin'] },
+  { path: '/console/members/3/password', fields: {}, roles: ['admin'] },
+  { path: '/console/members/3/coach', fields: { coach: '1' }, roles: ['admin', 'coach'] },
+  { path: '/console/rosters/1/add', fields: { name: '某人' }, roles: ['admin', 'coach'] },
+  { path: '/console/rosters/1/remove', fields: { entry: '1' }, roles: ['admin', 'coach'] },
   { path: '/console/staff/new', fields: { username: 'someone' }, roles: ['admin'] },
   { path: '/console/staff/1', fields: { name: 'x' }, roles: ['admin'] },
   { path: '/console/staff/1/password', fields: {}, roles: ['admin'] },
@@ -116,7 +121,7 @@ describe('who may write', () => {
 
   it('shows each role only its sections', async () => {
     const server = await startTestServer();
-    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/news': ['editor'], '/console/activities': ['editor'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
+    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/news': ['editor'], '/console/activities': ['editor'], '/console/members': ['coach'], '/console/rosters': ['coach'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
     for (const role of ['admin', 'booking', 'coach', 'editor'] as const) {
       const desk = await staffClient(server, role);
       for (const [path, roles] of Object.entries(pages)) {

@@ -8,11 +8,13 @@ import { activitiesSection } from './sections/activities.ts';
 import { auditSection } from './sections/audit.ts';
 import { coursesSection } from './sections/courses.ts';
 import { homeSection } from './sections/home.ts';
+import { membersSection } from './sections/members.ts';
 import { newsSection } from './sections/news.ts';
+import { rostersSection } from './sections/rosters.ts';
 import { ordersSection } from './sections/orders.ts';
 import { staffSection } from './sections/staff.ts';
 import { teeRuleSection } from './sections/tee-rule.ts';
 import { teeSheetSection } from './sections/tee-sheet.ts';
 import type { Section } from './tools.ts';
 
-export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, activitiesSection, staffSection, auditSection];
+export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, activitiesSection, membersSection, rostersSection, staffSection, auditSection];

@@ -17,6 +17,8 @@ export const ENTITY_LABELS: Record<string, string> = {
   course_order: '球场订单',
   news: '文章',
   activity: '活动页',
+  member: '会员',
+  roster: '学员名单',
 };
 
 function record(json: string | null) {

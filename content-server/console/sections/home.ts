@@ -34,6 +34,8 @@ export const homeSection: Section = {
         { href: 'courses', label: '球场', text: '球场资料、开球时间规则和每日开球表', roles: ['booking'] as const },
         { href: 'orders', label: '订单', text: '球场和教练课订单，按日期、球场、教练或会员查找，导出表格', roles: ['booking', 'coach'] as const },
         { href: 'news', label: '资讯', text: '新闻文章的草稿与发布、读者的心情，以及四个活动页', roles: ['editor'] as const },
+        { href: 'members', label: '会员', text: '按手机号或姓名查找会员，会员类型、重设密码，学员的教练和学习资料', roles: ['coach'] as const },
+        { href: 'rosters', label: '学员名单', text: '每位教练的学员，即教练手机上的“我的学员”', roles: ['coach'] as const },
         { href: 'staff', label: '员工账号', text: '员工的账号和角色', roles: [] as const },
         { href: 'audit', label: '操作记录', text: '后台的每一次修改：谁、何时、改了什么', roles: [] as const },
       ].filter((entry) => mayUse(session.staff.role, entry.roles));
