@@ -31,6 +31,8 @@ interface Rule {
   typesOnly?: readonly Layer[];
   /** Packages it may import though it may not import packages at large. */
   packages?: readonly string[];
+  /** Modules of a layer it may not import that it may import all the same. */
+  modules?: readonly string[];
 }
 
 // The sanitiser that every fragment of server markup goes through before a screen shows it.
@@ -47,7 +49,8 @@ const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = 
   fake: { may: ['fake', 'contract', 'conformance', 'package'] },
   entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'], browser: true },
   // The wire both sides speak is protocol/: the server reaches the app through it alone.
-  server: { may: ['server', 'protocol', 'package'] },
+  // It checks a slide archive with the archive reader the phones unpack it with, and its refusals.
+  server: { may: ['server', 'protocol', 'package'], modules: ['platform/contract/zip-archive.ts', 'platform/contract/errors.ts'] },
   // What both sides speak: it runs on the phone and on the server, so it needs neither.
   // The records' schemas are built with the schema builders alone: the rest of the library
   // (its validators) would weigh more than the app's first screen.
@@ -97,6 +100,7 @@ function importViolations(path: string, text: string): string[] {
       continue;
     }
     if (target.layer === 'package' && rule.packages?.includes(specifier)) continue;
+    if (rule.modules?.includes(target.path)) continue;
     if (!rule.may.includes(target.layer)) problems.push(`${path} → ${specifier} (${layer} may not import ${target.layer})`);
     else if (rule.typesOnly?.includes(target.layer) && !typeOnly)
       problems.push(`${path} → ${specifier} (${layer} takes only types from ${target.layer}: use import type)`);
@@ -180,6 +184,8 @@ describe('layering', () => {
     ['protocol/records.ts', "import { Object } from 'typebox/type';", null],
     ['protocol/records.ts', "import { Compile } from 'typebox/compile';", 'protocol may not import package'],
     ['content-server/a.ts', "import type { Bridge } from '../platform/contract/index.ts';", 'server may not import contract'],
+    ['content-server/media/a.ts', "import { readArchive } from '../../platform/contract/zip-archive.ts';", null],
+    ['content-server/a.ts', "import { ZIP_LIMITS } from '../platform/contract/zip.ts';", 'server may not import contract'],
     ['platform/web/testing/testbed.ts', "import { launchChromium } from '../../../e2e/browser.ts';", null],
     ['e2e/a.test-helper.ts', "import { fakePhone } from '../platform/fake/index.ts';", null],
     ['app/golf/x.ts', "// import { x } from '../../platform/web/a.ts';", null],

@@ -130,11 +130,7 @@ export function savedName(path: string): string {
   return slash < 0 ? path : path.slice(slash + 3);
 }
 
-/** A slide archive's name is exactly ".ppt.zip" from its first "." on. */
-export function isSlideArchive(name: string): boolean {
-  const dot = name.indexOf('.');
-  return dot >= 0 && name.slice(dot) === '.ppt.zip';
-}
+export { isSlideArchive } from '../../protocol/slides.ts';
 
 /** The slide folder a slide archive unpacks into: its name without ".zip". */
 export function slideFolderName(archive: string): string {

@@ -7,6 +7,7 @@
 import { activitiesSection } from './sections/activities.ts';
 import { auditSection } from './sections/audit.ts';
 import { coursesSection } from './sections/courses.ts';
+import { coursewareSection } from './sections/courseware.ts';
 import { homeSection } from './sections/home.ts';
 import { membersSection } from './sections/members.ts';
 import { newsSection } from './sections/news.ts';
@@ -17,4 +18,4 @@ import { teeRuleSection } from './sections/tee-rule.ts';
 import { teeSheetSection } from './sections/tee-sheet.ts';
 import type { Section } from './tools.ts';
 
-export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, activitiesSection, membersSection, rostersSection, staffSection, auditSection];
+export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, activitiesSection, membersSection, rostersSection, coursewareSection, staffSection, auditSection];

@@ -101,11 +101,12 @@ export class CoursewareStore {
     return removed;
   }
 
-  /** The files of a courseware folder, by name; an unknown or empty folder lists nothing. */
+  /** The files of a courseware folder offered for download, by name; an unknown or empty folder lists nothing. */
   async list(dir: string): Promise<CoursewareFile[]> {
     const name = folderName(dir);
-    const rows = await this.db.kysely.selectFrom('courseware_titles').select(['file', 'title']).where('folder', '=', `_doc/${name}`).execute();
+    const rows = await this.db.kysely.selectFrom('courseware_titles').select(['file', 'title', 'offered']).where('folder', '=', `_doc/${name}`).execute();
     const titles = new Map(rows.map((row) => [row.file, row.title]));
+    const kept = new Set(rows.filter((row) => !row.offered).map((row) => row.file));
     let files: string[];
     try {
       const entries = await readdir(join(this.root, '_doc', name), { withFileTypes: true });
@@ -114,7 +115,7 @@ export class CoursewareStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
     }
-    return files.sort().map((file) => ({
+    return files.filter((file) => !kept.has(file)).sort().map((file) => ({
       path: encodeURIComponent(`/res/_doc/${name}/`) + encodeURIComponent(file),
       name: titles.get(file) ?? file,
     }));

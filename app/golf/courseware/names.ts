@@ -45,15 +45,7 @@ export function isSlideFolder(name: string): boolean {
   return suffixOf(name) === '.ppt';
 }
 
-/**
- * A slide's number: its name's first two characters read as a decimal number 0 to 99, where
- * one digit followed by "." counts as that digit ("1.jpg" and "01.jpg" are both 1, "10.jpg"
- * and "100.jpg" both 10). Null when they read as no such number ("a1.jpg", "-1.jpg").
- */
-export function slideNumber(name: string): number | null {
-  const head = name.slice(0, 2);
-  return /^(\d\d?|\d\.)$/.test(head) ? Number.parseInt(head, 10) : null;
-}
+export { slideNumber } from '../../../protocol/slides.ts';
 
 /** A file's modification time as the info line shows it: "2026-06-15 10:04", local time. */
 export function modificationText(ms: number): string {

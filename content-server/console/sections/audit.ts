@@ -19,6 +19,7 @@ export const ENTITY_LABELS: Record<string, string> = {
   activity: '活动页',
   member: '会员',
   roster: '学员名单',
+  courseware: '学习资料',
 };
 
 function record(json: string | null) {
