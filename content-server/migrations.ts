@@ -633,6 +633,8 @@ ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
 ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
 UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
 ALTER TABLE coaches DROP COLUMN day_off;
+-- What the coach's public page says of the coach, in the coach's words.
+ALTER TABLE coaches ADD COLUMN intro TEXT NOT NULL DEFAULT '';
 
 -- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
 -- its cancelled orders still name it.
@@ -675,6 +677,8 @@ ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
 ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
 UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
 ALTER TABLE coaches DROP COLUMN day_off;
+-- What the coach's public page says of the coach, in the coach's words.
+ALTER TABLE coaches ADD COLUMN intro TEXT NOT NULL DEFAULT '';
 
 -- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
 -- its cancelled orders still name it.

@@ -123,6 +123,8 @@ export interface CoachesTable {
   weekdays_off: Generated<string>;
   /** days without lessons, "2026-08-01,2026-08-02" */
   dates_off: Generated<string>;
+  /** plain text, shown on the coach's public page */
+  intro: Generated<string>;
 }
 
 export interface CoachPricesTable {

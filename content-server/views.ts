@@ -80,8 +80,8 @@ export function coursePage(course: CourseRow, pictureAddress: string | undefined
   );
 }
 
-/** The public page of a coach; with `pictureAddress` undefined, the portrait's empty frame. */
-export function coachPage(coach: Coach, pictureAddress: string | undefined): string {
+/** The public page of a coach, with the coach's own words; with `pictureAddress` undefined, the portrait's empty frame. */
+export function coachPage(coach: Coach, pictureAddress: string | undefined, intro = ''): string {
   return phonePage(
     `教练-${coach.name}`,
     html`${[
@@ -90,6 +90,7 @@ export function coachPage(coach: Coach, pictureAddress: string | undefined): str
       html`<p class="price" style="clear:both">￥${coach.price} / 课时</p></div>`,
       html`<div class="card"><dl><dt>擅长科目</dt><dd>${coach.Goodatsubjects}</dd>`,
       html`<dt>所属学院</dt><dd>${coach.organizations}</dd><dt>常出没地</dt><dd>${coach.address}</dd></dl></div>`,
+      intro.trim() ? html`<div class="card">${intro.trim().split(/\n+/).map((line) => html`<p>${line}</p>`)}</div>` : '',
       html`<p class="note">在Parlane中可预约这位教练的课程。</p>`,
     ]}`,
   );

@@ -86,6 +86,10 @@ const WRITES: Array<{ path: string; fields: Record<string, string>; roles: Role[
   { path: '/console/courses/3001', fields: { subject: '改名' }, roles: ['admin', 'booking'] },
   { path: '/console/courses/3001/rule', fields: { first: '9:00' }, roles: ['admin', 'booking'] },
   { path: '/console/orders/course/0/cancel', fields: { reason: '测试' }, roles: ['admin', 'booking'] },
+  { path: '/console/coaches/new', fields: { name: '新教练' }, roles: ['admin', 'coach'] },
+  { path: '/console/coaches/2', fields: { name: '改名' }, roles: ['admin', 'coach'] },
+  { path: '/console/coaches/2/hours', fields: { slots: '3' }, roles: ['admin', 'coach'] },
+  { path: '/console/orders/lesson/0/cancel', fields: { reason: '测试' }, roles: ['admin', 'coach'] },
   { path: '/console/news/new', fields: { subject: '标题', father: '2138', summary: '摘要', intent: 'publish' }, roles: ['admin', 'editor'] },
   { path: '/console/news/5001', fields: { subject: '改名', intent: 'draft' }, roles: ['admin', 'editor'] },
   { path: '/console/activities/2', fields: { title: '新活动', text: '介绍' }, roles: ['admin', 'editor'] },
@@ -122,7 +126,7 @@ describe('who may write', () => {
 
   it('shows each role only its sections', async () => {
     const server = await startTestServer();
-    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/news': ['editor'], '/console/activities': ['editor'], '/console/members': ['coach'], '/console/rosters': ['coach'], '/console/courseware': ['coach'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
+    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/coaches': ['coach'], '/console/news': ['editor'], '/console/activities': ['editor'], '/console/members': ['coach'], '/console/rosters': ['coach'], '/console/courseware': ['coach'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
     for (const role of ['admin', 'booking', 'coach', 'editor'] as const) {
       const desk = await staffClient(server, role);
       for (const [path, roles] of Object.entries(pages)) {

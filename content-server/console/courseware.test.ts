@@ -62,7 +62,7 @@ describe('courseware uploads', () => {
     const booking = await staffClient(server, 'booking');
     expect((await upload(booking, 'lesson2.ppt.zip', SLIDES)).statusCode).toBe(403);
     expect((await upload(desk, 'lesson2.ppt.zip', SLIDES, '第二课：推杆')).headers.location).toBe(`${PAGE}?done=uploaded`);
-    expect((await offered(server)).find(([address]) => address.endsWith('lesson2.ppt.zip'))).toEqual([`/res/_doc/${FOLDER}/lesson2.ppt.zip`, '第二课：推杆']);
+    expect((await offered(server)).find(([address]) => address!.endsWith('lesson2.ppt.zip'))).toEqual([`/res/_doc/${FOLDER}/lesson2.ppt.zip`, '第二课：推杆']);
     expect((await server.app.inject({ method: 'GET', url: `/res/_doc/${FOLDER}/lesson2.ppt.zip` })).rawPayload).toEqual(SLIDES);
     const logged = await rowsOf(server.app, sql<{ action: string; after_json: string }>`SELECT action, after_json FROM audit_log WHERE entity = 'courseware'`);
     expect(logged.map((row) => [row.action, JSON.parse(row.after_json).kind])).toEqual([['上传学习资料', '幻灯片压缩包，12页']]);

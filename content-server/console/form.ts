@@ -97,6 +97,22 @@ export class FormCheck {
     return day;
   }
 
+  /** Days "2026-08-01" separated by blanks or lines, at most `max`, sorted, each once. */
+  dayList(name: string, label: string, max = 366): string[] {
+    const days: string[] = [];
+    const lines = this.raw(name).split(/\s+/).filter(Boolean);
+    if (lines.length > max) this.fail(name, `${label}最多${max}个`);
+    for (const line of lines.slice(0, max)) {
+      const day = parseDay(line);
+      if (!day) {
+        this.fail(name, `“${line.slice(0, 20)}”不是如 2026-08-01 的日期`);
+        break;
+      }
+      if (!days.includes(day)) days.push(day);
+    }
+    return days.sort();
+  }
+
   /** One of `choices`. */
   choice<T extends string>(name: string, label: string, choices: readonly T[]): T {
     const value = this.raw(name) as T;

@@ -6,6 +6,7 @@
  */
 import { activitiesSection } from './sections/activities.ts';
 import { auditSection } from './sections/audit.ts';
+import { coachesSection } from './sections/coaches.ts';
 import { coursesSection } from './sections/courses.ts';
 import { coursewareSection } from './sections/courseware.ts';
 import { homeSection } from './sections/home.ts';
@@ -18,4 +19,4 @@ import { teeRuleSection } from './sections/tee-rule.ts';
 import { teeSheetSection } from './sections/tee-sheet.ts';
 import type { Section } from './tools.ts';
 
-export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, newsSection, activitiesSection, membersSection, rostersSection, coursewareSection, staffSection, auditSection];
+export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, coachesSection, newsSection, activitiesSection, membersSection, rostersSection, coursewareSection, staffSection, auditSection];

@@ -75,7 +75,8 @@ export function pageRoutes(app: Routes, { courses, coaches, files, db }: ServerC
       if (!Number.isSafeInteger(gcid) || gcid < 1) throw badRequest('教练链接不完整');
       const coach = await coaches.find(gcid);
       if (!coach) throw notFound('没有这位教练');
-      return coachPage(coach, await heldPicture(files, coach.pic));
+      const { intro } = (await db.kysely.selectFrom('coaches').select('intro').where('gcid', '=', gcid).executeTakeFirst()) ?? { intro: '' };
+      return coachPage(coach, await heldPicture(files, coach.pic), intro);
     }
     const course = await courses.find(node);
     if (!course) throw notFound('没有这个球场');

@@ -15,6 +15,8 @@ export const ENTITY_LABELS: Record<string, string> = {
   course: '球场',
   tee_rule: '开球时间规则',
   course_order: '球场订单',
+  coach: '教练',
+  lesson_order: '教练课订单',
   news: '文章',
   activity: '活动页',
   member: '会员',

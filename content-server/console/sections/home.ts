@@ -32,6 +32,7 @@ export const homeSection: Section = {
       const session = await tools.guard(request, ROLES);
       const sections = [
         { href: 'courses', label: '球场', text: '球场资料、开球时间规则和每日开球表', roles: ['booking'] as const },
+        { href: 'coaches', label: '教练', text: '教练资料和照片、每周授课时间、休息日和各课时价格，每日课程', roles: ['coach'] as const },
         { href: 'orders', label: '订单', text: '球场和教练课订单，按日期、球场、教练或会员查找，导出表格', roles: ['booking', 'coach'] as const },
         { href: 'news', label: '资讯', text: '新闻文章的草稿与发布、读者的心情，以及四个活动页', roles: ['editor'] as const },
         { href: 'members', label: '会员', text: '按手机号或姓名查找会员，会员类型、重设密码，学员的教练和学习资料', roles: ['coach'] as const },

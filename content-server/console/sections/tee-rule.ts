@@ -5,7 +5,7 @@
  */
 import type { FastifyReply } from 'fastify';
 import { type Html, html } from '../../../protocol/html.ts';
-import { formatTime, parseDay } from '../../days.ts';
+import { formatTime } from '../../days.ts';
 import { HttpError } from '../../errors.ts';
 import { readRule, saveRule } from '../../repos/tee-rules.ts';
 import type { StaffSession } from '../../repos/staff.ts';
@@ -65,18 +65,7 @@ export function readTeeRule(check: FormCheck): TeeRule {
   if (bands.length === 0) check.fail('b1_from', '至少填写一个价格时段');
   else if (bands[0]!.from > first) check.fail('b1_from', '第一个时段须在首个开球时间或之前开始');
   const closedWeekdays = [...new Set(check.all('closedWeekdays'))].filter((day) => /^[0-6]$/.test(day)).map(Number).sort();
-  const closedDays: string[] = [];
-  const lines = check.raw('closedDays').split(/\s+/).filter(Boolean);
-  if (lines.length > 366) check.fail('closedDays', '休息日期最多366个');
-  for (const line of lines.slice(0, 366)) {
-    const day = parseDay(line);
-    if (!day) {
-      check.fail('closedDays', `“${line.slice(0, 20)}”不是如 2026-08-01 的日期`);
-      break;
-    }
-    if (!closedDays.includes(day)) closedDays.push(day);
-  }
-  closedDays.sort();
+  const closedDays = check.dayList('closedDays', LABELS.closedDays!);
   return { first, last, step, capacity, bands, closedWeekdays, closedDays };
 }
 
