@@ -99,6 +99,7 @@ const WRITES: Array<{ path: string; fields: Record<string, string>; roles: Role[
   { path: '/console/rosters/1/add', fields: { name: '某人' }, roles: ['admin', 'coach'] },
   { path: '/console/rosters/1/remove', fields: { entry: '1' }, roles: ['admin', 'coach'] },
   { path: '/console/courseware/ZL2025/file', fields: { file: 'plan.pdf', intent: 'remove' }, roles: ['admin', 'coach'] },
+  { path: '/console/update', fields: { version: '1.2', title: '新版本' }, roles: ['admin'] },
   { path: '/console/staff/new', fields: { username: 'someone' }, roles: ['admin'] },
   { path: '/console/staff/1', fields: { name: 'x' }, roles: ['admin'] },
   { path: '/console/staff/1/password', fields: {}, roles: ['admin'] },
@@ -126,7 +127,7 @@ describe('who may write', () => {
 
   it('shows each role only its sections', async () => {
     const server = await startTestServer();
-    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/coaches': ['coach'], '/console/news': ['editor'], '/console/activities': ['editor'], '/console/members': ['coach'], '/console/rosters': ['coach'], '/console/courseware': ['coach'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
+    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/coaches': ['coach'], '/console/news': ['editor'], '/console/activities': ['editor'], '/console/members': ['coach'], '/console/rosters': ['coach'], '/console/courseware': ['coach'], '/console/update': [], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
     for (const role of ['admin', 'booking', 'coach', 'editor'] as const) {
       const desk = await staffClient(server, role);
       for (const [path, roles] of Object.entries(pages)) {

@@ -18,5 +18,6 @@ import { staffSection } from './sections/staff.ts';
 import { teeRuleSection } from './sections/tee-rule.ts';
 import { teeSheetSection } from './sections/tee-sheet.ts';
 import type { Section } from './tools.ts';
+import { updateSection } from './sections/update.ts';
 
-export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, coachesSection, newsSection, activitiesSection, membersSection, rostersSection, coursewareSection, staffSection, auditSection];
+export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, coachesSection, newsSection, activitiesSection, membersSection, rostersSection, coursewareSection, updateSection, staffSection, auditSection];

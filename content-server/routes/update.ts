@@ -7,6 +7,7 @@ import type { ServerContext } from '../context.ts';
 import { notFound, refuseMalformed } from '../errors.ts';
 import { readOffer } from '../repos/update.ts';
 import { sendStored } from '../storage/serve.ts';
+import type { FileStore } from '../storage/store.ts';
 import { q, type Routes } from './act.ts';
 
 export const PACKAGE_NAME = 'parlane.apk';
@@ -50,40 +51,39 @@ export function generatedBytes(size: number): Readable {
   );
 }
 
+/** Each store's package digest: hashing streams the file, and the answer is kept until the file changes. */
+const digests = new WeakMap<FileStore, { key: string; hex: string }>();
+
+/** The SHA-256 of the package as the store holds it now. */
+export async function packageDigest(files: FileStore): Promise<string> {
+  const info = await files.stat(PACKAGE_KEY);
+  if (!info) throw notFound('没有更新包');
+  const key = `${info.size}:${info.modified.getTime()}`;
+  const kept = digests.get(files);
+  if (kept?.key === key) return kept.hex;
+  const hash = createHash('sha256');
+  for await (const chunk of await files.read(PACKAGE_KEY)) hash.update(chunk as Buffer);
+  const hex = hash.digest('hex');
+  digests.set(files, { key, hex });
+  return hex;
+}
+
+/** The update descriptor as the app fetches it. */
+export async function updateDescriptor({ db, files, publicBase }: Pick<ServerContext, 'db' | 'files' | 'publicBase'>): Promise<UpdateDescriptor> {
+  const offer = await readOffer(db);
+  return {
+    appid: offer.appid,
+    Android: { version: offer.version, title: offer.title, note: offer.note, url: `${publicBase()}/${PACKAGE_NAME}`, sha256: await packageDigest(files) },
+  };
+}
+
 /** The update descriptor and the package it points at. */
-export function updateRoutes(app: Routes, { db, files, publicBase, demo }: ServerContext): void {
-  let digest: { key: string; hex: string } | undefined;
-
-  // Hashing streams the file; the answer is kept until the file changes.
-  async function packageDigest(): Promise<string> {
-    const info = await files.stat(PACKAGE_KEY);
-    if (!info) throw notFound('没有更新包');
-    const key = `${info.size}:${info.modified.getTime()}`;
-    if (digest?.key !== key) {
-      const hash = createHash('sha256');
-      for await (const chunk of await files.read(PACKAGE_KEY)) hash.update(chunk as Buffer);
-      digest = { key, hex: hash.digest('hex') };
-    }
-    return digest.hex;
-  }
-
+export function updateRoutes(app: Routes, context: ServerContext): void {
+  const { files, demo } = context;
   app.route({
     method: ['GET', 'POST'],
     url: '/update/descriptor.json',
-    handler: async () => {
-      const offer = await readOffer(db);
-      const descriptor: UpdateDescriptor = {
-        appid: offer.appid,
-        Android: {
-          version: offer.version,
-          title: offer.title,
-          note: offer.note,
-          url: `${publicBase()}/${PACKAGE_NAME}`,
-          sha256: await packageDigest(),
-        },
-      };
-      return descriptor;
-    },
+    handler: () => updateDescriptor(context),
   });
 
   app.get(

@@ -22,6 +22,7 @@ export const ENTITY_LABELS: Record<string, string> = {
   member: '会员',
   roster: '学员名单',
   courseware: '学习资料',
+  update: '版本更新',
 };
 
 function record(json: string | null) {

@@ -38,6 +38,7 @@ export const homeSection: Section = {
         { href: 'members', label: '会员', text: '按手机号或姓名查找会员，会员类型、重设密码，学员的教练和学习资料', roles: ['coach'] as const },
         { href: 'rosters', label: '学员名单', text: '每位教练的学员，即教练手机上的“我的学员”', roles: ['coach'] as const },
         { href: 'courseware', label: '学习资料', text: '学员文件夹里的文件：上传、改名、删除，以及手机上可下载的列表', roles: ['coach'] as const },
+        { href: 'update', label: '版本更新', text: '手机更新提示的版本、标题和说明，安装包', roles: [] as const },
         { href: 'staff', label: '员工账号', text: '员工的账号和角色', roles: [] as const },
         { href: 'audit', label: '操作记录', text: '后台的每一次修改：谁、何时、改了什么', roles: [] as const },
       ].filter((entry) => mayUse(session.staff.role, entry.roles));
