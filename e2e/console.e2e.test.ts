@@ -1,14 +1,18 @@
 // The operator's console in Chromium against the reference server: an administrator opens a
 // course with two tee times at one price, a member books one in the app, the tee sheet shows
-// the order, and the operator cancels it and the places come back. Every console page met is
-// audited with axe.
+// the order, and the operator cancels it and the places come back; an editor publishes an
+// article that the app's news list then shows; the coaching desk puts a student with a coach
+// and offers a slide archive that the coach's phone downloads and unpacks. Every console page
+// met is audited with axe.
+import { readFileSync } from 'node:fs';
 import { describe, expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { demoFile } from '../content-server/media/courseware-files.ts';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { StaffRepository } from '../content-server/repos/staff.ts';
 import { accessibilityViolations } from './accessibility.ts';
 import { frameOf, screenshot } from './browser.ts';
-import { press, referenceJourneys, signIn, shown } from './journey.ts';
+import { press, referenceJourneys, signIn, shown, still } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 import { chooseDayAndTime, orderForm, SLOT } from './tee-time.ts';
 
@@ -16,6 +20,21 @@ const journeys = referenceJourneys();
 const { it } = journeys;
 const COURSE = '晨光湖测试球场';
 const PRICE = 520;
+
+/** A desktop browser of the console, signed in as a new member of staff in `role`, by the keyboard alone. */
+async function consoleDesk(browser: Browser, role: 'admin' | 'coach' | 'editor', username: string) {
+  const { server } = journeys;
+  await new StaffRepository(server.app.database, () => new Date()).add({ username, name: `${username}员工`, role, password: 'console-pass-1' });
+  const desk = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  const page = await desk.newPage();
+  await page.goto('/console/');
+  await page.waitForURL(/\/console\/signin/);
+  await page.fill('#f-username', username);
+  await page.fill('#f-password', 'console-pass-1');
+  await page.press('#f-password', 'Enter');
+  await page.waitForURL(/\/console\/$/);
+  return { desk, page };
+}
 
 /** Fails with axe's serious and critical findings on a console page. */
 async function expectConsoleAccessible(page: Page, name: string): Promise<void> {
@@ -107,6 +126,125 @@ describe('the operator\'s console', () => {
       // The app's slot list offers the places again at once.
       const slots = await server.app.inject({ method: 'POST', url: `/Golftools.do?act=booking&datetime=${day}&time=9:00&node=${node}` });
       expect(slots.body).toMatch(/<span class="sp1">9:00<\/span>.*?<div class="s15">余4位<\/div>/);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('an editor publishes an article with the rich-text editor, and the app\'s news list shows it first', async ({ phones }) => {
+    const phone = await phones.home();
+    const { desk, page } = await consoleDesk(phone.browser, 'editor', 'news-desk');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    try {
+      await page.goto('/console/news');
+      await expectConsoleAccessible(page, 'news list');
+      await page.click('text=写文章');
+      await page.fill('#f-subject', '会员杯首轮战报');
+      await page.selectOption('#f-father', '2138');
+      await page.fill('#f-summary', '首轮结束，三人并列领先');
+      // The body is written with the keyboard in the editor: a heading, then a bold word.
+      const text = page.locator('.editor-text');
+      await text.click();
+      await page.keyboard.type('首轮赛况');
+      await page.click('.editor-tools button:text-is("标题")');
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('三人以低于标准杆两杆的成绩');
+      await page.keyboard.press('Control+B');
+      await page.keyboard.type('并列领先');
+      await expect.poll(() => page.locator('.editor-tools button:text-is("粗体")').getAttribute('aria-pressed')).toBe('true');
+      await expectConsoleAccessible(page, 'new article');
+      await screenshot(page, 'console-article');
+      await page.click('button:text-is("发布")');
+      await page.waitForURL(/\/console\/news\/\d+\?done=published/);
+      const node = Number(/news\/(\d+)/.exec(page.url())![1]);
+      await expectConsoleAccessible(page, 'published article');
+      expect(await page.inputValue('#f-body')).toBe('<h2>首轮赛况</h2><p>三人以低于标准杆两杆的成绩<strong>并列领先</strong></p>');
+      expect(errors).toEqual([]);
+
+      // The app's news list has it first, and the article shows the body as written.
+      const { page: app, home } = phone;
+      await home.tap('#tile-news');
+      await shown(app, 'golf/webview_newslist');
+      const list = await frameOf(app, 'golf/newslist');
+      await list.waitForSelector('#list [data-node]');
+      expect(await list.getAttribute('#list [data-node]', 'data-node')).toBe(String(node));
+      expect(await list.textContent('#list [data-node]')).toContain('会员杯首轮战报');
+      await list.locator('#list [data-node]').first().tap();
+      await shown(app, 'golf/newsDetail');
+      const article = await frameOf(app, 'golf/newsDetail');
+      await article.waitForSelector('h2:text-is("首轮赛况")');
+      expect(await article.textContent('strong')).toBe('并列领先');
+      await still(app);
+      await screenshot(app, 'console-article-in-app');
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('the coaching desk puts a student with a coach and offers a slide archive, which the coach\'s phone downloads and unpacks', async ({ phones }) => {
+    const phone = await phones.home();
+    const { desk, page } = await consoleDesk(phone.browser, 'coach', 'coach-desk');
+    const STUDENT = '周一新';
+    try {
+      await page.click('nav >> text=学员名单');
+      await expectConsoleAccessible(page, 'rosters');
+      await page.click(`a:text-is("${DEMO_MEMBERS.coach.name}")`);
+      await page.fill('#f-name', STUDENT);
+      await page.press('#f-name', 'Enter');
+      await page.waitForSelector('.notice-success');
+      await expectConsoleAccessible(page, 'roster');
+      const row = page.locator('tbody tr', { hasText: STUDENT });
+      await row.locator('a').click();
+      await page.waitForURL(/\/console\/courseware\/[A-Z0-9]+$/);
+      const dirname = /courseware\/([A-Z0-9]+)/.exec(page.url())![1]!;
+      await page.fill('#f-title', '第二课：推杆');
+      await page.setInputFiles('#f-courseware', { name: 'putting.ppt.zip', mimeType: 'application/zip', buffer: readFileSync(demoFile('lesson1.ppt.zip')) });
+      await page.click('button:text-is("上传")');
+      await page.waitForURL(/done=uploaded/);
+      expect(await page.locator('table').first().locator('tbody td').allTextContents()).toEqual(['第二课：推杆', 'putting.ppt.zip']);
+      await expectConsoleAccessible(page, 'courseware folder');
+      await screenshot(page, 'console-courseware');
+
+      // The coach's phone: the new student in 我的学员, the archive in the side menu, unpacked.
+      const { page: app, home } = phone;
+      await home.locator('#tile-account').tap();
+      await signIn(app, DEMO_MEMBERS.coach.username, DEMO_PASSWORD);
+      await home.locator('#tile-account').tap();
+      await shown(app, 'golf/1');
+      await (await frameOf(app, 'golf/1')).getByText('我的学员', { exact: true }).tap();
+      await shown(app, 'golf/mystudents');
+      const roster = await frameOf(app, 'golf/mystudents');
+      await roster.locator('#students li', { hasText: STUDENT }).tap();
+      await shown(app, 'golf/stumsg');
+      const view = await frameOf(app, 'golf/stumsg');
+      await view.locator('#cloud').tap();
+      await view.waitForSelector('.cw-download');
+      expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(['第二课：推杆']);
+      await view.locator('.cw-download[data-path$="putting.ppt.zip"]').tap();
+      await view.waitForSelector('.cw-download[data-path$="putting.ppt.zip"].kp-done', { timeout: 30_000 });
+      await expect
+        .poll(() => view.$$eval('.cw-item:not([hidden])', (items) => items.map((item) => [item.querySelector('.cw-name')!.textContent, item.querySelector('.cw-info')!.textContent])), { timeout: 20_000 })
+        .toEqual([['putting.ppt', '共12页']]);
+      expect(dirname).toMatch(/^[A-Z0-9]{6}$/);
+      await still(app);
+      await screenshot(app, 'console-courseware-in-app');
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('every page of the desks passes the audit', async ({ phones }) => {
+    const phone = await phones.home();
+    const { desk, page } = await consoleDesk(phone.browser, 'admin', 'audit-desk');
+    try {
+      for (const path of ['/console/', '/console/coaches', '/console/coaches/1', '/console/coaches/1/hours', '/console/coaches/1/day', '/console/news/5001', '/console/activities', '/console/activities/1', '/console/members', '/console/members/3', '/console/rosters', '/console/courseware', '/console/courseware/ZL2025', '/console/update']) {
+        await page.goto(path);
+        await expectConsoleAccessible(page, path);
+      }
+      await screenshot(page, 'console-update');
     } finally {
       await desk.close();
     }

@@ -129,6 +129,8 @@ export function mountEditor(textarea: HTMLTextAreaElement): Editor {
         heading: { levels: [2, 3] },
         code: false,
         codeBlock: false,
+        // No empty paragraph kept after the last block: the phone would show it as a gap.
+        trailingNode: false,
         link: { openOnClick: false, autolink: true, protocols: ['mailto', 'tel'], HTMLAttributes: { rel: 'noopener noreferrer', target: null } },
       }),
       Image.configure({ inline: false }),
@@ -150,6 +152,8 @@ export function mountEditor(textarea: HTMLTextAreaElement): Editor {
   const add = (tool: Tool) => {
     const button = element('button', { type: 'button', ...(tool.keys ? { 'aria-keyshortcuts': tool.keys, title: `${tool.label}（${tool.keys.replace('Control', 'Ctrl')}）` } : {}) }, tool.label);
     if (tool.active) button.setAttribute('aria-pressed', 'false');
+    // A press of the mouse leaves the focus and the selection in the text it acts on.
+    button.addEventListener('mousedown', (event) => event.preventDefault());
     button.addEventListener('click', () => tool.run(editor));
     toolbar.append(button);
     buttons.push({ button, tool });
