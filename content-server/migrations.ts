@@ -53,6 +53,26 @@ function versioning(tables: readonly string[]): string {
     .join('\n');
 }
 
+/** What the console's coaching, news and courseware desks keep: the same on both engines. */
+const CONSOLE_DESKS = `-- News: an article is a draft until it is published; the app lists published ones only.
+ALTER TABLE news ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
+
+-- A coach's days without lessons: weekdays ("0,6", 0 = Sunday) and dates ("2026-08-01,…").
+ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
+ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
+UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
+ALTER TABLE coaches DROP COLUMN day_off;
+-- What the coach's public page says of the coach, in the coach's words.
+ALTER TABLE coaches ADD COLUMN intro TEXT NOT NULL DEFAULT '';
+
+-- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
+-- its cancelled orders still name it.
+ALTER TABLE lessons ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
+
+-- What the folder holds that its student's phone is not offered for download.
+ALTER TABLE courseware_titles ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'members, courses and tee times, coaches and lessons, news, courseware',
@@ -625,24 +645,7 @@ CREATE INDEX tee_times_by_day ON tee_times (day);
   {
     name: "the console's coaches, news, members, courseware and update: drafts, days off, withdrawn lessons, lessons booked again",
     sqlite: `
--- News: an article is a draft until it is published; the app lists published ones only.
-ALTER TABLE news ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
-
--- A coach's days without lessons: weekdays ("0,6", 0 = Sunday) and dates ("2026-08-01,…").
-ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
-ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
-UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
-ALTER TABLE coaches DROP COLUMN day_off;
--- What the coach's public page says of the coach, in the coach's words.
-ALTER TABLE coaches ADD COLUMN intro TEXT NOT NULL DEFAULT '';
-
--- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
--- its cancelled orders still name it.
-ALTER TABLE lessons ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
-
--- What the folder holds that its student's phone is not offered for download.
-ALTER TABLE courseware_titles ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
-
+${CONSOLE_DESKS}
 -- A cancelled lesson can be booked again: one standing order per lesson, any number cancelled.
 CREATE TABLE lesson_orders_new (
   id INTEGER PRIMARY KEY,
@@ -669,24 +672,7 @@ CREATE UNIQUE INDEX lesson_orders_standing ON lesson_orders (lesson_id) WHERE ca
 ${versioning(['lesson_orders'])}
 `,
     postgres: `
--- News: an article is a draft until it is published; the app lists published ones only.
-ALTER TABLE news ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
-
--- A coach's days without lessons: weekdays ("0,6", 0 = Sunday) and dates ("2026-08-01,…").
-ALTER TABLE coaches ADD COLUMN weekdays_off TEXT NOT NULL DEFAULT '';
-ALTER TABLE coaches ADD COLUMN dates_off TEXT NOT NULL DEFAULT '';
-UPDATE coaches SET weekdays_off = CAST(day_off AS TEXT);
-ALTER TABLE coaches DROP COLUMN day_off;
--- What the coach's public page says of the coach, in the coach's words.
-ALTER TABLE coaches ADD COLUMN intro TEXT NOT NULL DEFAULT '';
-
--- A lesson the coach no longer teaches (hours or days off changed) is withdrawn, not removed:
--- its cancelled orders still name it.
-ALTER TABLE lessons ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
-
--- What the folder holds that its student's phone is not offered for download.
-ALTER TABLE courseware_titles ADD COLUMN offered INTEGER NOT NULL DEFAULT 1;
-
+${CONSOLE_DESKS}
 -- A cancelled lesson can be booked again: one standing order per lesson, any number cancelled.
 ALTER TABLE lesson_orders DROP CONSTRAINT lesson_orders_lesson_id_key;
 CREATE UNIQUE INDEX lesson_orders_standing ON lesson_orders (lesson_id) WHERE cancelled_at IS NULL;

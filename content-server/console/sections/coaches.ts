@@ -25,6 +25,7 @@ import { listHref, listQuery, PAGE_SIZE, table } from '../table.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
 import { fileField, PICTURE_FIELD, PICTURE_LIMIT, readPicture, receiveUpload, uploadRoutes } from '../uploads.ts';
 import { formatMoment } from '../when.ts';
+import { cancelForm, dayChooser } from '../day-sheet.ts';
 import { ROSTER_ROLES } from './members.ts';
 
 const BASE = `${CONSOLE}/coaches`;
@@ -343,23 +344,13 @@ export const coachesSection: Section = {
     const dayPage = async (reply: FastifyReply, session: StaffSession, row: CoachRow, day: string, options: { notice?: { text: string; kind: 'success' | 'error' }; refused?: { oid: string; message: string }; status?: number } = {}) => {
       const lessons = new Map((await dayLessons(db.kysely, row.gcid, day)).map((lesson) => [lesson.slot, lesson]));
       const base = `${BASE}/${row.gcid}/day`;
-      const chooser = html`<form method="get" action="${base}" class="filters day-chooser">${[
-        html`<a href="${listHref(base, { day: addDays(day, -1) })}">前一天</a>`,
-        inputField({ name: 'day', label: '日期', type: 'date', value: day }),
-        html`<div class="actions"><button type="submit">查看</button></div>`,
-        html`<a href="${listHref(base, { day: addDays(day, 1) })}">后一天</a>`,
-      ]}</form>`;
+      const chooser = dayChooser(base, day);
       const state = (lesson: DayLesson | undefined) => (!lesson || (!lesson.offered && !lesson.booked) ? html`<span class="muted">不授课</span>` : lesson.booked ? html`<strong>已预约</strong>` : '空闲');
       const booking = (lesson: DayLesson | undefined) => {
         const order = lesson?.order;
         if (!order) return '';
         const refused = options.refused?.oid === order.oid ? options.refused.message : undefined;
-        return html`<span class="order-oid">${order.oid}</span> <strong>${order.name}</strong> ${order.phone} · ￥${order.price} · 会员 ${order.member} · 下单 ${formatMoment(order.created_at)}<form method="post" action="${CONSOLE}/orders/lesson/${order.oid}/cancel" class="cancel${refused ? ' has-error' : ''}">${[
-          csrfField(session),
-          html`<label for="reason-${order.oid}">取消原因</label><input id="reason-${order.oid}" name="reason" maxlength="100"${refused ? html` aria-invalid="true" aria-describedby="reason-${order.oid}-error"` : ''}>`,
-          html`<button type="submit">取消这节课</button>`,
-          refused ? html`<p class="error" id="reason-${order.oid}-error">${refused}</p>` : '',
-        ]}</form>`;
+        return html`<span class="order-oid">${order.oid}</span> <strong>${order.name}</strong> ${order.phone} · ￥${order.price} · 会员 ${order.member} · 下单 ${formatMoment(order.created_at)}${cancelForm(session, { action: `${CONSOLE}/orders/lesson/${order.oid}/cancel`, oid: order.oid, button: '取消这节课', refused })}`;
       };
       const rows = SLOTS.map((slot) => html`<tr><th scope="row">${hourLabel(slot)}</th><td>${state(lessons.get(slot))}</td><td>${booking(lessons.get(slot))}</td></tr>`);
       const body = [

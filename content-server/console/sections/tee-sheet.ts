@@ -5,15 +5,15 @@
  */
 import type { FastifyReply } from 'fastify';
 import { html } from '../../../protocol/html.ts';
-import { addDays, formatTime, parseDay } from '../../days.ts';
+import { formatTime, parseDay } from '../../days.ts';
 import { HttpError } from '../../errors.ts';
 import { OrderDesk, type SheetOrder } from '../../repos/order-desk.ts';
 import type { Routes } from '../../routes/act.ts';
 import type { StaffSession } from '../../repos/staff.ts';
 import type { CourseRow, TeeTimeRow } from '../../tables.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { FormCheck, inputField } from '../form.ts';
-import { csrfField } from '../page.ts';
+import { FormCheck } from '../form.ts';
+import { cancelForm, dayChooser } from '../day-sheet.ts';
 import { listHref } from '../table.ts';
 import type { ConsoleTools, Section } from '../tools.ts';
 import { formatMoment } from '../when.ts';
@@ -43,12 +43,7 @@ export const teeSheetSection: Section = {
       const times = await courses.dayOf(row, day);
       const orders = await desk.sheet(row.node, day);
       const base = `${CONSOLE}/courses/${row.node}/sheet`;
-      const chooser = html`<form method="get" action="${base}" class="filters day-chooser">${[
-        html`<a href="${listHref(base, { day: addDays(day, -1) })}">前一天</a>`,
-        inputField({ name: 'day', label: '日期', type: 'date', value: day }),
-        html`<div class="actions"><button type="submit">查看</button></div>`,
-        html`<a href="${listHref(base, { day: addDays(day, 1) })}">后一天</a>`,
-      ]}</form>`;
+      const chooser = dayChooser(base, day);
       const rows = times.map((time) => {
         const own = orders.filter((order) => order.tee_time_id === time.id);
         const list = own.length
@@ -56,12 +51,7 @@ export const teeSheetSection: Section = {
               const refused = options.refused?.oid === order.oid ? options.refused.message : undefined;
               const cancel = order.cancelled_at
                 ? html`<span class="cancelled">已取消（${formatMoment(order.cancelled_at)}）：${order.cancel_reason ?? ''}</span>`
-                : html`<form method="post" action="${CONSOLE}/orders/course/${order.oid}/cancel" class="cancel${refused ? ' has-error' : ''}">${[
-                    csrfField(session),
-                    html`<label for="reason-${order.oid}">取消原因</label><input id="reason-${order.oid}" name="reason" maxlength="100"${refused ? html` aria-invalid="true" aria-describedby="reason-${order.oid}-error"` : ''}>`,
-                    html`<button type="submit">取消订单</button>`,
-                    refused ? html`<p class="error" id="reason-${order.oid}-error">${refused}</p>` : '',
-                  ]}</form>`;
+                : cancelForm(session, { action: `${CONSOLE}/orders/course/${order.oid}/cancel`, oid: order.oid, button: '取消订单', refused });
               return html`<li class="${order.cancelled_at ? 'is-cancelled' : ''}"><span class="order-oid">${order.oid}</span> <strong>${order.name}</strong> ${order.phone} · ${order.players}人 · ￥${order.amount} · 在线预付￥${paidOnline(time, order)}${cancel}</li>`;
             })}</ul>`
           : html`<span class="muted">无订单</span>`;
