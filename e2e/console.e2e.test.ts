@@ -155,13 +155,23 @@ describe('the operator\'s console', () => {
       await page.keyboard.press('Control+B');
       await page.keyboard.type('并列领先');
       await expect.poll(() => page.locator('.editor-tools button:text-is("粗体")').getAttribute('aria-pressed')).toBe('true');
+      // The bold words become a link; an address that would run is refused beside the field.
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+      await page.click('.editor-tools button:text-is("链接")');
+      await page.keyboard.type('javascript:steal()');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#f-body-message:text-is("链接须以 http://、https://、mailto: 或 / 开头")');
+      await expectConsoleAccessible(page, 'link refused');
+      await page.fill('#f-body-address', 'https://example.com/cup');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('.editor-tools button:text-is("链接")').getAttribute('aria-pressed')).toBe('true');
       await expectConsoleAccessible(page, 'new article');
       await screenshot(page, 'console-article');
       await page.click('button:text-is("发布")');
       await page.waitForURL(/\/console\/news\/\d+\?done=published/);
       const node = Number(/news\/(\d+)/.exec(page.url())![1]);
       await expectConsoleAccessible(page, 'published article');
-      expect(await page.inputValue('#f-body')).toBe('<h2>首轮赛况</h2><p>三人以低于标准杆两杆的成绩<strong>并列领先</strong></p>');
+      expect(await page.inputValue('#f-body')).toBe('<h2>首轮赛况</h2><p>三人以低于标准杆两杆的成绩<a rel="noopener noreferrer" href="https://example.com/cup"><strong>并列领先</strong></a></p>');
       expect(errors).toEqual([]);
 
       // The app's news list has it first, and the article shows the body as written.
@@ -176,7 +186,7 @@ describe('the operator\'s console', () => {
       await shown(app, 'golf/newsDetail');
       const article = await frameOf(app, 'golf/newsDetail');
       await article.waitForSelector('h2:text-is("首轮赛况")');
-      expect(await article.textContent('strong')).toBe('并列领先');
+      expect(await article.textContent('a[href="https://example.com/cup"] strong')).toBe('并列领先');
       await still(app);
       await screenshot(app, 'console-article-in-app');
     } finally {
