@@ -51,7 +51,7 @@ export const ACTIVITIES: Record<1 | 2 | 3 | 4, Activity> = {
 export function activityPage(activity: Activity, pictureAddress: string): string {
   return phonePage(
     activity.title,
-    html`<div class="card"><img class="wide" src="${pictureAddress}" alt=""><h1>${activity.title}</h1><p>${activity.text}</p></div>`,
+    html`<div class="card"><img class="wide" src="${pictureAddress}" alt=""><h1>${activity.title}</h1>${activity.text.split(/\n+/).map((line) => html`<p>${line}</p>`)}</div>`,
     { header: false },
   );
 }

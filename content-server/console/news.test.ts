@@ -140,11 +140,11 @@ describe('the activity pages', () => {
     const mine = formFields((await editor.get(path)).body, path);
     const empty = await editor.post(path, { ...mine, title: ' ' });
     expect([empty.statusCode, fieldError(empty.body, 'title')]).toEqual([422, '请填写标题']);
-    expect((await other.post(path, { ...formFields((await other.get(path)).body, path), title: '周末三人行', text: '三人同行，第三位免果岭费。' })).statusCode).toBe(303);
+    expect((await other.post(path, { ...formFields((await other.get(path)).body, path), title: '周末三人行', text: '三人同行，第三位免果岭费。\n仅限周末。' })).statusCode).toBe(303);
     expect((await editor.post(path, { ...mine, text: '我的介绍' })).statusCode).toBe(409);
     expect((await editor.upload(`${path}/picture`, {}, { field: 'picture', filename: 'banner.png', bytes: PNG })).statusCode).toBe(303);
     const shown = await page();
-    expect([shown.querySelector('h1')?.textContent, shown.querySelector('p')?.textContent]).toEqual(['周末三人行', '三人同行，第三位免果岭费。']);
+    expect([shown.querySelector('h1')?.textContent, ...[...shown.querySelectorAll('.card p')].map((p) => p.textContent)]).toEqual(['周末三人行', '三人同行，第三位免果岭费。', '仅限周末。']);
     const banner = shown.querySelector('img')!.getAttribute('src')!;
     expect(banner).toMatch(/^\/pic\/active\/3-[0-9a-f]{12}\.png$/);
     expect((await server.app.inject({ method: 'GET', url: banner })).rawPayload).toEqual(PNG);
