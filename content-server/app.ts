@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { capConnectionsPerHost, CONNECTION_LIMITS, type ConnectionLimits, serverOptions } from './connections.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, tableVersions } from './db.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
@@ -83,6 +84,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Limits on sign-ins, codes, registrations and orders. @default DEFAULT_LIMITS */
   limits?: Partial<Limits>;
+  /** How long a client may take over its request, and how many connections one machine may hold. @default CONNECTION_LIMITS */
+  connections?: Partial<ConnectionLimits>;
   /** Bytes one courseware folder may hold. @default FOLDER_QUOTA (500 MB) */
   folderQuota?: number;
   /** Demo mode: also serves generated test packages (`parlane.apk?size=N`). @default false */
@@ -174,14 +177,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // One type for both: the routes never ask which transport carries them.
   const publicUrl = options.publicUrl ? publicUrlOf(options.publicUrl) : undefined;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
+  const nodeOptions = serverOptions(connections);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
+    keepAliveTimeout: connections.keepAliveMs,
+    connectionTimeout: connections.idleMs,
+    ...(options.https ? { https: { ...options.https, ...nodeOptions } } : { http: nodeOptions }),
     routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
     schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
     ...plainFrameworkErrors,
-    ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
+  capConnectionsPerHost(app.server, connections.perHost);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(dbPath);
   app.decorate('database', db);
@@ -199,7 +207,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     members,
     news: new NewsRepository(db),
     courseware: new CoursewareStore(storeDir, db, options.folderQuota),
-    codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now),
+    codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now, limits.codesPerNumber),
     sessions: new SessionsRepository(db, now),
     signIns: new SignInGuard(limits, now),
     rates: {

@@ -8,11 +8,13 @@
  * verification code is shown on this console, and generated test packages are served.
  * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
+ * `PARLANE_SMS_PER_HOUR` is how many verification codes the whole server sends in an hour.
  */
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer, publicUrlOf } from './app.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
 
@@ -37,6 +39,8 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
+const smsPerHour = process.env.PARLANE_SMS_PER_HOUR ? Number(process.env.PARLANE_SMS_PER_HOUR) : DEFAULT_LIMITS.codesOverall.max;
+if (!Number.isSafeInteger(smsPerHour) || smsPerHour < 1) stop(`PARLANE_SMS_PER_HOUR must be a whole number of codes an hour, not "${process.env.PARLANE_SMS_PER_HOUR}"`);
 
 /** The certificate and key named by the environment, or none for plain HTTP. */
 function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
@@ -69,6 +73,7 @@ try {
     publicUrl,
     demo,
     showCodes: demo ? (line) => console.log(line) : undefined,
+    limits: { codesOverall: { ...DEFAULT_LIMITS.codesOverall, max: smsPerHour } },
   });
 } catch (error) {
   // A certificate and key that do not belong together, for one.

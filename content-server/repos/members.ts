@@ -153,15 +153,18 @@ export class MembersRepository {
     return { record, id: member.id };
   }
 
-  /**
-   * The member whose user name this is, when `secret` is one of the member's tokens or the
-   * member's real password (older clients send that).
-   */
-  async authenticate(username: string, secret: string): Promise<MemberRow | undefined> {
+  /** The member whose user name this is, when `secret` is one of the member's live tokens. */
+  tokenHolder(username: string, secret: string): MemberRow | undefined {
     const member = this.find(username);
     if (!member || secret === '') return undefined;
-    if (this.byToken.get(tokenHash(secret), member.id, this.now().getTime() - TOKEN_MS)) return member;
-    return (await verifyPassword(secret, member.password_hash)) ? member : undefined;
+    return this.byToken.get(tokenHash(secret), member.id, this.now().getTime() - TOKEN_MS) ? member : undefined;
+  }
+
+  /** The member whose user name this is, when `password` is the member's real password (older clients send it). */
+  async passwordHolder(username: string, password: string): Promise<MemberRow | undefined> {
+    const member = this.find(username);
+    if (!member || password === '') return undefined;
+    return (await verifyPassword(password, member.password_hash)) ? member : undefined;
   }
 
   /** Lessons booked with the coach this member is. */
