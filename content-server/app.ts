@@ -147,6 +147,30 @@ function listeningBase(app: FastifyInstance): string {
   return `${scheme}://${host}:${address.port}`;
 }
 
+const isLoopback = (address: string) => address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.');
+
+/**
+ * The origins a listening server is reached at, besides a configured public one: its own
+ * address and, listening on every interface, each address of this machine; localhost with
+ * either, when they include the loopback.
+ */
+export function listeningOrigins(app: FastifyInstance): Set<string> {
+  const origins = new Set<string>();
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return origins;
+  const scheme = (app.initialConfig as { https?: unknown }).https ? 'https' : 'http';
+  const everywhere = address.address === '0.0.0.0' || address.address === '::';
+  const hosts = everywhere
+    ? Object.values(networkInterfaces())
+        .flat()
+        .filter((entry) => entry !== undefined && (address.address === '::' || entry.family === 'IPv4'))
+        .map((entry) => entry!.address)
+    : [address.address];
+  if (everywhere || isLoopback(address.address)) hosts.push('localhost');
+  for (const host of hosts) origins.add(new URL(`${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`).origin);
+  return origins;
+}
+
 /** The configured public base: an http(s) origin with no path; a stray final "/" is dropped. */
 export function publicUrlOf(setting: string): string {
   let url: URL | null = null;
@@ -217,6 +241,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       ordersPerMember: new RateLimit(limits.ordersPerMember, now),
     },
     publicBase: () => publicUrl ?? listeningBase(app),
+    isOwnOrigin: (origin) => (publicUrl !== undefined && origin === new URL(publicUrl).origin) || listeningOrigins(app).has(origin),
     demo: options.demo ?? false,
     answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
     picturesDir,

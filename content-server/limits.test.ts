@@ -104,9 +104,9 @@ describe('sign-in guesses', () => {
     const at = (i: number) => `10.3.${i}.1`;
     for (let i = 0; i < 2; i++) expect((await login(server, MEMBER.username, 'x', at(i))).statusCode).toBe(401);
     const started = performance.now();
-    const [first, second, third] = await Promise.all([2, 3, 4].map((i) => login(server, MEMBER.username, DEMO_PASSWORD, at(i))));
-    expect([first.statusCode, second.statusCode, third.statusCode]).toEqual([200, 200, 429]);
-    expect(third.body).toBe('登录尝试过于频繁，请1秒后再试');
+    const answers = await Promise.all([2, 3, 4].map((i) => login(server, MEMBER.username, DEMO_PASSWORD, at(i))));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 429]);
+    expect(answers[2]!.body).toBe('登录尝试过于频繁，请1秒后再试');
     // The second waited for its moment, a second after the first.
     expect(performance.now() - started).toBeGreaterThanOrEqual(900);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { generatedBytes, TEST_PACKAGE_LIMIT } from './routes/update.ts';
-import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, startTestServer } from './testing.ts';
+import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, seededFolders, startTestServer } from './testing.ts';
 import { ACTIVITIES } from './views.ts';
 
 describe('login page', () => {
@@ -53,7 +53,7 @@ describe('activity and share pages', () => {
     { url: '/html/folder/2439-1.htm?gcid=99', status: 404, shows: '没有这位教练' },
     { url: '/html/folder/9999-1.htm', status: 404, shows: '没有这个球场' },
     { url: '/html/folder/3004-2.htm', status: 404, shows: '没有这个页面' },
-    { url: `/res/_doc/${MEMBER.dir}/gone.jpg`, status: 404, shows: '没有这个文件' },
+    { url: `/res/_doc/${seededFolders().members.member}/gone.jpg`, status: 404, shows: '没有这个文件' },
   ])('answers $url as a phone page, also when what it names is not there', async ({ url, status, shows }) => {
     // People open these from a shared link in a phone's browser: a refusal in plain text shows them tiny print.
     const server = await startTestServer();

@@ -53,7 +53,7 @@ describe('bad input gets a short error and writes nothing', () => {
     { method: 'GET', url: '/FileUpLoad.do?dir=_doc/XM2024', status: 405, allow: 'POST' },
     { method: 'POST', url: '/html/folder/3001-1.htm', status: 405, allow: 'GET, HEAD' },
     { method: 'PATCH', url: '/nothing-here', status: 404, allow: undefined },
-    { method: 'PUT', url: `/res/_doc/${MEMBER.dir}/grip.jpg`, status: 404, allow: undefined },
+    { method: 'PUT', url: '/res/_doc/XM2024/grip.jpg', status: 404, allow: undefined },
   ])('answers $method $url with $status, naming what the address takes', async ({ method, url, status, allow }) => {
     const server = await startTestServer();
     const before = server.counts();

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
-import { DEMO_ACCOUNTS_FILE } from './seed.ts';
-import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS } from './seed-data.ts';
+import { DEMO_ACCOUNTS_FILE, demoFolders } from './seed.ts';
+import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBER_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS } from './seed-data.ts';
 import { fileDatabase, START } from './testing.ts';
 
 const filesBelow = (dir: string): string[] =>
@@ -35,7 +35,7 @@ describe('the demo data', () => {
       news_moods: DEMO_ARTICLES.length * 6,
       students: DEMO_STUDENTS.length,
       courseware_titles: DEMO_STUDENTS.length * COURSEWARE_FILES.length,
-      folders: DEMO_FOLDERS.length,
+      folders: DEMO_FOLDERS.length + 1 + DEMO_MEMBER_FOLDERS.length,
       course_orders: 2,
       lesson_orders: 2,
     });
@@ -56,6 +56,12 @@ describe('the demo data', () => {
     }
     expect(db.prepare('SELECT password_hash FROM members').pluck().all()).toEqual(Array(3).fill(expect.stringMatching(/^scrypt\$16384\$8\$1\$/)));
 
+    // The folder names are drawn, each after its letters; the demo member's is the first student's.
+    const drawn = demoFolders(db);
+    expect(drawn.students.map((student) => student.name)).toEqual(DEMO_STUDENTS.map((student) => student.name));
+    expect(drawn.students.map((student) => student.dirname.slice(0, 2))).toEqual(DEMO_STUDENTS.map((student) => student.letters));
+    expect(drawn.students[0]!.dirname).toBe(drawn.members.member);
+
     // Every picture the records name, every student's courseware as kept in media/demo, the package.
     const files = filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'));
     expect(files).toEqual(
@@ -64,19 +70,19 @@ describe('the demo data', () => {
         ...DEMO_COACHES.map((_, i) => `pic/coach/${i + 1}.svg`),
         ...Array.from({ length: 12 }, (_, i) => `pic/news/${i + 1}.svg`),
         ...[1, 2, 3, 4].map((n) => `pic/active/${n}.svg`),
-        ...DEMO_STUDENTS.flatMap((student) => COURSEWARE_FILES.map(({ file }) => `res/_doc/${student.dirname}/${file}`)),
+        ...drawn.students.flatMap((student) => COURSEWARE_FILES.map(({ file }) => `res/_doc/${student.dirname}/${file}`)),
         'update/parlane.apk',
       ].sort(),
     );
     for (const { file } of COURSEWARE_FILES) {
-      expect(readFileSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[1]!.dirname, file)).equals(readFileSync(demoFile(file))), file).toBe(true);
+      expect(readFileSync(join(dataDir, 'res/_doc', drawn.students[1]!.dirname, file)).equals(readFileSync(demoFile(file))), file).toBe(true);
     }
     await first.close();
 
     // The next start writes no demo rows again and keeps the sign-ins; it makes what went missing.
     const before = readFileSync(accounts, 'utf8');
     rmSync(join(dataDir, 'pic/news/3.svg'));
-    rmSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[2]!.dirname), { recursive: true });
+    rmSync(join(dataDir, 'res/_doc', drawn.students[2]!.dirname), { recursive: true });
     const again = await start();
     expect((again.database.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(3);
     expect(readFileSync(accounts, 'utf8')).toBe(before);

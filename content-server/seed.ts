@@ -7,7 +7,9 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { StudentEntry } from '../app/server/records.ts';
 import type { ServerContext } from './context.ts';
+import type { Db } from './db.ts';
 import { addDays, formatDay } from './days.ts';
 import { html, joinHtml } from './html.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
@@ -16,9 +18,19 @@ import { activityPicture, coachPortrait, coursePicture, newsPicture } from './me
 import { LESSON_DAYS } from './repos/coaches.ts';
 import { FIRST_TEE } from './repos/courses.ts';
 import { readOffer, writeOffer } from './repos/update.ts';
-import { hashPassword } from './secrets.ts';
+import { hashPassword, randomFolderName } from './secrets.ts';
 import { PACKAGE_NAME } from './routes/update.ts';
-import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS, lessonPrice } from './seed-data.ts';
+import {
+  DEMO_ARTICLES,
+  DEMO_COACHES,
+  DEMO_COURSES,
+  DEMO_FOLDERS,
+  DEMO_MEMBER_FOLDERS,
+  DEMO_MEMBERS,
+  DEMO_STUDENTS,
+  type DemoRole,
+  lessonPrice,
+} from './seed-data.ts';
 import { ACTIVITIES } from './views.ts';
 
 export const FIRST_COURSE_NODE = 3001;
@@ -52,11 +64,15 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
   const hashes = await Promise.all(passwords.map(hashPassword));
   const now = context.now();
   db.transaction(() => {
-    const ids = {} as Record<keyof typeof DEMO_MEMBERS, number>;
-    Object.entries(DEMO_MEMBERS).forEach(([role, member], i) => {
-      const added = members.add({ ...member, passwordHash: hashes[i]! });
+    const ids = {} as Record<DemoRole, number>;
+    // Drawn like every folder name, so no demo student's files are at an address one could guess.
+    const dirs = {} as Record<DemoRole, string>;
+    Object.entries(DEMO_MEMBERS).forEach(([role, { letters, ...member }], i) => {
+      const dir = randomFolderName(letters);
+      const added = members.add({ ...member, dir, passwordHash: hashes[i]! });
       if (added.status === 'taken') throw new Error(`demo member ${member.username} exists in a database without demo data`);
-      ids[role as keyof typeof DEMO_MEMBERS] = added.id;
+      ids[role as DemoRole] = added.id;
+      dirs[role as DemoRole] = dir;
     });
     const course = db.prepare(
       `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis,
@@ -142,11 +158,14 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     const student = db.prepare('INSERT INTO students (coach_id, name, dirname) VALUES (?, ?, ?)');
     const title = db.prepare('INSERT OR IGNORE INTO courseware_titles (folder, file, title) VALUES (?, ?, ?)');
     for (const demo of DEMO_STUDENTS) {
-      student.run(ids.coach, demo.name, demo.dirname);
-      for (const file of COURSEWARE_FILES) title.run(`_doc/${demo.dirname}`, file.file, file.title);
+      const dirname = demo.member ? dirs[demo.member] : randomFolderName(demo.letters);
+      student.run(ids.coach, demo.name, dirname);
+      for (const file of COURSEWARE_FILES) title.run(`_doc/${dirname}`, file.file, file.title);
     }
     const folder = db.prepare("INSERT INTO folders (community, father, name) VALUES ('duvi', ?, ?)");
     for (const demo of DEMO_FOLDERS) folder.run(demo.father, demo.name);
+    folder.run('root', dirs.member);
+    for (const name of DEMO_MEMBER_FOLDERS) folder.run(dirs.member, name);
     writeOffer(db, readOffer(db));
     context.courses.coursesChanged();
     context.coaches.coachesChanged();
@@ -163,7 +182,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
 }
 
 /** A few orders, placed through the same code as the app's, so the lists have something to show. */
-function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_MEMBERS, number>): void {
+function seedOrders(context: ServerContext, ids: Record<DemoRole, number>): void {
   const { courses, coaches } = context;
   const tomorrow = addDays(courses.today, 1);
   const first = courses.find(FIRST_COURSE_NODE)!;
@@ -197,11 +216,29 @@ async function seedFiles(context: ServerContext): Promise<void> {
   for (const n of [1, 2, 3, 4] as const) {
     await writeIfMissing(join(picturesDir, 'active', `${n}.svg`), () => activityPicture(n, ACTIVITIES[n].title));
   }
-  for (const student of DEMO_STUDENTS) {
+  for (const student of demoFolders(db).students) {
     const folder = join(courseware.root, '_doc', student.dirname);
     if (existsSync(folder)) continue;
     await mkdir(folder, { recursive: true });
     for (const { file } of COURSEWARE_FILES) await copyFile(demoFile(file), join(folder, file));
   }
   await writeIfMissing(join(updateDir, PACKAGE_NAME), () => updatePackage(readOffer(db).version));
+}
+
+/** The courseware folders the demo data drew. */
+export interface DemoFolders {
+  /** Each demo member's own folder name. */
+  members: Record<DemoRole, string>;
+  /** The demo coach's students, in the order of DEMO_STUDENTS. */
+  students: StudentEntry[];
+}
+
+/** The courseware folders the demo data drew, as the database keeps them. */
+export function demoFolders(db: Db): DemoFolders {
+  const dirOf = db.prepare<[string], { dir: string }>('SELECT dir FROM members WHERE username = ?');
+  const members = Object.fromEntries(Object.entries(DEMO_MEMBERS).map(([role, member]) => [role, dirOf.get(member.username)?.dir ?? ''])) as Record<DemoRole, string>;
+  const students = db
+    .prepare<[string], StudentEntry>('SELECT s.name, s.dirname FROM students s JOIN members m ON m.id = s.coach_id WHERE m.username = ? ORDER BY s.id')
+    .all(DEMO_MEMBERS.coach.username);
+  return { members, students };
 }

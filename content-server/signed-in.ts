@@ -6,7 +6,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import { forbidden, HttpError, unauthorized } from './errors.ts';
 import type { MemberRow } from './repos/members.ts';
 
 export const SESSION_COOKIE = 'parlane_session';
@@ -32,11 +32,12 @@ function bearerOf(request: FastifyRequest): string {
 }
 
 /**
- * The signed-in member behind a write; 401 without a live session. A cookie counts only
- * for a request of this server's own pages (no Origin, or this origin): a browser sends
+ * The signed-in member behind a write, or a read of a member's own; 401 without a live
+ * session. A cookie counts only for a request of this server's own pages (no Origin, or an
+ * origin this server is reached at, never what the request's Host says): a browser sends
  * Lax cookies with some requests that other sites start, and those must not write.
  */
-export function signedInMember({ sessions }: Pick<ServerContext, 'sessions'>, request: FastifyRequest): MemberRow {
+export function signedInMember({ sessions, isOwnOrigin }: Pick<ServerContext, 'sessions' | 'isOwnOrigin'>, request: FastifyRequest): MemberRow {
   const bearer = bearerOf(request);
   if (bearer) {
     const member = sessions.member(bearer);
@@ -46,8 +47,18 @@ export function signedInMember({ sessions }: Pick<ServerContext, 'sessions'>, re
   const secret = cookieValue(request.headers.cookie, SESSION_COOKIE);
   if (!secret) throw unauthorized();
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) throw forbidden('只接受本站页面发出的请求');
+  if (origin !== undefined && !isOwnOrigin(origin)) throw forbidden('只接受本站页面发出的请求');
   const member = sessions.member(secret);
   if (!member) throw unauthorized('登录已失效，请重新登录');
   return member;
+}
+
+/** The member a request proves as `signedInMember` does, or undefined: for answers that tell a member more. */
+export function memberIfSignedIn(context: Pick<ServerContext, 'sessions' | 'isOwnOrigin'>, request: FastifyRequest): MemberRow | undefined {
+  try {
+    return signedInMember(context, request);
+  } catch (error) {
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
 }

@@ -10,7 +10,9 @@ import { Window } from 'happy-dom';
 import { inject, onTestFinished } from 'vitest';
 import type { MemberRecord } from '../app/server/records.ts';
 import { type BuildOptions, buildServer } from './app.ts';
+import { openDatabase } from './db.ts';
 import { hashPassword } from './secrets.ts';
+import { type DemoFolders, demoFolders } from './seed.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
 import { DEMO_PASSWORD, SEEDED_DATA, SEEDED_DATABASE, START } from './test-seed.ts';
 
@@ -63,6 +65,18 @@ function seededDemo(): { database: Buffer; data: string } {
     seeded = { database: readFileSync(join(folder, SEEDED_DATABASE)), data: join(folder, SEEDED_DATA) };
   }
   return seeded;
+}
+
+let folders: DemoFolders | undefined;
+
+/** The courseware folders the run's demo data drew, the same in every test's copy of it. */
+export function seededFolders(): DemoFolders {
+  if (!folders) {
+    const db = openDatabase(seededDemo().database);
+    folders = demoFolders(db);
+    db.close();
+  }
+  return folders;
 }
 
 /**

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../content-server/app.ts';
+import { type DemoFolders, demoFolders } from '../content-server/seed.ts';
 
 // Built once by the browser tests' global setup.
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -27,6 +28,8 @@ export interface ReferenceServer {
   texts: SentText[];
   /** The server's data folder: pictures, and the courseware store under "res/". */
   dataDir: string;
+  /** The courseware folders its demo data drew. */
+  folders: DemoFolders;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -48,5 +51,16 @@ export async function startReferenceServer(options: { distDir?: string } = {}): 
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { baseURL, texts, dataDir, app, close };
+  return { baseURL, texts, dataDir, folders: demoFolders(app.database), app, close };
+}
+
+/** The Cookie header of a fresh session of the demo member `username`, signed in through the login route. */
+export async function sessionCookieOf(server: Pick<ReferenceServer, 'baseURL'>, username: string): Promise<string> {
+  const answer = await fetch(`${server.baseURL}/mobjsp/admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status} ${await answer.text()}`);
+  return answer.headers.get('set-cookie')!.split(';')[0]!;
 }

@@ -55,6 +55,7 @@ export function folderName(dir: string): string {
 export class CoursewareStore {
   private readonly known;
   private readonly studentOf;
+  private readonly readable;
   private readonly titles;
   private readonly communityFolders;
   /** Bytes of uploads under way, per folder name, counted against its quota as they arrive. */
@@ -69,9 +70,22 @@ export class CoursewareStore {
     this.known = db.prepare<[string, string], { found: number }>(
       'SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM students WHERE dirname = ?) OR EXISTS (SELECT 1 FROM members WHERE dir = ?)',
     );
+    this.readable = db.prepare<{ member: number; name: string }, { found: number }>(
+      `SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM members WHERE id = @member AND dir = @name)
+         OR EXISTS (SELECT 1 FROM students WHERE coach_id = @member AND dirname = @name)`,
+    );
     this.titles = db.prepare<[string], { file: string; title: string }>('SELECT file, title FROM courseware_titles WHERE folder = ?');
-    this.communityFolders = db.prepare<[string], { father: string; name: string }>(
-      'SELECT father, name FROM folders WHERE community = ? ORDER BY id',
+    // An entry belongs to the folder at the top of its path; a top folder that a member or a
+    // student owns is that member's, and those of the coach of that student; any other is public.
+    this.communityFolders = db.prepare<{ community: string; member: number }, { father: string; name: string }>(
+      `WITH entries AS (
+         SELECT id, father, name,
+           CASE WHEN father = 'root' THEN name WHEN instr(father, '/') > 0 THEN substr(father, 1, instr(father, '/') - 1) ELSE father END AS top
+         FROM folders WHERE community = @community)
+       SELECT father, name FROM entries
+       WHERE top NOT IN (SELECT dir FROM members UNION SELECT dirname FROM students)
+         OR top IN (SELECT dir FROM members WHERE id = @member UNION SELECT dirname FROM students WHERE coach_id = @member)
+       ORDER BY id`,
     );
   }
 
@@ -83,6 +97,11 @@ export class CoursewareStore {
   /** Whether the folder is that of one of the coach's students. */
   isStudentOf(coachId: number, name: string): boolean {
     return this.studentOf.get(coachId, name) !== undefined;
+  }
+
+  /** Whether the member may list the folder: the member's own, or that of one of the member's students. */
+  mayList(memberId: number, name: string): boolean {
+    return this.readable.get({ member: memberId, name }) !== undefined;
   }
 
   /** Removes the partial uploads that a server which stopped mid-upload left behind. */
@@ -205,9 +224,12 @@ export class CoursewareStore {
     return `_doc/${name}/${file}`;
   }
 
-  /** The folder server's list for one community. */
-  folders(community: string): Array<{ father: string; name: string }> {
-    return this.communityFolders.all(community);
+  /**
+   * The folder server's list for one community: the operator's public folders, and those in
+   * the member's own folder and in the folders of the member's students (none without a member).
+   */
+  folders(community: string, memberId?: number): Array<{ father: string; name: string }> {
+    return this.communityFolders.all({ community, member: memberId ?? -1 });
   }
 }
 

@@ -19,13 +19,16 @@ export interface NewMember {
   mobile?: string;
   /** @default MEMBER_TYPE.ordinary */
   membertype?: number;
-  /** @default a fresh random folder name */
+  /** @default a fresh random folder name, after the letters NEW_MEMBER_LETTERS */
   dir?: string;
 }
 
 export type Registration = { status: 'registered'; id: number } | { status: 'taken' };
 
 export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
+
+/** The letters a registered member's courseware folder name starts with. */
+export const NEW_MEMBER_LETTERS = 'ST';
 
 // Each sign-in adds a token; the oldest beyond this many are dropped, signing out old phones.
 const TOKENS_KEPT = 10;
@@ -111,7 +114,7 @@ export class MembersRepository {
   /** Adds a member whose password is hashed already. */
   add(input: NewMember & { passwordHash: string }): Registration {
     for (let attempt = 0; attempt < 5; attempt++) {
-      const dir = input.dir ?? randomFolderName();
+      const dir = input.dir ?? randomFolderName(NEW_MEMBER_LETTERS);
       try {
         const result = this.insertMember.run({
           username: input.username,

@@ -4,7 +4,7 @@ import { ACT, FILEUPLOAD } from '../../app/server/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import { folderName } from '../repos/courseware.ts';
-import { signedInMember } from '../signed-in.ts';
+import { memberIfSignedIn, signedInMember } from '../signed-in.ts';
 import { FILE_POLICY } from '../policies.ts';
 import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
 import { refusedAsPage } from './pages.ts';
@@ -28,9 +28,18 @@ function uploadFailure(error: unknown, limit: number): unknown {
 /** Courseware file lists, the folder server's list, uploads and the files under "/res/". */
 export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
   const { courseware } = context;
-  act(app, ACT_PATHS.fileList, ACT.Filelist, Type.Object({ dir: q.required(100) }), (query) => courseware.list(query.dir));
+  // What a folder offers is told only to its student and the student's coach; the files
+  // themselves are served to whoever has their address, the link a share sends.
+  act(app, ACT_PATHS.fileList, ACT.Filelist, Type.Object({ dir: q.required(100) }), (query, request) => {
+    const name = folderName(query.dir);
+    const member = signedInMember(context, request);
+    if (!courseware.mayList(member.id, name)) throw forbidden('只能查看自己或自己学员的学习资料');
+    return courseware.list(query.dir);
+  });
 
-  act(app, ACT_PATHS.fileList, ACT.dirlist, Type.Object({ community: q.required(40) }), (query) => courseware.folders(query.community));
+  act(app, ACT_PATHS.fileList, ACT.dirlist, Type.Object({ community: q.required(40) }), (query, request) =>
+    courseware.folders(query.community, memberIfSignedIn(context, request)?.id),
+  );
 
   // The multipart reader hooks every request of the scope it is registered in: only this one.
   app.register(async (scope: Routes) => {
