@@ -13,6 +13,7 @@ import { AnswerCache } from './answer-cache.ts';
 import { capConnectionsPerHost, CONNECTION_LIMITS, type ConnectionLimits, serverOptions } from './connections.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, tableVersions } from './db.ts';
+import { refuseNonDecimalNumbers } from './decimal-numbers.ts';
 import { installErrorHandler, plainFrameworkErrors } from './errors.ts';
 import { lazySerializers, lazyValidators } from './lazy-compilers.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
@@ -249,6 +250,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   installErrorHandler(app);
+  refuseNonDecimalNumbers(app);
   installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
   await context.courseware.removeStaleUploads(now());

@@ -29,8 +29,7 @@ const download = (server: TestServer, path: string) => server.app.inject({ metho
 
 function multipart(parts: Array<{ key: string; filename?: string; content: Buffer | string }>, boundary = 'parlane-boundary') {
   const chunks = parts.flatMap(({ key, filename, content }) => [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"${filename === undefined ? '' : `; filename="${filename}"`}\r\n` +
-      `Content-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"${filename === undefined ? '\r\n' : `; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n`}\r\n`),
     Buffer.from(content),
     Buffer.from('\r\n'),
   ]);
@@ -231,15 +230,23 @@ describe('uploads', () => {
       body: { payload: Buffer.from('--b\r\nContent-Disposition: form-data; name="test"; filename="a.jpg"\r\n\r\nhalf a fi'), headers: { 'content-type': 'multipart/form-data; boundary=b' } },
       status: 400,
     },
-    { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413 },
+    { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413, text: 'the file is too large: 1024 bytes at most' },
     { case: 'a hidden file name', as: COACH.username, body: multipart([{ key: 'test', filename: '.profile', content: JPEG }]), status: 400 },
-  ])('refuses $case and writes nothing', async ({ as, into, body, status }) => {
+    {
+      case: 'more fields than an upload holds, and no file',
+      as: COACH.username,
+      body: multipart(Array.from({ length: 11 }, (_, i) => ({ key: `note${i}`, content: 'x' }))),
+      status: 413,
+      text: 'the upload has too many fields: 10 at most',
+    },
+  ])('refuses $case and writes nothing', async ({ as, into, body, status, text }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
     if (as) await server.sessionCookie(as);
     const [before, rows] = [server.storeFiles(), server.counts()];
     const answer = await send(server, as, body, into);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    if (text) expect(answer.body).toBe(text);
     expect(server.storeFiles()).toEqual(before);
     expect(server.counts()).toEqual(rows);
   });

@@ -112,9 +112,10 @@ describe('update descriptor and package', () => {
     expect(apk.headers['content-length']).toBe('3000000');
     expect(apk.rawPayload.length).toBe(3_000_000);
     expect(apk.rawPayload.subarray(0, 4)).toEqual(Buffer.from([7, 38, 69, 100]));
-    for (const size of ['big', String(TEST_PACKAGE_LIMIT + 1), '4294967296']) {
+    for (const size of ['big', String(TEST_PACKAGE_LIMIT + 1), '4294967296', '0x10', '1e3', '%2016', '16.0']) {
       expect((await server.app.inject({ method: 'GET', url: `/parlane.apk?size=${size}` })).statusCode, size).toBe(400);
     }
+    expect((await server.app.inject({ method: 'GET', url: '/parlane.apk?size=16' })).rawPayload.length).toBe(16);
   });
 
   it('serves no made-up package outside demo mode', async () => {

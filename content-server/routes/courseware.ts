@@ -16,10 +16,14 @@ function formatBytes(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${bytes} bytes`;
 }
 
-/** The upload's failure as the client should hear it; file-system failures stay 5xx. */
+/** What an upload may hold: every part is a file or a field, so these bound its parts too. */
+const UPLOAD_PARTS = { files: 1, fields: 10 };
+
+/** The upload's failure as the client should hear it, each limit by its name; file-system failures stay 5xx. */
 function uploadFailure(error: unknown, limit: number): unknown {
-  const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
+  const { statusCode, syscall, code } = error as { statusCode?: number; syscall?: string; code?: string };
   if (error instanceof HttpError && error.message !== 'the file is too large') return error;
+  if (code === 'FST_FIELDS_LIMIT') return new HttpError(413, `the upload has too many fields: ${UPLOAD_PARTS.fields} at most`);
   if (statusCode === 413) return new HttpError(413, `the file is too large: ${formatBytes(limit)} at most`);
   if (syscall) return error;
   return badRequest('malformed multipart upload');
@@ -43,7 +47,7 @@ export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimi
 
   // The multipart reader hooks every request of the scope it is registered in: only this one.
   app.register(async (scope: Routes) => {
-    await scope.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 20 } });
+    await scope.register(multipart, { limits: { fileSize: uploadLimit, ...UPLOAD_PARTS } });
     scope.post(
       `/${FILEUPLOAD}`,
       { schema: { querystring: Type.Object({ dir: q.required(100) }) } },
