@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -296,6 +297,12 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
  * acknowledged orders when the machine loses power, and an order answered is an order kept.
  */
 export function openDatabase(source: string | Buffer): Db {
+  // SQLite takes an empty file for a new database. A first start is a data folder without
+  // the file; an empty one is a database that lost its contents (a full disk, a slip of the
+  // hand), and seeding it afresh would write new demo passwords over the old sign-ins.
+  if (typeof source === 'string' && source !== ':memory:' && statSync(source, { throwIfNoEntry: false })?.size === 0) {
+    throw new Error(`The database file ${source} is empty. A first start needs no file at all: restore it from a backup, or remove it to start again with the demo data.`);
+  }
   const db = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -1,6 +1,6 @@
 // The one test that seeds the demo for real, as a first start of `npm start` does; every
 // other server test starts from a copy of what the run seeded once.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
@@ -87,5 +87,18 @@ describe('the demo data', () => {
     expect((again.database.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(3);
     expect(readFileSync(accounts, 'utf8')).toBe(before);
     expect(filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'))).toEqual(files);
+  });
+
+  it.each([
+    ['empty', Buffer.alloc(0), 'is empty'],
+    ['not a database', Buffer.from('these bytes were a database once'.repeat(200)), 'file is not a database'],
+  ])('is not written over a database file that is %s: the start is refused and the file and sign-ins are left alone', async (_, bytes, reason) => {
+    const { dataDir, dbPath } = fileDatabase();
+    writeFileSync(dbPath, bytes);
+    const accounts = join(dataDir, DEMO_ACCOUNTS_FILE);
+    writeFileSync(accounts, '# Demo sign-ins\n13800000001\tkept-password\n');
+    await expect(buildServer({ db: dbPath, dataDir, distDir: join(dataDir, 'no-app'), seed: true, now: () => START })).rejects.toThrow(reason);
+    expect(readFileSync(dbPath).equals(bytes)).toBe(true);
+    expect(readFileSync(accounts, 'utf8')).toBe('# Demo sign-ins\n13800000001\tkept-password\n');
   });
 });
