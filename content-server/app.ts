@@ -253,7 +253,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   refuseNonDecimalNumbers(app);
   installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
-  await context.courseware.removeStaleUploads(now());
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
@@ -284,5 +283,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   if (options.seed) await seedDemo(context, { dataDir, demoPassword: options.demoPassword, log: app.log });
+  await context.courseware.checkStore(now());
   return app;
 }

@@ -251,11 +251,17 @@ describe('uploads', () => {
     expect(server.counts()).toEqual(rows);
   });
 
-  it('refuses an upload past the folder\'s quota, and takes one that fits', async () => {
-    const server = await startTestServer();
-    const used = readdirSync(join(server.dataDir, 'res', dir), { withFileTypes: true, recursive: true })
-      .filter((entry) => entry.isFile())
+  /** The bytes of the files in the server copy of `dir`, partial uploads left out. */
+  const onDisk = (server: TestServer) =>
+    readdirSync(join(server.dataDir, 'res', dir), { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile() && !entry.name.startsWith('.upload-'))
       .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
+  const counted = (server: TestServer) => server.app.database.prepare('SELECT bytes FROM folder_bytes WHERE folder = ?').pluck().get(MEMBER_DIR);
+
+  it("refuses an upload past the folder's quota, and takes one that fits, a partial upload of a stopped server not counted", async () => {
+    const server = await startTestServer();
+    writeFileSync(join(server.dataDir, 'res', dir, '.upload-0123456789abcdef'), Buffer.alloc(100_000));
+    const used = onDisk(server);
     const tight = await startTestServer({ dataDir: server.dataDir, folderQuota: used + 1000 });
     const big = Buffer.concat([JPEG, Buffer.alloc(2000, 3)]);
     const before = server.storeFiles();
@@ -263,6 +269,22 @@ describe('uploads', () => {
     expect([refused.statusCode, refused.body]).toEqual([413, `该学员文件夹已满：最多可存${Math.ceil((used + 1000) / 1024)} KB`]);
     expect(server.storeFiles()).toEqual(before);
     expect((await send(tight, COACH.username, multipart([{ key: 'test', filename: 'small.jpg', content: JPEG }]))).statusCode).toBe(200);
+  });
+
+  it("keeps each folder's bytes in the database as uploads come, and counts them from the disk again at start", async () => {
+    const server = await startTestServer();
+    expect(counted(server)).toBe(onDisk(server));
+    const bigger = Buffer.concat([JPEG, Buffer.alloc(5000, 4)]);
+    for (const content of [JPEG, bigger, JPEG]) {
+      // The same name each time: the file it replaces frees its bytes.
+      expect((await send(server, COACH.username, multipart([{ key: 'test', filename: 'again.jpg', content }]))).statusCode).toBe(200);
+      expect(counted(server)).toBe(onDisk(server));
+    }
+    writeFileSync(join(server.dataDir, 'res', dir, 'by-hand.pdf'), '%PDF-1.4 put in by the operator');
+    writeFileSync(join(server.dataDir, 'res', dir, '.upload-fedcba9876543210'), Buffer.alloc(50_000));
+    rmSync(join(server.dataDir, 'res', dir, 'grip.jpg'));
+    const again = await startTestServer({ dataDir: server.dataDir });
+    expect(counted(again)).toBe(onDisk(again));
   });
 
   it('removes at start what an upload cut off by a stopped server left behind, but not one still being written', async () => {

@@ -260,6 +260,17 @@ CREATE TABLE IF NOT EXISTS news_votes (
     sql: `CREATE TABLE IF NOT EXISTS table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0);
 ${versioning(VERSIONED_AT_3)}`,
   },
+  {
+    name: 'bytes each courseware folder holds',
+    sql: `
+-- Kept with every upload and counted again from the disk at each start, so that an upload
+-- checks its folder's quota without reading the folder.
+CREATE TABLE folder_bytes (
+  folder TEXT PRIMARY KEY,                -- the folder's name under "_doc/"
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID;
+`,
+  },
 ];
 
 /**

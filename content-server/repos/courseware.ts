@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { renameSync, statSync } from 'node:fs';
+import { mkdir, open, readdir, realpath, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -58,12 +59,15 @@ export class CoursewareStore {
   private readonly readable;
   private readonly titles;
   private readonly communityFolders;
+  private readonly usedBytes;
+  private readonly addBytes;
+  private readonly forgetBytes;
   /** Bytes of uploads under way, per folder name, counted against its quota as they arrive. */
   private readonly arriving = new Map<string, number>();
 
   constructor(
     readonly root: string,
-    db: Db,
+    private readonly db: Db,
     private readonly quota = FOLDER_QUOTA,
   ) {
     this.studentOf = db.prepare<[number, string], { found: number }>('SELECT 1 AS found FROM students WHERE coach_id = ? AND dirname = ?');
@@ -75,6 +79,12 @@ export class CoursewareStore {
          OR EXISTS (SELECT 1 FROM students WHERE coach_id = @member AND dirname = @name)`,
     );
     this.titles = db.prepare<[string], { file: string; title: string }>('SELECT file, title FROM courseware_titles WHERE folder = ?');
+    this.usedBytes = db.prepare<[string], number>('SELECT bytes FROM folder_bytes WHERE folder = ?').pluck();
+    // A file put there by other means and replaced by an upload may take more than was counted.
+    this.addBytes = db.prepare<{ folder: string; bytes: number }>(
+      'INSERT INTO folder_bytes (folder, bytes) VALUES (@folder, MAX(0, @bytes)) ON CONFLICT (folder) DO UPDATE SET bytes = MAX(0, bytes + @bytes)',
+    );
+    this.forgetBytes = db.prepare('DELETE FROM folder_bytes');
     // An entry belongs to the folder at the top of its path; a top folder that a member or a
     // student owns is that member's, and those of the coach of that student; any other is public.
     this.communityFolders = db.prepare<{ community: string; member: number }, { father: string; name: string }>(
@@ -104,27 +114,47 @@ export class CoursewareStore {
     return this.readable.get({ member: memberId, name }) !== undefined;
   }
 
-  /** Removes the partial uploads that a server which stopped mid-upload left behind. */
-  async removeStaleUploads(now: Date): Promise<number> {
+  /** Bytes the folder holds, as counted. */
+  used(name: string): number {
+    return this.usedBytes.get(name) ?? 0;
+  }
+
+  /**
+   * Done at start: removes the partial uploads that a server which stopped mid-upload left
+   * behind, and counts again what each folder holds, partial uploads left out (the count
+   * follows files put in or taken out by other means than an upload so). Answers how many
+   * partial uploads it removed.
+   */
+  async checkStore(now: Date): Promise<number> {
     const docs = join(this.root, '_doc');
     let removed = 0;
     let folders: string[];
     try {
       folders = (await readdir(docs, { withFileTypes: true })).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
     } catch {
-      return 0;
+      folders = [];
     }
+    const counts = new Map<string, number>();
     for (const folder of folders) {
-      for (const name of await readdir(join(docs, folder))) {
-        if (!name.startsWith(PARTIAL_PREFIX)) continue;
-        const path = join(docs, folder, name);
-        // Another server process on the same store may be writing it right now.
+      let bytes = 0;
+      for (const entry of await readdir(join(docs, folder), { withFileTypes: true, recursive: true })) {
+        if (!entry.isFile()) continue;
+        const path = join(entry.parentPath, entry.name);
         const info = await stat(path).catch(() => null);
-        if (!info || now.getTime() - info.mtimeMs < STALE_PARTIAL_MS) continue;
-        await rm(path, { force: true });
-        removed++;
+        if (!info) continue;
+        if (!entry.name.startsWith(PARTIAL_PREFIX)) bytes += info.size;
+        // Another server process on the same store may be writing it right now.
+        else if (now.getTime() - info.mtimeMs >= STALE_PARTIAL_MS) {
+          await rm(path, { force: true });
+          removed++;
+        }
       }
+      counts.set(folder, bytes);
     }
+    this.db.transaction(() => {
+      this.forgetBytes.run();
+      for (const [folder, bytes] of counts) this.addBytes.run({ folder, bytes });
+    }).immediate();
     return removed;
   }
 
@@ -175,7 +205,7 @@ export class CoursewareStore {
     const file = uploadName(filename);
     const folder = join(this.root, '_doc', name);
     await mkdir(folder, { recursive: true });
-    const used = await bytesBelow(folder);
+    const used = this.used(name);
     if (used + (this.arriving.get(name) ?? 0) >= this.quota) throw folderFull(this.quota);
     const partial = join(folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
     let counted = 0;
@@ -210,7 +240,7 @@ export class CoursewareStore {
       await pipeline(content, checked, handle.createWriteStream());
       // A stream cut at the size limit ends normally but says so.
       if ((content as { truncated?: boolean }).truncated) throw new HttpError(413, 'the file is too large');
-      await rename(partial, join(folder, file));
+      this.place(name, partial, join(folder, file), counted);
     } catch (error) {
       content.resume();
       await handle.close().catch(() => undefined);
@@ -222,6 +252,20 @@ export class CoursewareStore {
       else this.arriving.delete(name);
     }
     return `_doc/${name}/${file}`;
+  }
+
+  /**
+   * Gives a complete upload its name and counts its bytes, in one transaction: another
+   * process's upload into the same folder may have filled it meanwhile, and a file of the
+   * same name that it replaces frees its bytes.
+   */
+  private place(name: string, partial: string, target: string, bytes: number): void {
+    this.db.transaction(() => {
+      const replaced = statSync(target, { throwIfNoEntry: false })?.size ?? 0;
+      if (this.used(name) - replaced + bytes > this.quota) throw folderFull(this.quota);
+      renameSync(partial, target);
+      this.addBytes.run({ folder: name, bytes: bytes - replaced });
+    }).immediate();
   }
 
   /**
@@ -248,17 +292,6 @@ function placeable(head: Buffer, name: string): void {
   if (!kind.suffixes.includes(suffixOf(name))) {
     throw new HttpError(415, `文件内容是${kind.label}，文件名应以 .${kind.suffixes[0]} 结尾`);
   }
-}
-
-/** The bytes of every file below `folder`. */
-async function bytesBelow(folder: string): Promise<number> {
-  let total = 0;
-  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    const info = await stat(join(entry.parentPath, entry.name)).catch(() => null);
-    total += info?.size ?? 0;
-  }
-  return total;
 }
 
 /** The name an uploaded file is kept under: the last part of what the client called it. */
