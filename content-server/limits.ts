@@ -20,13 +20,13 @@ export interface Rate {
 
 /** The server's limits; each can be set when the server is built. */
 export interface Limits {
-  /** Verification codes asked for from one address. */
+  /** Verification codes asked for from one network. */
   codesPerAddress: Rate;
   /** Verification codes the whole server sends (each is a text message someone pays for). */
   codesOverall: Rate;
   /** Verification codes sent to one mobile number, besides the one a minute. */
   codesPerNumber: Rate;
-  /** Registrations from one address. */
+  /** Registrations from one network. */
   registrationsPerAddress: Rate;
   /** Course and lesson orders of one member. */
   ordersPerMember: Rate;
@@ -36,7 +36,7 @@ export interface Limits {
    * second, from anywhere.
    */
   freeFailuresPerUser: number;
-  /** The same for one address, which many phones behind one gateway may share. */
+  /** The same for one network over all user names, which many phones behind one gateway may share. */
   freeFailuresPerAddress: number;
 }
 
@@ -83,14 +83,6 @@ function ipv4Of(address: string): string | undefined {
   return isIPv4(bare) ? bare : undefined;
 }
 
-/** The network an address counts for: "192.0.2.0/24", "2001:db8:0:7::/64"; any other text as it is. */
-export function networkOf(address: string): string {
-  const v4 = ipv4Of(address);
-  if (v4) return `${v4.slice(0, v4.lastIndexOf('.'))}.0/24`;
-  const v6 = address.split('%')[0]!;
-  return isIPv6(v6) ? `${prefix64(v6)}::/64` : address;
-}
-
 /**
  * The machine an address stands for, for counting its connections: an IPv4 address itself,
  * an IPv6 address's /64 (the block one host is given). Any other text as it is.
@@ -100,6 +92,12 @@ export function hostOf(address: string): string {
   if (v4) return v4;
   const v6 = address.split('%')[0]!;
   return isIPv6(v6) ? `${prefix64(v6)}::/64` : address;
+}
+
+/** The network an address counts for: "192.0.2.0/24", "2001:db8:0:7::/64"; any other text as it is. */
+export function networkOf(address: string): string {
+  const v4 = ipv4Of(address);
+  return v4 ? `${v4.slice(0, v4.lastIndexOf('.'))}.0/24` : hostOf(address);
 }
 
 /** The key a limit counts `key` under: an address stands for its network, anything else for itself. */
