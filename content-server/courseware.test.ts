@@ -5,7 +5,7 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { storePathParts } from './repos/courseware.ts';
 import { randomFolderName } from './secrets.ts';
-import { addMember, COACH, MEMBER, MERCHANT, seededFolders, START, startTestServer, type TestServer } from './testing.ts';
+import { addMember, COACH, DEMO_PASSWORD, MEMBER, MERCHANT, seededFolders, START, startTestServer, type TestServer } from './testing.ts';
 
 const LIST = '/FileList.do';
 /** The demo member's own folder, which is also that of a student of the demo coach. */
@@ -16,6 +16,11 @@ const STUDENT_DIR = seededFolders().students[1]!.dirname;
 
 /** The Cookie header of a session of `username`. */
 const cookieOf = (username: string) => async (server: TestServer) => ({ cookie: await server.sessionCookie(username) });
+/** The Authorization header of a session of `username`, as the login page hands it to an app on another origin. */
+const bearerOf = (username: string) => async (server: TestServer) => {
+  const login = await server.app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password: DEMO_PASSWORD, bearer: true } });
+  return { authorization: `Bearer ${login.json().session}` };
+};
 
 /** What the server offers for `dir`, asked in the name of `as` (the coach unless said). */
 async function files(server: TestServer, dir: string, as: string = COACH.username): Promise<Array<{ path: string; name: string }>> {
@@ -83,13 +88,15 @@ describe('courseware file list', () => {
   });
 
   it.each([
-    { case: 'the student of the folder', as: MEMBER.username, dir: () => MEMBER_DIR },
-    { case: "the student's coach", as: COACH.username, dir: () => MEMBER_DIR },
-    { case: "the coach, another student's folder", as: COACH.username, dir: () => STUDENT_DIR },
-  ])('answers $case', async ({ as, dir }) => {
+    { case: 'the student of the folder', headers: cookieOf(MEMBER.username), dir: () => MEMBER_DIR },
+    { case: "the student's coach", headers: cookieOf(COACH.username), dir: () => MEMBER_DIR },
+    { case: "the coach, another student's folder", headers: cookieOf(COACH.username), dir: () => STUDENT_DIR },
+    { case: 'the student, by the bearer an app on another origin sends', headers: bearerOf(MEMBER.username), dir: () => MEMBER_DIR },
+  ])('answers $case', async ({ headers, dir }) => {
     const server = await startTestServer();
-    const entries = await files(server, `_doc/${dir()}`, as);
-    expect(entries.map((entry) => entry.name).length).toBeGreaterThan(0);
+    const answer = await server.app.inject({ method: 'POST', url: `${LIST}?act=Filelist&dir=_doc/${dir()}`, headers: await headers(server) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().map((entry: { path: string }) => entry.path.split('%2F').pop())).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
   });
 
   it.each([
