@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-type Layer = 'app' | 'contract' | 'conformance' | 'kits' | 'web' | 'fake' | 'entry' | 'server' | 'appServer' | 'package' | 'free';
+type Layer = 'app' | 'contract' | 'conformance' | 'kits' | 'web' | 'fake' | 'entry' | 'server' | 'appServer' | 'protocol' | 'package' | 'free';
 
 /** Longest prefix first: the first match names the file's layer. */
 const LAYERS: readonly [string, Layer][] = [
@@ -17,6 +17,7 @@ const LAYERS: readonly [string, Layer][] = [
   ['app/server/', 'appServer'],
   ['app/', 'app'],
   ['content-server/', 'server'],
+  ['protocol/', 'protocol'],
   // The pages Vite builds: the one place that joins the app to the web container.
   ['entry/', 'entry'],
 ];
@@ -24,6 +25,8 @@ const LAYERS: readonly [string, Layer][] = [
 interface Rule {
   /** Layers this layer may import at all. */
   may: readonly Layer[];
+  /** It runs in a browser: no module of Node's (node:fs, node:crypto …). */
+  browser?: boolean;
   /** Of those, the ones it may import types from only. */
   typesOnly?: readonly Layer[];
   /** Packages it may import though it may not import packages at large. */
@@ -31,18 +34,24 @@ interface Rule {
 }
 
 // The sanitiser that every fragment of server markup goes through before a screen shows it.
-const APP_RULE: Rule = { may: ['app', 'appServer', 'contract', 'kits'], typesOnly: ['contract'], packages: ['dompurify'] };
+const APP_RULE: Rule = { may: ['app', 'appServer', 'contract', 'kits', 'protocol'], typesOnly: ['contract'], packages: ['dompurify'], browser: true };
 
 const RULES: Record<Exclude<Layer, 'package' | 'free' | 'conformance'>, Rule> = {
   app: APP_RULE,
   appServer: APP_RULE,
-  contract: { may: ['contract'] },
-  kits: { may: ['kits', 'contract'], typesOnly: ['contract'] },
+  // The server reads archives with the contract's reader too: it stays free of both hosts.
+  contract: { may: ['contract'], browser: true },
+  kits: { may: ['kits', 'contract', 'protocol'], typesOnly: ['contract'], browser: true },
   // The platforms get the app's screens handed to them (a ScreenCatalog), never by import.
-  web: { may: ['web', 'contract', 'conformance', 'package'] },
+  web: { may: ['web', 'contract', 'conformance', 'package'], browser: true },
   fake: { may: ['fake', 'contract', 'conformance', 'package'] },
-  entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'] },
-  server: { may: ['server', 'appServer', 'package'] },
+  entry: { may: ['entry', 'app', 'contract', 'conformance', 'web'], browser: true },
+  // The wire both sides speak is protocol/: the server reaches the app through it alone.
+  server: { may: ['server', 'protocol', 'package'] },
+  // What both sides speak: it runs on the phone and on the server, so it needs neither.
+  // The records' schemas are built with the schema builders alone: the rest of the library
+  // (its validators) would weigh more than the app's first screen.
+  protocol: { may: ['protocol'], browser: true, packages: ['typebox/type'] },
 };
 
 function layerOf(path: string): Layer {
@@ -83,6 +92,10 @@ function importViolations(path: string, text: string): string[] {
   const problems: string[] = [];
   for (const { specifier, typeOnly } of importsOf(text)) {
     const target = targetOf(path, specifier);
+    if (rule.browser && specifier.startsWith('node:')) {
+      problems.push(`${path} → ${specifier} (${layer} runs in the browser, where Node's modules are not)`);
+      continue;
+    }
     if (target.layer === 'package' && rule.packages?.includes(specifier)) continue;
     if (!rule.may.includes(target.layer)) problems.push(`${path} → ${specifier} (${layer} may not import ${target.layer})`);
     else if (rule.typesOnly?.includes(target.layer) && !typeOnly)
@@ -161,11 +174,31 @@ describe('layering', () => {
     ['platform/web/a.ts', "import { filesSuite } from '../contract/conformance/files.ts';", null],
     ['app/golf/x.ts', "import { filesSuite } from '../../platform/contract/conformance/files.ts';", 'app may not import conformance'],
     ['platform/fake/a.ts', "import { Window } from 'happy-dom';", null],
-    ['content-server/a.ts', "import { ACTS } from '../app/server/requests.ts';", null],
+    ['content-server/a.ts', "import { ACTS } from '../app/server/requests.ts';", 'server may not import appServer'],
+    ['content-server/a.ts', "import { ACT } from '../protocol/requests.ts';", null],
+    ['app/golf/x.ts', "import { readList } from '../../protocol/records.ts';", null],
+    ['protocol/records.ts', "import { Object } from 'typebox/type';", null],
+    ['protocol/records.ts', "import { Compile } from 'typebox/compile';", 'protocol may not import package'],
     ['content-server/a.ts', "import type { Bridge } from '../platform/contract/index.ts';", 'server may not import contract'],
     ['platform/web/testing/testbed.ts', "import { launchChromium } from '../../../e2e/browser.ts';", null],
     ['e2e/a.test-helper.ts', "import { fakePhone } from '../platform/fake/index.ts';", null],
     ['app/golf/x.ts', "// import { x } from '../../platform/web/a.ts';", null],
+    ['platform/web/a.ts', "import { readFile } from 'node:fs/promises';", 'web runs in the browser'],
+    ['entry/host.ts', "import { createHash } from 'node:crypto';", 'entry runs in the browser'],
+    ['platform/contract/a.ts', "import { inflateRawSync } from 'node:zlib';", 'contract runs in the browser'],
+    ['app/server/x.ts', "import { Buffer } from 'node:buffer';", 'appServer runs in the browser'],
+    ['platform/fake/a.ts', "import { inflateRawSync } from 'node:zlib';", null],
+    ['app/home-markup.ts', "import { html } from '../protocol/html.ts';", null],
+    ['platform/kits/slider.ts', "import { html } from '../../protocol/html.ts';", null],
+    ['content-server/views.ts', "import { html } from '../protocol/html.ts';", null],
+    ['protocol/html.ts', "import { go } from '../app/shell/util.ts';", 'protocol may not import app'],
+    ['protocol/html.ts', "import { ACTS } from '../app/server/requests.ts';", 'protocol may not import appServer'],
+    ['protocol/html.ts', "import { html } from '../content-server/views.ts';", 'protocol may not import server'],
+    ['protocol/html.ts', "import { element } from '../platform/kits/dom.ts';", 'protocol may not import kits'],
+    ['protocol/html.ts', "import type { Bridge } from '../platform/contract/index.ts';", 'protocol may not import contract'],
+    ['protocol/html.ts', "import Fastify from 'fastify';", 'protocol may not import package'],
+    ['protocol/html.ts', "import { createHash } from 'node:crypto';", 'protocol runs in the browser'],
+    ['platform/web/testing/files-check-server.ts', "import { execFileSync } from 'node:child_process';", null],
   ])('%s: %j', (path, source, problem) => {
     const problems = importViolations(path, source);
     if (problem === null) expect(problems).toEqual([]);

@@ -17,6 +17,7 @@ export default defineConfig({
           exclude: ['node_modules/**', 'dist/**', ...browserTests],
           // The demo data the server tests copy, seeded once for the whole run.
           globalSetup: ['content-server/test-seed.ts'],
+          setupFiles: ['tools/property-seed.ts'],
           testTimeout: 30_000,
         },
       },

@@ -4,8 +4,8 @@
  * carousel and the tiles; `index` binds to it there and writes it itself anywhere else.
  * Nothing here may need a browser or a build setting: the build reads this module as it is.
  */
-import { escapeHtml } from '../platform/kits/markup.ts';
 import { SLIDER_CSS, SLIDER_SHEET, sliderMarkup, type SliderLayout } from '../platform/kits/slider.ts';
+import { html, raw, type Html } from '../protocol/html.ts';
 import * as pictures from './home-pictures.ts';
 import { APP_CSS, APP_SHEET, SCREEN_SHEET } from './shell/style.ts';
 
@@ -52,12 +52,14 @@ const RIGHT: readonly Tile[] = [
  * or label), every id in it, with what refers to it, made unique by `suffix`, and the layout
  * between its tags dropped: that would be bytes on the wire and text in its tile's content.
  */
-function drawn(drawing: string, suffix: string): string {
-  return drawing
-    .replace(/>\s+</g, '><')
-    .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
-    .replace(/\bid="([^"]+)"/g, `id="$1${suffix}"`)
-    .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
+function drawn(drawing: string, suffix: string): Html {
+  return raw(
+    drawing
+      .replace(/>\s+</g, '><')
+      .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
+      .replace(/\bid="([^"]+)"/g, `id="$1${suffix}"`)
+      .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`),
+  );
 }
 
 const CSS = `
@@ -96,11 +98,8 @@ export const HOME_SHEETS: ReadonlyArray<{ id: string; css: string }> = [
 /** The id of the carousel's element: when it is in the document, so is the rest. */
 export const CAROUSEL_ID = 'carousel';
 
-function tileMarkup(tile: Tile): string {
-  return (
-    `<div id="${tile.id}" class="tile tile-${tile.height}" role="button" tabindex="0" style="height: ${tile.height}px;">` +
-    `<h2 class="tile-caption">${escapeHtml(tile.caption)}</h2>${drawn(tile.drawing, `-${tile.id}`)}</div>`
-  );
+function tileMarkup(tile: Tile): Html {
+  return html`<div id="${tile.id}" class="tile tile-${tile.height}" role="button" tabindex="0" style="height: ${tile.height}px;"><h2 class="tile-caption">${tile.caption}</h2>${drawn(tile.drawing, `-${tile.id}`)}</div>`;
 }
 
 /**
@@ -110,6 +109,6 @@ function tileMarkup(tile: Tile): string {
 export function homeMarkup(): string {
   const drawing = (item: number, slot: number) => drawn(ACTIVITY_DRAWINGS[item - 1] ?? '', `-slot${slot}`);
   const carousel = sliderMarkup(CAROUSEL, { id: CAROUSEL_ID, className: 'home-carousel', drawing });
-  const columns = [LEFT, RIGHT].map((column) => `<div class="tiles-column">${column.map(tileMarkup).join('')}</div>`).join('');
-  return `${carousel}<main class="tiles">${columns}</main>`;
+  const columns = [LEFT, RIGHT].map((column) => html`<div class="tiles-column">${column.map(tileMarkup)}</div>`);
+  return html`${carousel}<main class="tiles">${columns}</main>`.text;
 }

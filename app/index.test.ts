@@ -22,9 +22,13 @@ describe('home screen start', () => {
     expect(screen.style).toMatchObject({ scrollIndicator: 'none' });
   });
 
-  it('starts the update check, which asks the server for the descriptor', async () => {
+  it('starts the update check and the folder provisioning once the home is on screen, not before', async () => {
     const { phone } = await home();
-    expect(phone.server.requests.map((r) => r.path)).toContain('update/descriptor.json');
+    const log = phone.log();
+    const shown = log.indexOf('show index none 0');
+    const asked = ['GET update/descriptor.json', 'POST FileList.do?act=dirlist&community=duvi'].map((line) => log.indexOf(line));
+    expect(log.indexOf('splash closed')).toBeLessThan(shown);
+    for (const at of asked) expect(at).toBeGreaterThan(shown);
   });
 
   it('turns off the long-press menu', async () => {

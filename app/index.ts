@@ -1,6 +1,6 @@
 /**
  * The home screen: the activity carousel and the six tiles. It lives as long as the app,
- * takes over the back key, closes the splash screen and starts the update module.
+ * takes over the back key, closes the splash screen and then starts the update module.
  */
 import type { ScreenContext } from '../platform/contract/index.ts';
 import { ensureSheet } from '../platform/kits/sheet.ts';
@@ -77,6 +77,8 @@ export default function home(ctx: ScreenContext): void {
       });
     });
     runtime.closeSplash();
-    startUpdate(ctx.bridge);
+    // The update's request and the folders' file system wait until the home takes taps, which
+    // it does once this step is over: they have nothing to show before it.
+    ctx.bridge.clock.setTimeout(() => startUpdate(ctx.bridge), 0);
   });
 }

@@ -1,35 +1,18 @@
 // The course list with 1,000 courses, in headless Chromium through the web container: the
 // real `golf/golflist` screen on screen, a search answered with 1,000 rows, and the time from
-// the answer's last byte to the first frame painted with every row, set beside a bare
-// innerHTML of the very same rows in the same window. Long tasks come from the browser's own long-task entries (only
+// the answer's last byte to the first frame painted with the list of them (the rows near the
+// screen in the document, the list as tall as all 1,000), set beside a bare innerHTML of the
+// very same rows in the same window. Long tasks come from the browser's own long-task entries (only
 // those over 50 ms are reported) and, finer, from the longest gap between animation frames.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { frameOf, launchChromium, launchPhone } from '../e2e/browser.ts';
 import { still } from '../e2e/journey.ts';
 import { buildForTests } from '../platform/web/testing/build.ts';
 import { serveFolder } from '../platform/web/testing/static-server.ts';
+import { courseAnswers, courseSummaries } from './fixtures/course-answers.ts';
 
 const COURSES = 1000;
 const RUNS = 5;
-
-/** A course logo as the server's pictures come: a small raster, at twice the shown size. */
-const LOGO = join(import.meta.dirname, 'course-logo.png');
-
-/** A thousand plausible rows: names, addresses and "price|remark" texts of real lengths. */
-function fixture(): string {
-  const towns = ['北京市昌平区', '深圳市南山区', '上海市松江区', '广州市白云区', '昆明市呈贡区', '海口市美兰区'];
-  return JSON.stringify(
-    Array.from({ length: COURSES }, (_, i) => ({
-      node: 1000 + i,
-      logo: `upload/logo${i}.png`,
-      subject: `第${i + 1}号高尔夫球会（${['湖景', '山地', '海滨', '林克斯'][i % 4]}18洞）`,
-      address: `${towns[i % towns.length]}高尔夫大道${(i % 300) + 1}号`,
-      msg: `${380 + ((i * 37) % 900)}|含果岭、球车及球童服务`,
-    })),
-  );
-}
 
 interface Measure {
   /** Answer's last byte (or the markup set) to the first frame painted with the rows, ms. */
@@ -101,7 +84,8 @@ function searchRender(expected: number): Promise<Measure & { markup: string }> {
     const watch = (window as unknown as Watched).__watchFrames();
     const list = document.getElementById('list')!;
     const rows = new MutationObserver(async () => {
-      if (list.children.length < expected) return;
+      // The search's list: its first course, and as tall as all its rows (66 px each).
+      if (!list.querySelector('[data-node="1000"]') || list.offsetHeight < expected * 66) return;
       rows.disconnect();
       const painted = await watch.nextPaint();
       const seen = await watch.stop();
@@ -110,7 +94,7 @@ function searchRender(expected: number): Promise<Measure & { markup: string }> {
     });
     // Empty the list first, so the rows that come are the search's.
     list.replaceChildren();
-    rows.observe(list, { childList: true });
+    rows.observe(list, { childList: true, attributes: true });
     const search = document.getElementById('search') as HTMLInputElement;
     search.value = '球会';
     search.dispatchEvent(new Event('input', { bubbles: true }));
@@ -137,11 +121,11 @@ async function measureOnce(page: Page, base: string): Promise<{ screen: Measure;
   await page.addInitScript(installFrameWatch);
   await page.goto(`${base}?start=golf/golflist`);
   const frame = await frameOf(page, 'golf/golflist');
-  await frame.waitForFunction((n) => document.querySelectorAll('#list > li').length >= n, COURSES);
+  await frame.waitForFunction((n) => document.getElementById('list')!.offsetHeight >= n * 66, COURSES);
   // The window stands still on screen before measuring.
   await still(page);
   const { markup, ...screen } = await frame.evaluate(searchRender, COURSES);
-  if (!markup.includes('data-node="1999"')) throw new Error('the course list did not show all 1,000 courses');
+  if (!markup.includes('data-node="1000"')) throw new Error('the course list did not show the 1,000 courses found');
   const bare = await frame.evaluate(bareRender, markup);
   return { screen, bare };
 }
@@ -151,23 +135,9 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-const body = fixture();
-const picture = readFileSync(LOGO);
+const body = courseSummaries(COURSES);
 const dist = await buildForTests();
-const server = await serveFolder(dist, [
-  (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    if (url.pathname === '/Golftools.do' && url.searchParams.get('act') === 'golflist') {
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(body);
-      return true;
-    }
-    if (url.pathname.startsWith('/upload/')) {
-      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
-      return true;
-    }
-    return false;
-  },
-]);
+const server = await serveFolder(dist, [courseAnswers(() => body)]);
 const browser = await launchChromium();
 try {
   const screen: Measure[] = [];

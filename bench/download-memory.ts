@@ -5,7 +5,7 @@
 // Flat memory means the peak does not follow the file's size; peaks differ by the garbage
 // a collection had not yet taken, so the heap kept after a collection is printed too.
 import type { CDPSession, Page } from 'playwright-core';
-import { startFilesCheck } from '../platform/web/files-conformance-server.ts';
+import { startFilesCheck } from '../platform/web/testing/files-check-server.ts';
 
 const MB = 1_000_000;
 

@@ -5,17 +5,20 @@
 // rounds of one run. Printed: the median time of each and their ratio (goal: within 1.0x),
 // the first unpacking in a fresh page (workers starting) on its own, the longest pause of
 // the page's own thread while it unpacks, and the peak memory the unpacking added to the
-// page's process against the archive's size (goal: within 2x).
+// page's process against the archive's size (goal: within 2x). The same again for an archive
+// of entries of 1-3 MB of random bytes, which do not compress.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Page } from 'playwright-core';
-import { startFilesCheck } from '../platform/web/files-conformance-server.ts';
+import { startFilesCheck } from '../platform/web/testing/files-check-server.ts';
 
 const SLIDES = 40;
+/** Sizes of the entries that do not compress, MB. */
+const INCOMPRESSIBLE_MB = [1, 1.4, 1.8, 2.2, 2.6, 3];
 const ROUNDS = 5;
 const MB = 1_000_000;
 const ARCHIVE = '_doc/bench/lesson.ppt.zip';
@@ -173,65 +176,75 @@ try {
   await page.addInitScript('window.__name = (f) => f');
   await page.evaluate('window.__name = (f) => f');
   const slides = await drawSlides(page, SLIDES);
-  const zippable: Zippable = {};
-  slides.forEach((bytes, i) => (zippable[`${String(i + 1).padStart(2, '0')}.jpg`] = [bytes, { level: 6 }]));
-  const archive = Buffer.from(zipSync(zippable));
-  const archivePath = join(scratch, 'lesson.ppt.zip');
-  writeFileSync(archivePath, archive);
-
-  // Into the page's file system through an address the page fetches.
-  await page.route('**/bench/lesson.ppt.zip', (route) => route.fulfill({ status: 200, body: archive, contentType: 'application/zip' }));
-  await page.evaluate(async (path) => {
-    const bytes = new Uint8Array(await (await fetch('/bench/lesson.ppt.zip')).arrayBuffer());
-    await (window as unknown as { filesCheck: { driver: { writeFile(p: string, b: Uint8Array): Promise<void> } } }).filesCheck.driver.writeFile(path, bytes);
-  }, ARCHIVE);
-
   const processes = processesOf(check.profile!);
   if (!processes.some((p) => p.kind === 'renderer')) throw new Error('found no renderer process of the browser');
+  // Into the page's file system through an address the page fetches, the archive of the moment.
+  let served = Buffer.alloc(0);
+  await page.route('**/bench/lesson.ppt.zip', (route) => route.fulfill({ status: 200, body: served, contentType: 'application/zip' }));
 
-  const first = await unpackInPage(page);
-  // Every slide as drawn, byte for byte, once.
-  const hashes = await page.evaluate(
-    (names) => {
-      const fs = (window as unknown as InPage).filesCheck.modules.files.createWebFileSystem();
-      return Promise.all(names.map((name) => fs.hash(`_doc/bench/lesson.ppt/${name}`)));
-    },
-    Object.keys(zippable),
-  );
-  const expected = slides.map((bytes) => createHash('sha256').update(bytes).digest('hex'));
-  if (hashes.join() !== expected.join()) throw new Error('the unpacked slides differ from the slides drawn');
+  /** Unpacks `entries`, zipped at level 6, in the page beside unzip; prints the figures under `prefix`. */
+  const measure = async (prefix: string, what: string, entries: [string, Buffer][]): Promise<void> => {
+    const zippable: Zippable = {};
+    for (const [name, bytes] of entries) zippable[name] = [bytes, { level: 6 }];
+    const archive = Buffer.from(zipSync(zippable));
+    const archivePath = join(scratch, 'lesson.ppt.zip');
+    writeFileSync(archivePath, archive);
+    served = archive;
+    await page.evaluate(async (path) => {
+      const bytes = new Uint8Array(await (await fetch('/bench/lesson.ppt.zip')).arrayBuffer());
+      await (window as unknown as { filesCheck: { driver: { writeFile(p: string, b: Uint8Array): Promise<void> } } }).filesCheck.driver.writeFile(path, bytes);
+    }, ARCHIVE);
 
-  const inPage: number[] = [];
-  const pauses: number[] = [first.longestPause];
-  const onDisk: number[] = [];
-  /** Per process, the most a round added to it at its peak; -1 where the peak cannot be reset. */
-  const added = new Map<number, number>(processes.map((p) => [p.pid, 0]));
-  for (let round = 0; round < ROUNDS; round++) {
-    onDisk.push(unzipToDisk(archivePath, join(scratch, 'out')));
-    const before = new Map(processes.map((p) => [p.pid, memoryOf(p.pid).now]));
-    const resettable = processes.every((p) => resetPeak(p.pid));
-    const run = await unpackInPage(page);
-    inPage.push(run.ms);
-    pauses.push(run.longestPause);
-    for (const { pid } of processes) added.set(pid, resettable ? Math.max(added.get(pid)!, memoryOf(pid).peak - before.get(pid)!) : -1);
-  }
-  const unpacked = readdirSync(join(scratch, 'out')).reduce((sum, name) => sum + statSync(join(scratch, 'out', name)).size, 0);
+    const first = await unpackInPage(page);
+    // Every entry as made, byte for byte, once.
+    const hashes = await page.evaluate(
+      ([names, target]) => {
+        const fs = (window as unknown as InPage).filesCheck.modules.files.createWebFileSystem();
+        return Promise.all(names.map((name) => fs.hash(`${target}${name}`)));
+      },
+      [entries.map(([name]) => name), TARGET] as const,
+    );
+    const expected = entries.map(([, bytes]) => createHash('sha256').update(bytes).digest('hex'));
+    if (hashes.join() !== expected.join()) throw new Error(`the unpacked ${what} differ from the ones made`);
 
-  console.log(`zip-archive: ${SLIDES} JPEG slides, ${(archive.length / MB).toFixed(2)} MB packed, ${(unpacked / MB).toFixed(2)} MB unpacked`);
-  console.log(`zip-unpack-web-first: ${first.ms.toFixed(1)} ms`);
-  console.log(`zip-unpack-web: ${median(inPage).toFixed(1)} ms (median of ${ROUNDS}: ${inPage.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`zip-unpack-system-unzip: ${median(onDisk).toFixed(1)} ms (median of ${ROUNDS}: ${onDisk.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`zip-unpack-web-vs-unzip ratio: ${(median(inPage) / median(onDisk)).toFixed(2)}`);
-  console.log(`zip-unpack-longest-page-pause: ${Math.max(...pauses).toFixed(1)} ms`);
-  const renderer = Math.max(...processes.filter((p) => p.kind === 'renderer').map((p) => added.get(p.pid)!));
-  const all = [...added.values()].reduce((sum, bytes) => sum + bytes, 0);
-  if (renderer >= 0) {
-    console.log(`zip-unpack-peak-memory-added-page: ${(renderer / MB).toFixed(2)} MB (the page's process, its workers included)`);
-    console.log(`zip-unpack-peak-memory-added-browser: ${(all / MB).toFixed(2)} MB (every process of the browser, peaks added up)`);
-    console.log(`zip-unpack-peak-memory-vs-archive ratio: ${(all / archive.length).toFixed(2)}`);
-  } else {
-    console.log('zip-unpack-peak-memory-added: not measured (this system does not let the peak be reset)');
-  }
+    const inPage: number[] = [];
+    const pauses: number[] = [first.longestPause];
+    const onDisk: number[] = [];
+    /** Per process, the most a round added to it at its peak; -1 where the peak cannot be reset. */
+    const added = new Map<number, number>(processes.map((p) => [p.pid, 0]));
+    for (let round = 0; round < ROUNDS; round++) {
+      onDisk.push(unzipToDisk(archivePath, join(scratch, 'out')));
+      const before = new Map(processes.map((p) => [p.pid, memoryOf(p.pid).now]));
+      const resettable = processes.every((p) => resetPeak(p.pid));
+      const run = await unpackInPage(page);
+      inPage.push(run.ms);
+      pauses.push(run.longestPause);
+      for (const { pid } of processes) added.set(pid, resettable ? Math.max(added.get(pid)!, memoryOf(pid).peak - before.get(pid)!) : -1);
+    }
+    const unpacked = readdirSync(join(scratch, 'out')).reduce((sum, name) => sum + statSync(join(scratch, 'out', name)).size, 0);
+
+    console.log(`${prefix}archive: ${what}, ${(archive.length / MB).toFixed(2)} MB packed, ${(unpacked / MB).toFixed(2)} MB unpacked`);
+    console.log(`${prefix}unpack-web-first: ${first.ms.toFixed(1)} ms`);
+    console.log(`${prefix}unpack-web: ${median(inPage).toFixed(1)} ms (median of ${ROUNDS}: ${inPage.map((ms) => ms.toFixed(0)).join(', ')})`);
+    console.log(`${prefix}unpack-system-unzip: ${median(onDisk).toFixed(1)} ms (median of ${ROUNDS}: ${onDisk.map((ms) => ms.toFixed(0)).join(', ')})`);
+    console.log(`${prefix}unpack-web-vs-unzip ratio: ${(median(inPage) / median(onDisk)).toFixed(2)}`);
+    console.log(`${prefix}unpack-longest-page-pause: ${Math.max(...pauses).toFixed(1)} ms`);
+    const renderer = Math.max(...processes.filter((p) => p.kind === 'renderer').map((p) => added.get(p.pid)!));
+    const all = [...added.values()].reduce((sum, bytes) => sum + bytes, 0);
+    if (renderer >= 0) {
+      console.log(`${prefix}unpack-peak-memory-added-page: ${(renderer / MB).toFixed(2)} MB (the page's process, its workers included)`);
+      console.log(`${prefix}unpack-peak-memory-added-browser: ${(all / MB).toFixed(2)} MB (every process of the browser, peaks added up)`);
+      console.log(`${prefix}unpack-peak-memory-vs-archive ratio: ${(all / archive.length).toFixed(2)}`);
+    } else {
+      console.log(`${prefix}unpack-peak-memory-added: not measured (this system does not let the peak be reset)`);
+    }
+  };
+
+  await measure('zip-', `${SLIDES} JPEG slides`, slides.map((bytes, i) => [`${String(i + 1).padStart(2, '0')}.jpg`, bytes]));
+  // Entries the size of a video or a scanned page that deflate cannot shrink: stored blocks,
+  // each entry too large to be inflated whole into a kept buffer.
+  const noise = INCOMPRESSIBLE_MB.map((mb, i): [string, Buffer] => [`${String(i + 1).padStart(2, '0')}.bin`, randomBytes(Math.round(mb * MB))]);
+  await measure('zip-incompressible-', `${noise.length} entries of 1-3 MB that do not compress`, noise);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
   await check.close();

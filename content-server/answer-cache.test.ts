@@ -14,7 +14,8 @@ describe('table versions', () => {
     ['a lesson booked', 'UPDATE lessons SET booked = 1 WHERE id = (SELECT MIN(id) FROM lessons)', ['lessons']],
     ['a lesson price changed', 'UPDATE coach_prices SET price = price + 10 WHERE gcid = 1 AND slot = 3', ['coach_prices']],
     ['a coach clicked, beside a delete that finds no row', 'UPDATE coaches SET click = click + 1 WHERE gcid = 1; DELETE FROM tee_times WHERE 0', ['coaches']],
-    ['an order written', "DELETE FROM course_orders WHERE id = (SELECT MIN(id) FROM course_orders)", []],
+    ['an order written', 'DELETE FROM course_orders WHERE id = (SELECT MIN(id) FROM course_orders)', ['course_orders']],
+    ['a student added, whose table no answer keeps', "INSERT INTO students (coach_id, name, dirname) VALUES (1, '新学员', 'NEW001')", []],
   ])('move for the tables a write touches: %s', async (_, write, tables) => {
     const server = await startTestServer();
     const versions = tableVersions(server.app.database);

@@ -4,10 +4,23 @@
  * A write to one table leaves the answers made from others alone, so a stream of tee-time
  * bookings does not turn the coach list into a miss.
  */
+import { type Encoding, encode } from './compression.ts';
 import type { WatchedTable } from './db.ts';
 
+/** An answer as kept: its UTF-8 bytes, and each compressed form once a client has asked for it. */
+export class KeptAnswer {
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(readonly bytes: Buffer) {}
+
+  /** The bytes compressed as `encoding`, made at the first ask and kept with the answer. */
+  as(encoding: Encoding): Buffer {
+    return (this.encoded[encoding] ??= encode(this.bytes, encoding, 'kept'));
+  }
+}
+
 interface Kept {
-  answer: Buffer;
+  answer: KeptAnswer;
   /** The versions of the answer's tables when it was made, in the order it named them. */
   versions: number[];
 }
@@ -38,16 +51,16 @@ export class AnswerCache {
   ) {}
 
   /**
-   * The answer under `key` as UTF-8 bytes (encoded once, sent many times), made by `make`
-   * from the rows of `tables` when one of them has changed since it was kept. With a limit
-   * of 0 it is the text as made: sent once, it is encoded as it is written out, which costs
-   * less than bytes made for it first.
+   * The answer under `key` (encoded once, sent many times), made by `make` from the rows of
+   * `tables` when one of them has changed since it was kept. With a limit of 0 it is the text
+   * as made: sent once, it is encoded as it is written out, which costs less than bytes made
+   * for it first.
    */
-  get(key: string, tables: readonly WatchedTable[], make: () => string): Buffer | string {
+  get(key: string, tables: readonly WatchedTable[], make: () => string): KeptAnswer | string {
     if (this.limit === 0) return make();
     const kept = this.answers.get(key);
     if (kept && this.unchanged(tables, kept.versions)) return kept.answer;
-    const answer = utf8(make());
+    const answer = new KeptAnswer(utf8(make()));
     // Making the answer may itself write (a day's tee times opened): keep the versions after it.
     const versions = this.currentVersions();
     if (!kept && this.answers.size >= this.limit) this.answers.clear();

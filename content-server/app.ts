@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { installCompression } from './compression.ts';
 import { capConnectionsPerHost, CONNECTION_LIMITS, type ConnectionLimits, serverOptions } from './connections.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, openDatabase, tableVersions } from './db.ts';
@@ -93,6 +94,8 @@ export interface BuildOptions {
   demo?: boolean;
   /** Keep the hot lists' answers between requests. @default true; false makes every answer afresh */
   answerCache?: boolean;
+  /** The most entries an order list answers, the newest (PARLANE_ORDER_LIST_LIMIT). @default ORDER_LIST_LIMIT (200) */
+  orderListLimit?: number;
 }
 
 declare module 'fastify' {
@@ -135,7 +138,10 @@ function smsSenderOf(app: FastifyInstance, showCodes: BuildOptions['showCodes'])
   return showCodes ? demoSmsSender(app.log, showCodes) : logSmsSender(app.log);
 }
 
-/** The base address of a listening server, for answers that need a full address. */
+/**
+ * The base address of a listening server, for answers that need a full address: worked out
+ * once it listens, since reading the network interfaces cost more than the rest of an answer.
+ */
 function listeningBase(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') return 'http://localhost';
@@ -153,7 +159,7 @@ const isLoopback = (address: string) => address.startsWith('127.') || address ==
 /**
  * The origins a listening server is reached at, besides a configured public one: its own
  * address and, listening on every interface, each address of this machine; localhost with
- * either, when they include the loopback.
+ * either, when they include the loopback. Worked out once it listens, as the base is.
  */
 export function listeningOrigins(app: FastifyInstance): Set<string> {
   const origins = new Set<string>();
@@ -223,7 +229,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const members = new MembersRepository(db, now);
+  const members = new MembersRepository(db, now, options.orderListLimit);
+  const [versions, answerLimit] = [tableVersions(db), options.answerCache === false ? 0 : undefined];
+  let listening: string | undefined;
+  let listeningAt = new Set<string>();
+  const publicOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
+  app.addHook('onListen', (done) => {
+    listening = listeningBase(app);
+    listeningAt = listeningOrigins(app);
+    done();
+  });
   const context: ServerContext = {
     db,
     now,
@@ -231,7 +246,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     coaches: new CoachesRepository(db, now),
     members,
     news: new NewsRepository(db),
-    courseware: new CoursewareStore(storeDir, db, options.folderQuota),
+    courseware: new CoursewareStore(storeDir, db, options.folderQuota, now),
     codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now, limits.codesPerNumber),
     sessions: new SessionsRepository(db, now),
     signIns: new SignInGuard(limits, now),
@@ -240,11 +255,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       codesOverall: new RateLimit(limits.codesOverall, now),
       registrationsPerAddress: new RateLimit(limits.registrationsPerAddress, now),
       ordersPerMember: new RateLimit(limits.ordersPerMember, now),
+      guestReactionsPerAddress: new RateLimit(limits.guestReactionsPerAddress, now),
     },
-    publicBase: () => publicUrl ?? listeningBase(app),
-    isOwnOrigin: (origin) => (publicUrl !== undefined && origin === new URL(publicUrl).origin) || listeningOrigins(app).has(origin),
+    publicBase: () => publicUrl ?? listening ?? listeningBase(app),
+    isOwnOrigin: (origin) => origin === publicOrigin || listeningAt.has(origin),
     demo: options.demo ?? false,
-    answers: new AnswerCache(tableVersions(db), options.answerCache === false ? 0 : undefined),
+    answers: new AnswerCache(versions, answerLimit),
+    memberAnswers: new AnswerCache(versions, answerLimit),
     picturesDir,
     updateDir,
   };
@@ -253,6 +270,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   refuseNonDecimalNumbers(app);
   installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
+  installCompression(app);
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   await app.register(fastifyStatic, { root: picturesDir, prefix: '/pic/', maxAge: '1h' });
@@ -283,6 +301,5 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   if (options.seed) await seedDemo(context, { dataDir, demoPassword: options.demoPassword, log: app.log });
-  await context.courseware.checkStore(now());
   return app;
 }

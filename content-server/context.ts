@@ -27,6 +27,7 @@ export interface ServerContext {
     codesOverall: RateLimit;
     registrationsPerAddress: RateLimit;
     ordersPerMember: RateLimit;
+    guestReactionsPerAddress: RateLimit;
   };
   /**
    * The server base address that answers put into full addresses (news pictures, the update
@@ -43,6 +44,8 @@ export interface ServerContext {
   demo: boolean;
   /** Answers of the hot lists, kept until a table they show changes. */
   answers: AnswerCache;
+  /** Each member's order lists, kept apart so that many members cannot push the hot lists out. */
+  memberAnswers: AnswerCache;
   /** Pictures served under "/pic/". */
   picturesDir: string;
   /** The update package and what describes it. */

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
+import { type CourseRow, teeTimeTerms } from './repos/courses.ts';
 import {
   address,
   DEMO_PASSWORD,
@@ -178,6 +179,21 @@ describe('booking slot fragment', () => {
   });
 });
 
+describe('tee times of a day', () => {
+  it('are made for the course asked about and for a course booked, not for every course at once', async () => {
+    const server = await startTestServer();
+    const day = '2026-07-20';
+    const opened = () => server.app.database.prepare<[string], { node: number; n: number }>('SELECT node, COUNT(*) AS n FROM tee_times WHERE day = ? GROUP BY node').all(day);
+    expect(rows(await fragment(server, day, '9:00', 3003))[0]).toEqual({ time: '9:00', left: '余8位', bookable: true });
+    expect(opened()).toEqual([{ node: 3003, n: 23 }]);
+
+    const course = server.app.database.prepare<[], CourseRow>('SELECT * FROM courses WHERE node = 3002').get()!;
+    const slot = { datetime: day, timetemp: '9:00', node: 3002, price: teeTimeTerms(course, day, 540).price, member: course.merchant_id };
+    expect((await server.send(GOLF, order(slot), MEMBER.username)).statusCode).toBe(200);
+    expect(opened()).toEqual([{ node: 3002, n: 23 }, { node: 3003, n: 23 }]);
+  });
+});
+
 describe('course order', () => {
   it('books places, answers the order number, and lists the order for the member and the merchant', async () => {
     const server = await startTestServer();
@@ -204,9 +220,15 @@ describe('course order', () => {
     { case: 'a phone that is not a mobile number', slotTime: '9:00', extra: { phone: '12345' }, status: 400, text: 'phone' },
     { case: 'a day gone by', slotTime: '9:00', extra: { datetime: '2026-07-01' }, status: 409, text: '可预订范围' },
     { case: 'a time without tee time', slotTime: '9:00', extra: { timetemp: '9:15' }, status: 404, text: '开球时间' },
-  ])('refuses $case and writes nothing', async ({ slotTime, extra, status, text }) => {
+    // Today at 8:31, the 9:00 tee time starts within the half hour.
+    { case: 'a tee time of today that starts within half an hour', slotTime: '9:00', extra: { datetime: TODAY }, at: [8, 31], status: 409, text: '已截止预订' },
+  ])('refuses $case and writes nothing', async ({ slotTime, extra, at, status, text }) => {
     const server = await startTestServer();
     const [slot] = orderData(await fragment(server, TOMORROW, slotTime === '10:00' ? '9:00' : slotTime));
+    if (at) {
+      server.clock.now = new Date(2026, 6, 15, at[0]!, at[1]!);
+      await fragment(server, TODAY, slotTime);
+    }
     await server.sessionCookie(MEMBER.username);
     const before = server.counts();
     const answer = await server.send(GOLF, order(slot!, extra), MEMBER.username);

@@ -1,8 +1,10 @@
-import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { checkUpload, uploadStore } from '../fuzz/targets/upload.ts';
 import { storePathParts } from './repos/courseware.ts';
 import { randomFolderName } from './secrets.ts';
 import { addMember, COACH, DEMO_PASSWORD, MEMBER, MERCHANT, seededFolders, START, startTestServer, type TestServer } from './testing.ts';
@@ -246,6 +248,8 @@ describe('uploads', () => {
       status: 413,
       text: 'the upload has too many fields: 10 at most',
     },
+    // Found by the fuzz run: 90 characters, but more bytes than a file system takes in a name, answered 500.
+    { case: 'a name longer than a file system takes', as: COACH.username, body: multipart([{ key: 'test', filename: `${'课件'.repeat(43)}.jpg`, content: JPEG }]), status: 400 },
   ])('refuses $case and writes nothing', async ({ as, into, body, status, text }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
     if (as) await server.sessionCookie(as);
@@ -278,23 +282,25 @@ describe('uploads', () => {
     expect((await send(tight, COACH.username, multipart([{ key: 'test', filename: 'small.jpg', content: JPEG }]))).statusCode).toBe(200);
   });
 
-  it("keeps each folder's bytes in the database as uploads come, and counts them from the disk again at start", async () => {
+  const upload = (server: TestServer, filename: string, content: Buffer) => send(server, COACH.username, multipart([{ key: 'test', filename, content }]));
+
+  it("keeps each folder's bytes in the database as uploads come, counted from the disk at the folder's first upload of a start", async () => {
     const server = await startTestServer();
-    expect(counted(server)).toBe(onDisk(server));
     const bigger = Buffer.concat([JPEG, Buffer.alloc(5000, 4)]);
     for (const content of [JPEG, bigger, JPEG]) {
       // The same name each time: the file it replaces frees its bytes.
-      expect((await send(server, COACH.username, multipart([{ key: 'test', filename: 'again.jpg', content }]))).statusCode).toBe(200);
+      expect((await upload(server, 'again.jpg', content)).statusCode).toBe(200);
       expect(counted(server)).toBe(onDisk(server));
     }
     writeFileSync(join(server.dataDir, 'res', dir, 'by-hand.pdf'), '%PDF-1.4 put in by the operator');
     writeFileSync(join(server.dataDir, 'res', dir, '.upload-fedcba9876543210'), Buffer.alloc(50_000));
     rmSync(join(server.dataDir, 'res', dir, 'grip.jpg'));
     const again = await startTestServer({ dataDir: server.dataDir });
+    expect((await upload(again, 'next.jpg', JPEG)).statusCode).toBe(200);
     expect(counted(again)).toBe(onDisk(again));
   });
 
-  it('removes at start what an upload cut off by a stopped server left behind, but not one still being written', async () => {
+  it('removes, at the first upload into a folder after a start, what an upload cut off by a stopped server left behind, but not one still being written', async () => {
     const server = await startTestServer();
     const folder = join(server.dataDir, 'res', dir);
     writeFileSync(join(folder, '.upload-0123456789abcdef'), 'half');
@@ -303,7 +309,7 @@ describe('uploads', () => {
     utimesSync(join(folder, '.upload-0123456789abcdef'), longAgo, longAgo);
     const recent = new Date(START.getTime() - 60 * 1000);
     utimesSync(join(folder, '.upload-fedcba9876543210'), recent, recent);
-    await startTestServer({ dataDir: server.dataDir });
+    expect((await upload(await startTestServer({ dataDir: server.dataDir }), 'next.jpg', JPEG)).statusCode).toBe(200);
     expect(readdirSync(folder).filter((name) => name.startsWith('.upload-'))).toEqual(['.upload-fedcba9876543210']);
   });
 });
@@ -390,5 +396,30 @@ describe('folder server list', () => {
   it('answers an empty list for a community it does not serve', async () => {
     const server = await startTestServer();
     expect((await server.send(LIST, { act: 'dirlist', community: 'other' })).body).toBe('[]');
+  });
+});
+
+/** The first bytes of every kind of file the demo holds (pictures, a video, a document, an archive), and of pages and drawings. */
+const HEADS = [...readdirSync(join(import.meta.dirname, 'media', 'demo')).map((name) => readFileSync(join(import.meta.dirname, 'media', 'demo', name)).subarray(0, 64)), Buffer.from(PAGE), Buffer.from(SVG)];
+/** A client's file name: parts of any text, separators of both kinds, dots, suffixes of every kind. */
+const clientName = fc
+  .array(fc.oneof(fc.string({ unit: 'binary', maxLength: 6 }), fc.constantFrom('/', '\\', '.', '..', '课件', '\u0000', ':', '.jpg', '.JPG', '.png', '.mp4', '.mov', '.html', '.svg', 'x'.repeat(120))), { maxLength: 8 })
+  .map((parts) => parts.join(''));
+/** Content: a real head, damaged or cut, with any bytes after it; or any bytes at all. */
+const uploadBytes = fc.oneof(
+  fc.tuple(fc.constantFrom(...HEADS), fc.nat({ max: 64 }), fc.uint8Array({ maxLength: 64 })).map(([head, cut, tail]) => Buffer.concat([head.subarray(0, cut), tail])),
+  fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+);
+
+describe('uploads, for any bytes and name', () => {
+  it('take a picture or video under a plain name inside the folder, byte for byte, or refuse it with a 4xx and keep nothing', async () => {
+    const store = uploadStore();
+    await fc.assert(
+      fc.asyncProperty(clientName, uploadBytes, fc.integer({ min: 1, max: 20 }), async (filename, content, size) => {
+        const chunks = Array.from({ length: Math.ceil(content.length / size) }, (_, i) => content.subarray(i * size, (i + 1) * size));
+        await checkUpload(store, filename, content, chunks);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

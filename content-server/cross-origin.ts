@@ -6,6 +6,7 @@
  * the server answers that question for the allowed origins only.
  */
 import type { FastifyInstance } from 'fastify';
+import { varyBy } from './compression.ts';
 
 /** How long a browser may keep a preflight's answer. */
 const PREFLIGHT_SECONDS = 600;
@@ -14,7 +15,7 @@ export function allowAppOrigins(app: FastifyInstance, appOrigins: readonly strin
   if (appOrigins.length === 0) return;
   app.addHook('onSend', async (request, reply) => {
     // Whether the header is there depends on who asked: a cache must keep them apart.
-    reply.header('vary', 'Origin');
+    varyBy(reply, 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && appOrigins.includes(origin)) reply.header('access-control-allow-origin', origin);
   });

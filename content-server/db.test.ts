@@ -51,7 +51,7 @@ describe('the database migrates', () => {
     migrate(db);
     expect(versionOf(db)).toBe(LATEST);
     const tables = schemaOf(db).filter((entry) => (entry as { type: string }).type === 'table').map((entry) => (entry as { name: string }).name);
-    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_votes', 'students', 'folders', 'meta']));
+    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_reactions', 'students', 'folders', 'meta']));
   });
 
   it.each([
@@ -67,6 +67,32 @@ describe('the database migrates', () => {
     expect(versionOf(db)).toBe(LATEST);
     expect(schemaOf(db)).toEqual(latest);
     expect(rowsOf(db)).toEqual(before);
+  });
+
+  it('carries each member\'s reaction over as that member\'s, when reactions come to be kept per reader', () => {
+    const db = databaseAt(MIGRATIONS.findIndex((m) => m.name.startsWith('reactions of every reader')));
+    addRows(db);
+    db.prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (5001, 2138, '标题', '', '', '/pic/n.svg', '2026-07-01 08:00')").run();
+    db.prepare('INSERT INTO news_votes (node, member_id, mood) VALUES (5001, 7, 4)').run();
+    migrate(db);
+    expect(db.prepare('SELECT node, reader, mood FROM news_reactions').all()).toEqual([{ node: 5001, reader: 'member:7', mood: 4 }]);
+  });
+
+  it('from a version before the order indexes, giving each order the merchant and the coach it was placed with', () => {
+    const db = databaseAt(MIGRATIONS.findIndex((migration) => migration.sql.includes('course_orders_by_merchant')));
+    addRows(db);
+    db.exec(`
+      INSERT INTO course_orders (oid, tee_time_id, member_id, players, name, phone, unit_price, amount, created_at)
+        VALUES ('C1', (SELECT MIN(id) FROM tee_times), 7, 2, '张三', '13800000007', 600, 1200, 1);
+      INSERT INTO coaches (gcid, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, work_slots, day_off)
+        VALUES (5, '李教练', '/pic/coach/5.svg', '男', '30', '一级教练', 5, 300, '学院', '推杆', '练习场', '13900000005', '3', 0);
+      INSERT INTO lessons (gcid, day, slot, booked) VALUES (5, '2026-07-16', 3, 1);
+      INSERT INTO lesson_orders (oid, lesson_id, member_id, name, phone, price, created_at)
+        VALUES ('K1', (SELECT MIN(id) FROM lessons), 7, '张三', '13800000007', 300, 1);
+    `);
+    migrate(db);
+    expect(db.prepare('SELECT oid, merchant_id FROM course_orders').all()).toEqual([{ oid: 'C1', merchant_id: 7 }]);
+    expect(db.prepare('SELECT oid, gcid FROM lesson_orders').all()).toEqual([{ oid: 'K1', gcid: 5 }]);
   });
 
   it('not at all when it is at the latest version already', () => {

@@ -29,14 +29,15 @@ export interface Migration {
   sql: string;
 }
 
-/** The tables versioned by the third migration. */
+/** The tables versioned by the third migration, and by the fifth. */
 const VERSIONED_AT_3 = ['courses', 'tee_times', 'coaches', 'coach_prices', 'lessons'] as const;
+const VERSIONED_AT_5 = ['course_orders', 'lesson_orders', 'news'] as const;
 
 /**
  * The tables whose rows kept answers show: each write to one of them moves its version. A
  * table watched later gets its triggers from a migration of its own.
  */
-export const WATCHED_TABLES = VERSIONED_AT_3;
+export const WATCHED_TABLES = [...VERSIONED_AT_3, ...VERSIONED_AT_5] as const;
 export type WatchedTable = (typeof WATCHED_TABLES)[number];
 
 /**
@@ -261,10 +262,45 @@ CREATE TABLE IF NOT EXISTS news_votes (
 ${versioning(VERSIONED_AT_3)}`,
   },
   {
+    name: 'reactions of every reader, signed in or not',
+    sql: `
+-- One reaction per reader and article: a member ("member:<id>"), or a guest known by the
+-- reader cookie ("reader:<sha256 of its value>"). A later one replaces the earlier.
+CREATE TABLE news_reactions (
+  node INTEGER NOT NULL REFERENCES news(node),
+  reader TEXT NOT NULL,
+  mood INTEGER NOT NULL CHECK (mood BETWEEN 1 AND 6),
+  PRIMARY KEY (node, reader)
+);
+INSERT INTO news_reactions (node, reader, mood) SELECT node, 'member:' || member_id, mood FROM news_votes;
+DROP TABLE news_votes;
+`,
+  },
+  {
+    name: 'order lists read newest first from an index: the merchant and the coach of each order; news versioned',
+    sql: `
+-- The merchant the order was placed with (the course's, checked as it is booked).
+ALTER TABLE course_orders ADD COLUMN merchant_id INTEGER REFERENCES members(id);
+UPDATE course_orders SET merchant_id =
+  (SELECT g.merchant_id FROM tee_times t JOIN courses g ON g.node = t.node WHERE t.id = course_orders.tee_time_id);
+CREATE INDEX course_orders_by_member ON course_orders (member_id, created_at DESC, id DESC);
+CREATE INDEX course_orders_by_merchant ON course_orders (merchant_id, created_at DESC, id DESC);
+
+-- The coach the lesson was booked with.
+ALTER TABLE lesson_orders ADD COLUMN gcid INTEGER REFERENCES coaches(gcid);
+UPDATE lesson_orders SET gcid = (SELECT l.gcid FROM lessons l WHERE l.id = lesson_orders.lesson_id);
+CREATE INDEX lesson_orders_by_member ON lesson_orders (member_id, created_at DESC, id DESC);
+CREATE INDEX lesson_orders_by_coach ON lesson_orders (gcid, created_at DESC, id DESC);
+
+-- Order lists and news pages are kept answers too.
+${versioning(VERSIONED_AT_5)}
+`,
+  },
+  {
     name: 'bytes each courseware folder holds',
     sql: `
--- Kept with every upload and counted again from the disk at each start, so that an upload
--- checks its folder's quota without reading the folder.
+-- Kept with every upload, and counted from the disk once per server process, at the folder's
+-- first upload: an upload checks its folder's quota without reading the folder.
 CREATE TABLE folder_bytes (
   folder TEXT PRIMARY KEY,                -- the folder's name under "_doc/"
   bytes INTEGER NOT NULL

@@ -2,9 +2,9 @@
  * Markup the app shows as it comes: the booking slot fragment, an article's content with its
  * mood controls, and the reaction answer, each answered as the text that goes out.
  */
-import type { OrderData } from '../app/server/records.ts';
+import type { OrderData } from '../protocol/records.ts';
 import { formatTime } from './days.ts';
-import { type Html, html, joinHtml, raw } from './html.ts';
+import { type Html, html, joinHtml, raw } from '../protocol/html.ts';
 import type { SlotView } from './repos/courses.ts';
 import { MOODS, type MoodCount } from './repos/news.ts';
 

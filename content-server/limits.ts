@@ -30,6 +30,8 @@ export interface Limits {
   registrationsPerAddress: Rate;
   /** Course and lesson orders of one member. */
   ordersPerMember: Rate;
+  /** Reactions of guests from one network: a guest dropping the reader cookie gets no more than these. */
+  guestReactionsPerAddress: Rate;
   /**
    * Failed sign-ins of one user name from one network before each next one makes the wait
    * grow; past as many from all networks together, the user name is checked at most once a
@@ -51,6 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumber: { max: 10, windowMs: DAY },
   registrationsPerAddress: { max: 10, windowMs: HOUR },
   ordersPerMember: { max: 30, windowMs: HOUR },
+  guestReactionsPerAddress: { max: 60, windowMs: HOUR },
   freeFailuresPerUser: 5,
   freeFailuresPerAddress: 30,
 };

@@ -9,6 +9,7 @@
  * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
  * `PARLANE_SMS_PER_HOUR` is how many verification codes the whole server sends in an hour.
+ * `PARLANE_ORDER_LIST_LIMIT` is the most entries an order list answers, the newest (default 200).
  */
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -31,6 +32,10 @@ try {
   appOrigins = appOriginList(process.env.PARLANE_APP_ORIGINS);
 } catch (error) {
   stop((error as Error).message);
+}
+const orderListLimit = process.env.PARLANE_ORDER_LIST_LIMIT ? Number(process.env.PARLANE_ORDER_LIST_LIMIT) : undefined;
+if (orderListLimit !== undefined && !(Number.isSafeInteger(orderListLimit) && orderListLimit > 0)) {
+  stop(`PARLANE_ORDER_LIST_LIMIT must be a whole number above 0, not "${process.env.PARLANE_ORDER_LIST_LIMIT}"`);
 }
 let publicUrl: string | undefined;
 try {
@@ -71,6 +76,7 @@ try {
     appOrigins,
     https,
     publicUrl,
+    orderListLimit,
     demo,
     showCodes: demo ? (line) => console.log(line) : undefined,
     limits: { codesOverall: { ...DEFAULT_LIMITS.codesOverall, max: smsPerHour } },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MembersRepository } from './repos/members.ts';
 import type { SmsSender } from './sms.ts';
-import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, seededFolders, startTestServer, type TestServer } from './testing.ts';
+import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, orderData, seededFolders, startTestServer, TOMORROW, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const GENERAL = '/GeneralTools.do';
@@ -100,6 +101,70 @@ describe('order lists and students', () => {
     const first = await server.signIn(COACH.username);
     await server.signIn(COACH.username);
     expect((await list(server, 'gcorder', COACH.username, first.password)).statusCode).toBe(200);
+  });
+});
+
+describe('order lists that grow', () => {
+  /** Books the first free tee time of tomorrow from each hour given, as the demo member, a minute apart. */
+  async function bookTeeTimes(server: TestServer, hours: number[]): Promise<void> {
+    for (const hour of hours) {
+      const fragment = await server.send(GOLF, { act: 'booking', datetime: TOMORROW, time: `${hour}:00`, node: 3002 });
+      const [slot] = orderData(fragment.body);
+      const query = { act: 'suborder', datetime: TOMORROW, timetemp: String(slot!.timetemp), node: 3002, num: 1, name: '王小明', phone: MEMBER.username, price: Number(slot!.price), member: String(slot!.member), curmember: MEMBER.username };
+      expect((await server.send(GOLF, query, MEMBER.username)).statusCode).toBe(200);
+      server.clock.now = new Date(server.clock.now.getTime() + 60_000);
+    }
+  }
+
+  /** The times of an order list's entries, as the member with `username` gets it. */
+  async function times(server: TestServer, act: string, username: string): Promise<string[]> {
+    const user = await server.signIn(username);
+    const answer = await list(server, act, user.username, user.password);
+    expect(answer.statusCode).toBe(200);
+    return (answer.json() as Array<{ time: string }>).map((entry) => entry.time);
+  }
+
+  it('answers the newest orders first, as many as the server is set to, and a new order at once', async () => {
+    const server = await startTestServer({ orderListLimit: 3 });
+    await bookTeeTimes(server, [12, 13]);
+    expect(await times(server, 'goodsorder', MEMBER.username)).toEqual([`${TOMORROW} 13:00`, `${TOMORROW} 12:00`, expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/)]);
+    await bookTeeTimes(server, [15, 14]);
+    const newest = [`${TOMORROW} 14:00`, `${TOMORROW} 15:00`, `${TOMORROW} 13:00`];
+    expect(await times(server, 'goodsorder', MEMBER.username)).toEqual(newest);
+    expect(await times(server, 'golforder', MERCHANT.username)).toEqual(newest);
+  });
+
+  it('answers a coach the newest lessons booked, as many as the server is set to', async () => {
+    const server = await startTestServer({ orderListLimit: 2 });
+    for (const slot of [7, 3, 4]) {
+      const query = { act: 'subgcorder', datetime: TOMORROW, timetemp: slot, gcid: 1, num: 1, name: '王小明', phone: MEMBER.username, price: 300, curmember: MEMBER.username };
+      expect((await server.send(GOLF, query, MEMBER.username)).statusCode).toBe(200);
+      server.clock.now = new Date(server.clock.now.getTime() + 60_000);
+    }
+    expect(await times(server, 'gcorder', COACH.username)).toEqual([`${TOMORROW} 11:00`, `${TOMORROW} 10:00`]);
+  });
+
+  it('shows a course renamed since a list was kept', async () => {
+    const server = await startTestServer();
+    const user = await server.signIn(MEMBER.username);
+    const subjects = async () => (await list(server, 'goodsorder', user.username, user.password)).json().map((entry: { subject: string }) => entry.subject);
+    expect(await subjects()).toContainEqual(expect.stringMatching(/^青禾谷/));
+    server.app.database.prepare("UPDATE courses SET subject = '新名字球会' WHERE node = 3001").run();
+    expect(await subjects()).toContainEqual(expect.stringMatching(/^新名字球会 · /));
+  });
+
+  it('reads each list from an index in its order, however many orders the tables hold', async () => {
+    const server = await startTestServer();
+    const members = new MembersRepository(server.app.database, () => server.clock.now) as unknown as Record<string, { source: string }>;
+    for (const name of ['coachOrders', 'merchantOrders', 'ownOrders']) {
+      const plan = server.app.database
+        .prepare<[{ member: number; limit: number }], { detail: string }>(`EXPLAIN QUERY PLAN ${members[name]!.source}`)
+        .all({ member: 1, limit: 200 })
+        .map((step) => step.detail);
+      expect(plan.filter((step) => /^SCAN (co|lo)\b/.test(step)), name).toEqual([]);
+      // Only the member's own two lists, at most twice the limit, are put in order after reading.
+      if (name !== 'ownOrders') expect(plan.filter((step) => step.includes('TEMP B-TREE')), name).toEqual([]);
+    }
   });
 });
 

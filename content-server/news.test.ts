@@ -50,6 +50,20 @@ describe('news lists', () => {
     expect(byCategory.flat().map((item) => item.node).sort()).toEqual(all);
   });
 
+  it('shows an article published or changed since a page was kept, in its category and in all news', async () => {
+    const server = await startTestServer();
+    const first = async (father?: number) => (await page(server, { pos: 0, father }))[0]!;
+    const [all, category] = [await first(), await first(2139)];
+    server.app.database
+      .prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (6001, 2139, '新消息', '摘要', '', '/pic/news/1.svg', '2099-01-01 08:00')")
+      .run();
+    expect([(await first()).subject, (await first(2139)).subject, (await first(2138)).subject]).toEqual(['新消息', '新消息', expect.not.stringMatching('新消息')]);
+    server.app.database.prepare("UPDATE news SET subject = '改过的标题' WHERE node = ?").run(all.node);
+    server.app.database.prepare('DELETE FROM news WHERE node = 6001').run();
+    expect((await first()).subject).toBe('改过的标题');
+    expect((await first(2139)).node).toBe(category.node);
+  });
+
   it.each([{ father: 2137 }, { father: 'x' }, { pos: -1 }, { size: 0 }])('refuses %o', async (query) => {
     const server = await startTestServer();
     expect((await server.send(GENERAL, { act: 'newslist', ...query })).statusCode).toBe(400);
@@ -91,11 +105,58 @@ describe('article and reactions', () => {
     const first = await vote(2);
     expect(await vote(2)).toEqual(first);
     expect(await vote(5)).toEqual({ ...first, 感动: first['感动']! - 1, 难过: first['难过']! + 1 });
-    expect(server.app.database.prepare('SELECT node, mood FROM news_votes').all()).toEqual([{ node: 5001, mood: 5 }]);
+    expect(server.app.database.prepare('SELECT node, mood FROM news_reactions').all()).toEqual([{ node: 5001, mood: 5 }]);
     // Another article has its own.
     const other = await vote(1, 5002);
     expect(Object.values(other).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(0);
-    expect(server.app.database.prepare('SELECT COUNT(*) AS n FROM news_votes').get()).toEqual({ n: 2 });
+    expect(server.app.database.prepare('SELECT COUNT(*) AS n FROM news_reactions').get()).toEqual({ n: 2 });
+  });
+
+  describe('from a guest', () => {
+    const react = (server: TestServer, value: number, cookie?: string) =>
+      server.app.inject({ method: 'POST', url: `${GENERAL}?act=EDITPOLLNODE&EDITPOIINODEID=${value}&node=5001`, headers: cookie ? { cookie } : {} });
+    const readerOf = (answer: { headers: Record<string, unknown> }) => String(answer.headers['set-cookie'] ?? '').split(';')[0]!;
+    const total = (html: string) => Object.values(counts(html)).reduce((sum, n) => sum + n, 0);
+
+    it('counts a reaction without a session and hands the reader a cookie of its own, by which a later one replaces it', async () => {
+      const server = await startTestServer();
+      const first = await react(server, 2);
+      expect(first.statusCode).toBe(200);
+      expect(String(first.headers['set-cookie'])).toMatch(/^parlane_reader=[\w-]{20,}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+      const reader = readerOf(first);
+      const again = await react(server, 5, reader);
+      expect(again.headers['set-cookie']).toBeUndefined();
+      expect(counts(again.body)).toEqual({ ...counts(first.body), 感动: counts(first.body)['感动']! - 1, 难过: counts(first.body)['难过']! + 1 });
+      // Another guest, or the member, each count once more.
+      const other = await react(server, 5);
+      expect(total(other.body)).toBe(total(first.body) + 1);
+      const reactions = server.app.database.prepare("SELECT reader FROM news_reactions WHERE reader LIKE 'reader:%'").pluck().all() as string[];
+      expect(reactions).toHaveLength(2);
+      // The database keeps what recognises a reader, not the cookie itself.
+      expect(reactions.some((kept) => kept.includes(reader.split('=')[1]!))).toBe(false);
+    });
+
+    it('is given the reader cookie with the article, and keeps the one it has', async () => {
+      const server = await startTestServer();
+      const article = await server.app.inject({ method: 'POST', url: `${GENERAL}?act=newsdetail&node=5001` });
+      const reader = readerOf(article);
+      expect(reader).toMatch(/^parlane_reader=/);
+      const again = await server.app.inject({ method: 'POST', url: `${GENERAL}?act=newsdetail&node=5001`, headers: { cookie: reader } });
+      expect(again.headers['set-cookie']).toBeUndefined();
+      expect((await react(server, 1, reader)).headers['set-cookie']).toBeUndefined();
+    });
+
+    it('reacts from one address no more than its allowance an hour, however many cookies it drops; a member still may', async () => {
+      const server = await startTestServer({ limits: { guestReactionsPerAddress: { max: 3, windowMs: 60 * 60_000 } } });
+      for (let i = 0; i < 3; i++) expect((await react(server, 1)).statusCode).toBe(200);
+      const before = server.counts();
+      const refused = await react(server, 1);
+      expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, expect.stringMatching(/^\d+$/)]);
+      expect(server.counts()).toEqual(before);
+      expect((await server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: 1, node: 5001 }, MEMBER.username)).statusCode).toBe(200);
+      server.clock.now = new Date(server.clock.now.getTime() + 60 * 60_000 + 1);
+      expect((await react(server, 1)).statusCode).toBe(200);
+    });
   });
 
   it.each([
@@ -107,6 +168,7 @@ describe('article and reactions', () => {
     const server = await startTestServer();
     await server.sessionCookie(MEMBER.username);
     const before = server.counts();
+    expect((await server.send(GENERAL, query)).statusCode, 'as a guest').toBe(status);
     const votes = server.app.database.prepare('SELECT SUM(votes) AS n FROM news_moods').get();
     expect((await server.send(GENERAL, query, MEMBER.username)).statusCode).toBe(status);
     expect(server.counts()).toEqual(before);

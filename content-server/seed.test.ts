@@ -77,9 +77,19 @@ describe('the demo data', () => {
     for (const { file } of COURSEWARE_FILES) {
       expect(readFileSync(join(dataDir, 'res/_doc', drawn.students[1]!.dirname, file)).equals(readFileSync(demoFile(file))), file).toBe(true);
     }
+    // A course and a coach added since, with pictures of their own the operator keeps.
+    db.exec(`
+      INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity,
+        haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
+        SELECT 9001, '新球场', '地址', 'pic/course/9001.jpg', 600, 800, 8, '18洞|北京', 40, 116, '', '', '18', '72', '', '', '', '', '', merchant_id
+        FROM courses LIMIT 1;
+      INSERT INTO coaches (gcid, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, work_slots, day_off)
+        VALUES (100, '新教练', '/pic/coach/100.jpg', '女', '30', '一级教练', 5, 300, '学院', '推杆', '练习场', '13900000100', '3', 0);
+    `);
     await first.close();
 
-    // The next start writes no demo rows again and keeps the sign-ins; it makes what went missing.
+    // The next start writes no demo rows again and keeps the sign-ins; it makes what went missing
+    // of the demo's files, and none for what was added.
     const before = readFileSync(accounts, 'utf8');
     rmSync(join(dataDir, 'pic/news/3.svg'));
     rmSync(join(dataDir, 'res/_doc', drawn.students[2]!.dirname), { recursive: true });

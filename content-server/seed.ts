@@ -7,11 +7,11 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { StudentEntry } from '../app/server/records.ts';
+import type { StudentEntry } from '../protocol/records.ts';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { addDays, formatDay } from './days.ts';
-import { html, joinHtml } from './html.ts';
+import { html, joinHtml } from '../protocol/html.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
 import { updatePackage } from './media/package.ts';
 import { activityPicture, coachPortrait, coursePicture, newsPicture } from './media/svg.ts';
@@ -167,7 +167,6 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
     folder.run('root', dirs.member);
     for (const name of DEMO_MEMBER_FOLDERS) folder.run(dirs.member, name);
     writeOffer(db, readOffer(db));
-    context.courses.coursesChanged();
     context.coaches.coachesChanged();
     seedOrders(context, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
@@ -205,12 +204,19 @@ function seedOrders(context: ServerContext, ids: Record<DemoRole, number>): void
   }
 }
 
-/** Pictures, courseware and the update package, made where missing. */
+/**
+ * The demo's pictures, courseware and update package, made where missing. Only the demo's:
+ * courses and coaches added since bring their own pictures, and looking for a file of each
+ * made a start with 10,000 courses take twice as long.
+ */
 async function seedFiles(context: ServerContext): Promise<void> {
   const { picturesDir, courseware, updateDir, db } = context;
-  const nodes = db.prepare<[], { node: number }>('SELECT node FROM courses ORDER BY node').all();
-  for (const [i, { node }] of nodes.entries()) await writeIfMissing(join(picturesDir, 'course', `${node}.svg`), () => coursePicture(i));
-  const coachRows = db.prepare<[], { gcid: number; sex: string }>('SELECT gcid, sex FROM coaches').all();
+  const nodes = db
+    .prepare<[number, number], number>('SELECT node FROM courses WHERE node BETWEEN ? AND ? ORDER BY node')
+    .pluck()
+    .all(FIRST_COURSE_NODE, FIRST_COURSE_NODE + DEMO_COURSES.length - 1);
+  for (const node of nodes) await writeIfMissing(join(picturesDir, 'course', `${node}.svg`), () => coursePicture(node - FIRST_COURSE_NODE));
+  const coachRows = db.prepare<[number], { gcid: number; sex: string }>('SELECT gcid, sex FROM coaches WHERE gcid <= ?').all(DEMO_COACHES.length);
   for (const { gcid, sex } of coachRows) await writeIfMissing(join(picturesDir, 'coach', `${gcid}.svg`), () => coachPortrait(gcid, sex));
   for (let n = 1; n <= NEWS_PICTURES; n++) await writeIfMissing(join(picturesDir, 'news', `${n}.svg`), () => newsPicture(n));
   for (const n of [1, 2, 3, 4] as const) {

@@ -1,6 +1,6 @@
-// Writes by their own member: orders, lesson orders and reactions need a live session that
-// the login route opened, in the name of the member it proves; the cookie it sets and the
-// bearer an app on another origin sends are the only proofs.
+// Writes by their own member: orders and lesson orders need a live session that the login
+// route opened, in the name of the member it proves; the cookie it sets and the bearer an app
+// on another origin sends are the only proofs. A reaction counts in a member's name only so.
 import { describe, expect, it } from 'vitest';
 import { SESSION_MS, SessionsRepository } from './repos/sessions.ts';
 import { TOKEN_MS } from './repos/members.ts';
@@ -61,16 +61,24 @@ describe('a write without its member is refused and writes nothing', () => {
     { case: 'an order that an allowed app origin sends with the cookie', query: order, proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: APP }), status: 403 },
     { case: 'a lesson order with no session', query: lesson, proof: none, status: 401 },
     { case: 'a lesson order in another member\'s name', query: { ...lesson, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
-    { case: 'a reaction with no session', query: reaction, proof: none, status: 401 },
-    { case: 'a reaction by a made-up cookie', query: reaction, proof: async () => ({ cookie: 'parlane_session=x' }), status: 401 },
   ])('$case', async ({ query, proof, status }) => {
     const server = await startTestServer({ appOrigins: [APP] });
     const headers = await proof(server);
     const before = server.counts();
-    const answer = await server.app.inject({ method: 'POST', url: address(GOLF.replace('Golftools', query.act === 'EDITPOLLNODE' ? 'GeneralTools' : 'Golftools'), query), headers });
+    const answer = await server.app.inject({ method: 'POST', url: address(GOLF, query), headers });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(server.counts()).toEqual(before);
+  });
+
+  it.each([
+    ['another site sends with the member\'s cookie', async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' })],
+    ['comes with a made-up cookie', async () => ({ cookie: 'parlane_session=x' })],
+  ])('a reaction that %s counts as a guest\'s, never in a member\'s name', async (_, proof) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'POST', url: address('/GeneralTools.do', reaction), headers: await proof(server) });
+    expect(answer.statusCode).toBe(200);
+    expect(server.app.database.prepare('SELECT reader FROM news_reactions').pluck().all()).toEqual([expect.stringMatching(/^reader:[0-9a-f]{64}$/)]);
   });
 
   it.each([
@@ -176,5 +184,43 @@ describe('an app on another origin', () => {
     const stranger = await ask('https://evil.example');
     expect([stranger.statusCode, stranger.headers['access-control-allow-origin']]).toEqual([403, undefined]);
     expect((await ask(APP, 'DELETE')).statusCode).toBe(403);
+  });
+});
+
+describe('logging out', () => {
+  const logout = (server: TestServer, headers: Record<string, string> = {}, method: 'POST' | 'GET' = 'POST') =>
+    server.app.inject({ method, url: '/mobjsp/admin/logout', headers });
+  const book = (server: TestServer, headers: Record<string, string>) => server.app.inject({ method: 'POST', url: address(GOLF, order), headers });
+
+  it.each<[string, (server: TestServer) => Promise<Record<string, string>>]>([
+    ['the cookie of the app on this origin', async (server) => ({ cookie: await server.sessionCookie(MEMBER.username) })],
+    ['the bearer of an app on another origin', async (server) => ({ authorization: `Bearer ${(await login(server, MEMBER.username, { bearer: true })).json().session}` })],
+  ])('ends the session of %s: a copy kept of it books nothing more', async (_, proof) => {
+    const server = await startTestServer();
+    const headers = await proof(server);
+    const sessions = server.counts().sessions!;
+    const answer = await logout(server, headers);
+    expect([answer.statusCode, answer.body]).toEqual([200, '']);
+    expect(String(answer.headers['set-cookie'])).toBe('parlane_session=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax');
+    expect(server.counts().sessions).toBe(sessions - 1);
+    expect((await book(server, headers)).statusCode).toBe(401);
+  });
+
+  it('without a session ends nothing and says nothing against it', async () => {
+    const server = await startTestServer();
+    await server.sessionCookie(MEMBER.username);
+    const before = server.counts();
+    expect((await logout(server)).statusCode).toBe(200);
+    expect(server.counts()).toEqual(before);
+  });
+
+  it.each<[string, Record<string, string>, 'POST' | 'GET', number]>([
+    ['sent by another site with the cookie', { origin: 'https://evil.example' }, 'POST', 403],
+    ['sent by GET, as a link of another site would', {}, 'GET', 405],
+  ])('%s is refused and the session lives on', async (_, extra, method, status) => {
+    const server = await startTestServer();
+    const cookie = await server.sessionCookie(MEMBER.username);
+    expect((await logout(server, { cookie, ...extra }, method)).statusCode).toBe(status);
+    expect((await book(server, { cookie })).statusCode).toBe(200);
   });
 });

@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Window } from 'happy-dom';
 import { inject, onTestFinished } from 'vitest';
-import type { MemberRecord } from '../app/server/records.ts';
+import type { MemberRecord } from '../protocol/records.ts';
 import { type BuildOptions, buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
 import { hashPassword } from './secrets.ts';

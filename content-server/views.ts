@@ -1,8 +1,8 @@
 /** Whole pages the server shows: activity pages, the public pages share links name. */
-import { type Html, html, raw } from './html.ts';
+import { type Html, html, raw } from '../protocol/html.ts';
 import type { CourseRow } from './repos/courses.ts';
-import type { Coach } from '../app/server/records.ts';
-import { serverProseCss } from '../app/server/prose-css.ts';
+import type { Coach } from '../protocol/records.ts';
+import { serverProseCss } from '../protocol/prose-css.ts';
 
 // A link among the facts (the course's telephone) takes a tap in 44 px around it, drawn as a
 // line of text. The operator's own markup in a course's introduction keeps to the phone's

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { checkAnswer, checkQuery, QUERY_PATHS } from '../fuzz/targets/query.ts';
 import { actOf, MalformedQueryError, malformedOf, parseQuery, routerQueryParser } from './wire.ts';
 import { startTestServer } from './testing.ts';
 
@@ -71,7 +73,33 @@ describe('the router reads a query once', () => {
     expect(actOf('/Golftools.do?act=booking&node=1')).toBe('booking');
     expect(routerQueryParser('act=golflist')).toEqual({ act: 'golflist' });
     expect(actOf('/Golftools.do?act=golflist&subject=%E9%9D')).toBeUndefined();
+    // Found by the fuzz run: a raw "#" ended the act that routed the request but not the query its route read.
+    for (const [target, query] of [['/Golftools.do?act=booking#x', 'act=booking#x'], ['/Golftools.do#act=golflist', 'act=golflist']]) {
+      expect(actOf(target!), target).toBe(routerQueryParser(query!).act);
+    }
     expect(malformedOf(routerQueryParser('act=golflist&subject=%E9%9D'))).toMatch(/malformed/);
     expect(Object.entries(routerQueryParser('__proto__=1&constructor=2'))).toEqual([['__proto__', '1'], ['constructor', '2']]);
+  });
+});
+
+/** Query text of any signs, with the ones that shape a query (and broken escapes) far more often than chance. */
+const queryText = fc
+  .array(fc.oneof(fc.constantFrom('&', '=', '+', '%', '#', '?', '%2', '%E4%B8', '%ED%A0%80', '%25', '%C3%A9', 'act', 'act=golflist', '__proto__'), fc.string({ unit: 'binary', maxLength: 6 })), { maxLength: 12 })
+  .map((pieces) => pieces.join(''));
+
+describe('the query parser, for any query', () => {
+  it('reads it as the form encoding does, or refuses it exactly when an escape does not decode, and routes by the act it reads', () => {
+    fc.assert(
+      fc.property(queryText, fc.constantFrom('?', '#', ''), (text, mark) => checkQuery(`/Golftools.do${mark}${text}`)),
+      { numRuns: 1_000 },
+    );
+  });
+
+  it('is answered by the server with a result or a plain-text refusal, never a failure of its own', async () => {
+    const server = await startTestServer();
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...QUERY_PATHS), queryText, async (path, text) => checkAnswer(server.app, `/${path}?${text}`)),
+      { numRuns: 300 },
+    );
   });
 });

@@ -117,11 +117,14 @@ export function routerQueryParser(query: string): QueryObject {
   return copy;
 }
 
-/** The `act` of a request address, or undefined when there is none or the query does not decode. */
+/**
+ * The `act` of a request address, or undefined when there is none or the query does not
+ * decode. The query is split off as the router splits it (from the first "?" or "#" on, to
+ * the end), so a request is routed by the act its route then reads.
+ */
 export function actOf(url: string): string | undefined {
-  const mark = url.indexOf('?');
+  const mark = url.search(/[?#]/);
   if (mark < 0) return undefined;
-  const hash = url.indexOf('#', mark);
-  const query = recentQuery(hash < 0 ? url.slice(mark + 1) : url.slice(mark + 1, hash));
+  const query = recentQuery(url.slice(mark + 1));
   return query[MALFORMED] === undefined ? query.act : undefined;
 }

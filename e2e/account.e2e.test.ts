@@ -29,7 +29,7 @@ const orderList = (account: Frame, act: string) =>
 
 describe('account centre', () => {
   it('an ordinary member sees the own orders, first from the cache on a second visit, then fresh; logout shows the login screen in the same window', async ({ phones }) => {
-    const { page, home } = await phones.home();
+    const { page, home, context } = await phones.home();
     const member = await signInFromHome(page, home, DEMO_MEMBERS.member.username);
     let account = await openAccount(page, home);
     expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.member.name}(普通会员)`);
@@ -66,6 +66,9 @@ describe('account centre', () => {
     expect((await orderList(account, 'goodsorder')).rows.map((row) => row.text)).toEqual(fresh.rows.map((row) => row.text));
     await page.unroute('**/Golftools.do?act=goodsorder*');
 
+    // What someone who copied the session before the logout would hold.
+    const session = (await context.cookies()).find((cookie) => cookie.name === 'parlane_session');
+    expect(session).toBeDefined();
     await account.locator('#logout').tap();
     // The account window itself now shows the login screen over the login page.
     await frameOf(page, 'embed');
@@ -74,6 +77,11 @@ describe('account centre', () => {
     expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
     expect(await stored(page, 'user')).toBeNull();
     expect(await stored(page, `goodsorder${member.profile}`)).not.toBeNull();
+    // The server's session ended with it: the copied cookie books nothing, and the browser keeps none.
+    expect((await context.cookies()).some((cookie) => cookie.name === 'parlane_session')).toBe(false);
+    const order = new URLSearchParams({ act: 'suborder', datetime: '2099-01-01', timetemp: '9:00', node: '3001', num: '1', name: '张三', phone: '13912345678', price: '680', member: '2', curmember: DEMO_MEMBERS.member.username });
+    const booked = await journeys.server.app.inject({ method: 'POST', url: `/Golftools.do?${order}`, headers: { cookie: `parlane_session=${session!.value}` } });
+    expect(booked.statusCode).toBe(401);
   });
 
   it('a coach sees the bookings made with the coach, and "我的学员"', async ({ phones }) => {

@@ -8,7 +8,7 @@ import { describe, expect } from 'vitest';
 import { EMPTY_LINE as NO_COACH } from '../app/golf/Coach.ts';
 import { EMPTY_LINE as NO_COURSE } from '../app/golf/golflist.ts';
 import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
-import { COACH_SEARCH_MAX, COURSE_SEARCH_MAX, NAME_MAX } from '../app/server/requests.ts';
+import { COACH_SEARCH_MAX, COURSE_SEARCH_MAX, NAME_MAX } from '../protocol/requests.ts';
 import { NO_PICTURE } from '../app/shell/missing-pictures.ts';
 import type { Frame } from 'playwright-core';
 import { expectTapTargets } from './accessibility.ts';

@@ -67,6 +67,32 @@ describe('course screens in the browser', () => {
     await expectAccessible(page, 'course list, nothing found');
   });
 
+  it('a long list holds the rows near the screen only, fetches their pictures alone, and a row\'s once it is scrolled to', async ({ phones }) => {
+    const { page, home } = await phones.home();
+    const courses = Array.from({ length: 1000 }, (_, i) => ({ node: i, logo: `far/logo-${i}.png`, subject: `球会${i}`, address: `地址${i}`, msg: '500|' }));
+    await page.evaluate((text) => localStorage.setItem('golflist', text), JSON.stringify(courses));
+    const asked = new Set<number>();
+    page.on('request', (request) => {
+      const found = /\/far\/logo-(\d+)\.png$/.exec(request.url());
+      if (found) asked.add(Number(found[1]));
+    });
+    await home.tap('#tile-book');
+    const list = await frameOf(page, 'golf/golflist');
+    // As tall as its thousand rows, with only those near the screen in the document.
+    await list.waitForFunction(() => document.getElementById('list')!.offsetHeight >= 1000 * 66);
+    expect(await list.locator('#list [data-node]').count()).toBeLessThan(60);
+    await expect.poll(() => asked.has(0)).toBe(true);
+    // The screen shows about 12 rows; within a screen below it about 25.
+    expect(Math.max(...asked)).toBeLessThan(40);
+
+    await list.evaluate(() => scrollTo(0, document.getElementById('list')!.offsetTop + 500 * 66 - innerHeight / 2));
+    await list.waitForSelector('#list [data-node="500"]');
+    await expect.poll(() => asked.has(500)).toBe(true);
+    const nearMiddle = [...asked].filter((n) => n >= 40);
+    expect(Math.min(...nearMiddle)).toBeGreaterThan(460);
+    expect(Math.max(...nearMiddle)).toBeLessThan(540);
+  });
+
   it('the course detail shows the course, and a chosen time brings that time\'s slots', async ({ phones }) => {
     const { page, detail } = await courseDetail(phones);
     expect(await detail.textContent('#click')).toMatch(/^\d+$/);

@@ -4,7 +4,7 @@
 // and deletes an entry with a long press. A student sees the own folder and its downloads.
 import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { LONG_PRESS_MS } from '../app/golf/courseware/browser.ts';
+import { LONG_PRESS_MS } from '../app/golf/courseware/folder-view.ts';
 import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, finger, screenshot, windowSelector } from './browser.ts';

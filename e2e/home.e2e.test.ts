@@ -83,6 +83,37 @@ describe('home screen in the browser', () => {
     expect(slots[0]![0]).toBe(slots[4]![0]);
   });
 
+  it('takes the splash away as the home takes taps, and only then starts the update check and the folders', async ({ phones }) => {
+    const { page } = await phones.open();
+    // In the host page from its first script on: when the splash goes and the home window has
+    // booted its screen (it takes taps from then on), in ms since 1970.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const moments: Record<string, number> = {};
+      (window as unknown as { moments: Record<string, number> }).moments = moments;
+      const now = () => performance.timeOrigin + performance.now();
+      new MutationObserver(() => {
+        if (!('splashGone' in moments) && document.body && !document.getElementById('pl-splash')) moments.splashGone = now();
+        if (!('homeBooted' in moments) && document.querySelector('.pl-window[data-window-id="index"][data-loaded]')) moments.homeBooted = now();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/');
+    const home = await frameOf(page, 'index');
+    const started = async (part: string): Promise<number> => {
+      const entry = await home.waitForFunction((part) => {
+        const found = performance.getEntriesByType('resource').find((each) => each.name.includes(part));
+        return found && performance.timeOrigin + found.startTime;
+      }, part);
+      return (await entry.jsonValue()) as number;
+    };
+    const [descriptor, folders] = await Promise.all([started('/update/descriptor.json'), started('act=dirlist')]);
+    const { splashGone, homeBooted } = await page.evaluate(() => (window as unknown as { moments: Record<string, number> }).moments);
+    // Seen in the same batch of changes: the splash is gone by the time the home takes taps.
+    expect(splashGone).toBeLessThanOrEqual(homeBooted!);
+    expect(descriptor).toBeGreaterThanOrEqual(homeBooted!);
+    expect(folders).toBeGreaterThanOrEqual(homeBooted!);
+  });
+
   it('lays the home page out at its final height before its first frame is drawn, so nothing on it moves after', async ({ phones }) => {
     const { page } = await phones.open();
     // A page of the app's origin without scripts of its own, to hold a frame written from here.

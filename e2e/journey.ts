@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { folderList } from '../app/server/requests.ts';
+import { folderList } from '../protocol/requests.ts';
 import { frameOf, launchChromium, launchPhone, windowSelector, type ChromiumOptions, type Phone } from './browser.ts';
 import { DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './reference-server.ts';
 

@@ -123,7 +123,7 @@ describe('login with the content server on another origin', () => {
     expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
   });
 
-  it('the container then proves the member to the server with the session the page handed it: a mood reaction is counted', async ({ phones }) => {
+  it('the container then proves the member to the server with the session the page handed it: a mood reaction is counted as the member\'s', async ({ phones }) => {
     const { page, home, embed } = await guestAtLogin(phones);
     const proofs: (string | undefined)[] = [];
     page.on('request', (request) => {
@@ -139,7 +139,8 @@ describe('login with the content server on another origin', () => {
     await page.waitForSelector(`${windowSelector('golf/newsDetail')}.pl-shown`);
     const article = await frameOf(page, 'golf/newsDetail');
     const node = Number(await stored(page, 'node'));
-    const votes = () => (server.database.prepare('SELECT COUNT(*) AS n FROM news_votes WHERE node = ?').get(node) as { n: number }).n;
+    // Counted in the member's name: the bearer proved who reacted.
+    const votes = () => (server.database.prepare("SELECT COUNT(*) AS n FROM news_reactions WHERE node = ? AND reader LIKE 'member:%'").get(node) as { n: number }).n;
     await article.locator('#content .mood a').first().tap();
     await page.waitForSelector('.pl-toast:text-is("发表心情成功！")');
     expect(votes()).toBe(1);

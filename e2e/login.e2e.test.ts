@@ -68,6 +68,23 @@ describe('login', () => {
     expect(await page.locator(`${windowSelector('golf/Login')}.pl-shown`).count()).toBe(1);
   });
 
+  it('a check the server never answers ends after 30 s with the page\'s failure text and a button that works again', async ({ phones }) => {
+    const { page } = await phones.open();
+    await page.clock.install();
+    await page.route('**/mobjsp/admin/login', () => {}); // taken, never answered
+    await page.goto('/mobjsp/admin/Login.html');
+    await page.fill('#username', MEMBER.username);
+    await page.fill('#password', DEMO_PASSWORD);
+    await page.locator('#submit').tap();
+    await page.waitForSelector('#message:text-is("正在登录...")');
+    await page.clock.runFor(29_000);
+    expect([await page.textContent('#message'), await page.isDisabled('#submit')]).toEqual(['正在登录...', true]);
+    await page.clock.runFor(1_000);
+    await page.waitForSelector('#message:text-is("请检查网络连接...")');
+    expect(await page.isDisabled('#submit')).toBe(false);
+    expect(await storedMember(page)).toBeNull();
+  });
+
   it('leaving with the back control stores nothing, and "账户" opens the login screen again', async ({ phones }) => {
     const { page, home } = await guestAtLogin(phones);
     const login = await frameOf(page, 'golf/Login');

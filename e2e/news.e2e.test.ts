@@ -1,6 +1,7 @@
 // Reading news against the reference server: the all-news list, two further pages, a pull to
-// refresh, a category list reached from the tabs, an article with one mood reaction, the share
-// screen; and a hostile article whose script runs nowhere while its mood controls still react.
+// refresh, a category list reached from the tabs, an article with one mood reaction of a guest,
+// the share screen; and a hostile article whose script runs nowhere while its mood controls
+// still react for a signed-in member.
 import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
@@ -36,8 +37,7 @@ describe('reading news', () => {
   it('the list pages and refreshes, the tabs lead to a category, an article takes one mood, and the share screen opens', async ({ phones }) => {
     const { page, home } = await phones.home();
     const reactions = reactionsOf(page);
-    // A reaction is a member's: the article takes it only with a session.
-    await signInFromHome(page, home, DEMO_MEMBERS.member.username);
+    // A guest: any reader may react, once per article.
     await home.locator('#tile-news').tap();
     await shown(page, 'golf/webview_newslist');
     const list = await frameOf(page, 'golf/newslist');
@@ -88,6 +88,8 @@ describe('reading news', () => {
     await article.waitForSelector('#poll .poll-result');
     await picturesLoaded(article, '#poll');
     expect(votes(node)).toBe(before + 1);
+    const readers = journeys.server.app.database.prepare("SELECT reader FROM news_reactions WHERE node = ?").pluck().all(node);
+    expect(readers).toEqual([expect.stringMatching(/^reader:/)]);
     await article.locator('#content .mood a').nth(3).tap();
     await article.locator('#poll').scrollIntoViewIfNeeded();
     await still(page);

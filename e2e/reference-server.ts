@@ -4,6 +4,7 @@
  * the verification codes it texts kept for the test to read.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -34,11 +35,28 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-/** `distDir` serves another copy of the built app, for a journey that changes it. */
-export async function startReferenceServer(options: { distDir?: string } = {}): Promise<ReferenceServer> {
+/** A port of the loopback address that nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+}
+
+/**
+ * `distDir` serves another copy of the built app, for a journey that changes it. `publicHost`
+ * is a name phones reach the server by, as an operator names it in PARLANE_PUBLIC_URL: writes
+ * from its pages count, as from the server's own address.
+ */
+export async function startReferenceServer(options: { distDir?: string; publicHost?: string } = {}): Promise<ReferenceServer> {
   const texts: SentText[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-e2e-'));
+  const port = options.publicHost ? await freePort() : 0;
   const app = await buildServer({
+    ...(options.publicHost ? { publicUrl: `http://${options.publicHost}:${port}` } : {}),
     db: ':memory:',
     dataDir,
     distDir: options.distDir ?? DIST,
@@ -46,7 +64,7 @@ export async function startReferenceServer(options: { distDir?: string } = {}): 
     demoPassword: DEMO_PASSWORD,
     smsSender: { send: async (message) => void texts.push(message) },
   });
-  const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseURL = await app.listen({ port, host: '127.0.0.1' });
   const close = async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -43,4 +43,4 @@ export function stamp(outDir, digest) {
 }
 
 /** What the app's build (`dist/`) reads. */
-export const APP_SOURCES = ['app', 'entry', 'platform', 'tools', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+export const APP_SOURCES = ['app', 'entry', 'platform', 'protocol', 'tools', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];

@@ -9,8 +9,8 @@ import { APP_SOURCES, isCurrent, sourcesDigest, stamp } from './build-stamp.mjs'
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
 const serverDir = join(root, '.server');
-/** What the server's build reads: its own folder and the request constants it shares with the app. */
-const SERVER_SOURCES = ['content-server', 'app/server', 'tools/start.mjs', 'package-lock.json'];
+/** What the server's build reads: its own folder, the request constants it shares with the app, and the protocol. */
+const SERVER_SOURCES = ['content-server', 'protocol', 'tools/start.mjs', 'package-lock.json'];
 const SERVER_ENTRY = 'content-server/main.ts';
 
 async function buildApp() {

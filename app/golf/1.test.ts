@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HeldRequest } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
+import { LOGOUT_WAIT_MS } from './1.ts';
 
 const member = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ username: '13800000001', password: 'p&ss word', name: '王小明', mobile: '13800000001', membertype: '1', profile: '7', dir: 'XM2024', ...fields });
@@ -145,15 +146,36 @@ describe('links and logout', () => {
     expect(phone.window(id)?.shown).toEqual({ animation: 'slide-in-right', duration: 400 });
   });
 
-  it('logout removes the member record, turns this window into the login screen without animation, and leaves the caches', async () => {
+  it.each([
+    ['the server ends the session', 200],
+    ['the server cannot be reached', 0],
+  ])('logout when %s asks it to end the session, removes the member record, turns this window into the login screen without animation, and leaves the caches', async (_, status) => {
     const { phone, screen } = await openAccount({ user: member(), goodsorder7: ENTRIES });
+    phone.server.answer({ path: 'mobjsp/admin/logout' }, status, '');
     const shows = () => phone.log().filter((line) => line.startsWith('show '));
     const before = shows();
-    await screen.tap('#logout');
+    const toasts = phone.dialogs.toasts.length;
+    const button = screen.$('#logout');
+    button.click();
+    button.click();
+    await phone.settle();
+    expect(phone.server.requests.filter((r) => r.path === 'mobjsp/admin/logout').map((r) => `${r.method} ${r.url}`)).toEqual(['POST http://parlane.test/mobjsp/admin/logout']);
     expect(phone.store.getItem('user')).toBeNull();
     expect(phone.store.getItem('goodsorder7')).toBe(ENTRIES);
     expect(phone.windows().map((w) => [w.id, w.screen])).toEqual([['golf/1', 'golf/Login']]);
-    expect(phone.log()).toContain('load golf/1 golf/Login');
+    expect(phone.log().filter((line) => line === 'load golf/1 golf/Login')).toHaveLength(1);
     expect(shows()).toEqual(before);
+    expect(phone.dialogs.toasts).toHaveLength(toasts);
+  });
+
+  it('logout with a server that does not answer signs out at once and turns into the login screen after a short wait', async () => {
+    const { phone, screen } = await openAccount({ user: member() });
+    phone.server.hold({ path: 'mobjsp/admin/logout' });
+    await screen.tap('#logout');
+    expect(phone.store.getItem('user')).toBeNull();
+    await phone.clock.advance(LOGOUT_WAIT_MS - 1);
+    expect(phone.windows().map((w) => w.screen)).toEqual(['golf/1']);
+    await phone.clock.advance(1);
+    expect(phone.windows().map((w) => w.screen)).toEqual(['golf/Login']);
   });
 });

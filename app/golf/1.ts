@@ -7,19 +7,24 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back, collapse } from '../../platform/kits/framework.ts';
 import { fieldText, memberKind, memberTypeLabel, type MemberKind } from '../server/fields.ts';
-import type { MemberRecord, OrderEntry } from '../server/records.ts';
-import { readList, readRecord } from '../server/records.ts';
-import { coachBookings, courseOrders, myOrders, type Credentials, type Server, type ServerRequest } from '../server/requests.ts';
+import { MemberRecord, OrderEntry, type Read } from '../../protocol/records.ts';
+import { readList, readRecord } from '../../protocol/records.ts';
+import { coachBookings, courseOrders, logout, myOrders, type Credentials, type Server, type ServerRequest } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { useGlobalSettings } from '../shell/app.ts';
 import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
 import { serverField, showMarkup } from '../shell/safe-markup.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 const YEN = '￥';
 const LOGIN_SCREEN = 'golf/Login';
+/**
+ * How long the logout waits for the server to end the session before the window turns into
+ * the login screen anyway: a request of this window goes with it.
+ */
+export const LOGOUT_WAIT_MS = 2000;
 
 /** An order entry's field, and where a fresh row places it. */
 interface Cell {
@@ -108,44 +113,32 @@ body { background: var(--ground); min-height: 100vh; }
 #logout:active { background: #fbeeed; }
 `;
 
-const CHEVRON = chevron('ac-chevron');
-
-function listMarkup(list: OrderList, hidden: boolean): string {
-  return (
-    `<div class="ac-orders" id="${list.act}"${hidden ? ' hidden' : ''}>` +
-    `<button type="button" class="ac-row ac-caption"><span>${list.caption}</span><span class="ac-badge">0</span>${CHEVRON}</button>` +
-    `<ul class="ac-list"></ul></div>`
-  );
-}
-
-const CONTENT = `
-<section class="ac-card">
-  <div class="ac-row"><span class="ac-label">姓名：</span><span class="ac-value" id="name"></span></div>
-  <div class="ac-row"><span class="ac-label">手机号：</span><span class="ac-value" id="mobile"></span></div>
-</section>
-<section class="ac-card">
-  ${LISTS.map((list) => listMarkup(list, list !== MY_ORDERS)).join('\n  ')}
-</section>
-<section class="ac-card">
-  <a class="ac-row ac-link" id="students" href="mystudents.html" hidden><span>我的学员</span>${CHEVRON}</a>
-  <a class="ac-row ac-link" id="courseware" href="mystumsg.html"><span>学习资料</span>${CHEVRON}</a>
-</section>
-<button type="button" id="logout">退出登录</button>
-`;
-
-/** One order list on the card: its badge and rows. */
+/** One order list on the card: its caption with the badge, and its rows; hidden until shown. */
 class OrderListView {
+  /** The list's place on the card. */
+  readonly element: HTMLElement;
   private readonly list: HTMLElement;
   private readonly badge: HTMLElement;
+  private readonly cells: readonly Cell[];
 
   constructor(
     private readonly document: Document,
-    private readonly element: HTMLElement,
-    private readonly cells: readonly Cell[],
+    orders: OrderList,
+    hidden: boolean,
   ) {
-    this.list = element.querySelector<HTMLElement>('.ac-list')!;
-    this.badge = element.querySelector<HTMLElement>('.ac-badge')!;
-    collapse(element.querySelector<HTMLElement>('.ac-caption')!, this.list);
+    this.cells = orders.cells;
+    this.list = element(document, 'ul', { className: 'ac-list' });
+    this.badge = element(document, 'span', { className: 'ac-badge', textContent: '0' });
+    const caption = element(
+      document,
+      'button',
+      { type: 'button', className: 'ac-row ac-caption' },
+      element(document, 'span', { textContent: orders.caption }),
+      this.badge,
+      chevron(document, 'ac-chevron'),
+    );
+    this.element = element(document, 'div', { className: 'ac-orders', id: orders.act, hidden }, caption, this.list);
+    collapse(caption, this.list);
   }
 
   show(): void {
@@ -153,7 +146,7 @@ class OrderListView {
   }
 
   /** From the cache: only what each entry is about. */
-  cached(entries: readonly OrderEntry[]): void {
+  cached(entries: readonly Read<OrderEntry>[]): void {
     this.fill(entries, (row, entry) => {
       row.classList.add('cached');
       showMarkup(row, fieldText(entry.subject));
@@ -161,7 +154,7 @@ class OrderListView {
   }
 
   /** A fresh answer: the fields of the list, each in its place. */
-  fresh(entries: readonly OrderEntry[]): void {
+  fresh(entries: readonly Read<OrderEntry>[]): void {
     this.fill(entries, (row, entry) => {
       for (const { field, side, line } of this.cells) {
         const value = fieldText(entry[field]);
@@ -170,7 +163,7 @@ class OrderListView {
     });
   }
 
-  private fill(entries: readonly OrderEntry[], render: (row: HTMLElement, entry: OrderEntry) => void): void {
+  private fill(entries: readonly Read<OrderEntry>[], render: (row: HTMLElement, entry: Read<OrderEntry>) => void): void {
     this.badge.textContent = String(entries.length);
     this.list.replaceChildren(
       ...entries.map((entry) => {
@@ -186,24 +179,51 @@ export default function accountCentre(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '个人中心', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = screenContent(document, 'ac', CONTENT);
-  const views = new Map(
-    LISTS.map((list) => [list, new OrderListView(document, main.querySelector<HTMLElement>(`#${list.act}`)!, list.cells)]),
+  const views = new Map(LISTS.map((list) => [list, new OrderListView(document, list, list !== MY_ORDERS)]));
+  const name = element(document, 'span', { className: 'ac-value', id: 'name' });
+  const mobile = element(document, 'span', { className: 'ac-value', id: 'mobile' });
+  const fact = (label: string, value: HTMLElement) => element(document, 'div', { className: 'ac-row' }, element(document, 'span', { className: 'ac-label', textContent: label }), value);
+  const link = (id: string, href: string, caption: string, hidden: boolean) =>
+    element(document, 'a', { className: 'ac-row ac-link', id, href, hidden }, element(document, 'span', { textContent: caption }), chevron(document, 'ac-chevron'));
+  const students = link('students', 'mystudents.html', '我的学员', true);
+  const courseware = link('courseware', 'mystumsg.html', '学习资料', false);
+  const logoutButton = element(document, 'button', { type: 'button', id: 'logout', textContent: '退出登录' });
+  const card = (...rows: HTMLElement[]) => element(document, 'section', { className: 'ac-card' }, ...rows);
+  document.body.append(
+    element(
+      document,
+      'main',
+      { className: 'ac' },
+      card(fact('姓名：', name), fact('手机号：', mobile)),
+      card(...[...views.values()].map((view) => view.element)),
+      card(students, courseware),
+      logoutButton,
+    ),
   );
-  const $ = (id: string) => main.querySelector<HTMLElement>(`#${id}`)!;
 
   ctx.whenReady(() => {
     useGlobalSettings(ctx);
     const { bridge } = ctx;
     const { store } = bridge;
 
-    $('logout').addEventListener('click', () => {
+    let leaving = false;
+    logoutButton.addEventListener('click', () => {
+      if (leaving) return;
+      leaving = true;
+      // Signed out on the phone whatever the server says, offline too; the server's session
+      // ends as well, so a copy of its cookie books nothing more.
       store.removeItem('user');
-      // The same window becomes the login screen: no new window, nothing slides.
-      bridge.windows.current().load(LOGIN_SCREEN);
+      const toLogin = (): void => {
+        if (!leaving) return;
+        leaving = false;
+        // The same window becomes the login screen: no new window, nothing slides.
+        bridge.windows.current().load(LOGIN_SCREEN);
+      };
+      void send(bridge, logout(server(bridge.runtime)), 'nothing').then(toLogin);
+      bridge.clock.setTimeout(toLogin, LOGOUT_WAIT_MS);
     });
 
-    const member = readRecord<MemberRecord>(store.getItem('user'));
+    const member = readRecord(MemberRecord, store.getItem('user'));
     if (!member) return;
     const servers = server(bridge.runtime);
     const user: Credentials = { username: fieldText(member.username), password: fieldText(member.password) };
@@ -213,11 +233,11 @@ export default function accountCentre(ctx: ScreenContext): void {
     const load = (list: OrderList): void => {
       const view = views.get(list)!;
       const key = cacheKey(list, profile);
-      const cached = readList<OrderEntry>(store.getItem(key));
+      const cached = readList(OrderEntry, store.getItem(key));
       if (cached) view.cached(cached);
       void send(bridge, list.request(servers, user), 'toast').then((text) => {
         if (!text) return;
-        const entries = readList<OrderEntry>(text);
+        const entries = readList(OrderEntry, text);
         if (!entries) return;
         store.setItem(key, text);
         view.fresh(entries);
@@ -227,12 +247,12 @@ export default function accountCentre(ctx: ScreenContext): void {
     const kind = memberKind(member.membertype);
     for (const list of OWN_LISTS[kind]) {
       views.get(list)!.show();
-      $('courseware').hidden = true;
-      if (kind === 'coach') $('students').hidden = false;
+      courseware.hidden = true;
+      if (kind === 'coach') students.hidden = false;
       load(list);
     }
-    showMarkup($('name'), fieldText(member.name) + memberTypeLabel(member.membertype));
-    showMarkup($('mobile'), fieldText(member.mobile));
+    showMarkup(name, fieldText(member.name) + memberTypeLabel(member.membertype));
+    showMarkup(mobile, fieldText(member.mobile));
     load(MY_ORDERS);
   });
 }

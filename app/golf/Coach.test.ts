@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FakePhone } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
 import { PULL_TO_REFRESH } from '../shell/pull-refresh.ts';
-import { EMPTY_LINE, LOADING_LINE, PULL_LINE } from './Coach.ts';
+import { FAILED_LINE } from '../shell/list-state.ts';
+import { EMPTY_LINE, LOADING_LINE } from './Coach.ts';
 
 const coach = (gcid: number, name = `教练${gcid}`) => ({
   gcid,
@@ -77,12 +78,19 @@ describe('coach list start', () => {
   it.each([
     ['a failed first load', 500, FIRST],
     ['an answer that is not a list', 200, '{"gcid":1}'],
-  ])('%s shows no message, leaves the list empty and says only how to try again', async (_, status, text) => {
+  ])('%s shows no message, leaves the list empty and says the server was not reached', async (_, status, text) => {
     const { phone, screen, gcids } = await openList({}, (p) => p.server.answer(COACHLIST, status, text));
     expect(gcids()).toEqual([]);
     expect(phone.dialogs.toasts).toEqual([]);
     expect(phone.store.getItem('gcdetail1')).toBeNull();
-    expect(stateLine(screen)).toBe(PULL_LINE);
+    expect(stateLine(screen)).toBe(FAILED_LINE);
+  });
+
+  it.each(['[{"gcid":', '{"gcid":1}', '"x"'])('a `gclist` that does not read as a list (%s) is as good as none: the first page is asked for and shown', async (cache) => {
+    const { phone, screen, gcids } = await openList({ gclist: cache }, (p) => p.server.answer(COACHLIST, 200, FIRST));
+    expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=coachlist&pos=0&size=20']);
+    expect(gcids()).toEqual(range(1, 20));
+    expect(stateLine(screen)).toBeNull();
   });
 
   it('says the first load is on its way until its coaches come', async () => {
@@ -198,11 +206,13 @@ describe('search', () => {
     expect(stateLine(screen)).toBeNull();
   });
 
-  it('a failed search keeps the rows and shows nothing', async () => {
+  it('a failed search keeps the rows, toasts nothing and says over them that the server was not reached', async () => {
     const { phone, screen, gcids } = await openList({ gclist: FIRST }, (p) => p.server.answer({ query: { gcname: '王' } }, 500));
     await screen.type('#search', '王');
     expect(gcids()).toEqual(range(1, 20));
     expect(phone.dialogs.toasts).toEqual([]);
+    expect(stateLine(screen)).toBe(FAILED_LINE);
+    expect(screen.$('#list-state').nextElementSibling?.id).toBe('list');
   });
 });
 
@@ -303,6 +313,45 @@ describe('a failed page', () => {
     expect(gcids()).toEqual([50, 51, 52]);
     await screen.scrollToBottom();
     expect(asked()).toEqual([[20, ''], [0, null]]);
+  });
+});
+
+describe('a further page after a first page that did not come', () => {
+  it.each<[string, (phone: FakePhone, screen: Awaited<ReturnType<typeof openList>>['screen']) => Promise<void>, (number | string | null)[]]>([
+    ['a failed refresh', async (p, s) => {
+      p.server.answer(FIRST_PAGE, 500, '', { times: 1 });
+      await s.pullToRefresh();
+      await p.clock.advance(500);
+    }, [0, null]],
+    ['a failed search', async (p, s) => {
+      p.server.answer({ query: { gcname: '王' } }, 0, '', { times: 1 });
+      await s.type('#search', '王');
+    }, [0, '王']],
+    ['a refresh answered with no list', async (p, s) => {
+      p.server.answer(FIRST_PAGE, 200, '{"gcid":1}', { times: 1 });
+      await s.pullToRefresh();
+      await p.clock.advance(500);
+    }, [0, null]],
+  ])('joins the list on show after %s, and paging goes on', async (_, fail, sent) => {
+    const { phone, screen, asked, gcids, indicator } = await openList({ gclist: FIRST });
+    await fail(phone, screen);
+    expect(gcids()).toEqual(range(1, 20));
+    phone.server.answer({ query: { pos: '20' } }, 200, page(21, 26));
+    await screen.scrollToBottom();
+    expect(gcids()).toEqual(range(1, 26));
+    expect(indicator()).toBe(false);
+    phone.server.answer({ query: { pos: '40' } }, 200, page(27, 28));
+    await screen.scrollToBottom();
+    expect(gcids()).toEqual(range(1, 28));
+    expect(asked()).toEqual([sent, [20, sent[1] ?? ''], [40, sent[1] ?? '']]);
+  });
+
+  it('joins an empty list after a failed first load', async () => {
+    const { phone, screen, gcids } = await openList({}, (p) => p.server.answer(COACHLIST, 500, '', { times: 1 }));
+    phone.server.answer({ query: { pos: '20' } }, 200, page(21, 22));
+    await screen.scrollToBottom();
+    expect(gcids()).toEqual([21, 22]);
+    expect(stateLine(screen)).toBeNull();
   });
 });
 

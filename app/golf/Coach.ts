@@ -6,14 +6,14 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
-import type { Coach } from '../server/records.ts';
-import { readList } from '../server/records.ts';
-import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../server/requests.ts';
+import { Coach, type Read } from '../../protocol/records.ts';
+import { readList } from '../../protocol/records.ts';
+import { COACH_SEARCH_MAX, coachList, coachPage, coachPicture, coachSearch, PAGE_SIZE, type ServerRequest } from '../../protocol/requests.ts';
 import { send, type OnFailure } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { pressableRows } from '../shell/pressable.ts';
-import { listState } from '../shell/list-state.ts';
+import { FAILED_LINE, listState } from '../shell/list-state.ts';
 import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
 import { searchField } from '../shell/search-field.ts';
@@ -25,8 +25,6 @@ const LOADING_PICTURE = 'images/load.gif';
 export const EMPTY_LINE = '没有找到相关教练';
 /** The line under the list while the first load is on its way. */
 export const LOADING_LINE = '正在加载教练...';
-/** The line after a first load that brought nothing: no error, only the way to try again. */
-export const PULL_LINE = '下拉可以刷新教练列表';
 
 const CSS = `
 body { background: var(--ground); }
@@ -61,7 +59,8 @@ export default function coachListScreen(ctx: ScreenContext): void {
   const list = element(doc, 'ul', { id: 'list' });
   const state = listState(doc);
   const loading = element(doc, 'div', { id: 'loading', hidden: true }, element(doc, 'img', { src: LOADING_PICTURE, alt: '' }), '加载中...');
-  doc.body.append(list, state.element, loading);
+  // Above the rows, so a failed search is seen over the list it leaves on show.
+  doc.body.append(state.element, list, loading);
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -80,7 +79,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
 
     // Shown fields go in as the server sent them, markup included, through the sanitising
     // helper; counts are numbers, shown as text.
-    const row = (coach: Coach): HTMLLIElement => {
+    const row = (coach: Read<Coach>): HTMLLIElement => {
       const gcid = fieldText(coach.gcid);
       return element(
         doc,
@@ -116,7 +115,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
       );
     };
 
-    const add = (coaches: Coach[]): void => {
+    const add = (coaches: Read<Coach>[]): void => {
       for (const coach of coaches) {
         const gcid = fieldText(coach.gcid);
         if (gcid) store.setItem(`gcdetail${gcid}`, JSON.stringify(coach));
@@ -125,18 +124,23 @@ export default function coachListScreen(ctx: ScreenContext): void {
       state.say(list.childElementCount === 0 ? EMPTY_LINE : null);
     };
 
-    /** Asks for a first page; `cache` marks a pull-to-refresh, whose answer is kept under `gclist`. */
-    const firstPage = (request: ServerRequest, onFailure: OnFailure, cache = false): void => {
+    /**
+     * Asks for a first page: the first load, a search, or a pull-to-refresh, whose answer is
+     * kept under `gclist`. One that fails leaves the list on show as the one pages join.
+     */
+    const firstPage = (request: ServerRequest, onFailure: OnFailure, kind: 'load' | 'search' | 'refresh'): void => {
       const mine = ++latest;
-      if (cache) latestRefresh = mine;
+      if (kind === 'refresh') latestRefresh = mine;
       void send(bridge, request, onFailure).then((text) => {
-        const coaches = readList<Coach>(text);
+        const coaches = readList(Coach, text);
         if (!coaches || text === null) {
-          // Nothing is said about the failure itself, only how to try again.
-          if (state.loading) state.say(list.childElementCount > 0 ? null : PULL_LINE);
+          if (mine !== latest) return;
+          latest = shown;
+          // A search that failed leaves rows that do not match its name: it says so over them.
+          if (kind === 'search' || list.childElementCount === 0) state.say(FAILED_LINE);
           return;
         }
-        if (cache && mine === latestRefresh) store.setItem('gclist', text);
+        if (kind === 'refresh' && mine === latestRefresh) store.setItem('gclist', text);
         if (mine !== latest) return;
         shown = mine;
         list.replaceChildren();
@@ -147,12 +151,12 @@ export default function coachListScreen(ctx: ScreenContext): void {
     const serch = (text: string): void => {
       gcname = text;
       pos = 0;
-      firstPage(coachSearch(servers, text), 'nothing');
+      firstPage(coachSearch(servers, text), 'nothing', 'search');
     };
 
     const onRefresh = (): void => {
       pos = 0;
-      firstPage(coachList(servers), 'toast', true);
+      firstPage(coachList(servers), 'toast', 'refresh');
     };
 
     const after = (): void => {
@@ -168,7 +172,7 @@ export default function coachListScreen(ctx: ScreenContext): void {
         if (text === null) return;
         pageRunning = false;
         loading.hidden = true;
-        const coaches = readList<Coach>(text);
+        const coaches = readList(Coach, text);
         if (!coaches) return;
         if (forList === latest && shown === latest) {
           add(coaches);
@@ -194,11 +198,12 @@ export default function coachListScreen(ctx: ScreenContext): void {
       if (gcid) gogc(gcid);
     });
 
-    const cached = store.getItem('gclist');
-    if (cached) add(readList<Coach>(cached) ?? []);
+    // A cache that does not read as a list is as good as none.
+    const cached = readList(Coach, store.getItem('gclist'));
+    if (cached) add(cached);
     else {
       state.say(LOADING_LINE, true);
-      firstPage(coachList(servers), 'nothing');
+      firstPage(coachList(servers), 'nothing', 'load');
     }
   });
 }

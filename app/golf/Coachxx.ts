@@ -6,17 +6,17 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { bookingDays, coachNumber, fieldText, joinDatename } from '../server/fields.ts';
-import type { Coach } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { coachPicture, coachShareLink } from '../server/requests.ts';
+import { Coach } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { coachPicture, coachShareLink } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
 import { createCommon, localDay } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { frameMissingPictures } from '../shell/missing-pictures.ts';
-import { showMarkup } from '../shell/safe-markup.ts';
+import { markupText, showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 const LOADING_PICTURE = 'images/load.gif';
 export const MEN_PICTURE = 'images/men.svg';
@@ -81,20 +81,6 @@ span.cx-book { color: var(--ink-faint); }
 .cx-footer img { width: 22px; height: 22px; }
 `;
 
-const CONTENT = `
-<img class="cx-banner" src="images/coach-banner.svg" alt="">
-<section class="cx-card">
-  <div class="cx-portrait"><img id="portrait" src="${LOADING_PICTURE}" alt=""></div>
-  <div class="cx-identity"><h2 id="name"></h2><span class="cx-sex"><img id="sex" src="${WOMEN_PICTURE}" alt=""><span id="age"></span></span></div>
-</section>
-<button id="openul" type="button" aria-expanded="false" aria-controls="days">我要预定</button>
-<ul id="days" hidden></ul>
-<nav class="cx-footer">
-  <a id="sms" href="sms:?body=hello"><img src="icons/message.svg" alt="">短信咨询</a>
-  <a id="tel" href="tel:"><img src="icons/phone.svg" alt="">电话咨询</a>
-</nav>
-`;
-
 export default function coachProfile(ctx: ScreenContext): void {
   const doc = ctx.document;
   const common = createCommon(ctx);
@@ -102,19 +88,41 @@ export default function coachProfile(ctx: ScreenContext): void {
   const bar = header(ctx, { title: '教练', onBack: common.back, action: share });
   addStyle(doc, CSS);
   frameMissingPictures(doc);
-  screenContent(doc, 'cx app-below-header', CONTENT);
-  const byId = <T extends HTMLElement>(id: string): T => doc.getElementById(id) as T;
-  const days = byId<HTMLUListElement>('days');
+  const portrait = element(doc, 'img', { id: 'portrait', src: LOADING_PICTURE, alt: '' });
+  const nameLine = element(doc, 'h2', { id: 'name' });
+  const sex = element(doc, 'img', { id: 'sex', src: WOMEN_PICTURE, alt: '' });
+  const age = element(doc, 'span', { id: 'age' });
+  const openul = element(doc, 'button', { id: 'openul', type: 'button', textContent: '我要预定', attributes: { 'aria-expanded': 'false', 'aria-controls': 'days' } });
+  const days = element(doc, 'ul', { id: 'days', hidden: true });
   const facts = FACTS.map(([label, key, unit]) => ({ key, unit, value: element(doc, 'span', { className: 'cx-value' }), label }));
-  days.after(
+  const contact = (id: 'sms' | 'tel', href: string, icon: string, caption: string) =>
+    element(doc, 'a', { id, href }, element(doc, 'img', { src: `icons/${icon}.svg`, alt: '' }), caption);
+  const sms = contact('sms', 'sms:?body=hello', 'message', '短信咨询');
+  const tel = contact('tel', 'tel:', 'phone', '电话咨询');
+  doc.body.append(
     element(
       doc,
-      'section',
-      { className: 'cx-facts' },
-      ...facts.map(({ label, value }) => element(doc, 'div', { className: 'cx-fact' }, element(doc, 'span', { className: 'cx-label', textContent: label }), value)),
+      'main',
+      { className: 'cx app-below-header' },
+      element(doc, 'img', { className: 'cx-banner', src: 'images/coach-banner.svg', alt: '' }),
+      element(
+        doc,
+        'section',
+        { className: 'cx-card' },
+        element(doc, 'div', { className: 'cx-portrait' }, portrait),
+        element(doc, 'div', { className: 'cx-identity' }, nameLine, element(doc, 'span', { className: 'cx-sex' }, sex, age)),
+      ),
+      openul,
+      days,
+      element(
+        doc,
+        'section',
+        { className: 'cx-facts' },
+        ...facts.map(({ label, value }) => element(doc, 'div', { className: 'cx-fact' }, element(doc, 'span', { className: 'cx-label', textContent: label }), value)),
+      ),
+      element(doc, 'nav', { className: 'cx-footer' }, sms, tel),
     ),
   );
-  const openul = byId<HTMLButtonElement>('openul');
 
   // A tap shows the day list when it is hidden and hides it when it shows.
   openul.addEventListener('click', () => {
@@ -127,25 +135,25 @@ export default function coachProfile(ctx: ScreenContext): void {
     const servers = server(runtime);
     const sharePopup = createSharePopup(ctx);
     const gcid = store.getItem('gcid') ?? '';
-    const coach = readRecord<Coach>(store.getItem(`gcdetail${gcid}`));
+    const coach = readRecord(Coach, store.getItem(`gcdetail${gcid}`));
     const name = fieldText(coach?.name);
 
     if (coach) {
-      bar.setTitle(`教练-${name}`);
-      // Shown fields go in as the server sent them, markup included, through the sanitising helper.
-      showMarkup(byId('name'), name);
-      showMarkup(byId('age'), fieldText(coach.age));
-      byId<HTMLImageElement>('sex').src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;
+      // Shown fields go in as the server sent them, markup included, through the sanitising
+      // helper; the title, plain text, reads as the name line does.
+      bar.setTitle(`教练-${markupText(doc, name)}`);
+      showMarkup(nameLine, name);
+      showMarkup(age, fieldText(coach.age));
+      sex.src = coach.sex === '男' ? MEN_PICTURE : WOMEN_PICTURE;
       // The picture alone tells the coach's sex: a screen reader says what it shows.
-      byId<HTMLImageElement>('sex').alt = coach.sex === '男' ? '男' : '女';
-      if (coach.pic) byId<HTMLImageElement>('portrait').src = coachPicture(servers, fieldText(coach.pic));
+      sex.alt = coach.sex === '男' ? '男' : '女';
+      if (coach.pic) portrait.src = coachPicture(servers, fieldText(coach.pic));
       for (const { key, unit, value } of facts) showMarkup(value, fieldText(coach[key]) + unit);
     }
 
     // Both links carry the number; the container texts and dials, the page never follows them.
     const number = coachNumber(coach?.mobile);
-    for (const [id, address] of [['sms', `sms:${number}?body=hello`], ['tel', `tel:${number}`]] as const) {
-      const link = byId<HTMLAnchorElement>(id);
+    for (const [link, address] of [[sms, `sms:${number}?body=hello`], [tel, `tel:${number}`]] as const) {
       link.setAttribute('href', address);
       link.addEventListener('click', (event) => {
         event.preventDefault();

@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { back } from '../../platform/kits/framework.ts';
-import { loginPage } from '../server/requests.ts';
+import { loginPage } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 

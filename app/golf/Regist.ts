@@ -4,14 +4,15 @@
  * the member types with it before it registers. Registering does not sign in.
  */
 import type { ScreenContext, TimerId } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
-import { NUMBER_TAKEN, readRegistration } from '../server/records.ts';
-import { NAME_MAX, registration, verificationCode } from '../server/requests.ts';
+import { NUMBER_TAKEN, readRegistration } from '../../protocol/records.ts';
+import { NAME_MAX, registration, verificationCode } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { hintedField, HINT_CLASS, type HintedField } from '../shell/hinted-field.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 import { isMobileNumber } from '../shell/mobile.ts';
 
 /** Seconds of the countdown after a code answer; it runs in one step per second, 0 included. */
@@ -43,18 +44,6 @@ body { background: var(--ground); min-height: 100vh; }
 .reg-agree a { display: inline-flex; align-items: center; min-height: 44px; color: var(--brand); text-decoration: underline; text-underline-offset: 2px; }
 `;
 
-const FORM = `
-<div class="reg-card">
-  <div class="reg-row"><label for="mobile">手机号</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"><button id="code-button" class="tap-area" type="button"></button></div>
-  <p id="tip" hidden>如果没有收到短信校验码，请在<span id="seconds">${COUNTDOWN_SECONDS}</span>秒后重新获取</p>
-  <div class="reg-row"><label for="code">校验码</label><input id="code" type="text" inputmode="numeric" autocomplete="one-time-code"></div>
-  <div class="reg-row"><label for="password">密码</label><input id="password" type="password" autocomplete="new-password"></div>
-  <div class="reg-row"><label for="name">姓名</label><input id="name" type="text" autocomplete="name" maxlength="${NAME_MAX}"></div>
-</div>
-<button id="submit" type="button">确认注册</button>
-<div class="reg-agree"><label><input id="agree" type="checkbox" checked>已阅读并同意 </label><a id="terms" href="#">使用条款和隐私政策</a></div>
-`;
-
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 16;
 
@@ -62,19 +51,45 @@ export default function regist(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '注册', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  screenContent(document, 'reg', FORM);
+  const input = (id: string, type: 'text' | 'password', autocomplete: AutoFill, more: { inputMode?: string; maxLength?: number } = {}) =>
+    element(document, 'input', { id, type, autocomplete, ...more });
+  const mobileInput = input('mobile', 'text', 'tel', { inputMode: 'numeric' });
+  const codeInput = input('code', 'text', 'one-time-code', { inputMode: 'numeric' });
+  const passwordInput = input('password', 'password', 'new-password');
+  const nameInput = input('name', 'text', 'name', { maxLength: NAME_MAX });
+  const codeButton = element(document, 'button', { id: 'code-button', className: 'tap-area', type: 'button', textContent: CAPTION_FIRST });
+  const seconds = element(document, 'span', { id: 'seconds', textContent: String(COUNTDOWN_SECONDS) });
+  const tip = element(document, 'p', { id: 'tip', hidden: true }, '如果没有收到短信校验码，请在', seconds, '秒后重新获取');
+  const submit = element(document, 'button', { id: 'submit', type: 'button', textContent: '确认注册' });
+  const agree = element(document, 'input', { id: 'agree', type: 'checkbox', defaultChecked: true });
+  const terms = element(document, 'a', { id: 'terms', href: '#', textContent: '使用条款和隐私政策' });
+  const row = (field: HTMLInputElement, caption: string, ...more: HTMLElement[]) =>
+    element(document, 'div', { className: 'reg-row' }, element(document, 'label', { htmlFor: field.id, textContent: caption }), field, ...more);
+  document.body.append(
+    element(
+      document,
+      'main',
+      { className: 'reg' },
+      element(
+        document,
+        'div',
+        { className: 'reg-card' },
+        row(mobileInput, '手机号', codeButton),
+        tip,
+        row(codeInput, '校验码'),
+        row(passwordInput, '密码'),
+        row(nameInput, '姓名'),
+      ),
+      submit,
+      element(document, 'div', { className: 'reg-agree' }, element(document, 'label', {}, agree, '已阅读并同意 '), terms),
+    ),
+  );
 
-  const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
-  const mobile = hintedField(element('mobile'), '请输入手机号');
-  const code = hintedField(element('code'), '请输入校验码');
-  const password = hintedField(element('password'), '6至16位字符');
-  const name = hintedField(element('name'), '请输入您的姓名');
-  const codeButton = element<HTMLButtonElement>('code-button');
-  const tip = element('tip');
-  const seconds = element('seconds');
-  const agree = element<HTMLInputElement>('agree');
-  codeButton.textContent = CAPTION_FIRST;
-  element('terms').addEventListener('click', (event) => event.preventDefault());
+  const mobile = hintedField(mobileInput, '请输入手机号');
+  const code = hintedField(codeInput, '请输入校验码');
+  const password = hintedField(passwordInput, '6至16位字符');
+  const name = hintedField(nameInput, '请输入您的姓名');
+  terms.addEventListener('click', (event) => event.preventDefault());
 
   /** The latest code answer; it stays valid after the countdown, until a newer one comes. */
   let expectedCode: string | null = null;
@@ -141,7 +156,7 @@ export default function regist(ctx: ScreenContext): void {
     });
   });
 
-  element('submit').addEventListener('click', () => {
+  submit.addEventListener('click', () => {
     if (registering || mobileRefused()) return;
     const length = Array.from(password.value).length;
     if (password.value === '') return refuse('请输入密码', password);

@@ -166,11 +166,15 @@ describe('lesson order', () => {
     expect(alerts(phone)).toEqual(['预约成功！']);
   });
 
-  it('a failed order says so and leaves the button without effect until the form opens again', async () => {
+  it.each([
+    ['refused', 409, '该时段已被预约'],
+    ['answered 200 with nothing', 200, ''],
+    ['answered 200 with blanks', 200, ' \n '],
+  ])('an order %s says so and leaves the button without effect until the form opens again', async (_, status, text) => {
     const { phone, screen, orders } = await lessonForm({
       answers: (p) => {
         p.server.answer(PRICE, 200, '300');
-        p.server.answer(ORDER, 409, '该时段已被预约');
+        p.server.answer(ORDER, status, text);
       },
     });
     await screen.tap('#submit');

@@ -4,18 +4,20 @@
  * price of the hour it books.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { fieldText, lessonPrice, shortest, splitDatename } from '../server/fields.ts';
-import type { MemberRecord } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { lessonOrder, price } from '../server/requests.ts';
+import { MemberRecord } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { lessonOrder, price } from '../../protocol/requests.ts';
 import { oneHandle } from '../server/one-handle.ts';
-import { send } from '../server/send.ts';
+import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
+import { serverField } from '../shell/safe-markup.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
 import { playerFields } from '../shell/player-fields.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 export interface LessonSlot {
   /** What the price and order requests carry: 1 … 14. */
@@ -55,30 +57,37 @@ body { background: var(--ground); min-height: 100vh; }
 #submit:active { background: var(--brand-dark); }
 `;
 
-const FORM = `
-<section class="gc-card gc-lesson">
-  <p id="coach">教练:</p>
-  <div class="gc-time"><label for="gcdate">预约时间:</label><span id="day"></span><select id="gcdate">${LESSON_SLOTS.map(
-    (slot) => `<option value="${slot.value}">${slot.label}</option>`,
-  ).join('')}</select></div>
-</section>
-<section class="gc-card">
-  <div class="gc-row"><label for="name">打球人姓名</label><input id="name" type="text" autocomplete="name"></div>
-  <div class="gc-row"><label for="mobile">手机号码</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"></div>
-  <div class="gc-row"><span class="gc-label">订单价格</span><span id="price"></span></div>
-</section>
-<button id="submit" type="button">确认并预定</button>
-`;
-
 export default function gcorder(ctx: ScreenContext): void {
   const doc = ctx.document;
   header(ctx, { title: '教练预约', onBack: () => back(ctx) });
   addStyle(doc, CSS);
-  screenContent(doc, 'gc', FORM);
-  const byId = <T extends HTMLElement>(id: string): T => doc.getElementById(id) as T;
-  const select = byId<HTMLSelectElement>('gcdate');
-  const priceRow = byId('price');
-  const player = playerFields(byId('name'), byId('mobile'));
+  const coach = element(doc, 'p', { id: 'coach', textContent: '教练:' });
+  const dayText = element(doc, 'span', { id: 'day' });
+  const select = element(doc, 'select', { id: 'gcdate' }, ...LESSON_SLOTS.map((slot) => element(doc, 'option', { value: String(slot.value), textContent: slot.label })));
+  const nameInput = element(doc, 'input', { id: 'name', type: 'text', autocomplete: 'name' });
+  const mobileInput = element(doc, 'input', { id: 'mobile', type: 'text', inputMode: 'numeric', autocomplete: 'tel' });
+  const priceRow = element(doc, 'span', { id: 'price' });
+  const submit = element(doc, 'button', { id: 'submit', type: 'button', textContent: '确认并预定' });
+  const row = (caption: HTMLElement, field: HTMLElement) => element(doc, 'div', { className: 'gc-row' }, caption, field);
+  const label = (field: HTMLElement, caption: string) => element(doc, 'label', { htmlFor: field.id, textContent: caption });
+  doc.body.append(
+    element(
+      doc,
+      'main',
+      { className: 'gc' },
+      element(doc, 'section', { className: 'gc-card gc-lesson' }, coach, element(doc, 'div', { className: 'gc-time' }, label(select, '预约时间:'), dayText, select)),
+      element(
+        doc,
+        'section',
+        { className: 'gc-card' },
+        row(label(nameInput, '打球人姓名'), nameInput),
+        row(label(mobileInput, '手机号码'), mobileInput),
+        row(element(doc, 'span', { className: 'gc-label', textContent: '订单价格' }), priceRow),
+      ),
+      submit,
+    ),
+  );
+  const player = playerFields(nameInput, mobileInput);
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -86,8 +95,9 @@ export default function gcorder(ctx: ScreenContext): void {
     const servers = server(bridge.runtime);
     const { day, name } = splitDatename(store.getItem('datename') ?? '');
     const gcid = store.getItem('gcid') ?? '';
-    byId('coach').textContent = `教练：${name}`;
-    byId('day').textContent = day;
+    // The name as the profile shows it, markup and all.
+    coach.replaceChildren('教练：', serverField(doc, 'span', 'gc-coach-name', name));
+    dayText.textContent = day;
 
     let chosen = LESSON_SLOTS[0]!.value;
     // Only the newest price request's answer is shown, and the waiting dialog closes with it.
@@ -134,6 +144,9 @@ export default function gcorder(ctx: ScreenContext): void {
       });
       void send(bridge, request, 'toast').then((text) => {
         if (text === null) return;
+        // An empty answer books nothing that a server would stay silent about: it fails as a
+        // refused order does, mark and all.
+        if (text.trim() === '') return reportFailure(dialogs);
         ordering = false;
         void dialogs.alert('预约成功！');
       });
@@ -153,10 +166,10 @@ export default function gcorder(ctx: ScreenContext): void {
     };
 
     select.addEventListener('change', () => getprice(Number(select.value)));
-    byId('submit').addEventListener('click', suborder);
+    submit.addEventListener('click', suborder);
 
     getprice(chosen);
-    const member = readRecord<MemberRecord>(store.getItem('user'));
+    const member = readRecord(MemberRecord, store.getItem('user'));
     if (member) {
       player.fill(member);
       username = fieldText(member.username);

@@ -7,9 +7,9 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { scrollSelect } from '../../platform/kits/scroll-select.ts';
-import type { CourseDetail } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { booking, coursePicture, courseShareLink, type Id } from '../server/requests.ts';
+import { CourseDetail } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { booking, coursePicture, courseShareLink, type Id } from '../../protocol/requests.ts';
 import { oneHandle } from '../server/one-handle.ts';
 import { server } from '../server/settings.ts';
 import { createCom, DATE_FIELD_CLASS } from '../shell/com.ts';
@@ -173,7 +173,7 @@ export default function golfDetail(ctx: ScreenContext): void {
     if (wheel.isOpen) takeBackKey(true);
     date.value = localDay(bridge.clock.now(), 1);
 
-    const record = readRecord<CourseDetail>(store.getItem('golfdetail'));
+    const record = readRecord(CourseDetail, store.getItem('golfdetail'));
     const node: Id = record?.node ?? '';
     store.setItem('node', String(node));
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FAILED_LINE } from '../shell/list-state.ts';
 import { NO_PICTURE } from '../shell/missing-pictures.ts';
 import { appPhone } from '../testing/phone.ts';
+import { CACHE_DELAY_MS } from './golflist.ts';
 
 const course = (node: number, subject: string, msg: string) => ({
   node,
@@ -39,9 +41,11 @@ async function openList(store: Record<string, string> = {}, answers: (phone: Ret
 }
 
 describe('course list start', () => {
-  it('first load without a cache: asks once, caches the raw answer, rows with "￥"', async () => {
+  it('first load without a cache: asks once, rows with "￥", and caches the raw answer once they had a frame to show in', async () => {
     const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, 200, FULL));
     expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=golflist']);
+    expect(phone.store.getItem('golflist')).toBeNull();
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(FULL);
     expect(rows()).toEqual([
       ['1', '翠湖球会', '\uFFE5680'],
@@ -66,6 +70,14 @@ describe('course list start', () => {
       ['1', '翠湖球会', '\u00A5680'],
       ['2', '山景球场', '\u00A5520'],
     ]);
+  });
+
+  it.each(['{"node":', '{"node":1}', '[1,2]'])('a cache that does not read as a list (%s) is as good as none: the first load is asked for and shown', async (cache) => {
+    const { phone, rows } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 200, FULL));
+    expect(phone.server.requests.map((r) => r.query.act)).toEqual(['golflist']);
+    expect(rows().map(([node]) => node)).toEqual(['1', '2']);
+    await phone.clock.advance(CACHE_DELAY_MS);
+    expect(phone.store.getItem('golflist')).toBe(FULL);
   });
 
   it.each([
@@ -140,21 +152,34 @@ describe('a long list', () => {
   const many = (count: number, subject: string) =>
     JSON.stringify(Array.from({ length: count }, (_, i) => course(i + 1, `${subject}${i + 1}`, `${100 + i}|`)));
 
-  it('shows every row of a thousand, in answer order, once its slices have gone in', async () => {
-    const { phone, rows } = await openList({ golflist: many(1000, '球会') });
-    await phone.clock.advance(0);
-    const all = rows();
-    expect(all.map((row) => row[0])).toEqual(Array.from({ length: 1000 }, (_, i) => String(i + 1)));
-    expect(all.at(-1)).toEqual(['1000', '球会1000', '\u00A51099']);
-  });
+  it('holds a thousand rows as tall as they are, with those near the view in the document, in answer order, as it scrolls', async () => {
+    const { screen, rows } = await openList({ golflist: many(1000, '球会') });
+    const list = screen.$<HTMLElement>('#list');
+    const span = () => {
+      const shown = rows().map((row) => Number(row[0]));
+      return [shown[0], shown.at(-1), shown.every((node, i) => i === 0 || node === shown[i - 1]! + 1)];
+    };
+    const height = () => parseFloat(list.style.paddingTop) + parseFloat(list.style.paddingBottom) + 66 * rows().length;
+    // The phone's view is 844 px high, 13 rows: its rows and a screen below them.
+    expect(span()).toEqual([1, 26, true]);
+    expect(height()).toBe(66 * 1000);
+    expect(rows().at(-1)).toEqual(['26', '球会26', '\u00A5125']);
+    expect(list.querySelector('li')?.getAttribute('aria-setsize')).toBe('1000');
 
-  it('makes each picture lazy before it gets its address, so only the pictures near the screen are fetched', async () => {
-    // A browser starts fetching as soon as an image not yet lazy has an address.
-    const { screen } = await openList({ golflist: FULL });
-    const picture = screen.$('#list [data-node="1"] img');
-    const names = picture.getAttributeNames();
-    expect(picture.getAttribute('loading')).toBe('lazy');
-    expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'));
+    const scrollTo = (top: number) => {
+      screen.document.scrollingElement!.scrollTop = top;
+      screen.document.dispatchEvent(new (screen.document.defaultView!.Event)('scroll'));
+    };
+    scrollTo(66 * 500);
+    expect(span()).toEqual([488, 526, true]);
+    expect(height()).toBe(66 * 1000);
+    expect(list.querySelector('[data-node="500"]')?.getAttribute('aria-posinset')).toBe('500');
+    // A little further keeps the rows where they are; past half a screen they follow.
+    scrollTo(66 * 503);
+    expect(span()).toEqual([488, 526, true]);
+    scrollTo(66 * 999);
+    expect(span()).toEqual([987, 1000, true]);
+    expect(height()).toBe(66 * 1000);
   });
 
   it('a short list after a long one leaves none of the long one behind', async () => {
@@ -184,6 +209,7 @@ describe('pull-to-refresh', () => {
     full.release(200, fresh);
     await phone.settle();
     expect(rows()).toEqual([['3', '湖畔球会', '\u00A5450']]);
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(fresh);
     expect(screen.$<HTMLInputElement>('#search').value).toBe('海');
   });
@@ -269,7 +295,7 @@ describe('tap on a course', () => {
   });
 });
 
-describe('the line under the list', () => {
+describe('the line over the list', () => {
   const line = (screen: { $: (selector: string) => Element }) => {
     const state = screen.$('#list-state') as HTMLElement;
     return state.hidden ? null : state.textContent;
@@ -288,8 +314,8 @@ describe('the line under the list', () => {
   });
 
   it.each([
-    ['a failed first load', 500, FULL, '下拉可以刷新球场列表'],
-    ['a first load that is not a list', 200, '{"node":1}', '下拉可以刷新球场列表'],
+    ['a failed first load', 500, FULL, FAILED_LINE],
+    ['a first load that is not a list', 200, '{"node":1}', FAILED_LINE],
     ['a first load with no course', 200, '[]', '没有找到相关球场'],
   ])('%s: %s', async (_, status, text, expected) => {
     const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, status, text));
@@ -311,19 +337,45 @@ describe('the line under the list', () => {
     expect(phone.dialogs.toasts).toEqual([]);
   });
 
-  it('a first load overtaken by a failed search still ends its loading line', async () => {
+  it('a first load overtaken by a failed search ends its loading line', async () => {
     let first: ReturnType<ReturnType<typeof appPhone>['server']['hold']> | undefined;
     const { phone, screen } = await openList({}, (p) => {
       first = p.server.hold(LIST);
       p.server.answer({ query: { subject: '海' } }, 500);
     });
     await screen.type('#search', '海');
-    expect(line(screen)).toBe('正在加载球场...');
+    expect(line(screen)).toBe(FAILED_LINE);
     first!.release(200, FULL);
     await phone.settle();
-    // The list belongs to the search, which brought nothing; the cache has the full list.
-    expect(line(screen)).toBe('下拉可以刷新球场列表');
+    // The list belongs to the search, which failed; the cache has the full list.
+    expect(line(screen)).toBe(FAILED_LINE);
+    await phone.clock.advance(CACHE_DELAY_MS);
     expect(phone.store.getItem('golflist')).toBe(FULL);
+  });
+
+  it('a failed search keeps the rows and says over them that the server was not reached, without a toast; the next search clears it', async () => {
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => {
+      p.server.answer({ query: { subject: '海' } }, 0);
+      p.server.answer({ query: { subject: '海南' } }, 200, OTHER);
+    });
+    const before = rows();
+    await screen.type('#search', '海');
+    expect(rows()).toEqual(before);
+    expect(line(screen)).toBe(FAILED_LINE);
+    expect(screen.$('#list-state').nextElementSibling?.id).toBe('list');
+    expect(phone.dialogs.toasts).toEqual([]);
+    await screen.type('#search', '海南');
+    expect(line(screen)).toBeNull();
+  });
+
+  it('a failed refresh of an empty list says so; of a list with rows it says nothing', async () => {
+    for (const [cache, said] of [['[]', FAILED_LINE], [FULL, null]] as const) {
+      const { phone, screen } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 500));
+      await screen.pullToRefresh();
+      await phone.clock.advance(500);
+      expect(line(screen), `cached ${cache}`).toBe(said);
+      expect(phone.dialogs.toasts).toEqual([]);
+    }
   });
 
   it('the search field carries a hint', async () => {

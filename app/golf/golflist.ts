@@ -1,19 +1,20 @@
 /**
  * The course list: the cached full list or a first load, a search on every change of the
  * search field, pull-to-refresh, and a tap that fetches the course detail and opens it.
- * The list is never a blank page: a line under it says when the first load is on its way,
- * when a list holds no course, and how to try again after a first load that brought none.
+ * The list is never a blank page: a line over it says when the first load is on its way,
+ * when a list holds no course, and when a load or a search did not reach the server.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
-import type { CourseDetail, CourseSummary } from '../server/records.ts';
-import { readList, readRecord } from '../server/records.ts';
-import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../server/requests.ts';
+import { CourseDetail, CourseSummary, type Read } from '../../protocol/records.ts';
+import { readList, readRecord } from '../../protocol/records.ts';
+import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
 import { server } from '../server/settings.ts';
 import { refreshOnPull } from '../shell/pull-refresh.ts';
-import { listState } from '../shell/list-state.ts';
+import { FAILED_LINE, listState } from '../shell/list-state.ts';
+import { nearRows } from '../shell/near-rows.ts';
 import { frameMissingPictures } from '../shell/missing-pictures.ts';
 import { searchField } from '../shell/search-field.ts';
 import { addStyle, applyStyle } from '../shell/style.ts';
@@ -25,29 +26,21 @@ import { go } from '../shell/util.ts';
 export const FIRST_LOAD_YEN = '\uFFE5';
 export const YEN = '\u00A5';
 
-/** Rows put in with the answer, enough for two screens; the rest go in slices. */
-const FIRST_ROWS = 30;
-/**
- * How long a slice builds rows, ms: well under the 50 ms of a long task, so a tap is answered
- * while the list builds, and long enough that few frames are drawn before the list is whole.
- */
-const SLICE_MS = 25;
+/** How long after a full list's answer its text is cached, ms: enough for a frame with its first rows. */
+export const CACHE_DELAY_MS = 100;
+/** A row's height, px: the style holds every row to it, so the list knows where each stands. */
+const ROW_HEIGHT = 66;
 
 export const SEARCH_HINT = '搜索球场名称或地址';
 /** The line under the list while the first load is on its way. */
 export const LOADING_LINE = '正在加载球场...';
 /** The line under a list that holds no course after a load or a search. */
 export const EMPTY_LINE = '没有找到相关球场';
-/** The line after a first load that brought nothing: no error, only the way to try again. */
-export const PULL_LINE = '下拉可以刷新球场列表';
 
 const CSS = `
 body { background: var(--ground); }
-#list { list-style: none; margin: 0; padding: 0 0 12px; background: #fff; }
-.course {
-  display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-bottom: 1px solid var(--line);
-  content-visibility: auto; contain-intrinsic-size: auto 66px;
-}
+#list { list-style: none; margin: 0 0 12px; padding: 0; background: #fff; }
+.course { display: flex; align-items: center; gap: 12px; height: ${ROW_HEIGHT}px; padding: 10px 14px; border-bottom: 1px solid var(--line); }
 .course:active { background: #f4f7f5; }
 .course img { flex: none; width: 55px; height: 45px; border-radius: 4px; object-fit: cover; background: #e6ebe8; }
 .course-text { flex: 1; min-width: 0; }
@@ -57,21 +50,20 @@ body { background: var(--ground); }
 `;
 
 /** Makes the rows of a list; `yen` is the sign its prices carry. */
-type RowMaker = (course: CourseSummary, yen: string) => HTMLLIElement;
+type RowMaker = (course: Read<CourseSummary>, yen: string) => HTMLLIElement;
 
 /**
  * The rows of one document, each a copy of one model row with its course put in: copying a
- * row costs half of building it, which a thousand rows notice. Name, address and price go in
- * as the server sent them (its fields may carry markup), through the sanitising helper, each
- * in its own place. The model's picture is lazy before a copy gets its address, as it must be
- * for a copy far down the list to wait until it nears the screen.
+ * row costs half of building it, which a fling that makes rows notices. Name, address and
+ * price go in as the server sent them (its fields may carry markup), through the sanitising
+ * helper, each in its own place.
  */
 function rowMaker(document: Document, servers: Server): RowMaker {
   const model = element(
     document,
     'li',
     { className: 'course', tabIndex: 0 },
-    element(document, 'img', { loading: 'lazy', decoding: 'async', alt: '' }),
+    element(document, 'img', { decoding: 'async', alt: '' }),
     element(document, 'div', { className: 'course-text' }, element(document, 'p', { className: 'course-name' }), element(document, 'p', { className: 'course-address' })),
     element(document, 'span', { className: 'course-price' }),
   );
@@ -97,11 +89,13 @@ export default function golflist(ctx: ScreenContext): void {
   const search = searchField(document, '搜索球场', COURSE_SEARCH_MAX);
   search.placeholder = SEARCH_HINT;
   search.enterKeyHint = 'search';
-  const list = element(document, 'ul', { id: 'list' });
+  const rows = nearRows<Read<CourseSummary>>(document, 'list', ROW_HEIGHT);
+  const list = rows.element;
   const state = listState(document);
-  document.body.append(list, state.element);
+  // Above the rows, so a failed search is seen over the list it leaves on show.
+  document.body.append(state.element, list);
 
-  /** The line under the list, or none. */
+  /** The line over the list, or none. */
   const say = (line: string | null): void => state.say(line, line === LOADING_LINE);
 
   ctx.whenReady(() => {
@@ -113,28 +107,23 @@ export default function golflist(ctx: ScreenContext): void {
     // the list, else a slow answer to an earlier search would replace a later one.
     let latest = 0;
 
-    // A thousand rows in one task would hold the page for longer than a tap may wait: the
-    // first screenfuls go in at once, the rest follow in slices of their own tasks, each as
-    // many rows as its time allows, whatever the phone's speed. A newer list stops the slices
-    // of the one it replaces.
-    let shown = 0;
-    const show = (courses: CourseSummary[], yen: string): void => {
-      const mine = ++shown;
+    const show = (courses: Read<CourseSummary>[], yen: string): void => {
       say(courses.length === 0 ? EMPTY_LINE : null);
-      list.replaceChildren(...courses.slice(0, FIRST_ROWS).map((course) => row(course, yen)));
-      const more = (from: number): void => {
-        if (mine !== shown || from >= courses.length) return;
-        const start = clock.now();
-        const slice = document.createDocumentFragment();
-        let next = from;
-        // Past its time a slice still takes the list's last rows when they are few beside
-        // those it made: a slice of their own would cost a frame.
-        const goOn = (): boolean => clock.now() - start < SLICE_MS || courses.length - next <= (next - from) / 4;
-        while (next < courses.length && goOn()) slice.append(row(courses[next++]!, yen));
-        list.append(slice);
-        clock.setTimeout(() => more(next), 0);
-      };
-      clock.setTimeout(() => more(FIRST_ROWS), 0);
+      rows.show(courses, (course) => row(course, yen));
+    };
+
+    // The full list's text goes into the store once its first rows have had a frame to show
+    // in: writing a long list's text holds the page for longer than a frame (34 ms for 10,000
+    // courses), and nothing reads it before the list opens again. The latest answer's wins.
+    let caching: string | null = null;
+    const cache = (text: string): void => {
+      if (caching === null) {
+        clock.setTimeout(() => {
+          if (caching !== null) store.setItem('golflist', caching);
+          caching = null;
+        }, CACHE_DELAY_MS);
+      }
+      caching = text;
     };
 
     /** The full list; `first` for the load at the start, which has nothing on show yet. */
@@ -142,33 +131,33 @@ export default function golflist(ctx: ScreenContext): void {
       const mine = ++latest;
       if (first) say(LOADING_LINE);
       void send(bridge, courseList(servers), 'nothing').then((text) => {
-        const courses = readList<CourseSummary>(text);
+        const courses = readList(CourseSummary, text);
         if (courses && text !== null) {
           // The full list is cached even when a later search holds the screen.
-          store.setItem('golflist', text);
-          if (mine === latest) {
-            show(courses, yen);
-            return;
-          }
+          cache(text);
+          if (mine === latest) show(courses, yen);
+          return;
         }
-        // Nothing is said about a failure itself: the line only says how to try again,
-        // unless a search has filled the list meanwhile.
-        if (first && state.loading) say(list.childElementCount > 0 ? null : PULL_LINE);
+        // No message, as for every request of this list: only the line, where no row shows.
+        if (mine === latest && rows.length === 0) say(FAILED_LINE);
       });
     };
 
     const serch = (subject: string): void => {
       const mine = ++latest;
       void send(bridge, courseSearch(servers, subject), 'nothing').then((text) => {
-        const courses = readList<CourseSummary>(text);
-        if (courses && mine === latest) show(courses, YEN);
+        if (mine !== latest) return;
+        const courses = readList(CourseSummary, text);
+        if (courses && text !== null) show(courses, YEN);
+        // The rows on show stay, and do not match what was typed: the line says why.
+        else say(FAILED_LINE);
       });
     };
 
     const changepage = (node: string): void => {
       const waiting = dialogs.showWaiting();
       void send(bridge, courseDetail(servers, node), 'toast').then((text) => {
-        const detail = readRecord<CourseDetail>(text);
+        const detail = readRecord(CourseDetail, text);
         // An answer without the course's node is no course detail, whatever else it holds.
         if (detail && text !== null && fieldText(detail.node) !== '') {
           store.setItem('golfdetail', text);
@@ -196,8 +185,9 @@ export default function golflist(ctx: ScreenContext): void {
       changepage(node);
     });
 
-    const cached = store.getItem('golflist');
-    if (!cached) loadFull(FIRST_LOAD_YEN, true);
-    else show(readList<CourseSummary>(cached) ?? [], YEN);
+    // A cache that does not read as a list is as good as none.
+    const cached = readList(CourseSummary, store.getItem('golflist'));
+    if (cached) show(cached, YEN);
+    else loadFull(FIRST_LOAD_YEN, true);
   });
 }

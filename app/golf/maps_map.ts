@@ -6,8 +6,8 @@
 import type { MapView, ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { fieldText, mapPoint } from '../server/fields.ts';
-import type { CourseMap } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
+import { CourseMap } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
@@ -62,7 +62,7 @@ export default function mapsMap(ctx: ScreenContext): void {
 
   ctx.whenReady(() => {
     const { store, clock, windows } = ctx.bridge;
-    const course = readRecord<CourseMap>(store.getItem('map'));
+    const course = readRecord(CourseMap, store.getItem('map'));
     const subject = fieldText(course?.subject);
     bar.setTitle(subject);
     const point = mapPoint(course?.point);

@@ -11,8 +11,8 @@ import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { coursewareFolder, fieldText } from '../server/fields.ts';
-import { readList, readRecord, type MemberRecord, type StudentEntry } from '../server/records.ts';
-import { fileList, myStudents } from '../server/requests.ts';
+import { readList, readRecord, MemberRecord, StudentEntry } from '../../protocol/records.ts';
+import { fileList, myStudents } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { useGlobalSettings } from '../shell/app.ts';
@@ -20,7 +20,7 @@ import { createCommon, ROSTER_OPENER } from '../shell/common.ts';
 import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
 import { pressableRows } from '../shell/pressable.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 export const COACH_VIEW_SCREEN = 'golf/stumsg';
 /** The longest the opening waits for the file list answer before the coach view opens anyway. */
@@ -39,14 +39,12 @@ body { background: var(--ground); min-height: 100vh; }
 .roster-card:has(#students:empty) { display: none; }
 `;
 
-const CHEVRON = chevron();
-
 export default function mystudents(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '我的学员', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  const main = screenContent(document, 'roster', '<div class="roster-card"><ul id="students"></ul></div>');
-  const list = main.querySelector<HTMLElement>('#students')!;
+  const list = element(document, 'ul', { id: 'students' });
+  document.body.append(element(document, 'main', { className: 'roster' }, element(document, 'div', { className: 'roster-card' }, list)));
   pressableRows(list, 'li');
 
   ctx.whenReady(() => {
@@ -90,15 +88,14 @@ export default function mystudents(ctx: ScreenContext): void {
       });
     };
 
-    const user = readRecord<MemberRecord>(store.getItem('user'));
+    const user = readRecord(MemberRecord, store.getItem('user'));
     const credentials = { username: fieldText(user?.username), password: fieldText(user?.password) };
     void send(bridge, myStudents(servers, credentials), 'nothing').then((text) => {
-      const students = readList<StudentEntry>(text);
+      const students = readList(StudentEntry, text);
       if (!students || text === null) return;
       store.setItem('mystudents', text);
       for (const student of students) {
-        const row = element(document, 'li', { tabIndex: 0 }, element(document, 'span', { textContent: fieldText(student.name) }));
-        row.insertAdjacentHTML('beforeend', CHEVRON);
+        const row = element(document, 'li', { tabIndex: 0 }, element(document, 'span', { textContent: fieldText(student.name) }), chevron(document));
         row.addEventListener('click', () => openStudent(fieldText(student.dirname)));
         list.append(row);
       }

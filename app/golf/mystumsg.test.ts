@@ -9,8 +9,8 @@ const LIST = JSON.stringify([
 ]);
 const FILE_LIST = { path: 'FileList.do', query: { act: 'Filelist', dir: FOLDER } };
 
-async function openStudentView(options: { files?: Record<string, string>; answer?: [number, string] } = {}) {
-  const phone = appPhone({ store: { user: MEMBER }, files: options.files ?? {} });
+async function openStudentView(options: { files?: Record<string, string>; answer?: [number, string]; user?: string } = {}) {
+  const phone = appPhone({ store: { user: options.user ?? MEMBER }, files: options.files ?? {} });
   const [status, text] = options.answer ?? [200, LIST];
   phone.server.answer(FILE_LIST, status, text);
   phone.define('plus/camera_image', () => undefined);
@@ -41,6 +41,18 @@ describe('student view', () => {
     await view.tap('.cw-download[data-path$="grip.jpg"]');
     expect(rows()).toEqual(['grip.jpg']);
     expect(view.$<HTMLElement>('#empty').hidden).toBe(true);
+    expect(phone.dialogs.showing()).toEqual([]);
+  });
+
+  it.each([
+    ['no folder at all', { dir: undefined }],
+    ['an empty folder name', { dir: '' }],
+  ])('a member record with %s shows the empty courseware note, lists nothing of the documents area and asks nothing', async (_, change) => {
+    const user = JSON.stringify({ ...JSON.parse(MEMBER), ...change });
+    const { phone, view, rows } = await openStudentView({ user, files: { '_doc/OTHER/plan.pdf': 'x', '_doc/top.pdf': 'y' } });
+    expect(rows()).toEqual([]);
+    expect(view.text('#empty strong')).toBe('还没有学习资料');
+    expect(phone.server.requests).toEqual([]);
     expect(phone.dialogs.showing()).toEqual([]);
   });
 

@@ -3,18 +3,19 @@
  * reaction per opening through the content's own mood controls, and the share screen.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { fieldText } from '../server/fields.ts';
-import { serverProseCss } from '../server/prose-css.ts';
-import type { NewsArticle } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { reaction } from '../server/requests.ts';
+import { serverProseCss } from '../../protocol/prose-css.ts';
+import { NewsArticle } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { reaction } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 const REACTED = '发表心情成功！';
 const SHARE_SCREEN = 'golf/share';
@@ -34,8 +35,11 @@ export default function newsDetail(ctx: ScreenContext): void {
   const share = headerButton(document, 'share', 'img/share.png', '分享');
   header(ctx, { title: '新闻明细', onBack: () => common.back(), action: share });
   addStyle(document, CSS);
-  const main = screenContent(document, 'nd', '<h2 id="subject"></h2><p id="time"></p><div id="content"></div><div id="poll"></div>');
-  const $ = (id: string) => main.querySelector<HTMLElement>(`#${id}`)!;
+  const subject = element(document, 'h2', { id: 'subject' });
+  const time = element(document, 'p', { id: 'time' });
+  const content = element(document, 'div', { id: 'content' });
+  const poll = element(document, 'div', { id: 'poll' });
+  document.body.append(element(document, 'main', { className: 'nd' }, subject, time, content, poll));
 
   ctx.whenReady(() => {
     const { bridge } = ctx;
@@ -49,19 +53,19 @@ export default function newsDetail(ctx: ScreenContext): void {
       if (reacted) return;
       reacted = true;
       void send(bridge, reaction(servers, value, node), 'toast').then((text) => {
-        const poll = text?.trim();
-        if (!poll) return;
-        showMarkup($('poll'), poll, { faceChange });
+        const answer = text?.trim();
+        if (!answer) return;
+        showMarkup(poll, answer, { faceChange });
         dialogs.toast(REACTED);
       });
     };
     ctx.expose('faceChange', faceChange);
 
-    const record = readRecord<NewsArticle>(store.getItem('newsdetail'));
+    const record = readRecord(NewsArticle, store.getItem('newsdetail'));
     if (record) {
-      showMarkup($('subject'), fieldText(record.subject));
-      showMarkup($('time'), fieldText(record.time));
-      showMarkup($('content'), fieldText(record.content), { faceChange });
+      showMarkup(subject, fieldText(record.subject));
+      showMarkup(time, fieldText(record.time));
+      showMarkup(content, fieldText(record.content), { faceChange });
     }
     share.addEventListener('click', () => common.clicked(SHARE_SCREEN));
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HeldRequest } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
-import { EMPTY_LINE, LOADING_LINE, PULL_LINE } from './news/list.ts';
+import { FAILED_LINE } from '../shell/list-state.ts';
+import { EMPTY_LINE, LOADING_LINE } from './news/list.ts';
 
 const item = (node: number) => ({
   node,
@@ -117,14 +118,14 @@ describe.each(LISTS)('$screen', ({ screen, father, key }) => {
     expect(line()).toBe(said);
   });
 
-  it('without a cache says the first page is on its way; failed, it toasts and says how to try again, and a pull that brings news clears the line', async () => {
+  it('without a cache says the first page is on its way; failed, it toasts and says the server was not reached, and a pull that brings news clears the line', async () => {
     let first!: HeldRequest;
     const { phone, list, nodes, line } = await openList(screen, {}, (p) => void (first = p.server.hold({ query: { pos: '0' } })));
     expect(line()).toBe(LOADING_LINE);
     first.release(500, '');
     await phone.settle();
     expect(phone.dialogs.toasts).toEqual(['请检查网络连接...']);
-    expect(line()).toBe(PULL_LINE);
+    expect(line()).toBe(FAILED_LINE);
     phone.server.answer({ query: { pos: '0' } }, 200, page(1, 2));
     await list.pullToRefresh();
     await phone.clock.advance(500);

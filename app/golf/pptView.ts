@@ -3,10 +3,10 @@
  * and a column of thumbnails beside it in the order of the slides' numbers. A tap on a
  * thumbnail shows that slide big. No header and no text: the back key leaves it.
  */
-import type { DirectoryEntry, Entry, ScreenContext } from '../../platform/contract/index.ts';
+import type { Entry, ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { pressableRows } from '../shell/pressable.ts';
-import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 import { slideNumber } from './courseware/names.ts';
 
 export const BAND_HEIGHT = 314;
@@ -38,9 +38,9 @@ export default function pptView(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const main = screenContent(document, 'ppt', '<div class="ppt-band"><img id="big" alt=""><ul id="thumbs"></ul></div>');
-  const big = main.querySelector<HTMLImageElement>('#big')!;
-  const column = main.querySelector<HTMLElement>('#thumbs')!;
+  const big = element(document, 'img', { id: 'big', alt: '' });
+  const column = element(document, 'ul', { id: 'thumbs' });
+  document.body.append(element(document, 'main', { className: 'ppt' }, element(document, 'div', { className: 'ppt-band' }, big, column)));
   pressableRows(column, 'li');
 
   const show = (thumb: HTMLElement, url: string): void => {
@@ -78,7 +78,7 @@ export default function pptView(ctx: ScreenContext): void {
     files.resolve(store.getItem('pptfile') ?? '').then(
       (entry) => {
         if (!entry.isDirectory) return;
-        (entry as DirectoryEntry).readEntries().then(
+        entry.readEntries().then(
           async (entries) => {
             // Entries keep the file system's order; one without a picture address is no slide.
             const urls = await Promise.allSettled(entries.map((each) => each.toLocalURL()));

@@ -5,17 +5,17 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { facilities, fieldText } from '../server/fields.ts';
-import { serverProseCss } from '../server/prose-css.ts';
-import type { CourseDetail } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { courseShareLink } from '../server/requests.ts';
+import { serverProseCss } from '../../protocol/prose-css.ts';
+import { CourseDetail } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { courseShareLink } from '../../protocol/requests.ts';
 import { server } from '../server/settings.ts';
 import { createCommon } from '../shell/common.ts';
 import { header } from '../shell/header.ts';
 import { headerButton } from '../shell/header-button.ts';
 import { showMarkup } from '../shell/safe-markup.ts';
 import { createSharePopup } from '../shell/share-popup.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 /** The fact rows: label and the course detail field it shows. */
 export const FACTS: ReadonlyArray<readonly [string, keyof CourseDetail]> = [
@@ -54,22 +54,27 @@ export default function qcdetail(ctx: ScreenContext): void {
   addStyle(document, CSS);
 
   const facts = FACTS.map(([label, key]) => ({ key, value: element(document, 'span', { className: 'qc-value' }), label }));
-  const main = screenContent(
-    document,
-    'qc',
-    `<section class="qc-card"><a id="tel" class="qc-row" href="#"><span class="qc-label">球场电话</span><span class="qc-value" id="phone"></span></a></section>` +
-    `<section class="qc-card qc-section"><h2>球场简介</h2><div id="synopsis" class="qc-text"></div></section>` +
-    `<section class="qc-card qc-section"><h2>球场设施</h2><div id="facilities" class="qc-text"></div></section>`,
-  );
-  main.prepend(
+  const phoneText = element(document, 'span', { className: 'qc-value', id: 'phone' });
+  const tel = element(document, 'a', { id: 'tel', className: 'qc-row', href: '#' }, element(document, 'span', { className: 'qc-label', textContent: '球场电话' }), phoneText);
+  const synopsis = element(document, 'div', { id: 'synopsis', className: 'qc-text' });
+  const facilityText = element(document, 'div', { id: 'facilities', className: 'qc-text' });
+  const section = (title: string, text: HTMLElement) => element(document, 'section', { className: 'qc-card qc-section' }, element(document, 'h2', { textContent: title }), text);
+  document.body.append(
     element(
       document,
-      'section',
-      { className: 'qc-card' },
-      ...facts.map(({ label, value }) => element(document, 'div', { className: 'qc-row' }, element(document, 'span', { className: 'qc-label', textContent: label }), value)),
+      'main',
+      { className: 'qc' },
+      element(
+        document,
+        'section',
+        { className: 'qc-card' },
+        ...facts.map(({ label, value }) => element(document, 'div', { className: 'qc-row' }, element(document, 'span', { className: 'qc-label', textContent: label }), value)),
+      ),
+      element(document, 'section', { className: 'qc-card' }, tel),
+      section('球场简介', synopsis),
+      section('球场设施', facilityText),
     ),
   );
-  const tel = document.getElementById('tel') as HTMLAnchorElement;
   let phone = '';
   // The container dials; the page itself never follows the link.
   tel.addEventListener('click', (event) => {
@@ -80,17 +85,17 @@ export default function qcdetail(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     const { store, runtime } = ctx.bridge;
     const popup = createSharePopup(ctx);
-    const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
+    const course = readRecord(CourseDetail, store.getItem('golfdetail'));
     const node = fieldText(course?.node);
     phone = fieldText(course?.Phone);
 
     // Fields are the server's and go in as it sent them, markup included, through the sanitising helper.
     bar.setTitle(fieldText(course?.subject));
     for (const { key, value } of facts) showMarkup(value, fieldText(course?.[key]));
-    showMarkup(document.getElementById('phone')!, phone);
+    showMarkup(phoneText, phone);
     tel.setAttribute('href', `tel:${phone}`);
-    showMarkup(document.getElementById('synopsis')!, fieldText(course?.synopsis));
-    showMarkup(document.getElementById('facilities')!, facilities(course?.sfacilities));
+    showMarkup(synopsis, fieldText(course?.synopsis));
+    showMarkup(facilityText, facilities(course?.sfacilities));
 
     const openshare = (): void => {
       store.setItem('sharecontent', courseShareLink(server(runtime), node));

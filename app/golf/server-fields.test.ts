@@ -45,3 +45,16 @@ describe('a hostile field of a server record', () => {
     expect(shown.querySelector('b')?.textContent).toBe('篡改');
   });
 });
+
+describe('a coach name with markup', () => {
+  it('reads the same on every screen that shows it: its markup kept where markup shows, its text in the title', async () => {
+    const record = { ...coach('name'), name: '<b>测|试</b>教练' };
+    const store = { gclist: JSON.stringify([record]), gcid: '7', gcdetail7: JSON.stringify(record), datename: '2026-06-17|<b>测</b>试' };
+    const open = (id: string) => appPhone({ store }).launch(id);
+    const [list, profile, form] = [await open('golf/Coach'), await open('golf/Coachxx'), await open('golf/gcorder')];
+    expect([list.$('.coach-name b')?.textContent, profile.$('#name b')?.textContent, form.$('#coach b')?.textContent]).toEqual(['测|试', '测|试', '测']);
+    expect(profile.text('.app-header-title')).toBe('教练-测|试教练');
+    expect(profile.document.title).toBe('教练-测|试教练');
+    expect(form.text('#coach')).toBe('教练：测试');
+  });
+});

@@ -1,10 +1,11 @@
 /** Settings: one card with the about entry, which leads nowhere yet. */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { useGlobalSettings } from '../shell/app.ts';
 import { chevron } from '../shell/chevron.ts';
 import { header } from '../shell/header.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 const CSS = `
 body { background: var(--ground); min-height: 100vh; }
@@ -15,12 +16,11 @@ body { background: var(--ground); min-height: 100vh; }
 .setup-row svg { width: 16px; height: 16px; color: #b4bbb7; }
 `;
 
-const CHEVRON = chevron();
-
 export default function setup(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '设置', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  screenContent(document, 'setup', `<div class="setup-card"><div class="setup-row" id="about"><span>关于Parlane</span>${CHEVRON}</div></div>`);
+  const about = element(document, 'div', { className: 'setup-row', id: 'about' }, element(document, 'span', { textContent: '关于Parlane' }), chevron(document));
+  document.body.append(element(document, 'main', { className: 'setup' }, element(document, 'div', { className: 'setup-card' }, about)));
   ctx.whenReady(() => useGlobalSettings(ctx));
 }

@@ -8,7 +8,7 @@ import { back } from '../../platform/kits/framework.ts';
 import { header } from '../shell/header.ts';
 import { pressableRows } from '../shell/pressable.ts';
 import { shareAction } from '../shell/share-action.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 import { WEIXIN } from './webview_share.ts';
 
 /** WeChat's two places to share to, in the order of the confirm's buttons. */
@@ -38,14 +38,11 @@ export default function share(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '分享', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  screenContent(
-    document,
-    'sh',
-    '<label class="sh-label" for="content">分享内容：</label><textarea id="content" rows="3"></textarea>' +
-      '<ul id="services"></ul><button id="forbid" type="button">解除授权</button>',
-  );
-  const content = document.getElementById('content') as HTMLTextAreaElement;
-  const rows = document.getElementById('services')!;
+  const content = element(document, 'textarea', { id: 'content', rows: 3 });
+  const rows = element(document, 'ul', { id: 'services' });
+  const forbid = element(document, 'button', { id: 'forbid', type: 'button', textContent: '解除授权' });
+  const label = element(document, 'label', { className: 'sh-label', htmlFor: 'content', textContent: '分享内容：' });
+  document.body.append(element(document, 'main', { className: 'sh' }, label, content, rows, forbid));
 
   ctx.whenReady(() => {
     const { store, dialogs } = ctx.bridge;
@@ -84,7 +81,7 @@ export default function share(ctx: ScreenContext): void {
       });
     });
 
-    document.getElementById('forbid')!.addEventListener('click', () => {
+    forbid.addEventListener('click', () => {
       void (async () => {
         try {
           for (const service of services) await service.forbid();

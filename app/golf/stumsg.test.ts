@@ -125,6 +125,27 @@ describe('coach view: listing', () => {
     expect(view.text('#empty')).toBe('这个文件夹是空的');
   });
 
+  it('a folder read that answers after a later one was asked for leaves the rows to the later one', async () => {
+    const files = { ...FILES, [`${FOLDER}/notes/warmup.pdf`]: 'w' };
+    const { phone, view, rows } = await openCoachView({ files, slow: { [`${FOLDER}/drills`]: 1000 } });
+    await view.tap(rowOf(view, 'drills'));
+    await view.tap(rowOf(view, 'notes'));
+    expect(rows().map((row) => row[0])).toEqual(['warmup.pdf']);
+    await phone.clock.advance(1000);
+    expect(rows().map((row) => row[0])).toEqual(['warmup.pdf']);
+    await view.tap('#fup');
+    expect(rows().map((row) => row[0])).toContain('notes');
+  });
+
+  it('an entry gone before its metadata came is simply not shown; no alert', async () => {
+    const { phone, rows } = await openCoachView({ slow: { [`${FOLDER}/grip.jpg`]: 1000 } });
+    expect(rows().map((row) => row[0])).toContain('grip.jpg');
+    phone.files.remove(`${FOLDER}/grip.jpg`);
+    await phone.clock.advance(1000);
+    expect(phone.dialogs.showing()).toEqual([]);
+    expect(rows().map((row) => row[0])).not.toContain('grip.jpg');
+  });
+
   it('a row reused before the metadata of its former entry came shows the entry it holds', async () => {
     // The slide folder's metadata answers late: by then its row shows a file of another folder.
     const { phone, view, rows } = await openCoachView({ slow: { [`${FOLDER}/lesson1.ppt`]: 1000 } });
@@ -230,6 +251,25 @@ describe('coach view: long-press delete', () => {
     expect(phone.files.exists(`${FOLDER}/plan.pdf`)).toBe(false);
     expect(phone.dialogs.toasts).toEqual(['删除成功！']);
     expect(rows().map((row) => row[0])).toEqual(['drills', 'lesson1.ppt', 'grip.jpg', 'swing.mp4']);
+  });
+
+  it('deleting the last entry leaves the courseware folder empty, which says how to fill it', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
+    await view.press(rowOf(view, 'plan.pdf'), 2000);
+    await phone.dialogs.answer(true);
+    expect(rows()).toEqual([]);
+    expect(view.text('#empty strong')).toBe('还没有学习资料');
+  });
+
+  it('a refresh that answers after the member walked into a folder leaves the rows to that folder', async () => {
+    const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x', [`${FOLDER}/drills/putt.png`]: 'p' } });
+    phone.files.delay(FOLDER, 1000);
+    await view.press(rowOf(view, 'plan.pdf'), 2000);
+    await phone.dialogs.answer(true); // removed at once; the refresh reads the top folder slowly
+    await view.tap(rowOf(view, 'drills'));
+    expect(rows().map((row) => row[0])).toEqual(['putt.png']);
+    await phone.clock.advance(1000);
+    expect(rows().map((row) => row[0])).toEqual(['putt.png']);
   });
 
   it('a delete in a sub-folder ends on the top folder with the parent row hidden', async () => {
@@ -342,6 +382,7 @@ describe('coach view: downloads', () => {
       ['%2Fres%2F_doc%2FXM2024%2Fswing.mp4', '挥杆示范（视频）'],
     ]);
     expect(view.$$('#downloads .cw-download img').map((arrow) => arrow.getAttribute('src'))).toEqual(Array(3).fill('img/jt.png'));
+    expect(view.$<HTMLElement>('.cw-menu-note').hidden).toBe(true);
     const held = phone.server.hold(resource('plan.pdf'));
     await view.tap('#cloud');
     await view.tap(buttonOf(view, 'plan.pdf'));
@@ -402,16 +443,22 @@ describe('coach view: downloads', () => {
     expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/res/_doc/XM2024%2fodd/notes.pdf']);
   });
 
-  it.each([
-    ['not found', 404],
-    ['a server failure', 500],
-    ['no answer at all', 0],
-  ])('%s keeps no file, empties the button and says "下载失败,请重试"; a tap tries again', async (_, status) => {
+  it.each<[string, number, { stallAfter?: number }, number]>([
+    ['not found', 404, {}, 0],
+    ['a server failure', 500, {}, 0],
+    ['no answer at all', 0, {}, 0],
+    ['a server that stops sending, at the time-out', 200, { stallAfter: 5 }, 30_000],
+  ])('%s keeps no file, empties the button and says "下载失败,请重试"; a tap tries again', async (_, status, options, stalls) => {
     const { phone, view, rows } = await openCoachView({ files: {}, list: LIST });
-    phone.server.answer(resource('lesson1.ppt.zip'), status, '<html>Not here</html>', { times: 1 });
+    phone.server.answer(resource('lesson1.ppt.zip'), status, '<html>Not here</html>', { times: 1, ...options });
     await view.tap('#cloud');
     const button = buttonOf(view, 'lesson1.ppt.zip');
     await view.tap(button);
+    if (stalls) {
+      await phone.clock.advance(stalls - 1);
+      expect(phone.dialogs.showing()).toEqual([]);
+      await phone.clock.advance(1);
+    }
     expect(phone.files.list(FOLDER)).toEqual([]);
     expect(button.classList.contains('kp-done')).toBe(false);
     expect(button.querySelector<HTMLElement>('.kp-fill')!.style.width).toBe('0%');
@@ -423,14 +470,14 @@ describe('coach view: downloads', () => {
     expect(phone.files.list(`${FOLDER}/lesson1.ppt`)).toEqual(['1.jpg', '2.jpg']);
   });
 
-  it('an archive that does not unpack says "Compress error!" and lists nothing anew', async () => {
+  it('an archive that does not unpack says "Compress error!" and lists the folder again, archive and all', async () => {
     const { phone, view, rows } = await openCoachView({ files: { [`${FOLDER}/plan.pdf`]: 'x' }, list: LIST });
     phone.server.answer(resource('lesson1.ppt.zip'), 200, 'PK but not really an archive');
     await view.tap('#cloud');
     await view.tap(buttonOf(view, 'lesson1.ppt.zip'));
     expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: 'Compress error!' }]);
     expect(phone.files.exists(`${FOLDER}/lesson1.ppt`)).toBe(false);
-    expect(rows().map((row) => row[0])).toEqual(['plan.pdf']);
+    expect(rows().map((row) => row[0]).sort()).toEqual(['lesson1.ppt.zip', 'plan.pdf']);
     expect(phone.runtime.logs).toEqual([]);
   });
 

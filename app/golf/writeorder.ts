@@ -3,17 +3,18 @@
  * payment mode, the player's name and mobile number, and the order itself.
  */
 import type { ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { fieldText, paymentMode, shortest } from '../server/fields.ts';
-import type { CourseDetail, MemberRecord, OrderData } from '../server/records.ts';
-import { readRecord } from '../server/records.ts';
-import { courseOrder } from '../server/requests.ts';
+import { CourseDetail, MemberRecord, OrderData, type Read } from '../../protocol/records.ts';
+import { readRecord } from '../../protocol/records.ts';
+import { courseOrder } from '../../protocol/requests.ts';
 import { reportFailure, send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 import { header } from '../shell/header.ts';
 import { HINT_CLASS } from '../shell/hinted-field.ts';
 import { playerFields } from '../shell/player-fields.ts';
-import { addStyle, screenContent } from '../shell/style.ts';
+import { addStyle } from '../shell/style.ts';
 
 export const MIN_PLAYERS = 1;
 export const MAX_PLAYERS = 12;
@@ -50,22 +51,6 @@ body { background: var(--ground); min-height: 100vh; }
 .wo-notice { margin: 12px 2px 0; font-size: 12px; line-height: 1.6; color: var(--ink-soft); }
 `;
 
-const FORM = `
-<section class="wo-card wo-course"><h2 id="course-title">${PRODUCT}</h2><p id="teetime">TeeTime: </p></section>
-<section class="wo-card">
-  <div class="wo-row"><label for="count">打球人数</label>
-    <div class="wo-stepper"><button id="minus" type="button" class="tap-area greyed" aria-label="减少人数" aria-disabled="true">-</button><input id="count" type="text" value="${MIN_PLAYERS}" readonly aria-live="polite"><button id="plus" type="button" class="tap-area" aria-label="增加人数" aria-disabled="false">+</button></div></div>
-  <div class="wo-row"><label for="name">打球人姓名</label><input id="name" type="text" autocomplete="name"></div>
-  <div class="wo-row"><label for="mobile">手机号码</label><input id="mobile" type="text" inputmode="numeric" autocomplete="tel"></div>
-</section>
-<section class="wo-card wo-amounts">
-  <div class="wo-total"><p>订单总价</p><span id="total">${YEN}0</span></div>
-  <div class="wo-split"><div>在线支付：<span id="online">${YEN}0</span></div><div>球场现付：<span id="onsite">${YEN}0</span></div></div>
-</section>
-<button id="submit" type="button">确认并预定</button>
-<p class="wo-notice">提示：订单提交后商家与球会确定是否可订，确定后会再30分钟内发短信通知您进行付款完成预定。</p>
-`;
-
 /** A record's amount text as a number; one that reads as none counts as 0. */
 function amount(value: unknown): number {
   const n = Number(fieldText(value));
@@ -76,22 +61,60 @@ export default function writeorder(ctx: ScreenContext): void {
   const document = ctx.document;
   header(ctx, { title: '填写订单', onBack: () => back(ctx) });
   addStyle(document, CSS);
-  screenContent(document, 'wo', FORM);
-
-  const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
-  const minus = element<HTMLButtonElement>('minus');
-  const plus = element<HTMLButtonElement>('plus');
-  const count = element<HTMLInputElement>('count');
-  const player = playerFields(element('name'), element('mobile'));
-  const total = element('total');
-  const online = element('online');
-  const onsite = element('onsite');
+  const title = element(document, 'h2', { id: 'course-title', textContent: PRODUCT });
+  const teetime = element(document, 'p', { id: 'teetime', textContent: 'TeeTime: ' });
+  const step = (id: string, caption: string, sign: string, greyed: boolean) =>
+    element(document, 'button', { id, type: 'button', className: greyed ? 'tap-area greyed' : 'tap-area', textContent: sign, attributes: { 'aria-label': caption, 'aria-disabled': String(greyed) } });
+  const minus = step('minus', '减少人数', '-', true);
+  const plus = step('plus', '增加人数', '+', false);
+  const count = element(document, 'input', { id: 'count', type: 'text', defaultValue: String(MIN_PLAYERS), readOnly: true, attributes: { 'aria-live': 'polite' } });
+  const nameInput = element(document, 'input', { id: 'name', type: 'text', autocomplete: 'name' });
+  const mobileInput = element(document, 'input', { id: 'mobile', type: 'text', inputMode: 'numeric', autocomplete: 'tel' });
+  const total = element(document, 'span', { id: 'total', textContent: `${YEN}0` });
+  const online = element(document, 'span', { id: 'online', textContent: `${YEN}0` });
+  const onsite = element(document, 'span', { id: 'onsite', textContent: `${YEN}0` });
+  const submit = element(document, 'button', { id: 'submit', type: 'button', textContent: '确认并预定' });
+  /** A row of the form: the label of field `fieldId`, then what holds that field. */
+  const row = (fieldId: string, caption: string, holder: HTMLElement) =>
+    element(document, 'div', { className: 'wo-row' }, element(document, 'label', { htmlFor: fieldId, textContent: caption }), holder);
+  document.body.append(
+    element(
+      document,
+      'main',
+      { className: 'wo' },
+      element(document, 'section', { className: 'wo-card wo-course' }, title, teetime),
+      element(
+        document,
+        'section',
+        { className: 'wo-card' },
+        row('count', '打球人数', element(document, 'div', { className: 'wo-stepper' }, minus, count, plus)),
+        row('name', '打球人姓名', nameInput),
+        row('mobile', '手机号码', mobileInput),
+      ),
+      element(
+        document,
+        'section',
+        { className: 'wo-card wo-amounts' },
+        element(document, 'div', { className: 'wo-total' }, element(document, 'p', { textContent: '订单总价' }), total),
+        element(
+          document,
+          'div',
+          { className: 'wo-split' },
+          element(document, 'div', {}, '在线支付：', online),
+          element(document, 'div', {}, '球场现付：', onsite),
+        ),
+      ),
+      submit,
+      element(document, 'p', { className: 'wo-notice', textContent: '提示：订单提交后商家与球会确定是否可订，确定后会再30分钟内发短信通知您进行付款完成预定。' }),
+    ),
+  );
+  const player = playerFields(nameInput, mobileInput);
 
   let players = MIN_PLAYERS;
   let pricePerPlayer = 0;
   let onlinePerPlayer = 0;
   let onsitePerPlayer: number | typeof NOTHING_ON_SITE = 0;
-  let order: OrderData | null = null;
+  let order: Read<OrderData> | null = null;
   let username = '';
   // A second tap while an order is on its way would book the slot twice: taps are held
   // until its answer has come, then the next tap sends a new order.
@@ -149,18 +172,18 @@ export default function writeorder(ctx: ScreenContext): void {
 
   minus.addEventListener('click', reduct);
   plus.addEventListener('click', add);
-  element('submit').addEventListener('click', suborder);
+  submit.addEventListener('click', suborder);
 
   ctx.whenReady(() => {
     const { store } = ctx.bridge;
-    order = readRecord<OrderData>(store.getItem('order'));
-    const course = readRecord<CourseDetail>(store.getItem('golfdetail'));
-    const member = readRecord<MemberRecord>(store.getItem('user'));
+    order = readRecord(OrderData, store.getItem('order'));
+    const course = readRecord(CourseDetail, store.getItem('golfdetail'));
+    const member = readRecord(MemberRecord, store.getItem('user'));
     username = fieldText(member?.username);
     player.fill(member);
-    if (course) element('course-title').textContent = fieldText(course.subject);
+    if (course) title.textContent = fieldText(course.subject);
     if (!order) return;
-    element('teetime').textContent = `TeeTime: ${fieldText(order.datetime)} ${fieldText(order.timetemp)}`;
+    teetime.textContent = `TeeTime: ${fieldText(order.datetime)} ${fieldText(order.timetemp)}`;
 
     // Until the count changes the lines show the record's own texts ("100.00" stays so).
     pricePerPlayer = amount(order.price);

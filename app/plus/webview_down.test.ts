@@ -121,6 +121,7 @@ describe('plus/webview_down', () => {
   ])('when %s the package is not handed over: an alert, no quit, and the app goes on', async (_, setup, alert) => {
     const { phone, down, alerts } = await updateNow(setup);
     expect(alerts()).toEqual([alert]);
+    expect(phone.files.exists('_downloads/parlane.apk'), 'a refused package left behind').toBe(false);
     expect(phone.runtime.openedFiles).toEqual([]);
     expect(phone.runtime.quitCalled).toBe(false);
     expect(down.closed).toBe(false);
@@ -128,6 +129,17 @@ describe('plus/webview_down', () => {
     expect(down.closed).toBe(true);
     expect(phone.top()?.id).toBe('index');
     expect(phone.runtime.quitCalled).toBe(false);
+  });
+
+  it('a download whose server stops sending fails at the time-out, not before, and the app goes on', async () => {
+    const { phone, down, alerts } = await updateNow({ status: 200, options: { stallAfter: 10_000 } });
+    await phone.clock.advance(29_000);
+    expect(alerts()).toEqual([]);
+    await phone.clock.advance(1_000);
+    expect(alerts()).toEqual(['无法打开此文件：下载未完成']);
+    expect(phone.files.exists('_downloads/parlane.apk')).toBe(false);
+    await phone.dialogs.answer(0);
+    expect([down.closed, phone.runtime.quitCalled]).toEqual([true, false]);
   });
 
   it('an address the download manager cannot read ends the update with an alert; the window closes and the app goes on', async () => {

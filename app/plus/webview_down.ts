@@ -4,9 +4,10 @@
  * installation can replace the app. "取消" stops the download and closes the window.
  */
 import type { DownloadTask, ScreenContext } from '../../platform/contract/index.ts';
+import { element } from '../../platform/kits/dom.ts';
 import { back } from '../../platform/kits/framework.ts';
 import { createProgressBar } from '../../platform/kits/progress.ts';
-import { addStyle, applyStyle, screenContent } from '../shell/style.ts';
+import { addStyle, applyStyle } from '../shell/style.ts';
 import { DOWN_SHA256, DOWN_URL, PACKAGE_PATH } from '../update/settings.ts';
 
 /** The picture that fills the bar. */
@@ -40,13 +41,19 @@ export default function webviewDown(ctx: ScreenContext): void {
   const document = ctx.document;
   applyStyle(document);
   addStyle(document, CSS);
-  const main = screenContent(
-    document,
-    'down',
-    '<h1 class="down-caption">正在更新</h1><div class="down-bar"></div>' +
-      '<div class="down-strip"><button id="cancel" class="tap-area" type="button">取消</button></div>',
+  const barHolder = element(document, 'div', { className: 'down-bar' });
+  const cancel = element(document, 'button', { id: 'cancel', className: 'tap-area', type: 'button', textContent: '取消' });
+  document.body.append(
+    element(
+      document,
+      'main',
+      { className: 'down' },
+      element(document, 'h1', { className: 'down-caption', textContent: '正在更新' }),
+      barHolder,
+      element(document, 'div', { className: 'down-strip' }, cancel),
+    ),
   );
-  const bar = createProgressBar(document, main.querySelector<HTMLElement>('.down-bar')!, { image: BAR_IMAGE, label: '更新下载进度' });
+  const bar = createProgressBar(document, barHolder, { image: BAR_IMAGE, label: '更新下载进度' });
 
   let task: DownloadTask | null = null;
   /** Set by a cancel or the end of the download: later state changes are not ours to show. */
@@ -69,10 +76,18 @@ export default function webviewDown(ctx: ScreenContext): void {
     }
   };
 
+  const removePackage = (): Promise<void> =>
+    ctx.bridge.files
+      .resolve(PACKAGE_PATH)
+      .then((entry) => entry.remove())
+      .catch(() => undefined);
+
   const complete = async (done: DownloadTask): Promise<void> => {
     const { dialogs, runtime } = ctx.bridge;
     const reason = await refusal(done);
     if (reason !== null) {
+      // A file that is not the package offered, whole or not, is no use to anyone: it goes.
+      await removePackage();
       await dialogs.alert(CANNOT_OPEN + reason);
       back(ctx);
       return;
@@ -95,7 +110,7 @@ export default function webviewDown(ctx: ScreenContext): void {
     }
   };
 
-  main.querySelector('#cancel')!.addEventListener('click', () => {
+  cancel.addEventListener('click', () => {
     over = true;
     task?.abort();
     task = null;

@@ -4,7 +4,7 @@
  * counts, and one waiting dialog shows from the first request until that answer has come.
  */
 import type { Dialogs, Http } from '../../platform/contract/index.ts';
-import type { ServerRequest } from './requests.ts';
+import type { ServerRequest } from '../../protocol/requests.ts';
 import { reportFailure, send } from './send.ts';
 
 export interface OneHandle {

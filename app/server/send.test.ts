@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequestOptions, HttpResponse } from '../../platform/contract/index.ts';
-import { courseList } from './requests.ts';
+import { courseList } from '../../protocol/requests.ts';
 import { send, type OnFailure } from './send.ts';
 
 function phone(answer: HttpResponse) {

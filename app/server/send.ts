@@ -3,7 +3,7 @@
  * answer means beyond "it came with 200" is each screen's business.
  */
 import type { Dialogs, Http } from '../../platform/contract/index.ts';
-import type { ServerRequest } from './requests.ts';
+import type { ServerRequest } from '../../protocol/requests.ts';
 
 export const NETWORK_FAILURE = '请检查网络连接...';
 

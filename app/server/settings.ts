@@ -4,7 +4,7 @@
  * to the origin it was served from, which is how the reference server runs it.
  */
 import type { Runtime } from '../../platform/contract/index.ts';
-import type { Server } from './requests.ts';
+import type { Server } from '../../protocol/requests.ts';
 
 /** The number the home screen's contact tile dials. */
 export const CONTACT_NUMBER = '10086';

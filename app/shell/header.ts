@@ -1,6 +1,6 @@
 /** The common header: back control, one-line title, action slot. */
 import type { ScreenContext } from '../../platform/contract/index.ts';
-import { element } from '../../platform/kits/dom.ts';
+import { element, svgElement } from '../../platform/kits/dom.ts';
 import { applyStyle } from './style.ts';
 
 export interface HeaderOptions {
@@ -19,8 +19,13 @@ export interface Header {
   setTitle(title: string): void;
 }
 
-const BACK_ARROW =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const backArrow = (document: Document): SVGSVGElement =>
+  svgElement(
+    document,
+    'svg',
+    { viewBox: '0 0 24 24', 'aria-hidden': 'true' },
+    svgElement(document, 'path', { d: 'M15.5 4.5 8 12l7.5 7.5', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.4', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+  );
 
 /**
  * Puts the 48px header at the top of the screen's body. Content that follows it should carry
@@ -29,8 +34,7 @@ const BACK_ARROW =
 export function header(ctx: ScreenContext, options: HeaderOptions): Header {
   const document = ctx.document;
   applyStyle(document);
-  const back = element(document, 'button', { type: 'button', className: 'app-header-back', attributes: { 'aria-label': '返回' } });
-  back.innerHTML = BACK_ARROW;
+  const back = element(document, 'button', { type: 'button', className: 'app-header-back', attributes: { 'aria-label': '返回' } }, backArrow(document));
   back.addEventListener('click', () => options.onBack());
   const title = element(document, 'h1', { className: 'app-header-title', textContent: options.title });
   const actionSlot = element(document, 'div', { className: 'app-header-action' }, ...(options.action ? [options.action] : []));

@@ -1,6 +1,6 @@
 /**
- * The line under a list that says why it shows no row: on its way, nothing found, or how to
- * try again. Hidden while the list has rows to show.
+ * The line beside a list that says why it shows no row (on its way, nothing found) or that its
+ * last load or search did not reach the server. Hidden while the list has nothing to say.
  */
 import { element } from '../../platform/kits/dom.ts';
 import { ensureSheet } from '../../platform/kits/sheet.ts';
@@ -17,8 +17,14 @@ const CSS = `
 @media (prefers-reduced-motion: reduce) { #list-state.loading::before { animation-duration: 2.4s; } }
 `;
 
+/**
+ * After a load or search that failed: a list that could not be had must not read as an empty
+ * one, and the way to try again is the pull.
+ */
+export const FAILED_LINE = '没能连上服务器，下拉可以重试';
+
 export interface ListState {
-  /** The line (`#list-state`), for the screen to place under its list. */
+  /** The line (`#list-state`), for the screen to place by its list. */
   readonly element: HTMLElement;
   /** Shows `line`, with a turning mark when `loading`; null hides the line. */
   say(line: string | null, loading?: boolean): void;

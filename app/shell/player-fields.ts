@@ -4,8 +4,8 @@
  */
 import type { Dialogs } from '../../platform/contract/index.ts';
 import { fieldText } from '../server/fields.ts';
-import type { MemberRecord } from '../server/records.ts';
-import { NAME_MAX } from '../server/requests.ts';
+import type { MemberRecord } from '../../protocol/records.ts';
+import { NAME_MAX } from '../../protocol/requests.ts';
 import { hintedField, type HintedField } from './hinted-field.ts';
 import { isMobileNumber } from './mobile.ts';
 

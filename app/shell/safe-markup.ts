@@ -107,3 +107,13 @@ export function serverField<K extends keyof HTMLElementTagNameMap>(document: Doc
   showMarkup(field, markup);
   return field;
 }
+
+/**
+ * The text the server's `markup` reads as once shown, for a place that holds plain text only
+ * (a title): the same words as the field shown beside it, without its tags.
+ */
+export function markupText(document: Document, markup: string): string {
+  const probe = document.createElement('span');
+  showMarkup(probe, markup);
+  return probe.textContent ?? '';
+}

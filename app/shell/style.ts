@@ -81,12 +81,3 @@ export const SCREEN_SHEET = 'screen-style';
 export function addStyle(document: Document, css: string): void {
   ensureSheet(document, SCREEN_SHEET, css);
 }
-
-/** Puts a screen's fixed content, a `<main>` of the screen's class, into its body. */
-export function screenContent(document: Document, className: string, html: string): HTMLElement {
-  const main = document.createElement('main');
-  main.className = className;
-  main.innerHTML = html;
-  document.body.append(main);
-  return main;
-}

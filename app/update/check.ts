@@ -3,7 +3,7 @@
  * running app and, when it is newer and not skipped, asks the member what to do.
  */
 import type { Bridge, Store } from '../../platform/contract/index.ts';
-import { updateEntry, type UpdateDescriptor } from '../server/records.ts';
+import { updateEntry, type UpdateDescriptor } from '../../protocol/records.ts';
 import { popupStyle } from '../shell/popup-style.ts';
 import { DOWN_SHA256, DOWN_URL, keyAbort, keyUpdate, QUIET_AFTER_ANSWER_MS } from './settings.ts';
 import { compareVersion } from './version.ts';

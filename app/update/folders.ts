@@ -3,8 +3,8 @@
  * and every listed folder below a top-level one is made here if it is missing.
  */
 import type { Bridge } from '../../platform/contract/index.ts';
-import { readFolderList, type FolderEntry } from '../server/records.ts';
-import { folderList } from '../server/requests.ts';
+import { FolderEntry, isWhole, readFolderList } from '../../protocol/records.ts';
+import { folderList } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { server } from '../server/settings.ts';
 
@@ -13,11 +13,10 @@ const ROOT = 'root';
 
 type FolderBridge = Pick<Bridge, 'http' | 'dialogs' | 'files' | 'runtime'>;
 
-async function createFolder(bridge: FolderBridge, entry: FolderEntry): Promise<void> {
-  const { father, name } = entry as { father: unknown; name: unknown };
-  if (typeof father !== 'string' || typeof name !== 'string') throw new Error('文件夹列表中的名称无效');
+async function createFolder(bridge: FolderBridge, entry: unknown): Promise<void> {
+  if (!isWhole(FolderEntry, entry)) throw new Error('文件夹列表中的名称无效');
   const documents = await bridge.files.requestArea('_doc');
-  await documents.getDirectory(`${father}/${name}`, { create: true });
+  await documents.getDirectory(`${entry.father}/${entry.name}`, { create: true });
 }
 
 /**

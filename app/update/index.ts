@@ -3,7 +3,7 @@
  * folders the folder server lists, and looks for a newer package of the app.
  */
 import type { Bridge } from '../../platform/contract/index.ts';
-import { readRecord, type UpdateDescriptor } from '../server/records.ts';
+import { readRecord, UpdateDescriptor } from '../../protocol/records.ts';
 import { serverBase } from '../server/settings.ts';
 import { check, isDue } from './check.ts';
 import { provisionFolders } from './folders.ts';
@@ -18,7 +18,7 @@ async function lookForUpdate(bridge: Bridge): Promise<void> {
   if (!isDue(bridge.store, bridge.clock.now())) return;
   const answer = await bridge.http.request({ method: 'GET', url: serverBase(bridge.runtime) + DESCRIPTOR_PATH });
   if (answer.status !== 200) return;
-  const descriptor = readRecord<UpdateDescriptor>(answer.text);
+  const descriptor = readRecord(UpdateDescriptor, answer.text);
   if (descriptor) await check(bridge, descriptor);
 }
 

@@ -1,4 +1,4 @@
-import { html } from '../html.ts';
+import { html } from '../../protocol/html.ts';
 
 /**
  * The demo update package: an archive laid out like an Android package, carrying its

@@ -2,7 +2,7 @@
  * The demo pictures, drawn as SVG: course views, coach portraits, news pictures and the
  * activity banners. Each takes a number so the pictures of one kind differ from each other.
  */
-import { type Html, html, type HtmlValue } from '../html.ts';
+import { type Html, html, type HtmlValue } from '../../protocol/html.ts';
 
 const SKIES = [
   ['#7cc4f2', '#dff1fb'],

@@ -24,6 +24,8 @@ const sameOrigin = holder === location.origin;
 const app = sameOrigin || allowedApps.includes(holder) ? holder : null;
 const tell = (message) => window.parent.postMessage(message, app);
 const STORE_ANSWER_MS = 5000;
+/** As long as the app waits for any answer of the server: a check that never answers ends then. */
+const CHECK_ANSWER_MS = 30000;
 
 /** Asks the container of the app on another origin; resolves on its answer, rejects with a readable reason. */
 const askApp = (type, fields) => new Promise((resolve, reject) => {
@@ -72,11 +74,14 @@ const signIn = async (username, password) => {
   const bearer = Boolean(app && !sameOrigin);
   let user;
   let session;
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), CHECK_ANSWER_MS);
   try {
     const answer = await fetch('login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(bearer ? { username, password, bearer } : { username, password }),
+      signal: giveUp.signal,
     });
     const text = await answer.text();
     // A name or password the check refuses as malformed cannot be right either; the
@@ -88,6 +93,8 @@ const signIn = async (username, password) => {
   } catch {
     show('请检查网络连接...');
     return;
+  } finally {
+    clearTimeout(timer);
   }
   if (typeof user !== 'object' || user === null) { show('登录失败，请稍后再试'); return; }
   try {

@@ -1,4 +1,4 @@
-import type { Coach } from '../../app/server/records.ts';
+import type { Coach } from '../../protocol/records.ts';
 import { type Db, likeBy, likeEscape, pageBy, tableVersions } from '../db.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -114,8 +114,8 @@ export class CoachesRepository {
     );
     this.takeLesson = db.prepare('UPDATE lessons SET booked = 1 WHERE id = ? AND booked = 0');
     this.insertOrder = db.prepare(
-      `INSERT INTO lesson_orders (id, oid, lesson_id, member_id, name, phone, price, created_at)
-       VALUES (@id, @oid, @lesson_id, @member_id, @name, @phone, @price, @created_at)`,
+      `INSERT INTO lesson_orders (id, oid, lesson_id, gcid, member_id, name, phone, price, created_at)
+       VALUES (@id, @oid, @lesson_id, @gcid, @member_id, @name, @phone, @price, @created_at)`,
     );
     this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM lesson_orders');
   }
@@ -240,6 +240,7 @@ export class CoachesRepository {
           id,
           oid,
           lesson_id: lesson.id,
+          gcid: order.gcid,
           member_id: order.bookerId,
           name: order.name,
           phone: order.phone,

@@ -1,4 +1,4 @@
-import type { CourseSummary } from '../../app/server/records.ts';
+import type { CourseSummary } from '../../protocol/records.ts';
 import { type Db, likeBy, likeEscape, pageBy } from '../db.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
@@ -54,6 +54,9 @@ export interface TeeTimeRow {
 /** The course list's record as the database gives it: the app's summary, its node a number. */
 type CourseSummaryRow = CourseSummary & { node: number };
 
+/** What a course's slot list needs of it: its merchant, and the price rule's terms to open a day. */
+export type SlotCourse = Pick<CourseRow, 'node' | 'merchant_id' | 'price' | 'weekend_price' | 'capacity'>;
+
 /** A tee time as the slot list shows it. */
 export type Slot = Omit<TeeTimeRow, 'id'> & { bookable: boolean; merchant: number };
 
@@ -99,14 +102,15 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
 
 /** Courses, their tee times and the orders on them. */
 export class CoursesRepository {
-  private readonly opened = new Set<string>();
+  /** The courses whose tee times of a day exist, by day, as found or made here: the database is asked once each. */
+  private readonly openedDays = new Map<string, Set<number>>();
   private window: { today: string; last: string } | undefined;
   private readonly listAll;
   private readonly after;
   private readonly search;
   private readonly byNode;
   private readonly slotCourse;
-  private readonly allCourses;
+  private readonly dayOpened;
   private readonly insertTeeTime;
   private readonly slotsFrom;
   private readonly teeTime;
@@ -125,8 +129,8 @@ export class CoursesRepository {
       `${summary} WHERE subject LIKE ${likeBy('@pattern')} ESCAPE '\\' OR address LIKE ${likeBy('@pattern')} ESCAPE '\\' ORDER BY node LIMIT ${pageBy('@size', '@pos')}`,
     );
     this.byNode = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE node = ?');
-    this.slotCourse = db.prepare<[number], Pick<CourseRow, 'node' | 'merchant_id'>>('SELECT node, merchant_id FROM courses WHERE node = ?');
-    this.allCourses = db.prepare<[], CourseRow>('SELECT * FROM courses');
+    this.slotCourse = db.prepare<[number], SlotCourse>('SELECT node, merchant_id, price, weekend_price, capacity FROM courses WHERE node = ?');
+    this.dayOpened = db.prepare<[number, string], number>('SELECT 1 FROM tee_times WHERE node = ? AND day = ? LIMIT 1').pluck();
     this.insertTeeTime = db.prepare(
       `INSERT OR IGNORE INTO tee_times (node, day, minutes, capacity, price, pay_mode, pay_online)
        VALUES (@node, @day, @minutes, @capacity, @price, @pay_mode, @pay_online)`,
@@ -141,8 +145,8 @@ export class CoursesRepository {
     );
     this.sell = db.prepare('UPDATE tee_times SET sold = sold + @players WHERE id = @id AND sold + @players <= capacity');
     this.insertOrder = db.prepare(
-      `INSERT INTO course_orders (id, oid, tee_time_id, member_id, players, name, phone, unit_price, amount, created_at)
-       VALUES (@id, @oid, @tee_time_id, @member_id, @players, @name, @phone, @unit_price, @amount, @created_at)`,
+      `INSERT INTO course_orders (id, oid, tee_time_id, member_id, merchant_id, players, name, phone, unit_price, amount, created_at)
+       VALUES (@id, @oid, @tee_time_id, @member_id, @merchant_id, @players, @name, @phone, @unit_price, @amount, @created_at)`,
     );
     this.lastOrderId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM course_orders');
   }
@@ -177,31 +181,37 @@ export class CoursesRepository {
     return this.byNode.get(node);
   }
 
-  /** What a course's slots need of it (its merchant), without its long texts. */
-  findForSlots(node: number): Pick<CourseRow, 'node' | 'merchant_id'> | undefined {
+  /** What a course's slots need of it, without its long texts. */
+  findForSlots(node: number): SlotCourse | undefined {
     return this.slotCourse.get(node);
   }
 
-  /** Creates the tee times of `day` for every course from the price rule, once per day. */
-  openDay(day: string): void {
-    if (this.opened.has(day)) return;
-    this.db.transaction(() => {
-      for (const course of this.allCourses.all()) {
+  /**
+   * Creates a course's tee times of `day` from the price rule, when that day is first asked
+   * for: the day of one course at a time, since all courses' at once held every request up
+   * for a second at 10,000 courses.
+   */
+  private openDay(course: SlotCourse, day: string): void {
+    let opened = this.openedDays.get(day);
+    if (opened?.has(course.node)) return;
+    if (this.dayOpened.get(course.node, day) === undefined) {
+      this.db.transaction(() => {
         for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
           this.insertTeeTime.run({ node: course.node, day, minutes, capacity: course.capacity, ...teeTimeTerms(course, day, minutes) });
         }
-      }
-    }).immediate();
-    this.opened.add(day);
-  }
-
-  /** Forgets which days have their tee times, after courses were added. */
-  coursesChanged(): void {
-    this.opened.clear();
+      }).immediate();
+    }
+    if (!opened) {
+      // Days gone by are never opened again.
+      const today = this.today;
+      for (const kept of this.openedDays.keys()) if (kept < today) this.openedDays.delete(kept);
+      this.openedDays.set(day, (opened = new Set()));
+    }
+    opened.add(course.node);
   }
 
   /** The slots of one course from the asked time on, at most `limit` of them. */
-  slots(course: Pick<CourseRow, 'node' | 'merchant_id'>, askedDay: string, minutes: number, limit = 6): SlotView {
+  slots(course: SlotCourse, askedDay: string, minutes: number, limit = 6): SlotView {
     const today = this.today;
     let day = askedDay;
     let note: SlotView['note'];
@@ -211,7 +221,7 @@ export class CoursesRepository {
     } else if (askedDay > this.lastBookable(today)) {
       return { day, note: 'closed', slots: [] };
     }
-    this.openDay(day);
+    this.openDay(course, day);
     const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
     const { node, merchant_id: merchant } = course;
     const slots = this.slotsFrom.all(node, day, note === 'past' ? FIRST_TEE : minutes, limit).map(
@@ -242,7 +252,7 @@ export class CoursesRepository {
     if (order.merchant !== course.merchant_id) throw new HttpError(400, 'member does not belong to this course');
     const today = this.today;
     if (order.day < today || order.day > this.lastBookable(today)) throw conflict('该日期不在可预订范围内');
-    this.openDay(order.day);
+    this.openDay(course, order.day);
     return this.db
       .transaction(() => {
         const slot = this.teeTime.get(order.node, order.day, order.minutes);
@@ -260,6 +270,7 @@ export class CoursesRepository {
           oid,
           tee_time_id: slot.id,
           member_id: order.bookerId,
+          merchant_id: course.merchant_id,
           players: order.players,
           name: order.name,
           phone: order.phone,

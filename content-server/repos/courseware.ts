@@ -4,7 +4,7 @@ import { mkdir, open, readdir, realpath, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { CoursewareFile } from '../../app/server/records.ts';
+import type { CoursewareFile } from '../../protocol/records.ts';
 import type { Db } from '../db.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { SNIFF_BYTES, suffixOf, uploadKind } from '../media/sniff.ts';
@@ -60,15 +60,19 @@ export class CoursewareStore {
   private readonly titles;
   private readonly communityFolders;
   private readonly usedBytes;
-  private readonly addBytes;
-  private readonly forgetBytes;
+  private readonly setBytes;
   /** Bytes of uploads under way, per folder name, counted against its quota as they arrive. */
   private readonly arriving = new Map<string, number>();
+  /** The folders whose bytes this process has counted from the disk, or is counting. */
+  private readonly counted = new Map<string, Promise<void>>();
+  /** What a folder held on the disk when counted, until the upload that writes it down. */
+  private readonly fromDisk = new Map<string, number>();
 
   constructor(
     readonly root: string,
     private readonly db: Db,
     private readonly quota = FOLDER_QUOTA,
+    private readonly now: () => Date = () => new Date(),
   ) {
     this.studentOf = db.prepare<[number, string], { found: number }>('SELECT 1 AS found FROM students WHERE coach_id = ? AND dirname = ?');
     this.known = db.prepare<[string, string], { found: number }>(
@@ -80,11 +84,7 @@ export class CoursewareStore {
     );
     this.titles = db.prepare<[string], { file: string; title: string }>('SELECT file, title FROM courseware_titles WHERE folder = ?');
     this.usedBytes = db.prepare<[string], number>('SELECT bytes FROM folder_bytes WHERE folder = ?').pluck();
-    // A file put there by other means and replaced by an upload may take more than was counted.
-    this.addBytes = db.prepare<{ folder: string; bytes: number }>(
-      'INSERT INTO folder_bytes (folder, bytes) VALUES (@folder, MAX(0, @bytes)) ON CONFLICT (folder) DO UPDATE SET bytes = MAX(0, bytes + @bytes)',
-    );
-    this.forgetBytes = db.prepare('DELETE FROM folder_bytes');
+    this.setBytes = db.prepare<{ folder: string; bytes: number }>('INSERT OR REPLACE INTO folder_bytes (folder, bytes) VALUES (@folder, @bytes)');
     // An entry belongs to the folder at the top of its path; a top folder that a member or a
     // student owns is that member's, and those of the coach of that student; any other is public.
     this.communityFolders = db.prepare<{ community: string; member: number }, { father: string; name: string }>(
@@ -115,47 +115,38 @@ export class CoursewareStore {
   }
 
   /** Bytes the folder holds, as counted. */
-  used(name: string): number {
-    return this.usedBytes.get(name) ?? 0;
+  private used(name: string): number {
+    return this.fromDisk.get(name) ?? this.usedBytes.get(name) ?? 0;
   }
 
   /**
-   * Done at start: removes the partial uploads that a server which stopped mid-upload left
-   * behind, and counts again what each folder holds, partial uploads left out (the count
-   * follows files put in or taken out by other means than an upload so). Answers how many
-   * partial uploads it removed.
+   * Counts what a folder holds from the disk, once per folder and process, before its first
+   * upload: so files put in or taken out by other means are counted, and a start reads no
+   * folder at all. Partial uploads are left out, and removed when nobody has written to them
+   * for an hour (a server that stopped mid-upload left them; another server process on the
+   * same store may be writing a newer one right now).
    */
-  async checkStore(now: Date): Promise<number> {
-    const docs = join(this.root, '_doc');
-    let removed = 0;
-    let folders: string[];
-    try {
-      folders = (await readdir(docs, { withFileTypes: true })).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
-    } catch {
-      folders = [];
+  private countOnce(name: string, folder: string): Promise<void> {
+    let counting = this.counted.get(name);
+    if (!counting) {
+      counting = this.count(name, folder);
+      this.counted.set(name, counting);
+      counting.catch(() => this.counted.delete(name));
     }
-    const counts = new Map<string, number>();
-    for (const folder of folders) {
-      let bytes = 0;
-      for (const entry of await readdir(join(docs, folder), { withFileTypes: true, recursive: true })) {
-        if (!entry.isFile()) continue;
-        const path = join(entry.parentPath, entry.name);
-        const info = await stat(path).catch(() => null);
-        if (!info) continue;
-        if (!entry.name.startsWith(PARTIAL_PREFIX)) bytes += info.size;
-        // Another server process on the same store may be writing it right now.
-        else if (now.getTime() - info.mtimeMs >= STALE_PARTIAL_MS) {
-          await rm(path, { force: true });
-          removed++;
-        }
-      }
-      counts.set(folder, bytes);
+    return counting;
+  }
+
+  private async count(name: string, folder: string): Promise<void> {
+    let bytes = 0;
+    for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const info = await stat(path).catch(() => null);
+      if (!info) continue;
+      if (!entry.name.startsWith(PARTIAL_PREFIX)) bytes += info.size;
+      else if (this.now().getTime() - info.mtimeMs >= STALE_PARTIAL_MS) await rm(path, { force: true });
     }
-    this.db.transaction(() => {
-      this.forgetBytes.run();
-      for (const [folder, bytes] of counts) this.addBytes.run({ folder, bytes });
-    }).immediate();
-    return removed;
+    this.fromDisk.set(name, bytes);
   }
 
   /** The files of a courseware folder, by name; an unknown or empty folder lists nothing. */
@@ -205,6 +196,7 @@ export class CoursewareStore {
     const file = uploadName(filename);
     const folder = join(this.root, '_doc', name);
     await mkdir(folder, { recursive: true });
+    await this.countOnce(name, folder);
     const used = this.used(name);
     if (used + (this.arriving.get(name) ?? 0) >= this.quota) throw folderFull(this.quota);
     const partial = join(folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
@@ -257,14 +249,17 @@ export class CoursewareStore {
   /**
    * Gives a complete upload its name and counts its bytes, in one transaction: another
    * process's upload into the same folder may have filled it meanwhile, and a file of the
-   * same name that it replaces frees its bytes.
+   * same name that it replaces frees its bytes. A refused upload writes no count.
    */
   private place(name: string, partial: string, target: string, bytes: number): void {
     this.db.transaction(() => {
       const replaced = statSync(target, { throwIfNoEntry: false })?.size ?? 0;
-      if (this.used(name) - replaced + bytes > this.quota) throw folderFull(this.quota);
+      const used = this.used(name) - replaced + bytes;
+      if (used > this.quota) throw folderFull(this.quota);
       renameSync(partial, target);
-      this.addBytes.run({ folder: name, bytes: bytes - replaced });
+      // A file put there by other means and replaced may have been larger than was counted.
+      this.setBytes.run({ folder: name, bytes: Math.max(0, used) });
+      this.fromDisk.delete(name);
     }).immediate();
   }
 
@@ -294,11 +289,15 @@ function placeable(head: Buffer, name: string): void {
   }
 }
 
+/** The longest name a file system keeps, in UTF-8 bytes: 85 Chinese characters fill it. */
+const NAME_BYTES = 255;
+
 /** The name an uploaded file is kept under: the last part of what the client called it. */
 export function uploadName(filename: string): string {
   const name = filename.split(/[\\/]/).pop() ?? '';
   if (name === '' || name.startsWith('.') || name.length > 200 || ODD_CHARACTER.test(name)) {
     throw badRequest('the uploaded file needs a plain file name');
   }
+  if (Buffer.byteLength(name) > NAME_BYTES) throw badRequest(`the uploaded file's name is too long: ${NAME_BYTES} bytes at most`);
   return name;
 }

@@ -1,4 +1,4 @@
-import type { MemberRecord, OrderEntry, StudentEntry } from '../../app/server/records.ts';
+import type { MemberRecord, OrderEntry, StudentEntry } from '../../protocol/records.ts';
 import { type Db, pageBy } from '../db.ts';
 import { hashPassword, newToken, randomFolderName, tokenHash, verifyPassword } from '../secrets.ts';
 
@@ -30,6 +30,14 @@ export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
 /** The letters a registered member's courseware folder name starts with. */
 export const NEW_MEMBER_LETTERS = 'ST';
 
+/** The most entries an order list answers unless the server is set otherwise: the newest. */
+export const ORDER_LIST_LIMIT = 200;
+
+interface ListQuery {
+  member: number;
+  limit: number;
+}
+
 // Each sign-in adds a token; the oldest beyond this many are dropped, signing out old phones.
 const TOKENS_KEPT = 10;
 /** A token in a member record stops counting this long after its sign-in. */
@@ -55,9 +63,11 @@ export class MembersRepository {
   private readonly ownOrders;
   private readonly studentsOf;
 
+  /** `orderLimit`: the most entries an order list answers, the newest. */
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly orderLimit = ORDER_LIST_LIMIT,
   ) {
     this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
     this.insertMember = db.prepare(
@@ -72,6 +82,7 @@ export class MembersRepository {
     this.byToken = db.prepare<[string, number, number], { member_id: number }>(
       'SELECT member_id FROM member_tokens WHERE token_hash = ? AND member_id = ? AND created_at > ?',
     );
+    // Each list reads its index newest first and stops at the limit, however many orders there are.
     const lessonColumns = `lo.name AS member, lo.phone AS mobile,
         l.day || ' ' || printf('%02d:00', l.slot + 7) AS time, CAST(lo.price AS TEXT) AS maney,
         '教练课 · ' || c.name AS subject, lo.created_at AS created_at, lo.id AS id`;
@@ -79,22 +90,17 @@ export class MembersRepository {
         t.day || ' ' || (t.minutes / 60) || ':' || printf('%02d', t.minutes % 60) AS time,
         CAST(co.amount AS TEXT) AS maney,
         g.subject || ' · ' || co.players || '人' AS subject, co.created_at AS created_at, co.id AS id`;
-    this.coachOrders = db.prepare<[number], OrderEntry>(
-      `SELECT ${lessonColumns} FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id
-       JOIN coaches c ON c.gcid = l.gcid WHERE c.member_id = ? ORDER BY lo.created_at DESC, lo.id DESC`,
-    );
-    this.merchantOrders = db.prepare<[number], OrderEntry>(
-      `SELECT ${courseColumns} FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id
-       JOIN courses g ON g.node = t.node WHERE g.merchant_id = ? ORDER BY co.created_at DESC, co.id DESC`,
-    );
-    this.ownOrders = db.prepare<[number, number], OrderEntry>(
+    const lessons = `FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id JOIN coaches c ON c.gcid = lo.gcid`;
+    const courses = `FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id JOIN courses g ON g.node = t.node`;
+    const newest = (table: string) => `ORDER BY ${table}.created_at DESC, ${table}.id DESC LIMIT ${pageBy('@limit')}`;
+    this.coachOrders = db.prepare<[ListQuery], OrderEntry>(`SELECT ${lessonColumns} ${lessons} WHERE c.member_id = @member ${newest('lo')}`);
+    this.merchantOrders = db.prepare<[ListQuery], OrderEntry>(`SELECT ${courseColumns} ${courses} WHERE co.merchant_id = @member ${newest('co')}`);
+    this.ownOrders = db.prepare<[ListQuery], OrderEntry>(
       `SELECT member, mobile, time, maney, subject FROM (
-         SELECT ${courseColumns} FROM course_orders co JOIN tee_times t ON t.id = co.tee_time_id
-         JOIN courses g ON g.node = t.node WHERE co.member_id = ?
+         SELECT * FROM (SELECT ${courseColumns} ${courses} WHERE co.member_id = @member ${newest('co')})
          UNION ALL
-         SELECT ${lessonColumns} FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id
-         JOIN coaches c ON c.gcid = l.gcid WHERE lo.member_id = ?)
-       ORDER BY created_at DESC, id DESC`,
+         SELECT * FROM (SELECT ${lessonColumns} ${lessons} WHERE lo.member_id = @member ${newest('lo')}))
+       ORDER BY created_at DESC, id DESC LIMIT ${pageBy('@limit')}`,
     );
     this.studentsOf = db.prepare<[number], StudentEntry>(
       'SELECT name, dirname FROM students WHERE coach_id = ? ORDER BY id',
@@ -170,19 +176,23 @@ export class MembersRepository {
     return (await verifyPassword(password, member.password_hash)) ? member : undefined;
   }
 
-  /** Lessons booked with the coach this member is. */
+  /** Lessons booked with the coach this member is, newest first. */
   coachBookings(member: MemberRow): OrderEntry[] {
-    return member.membertype === MEMBER_TYPE.coach ? this.coachOrders.all(member.id).map(entry) : [];
+    return member.membertype === MEMBER_TYPE.coach ? this.coachOrders.all(this.listOf(member)).map(entry) : [];
   }
 
-  /** Tee times booked on the courses this merchant runs. */
+  /** Tee times booked on the courses this merchant runs, newest first. */
   courseOrders(member: MemberRow): OrderEntry[] {
-    return member.membertype === MEMBER_TYPE.merchant ? this.merchantOrders.all(member.id).map(entry) : [];
+    return member.membertype === MEMBER_TYPE.merchant ? this.merchantOrders.all(this.listOf(member)).map(entry) : [];
   }
 
   /** Everything this member booked, tee times and lessons, newest first. */
   myOrders(member: MemberRow): OrderEntry[] {
-    return this.ownOrders.all(member.id, member.id).map(entry);
+    return this.ownOrders.all(this.listOf(member)).map(entry);
+  }
+
+  private listOf(member: MemberRow): ListQuery {
+    return { member: member.id, limit: this.orderLimit };
   }
 
   students(member: MemberRow): StudentEntry[] {

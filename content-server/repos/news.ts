@@ -1,5 +1,5 @@
-import type { NewsItem } from '../../app/server/records.ts';
-import type { NewsCategory } from '../../app/server/requests.ts';
+import type { NewsItem } from '../../protocol/records.ts';
+import type { NewsCategory } from '../../protocol/requests.ts';
 import { type Db, pageBy } from '../db.ts';
 import { notFound } from '../errors.ts';
 
@@ -16,6 +16,9 @@ export interface NewsRow {
   published: string;
 }
 
+/** Who reacts: a signed-in member, or a guest known by the SHA-256 of the reader cookie. */
+export type Reader = { member: number } | { cookieHash: string };
+
 export interface MoodCount {
   mood: number;
   name: string;
@@ -29,7 +32,7 @@ export class NewsRepository {
   private readonly byNode;
   private readonly addVote;
   private readonly takeVote;
-  private readonly memberVote;
+  private readonly readerVote;
   private readonly keepVote;
   private readonly votes;
 
@@ -45,10 +48,10 @@ export class NewsRepository {
        ON CONFLICT (node, mood) DO UPDATE SET votes = votes + 1`,
     );
     this.takeVote = db.prepare('UPDATE news_moods SET votes = votes - 1 WHERE node = ? AND mood = ? AND votes > 0');
-    this.memberVote = db.prepare<[number, number], { mood: number }>('SELECT mood FROM news_votes WHERE node = ? AND member_id = ?');
+    this.readerVote = db.prepare<[number, string], { mood: number }>('SELECT mood FROM news_reactions WHERE node = ? AND reader = ?');
     this.keepVote = db.prepare(
-      `INSERT INTO news_votes (node, member_id, mood) VALUES (?, ?, ?)
-       ON CONFLICT (node, member_id) DO UPDATE SET mood = excluded.mood`,
+      `INSERT INTO news_reactions (node, reader, mood) VALUES (?, ?, ?)
+       ON CONFLICT (node, reader) DO UPDATE SET mood = excluded.mood`,
     );
     this.votes = db.prepare<[number], { mood: number; votes: number }>('SELECT mood, votes FROM news_moods WHERE node = ?');
   }
@@ -70,17 +73,19 @@ export class NewsRepository {
   }
 
   /**
-   * Counts a member's reaction and answers the counts after it. A member has one reaction
-   * per article: a later one takes the place of the earlier, the same one again counts nothing.
+   * Counts a reader's reaction and answers the counts after it. A reader (see `Reader`) has
+   * one reaction per article: a later one takes the place of the earlier, the same one again
+   * counts nothing.
    */
-  vote(node: number, mood: number, memberId: number): MoodCount[] {
+  vote(node: number, mood: number, reader: Reader): MoodCount[] {
     if (!this.find(node)) throw notFound('没有这篇文章');
+    const key = 'member' in reader ? `member:${reader.member}` : `reader:${reader.cookieHash}`;
     return this.db.transaction(() => {
-      const earlier = this.memberVote.get(node, memberId)?.mood;
+      const earlier = this.readerVote.get(node, key)?.mood;
       if (earlier !== mood) {
         if (earlier !== undefined) this.takeVote.run(node, earlier);
         this.addVote.run(node, mood);
-        this.keepVote.run(node, memberId, mood);
+        this.keepVote.run(node, key, mood);
       }
       return this.moods(node);
     }).immediate();

@@ -16,6 +16,7 @@ export class SessionsRepository {
   private readonly insert;
   private readonly prune;
   private readonly byHash;
+  private readonly remove;
 
   constructor(
     private readonly db: Db,
@@ -26,6 +27,7 @@ export class SessionsRepository {
       `DELETE FROM sessions WHERE expires_at <= @now OR (member_id = @member AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE member_id = @member ORDER BY created_at DESC, rowid DESC LIMIT ${pageBy('@kept')}))`,
     );
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.byHash = db.prepare<[string, number], MemberRow>(
       'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?',
     );
@@ -40,6 +42,11 @@ export class SessionsRepository {
       this.prune.run({ now: at, member: memberId, kept: SESSIONS_KEPT });
     }).immediate();
     return { secret, expiresAt: new Date(at + SESSION_MS) };
+  }
+
+  /** Ends the session of `secret` at once; one unknown or ended already is no error. */
+  end(secret: string): void {
+    this.remove.run(tokenHash(secret));
   }
 
   /** The member of a live session, or undefined for an unknown or ended one. */

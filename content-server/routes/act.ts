@@ -9,8 +9,10 @@ import type {
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
-import { type TInteger, type TNumber, type TObject, type TString, Type } from 'typebox';
-import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../app/server/requests.ts';
+import { type Static, type TInteger, type TNumber, type TObject, type TSchema, type TString, type TUnknown, Type } from 'typebox';
+import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
+import { KeptAnswer } from '../answer-cache.ts';
+import { encodingFor } from '../compression.ts';
 import { actOf } from '../wire.ts';
 import { parseDay, parseTime } from '../days.ts';
 import { badRequest, HttpError, refuseMalformed } from '../errors.ts';
@@ -60,15 +62,17 @@ export const q = {
 /**
  * Registers one act of a path, answering POST (what the app sends) and GET alike; an act
  * that writes (`write`) answers POST only, since a browser sends a GET that another site
- * starts (a link, a picture) with the member's cookie.
+ * starts (a link, a picture) with the member's cookie. With `answer` (a record's schema of
+ * the protocol, or a list of them) the handler must give that record, as the protocol types
+ * it, unless it sends a reply of its own.
  */
-export function act<S extends TObject>(
+export function act<S extends TObject, A extends TSchema = TUnknown>(
   app: Routes,
   path: ActPath,
   name: ActName,
   query: S,
-  handler: (query: QueryOf<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
-  options: { write?: boolean } = {},
+  handler: (query: QueryOf<S>, request: FastifyRequest, reply: FastifyReply) => Answer<A> | Promise<Answer<A>>,
+  options: { write?: boolean; answer?: A } = {},
 ): void {
   app.route({
     method: ['GET', 'POST'],
@@ -82,6 +86,9 @@ export function act<S extends TObject>(
     },
   });
 }
+
+/** What an act's handler gives: the record its `answer` names, or the reply it sent itself. */
+type Answer<A extends TSchema> = Static<A> | FastifyReply;
 
 /** The answer to a path's request whose act no route knows. */
 export function unknownActs(app: Routes, path: ActPath): void {
@@ -101,14 +108,21 @@ export function plain(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
+/** Sends a text, or a kept answer in the form the client takes. */
+function send(reply: FastifyReply, answer: string | KeptAnswer): FastifyReply {
+  if (!(answer instanceof KeptAnswer)) return reply.send(answer);
+  const encoding = encodingFor(reply, answer.bytes.length);
+  return encoding ? reply.header('content-encoding', encoding).send(answer.as(encoding)) : reply.send(answer.bytes);
+}
+
 /** Sends JSON made already. */
-export function json(reply: FastifyReply, text: string | Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+export function json(reply: FastifyReply, text: string | KeptAnswer): FastifyReply {
+  return send(reply.type('application/json; charset=utf-8'), text);
 }
 
 /** Sends a markup fragment. */
-export function markup(reply: FastifyReply, html: string | Buffer): FastifyReply {
-  return reply.type('text/html; charset=utf-8').send(html);
+export function markup(reply: FastifyReply, html: string | KeptAnswer): FastifyReply {
+  return send(reply.type('text/html; charset=utf-8'), html);
 }
 
 /** A day argument ("2026-8-1" or "2026-08-01") as "yyyy-MM-dd"; 400 otherwise. */

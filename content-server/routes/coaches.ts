@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ACT, COACH_SEARCH_MAX, NAME_MAX } from '../../app/server/requests.ts';
+import { ACT, COACH_SEARCH_MAX, NAME_MAX } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { dayOf } from '../days.ts';

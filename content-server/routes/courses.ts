@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { ACT, COURSE_SEARCH_MAX, DETAIL_DATETIME, NAME_MAX } from '../../app/server/requests.ts';
+import { CourseDetail, type CourseMap } from '../../protocol/records.ts';
+import { ACT, COURSE_SEARCH_MAX, DETAIL_DATETIME, NAME_MAX } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { addDays, dayOf, formatDay, minutesOf, parseDay } from '../days.ts';
 import { notFound } from '../errors.ts';
@@ -41,7 +42,12 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
 
   const slotQuery = Type.Object({ datetime: q.required(20), time: q.required(10), node: q.whole(1) });
 
-  act(app, PATH, ACT.golfdetail, slotQuery, (query) => {
+  act(
+    app,
+    PATH,
+    ACT.golfdetail,
+    slotQuery,
+    (query) => {
     const row = course(query.node);
     // The fixed day of the detail request is no day gone by: the member has not chosen
     // one yet, and the detail screen starts on tomorrow.
@@ -56,7 +62,7 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
       count: row.comments,
       address: row.address,
       pic: row.picture,
-      map: JSON.stringify({ subject: row.subject, point: `${row.lat},${row.lng}` }),
+      map: JSON.stringify({ subject: row.subject, point: `${row.lat},${row.lng}` } satisfies CourseMap),
       synopsis: row.synopsis,
       plength: row.plength,
       cavity: row.cavity,
@@ -67,7 +73,9 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
       Phone: row.phone,
       sfacilities: row.sfacilities,
     };
-  });
+    },
+    { answer: CourseDetail },
+  );
 
   act(app, PATH, ACT.booking, slotQuery, (query, _request, reply) => {
     const [day, minutes] = [dayArg(query.datetime, 'datetime'), timeArg(query.time, 'time')];

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
-import { ACT, FILEUPLOAD } from '../../app/server/requests.ts';
+import { ACT, FILEUPLOAD } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import { folderName } from '../repos/courseware.ts';

@@ -5,13 +5,13 @@
  */
 import { readFile } from 'node:fs/promises';
 import { Type } from 'typebox';
-import { LOGIN_PAGE } from '../../app/server/requests.ts';
+import { LOGIN_PAGE, LOGOUT } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { ownFile } from '../own-files.ts';
 import { LOGIN_POLICY } from '../policies.ts';
-import { sessionCookie } from '../signed-in.ts';
-import { markup, q, type Routes } from './act.ts';
+import { clearedSessionCookie, sessionCookie, sessionSecretOf } from '../signed-in.ts';
+import { markup, plain, q, type Routes } from './act.ts';
 
 const LOGIN_PAGE_FILE = ownFile('pages', 'login.html');
 const LOGIN_SCRIPT_FILE = ownFile('pages', 'login.js');
@@ -52,7 +52,8 @@ export function loginPageWith(page: string, appOrigins: readonly string[]): stri
   return page.replace(ORIGINS_SLOT, () => ORIGINS_SLOT.replace('[]', list));
 }
 
-export function loginRoutes(app: Routes, { members, sessions, signIns, now }: ServerContext, appOrigins: readonly string[]): void {
+export function loginRoutes(app: Routes, context: ServerContext, appOrigins: readonly string[]): void {
+  const { members, sessions, signIns, now } = context;
   let page: Promise<string> | undefined;
   app.get(LOGIN_PAGE, async (_request, reply) => {
     page ??= readFile(LOGIN_PAGE_FILE, 'utf8').then((text) => loginPageWith(text, appOrigins));
@@ -86,4 +87,15 @@ export function loginRoutes(app: Routes, { members, sessions, signIns, now }: Se
       return { user: signedIn.record };
     },
   );
+
+  /**
+   * The account centre's logout: ends the session the request carries and takes the cookie
+   * away, so a copy of it books nothing more. Without a session there is nothing to end.
+   */
+  app.post(LOGOUT, { bodyLimit: 64 }, async (request, reply) => {
+    const secret = sessionSecretOf(context, request);
+    if (secret) sessions.end(secret);
+    reply.header('set-cookie', clearedSessionCookie(request.protocol === 'https'));
+    return plain(reply, '');
+  });
 }

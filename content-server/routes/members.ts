@@ -1,16 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ACT, NAME_MAX } from '../../app/server/requests.ts';
+import { ACT, NAME_MAX } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { tooMany } from '../limits.ts';
 import { isMobileNumber, type MemberRow } from '../repos/members.ts';
-import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
+import { act, ACT_PATHS, json, plain, q, type Routes } from './act.ts';
 
 const credentials = Type.Object({ username: q.required(40), password: q.required(200) });
+/** What a member's own orders show: tee times and lessons, their courses and coaches. */
+const ORDER_TABLES = ['course_orders', 'tee_times', 'courses', 'lesson_orders', 'lessons', 'coaches'] as const;
 
 /** Order lists and students (with the member's credentials), and registration. */
-export function memberRoutes(app: Routes, { members, codes, signIns, rates }: ServerContext): void {
+export function memberRoutes(app: Routes, { members, codes, signIns, rates, memberAnswers }: ServerContext): void {
   // The member record's token is too long to guess and is checked as it comes; these requests
   // take the real password too, and guessing that waits here as long as at the login page.
   const signedIn = async (request: FastifyRequest, query: { username: string; password: string }): Promise<MemberRow> => {
@@ -21,15 +23,19 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates }: Se
     return member;
   };
 
-  const lists = [
-    [ACT.gcorder, (member: MemberRow) => members.coachBookings(member)],
-    [ACT.golforder, (member: MemberRow) => members.courseOrders(member)],
-    [ACT.goodsorder, (member: MemberRow) => members.myOrders(member)],
-    [ACT.mystudents, (member: MemberRow) => members.students(member)],
+  // Kept per member (and member type) until an order is placed or a table the entries show changes.
+  const orderLists = [
+    [ACT.gcorder, ['lesson_orders', 'lessons', 'coaches'], (member: MemberRow) => members.coachBookings(member)],
+    [ACT.golforder, ['course_orders', 'tee_times', 'courses'], (member: MemberRow) => members.courseOrders(member)],
+    [ACT.goodsorder, ORDER_TABLES, (member: MemberRow) => members.myOrders(member)],
   ] as const;
-  for (const [name, list] of lists) {
-    act(app, ACT_PATHS.golftools, name, credentials, async (query, request) => list(await signedIn(request, query)));
+  for (const [name, tables, list] of orderLists) {
+    act(app, ACT_PATHS.golftools, name, credentials, async (query, request, reply) => {
+      const member = await signedIn(request, query);
+      return json(reply, memberAnswers.get(`${name} ${member.id} ${member.membertype}`, tables, () => JSON.stringify(list(member))));
+    });
   }
+  act(app, ACT_PATHS.golftools, ACT.mystudents, credentials, async (query, request) => members.students(await signedIn(request, query)));
 
   act(
     app,

@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { relative, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { COACH_SHARE_PAGE } from '../../app/server/requests.ts';
+import { COACH_SHARE_PAGE } from '../../protocol/requests.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { activityPage, coachPage, coursePage, missingPage } from '../views.ts';

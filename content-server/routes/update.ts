@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Type } from 'typebox';
+import type { UpdateDescriptor } from '../../protocol/records.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound, refuseMalformed } from '../errors.ts';
 import { readOffer } from '../repos/update.ts';
@@ -71,7 +72,7 @@ export function updateRoutes(app: Routes, { db, updateDir, publicBase, demo }: S
     url: '/update/descriptor.json',
     handler: async () => {
       const offer = readOffer(db);
-      return {
+      const descriptor: UpdateDescriptor = {
         appid: offer.appid,
         Android: {
           version: offer.version,
@@ -81,6 +82,7 @@ export function updateRoutes(app: Routes, { db, updateDir, publicBase, demo }: S
           sha256: await packageDigest(),
         },
       };
+      return descriptor;
     },
   });
 

@@ -9,6 +9,11 @@
  * breaks off before its last byte (fewer bytes than announced, or a connection lost) or
  * that is aborted leaves no file at its target, and a file saved there earlier stays as
  * it was. In state 4, `status` 200 means the file is saved whole at `filename`.
+ *
+ * A download during which nothing comes for the container's time-out (HTTP_TIMEOUT_MS unless
+ * set otherwise, the same setting as HTTP's), neither the answer nor a byte of it, ends once
+ * in state 4 with status 0, as one that broke off. The time counts from the start and from
+ * each byte that came, so a large file on a slow network is never cut while it moves.
  */
 export type DownloadState = 0 | 1 | 2 | 3 | 4 | 5;
 

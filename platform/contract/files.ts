@@ -15,7 +15,8 @@ export interface Metadata {
   directoryCount: number;
 }
 
-export interface Entry {
+/** What files and folders have alike; an `Entry` is one or the other, told by `isDirectory`. */
+export interface EntryBase {
   readonly name: string;
   readonly isFile: boolean;
   readonly isDirectory: boolean;
@@ -32,12 +33,12 @@ export interface Entry {
   getParent(): Promise<DirectoryEntry>;
 }
 
-export interface FileEntry extends Entry {
+export interface FileEntry extends EntryBase {
   readonly isFile: true;
   readonly isDirectory: false;
 }
 
-export interface DirectoryEntry extends Entry {
+export interface DirectoryEntry extends EntryBase {
   readonly isFile: false;
   readonly isDirectory: true;
   /** The folder's entries in the file system's own order. */
@@ -47,6 +48,9 @@ export interface DirectoryEntry extends Entry {
   /** Removes the folder with everything in it. */
   removeRecursively(): Promise<void>;
 }
+
+/** A file or a folder: `if (entry.isDirectory)` narrows it to the folder, with its entries. */
+export type Entry = FileEntry | DirectoryEntry;
 
 export type Area = '_doc' | '_downloads';
 

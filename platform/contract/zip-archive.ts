@@ -73,7 +73,7 @@ function decodeName(raw: Uint8Array, flaggedUtf8: boolean): string {
 /** The parts of an entry name below the target folder; throws when it could leave it. */
 export function entryParts(name: string, zipPath: string): string[] {
   const unsafe = () => refused(zipPath, `文件名不安全：${name}`);
-  if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || /[\u0000-\u001f\u007f]/.test(name)) throw unsafe();
+  if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || /\p{Cc}/u.test(name)) throw unsafe();
   const parts = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');
   if (parts.some((part) => part === '' || part === '.' || part === '..')) throw unsafe();
   return parts;
@@ -127,9 +127,11 @@ function zip64Fields(extra: DataView, sizes: { size: number; compressedSize: num
     const length = extra.getUint16(at + 2, true);
     if (id === 0x0001) {
       let field = at + 4;
+      // The block may say it is longer than the extra field that holds it.
+      const end = Math.min(at + 4 + length, extra.byteLength);
       for (const key of ['size', 'compressedSize', 'headerOffset'] as const) {
         if (sizes[key] !== 0xffffffff) continue;
-        if (field + 8 > at + 4 + length) throw damaged(zipPath, '记录的大小无效');
+        if (field + 8 > end) throw damaged(zipPath, '记录的大小无效');
         sizes[key] = uint64(extra, field, zipPath);
         field += 8;
       }
@@ -185,6 +187,9 @@ export async function readArchive(read: ReadAt, size: number, zipPath: string): 
     if (unpackedBytes > ZIP_LIMITS.unpackedBytes) throw refused(zipPath, `解压后超过 ${ZIP_LIMITS.unpackedBytes / 2 ** 20} MB 的上限`);
     entries.push({ name, parts, folder, method: method as 0 | 8, crc: view.getUint32(at + 16, true), ...fields });
     at = next;
+  }
+  if (unpackedBytes > ZIP_LIMITS.ratioFreeBytes && unpackedBytes > ZIP_LIMITS.ratio * size) {
+    throw refused(zipPath, `解压后 ${Math.round(unpackedBytes / 2 ** 20)} MB，超过压缩文件本身的 ${ZIP_LIMITS.ratio} 倍`);
   }
   return { entries, unpackedBytes, directoryOffset: end.directoryOffset };
 }

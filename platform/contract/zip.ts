@@ -6,6 +6,8 @@
  * - it has more than `ZIP_LIMITS.entries` entries (folders count too);
  * - its entries' sizes add up to more than `ZIP_LIMITS.unpackedBytes`, or to more than the
  *   storage left (a zip bomb is refused, not inflated until the disk is full);
+ * - its entries' sizes add up to more than `ZIP_LIMITS.ratio` times the archive's own size
+ *   and more than `ZIP_LIMITS.ratioFreeBytes` (a few such archives would fill a phone);
  * - an entry's name holds "..", ".", an empty part, a backslash or a control character,
  *   starts with "/" or a drive letter ("C:"), or names the same file or folder as another;
  * - an entry is encrypted, compressed other than stored or deflated, split across disks,
@@ -33,4 +35,11 @@ export const ZIP_LIMITS = {
   entries: 5_000,
   /** The sizes of all files added up, in bytes (1 GiB). */
   unpackedBytes: 1 << 30,
+  /**
+   * How many times its own size an archive may unpack to, once past `ratioFreeBytes`.
+   * Slide pictures barely compress; text may, but not a hundredfold at this size.
+   */
+  ratio: 100,
+  /** Below this total (64 MB) any ratio is taken. */
+  ratioFreeBytes: 64 << 20,
 } as const;

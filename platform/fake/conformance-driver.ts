@@ -108,7 +108,11 @@ export async function fakeFilesDriver(phone: FakePhone): Promise<FilesDriver> {
     },
     async serve(name, bytes, options = {}) {
       const folder = `conformance/files-${++served}`;
-      const answer = { ...(options.stallAfter === undefined ? {} : { stallAfter: options.stallAfter }), ...(options.cutAfter === undefined ? {} : { cutAfter: options.cutAfter }) };
+      const answer = {
+        ...(options.stallAfter === undefined ? {} : { stallAfter: options.stallAfter }),
+        ...(options.cutAfter === undefined ? {} : { cutAfter: options.cutAfter }),
+        ...(options.bytesPerSecond === undefined ? {} : { chunkSize: PIECE, chunkDelay: (PIECE / options.bytesPerSecond) * 1000 }),
+      };
       phone.server.answer({ method: 'GET', path: `${folder}/${name}` }, 200, bytes, answer);
       return address(`${folder}/${encodeURIComponent(name)}`);
     },

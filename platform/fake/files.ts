@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { PlatformError } from '../contract/errors.ts';
 import type { Clock } from '../contract/clock.ts';
-import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
+import type { Area, DirectoryEntry, Entry, FileEntry, FileSystem, Metadata } from '../contract/files.ts';
 import { type FileTree, type Node, joinParts, pathParts } from './file-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 
@@ -88,7 +88,7 @@ class FakeEntry {
   }
 }
 
-class FakeFileEntry extends FakeEntry {
+class FakeFileEntry extends FakeEntry implements FileEntry {
   declare readonly isFile: true;
   declare readonly isDirectory: false;
 }

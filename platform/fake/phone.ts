@@ -74,6 +74,8 @@ export interface PhoneFiles {
   read(path: string): Uint8Array | undefined;
   /** Writes a whole file, making its folders. */
   write(path: string, data: string | Uint8Array): void;
+  /** Removes the file or folder at `path` with all it holds, as another window or app would. */
+  remove(path: string): void;
   /** Names of a folder's entries in their order, folders with a trailing "/"; [] for no folder. */
   list(folder: string): string[];
   /** True when a file or folder is at `path`. */
@@ -134,6 +136,7 @@ export class FakePhone {
         return node?.kind === 'file' ? node.data.slice() : undefined;
       },
       write: (path, data) => core.tree.write(path, data),
+      remove: (path) => void core.tree.remove(pathParts(path)),
       list: (folder) => {
         const node = core.tree.find(folder);
         if (node?.kind !== 'folder') return [];

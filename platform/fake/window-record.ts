@@ -59,8 +59,8 @@ export class ScreenRealm implements Realm {
   readonly happy: Window;
   readonly operations = new Map<string, Operation>();
   backKey: (() => void) | null = null;
-  /** This script's handles, one per window, so the same window compares equal. */
-  readonly handles = new Map<WindowRecord, AppWindow>();
+  /** This script's handle of each window, the same one each time, so a window compares equal. */
+  handle: ((record: WindowRecord) => AppWindow) | undefined;
   bridge!: Bridge;
 
   constructor(

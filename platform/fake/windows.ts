@@ -1,4 +1,5 @@
-import type { Animation, AppWindow, CreateWindowOptions, WindowEvent, Windows, WindowStyle } from '../contract/windows.ts';
+import { handleCache, WindowHandle, type WindowPort } from '../contract/window-handle.ts';
+import type { Animation, AppWindow, CreateWindowOptions, Windows, WindowStyle } from '../contract/windows.ts';
 import { showDuration, WindowTree, type WindowSignal } from '../contract/window-tree.ts';
 import type { Realm, Scheduler } from './scheduler.ts';
 import { type Listener, type ScreenRealm, WindowRecord } from './window-record.ts';
@@ -136,23 +137,43 @@ export class FakeWindows {
 
   /** The Windows facility of one script. */
   forRealm(realm: ScreenRealm): Windows {
+    const handle = this.handles(realm);
     return {
-      create: (options) => this.handle(this.create(options, realm.window), realm),
-      current: () => this.handle(realm.window, realm),
+      create: (options) => handle(this.create(options, realm.window)),
+      current: () => handle(realm.window),
       getById: (id) => {
         const record = this.byId(id);
-        return record ? this.handle(record, realm) : null;
+        return record ? handle(record) : null;
       },
     };
   }
 
-  /** `realm`'s handle of a window: the same object every time it asks. */
-  handle(record: WindowRecord, realm: ScreenRealm): AppWindow {
-    let handle = realm.handles.get(record);
-    if (!handle) {
-      handle = new WindowHandle(this, record, realm);
-      realm.handles.set(record, handle);
-    }
+  /** `realm`'s handles of windows, each acting for that script. */
+  handles(realm: ScreenRealm): (record: WindowRecord) => AppWindow {
+    if (realm.handle) return realm.handle;
+    const port: WindowPort<WindowRecord> = {
+      show: (record, animation, duration) => this.show(record, animation, duration),
+      hide: (record) => this.hide(record),
+      close: (record) => this.close(record),
+      append: (parent, child) => this.append(parent, child),
+      setStyle: (record, style) => this.setStyle(record, style),
+      load: (record, url) => this.replace(record, url),
+      on: (record, event, listener) => this.on(record, event, listener, realm),
+      run: (record, operation, args) => this.run(record, operation, args),
+      setPullToRefresh: (record, options, onRefresh) => {
+        if (!record.closed) record.pull = { options, onRefresh: { owner: realm, listener: onRefresh } };
+      },
+      endPullToRefresh: (record) => this.endRefresh(record),
+      onScrolledToBottom: (record, listener) => this.on(record, 'bottom', listener, realm),
+      setSwipeBack: (record, enabled) => {
+        if (!record.closed) record.swipeBack = enabled;
+      },
+      handle: (record) => handle(record),
+      // As in the container, what is not a window of this phone is ignored.
+      windowOf: (other) => (other instanceof WindowHandle && other.window instanceof WindowRecord ? other.window : null),
+    };
+    const handle = handleCache<WindowRecord>((record) => new WindowHandle(record, port));
+    realm.handle = handle;
     return handle;
   }
 
@@ -161,64 +182,5 @@ export class FakeWindows {
     this.scheduler.enqueue(() => {
       if (record.generation === generation) this.scheduler.track(this.load(record));
     }, record);
-  }
-}
-
-/** A window as one script holds it. Listeners it adds belong to that script. */
-class WindowHandle implements AppWindow {
-  constructor(
-    private readonly windows: FakeWindows,
-    private readonly record: WindowRecord,
-    private readonly caller: ScreenRealm,
-  ) {}
-
-  get id(): string {
-    return this.record.id;
-  }
-  get visible(): boolean {
-    return this.record.onScreen;
-  }
-  get closed(): boolean {
-    return this.record.closed;
-  }
-  show(animation?: Animation, durationMs?: number): void {
-    this.windows.show(this.record, animation, durationMs);
-  }
-  hide(): void {
-    this.windows.hide(this.record);
-  }
-  close(): void {
-    this.windows.close(this.record);
-  }
-  /** As in the container, what is not a window of this phone is ignored. */
-  append(child: AppWindow): void {
-    if (child instanceof WindowHandle) this.windows.append(this.record, child.record);
-  }
-  setStyle(style: WindowStyle): void {
-    this.windows.setStyle(this.record, style);
-  }
-  load(url: string): void {
-    this.windows.replace(this.record, url);
-  }
-  on(event: WindowEvent, listener: () => void): void {
-    this.windows.on(this.record, event, listener, this.caller);
-  }
-  opener(): AppWindow | null {
-    return this.record.opener ? this.windows.handle(this.record.opener, this.caller) : null;
-  }
-  run(operation: string, ...args: string[]): void {
-    this.windows.run(this.record, operation, args);
-  }
-  setPullToRefresh(options: Parameters<AppWindow['setPullToRefresh']>[0], onRefresh: () => void): void {
-    if (!this.record.closed) this.record.pull = { options: { ...options }, onRefresh: { owner: this.caller, listener: onRefresh } };
-  }
-  endPullToRefresh(): void {
-    this.windows.endRefresh(this.record);
-  }
-  onScrolledToBottom(listener: () => void): void {
-    this.windows.on(this.record, 'bottom', listener, this.caller);
-  }
-  setSwipeBack(enabled: boolean): void {
-    if (!this.record.closed) this.record.swipeBack = enabled;
   }
 }

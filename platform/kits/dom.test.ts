@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { element } from './dom.ts';
+import { element, svgElement } from './dom.ts';
 
 const newDocument = (): Document => new Window().document as unknown as Document;
 
@@ -34,5 +34,14 @@ describe('element', () => {
     const made = make(newDocument(), hostile);
     expect(made.children).toHaveLength(0);
     expect(made.textContent).toBe(hostile);
+  });
+});
+
+describe('svgElement', () => {
+  it('makes a drawing in the SVG namespace, attributes by name and children in order', () => {
+    const document = newDocument();
+    const drawing = svgElement(document, 'svg', { viewBox: '0 0 16 16', 'aria-hidden': 'true' }, svgElement(document, 'path', { d: 'M6 3l5 5-5 5' }), svgElement(document, 'circle', { r: '2' }));
+    expect(drawing.outerHTML).toBe('<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M6 3l5 5-5 5"></path><circle r="2"></circle></svg>');
+    expect([drawing, ...drawing.children].map((made) => made.namespaceURI)).toEqual(Array(3).fill('http://www.w3.org/2000/svg'));
   });
 });

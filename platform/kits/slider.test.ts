@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { html } from '../../protocol/html.ts';
 import { fakePhone } from '../fake/index.ts';
 import { itemOfSlot, slider, sliderMarkup, type Slider, type SliderOptions } from './slider.ts';
 
@@ -42,6 +43,14 @@ describe('slider', () => {
     expect(slots.map((s) => s.dataset.item)).toEqual(['4', '1', '2', '3', '4', '1']);
     expect(slots.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual(Array(6).fill('images/load.gif'));
     expect(dots()).toBe('●○○○');
+  });
+
+  it('shows labels and the placeholder that hold markup signs as the very texts', async () => {
+    const label = `"><img src=x onerror=alert(1)>&amp;'`;
+    const { screen } = await sliderScreen({ placeholder: 'images/load.gif?a=1&b="2"', label: () => label });
+    const pictures = Array.from(screen.$('.slider-track')!.querySelectorAll('img'));
+    expect(pictures.map((img) => [img.getAttribute('alt'), img.getAttribute('src')])).toEqual(Array(6).fill([label, 'images/load.gif?a=1&b="2"']));
+    expect(screen.$$('[onerror]')).toEqual([]);
   });
 
   it('sets a picture in its slot and in its copy', async () => {
@@ -126,8 +135,8 @@ describe('slider', () => {
     const layout = { count: 4, placeholder: 'images/load.gif', label: (item: number) => `活动${item}` };
     let made: Slider | undefined;
     phone.define('test/drawn-slider', (ctx) => {
-      const markup = sliderMarkup(layout, { drawing: (item, slot) => `<svg aria-hidden="true" data-drawn="${item}-${slot}"></svg>` });
-      ctx.document.body.insertAdjacentHTML('beforeend', markup);
+      const markup = sliderMarkup(layout, { drawing: (item, slot) => html`<svg aria-hidden="true" data-drawn="${item}-${slot}"></svg>` });
+      ctx.document.body.insertAdjacentHTML('beforeend', markup.text);
       made = slider(ctx, { ...layout, onTap: (item) => taps.push(item) }, ctx.document.querySelector<HTMLElement>('.slider')!);
     });
     const screen = await phone.launch('test/drawn-slider');

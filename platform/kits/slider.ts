@@ -3,8 +3,8 @@
  * of the first and a copy of the first after the last (4 items: 4, 1, 2, 3, 4, 1), so turning
  * past either end slides onto a copy and then jumps, unseen, to the item it copies.
  */
+import { html, type Html } from '../../protocol/html.ts';
 import type { ScreenContext } from '../contract/index.ts';
-import { escapeHtml } from './markup.ts';
 import { ensureSheet } from './sheet.ts';
 
 /** What the slider's markup is made of. */
@@ -77,9 +77,9 @@ const FIRST_SLOT = 1;
 /** Where the track stands to show slot `position`, `offsetPx` dragged aside. */
 const trackTransform = (position: number, slots: number, offsetPx = 0) => `translateX(calc(${(-position * 100) / slots}% + ${offsetPx}px))`;
 
-function fromMarkup(document: Document, markup: string): HTMLElement {
+function fromMarkup(document: Document, markup: Html): HTMLElement {
   const holder = document.createElement('div');
-  holder.innerHTML = markup;
+  holder.innerHTML = markup.text;
   return holder.firstElementChild as HTMLElement;
 }
 
@@ -92,30 +92,27 @@ function fromMarkup(document: Document, markup: string): HTMLElement {
  */
 export function sliderMarkup(
   layout: SliderLayout,
-  element: { id?: string; className?: string; drawing?: (item: number, slot: number) => string } = {},
-): string {
+  element: { id?: string; className?: string; drawing?: (item: number, slot: number) => Html } = {},
+): Html {
   const count = slotCount(layout) - 2;
   const slots = count + 2;
-  let cells = '';
+  const cells: Html[] = [];
   for (let slot = 0; slot < slots; slot++) {
     const item = itemOfSlot(slot, count);
-    const copy = slot === 0 || slot === slots - 1 ? ' data-copy="true"' : '';
-    const shown = slot === FIRST_SLOT ? ' data-shown=""' : '';
-    const alt = escapeHtml(layout.label?.(item) ?? '');
-    const cell = `<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy}${shown} style="width: ${100 / slots}%;"`;
+    const copy = slot === 0 || slot === slots - 1 ? html` data-copy="true"` : '';
+    const shown = slot === FIRST_SLOT ? html` data-shown=""` : '';
+    const alt = layout.label?.(item) ?? '';
+    const cell = html`<div class="slider-slot" data-slot="${slot}" data-item="${item}"${copy}${shown} style="width: ${100 / slots}%;"`;
     const drawing = element.drawing?.(item, slot);
-    if (drawing !== undefined) {
-      cells += `${cell} role="img" aria-label="${alt}">${drawing}</div>`;
-      continue;
-    }
-    cells += `${cell}><img src="${escapeHtml(layout.placeholder)}" data-placeholder="" alt="${alt}" draggable="false"></div>`;
+    if (drawing !== undefined) cells.push(html`${cell} role="img" aria-label="${alt}">${drawing}</div>`);
+    else cells.push(html`${cell}><img src="${layout.placeholder}" data-placeholder="" alt="${alt}" draggable="false"></div>`);
   }
   // Standing on item 1, dot 1 marked, as the slider starts.
-  const dots = '<span class="slider-dot active"></span>' + '<span class="slider-dot"></span>'.repeat(count - 1);
+  const dots = [html`<span class="slider-dot active"></span>`, ...Array.from({ length: count - 1 }, () => html`<span class="slider-dot"></span>`)];
   const track = `width: ${slots * 100}%; transition: none; transform: ${trackTransform(FIRST_SLOT, slots)};`;
-  const id = element.id ? ` id="${escapeHtml(element.id)}"` : '';
-  const className = escapeHtml(['slider', element.className].filter(Boolean).join(' '));
-  return `<div class="${className}"${id}><div class="slider-track" style="${track}">${cells}</div><div class="slider-dots">${dots}</div></div>`;
+  const id = element.id ? html` id="${element.id}"` : '';
+  const className = ['slider', element.className].filter(Boolean).join(' ');
+  return html`<div class="${className}"${id}><div class="slider-track" style="${track}">${cells}</div><div class="slider-dots">${dots}</div></div>`;
 }
 
 /**

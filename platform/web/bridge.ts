@@ -49,7 +49,7 @@ export function createBridge(context: FrameContext): Bridge {
     clock: new WebClock(context),
     runtime: new WebRuntime(context, createOpenFile(files, { window: frame })),
     files,
-    downloads: createWebDownloads(files),
+    downloads: createWebDownloads(files, { timeoutMs: context.container.httpTimeoutMs }),
     uploads: createWebUploads(files, {
       timeoutMs: context.container.httpTimeoutMs,
       headers: (url) => serverSessionHeaders(frame.localStorage, url),

@@ -15,6 +15,9 @@ import type { CaptureView } from './capture-view.ts';
 import { pickFile } from './file-picker.ts';
 import { namesOf, toPlatformError, type WebFileSystem } from './files.ts';
 
+/** Where picked pictures are copied to; uploads.ts removes a copy once it is sent. */
+export const GALLERY_FOLDER = '_gallery';
+
 export interface WebPickerOptions {
   /** The document of the window the picker opens in. @default document */
   document?: Document;
@@ -98,7 +101,7 @@ export function createWebGallery(files: WebFileSystem, options: WebPickerOptions
     async pick() {
       const file = await pickFile(document, 'image/*');
       const name = file.name.replace(/[/\\]/g, '_').replace(/^\.+$/, '') || `IMG_${timeText(new Date())}${suffixOf(file, '.jpg')}`;
-      return save(files, '_gallery', name, file, false);
+      return save(files, GALLERY_FOLDER, name, file, false);
     },
   };
 }

@@ -572,7 +572,7 @@ describe('the phone look', () => {
 });
 
 describe('start and runtime', () => {
-  it('the splash stays until the launch screen closes it', async () => {
+  it('the splash stays until the launch screen closes it, and goes at once then', async () => {
     const phone = await launchPhone({ baseURL: bed.url, browser: bed.browser });
     context = phone.context;
     const { page } = phone;
@@ -582,8 +582,12 @@ describe('start and runtime', () => {
     await expect.poll(() => logOf(launch)).toContain('ready');
     expect(await page.evaluate(() => document.getElementById('pl-splash')?.getAnimations().length)).toBe(0);
     expect(await page.locator('#pl-splash').isVisible()).toBe(true);
-    await launch.evaluate(() => window.probe.bridge.runtime.closeSplash());
-    await expect.poll(() => page.locator('#pl-splash').count()).toBe(0);
+    // Gone as the screen closes it, in the same task: no fade holds it over a screen that takes taps.
+    const gone = await launch.evaluate(() => {
+      window.probe.bridge.runtime.closeSplash();
+      return parent.document.getElementById('pl-splash') === null;
+    });
+    expect(gone).toBe(true);
   });
 
   it.each([

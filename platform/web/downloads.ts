@@ -11,11 +11,19 @@
  *
  * Only a whole 200 answer writes anything. Any other status ends in state 4 with that
  * status and no file written; a network failure, an answer that breaks off short of its
- * Content-Length, or a name the file system cannot hold end in state 4 with status 0.
+ * Content-Length, one during which nothing comes for the time-out, or a name the file system
+ * cannot hold end in state 4 with status 0. The time-out is not fetch's, which has none, and
+ * not one of the whole exchange, which would cut a large file on a slow network.
  */
 import { downloadTarget } from '../contract/download-name.ts';
 import type { DownloadOptions, DownloadState, DownloadTask, Downloads } from '../contract/downloads.ts';
+import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import { childrenOf, namesOf, type WebFileSystem } from './files.ts';
+
+export interface WebDownloadsOptions {
+  /** A download that nothing comes for this many ms ends in state 4 with status 0. @default HTTP_TIMEOUT_MS */
+  timeoutMs?: number;
+}
 
 class WebDownloadTask implements DownloadTask {
   state: DownloadState = 0;
@@ -25,11 +33,13 @@ class WebDownloadTask implements DownloadTask {
   readonly url: string;
   readonly filename: string;
   private readonly controller = new AbortController();
+  private idle: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly files: WebFileSystem,
     options: DownloadOptions,
     private readonly onStateChanged: (task: DownloadTask) => void,
+    private readonly timeoutMs: number,
   ) {
     this.url = options.url;
     this.filename = downloadTarget(options.url, options.filename, location.href);
@@ -61,14 +71,22 @@ class WebDownloadTask implements DownloadTask {
     return this.state === 5;
   }
 
+  /** A sign of life: the time-out counts afresh from now. Once it passes, the fetch is given up. */
+  private moved(): void {
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.controller.abort(), this.timeoutMs);
+  }
+
   private async run(): Promise<void> {
     let partial: Partial | undefined;
     const name = this.filename.slice(this.filename.lastIndexOf('/') + 1);
+    this.moved();
     try {
       const folderPath = this.filename.slice(0, this.filename.lastIndexOf('/') + 1);
       namesOf(this.filename); // refuses "..", backslashes and empty names before fetching
       if (name === '') throw new Error('the address names no file');
       const response = await fetch(this.url, { method: 'GET', signal: this.controller.signal });
+      this.moved();
       this.status = response.status;
       const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
       // A compressed answer announces the compressed length, which the bytes written never reach.
@@ -81,6 +99,7 @@ class WebDownloadTask implements DownloadTask {
       }
       partial = await startPartial(this.files);
       for await (const chunk of chunksOf(response.body)) {
+        this.moved();
         await partial.writable.write(chunk);
         this.downloadedSize += chunk.byteLength;
         if (this.aborted) throw new DOMException('aborted', 'AbortError');
@@ -100,6 +119,8 @@ class WebDownloadTask implements DownloadTask {
       // Nothing whole came: a 200 already reported must not read as a saved file.
       this.status = 0;
       this.change(this.aborted ? 5 : 4);
+    } finally {
+      clearTimeout(this.idle);
     }
   }
 }
@@ -153,8 +174,9 @@ async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8
 }
 
 /** Downloads into the file system `files`. */
-export function createWebDownloads(files: WebFileSystem): Downloads {
+export function createWebDownloads(files: WebFileSystem, options: WebDownloadsOptions = {}): Downloads {
+  const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
   return {
-    create: (options, onStateChanged) => new WebDownloadTask(files, options, onStateChanged),
+    create: (task, onStateChanged) => new WebDownloadTask(files, task, onStateChanged, timeoutMs),
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The file facility driver of the web container, run inside the check page: the real
  * facilities on this origin's private file system, and the test server's addresses under
- * "/files-check/" (see files-conformance-server.ts) to download from and upload to.
+ * "/files-check/" (see testing/files-check-server.ts) to download from and upload to.
  */
 import { PlatformError } from '../contract/errors.ts';
 import type { FilesDriver, ReceivedPart, UploadTarget } from '../contract/conformance/files-driver.ts';
@@ -22,7 +22,7 @@ declare global {
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const LIMIT_MS = 20_000;
-/** Short, so the time-out case passes in real time; still long enough for every other upload on a busy machine. */
+/** Short, so the time-out cases pass in real time; still long enough for every other transfer on a busy machine. */
 const UPLOAD_TIMEOUT_MS = 1_000;
 
 /** Polls until `found` answers something; throws naming `what` after LIMIT_MS. */
@@ -69,7 +69,7 @@ export function createWebFilesDriver(): FilesDriver {
   };
   return {
     files,
-    downloads: createWebDownloads(files),
+    downloads: createWebDownloads(files, { timeoutMs: UPLOAD_TIMEOUT_MS }),
     uploads: createWebUploads(files, { timeoutMs: UPLOAD_TIMEOUT_MS }),
     zip: createWebZip(files),
     camera: createWebCamera(files, { capture: createCaptureView(window) }),
@@ -91,7 +91,12 @@ export function createWebFilesDriver(): FilesDriver {
       return `_gallery/${name}`;
     },
     async serve(name, bytes, options = {}) {
-      const query = new URLSearchParams({ name, stallAfter: String(options.stallAfter ?? -1), cutAfter: String(options.cutAfter ?? -1) });
+      const query = new URLSearchParams({
+        name,
+        stallAfter: String(options.stallAfter ?? -1),
+        cutAfter: String(options.cutAfter ?? -1),
+        bytesPerSecond: String(options.bytesPerSecond ?? 0),
+      });
       const answer = await fetch(`/files-check/serve?${query}`, { method: 'POST', body: bytes as Uint8Array<ArrayBuffer> });
       return new URL(((await answer.json()) as { url: string }).url, location.href).href;
     },

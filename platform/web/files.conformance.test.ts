@@ -10,7 +10,7 @@ import { downloadsSuite } from '../contract/conformance/downloads.ts';
 import { filesSuite } from '../contract/conformance/files.ts';
 import { uploadsSuite } from '../contract/conformance/uploads.ts';
 import { zipSuite } from '../contract/conformance/zip.ts';
-import { startFilesCheck, type FilesCheck } from './files-conformance-server.ts';
+import { startFilesCheck, type FilesCheck } from './testing/files-check-server.ts';
 
 declare global {
   interface Window {
@@ -243,7 +243,7 @@ describe('the web container beyond the shared cases', () => {
     expect(result).toMatchObject({ error: { code: 'cancelled' } });
   });
 
-  it('a gallery pick answers a path that "file://" uploads, and nothing lands in the courseware folders', async () => {
+  it('a gallery pick answers a path that "file://" uploads, nothing lands in the courseware folders, and the copy goes once sent', async () => {
     const picked = (await tap("(m) => m.camera.createWebGallery(m.files.createWebFileSystem()).pick()", async () => {
       const chooser = await page.waitForEvent('filechooser');
       expect(await chooser.element().evaluate((el: Element) => el.hasAttribute('capture'))).toBe(false);
@@ -259,9 +259,13 @@ describe('the web container beyond the shared cases', () => {
         task.start();
       });
       const [part] = await target.received();
-      return { status, key: part?.key, filename: part?.filename, text: new TextDecoder().decode(part?.bytes) };
+      // Whether the copy is still there; reading its bytes would race with its removal.
+      const copy = () => driver.files.resolve(path).then(() => true, () => false);
+      // The copy goes as the upload ends, a moment after its completion is told.
+      for (let tries = 0; (await copy()) && tries < 500; tries++) await new Promise((next) => setTimeout(next, 10));
+      return { status, key: part?.key, filename: part?.filename, text: new TextDecoder().decode(part?.bytes), copyKept: await copy() };
     }, picked.value);
-    expect(sent).toEqual({ status: 200, key: 'test', filename: '球场.jpg', text: 'the picked picture' });
+    expect(sent).toEqual({ status: 200, key: 'test', filename: '球场.jpg', text: 'the picked picture', copyKept: false });
   });
 
   it('opening a package saves it under its name; opening markup saves it too instead of showing it', async () => {

@@ -16,7 +16,7 @@
  * all windows; it is revoked when the file changes or is removed through this file system.
  */
 import { PlatformError } from '../contract/errors.ts';
-import type { Area, DirectoryEntry, Entry, FileSystem, Metadata } from '../contract/files.ts';
+import type { Area, DirectoryEntry, Entry, FileEntry, FileSystem, Metadata } from '../contract/files.ts';
 import { mimeTypeOf } from './mime.ts';
 
 export interface WebFileSystemOptions {
@@ -257,7 +257,7 @@ abstract class WebEntry {
   }
 }
 
-class WebFileEntry extends WebEntry {
+class WebFileEntry extends WebEntry implements FileEntry {
   readonly isFile = true as const;
   readonly isDirectory = false as const;
 

@@ -8,14 +8,15 @@ export class Splash {
 
   constructor(private readonly element: HTMLElement) {}
 
+  /**
+   * Takes the splash away at once. The launch screen closes it as it starts taking taps, and
+   * its page is drawn under the splash already: a fade would only show the splash over a
+   * screen that answers, and a tap under it would land on a screen that looks unready.
+   */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    const { element } = this;
-    // Taps go through at once; the fading picture only looks on.
-    element.style.pointerEvents = 'none';
-    element.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 250, easing: 'ease-out', fill: 'forwards' })
-      .finished.then(() => element.remove(), () => element.remove());
+    this.element.remove();
   }
 
   /** Shows why the app could not start, with a way to try again. */

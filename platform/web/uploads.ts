@@ -10,9 +10,13 @@
  * The time-out is not XMLHttpRequest's own, which counts the whole exchange and would cut a
  * long video on a slow network: it counts from the last sign of life, a piece of the body
  * gone out or of the answer come in.
+ *
+ * A gallery pick is a copy the container made (camera.ts), not the member's own picture:
+ * once the upload that sends it has ended, whatever its outcome, the copy goes.
  */
 import { HTTP_TIMEOUT_MS } from '../contract/http.ts';
 import type { UploadOptions, UploadTask, Uploads } from '../contract/uploads.ts';
+import { GALLERY_FOLDER } from './camera.ts';
 import type { WebFileSystem } from './files.ts';
 import { mimeTypeOf } from './mime.ts';
 
@@ -82,6 +86,15 @@ class WebUploadTask implements UploadTask {
     if (this.completed) return;
     this.completed = true;
     clearTimeout(this.idle);
+    for (const { path } of this.parts) {
+      const kept = uploadPathOf(path);
+      if (path.startsWith('file://') && kept.startsWith(`${GALLERY_FOLDER}/`)) {
+        void this.files
+          .resolve(kept)
+          .then((entry) => entry.remove())
+          .catch(() => undefined);
+      }
+    }
     this.onCompleted(this, status);
   }
 

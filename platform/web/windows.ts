@@ -1,103 +1,38 @@
-import type {
-  Animation,
-  AppWindow,
-  CreateWindowOptions,
-  PullToRefreshOptions,
-  WindowEvent,
-  WindowStyle,
-  Windows,
-} from '../contract/index.ts';
+import { handleCache, WindowHandle, type WindowPort } from '../contract/window-handle.ts';
+import type { AppWindow, CreateWindowOptions, Windows } from '../contract/index.ts';
 import type { FrameContext } from './frame-context.ts';
 import type { WindowRecord } from './window-manager.ts';
 
-/** A window as one bridge sees it: what it registers is owned by the bridge's window. */
-class WebAppWindow implements AppWindow {
-  constructor(
-    private readonly record: WindowRecord,
-    private readonly windows: WebWindows,
-    private readonly context: FrameContext,
-  ) {}
-
-  get id(): string {
-    return this.record.id;
-  }
-
-  get visible(): boolean {
-    return this.record.onScreen;
-  }
-
-  get closed(): boolean {
-    return this.record.closed;
-  }
-
-  show(animation?: Animation, durationMs?: number): void {
-    this.manager.show(this.record, animation, durationMs);
-  }
-
-  hide(): void {
-    this.manager.hide(this.record);
-  }
-
-  close(): void {
-    this.manager.close(this.record);
-  }
-
-  append(child: AppWindow): void {
-    const record = this.windows.recordOf(child);
-    if (record) this.manager.append(this.record, record);
-  }
-
-  setStyle(style: WindowStyle): void {
-    this.manager.setStyle(this.record, { ...style });
-  }
-
-  load(url: string): void {
-    this.manager.load(this.record, String(url));
-  }
-
-  on(event: WindowEvent, listener: () => void): void {
-    this.manager.on(this.record, event, listener, this.context.record);
-  }
-
-  opener(): AppWindow | null {
-    return this.record.opener ? this.windows.handle(this.record.opener) : null;
-  }
-
-  run(operation: string, ...args: string[]): void {
-    this.manager.run(this.record, String(operation), args.map(String));
-  }
-
-  setPullToRefresh(options: PullToRefreshOptions, onRefresh: () => void): void {
-    this.context.container.setPullToRefresh(this.record, { ...options }, onRefresh, this.context.record);
-  }
-
-  endPullToRefresh(): void {
-    this.context.container.endPullToRefresh(this.record);
-  }
-
-  onScrolledToBottom(listener: () => void): void {
-    this.manager.onScrolledToBottom(this.record, listener, this.context.record);
-  }
-
-  setSwipeBack(enabled: boolean): void {
-    this.context.container.setSwipeBack(this.record, enabled);
-  }
-
-  /** @internal The window behind the handle. */
-  get target(): WindowRecord {
-    return this.record;
-  }
-
-  private get manager() {
-    return this.context.container.windows;
-  }
-}
-
-/** The window manager as one window's bridge offers it. */
+/** The window manager as one window's bridge offers it: what its handles register is owned by its window. */
 export class WebWindows implements Windows {
-  private readonly handles = new Map<WindowRecord, WebAppWindow>();
+  private readonly handle: (record: WindowRecord) => AppWindow;
 
-  constructor(private readonly context: FrameContext) {}
+  constructor(private readonly context: FrameContext) {
+    const { container, record: owner } = context;
+    const manager = container.windows;
+    const port: WindowPort<WindowRecord> = {
+      show: (record, animation, duration) => manager.show(record, animation, duration),
+      hide: (record) => manager.hide(record),
+      close: (record) => manager.close(record),
+      append: (parent, child) => manager.append(parent, child),
+      setStyle: (record, style) => manager.setStyle(record, style),
+      load: (record, url) => manager.load(record, url),
+      on: (record, event, listener) => manager.on(record, event, listener, owner),
+      run: (record, operation, args) => manager.run(record, operation, args),
+      setPullToRefresh: (record, options, onRefresh) => container.setPullToRefresh(record, options, onRefresh, owner),
+      endPullToRefresh: (record) => container.endPullToRefresh(record),
+      onScrolledToBottom: (record, listener) => manager.onScrolledToBottom(record, listener, owner),
+      setSwipeBack: (record, enabled) => container.setSwipeBack(record, enabled),
+      handle: (record) => this.handle(record),
+      // A handle of another window's bridge is of another frame's copy of the class: it is
+      // known by the window it says it holds, when that is one of this container's.
+      windowOf: (other) => {
+        const window = (other as { window?: unknown }).window;
+        return manager.all().find((record) => record === window) ?? null;
+      },
+    };
+    this.handle = handleCache<WindowRecord>((record) => new WindowHandle(record, port));
+  }
 
   create(options: CreateWindowOptions): AppWindow {
     const record = this.context.container.create(this.context.record, {
@@ -115,23 +50,5 @@ export class WebWindows implements Windows {
   getById(id: string): AppWindow | null {
     const record = this.context.container.windows.getById(id);
     return record ? this.handle(record) : null;
-  }
-
-  /** The one handle of this bridge for a window. */
-  handle(record: WindowRecord): AppWindow {
-    let handle = this.handles.get(record);
-    if (!handle) {
-      handle = new WebAppWindow(record, this, this.context);
-      this.handles.set(record, handle);
-    }
-    return handle;
-  }
-
-  /** The window behind a handle of any bridge of this container. */
-  recordOf(handle: AppWindow): WindowRecord | null {
-    if (handle instanceof WebAppWindow) return handle.target;
-    // A handle from another window's bridge: another realm, so find it by what it says it is.
-    const target = (handle as { target?: unknown }).target;
-    return this.context.container.windows.all().find((record) => record === target) ?? null;
   }
 }

@@ -4,7 +4,7 @@
  * folder first, so the list shows it before the upload has ended.
  */
 import type { ScreenContext } from '../../../platform/contract/index.ts';
-import { uploadAddress } from '../../server/requests.ts';
+import { uploadAddress } from '../../../protocol/requests.ts';
 import { server } from '../../server/settings.ts';
 import { element } from '../../../platform/kits/dom.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';

@@ -11,8 +11,8 @@ import type { DownloadTask, ScreenContext } from '../../../platform/contract/ind
 import { element } from '../../../platform/kits/dom.ts';
 import { progressButton, type ProgressHandle } from '../../../platform/kits/progress.ts';
 import { isSlideArchive, slideFolderName } from '../../server/fields.ts';
-import { readList, type CoursewareFile } from '../../server/records.ts';
-import { coursewareDownload, fileList } from '../../server/requests.ts';
+import { readList, CoursewareFile } from '../../../protocol/records.ts';
+import { coursewareDownload, fileList } from '../../../protocol/requests.ts';
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';
@@ -87,7 +87,11 @@ export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): Downl
               ),
             (error: unknown) => void bridge.dialogs.alert(`Request file system failed: ${messageOf(error)}`),
           ),
-        () => void bridge.dialogs.alert(COMPRESS_ERROR),
+        () => {
+          // The archive stays: the list shows what is there now.
+          refresh();
+          void bridge.dialogs.alert(COMPRESS_ERROR);
+        },
       );
     };
 
@@ -122,7 +126,7 @@ export function createDownloadList(ctx: ScreenContext, menu: HTMLElement): Downl
     };
 
     const build = (text: string | null): void => {
-      const files = readList<CoursewareFile>(text) ?? [];
+      const files = readList(CoursewareFile, text) ?? [];
       note.hidden = files.length > 0;
       const buttons = files.map((file) => {
         const button = element(

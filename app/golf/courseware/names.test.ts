@@ -27,6 +27,8 @@ describe('entry by suffix', () => {
     ['plan.pdf', 'img/wenjian.png', 'system'],
     ['README', 'img/wenjian.png', 'system'],
     ['archive.jpg.zip', 'img/wenjian.png', 'system'],
+    // The suffix runs from the last "." on, also when that is the first character.
+    ['.jpg', 'img/JPG.png', 'plus/camera_image'],
   ])('a file %s has the icon %s and opens with %s', (name, icon, opener) => {
     expect(iconFor({ name, isDirectory: false })).toBe(icon);
     expect(openerFor(name)).toBe(opener);
@@ -72,5 +74,13 @@ describe('entry order', () => {
     expect(new Set(sorted.slice(4))).toEqual(new Set(['b.pdf', 'B.pdf']));
     // The same entries in another order sort the same way.
     expect([...entries].reverse().sort(compareEntries).map((entry) => entry.name)).toEqual(sorted);
+  });
+
+  it('orders two names that read alike but are written differently, one way round only', () => {
+    // "á" written as one character and as "a" with an accent: alike to a reader, not equal.
+    const [one, other] = [{ name: '\u00e1.txt', isDirectory: false }, { name: 'a\u0301.txt', isDirectory: false }];
+    const forth = compareEntries(one, other);
+    expect(forth).not.toBe(0);
+    expect(compareEntries(other, one)).toBe(-forth);
   });
 });

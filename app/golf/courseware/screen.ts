@@ -5,7 +5,7 @@
  */
 import type { Bridge, Screen, WindowStyle } from '../../../platform/contract/index.ts';
 import { coursewareFolder, fieldText } from '../../server/fields.ts';
-import { readRecord, type MemberRecord } from '../../server/records.ts';
+import { readRecord, MemberRecord } from '../../../protocol/records.ts';
 import { createBrowser } from './browser.ts';
 import { createUploadBar } from './capture.ts';
 import { createDownloadList, type ListSource } from './downloads.ts';
@@ -32,7 +32,7 @@ export const COACH_VIEW: CoursewareView = Object.freeze({
 export const STUDENT_VIEW: CoursewareView = Object.freeze({
   title: '我的学习资料',
   folder: (bridge: Bridge) => {
-    const dir = fieldText(readRecord<MemberRecord>(bridge.store.getItem('user'))?.dir);
+    const dir = fieldText(readRecord(MemberRecord, bridge.store.getItem('user'))?.dir);
     return dir === '' ? null : coursewareFolder(dir);
   },
   uploadBar: false,

@@ -5,13 +5,13 @@
  */
 import type { Screen } from '../../../platform/contract/index.ts';
 import { element } from '../../../platform/kits/dom.ts';
-import type { NewsArticle, NewsItem } from '../../server/records.ts';
-import { readList, readRecord } from '../../server/records.ts';
-import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../server/requests.ts';
+import { NewsArticle, NewsItem, type Read } from '../../../protocol/records.ts';
+import { readList, readRecord } from '../../../protocol/records.ts';
+import { article, newsFirstPage, newsPage, PAGE_SIZE, type NewsCategory } from '../../../protocol/requests.ts';
 import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { createCommon, HOME_OPENER } from '../../shell/common.ts';
-import { listState } from '../../shell/list-state.ts';
+import { FAILED_LINE, listState } from '../../shell/list-state.ts';
 import { frameMissingPictures } from '../../shell/missing-pictures.ts';
 import { pressableRows } from '../../shell/pressable.ts';
 import { refreshOnPull } from '../../shell/pull-refresh.ts';
@@ -28,8 +28,6 @@ const PAGE_DELAY_MS = 500;
 export const LOADING_LINE = '正在加载资讯...';
 /** The line under a list whose first page holds no item. */
 export const EMPTY_LINE = '暂无资讯';
-/** The line after a first page that failed with nothing on show, beside the toast: how to try again. */
-export const PULL_LINE = '下拉可以刷新资讯列表';
 
 export interface NewsListKind {
   /** The category sent as `father`; none for all news. */
@@ -118,12 +116,12 @@ export function newsList(kind: NewsListKind): Screen {
       let pos = 0;
       let pageRunning = false;
 
-      const add = (items: readonly NewsItem[], source: RowSource): void => {
+      const add = (items: readonly Read<NewsItem>[], source: RowSource): void => {
         list.append(...items.map((item) => kind.rows(document, item, source)));
       };
 
       /** Shows a first page, from the cache or the server, in place of the rows. */
-      const showFirst = (items: readonly NewsItem[], source: RowSource): void => {
+      const showFirst = (items: readonly Read<NewsItem>[], source: RowSource): void => {
         list.replaceChildren();
         add(items, source);
         pos = PAGE_SIZE;
@@ -132,10 +130,11 @@ export function newsList(kind: NewsListKind): Screen {
 
       const firstPage = (): void => {
         void send(bridge, newsFirstPage(servers, kind.father), 'toast').then((text) => {
-          const items = readList<NewsItem>(text);
+          const items = readList(NewsItem, text);
           // An answer that is no list is kept neither on screen nor in the cache.
           if (text === null || !items) {
-            if (state.loading) state.say(PULL_LINE);
+            // Beside the toast, where no row shows: a list that could not be had is not an empty one.
+            if (list.childElementCount === 0) state.say(FAILED_LINE);
             return;
           }
           store.setItem(kind.cacheKey, text);
@@ -153,7 +152,7 @@ export function newsList(kind: NewsListKind): Screen {
         void answered.then((text) => {
           // A failed page leaves all news with its loading row and its mark: it pages no more.
           if (text === null) return;
-          add(readList<NewsItem>(text) ?? [], 'page');
+          add(readList(NewsItem, text) ?? [], 'page');
           pageRunning = false;
           if (kind.hideLoading === 'on-answer') loading.hidden = true;
         });
@@ -170,7 +169,7 @@ export function newsList(kind: NewsListKind): Screen {
         const waiting = dialogs.showWaiting(kind.waitingText);
         store.setItem('node', node);
         void send(bridge, article(servers, node), 'toast').then((text) => {
-          if (text !== null && (!kind.checksArticle || readRecord<NewsArticle>(text))) {
+          if (text !== null && (!kind.checksArticle || readRecord(NewsArticle, text))) {
             store.setItem('newsdetail', text);
             if (opener) opener.clicked(ARTICLE_SCREEN);
             else go(ctx, ARTICLE_SCREEN, ARTICLE_SCREEN);
@@ -192,7 +191,7 @@ export function newsList(kind: NewsListKind): Screen {
         if (screen) go(ctx, screen, screen);
       });
 
-      const cached = readList<NewsItem>(store.getItem(kind.cacheKey));
+      const cached = readList(NewsItem, store.getItem(kind.cacheKey));
       // A cache that does not read as a list is as good as none.
       if (cached) showFirst(cached, 'cache');
       else {

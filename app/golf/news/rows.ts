@@ -5,14 +5,14 @@
  */
 import { element } from '../../../platform/kits/dom.ts';
 import { fieldText } from '../../server/fields.ts';
-import type { NewsItem } from '../../server/records.ts';
+import type { NewsItem, Read } from '../../../protocol/records.ts';
 import { serverField } from '../../shell/safe-markup.ts';
 
 /** Where a row's item came from: the cache at the start, a first page, or a further page. */
 export type RowSource = 'cache' | 'first' | 'page';
 
 /** Builds one row for `item`. */
-export type RowLayout = (document: Document, item: NewsItem, source: RowSource) => HTMLLIElement;
+export type RowLayout = (document: Document, item: Read<NewsItem>, source: RowSource) => HTMLLIElement;
 
 export const ROWS_CSS = `
 .news-row { display: flex; align-items: center; gap: 10px; min-height: 48px; padding: 8px 14px; border-bottom: 1px solid var(--line); background: #fff; }
@@ -33,11 +33,11 @@ export const ROWS_CSS = `
 .news-foreign img.large { width: 100px; height: 100px; object-fit: cover; }
 `;
 
-function row(document: Document, item: NewsItem, className: string, ...fields: HTMLElement[]): HTMLLIElement {
+function row(document: Document, item: Read<NewsItem>, className: string, ...fields: HTMLElement[]): HTMLLIElement {
   return element(document, 'li', { className: `news-row ${className}`, dataset: { node: fieldText(item.node) }, tabIndex: 0 }, ...fields);
 }
 
-function picture(document: Document, item: NewsItem, className?: string): HTMLImageElement {
+function picture(document: Document, item: Read<NewsItem>, className?: string): HTMLImageElement {
   // A full address, used as it comes.
   return element(document, 'img', { src: fieldText(item.logo), alt: '', loading: 'lazy', ...(className ? { className } : {}) });
 }

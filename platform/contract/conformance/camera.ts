@@ -1,11 +1,10 @@
 /** The camera: what is taken lands in the folder asked for, and backing out saves nothing. */
-import type { DirectoryEntry } from '../files.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
-import { fresh, rejection } from './files-fixtures.ts';
+import { folderAt, fresh, rejection } from './files-fixtures.ts';
 
 async function names(driver: FilesDriver, folder: string): Promise<string[]> {
-  return (await ((await driver.files.resolve(folder)) as DirectoryEntry).readEntries()).map((e) => e.name).sort();
+  return (await (await folderAt(driver.files, folder)).readEntries()).map((e) => e.name).sort();
 }
 
 export function cameraSuite(driver: FilesDriver): Case[] {

@@ -1,9 +1,8 @@
 /** The download manager: states in order with sizes, where the file lands, failures and abort. */
 import type { DownloadOptions, DownloadState } from '../downloads.ts';
-import type { DirectoryEntry } from '../files.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
-import { bytesOf, fresh, sameBytes } from './files-fixtures.ts';
+import { bytesOf, folderAt, fresh, sameBytes } from './files-fixtures.ts';
 
 interface Seen {
   state: DownloadState;
@@ -102,7 +101,7 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         }
         equal(await driver.readFile('_doc/d8/cut.ppt.zip'), undefined, 'the file cut off');
         sameBytes(await driver.readFile('_doc/d8/kept.ppt.zip'), earlier, 'the earlier file');
-        equal((await ((await driver.files.resolve('_doc/d8')) as DirectoryEntry).readEntries()).map((e) => e.name), ['kept.ppt.zip'], 'the folder');
+        equal((await (await folderAt(driver.files, '_doc/d8')).readEntries()).map((e) => e.name), ['kept.ppt.zip'], 'the folder');
       },
     },
     {
@@ -116,6 +115,47 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
       },
     },
     {
+      name: 'downloads: a download that nothing comes for ends in state 4 with status 0 once the time-out has passed since its last byte, not before, and once',
+      async run() {
+        await fresh(driver.files, 'd9');
+        for (const stallAfter of [100_000, 0]) {
+          const seen: { state: DownloadState; at: number }[] = [];
+          let lastSize = -1;
+          let lastByteAt = driver.now();
+          const url = await driver.serve(`stalled-${stallAfter}.mp4`, bytesOf(400_000, 11), { stallAfter });
+          const task = driver.downloads.create({ url, filename: '_doc/d9/' }, (t) => {
+            if (t.downloadedSize !== lastSize) [lastSize, lastByteAt] = [t.downloadedSize, driver.now()];
+            seen.push({ state: t.state, at: driver.now() });
+          });
+          lastByteAt = driver.now();
+          task.start();
+          await driver.until(() => seen.some((s) => s.state >= 4), `the stalled download after ${stallAfter} bytes to end`);
+          const ended = seen.filter((s) => s.state >= 4);
+          equal([ended.map((s) => s.state), task.status], [[4], 0], `the end after ${stallAfter} bytes`);
+          const waited = ended[0]!.at - lastByteAt;
+          check(waited >= driver.httpTimeoutMs - 5, `it ended ${waited} ms after its last byte, before the time-out of ${driver.httpTimeoutMs} ms`);
+          await driver.pass(driver.httpTimeoutMs);
+          equal(seen.filter((s) => s.state >= 4).length, 1, `state 4 a time-out later, after ${stallAfter} bytes`);
+          equal(await driver.readFile(`_doc/d9/stalled-${stallAfter}.mp4`), undefined, 'the file');
+        }
+      },
+    },
+    {
+      name: 'downloads: a slow download whose bytes keep coming for longer than the time-out is not cut',
+      async run() {
+        await fresh(driver.files, 'd10');
+        const bytes = bytesOf(300_000, 12);
+        // The whole file takes half as long again as the time-out; no gap anywhere near it.
+        const url = await driver.serve('slow.mp4', bytes, { bytesPerSecond: bytes.length / ((1.5 * driver.httpTimeoutMs) / 1000) });
+        const started = driver.now();
+        const { task } = await follow(driver, { url, filename: '_doc/d10/' });
+        const took = driver.now() - started;
+        equal([task.state, task.status], [4, 200], 'the end');
+        check(took > driver.httpTimeoutMs, `the download took ${took} ms, longer than the time-out of ${driver.httpTimeoutMs} ms`);
+        sameBytes(await driver.readFile('_doc/d10/slow.mp4'), bytes, 'the saved file');
+      },
+    },
+    {
       name: 'downloads: while bytes arrive the folder lists no partial file; abort ends in state 5 and leaves none',
       async run() {
         await fresh(driver.files, 'd6');
@@ -124,7 +164,7 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         const task = driver.downloads.create({ url, filename: '_doc/d6/' }, (t) => seen.push(t.state));
         task.start();
         await driver.until(() => seen.includes(3), 'the first bytes to arrive');
-        const folder = (await driver.files.resolve('_doc/d6')) as DirectoryEntry;
+        const folder = await folderAt(driver.files, '_doc/d6');
         equal((await folder.readEntries()).map((e) => e.name), [], 'the folder during the download');
         task.abort();
         await driver.until(() => seen.includes(5), 'state 5 after abort');

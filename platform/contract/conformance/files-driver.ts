@@ -43,9 +43,10 @@ export interface FilesDriver {
   /**
    * An address whose path ends in `name`, percent-encoded, answering GET with 200, these
    * bytes and their Content-Length. With `stallAfter`, the answer stops after that many
-   * bytes and never ends; with `cutAfter`, the connection drops after that many bytes.
+   * bytes and never ends; with `cutAfter`, the connection drops after that many bytes; with
+   * `bytesPerSecond`, the bytes come at about that pace, steadily, as over a slow network.
    */
-  serve(name: string, bytes: Uint8Array, options?: { stallAfter?: number; cutAfter?: number }): Promise<string>;
+  serve(name: string, bytes: Uint8Array, options?: { stallAfter?: number; cutAfter?: number; bytesPerSecond?: number }): Promise<string>;
   /** An address whose path ends in `name` and that answers 404. */
   missing(name: string): string;
   /** An address no server answers. */
@@ -59,7 +60,7 @@ export interface FilesDriver {
    * at about `bytesPerSecond`, steadily, as over a slow network.
    */
   slowUplink(bytesPerSecond: number): Promise<() => Promise<void>>;
-  /** The time-out the platform's uploads were set up with, in its own ms. */
+  /** The time-out the platform's uploads and downloads were set up with, in its own ms. */
   readonly httpTimeoutMs: number;
   /** Lets `ms` milliseconds of the platform's time pass, timers falling due on the way. */
   pass(ms: number): Promise<void>;

@@ -40,3 +40,10 @@ export async function fresh(files: FileSystem, name: string): Promise<DirectoryE
   await (await doc.getDirectory(name, { create: true })).removeRecursively();
   return doc.getDirectory(name, { create: true });
 }
+
+/** The folder at `path`; throws when there is a file there instead. */
+export async function folderAt(files: FileSystem, path: string): Promise<DirectoryEntry> {
+  const entry = await files.resolve(path);
+  if (!entry.isDirectory) throw new Error(`${path} is a file, not a folder`);
+  return entry;
+}

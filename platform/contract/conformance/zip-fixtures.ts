@@ -64,7 +64,6 @@ class Writer {
   }
 }
 
-/** A zip archive of `pieces`, in order. */
 /** Damages `built`: flips the bits `mask` of the byte `offset` into the data of piece `piece`. */
 export function damage(built: Built, piece: number, offset: number, mask: number): void {
   const start = built.dataAt[piece];
@@ -74,6 +73,7 @@ export function damage(built: Built, piece: number, offset: number, mask: number
   built.bytes[at] = byte ^ mask;
 }
 
+/** A zip archive of `pieces`, in order. */
 export function buildZip(pieces: Piece[]): Built {
   const out = new Writer();
   const records: { piece: Piece; crc: number; data: Uint8Array; method: number; offset: number; name: Uint8Array }[] = [];
@@ -113,4 +113,49 @@ export function buildZip(pieces: Piece[]): Built {
   const directorySize = out.length - directoryAt;
   out.numbers([0x06054b50, 4], [0, 2], [0, 2], [records.length, 2], [records.length, 2], [directorySize, 4], [directoryAt, 4], [0, 2]);
   return { bytes: out.joined(), dataAt };
+}
+
+/**
+ * Rewrites a one-entry archive as zip64: sizes and offset in the entry's extra field, the end
+ * records of zip64. With `extraKept`, the entry's extra field keeps only that many of its 28
+ * bytes, its sizes' block still saying it holds all three.
+ */
+export function asZip64(plain: Uint8Array, extraKept = 28): Uint8Array {
+  const view = new DataView(plain.buffer, plain.byteOffset, plain.byteLength);
+  const end = plain.length - 22;
+  const directoryAt = view.getUint32(end + 16, true);
+  const nameLength = view.getUint16(directoryAt + 28, true);
+  const [size, packed, offset] = [view.getUint32(directoryAt + 24, true), view.getUint32(directoryAt + 20, true), view.getUint32(directoryAt + 42, true)];
+  const record = plain.slice(directoryAt, directoryAt + 46 + nameLength);
+  const rv = new DataView(record.buffer);
+  rv.setUint32(20, 0xffffffff, true);
+  rv.setUint32(24, 0xffffffff, true);
+  rv.setUint32(42, 0xffffffff, true);
+  rv.setUint16(30, extraKept, true);
+  const extra = new DataView(new ArrayBuffer(28));
+  extra.setUint16(0, 0x0001, true);
+  extra.setUint16(2, 24, true);
+  extra.setBigUint64(4, BigInt(size), true);
+  extra.setBigUint64(12, BigInt(packed), true);
+  extra.setBigUint64(20, BigInt(offset), true);
+  const directory = new Uint8Array([...record, ...new Uint8Array(extra.buffer, 0, extraKept)]);
+  const end64At = directoryAt + directory.length;
+  const end64 = new DataView(new ArrayBuffer(56));
+  end64.setUint32(0, 0x06064b50, true);
+  end64.setBigUint64(4, 44n, true);
+  end64.setBigUint64(24, 1n, true);
+  end64.setBigUint64(32, 1n, true);
+  end64.setBigUint64(40, BigInt(directory.length), true);
+  end64.setBigUint64(48, BigInt(directoryAt), true);
+  const locator = new DataView(new ArrayBuffer(20));
+  locator.setUint32(0, 0x07064b50, true);
+  locator.setBigUint64(8, BigInt(end64At), true);
+  locator.setUint32(16, 1, true);
+  const last = new DataView(new ArrayBuffer(22));
+  last.setUint32(0, 0x06054b50, true);
+  last.setUint16(8, 0xffff, true);
+  last.setUint16(10, 0xffff, true);
+  last.setUint32(12, 0xffffffff, true);
+  last.setUint32(16, 0xffffffff, true);
+  return new Uint8Array([...plain.subarray(0, directoryAt), ...directory, ...new Uint8Array(end64.buffer), ...new Uint8Array(locator.buffer), ...new Uint8Array(last.buffer)]);
 }

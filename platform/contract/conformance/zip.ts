@@ -1,17 +1,16 @@
 /** Zip decompression into the file system: real archives, and hostile and broken ones. */
 import { zipSync, type Zippable } from 'fflate';
-import type { DirectoryEntry } from '../files.ts';
 import { ZIP_LIMITS } from '../zip.ts';
 import { check, equal, type Case } from './check.ts';
 import type { FilesDriver } from './files-driver.ts';
-import { bytesOf, fresh, rejection, sameBytes } from './files-fixtures.ts';
-import { buildZip, damage, type Piece } from './zip-fixtures.ts';
+import { bytesOf, folderAt, fresh, rejection, sameBytes } from './files-fixtures.ts';
+import { asZip64, buildZip, damage, type Piece } from './zip-fixtures.ts';
 
 /** Every file and folder below `folder`, as paths relative to it (folders end in "/"), sorted. */
 async function tree(driver: FilesDriver, folder: string, withFolders = false): Promise<string[]> {
   const found: string[] = [];
   const walk = async (path: string, prefix: string): Promise<void> => {
-    for (const child of await ((await driver.files.resolve(path)) as DirectoryEntry).readEntries()) {
+    for (const child of await (await folderAt(driver.files, path)).readEntries()) {
       if (child.isFile) found.push(prefix + child.name);
       else {
         if (withFolders) found.push(`${prefix}${child.name}/`);
@@ -44,7 +43,7 @@ const good = (): Piece[] => [
 /** A hostile or broken archive: what it is, and its bytes. */
 type Broken = [what: string, bytes: Uint8Array];
 
-function brokenArchives(): Broken[] {
+export function brokenArchives(): Broken[] {
   const flipped = (method: 'store' | 'deflate'): Uint8Array => {
     const built = buildZip([...good(), { name: '3.jpg', content: bytesOf(20_000, 3), method }]);
     damage(built, 2, 5_000, 0x01);
@@ -58,6 +57,8 @@ function brokenArchives(): Broken[] {
   const megabyte = new Uint8Array(1 << 20);
   const overlapping = Math.floor(ZIP_LIMITS.unpackedBytes / megabyte.length) + 8;
   const bomb = buildZip([...good(), ...Array.from({ length: overlapping }, (_, i): Piece => ({ name: `z/${i}.bin`, content: megabyte, ...(i > 0 ? { sharesWith: 2 } : {}) }))]).bytes;
+  // Within the size and entry limits, but a thousand times its own size.
+  const swollen = buildZip([...good(), { name: 'zeros.bin', content: new Uint8Array(ZIP_LIMITS.ratioFreeBytes + (1 << 20)) }]).bytes;
   const liar = buildZip([...good(), { name: '3.jpg', content: new Uint8Array(8 << 20), recordedSize: 1_000 }]).bytes;
   const crowd = buildZip([...good(), ...Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))]).bytes;
   return [
@@ -75,11 +76,15 @@ function brokenArchives(): Broken[] {
     ['an entry named "C:/evil.txt"', named('C:/evil.txt')],
     ['an entry named "sub\\..\\evil.txt"', named('sub\\..\\evil.txt')],
     ['an entry named "a/./b.txt"', named('a/./b.txt')],
+    ['an entry named with a control character of the second set, "a\\u0085b.txt"', named('a\u0085b.txt')],
     [`a zip bomb: ${overlapping} entries sharing one megabyte of data`, bomb],
     ['a zip bomb: an entry that inflates past its recorded size', liar],
+    [`a zip bomb: ${Math.round(swollen.length / 1024)} KB that unpack to ${ZIP_LIMITS.ratioFreeBytes / 2 ** 20 + 1} MB`, swollen],
     [`too many entries: ${ZIP_LIMITS.entries + 2}`, crowd],
     ['two entries of one name', buildZip([...good(), { name: '1.jpg', content: text('again') }]).bytes],
     ['a file and a folder of one name', buildZip([...good(), { name: 'notes', content: text('not a folder') }]).bytes],
+    // Found by the fuzz run: the reader read past the field and threw a RangeError.
+    ['a zip64 entry whose sizes run past its extra field', asZip64(buildZip([{ name: '1.jpg', content: bytesOf(3_000, 1) }]).bytes, 12)],
     ['an encrypted entry', buildZip([...good(), { name: '3.jpg', content: text('secret'), flags: 0x801 }]).bytes],
   ];
 }

@@ -1,7 +1,8 @@
 // Every request the app builds, read back by the reference server's own query parser: the
 // keys arrive in the app's order and every typed value arrives unchanged.
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseQuery } from '../../content-server/wire.ts';
+import { parseQuery } from '../content-server/wire.ts';
 import * as requests from './requests.ts';
 
 const server: requests.Server = { base: 'http://192.0.2.7:8080', folders: 'http://192.0.2.8:9090' };
@@ -41,6 +42,8 @@ const cases: [string, requests.ServerRequest, string, Record<string, string>][] 
   ['category first page', requests.newsFirstPage(server, 2139), 'GeneralTools.do', { act: 'newslist', father: '2139', pos: '0' }],
   ['category page', requests.newsPage(server, 20, 2140), 'GeneralTools.do', { act: 'newslist', father: '2140', pos: '20', size: '20' }],
   ['article', requests.article(server, 31), 'GeneralTools.do', { act: 'newsdetail', node: '31' }],
+  // Found by the builders' property: a record's lone surrogate half threw URIError, and the tap did nothing.
+  ['article of a node with half a surrogate pair', requests.article(server, '31\uD800'), 'GeneralTools.do', { act: 'newsdetail', node: '31\uFFFD' }],
   ['reaction', requests.reaction(server, 2, 31), 'GeneralTools.do', { act: 'EDITPOLLNODE', EDITPOIINODEID: '2', node: '31' }],
   ['file list', requests.fileList(server, '_doc/AB12'), 'FileList.do', { act: 'Filelist', dir: '_doc/AB12' }],
 ];
@@ -64,5 +67,54 @@ describe('requests as the reference server reads them', () => {
   it('names the upload folder in a query the server reads back', () => {
     const query = parseQuery(requests.uploadAddress(server, '_doc/AB12'));
     expect({ keys: query.keys, dir: query.values.dir }).toEqual({ keys: ['dir'], dir: '_doc/AB12' });
+  });
+});
+
+/** Any text a member may type or a record may carry, lone halves of surrogate pairs too (JSON can hold them). */
+const anyText = fc.string({ unit: fc.oneof(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.constantFrom('&', '=', '#', '+', '%', ' ', '?', '\uD800', '\uDFFF')), maxLength: 12 });
+const anyId = fc.oneof(anyText, fc.integer(), fc.double({ noNaN: true }));
+/** What the server reads for a value sent: the text itself, a lone surrogate half as the replacement sign UTF-8 has for it. */
+const asRead = (value: string | number) => String(value).replace(/\p{Surrogate}/gu, '\uFFFD');
+
+/** Each builder whose values vary, with the keys those values go under, in order. */
+const BUILDERS: [string, (v: (string | number)[]) => string, string[]][] = [
+  ['course search', ([subject]) => requests.courseSearch(server, String(subject)).url, ['subject']],
+  ['course detail', ([node]) => requests.courseDetail(server, node!).url, ['node']],
+  ['booking', ([day, time, node]) => requests.booking(server, String(day), String(time), node!).url, ['datetime', 'time', 'node']],
+  [
+    'course order',
+    ([datetime, timetemp, node, name, phone, price, member, curmember]) =>
+      requests.courseOrder(server, { datetime: String(datetime), timetemp: String(timetemp), node: node!, num: 2, name: String(name), phone: String(phone), price: price!, member: member!, curmember: String(curmember) }).url,
+    ['datetime', 'timetemp', 'node', 'name', 'phone', 'price', 'member', 'curmember'],
+  ],
+  ['coach page', ([gcname]) => requests.coachPage(server, 40, String(gcname)).url, ['gcname']],
+  ['price', ([gcid, gptime]) => requests.price(server, 3, gcid!, String(gptime)).url, ['gcid', 'gptime']],
+  [
+    'lesson order',
+    ([datetime, gcid, name, phone, price, curmember]) =>
+      requests.lessonOrder(server, { datetime: String(datetime), timetemp: 3, gcid: gcid!, name: String(name), phone: String(phone), price: price!, curmember: String(curmember) }).url,
+    ['datetime', 'gcid', 'name', 'phone', 'price', 'curmember'],
+  ],
+  ['my orders', ([username, password]) => requests.myOrders(server, { username: String(username), password: String(password) }).url, ['username', 'password']],
+  ['registration', ([username, password, name]) => requests.registration(server, String(username), String(password), String(name)).url, ['username', 'password', 'name']],
+  ['verification code', ([mobile]) => requests.verificationCode(server, String(mobile)).url, ['mobile']],
+  ['article', ([node]) => requests.article(server, node!).url, ['node']],
+  ['reaction', ([value, node]) => requests.reaction(server, value!, node!).url, ['EDITPOIINODEID', 'node']],
+  ['file list', ([dir]) => requests.fileList(server, String(dir)).url, ['dir']],
+  ['upload', ([dir]) => requests.uploadAddress(server, String(dir)), ['dir']],
+  ['coach share link', ([gcid]) => requests.coachShareLink(server, gcid!), ['gcid']],
+];
+
+describe('requests built from any values', () => {
+  it('read back on the server as those values, under their keys in order', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...BUILDERS), fc.array(anyId, { minLength: 8, maxLength: 8 }), ([, build, keys], values) => {
+        const query = parseQuery(build(values));
+        const sent = Object.fromEntries(keys.map((key, i) => [key, asRead(values[i]!)]));
+        expect(query.keys.filter((key) => key in sent)).toEqual(keys);
+        expect(Object.fromEntries(keys.map((key) => [key, query.values[key]]))).toEqual(sent);
+      }),
+      { numRuns: 1_000 },
+    );
   });
 });

@@ -74,10 +74,16 @@ export type NewsCategory = (typeof NEWS_CATEGORIES)[number];
 /** The page that a coach's share link names; the coach follows as `gcid`. */
 export const COACH_SHARE_PAGE = '/html/folder/2439-1.htm';
 export const LOGIN_PAGE = '/mobjsp/admin/Login.html';
+/** Where the account centre's logout ends the member's session with the server. */
+export const LOGOUT = '/mobjsp/admin/logout';
 
-/** Literal text stays as written; each interpolated value is percent-encoded. */
+/**
+ * Literal text stays as written; each interpolated value is percent-encoded. A lone half of a
+ * surrogate pair (a record's JSON may carry one) has no UTF-8 and goes as the replacement
+ * sign, as a browser sends it: encoding it as it is throws.
+ */
 function query(literals: TemplateStringsArray, ...values: (string | number)[]): string {
-  return literals.reduce((out, literal, i) => out + encodeURIComponent(String(values[i - 1])) + literal);
+  return literals.reduce((out, literal, i) => out + encodeURIComponent(String(values[i - 1]).replace(/\p{Surrogate}/gu, '\uFFFD')) + literal);
 }
 
 function post(base: string, path: string, queryText: string): ServerRequest {
@@ -263,6 +269,11 @@ export function coursewareDownload(server: Server, path: string): string {
 }
 
 // Pages and pictures
+
+/** Ends the session the request carries (its cookie, or the container's bearer); answers an empty text. */
+export function logout(server: Server): ServerRequest {
+  return { method: 'POST', url: server.base + LOGOUT };
+}
 
 export function loginPage(server: Server): string {
   return server.base + LOGIN_PAGE;

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '../../..');
 
 /** The check page: the facilities, the driver and the suites, reachable from page.evaluate. */
 const PAGE = `<!doctype html>
@@ -49,6 +49,18 @@ interface Served {
   bytes: Buffer;
   stallAfter: number;
   cutAfter: number;
+  /** 0: as fast as the socket takes them. */
+  bytesPerSecond: number;
+}
+
+/** Writes `bytes` in pieces a tenth of a second apart, `bytesPerSecond` in all. */
+async function trickle(res: ServerResponse, bytes: Buffer, bytesPerSecond: number): Promise<void> {
+  const piece = Math.max(1, Math.round(bytesPerSecond / 10));
+  for (let at = 0; at < bytes.length && !res.destroyed; at += piece) {
+    res.write(bytes.subarray(at, at + piece));
+    await new Promise((next) => setTimeout(next, 100));
+  }
+  res.end();
 }
 
 function body(req: IncomingMessage): Promise<Buffer> {
@@ -92,12 +104,21 @@ function routes(): Plugin {
     if (area !== 'files-check') return false;
     if (kind === 'serve' && req.method === 'POST') {
       const key = String(++next);
-      served.set(key, { bytes: await body(req), stallAfter: Number(url.searchParams.get('stallAfter')), cutAfter: Number(url.searchParams.get('cutAfter')) });
+      served.set(key, {
+        bytes: await body(req),
+        stallAfter: Number(url.searchParams.get('stallAfter')),
+        cutAfter: Number(url.searchParams.get('cutAfter')),
+        bytesPerSecond: Number(url.searchParams.get('bytesPerSecond')),
+      });
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify({ url: `/files-check/file/${key}/${encodeURIComponent(url.searchParams.get('name') ?? '')}` }));
     } else if (kind === 'file' && served.has(id!)) {
-      const { bytes, stallAfter, cutAfter } = served.get(id!)!;
+      const { bytes, stallAfter, cutAfter, bytesPerSecond } = served.get(id!)!;
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
+      if (bytesPerSecond > 0) {
+        await trickle(res, bytes, bytesPerSecond);
+        return true;
+      }
       if (cutAfter >= 0) {
         res.write(bytes.subarray(0, cutAfter), () => res.destroy());
         return true;

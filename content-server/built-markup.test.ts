@@ -1,35 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Coach } from '../app/server/records.ts';
+import type { Coach } from '../protocol/records.ts';
 import { articleContent, bookingFragment, pollResult } from './fragments.ts';
-import { html, joinHtml, raw } from './html.ts';
 import { activityPicture } from './media/svg.ts';
 import type { CourseRow } from './repos/courses.ts';
 import { parseMarkup } from './testing.ts';
 import { coachPage, coursePage, notBuiltPage } from './views.ts';
 
 const HOSTILE = `<img src=x onerror="alert('x')">&amp;`;
-
-describe('the html template', () => {
-  it.each([
-    { case: 'a text value', made: () => html`<p>${HOSTILE}</p>`, text: '<p>&#60;img src=x onerror=&#34;alert(&#39;x&#39;)&#34;&#62;&#38;amp;</p>' },
-    { case: 'a value in an attribute', made: () => html`<a title="${'" onclick="x'}">`, text: '<a title="&#34; onclick=&#34;x">' },
-    { case: 'a number', made: () => html`<b>${-1.5}</b>`, text: '<b>-1.5</b>' },
-    { case: 'markup of another template', made: () => html`<ul>${html`<li>${'<'}</li>`}</ul>`, text: '<ul><li>&#60;</li></ul>' },
-    { case: 'markup marked raw', made: () => html`<div>${raw('<p>operator</p>')}</div>`, text: '<div><p>operator</p></div>' },
-    { case: 'a list of texts and markup', made: () => html`${['<', html`<br>`, 2, [html`<i>`, '&']]}`, text: '&#60;<br>2<i>&#38;' },
-    { case: 'an empty list', made: () => html`<ul>${[]}</ul>`, text: '<ul></ul>' },
-    { case: 'parts joined', made: () => joinHtml([html`<li>a</li>`, html`<li>${'<b>'}</li>`], html`\n`), text: '<li>a</li>\n<li>&#60;b&#62;</li>' },
-  ])('escapes or keeps $case', ({ made, text }) => {
-    expect(made().text).toBe(text);
-    expect(String(made())).toBe(text);
-  });
-
-  it('takes an object that only looks like markup as text', () => {
-    const lookalike = { text: '<script>alert(1)</script>', toString: () => '<script>alert(1)</script>' };
-    // The type refuses it; a record read from elsewhere could still carry one.
-    expect(html`<p>${lookalike as unknown as string}</p>`.text).toBe('<p>&#60;script&#62;alert(1)&#60;/script&#62;</p>');
-  });
-});
 
 /** A course row whose every text field carries markup. */
 function hostileCourse(): CourseRow {

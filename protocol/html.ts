@@ -1,9 +1,11 @@
 /**
- * Markup the server builds: fragments the app shows, whole pages, and drawings. Every value
- * put into an `html` template is escaped, so a record's text can never turn into markup by a
- * call someone forgot. A value goes in as it is only when it is markup already: the result of
- * another `html` template, or text marked with `raw` (the operator's own stored markup, a
- * style sheet written here).
+ * The one way markup is built from values, on the phone and on the server alike: fragments
+ * and pages the server answers, drawings, and the home window written before its script runs.
+ * Every value put into an `html` template is escaped, so a record's text can never turn into
+ * markup by a call someone forgot. A value goes in as it is only when it is markup already:
+ * the result of another `html` template, or text marked with `raw`.
+ *
+ * Pure text in, text out: no DOM and no Node, so both sides import it as it is.
  */
 
 /** Markup, as made by `html` or marked by `raw`; the class stays in this module, so nothing else makes one. */
@@ -24,7 +26,6 @@ export type { Html };
 /** What a template takes: texts and numbers are escaped, markup is kept, a list is joined. */
 export type HtmlValue = string | number | Html | readonly HtmlValue[];
 
-/** The text with `& < > " '` written as character references: safe in content and in quoted attributes. */
 const MARKUP_SIGN = /[&<>"']/;
 
 /** The character reference of a markup sign's code, or undefined for any other. */
@@ -45,7 +46,8 @@ function referenceOf(code: number): string | undefined {
   }
 }
 
-export function escapeHtml(text: string): string {
+/** The text with `& < > " '` written as character references: safe in content and in quoted attributes. */
+function escapeHtml(text: string): string {
   // Most values hold no sign to escape: they go through as they are.
   if (!MARKUP_SIGN.test(text)) return text;
   // One pass over the text, copying the runs between signs: a booking button's order data
@@ -74,7 +76,10 @@ export function html(literals: TemplateStringsArray, ...values: readonly HtmlVal
   return new Html(text);
 }
 
-/** Marks text as markup that goes in unescaped: only for markup this server or its operator wrote. */
+/**
+ * Marks text as markup that goes in unescaped: only for markup this program or its operator
+ * wrote (a stored introduction, a style sheet, the app's own drawings), never a record's text.
+ */
 export function raw(markup: string): Html {
   return new Html(markup);
 }

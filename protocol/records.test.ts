@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFolderList, readList, readRecord, readRegistration, updateEntry, type UpdateDescriptor } from './records.ts';
+import { CourseSummary, MemberRecord, NewsArticle, readFolderList, readList, readRecord, readRegistration, updateEntry, type UpdateDescriptor } from './records.ts';
 
 describe('readList', () => {
   it.each<[string, string | null | undefined, unknown]>([
@@ -14,8 +14,11 @@ describe('readList', () => {
     ['an empty text', '', null],
     ['nothing stored', null, null],
     ['nothing at all', undefined, null],
+    ['a record with a field of another kind', '[{"node":1,"subject":"A"},{"node":{"id":2}}]', null],
+    ['a record whose text field is a number', '[{"node":1,"subject":7}]', null],
+    ['fields the app does not read, kept', '[{"node":1,"extra":{"a":[1]}}]', [{ node: 1, extra: { a: [1] } }]],
   ])('%s', (_, text, expected) => {
-    expect(readList(text)).toEqual(expected);
+    expect(readList(CourseSummary, text)).toEqual(expected);
   });
 });
 
@@ -29,8 +32,15 @@ describe('readRecord', () => {
     ['a number', '42', null],
     ['broken JSON', "{'subject':'A'}", null],
     ['nothing stored', null, null],
+    ['a title that is not a text', '{"subject":["新闻"]}', null],
   ])('%s', (_, text, expected) => {
-    expect(readRecord(text)).toEqual(expected);
+    expect(readRecord(NewsArticle, text)).toEqual(expected);
+  });
+
+  it('reads a member record without a mobile number, as the login page stores it for one who gave none', () => {
+    const member = { username: '13800000001', password: 't', name: '王', mobile: null, membertype: 1, profile: 7, dir: 'XM2024' };
+    expect(readRecord(MemberRecord, JSON.stringify(member))).toEqual(member);
+    expect(readRecord(MemberRecord, JSON.stringify({ ...member, mobile: 13800000001 }))).toBeNull();
   });
 });
 
