@@ -95,8 +95,11 @@ describe('sign-in guesses', () => {
     // The attacker's own network stays locked out.
     expect((await login(server, MEMBER.username, DEMO_PASSWORD, '10.0.0.1')).statusCode).toBe(429);
     await signInBurst(injectTarget(server.app), { username: MEMBER.username, count: 80, from: '10.0.2.1' });
-    const orders = await server.app.inject({ method: 'POST', url: address('/Golftools.do', { act: 'goodsorder', username: MEMBER.username, password: user.password }), remoteAddress: '10.9.9.1' });
-    expect(orders.statusCode).toBe(200);
+    // The account centre asks for its lists at once, with the record's token.
+    const lists = await Promise.all(
+      ['goodsorder', 'gcorder'].map((act) => server.app.inject({ method: 'POST', url: address('/Golftools.do', { act, username: MEMBER.username, password: user.password }), remoteAddress: '10.9.9.1' })),
+    );
+    expect(lists.map((answer) => answer.statusCode)).toEqual([200, 200]);
   });
 
   it('from many networks space the user name\'s checks a second apart, with one waiting at most', async () => {
