@@ -178,7 +178,7 @@ export default defineConfig(({ mode }) => ({
             { name: (id, graph) => (sharedAtStart(id, graph) ? 'start' : null), debugName: 'start', priority: 2 },
             // The home screen and every module it runs in one file, so its window fetches few
             // (each file costs a request); the screens that share some of them load them from it.
-            { name: 'home', test: /[\\/]app[\\/](index|home-markup)\.ts$/, priority: 1 },
+            { name: 'home', test: /[\\/]app[\\/](index|home-carousel)\.ts$/, priority: 1 },
           ],
         },
       },

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Tests that drive headless Chromium run in a project of their own, a few files at a time,
 // so a loaded machine does not turn their waits into time-outs.
-const browserTests = ['e2e/**/*.test.ts', 'platform/web/{conformance,container,files.conformance,maps-share}.test.ts'];
+const browserTests = ['e2e/**/*.test.ts', 'platform/web/{conformance,files.conformance,maps-share}.test.ts', 'platform/web/container/*.test.ts'];
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },

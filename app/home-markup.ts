@@ -1,29 +1,16 @@
 /**
  * The home screen's markup and style: what the home window shows before its script has run.
- * The build writes it into the home window's own document, so the first paint already has the
- * carousel and the tiles; `index` binds to it there and writes it itself anywhere else.
+ * The build writes it into the home window's own document (home.html), so the first paint
+ * already has the carousel and the tiles, and `index` binds to it there; the test phone's
+ * home window brings it the same way. The home screen's code never carries it: its drawings
+ * would weigh on the wire and in the compile of every start for a page that has them.
  * Nothing here may need a browser or a build setting: the build reads this module as it is.
  */
-import { SLIDER_CSS, SLIDER_SHEET, sliderMarkup, type SliderLayout } from '../platform/kits/slider.ts';
+import { SLIDER_CSS, SLIDER_SHEET, sliderMarkup } from '../platform/kits/slider.ts';
 import { html, raw, type Html } from '../protocol/html.ts';
+import { CAROUSEL, CAROUSEL_ID } from './home-carousel.ts';
 import * as pictures from './home-pictures.ts';
 import { APP_CSS, APP_SHEET, SCREEN_SHEET } from './shell/style.ts';
-
-const ACTIVITIES = 4;
-/** What each activity picture says, for readers of the screen: the picture carries it as drawing. */
-const ACTIVITY_TEXTS: readonly string[] = [
-  '春季会员杯：十八洞比杆赛，即日起报名',
-  '青少年训练营：暑期班，8 至 16 岁，小班教学，名额有限',
-  '周末畅打：周六日果岭费 8 折，在线订场即享',
-  '名师一对一：认证教练，挥杆诊断，课时自选，预约体验课',
-];
-
-/** The carousel as the home screen lays it out. */
-export const CAROUSEL: SliderLayout = {
-  count: ACTIVITIES,
-  placeholder: 'images/load.gif',
-  label: (item) => ACTIVITY_TEXTS[item - 1] ?? `活动${item}`,
-};
 
 /** The activity pictures' drawings, item 1 first. */
 const ACTIVITY_DRAWINGS = [pictures.ACTIVITY_1, pictures.ACTIVITY_2, pictures.ACTIVITY_3, pictures.ACTIVITY_4] as const;
@@ -94,9 +81,6 @@ export const HOME_SHEETS: ReadonlyArray<{ id: string; css: string }> = [
   { id: SLIDER_SHEET, css: SLIDER_CSS },
   { id: SCREEN_SHEET, css: CSS },
 ];
-
-/** The id of the carousel's element: when it is in the document, so is the rest. */
-export const CAROUSEL_ID = 'carousel';
 
 function tileMarkup(tile: Tile): Html {
   return html`<div id="${tile.id}" class="tile tile-${tile.height}" role="button" tabindex="0" style="height: ${tile.height}px;"><h2 class="tile-caption">${tile.caption}</h2>${drawn(tile.drawing, `-${tile.id}`)}</div>`;

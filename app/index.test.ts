@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UPDATE_AFTER_MS } from './index.ts';
 import { appPhone } from './testing/phone.ts';
 
 const MEMBER = JSON.stringify({ username: '13800000000', name: '李明', membertype: '1', profile: '7', dir: 'AB12' });
@@ -22,8 +23,13 @@ describe('home screen start', () => {
     expect(screen.style).toMatchObject({ scrollIndicator: 'none' });
   });
 
-  it('starts the update check and the folder provisioning once the home is on screen, not before', async () => {
-    const { phone } = await home();
+  it('starts the update check and the folder provisioning once the home is on screen and has had its first frames, not before', async () => {
+    const phone = appPhone();
+    await phone.launch('index');
+    await phone.clock.advance(UPDATE_AFTER_MS - 1);
+    expect(phone.log().filter((line) => line.includes('descriptor.json') || line.includes('act=dirlist'))).toEqual([]);
+    await phone.clock.advance(1);
+    await phone.settle();
     const log = phone.log();
     const shown = log.indexOf('show index none 0');
     const asked = ['GET update/descriptor.json', 'POST FileList.do?act=dirlist&community=duvi'].map((line) => log.indexOf(line));

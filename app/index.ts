@@ -3,9 +3,8 @@
  * takes over the back key, closes the splash screen and then starts the update module.
  */
 import type { ScreenContext } from '../platform/contract/index.ts';
-import { ensureSheet } from '../platform/kits/sheet.ts';
 import { slider } from '../platform/kits/slider.ts';
-import { CAROUSEL, CAROUSEL_ID, HOME_SHEETS, homeMarkup } from './home-markup.ts';
+import { CAROUSEL, CAROUSEL_ID } from './home-carousel.ts';
 import { HOME_STYLE } from './home-style.ts';
 import { createCommon, HOME_OPENER } from './shell/common.ts';
 import { pressable } from './shell/pressable.ts';
@@ -16,16 +15,14 @@ import { startUpdate } from './update/index.ts';
 
 /** How long each activity picture stays before the carousel turns by itself. */
 const CAROUSEL_INTERVAL_MS = 4000;
+/** How long after the home takes taps the update module starts, ms. */
+export const UPDATE_AFTER_MS = 250;
 const TILES = ['tile-book', 'tile-coach', 'tile-news', 'tile-account', 'tile-setup', 'tile-contact'];
 
-/** The home markup in the document: the one its own document brought, or written here. */
+/** The home markup that the home window's own page brought (home-markup.ts). */
 function homeContent(document: Document): HTMLElement {
-  let carousel = document.getElementById(CAROUSEL_ID);
-  if (!carousel) {
-    for (const sheet of HOME_SHEETS) ensureSheet(document, sheet.id, sheet.css);
-    document.body.insertAdjacentHTML('afterbegin', homeMarkup());
-    carousel = document.getElementById(CAROUSEL_ID)!;
-  }
+  const carousel = document.getElementById(CAROUSEL_ID);
+  if (!carousel) throw new Error('This window has no home markup: the home screen opens in its own page, home.html');
   return carousel;
 }
 
@@ -77,8 +74,9 @@ export default function home(ctx: ScreenContext): void {
       });
     });
     runtime.closeSplash();
-    // The update's request and the folders' file system wait until the home takes taps, which
-    // it does once this step is over: they have nothing to show before it.
-    ctx.bridge.clock.setTimeout(() => startUpdate(ctx.bridge), 0);
+    // The update's request and the folders' file system wait until the home has drawn the
+    // frames in which it first answers a finger: their start would hold those frames (10 ms
+    // on a slow phone), and they have nothing to show before.
+    ctx.bridge.clock.setTimeout(() => startUpdate(ctx.bridge), UPDATE_AFTER_MS);
   });
 }

@@ -83,6 +83,19 @@ describe('home screen in the browser', () => {
     expect(slots[0]![0]).toBe(slots[4]![0]);
   });
 
+  it("carries the home's drawings in its page only, not again in the code that page starts", async ({ phones }) => {
+    const { page } = await phones.open();
+    await page.goto('/favicon.ico');
+    const code = await page.evaluate(async () => {
+      const html = await (await fetch('/home.html')).text();
+      const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]!);
+      return Promise.all(files.map(async (file) => ({ file, text: await (await fetch(`/${file}`)).text() })));
+    });
+    // The frame's code, the bundler's and the home screen's, each once.
+    expect(code.length).toBeGreaterThanOrEqual(3);
+    for (const { file, text } of code) expect(text.includes('<svg') || text.includes('viewBox'), file).toBe(false);
+  });
+
   it('takes the splash away as the home takes taps, and only then starts the update check and the folders', async ({ phones }) => {
     const { page } = await phones.open();
     // In the host page from its first script on: when the splash goes and the home window has

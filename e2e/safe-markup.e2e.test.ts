@@ -1,7 +1,7 @@
 // Server markup in the web container's frames: every hostile fragment is put in twice, through
 // the app's helper and as it comes; the copy as it comes runs (so the check can fail), the
 // helper's copy runs nothing, and the mood controls still reach the screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { frameOf, launchPhone } from './browser.ts';
 import { startTestbed, type Testbed } from '../platform/web/testing/testbed.ts';
@@ -11,7 +11,7 @@ let bed: Testbed;
 let frame: Frame;
 
 beforeAll(async () => {
-  bed = await startTestbed();
+  bed = await startTestbed([], inject('testBuild'));
   const phone = await launchPhone({ baseURL: bed.url, browser: bed.browser });
   await phone.page.goto('/?start=test/markup');
   frame = await frameOf(phone.page, 'test/markup');

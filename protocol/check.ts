@@ -31,7 +31,10 @@ export function checker(schema: unknown, options: CheckOptions = {}): Check {
   }
   if (Array.isArray(schema.anyOf)) {
     const options_ = schema.anyOf.map((each) => checker(each, options));
-    checks.push((value) => options_.some((check) => check(value)));
+    checks.push((value) => {
+      for (const check of options_) if (check(value)) return true;
+      return false;
+    });
   }
   switch (schema.type) {
     case undefined:
@@ -57,18 +60,26 @@ export function checker(schema: unknown, options: CheckOptions = {}): Check {
       break;
     }
     case 'object': {
-      const properties = Object.entries(isRecord(schema.properties) ? schema.properties : {}).map(([key, each]) => [key, checker(each, options)] as const);
+      const properties = Object.entries(isRecord(schema.properties) ? schema.properties : {});
+      const keys = properties.map(([key]) => key);
+      const fits = properties.map(([, each]) => checker(each, options));
       const required = options.missingFields || !Array.isArray(schema.required) ? [] : (schema.required as string[]);
+      // Plain loops: a long list's every record goes through here before its first rows show.
       checks.push((value) => {
         if (!isRecord(value)) return false;
         for (const key of required) if (!Object.hasOwn(value, key)) return false;
         // A field the record does not carry is left to the reader; one it carries must fit.
-        return properties.every(([key, check]) => !Object.hasOwn(value, key) || check(value[key]));
+        for (let i = 0; i < keys.length; i++) if (Object.hasOwn(value, keys[i]!) && !fits[i]!(value[keys[i]!])) return false;
+        return true;
       });
       break;
     }
     default:
       throw new Error(`A record schema may not be of type "${String(schema.type)}"`);
   }
-  return (value) => checks.every((check) => check(value));
+  if (checks.length === 1) return checks[0]!;
+  return (value) => {
+    for (const check of checks) if (!check(value)) return false;
+    return true;
+  };
 }

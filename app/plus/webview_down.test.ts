@@ -5,6 +5,7 @@ import type { AnswerOptions } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
 import { keyUpdate } from '../update/settings.ts';
 import webviewDown from './webview_down.ts';
+import { UPDATE_AFTER_MS } from '../index.ts';
 
 const PACKAGE = new Uint8Array(40_000).map((_, i) => i % 251);
 const PACKAGE_SHA = createHash('sha256').update(PACKAGE).digest('hex');
@@ -57,6 +58,7 @@ async function updateNow(setup: Setup = {}) {
   const held = setup.status === undefined ? phone.server.hold(PACKAGE_MATCH) : null;
   if (setup.status !== undefined) phone.server.answer(PACKAGE_MATCH, setup.status, setup.body ?? PACKAGE, setup.options);
   await phone.launch('index');
+  await phone.clock.advance(UPDATE_AFTER_MS);
   await phone.dialogs.answer(0);
   const down = phone.window('plus/webview_down');
   if (!down) throw new Error('no download window opened');
@@ -157,6 +159,7 @@ describe('plus/webview_down', () => {
     phone.server.answer({ path: 'update/descriptor.json' }, 200, JSON.stringify({ Android: { version: '1.1', title: 't', note: '', url: 'http://parlane.test/parlane.apk' } }));
     phone.server.answer(PACKAGE_MATCH, 200, PACKAGE);
     await phone.launch('index');
+    await phone.clock.advance(UPDATE_AFTER_MS);
     await phone.dialogs.answer(0);
     expect(phone.runtime.quitCalled).toBe(true);
     expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: '无法打开此文件：没有可以安装此文件的应用' }]);

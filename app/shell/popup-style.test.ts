@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePhone } from '../../platform/fake/index.ts';
+import { UPDATE_AFTER_MS } from '../index.ts';
 import { appPhone } from '../testing/phone.ts';
 import { createCom, DATE_FIELD_CLASS } from './com.ts';
 import type { PopupSize } from './popup-style.ts';
@@ -32,6 +33,7 @@ const downloadWindow: Opener = async (phone) => {
   const offer = { Android: { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: 'http://parlane.test/parlane.apk' } };
   phone.server.answer({ path: 'update/descriptor.json' }, 200, JSON.stringify(offer));
   await phone.launch('index');
+  await phone.clock.advance(UPDATE_AFTER_MS);
   await phone.dialogs.answer(0);
   return 'plus/webview_down';
 };

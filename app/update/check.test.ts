@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePhoneOptions } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
 import { DOWN_SHA256, DOWN_URL, keyAbort, keyUpdate } from './settings.ts';
+import { UPDATE_AFTER_MS } from '../index.ts';
 
 const DESCRIPTOR = { path: 'update/descriptor.json' };
 const HOUR = 60 * 60 * 1000;
@@ -20,6 +21,7 @@ async function start(descriptor: unknown, options: FakePhoneOptions = {}, status
   phone.define('plus/webview_down', () => {});
   phone.server.answer(DESCRIPTOR, status, typeof descriptor === 'string' ? descriptor : JSON.stringify(descriptor));
   await phone.launch('index');
+  await phone.clock.advance(UPDATE_AFTER_MS);
   const asked = () => phone.dialogs.showing().filter((d) => d.kind === 'confirm');
   const descriptorRequests = () => phone.server.requests.filter((r) => r.path === DESCRIPTOR.path);
   return { phone, asked, descriptorRequests };
@@ -109,7 +111,9 @@ describe('update check', () => {
     ['when the stored time lies ahead of the clock', -HOUR, true],
   ])('looks again %s: %s', async (_, since, looks) => {
     const now = new Date('2026-06-15T10:00:00').getTime();
-    const { descriptorRequests, asked } = await start(offer('1.1'), { now, store: { [keyUpdate]: String(now - since) } });
+    // Timed from the check, which runs that long after the start.
+    const checked = now + UPDATE_AFTER_MS;
+    const { descriptorRequests, asked } = await start(offer('1.1'), { now, store: { [keyUpdate]: String(checked - since) } });
     expect(descriptorRequests().length > 0).toBe(looks);
     expect(asked().length > 0).toBe(looks);
   });

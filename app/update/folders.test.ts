@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePhoneOptions } from '../../platform/fake/index.ts';
 import { appPhone } from '../testing/phone.ts';
+import { UPDATE_AFTER_MS } from '../index.ts';
 
 const FOLDERS = { path: 'FileList.do', query: { act: 'dirlist', community: 'duvi' } };
 
@@ -9,6 +10,7 @@ async function start(text: string, status = 200, options: FakePhoneOptions = {})
   const phone = appPhone(options);
   phone.server.answer(FOLDERS, status, text);
   await phone.launch('index');
+  await phone.clock.advance(UPDATE_AFTER_MS);
   const alerts = () => phone.dialogs.showing().filter((d) => d.kind === 'alert').map((d) => d.message);
   return { phone, alerts };
 }

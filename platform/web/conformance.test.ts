@@ -1,6 +1,6 @@
 // Every shared window, dialog, store, HTTP and clock case against the web container, in
 // headless Chromium: the runner page holds a real container and runs one case per test.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Driver } from '../contract/conformance/driver.ts';
 import { launchPhone } from '../../e2e/browser.ts';
@@ -15,7 +15,7 @@ let bed: Testbed;
 let page: Page;
 
 beforeAll(async () => {
-  bed = await startTestbed([answeringRoute()]);
+  bed = await startTestbed([answeringRoute()], inject('testBuild'));
   ({ page } = await launchPhone({ baseURL: bed.url, browser: bed.browser }));
   await page.goto('/conformance.html');
   await page.waitForFunction(() => window.conformance !== undefined);

@@ -12,8 +12,13 @@ export interface Testbed {
   close(): Promise<void>;
 }
 
-export async function startTestbed(routes: readonly Route[] = []): Promise<Testbed> {
-  const folder = await buildForTests();
+/**
+ * Serves the container's test build with `routes` beside it. `built` names a build made
+ * already (the browser tests' global setup makes one for all of them), which stays when the
+ * testbed closes; without it the testbed builds its own.
+ */
+export async function startTestbed(routes: readonly Route[] = [], built?: string): Promise<Testbed> {
+  const folder = built ?? (await buildForTests());
   const server = await serveFolder(folder, routes);
   // The made-up camera, so the container's camera view can be tested.
   const browser = await launchChromium({ fakeCamera: true });
@@ -23,7 +28,7 @@ export async function startTestbed(routes: readonly Route[] = []): Promise<Testb
     async close() {
       await browser.close();
       await server.close();
-      rmSync(folder, { recursive: true, force: true });
+      if (built === undefined) rmSync(folder, { recursive: true, force: true });
     },
   };
 }
