@@ -40,15 +40,6 @@ export function addDays(day: string, count: number): string {
   return formatDay(new Date(year, month - 1, date + count));
 }
 
-/** Whole days from `from` to `to` (negative when `to` is earlier). */
-export function daysBetween(from: string, to: string): number {
-  const at = (day: string) => {
-    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-    return Date.UTC(y, m - 1, d);
-  };
-  return Math.round((at(to) - at(from)) / 86_400_000);
-}
-
 /** 0 = Sunday … 6 = Saturday. */
 export function weekdayOf(day: string): number {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];

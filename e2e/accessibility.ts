@@ -37,7 +37,7 @@ async function shownDocuments(page: Page): Promise<{ where: string; frame: Frame
 }
 
 /** The serious and critical findings of axe on everything on show. */
-export async function accessibilityViolations(page: Page): Promise<Violation[]> {
+async function accessibilityViolations(page: Page): Promise<Violation[]> {
   const found: Violation[] = [];
   for (const { where, frame } of await shownDocuments(page)) {
     await frame.waitForLoadState('load');
@@ -83,7 +83,7 @@ export const MIN_TAP = 44;
  * element counts, and a part covered by something else does not. A control inside a label
  * is measured as the label, which takes its taps.
  */
-export async function tapTargets(frame: Frame): Promise<TapTarget[]> {
+async function tapTargets(frame: Frame): Promise<TapTarget[]> {
   return frame.evaluate(() => {
     const SELECTOR =
       'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=checkbox], [role=tab], [tabindex]:not([tabindex="-1"])';

@@ -58,7 +58,7 @@ export const ACT = {
 
 /** The fixed day and time of the course detail request, whatever day the member looks at. */
 export const DETAIL_DATETIME = '2014-7-31';
-export const DETAIL_TIME = '9:00';
+const DETAIL_TIME = '9:00';
 /** Pages of the coach list, the course search and further news pages. */
 export const PAGE_SIZE = 20;
 /** The longest player's or member's name the server takes, in characters: the name fields hold no more. */
@@ -67,7 +67,7 @@ export const NAME_MAX = 40;
 export const COURSE_SEARCH_MAX = 50;
 export const COACH_SEARCH_MAX = 40;
 /** The community whose folders the folder server lists. */
-export const COMMUNITY = 'duvi';
+const COMMUNITY = 'duvi';
 /** The `father` values of the three news categories. */
 export const NEWS_CATEGORIES = [2138, 2139, 2140] as const;
 export type NewsCategory = (typeof NEWS_CATEGORIES)[number];

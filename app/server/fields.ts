@@ -117,7 +117,7 @@ export function splitDatename(datename: string): { day: string; name: string } {
 }
 
 /** Where courseware folders live in the private documents area. */
-export const DOC_ROOT = '_doc/';
+const DOC_ROOT = '_doc/';
 
 /** The path of the courseware folder called `name` (a student's `dirname`, a member's `dir`). */
 export function coursewareFolder(name: string): string {

@@ -5,7 +5,7 @@
 import type { Dialogs, Http } from '../../platform/contract/index.ts';
 import type { ServerRequest } from '../../protocol/requests.ts';
 
-export const NETWORK_FAILURE = '请检查网络连接...';
+const NETWORK_FAILURE = '请检查网络连接...';
 
 /** What the member is shown when a request's answer is not a 200: the toast, or nothing. */
 export type OnFailure = 'toast' | 'nothing';

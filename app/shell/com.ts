@@ -18,8 +18,8 @@ export const CALENDAR_KEY = 'calendar';
  * The popup's height: six weeks of days a finger can hit (44 px rows) and a 4 px margin
  * above and below. A 248 px popup holds six weeks only in rows of 28 px.
  */
-export const DATE_PICKER_HEIGHT = CALENDAR_HEIGHT + 8;
-export const DATE_PICKER = 'util/webview_date';
+const DATE_PICKER_HEIGHT = CALENDAR_HEIGHT + 8;
+const DATE_PICKER = 'util/webview_date';
 export const IMAGE_VIEWER = 'plus/camera_image';
 export const VIDEO_VIEWER = 'plus/camera_video';
 
@@ -51,7 +51,7 @@ export function viewerFor(name: string): typeof IMAGE_VIEWER | typeof VIDEO_VIEW
 }
 
 /** The viewer window of `displayFile`: no scroll indicator, zoomable, bouncing at every edge. */
-export const MEDIA_VIEWER_STYLE: Readonly<WindowStyle> = Object.freeze({ scrollIndicator: 'none', zoomable: true, bounce: 'all' });
+const MEDIA_VIEWER_STYLE: Readonly<WindowStyle> = Object.freeze({ scrollIndicator: 'none', zoomable: true, bounce: 'all' });
 
 /**
  * Opens a new window of the media viewer `viewer` on the local file `path`, shown at once

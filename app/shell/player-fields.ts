@@ -9,8 +9,8 @@ import { NAME_MAX } from '../../protocol/requests.ts';
 import { hintedField, type HintedField } from './hinted-field.ts';
 import { isMobileNumber } from './mobile.ts';
 
-export const NAME_HINT = '请输入打球人名字';
-export const MOBILE_HINT = '用于接收短信提醒';
+const NAME_HINT = '请输入打球人名字';
+const MOBILE_HINT = '用于接收短信提醒';
 
 export interface PlayerFields {
   readonly name: HintedField;

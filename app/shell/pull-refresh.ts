@@ -13,7 +13,7 @@ export const PULL_TO_REFRESH = {
 } as const;
 
 /** How long after the release the list is fetched again. */
-export const REFRESH_DELAY_MS = 500;
+const REFRESH_DELAY_MS = 500;
 
 /**
  * Turns on the pull-to-refresh of the screen's own window. `refresh` sends the list's request;

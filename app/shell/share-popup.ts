@@ -5,7 +5,7 @@
 import type { AppWindow, ScreenContext } from '../../platform/contract/index.ts';
 import { popupStyle } from './popup-style.ts';
 
-export const SHARE_POPUP = 'golf/webview_share';
+const SHARE_POPUP = 'golf/webview_share';
 
 export interface SharePopup {
   /**

@@ -2,7 +2,7 @@
 import { ensureSheet } from '../../platform/kits/sheet.ts';
 
 /** The brand colour: fairway green. */
-export const BRAND = '#1f7a3d';
+const BRAND = '#1f7a3d';
 
 /** The smallest area, in CSS px, in which a tap must land on a control. */
 export const MIN_TAP = 44;

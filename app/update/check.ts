@@ -9,10 +9,10 @@ import { DOWN_SHA256, DOWN_URL, keyAbort, keyUpdate, QUIET_AFTER_ANSWER_MS } fro
 import { compareVersion } from './version.ts';
 
 /** The question's buttons, in order; the last has two ideographic spaces between its characters. */
-export const UPDATE_BUTTONS = ['立即更新', '跳过此版本', '取　　消'] as const;
+const UPDATE_BUTTONS = ['立即更新', '跳过此版本', '取　　消'] as const;
 
 /** The download window's screen, also its window identifier. */
-export const DOWNLOAD_WINDOW = 'plus/webview_down';
+const DOWNLOAD_WINDOW = 'plus/webview_down';
 
 type CheckBridge = Pick<Bridge, 'runtime' | 'store' | 'dialogs' | 'windows' | 'clock'>;
 

@@ -71,7 +71,7 @@ function decodeName(raw: Uint8Array, flaggedUtf8: boolean): string {
 }
 
 /** The parts of an entry name below the target folder; throws when it could leave it. */
-export function entryParts(name: string, zipPath: string): string[] {
+function entryParts(name: string, zipPath: string): string[] {
   const unsafe = () => refused(zipPath, `文件名不安全：${name}`);
   if (name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || /\p{Cc}/u.test(name)) throw unsafe();
   const parts = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');

@@ -51,7 +51,7 @@ export interface OpenWindowOptions {
 }
 
 /** The framework's own show animation, for screens that set none. */
-export const FRAMEWORK_SHOW: ShowOptions = Object.freeze({ animation: 'slide-in-right', duration: 300 });
+const FRAMEWORK_SHOW: ShowOptions = Object.freeze({ animation: 'slide-in-right', duration: 300 });
 
 interface Opened {
   window: AppWindow;

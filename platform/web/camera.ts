@@ -45,7 +45,7 @@ export function suffixOf(file: { name?: string; type: string }, fallback: string
 }
 
 /** yyyyMMdd_HHmmss in local time. */
-export function timeText(time: Date): string {
+function timeText(time: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${time.getFullYear()}${two(time.getMonth() + 1)}${two(time.getDate())}_${two(time.getHours())}${two(time.getMinutes())}${two(time.getSeconds())}`;
 }

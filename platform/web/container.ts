@@ -53,7 +53,7 @@ export interface ContainerOptions {
 }
 
 /** The frame address that boots `screen` in a window called `id`, from `page` (the window frame's page by default). */
-export function frameAddress(base: string, screen: string, id: string, page = 'frame.html'): string {
+function frameAddress(base: string, screen: string, id: string, page = 'frame.html'): string {
   const part = (text: string): string => encodeURIComponent(text).replace(/%2F/g, '/');
   return new URL(`${page}?screen=${part(screen)}&id=${part(id)}`, base).href;
 }

@@ -25,7 +25,7 @@ export function frameRules(style: WindowStyle): string {
 }
 
 /** The viewport a window's document declares. */
-export function viewportContent(style: WindowStyle): string {
+function viewportContent(style: WindowStyle): string {
   return style.zoomable
     ? 'width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes'
     : 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';

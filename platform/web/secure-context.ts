@@ -9,8 +9,8 @@ const LOST = '学习资料（课件）的下载和查看、更新包的下载都
 export const INSECURE_TITLE = '请用 https 地址打开应用';
 export const INSECURE_MESSAGE = `当前地址以 http 打开，浏览器不允许应用在手机上保存文件：${LOST}如需使用以上功能，请改用以 https:// 开头的地址打开应用。`;
 /** The rarer case: a secure page in a browser without a private file system. */
-export const NO_FILES_TITLE = '部分功能无法使用';
-export const NO_FILES_MESSAGE = `此浏览器不允许应用在手机上保存文件：${LOST}`;
+const NO_FILES_TITLE = '部分功能无法使用';
+const NO_FILES_MESSAGE = `此浏览器不允许应用在手机上保存文件：${LOST}`;
 
 /** The notice a page without private files owes the member, or null when it has them. */
 export function privateFilesNotice(host: Window): { title: string; message: string } | null {

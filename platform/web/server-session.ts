@@ -7,7 +7,7 @@
  */
 
 /** Where the origin's storage keeps it: the server's origin and the secret, as JSON. */
-export const SESSION_KEY = 'parlane:server-session';
+const SESSION_KEY = 'parlane:server-session';
 
 interface Kept {
   origin: string;

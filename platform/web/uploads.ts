@@ -28,7 +28,7 @@ export interface WebUploadsOptions {
 }
 
 /** The file system path an upload names: a "file://" address loses its scheme. */
-export function uploadPathOf(path: string): string {
+function uploadPathOf(path: string): string {
   return path.startsWith('file://') ? path.slice('file://'.length).replace(/^\/+/, '') : path;
 }
 

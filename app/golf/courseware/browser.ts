@@ -18,7 +18,7 @@ import { createListing } from './listing.ts';
 import { isSlideFolder, openerFor } from './names.ts';
 import { createSideMenu } from './side-menu.ts';
 
-export const SLIDE_VIEWER = 'golf/pptView';
+const SLIDE_VIEWER = 'golf/pptView';
 export const CANNOT_OPEN = '无法打开此文件：';
 
 export interface BrowserOptions {

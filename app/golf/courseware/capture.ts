@@ -9,13 +9,13 @@ import { server } from '../../server/settings.ts';
 import { element } from '../../../platform/kits/dom.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';
 
-export const UPLOADING = '   上传中...   ';
-export const UPLOADED = '上传成功!';
-export const UPLOAD_FAILED = '上传失败,请重试';
+const UPLOADING = '   上传中...   ';
+const UPLOADED = '上传成功!';
+const UPLOAD_FAILED = '上传失败,请重试';
 /** The form key the server reads the file from. */
-export const UPLOAD_KEY = 'test';
+const UPLOAD_KEY = 'test';
 /** The camera that takes the pictures, by the platform's numbering. */
-export const PICTURE_CAMERA = 1;
+const PICTURE_CAMERA = 1;
 
 const CSS = `
 .cw-bar { display: flex; gap: 8px; padding: 10px 10px; background: #fff; border-bottom: 1px solid var(--line); }

@@ -6,9 +6,9 @@
 import type { DirectoryEntry, Entry, ScreenContext } from '../../../platform/contract/index.ts';
 
 /** How long after its contents' removals started a folder itself is removed. */
-export const FOLDER_REMOVAL_DELAY_MS = 800;
-export const DELETE_QUESTION = '确认删除吗？';
-export const DELETED = '删除成功！';
+const FOLDER_REMOVAL_DELAY_MS = 800;
+const DELETE_QUESTION = '确认删除吗？';
+const DELETED = '删除成功！';
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -17,10 +17,10 @@ import { send } from '../../server/send.ts';
 import { server } from '../../server/settings.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';
 
-export const DOWNLOAD_FAILED = '下载失败,请重试';
-export const COMPRESS_ERROR = 'Compress error!';
-export const REMOVE_SUCCEEDED = 'Remove succeeded';
-export const NO_DOWNLOADS = '暂时没有可下载的课件';
+const DOWNLOAD_FAILED = '下载失败,请重试';
+const COMPRESS_ERROR = 'Compress error!';
+const REMOVE_SUCCEEDED = 'Remove succeeded';
+const NO_DOWNLOADS = '暂时没有可下载的课件';
 
 /** Where a view's download list comes from. */
 export type ListSource =

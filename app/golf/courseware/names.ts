@@ -20,8 +20,8 @@ const FILE_ICONS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['img/word.png', ['.doc', '.docx']],
   ['img/excel.png', ['.xls', '.xlsx']],
 ];
-export const FILE_ICON = 'img/wenjian.png';
-export const FOLDER_ICON = 'img/wenjianjia.png';
+const FILE_ICON = 'img/wenjian.png';
+const FOLDER_ICON = 'img/wenjianjia.png';
 export const PARENT_ICON = 'img/fup.png';
 
 /** The row icon of an entry. */

@@ -7,8 +7,8 @@ import type { ScreenContext } from '../../../platform/contract/index.ts';
 import { element } from '../../../platform/kits/dom.ts';
 import { ensureSheet } from '../../../platform/kits/sheet.ts';
 
-export const MENU_WIDTH = 200;
-export const MENU_ANIMATION_MS = 400;
+const MENU_WIDTH = 200;
+const MENU_ANIMATION_MS = 400;
 
 const CSS = `
 .app-header { transition: margin ${MENU_ANIMATION_MS}ms ease; }
