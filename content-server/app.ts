@@ -161,7 +161,7 @@ const isLoopback = (address: string) => address.startsWith('127.') || address ==
  * address and, listening on every interface, each address of this machine; localhost with
  * either, when they include the loopback. Worked out once it listens, as the base is.
  */
-export function listeningOrigins(app: FastifyInstance): Set<string> {
+function listeningOrigins(app: FastifyInstance): Set<string> {
   const origins = new Set<string>();
   const address = app.server.address();
   if (!address || typeof address === 'string') return origins;

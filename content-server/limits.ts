@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: Limits = {
 export const FIRST_WAIT_MS = 1000;
 export const LONGEST_WAIT_MS = 15 * 60 * 1000;
 /** How far apart the checks of a user name that others have guessed at are. */
-export const SLOWED_CHECK_MS = 1000;
+const SLOWED_CHECK_MS = 1000;
 
 /** The four groups of an IPv6 address's /64, in their short form ("2001:db8:0:7"). */
 function prefix64(address: string): string {

@@ -33,7 +33,7 @@ export function pagePolicy(appOrigins: readonly string[]): string {
  * the way can hand a member a plain-http copy of the app or read its session. Browsers keep
  * it for host names, not for addresses.
  */
-export const TRANSPORT_POLICY = 'max-age=31536000';
+const TRANSPORT_POLICY = 'max-age=31536000';
 
 /** Stored files: opened by themselves they get an origin of their own and run nothing. */
 export const FILE_POLICY = 'sandbox';

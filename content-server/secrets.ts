@@ -87,7 +87,7 @@ export function tokenHash(token: string): string {
 }
 
 /** Random characters after a courseware folder name's letters: 13 of 32 kinds, 65 bits. */
-export const FOLDER_RANDOM_CHARACTERS = 13;
+const FOLDER_RANDOM_CHARACTERS = 13;
 const FOLDER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /**

@@ -5,7 +5,7 @@
  */
 import type { AttackRequest, Target } from './target.ts';
 
-export const LOGIN = '/mobjsp/admin/login';
+const LOGIN = '/mobjsp/admin/login';
 
 /** How many answers came with each status. */
 export type Tally = Record<number, number>;

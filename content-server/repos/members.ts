@@ -28,7 +28,7 @@ export type Registration = { status: 'registered'; id: number } | { status: 'tak
 export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
 
 /** The letters a registered member's courseware folder name starts with. */
-export const NEW_MEMBER_LETTERS = 'ST';
+const NEW_MEMBER_LETTERS = 'ST';
 
 /** The most entries an order list answers unless the server is set otherwise: the newest. */
 export const ORDER_LIST_LIMIT = 200;
