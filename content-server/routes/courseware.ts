@@ -1,3 +1,4 @@
+import { CoursewareFile, FolderEntry } from '../../protocol/records.ts';
 import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
 import { ACT, FILEUPLOAD } from '../../protocol/requests.ts';
@@ -34,15 +35,27 @@ export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimi
   const { courseware } = context;
   // What a folder offers is told only to its student and the student's coach; the files
   // themselves are served to whoever has their address, the link a share sends.
-  act(app, ACT_PATHS.fileList, ACT.Filelist, Type.Object({ dir: q.required(100) }), (query, request) => {
-    const name = folderName(query.dir);
-    const member = signedInMember(context, request);
-    if (!courseware.mayList(member.id, name)) throw forbidden('只能查看自己或自己学员的学习资料');
-    return courseware.list(query.dir);
-  });
+  act(
+    app,
+    ACT_PATHS.fileList,
+    ACT.Filelist,
+    Type.Object({ dir: q.required(100) }),
+    (query, request) => {
+      const name = folderName(query.dir);
+      const member = signedInMember(context, request);
+      if (!courseware.mayList(member.id, name)) throw forbidden('只能查看自己或自己学员的学习资料');
+      return courseware.list(query.dir);
+    },
+    { answer: Type.Array(CoursewareFile) },
+  );
 
-  act(app, ACT_PATHS.fileList, ACT.dirlist, Type.Object({ community: q.required(40) }), (query, request) =>
-    courseware.folders(query.community, memberIfSignedIn(context, request)?.id),
+  act(
+    app,
+    ACT_PATHS.fileList,
+    ACT.dirlist,
+    Type.Object({ community: q.required(40) }),
+    (query, request) => courseware.folders(query.community, memberIfSignedIn(context, request)?.id),
+    { answer: Type.Array(FolderEntry) },
   );
 
   // The multipart reader hooks every request of the scope it is registered in: only this one.
