@@ -202,6 +202,12 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface FolderBytesTable {
+  /** the folder's name under "_doc/" */
+  folder: string;
+  bytes: number;
+}
+
 export interface LimitCountsTable {
   /** which limit */
   name: string;
@@ -239,6 +245,7 @@ export interface Tables {
   courseware_titles: CoursewareTitlesTable;
   folders: FoldersTable;
   sessions: SessionsTable;
+  folder_bytes: FolderBytesTable;
   limit_counts: LimitCountsTable;
   schema_migrations: SchemaMigrationsTable;
 }
