@@ -232,7 +232,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
         written.clear();
         return base.transaction().execute((trx) => work(trx.withPlugin(notes)));
       });
-      // Committed: an announcement that fails leaves the others to learn of it at their next listen.
+      // Committed, so the answer stands; an announcement lost with the pool leaves the other
+      // processes' kept answers of these tables until the next write to them.
       if (written.size) await watch.announce([...written]).catch(() => undefined);
       return answer;
     },

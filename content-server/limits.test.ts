@@ -241,6 +241,14 @@ describe('behind a load balancer', () => {
   });
 });
 
+describe('an allowance', () => {
+  it('of any size a server is built with is counted on either engine', async () => {
+    const server = await startTestServer({ limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } });
+    const order = { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username };
+    expect((await server.send('/Golftools.do', order, MEMBER.username)).statusCode).toBe(200);
+  });
+});
+
 describe('several server processes on one database', () => {
   it('give a burst from one address one allowance, not one each', async () => {
     const database = await sharedDatabase();

@@ -170,7 +170,7 @@ export class RateLimit {
             count: sql`CASE WHEN ${over} THEN 1 ELSE limit_counts.count + 1 END`,
             since: sql`CASE WHEN ${over} THEN ${big(at)} ELSE limit_counts.since END`,
           })
-          .where((eb) => eb.or([over, eb('limit_counts.count', '<', max)])),
+          .where((eb) => eb.or([over, eb('limit_counts.count', '<', big(max))])),
       )
       .returning('count')
       .executeTakeFirst();
