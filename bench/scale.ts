@@ -43,6 +43,8 @@ const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes
 async function serve(db: string, dataDir: string): Promise<void> {
   const app = await buildServer({ db, dataDir, limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // A bench that ends however it ends takes its servers with it.
+  process.once('disconnect', () => process.exit(0));
   process.send!({ port: (app.server.address() as { port: number }).port });
 }
 
