@@ -3,8 +3,9 @@
 // each behind no balancer but the load itself, which spreads its connections over the
 // processes' ports as a load balancer without stickiness would. Two loads per setup: the hot
 // lists (course list page, coach list, a slot fragment) and tee-time orders, each order on a
-// tee time of its own. Then the races: 60 orders for the last places of one tee time and 60
-// for one lesson hour, spread over 4 processes; and a burst of 2,000 orders over 4 processes
+// tee time of its own, placed by 64 members in turn (as an operator's many members would).
+// Then the races: 60 orders for the last places of one tee time and 60 for one lesson hour,
+// spread over 4 processes; and a burst of 2,000 orders over 4 processes
 // of which one is killed with SIGKILL half-way: every acknowledged order must be in the
 // database, the other processes must go on answering, and the places sold must equal the
 // players ordered. Goals: reads of 4 processes >= 3x one on PostgreSQL, orders >= 1.5x.
@@ -26,6 +27,8 @@ const ROUND_SECONDS = 3;
 const LOADERS = 6;
 const CONNECTIONS = 16;
 const PASSWORD = 'bench-scale-1';
+/** Members placing the orders of the loads. */
+const BOOKERS = 64;
 
 const dayFromToday = (offset: number) => {
   const at = new Date();
@@ -40,13 +43,18 @@ const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes
 async function serve(db: string, dataDir: string): Promise<void> {
   const app = await buildServer({ db, dataDir, limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // A bench that ends however it ends takes its servers with it.
+  process.once('disconnect', () => process.exit(0));
   process.send!({ port: (app.server.address() as { port: number }).port });
 }
 
+/** A request of a load: its path, or an order's path with the session of the member who places it. */
+type Sent = string | { path: string; bearer: string };
+
 interface LoadJob {
   ports: number[];
-  /** Paths sent in turn; orders carry the bearer. */
-  paths: string[];
+  /** Paths sent in turn; orders carry their own bearer, else the job's. */
+  paths: Sent[];
   bearer: string;
   connections: number;
   /** Stop after this many answers in all (0: none), or at `until`. */
@@ -57,6 +65,8 @@ interface LoadJob {
 interface LoadResult {
   ok: number;
   failed: number;
+  /** What the first failures were, to say why. */
+  why: string[];
   /** The order numbers acknowledged (orders only). */
   oids: string[];
   /** Answers (ok or not) that came after the first failure. */
@@ -67,13 +77,18 @@ interface LoadResult {
 /** A load process: keeps its connections busy, each on the port of its turn, until the job is done. */
 async function load(job: LoadJob): Promise<LoadResult> {
   const agents = job.ports.map(() => new http.Agent({ keepAlive: true, maxSockets: job.connections }));
-  const result: LoadResult = { ok: 0, failed: 0, oids: [], okAfterFailure: 0, seconds: 0 };
+  const result: LoadResult = { ok: 0, failed: 0, why: [], oids: [], okAfterFailure: 0, seconds: 0 };
+  const fail = (why: string) => {
+    result.failed++;
+    if (result.why.length < 2) result.why.push(why);
+  };
   let next = 0;
   const started = performance.now();
-  const once = (path: string, port: number, agent: http.Agent) =>
+  const once = (sent: Sent, port: number, agent: http.Agent) =>
     new Promise<void>((resolve) => {
+      const [path, bearer] = typeof sent === 'string' ? [sent, job.bearer] : [sent.path, sent.bearer];
       const isOrder = path.includes('act=suborder') || path.includes('act=subgcorder');
-      const headers = isOrder ? { authorization: `Bearer ${job.bearer}` } : {};
+      const headers = isOrder ? { authorization: `Bearer ${bearer}` } : {};
       const request = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (response) => {
         let body = '';
         response.on('data', (chunk) => (body += chunk));
@@ -82,12 +97,12 @@ async function load(job: LoadJob): Promise<LoadResult> {
             result.ok++;
             if (result.failed) result.okAfterFailure++;
             if (isOrder) result.oids.push(body);
-          } else result.failed++;
+          } else fail(`${response.statusCode} ${body.slice(0, 80)}`);
           resolve();
         });
-        response.on('error', () => (result.failed++, resolve()));
+        response.on('error', (error) => (fail(error.message), resolve()));
       });
-      request.on('error', () => (result.failed++, resolve()));
+      request.on('error', (error) => (fail(error.message), resolve()));
       request.end();
     });
   await Promise.all(
@@ -121,7 +136,7 @@ async function servers(count: number, db: string): Promise<{ ports: number[]; pr
 }
 
 /** Runs one job split over the load processes; answers their results added up. */
-async function loadAll(job: Omit<LoadJob, 'count' | 'paths'> & { paths: string[]; count?: number }): Promise<LoadResult> {
+async function loadAll(job: Omit<LoadJob, 'count' | 'paths'> & { paths: Sent[]; count?: number }): Promise<LoadResult> {
   const share = job.count ? Math.ceil(job.count / LOADERS) : 0;
   const slices = Array.from({ length: LOADERS }, (_, i) => (job.count ? job.paths.slice(i * share, (i + 1) * share) : job.paths.filter((_, n) => n % LOADERS === i)));
   const results = await Promise.all(
@@ -137,6 +152,7 @@ async function loadAll(job: Omit<LoadJob, 'count' | 'paths'> & { paths: string[]
   return results.reduce((sum, r) => ({
     ok: sum.ok + r.ok,
     failed: sum.failed + r.failed,
+    why: [...sum.why, ...r.why].slice(0, 3),
     oids: [...sum.oids, ...r.oids],
     okAfterFailure: sum.okAfterFailure + r.okAfterFailure,
     seconds: Math.max(sum.seconds, r.seconds),
@@ -153,15 +169,23 @@ async function bench(): Promise<void> {
     const sqliteFolder = mkdtempSync(join(tmpdir(), 'parlane-scale-sqlite-'));
     const seedAt = async (db: string, dataDir: string) => {
       const app = await buildServer({ db, dataDir, seed: true, demoPassword: PASSWORD });
+      const sessions = new SessionsRepository(app.database, () => new Date());
       const member = await app.database.kysely.selectFrom('members').select('id').where('username', '=', DEMO_MEMBERS.member.username).executeTakeFirstOrThrow();
-      const { secret } = await new SessionsRepository(app.database, () => new Date()).open(member.id);
+      const { secret } = await sessions.open(member.id);
+      // The members who place the orders of the loads, each with a session: one member's orders
+      // would all wait for that member's one row of the order allowance.
+      const rows = Array.from({ length: BOOKERS }, (_, i) => ({ username: `1370000${String(i).padStart(4, '0')}`, name: `球友${i}`, dir: `BENCH${i}`, password_hash: 'scrypt$not-a-sign-in', created_at: 0 }));
+      const bookers: Array<{ username: string; bearer: string }> = [];
+      for (const booker of await app.database.kysely.insertInto('members').values(rows).returning(['id', 'username']).execute()) {
+        bookers.push({ username: booker.username, bearer: (await sessions.open(booker.id)).secret });
+      }
       const courses = await app.database.kysely.selectFrom('courses').select(['node', 'price', 'weekend_price', 'merchant_id', 'capacity']).orderBy('node').execute();
       await app.close();
-      return { secret, courses };
+      return { secret, courses, bookers };
     };
     await admin.query('CREATE DATABASE scale_seed');
-    const { secret: bearer, courses } = await seedAt(pg.urlOf('scale_seed'), join(sqliteFolder, 'pg-data'));
-    // The same demo, session and all, as a SQLite file: the copy of the PostgreSQL run's member session is its own.
+    const { secret: bearer, courses, bookers } = await seedAt(pg.urlOf('scale_seed'), join(sqliteFolder, 'pg-data'));
+    // The same demo, sessions and all, as a SQLite file (its sessions are its own).
     const sqliteSeed = await seedAt(join(sqliteFolder, 'seed.db'), join(sqliteFolder, 'data'));
     let copies = 0;
     const freshPostgres = async () => {
@@ -175,23 +199,24 @@ async function bench(): Promise<void> {
       return file;
     };
 
-    /** One order of one player for each tee time from the day after tomorrow on, every course. */
-    const orderPaths = (() => {
-      const paths: string[] = [];
+    /** One order of one player for each tee time from the day after tomorrow on, every course, by the bookers in turn. */
+    const ordersOf = (members: Array<{ username: string; bearer: string }>) => {
+      const paths: Array<{ path: string; bearer: string }> = [];
       for (let offset = 2; offset < 30; offset++) {
         const datetime = dayFromToday(offset);
         for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
           for (const course of courses) {
             const query = new URLSearchParams({
               act: 'suborder', datetime, timetemp: clock(minutes), node: String(course.node), num: '1', name: '压力测试', phone: '13912345678',
-              price: String(teeTimeTerms(course, datetime, minutes).price), member: String(course.merchant_id), curmember: DEMO_MEMBERS.member.username,
+              price: String(teeTimeTerms(course, datetime, minutes).price), member: String(course.merchant_id), curmember: members[paths.length % members.length]!.username,
             });
-            paths.push(`/Golftools.do?${query}`);
+            paths.push({ path: `/Golftools.do?${query}`, bearer: members[paths.length % members.length]!.bearer });
           }
         }
       }
       return paths;
-    })();
+    };
+    const [onSqlite, onPostgres] = [ordersOf(sqliteSeed.bookers), ordersOf(bookers)];
     const tomorrow = dayFromToday(1);
     const readPaths = [
       '/Golftools.do?act=golflist&pos=0&size=20',
@@ -201,11 +226,11 @@ async function bench(): Promise<void> {
 
     // ---- throughput per process count ----
     const rates: Record<string, { reads: number; orders: number }> = {};
-    for (const [label, count, fresh, key] of [
-      ['SQLite, 1 process', 1, freshSqlite, sqliteSeed.secret],
-      ['PostgreSQL, 1 process', 1, freshPostgres, bearer],
-      ['PostgreSQL, 2 processes', 2, freshPostgres, bearer],
-      ['PostgreSQL, 4 processes', 4, freshPostgres, bearer],
+    for (const [label, count, fresh, key, orderPaths] of [
+      ['SQLite, 1 process', 1, freshSqlite, sqliteSeed.secret, onSqlite],
+      ['PostgreSQL, 1 process', 1, freshPostgres, bearer, onPostgres],
+      ['PostgreSQL, 2 processes', 2, freshPostgres, bearer, onPostgres],
+      ['PostgreSQL, 4 processes', 4, freshPostgres, bearer, onPostgres],
     ] as const) {
       const db = await fresh();
       const { ports, stop } = await servers(count, db);
@@ -215,7 +240,7 @@ async function bench(): Promise<void> {
         await loadAll({ ports, paths: orderPaths.slice(-400), bearer: key, connections: CONNECTIONS, count: 400, until: 0 });
         const reads = await loadAll({ ports, paths: readPaths, bearer: key, connections: CONNECTIONS, until: Date.now() + ROUND_SECONDS * 1000 });
         const orders = await loadAll({ ports, paths: orderPaths.slice(0, -400), bearer: key, connections: CONNECTIONS, until: Date.now() + ROUND_SECONDS * 1000 });
-        if (reads.failed || orders.failed) console.log(`  ${label}: ${reads.failed} reads and ${orders.failed} orders failed`);
+        if (reads.failed || orders.failed) console.log(`  ${label}: ${reads.failed} reads and ${orders.failed} orders failed: ${[...reads.why, ...orders.why].join('; ')}`);
         rates[label] = { reads: reads.ok / reads.seconds, orders: orders.ok / orders.seconds };
         console.log(`${label.padEnd(26)} ${Math.round(rates[label].reads).toString().padStart(7)} list answers/s   ${Math.round(rates[label].orders).toString().padStart(6)} orders/s`);
       } finally {
@@ -267,7 +292,7 @@ async function bench(): Promise<void> {
       const check = await openDatabase(db);
       const { ports, processes, stop } = await servers(4, db);
       try {
-        const burst = loadAll({ ports, paths: orderPaths.slice(0, 2000), bearer, connections: CONNECTIONS, count: 2000, until: 0 });
+        const burst = loadAll({ ports, paths: onPostgres.slice(0, 2000), bearer, connections: CONNECTIONS, count: 2000, until: 0 });
         // Half-way through, by the orders in the database.
         for (;;) {
           const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM course_orders WHERE name = '压力测试'`.execute(check.kysely);

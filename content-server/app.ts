@@ -11,8 +11,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerContext } from './context.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { installCompression } from './compression.ts';
+import { capConnectionsPerHost, CONNECTION_LIMITS, type ConnectionLimits, serverOptions } from './connections.ts';
 import { allowAppOrigins } from './cross-origin.ts';
 import { type Db, isPostgresUrl, openDatabase } from './db.ts';
+import { refuseNonDecimalNumbers } from './decimal-numbers.ts';
 import { installErrorHandler, notFound, plainFrameworkErrors } from './errors.ts';
 import { lazySerializers, lazyValidators } from './lazy-compilers.ts';
 import { DEFAULT_LIMITS, type Limits, RateLimit, SignInGuard } from './limits.ts';
@@ -96,6 +98,8 @@ export interface BuildOptions {
   trustedProxies?: readonly string[];
   /** Limits on sign-ins, codes, registrations and orders. @default DEFAULT_LIMITS */
   limits?: Partial<Limits>;
+  /** How long a client may take over its request, and how many connections one machine may hold. @default CONNECTION_LIMITS */
+  connections?: Partial<ConnectionLimits>;
   /** Bytes one courseware folder may hold. @default FOLDER_QUOTA (500 MB) */
   folderQuota?: number;
   /** Demo mode: also serves generated test packages (`parlane.apk?size=N`). @default false */
@@ -170,6 +174,30 @@ function listeningBase(app: FastifyInstance): string {
   return `${scheme}://${host}:${address.port}`;
 }
 
+const isLoopback = (address: string) => address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.');
+
+/**
+ * The origins a listening server is reached at, besides a configured public one: its own
+ * address and, listening on every interface, each address of this machine; localhost with
+ * either, when they include the loopback. Worked out once it listens, as the base is.
+ */
+function listeningOrigins(app: FastifyInstance): Set<string> {
+  const origins = new Set<string>();
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return origins;
+  const scheme = (app.initialConfig as { https?: unknown }).https ? 'https' : 'http';
+  const everywhere = address.address === '0.0.0.0' || address.address === '::';
+  const hosts = everywhere
+    ? Object.values(networkInterfaces())
+        .flat()
+        .filter((entry) => entry !== undefined && (address.address === '::' || entry.family === 'IPv4'))
+        .map((entry) => entry!.address)
+    : [address.address];
+  if (everywhere || isLoopback(address.address)) hosts.push('localhost');
+  for (const host of hosts) origins.add(new URL(`${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`).origin);
+  return origins;
+}
+
 /** The configured public base: an http(s) origin with no path; a stray final "/" is dropped. */
 export function publicUrlOf(setting: string): string {
   let url: URL | null = null;
@@ -199,15 +227,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // One type for both: the routes never ask which transport carries them.
   const publicUrl = options.publicUrl ? publicUrlOf(options.publicUrl) : undefined;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
+  const nodeOptions = serverOptions(connections);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
+    keepAliveTimeout: connections.keepAliveMs,
+    connectionTimeout: connections.idleMs,
+    ...(options.https ? { https: { ...options.https, ...nodeOptions } } : { http: nodeOptions }),
     routerOptions: { querystringParser: routerQueryParser, constraints: { act: actConstraint } },
     schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
     ...plainFrameworkErrors,
-    ...(options.https ? { https: options.https } : {}),
     ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
   }) as unknown as FastifyInstance;
+  capConnectionsPerHost(app.server, connections.perHost);
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(dbPath);
   app.decorate('database', db);
@@ -219,8 +252,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const members = new MembersRepository(db, now, options.orderListLimit);
   const [versions, answerLimit] = [() => db.versions(), options.answerCache === false ? 0 : undefined];
   let listening: string | undefined;
+  let listeningAt = new Set<string>();
+  const publicOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
   app.addHook('onListen', (done) => {
     listening = listeningBase(app);
+    listeningAt = listeningOrigins(app);
     done();
   });
   const context: ServerContext = {
@@ -230,10 +266,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     coaches: new CoachesRepository(db, now),
     members,
     news: new NewsRepository(db),
-    courseware: new CoursewareStore(storeDir, db, options.folderQuota),
-    codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now),
+    courseware: new CoursewareStore(files, db, options.folderQuota, now),
+    codes: new VerificationCodes(db, options.smsSender ?? smsSenderOf(app, options.showCodes), now, limits.codesPerNumber),
     sessions: new SessionsRepository(db, now),
-    signIns: new SignInGuard(limits, now),
+    signIns: new SignInGuard(db, limits, now),
     rates: {
       codesPerAddress: new RateLimit(db, 'codes per address', limits.codesPerAddress, now),
       codesOverall: new RateLimit(db, 'codes overall', limits.codesOverall, now),
@@ -242,6 +278,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       guestReactionsPerAddress: new RateLimit(db, 'guest reactions per address', limits.guestReactionsPerAddress, now),
     },
     publicBase: () => publicUrl ?? listening ?? listeningBase(app),
+    isOwnOrigin: (origin) => origin === publicOrigin || listeningAt.has(origin),
     demo: options.demo ?? false,
     answers: new AnswerCache(versions, answerLimit),
     memberAnswers: new AnswerCache(versions, answerLimit),
@@ -249,10 +286,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   installErrorHandler(app);
+  refuseNonDecimalNumbers(app);
   installPolicies(app, ['/res/', '/pic/']);
   allowAppOrigins(app, appOrigins);
   installCompression(app);
-  await context.courseware.removeStaleUploads(now());
   // The app's requests carry everything in the query; a form-encoded body is read and ignored.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
   app.get('/pic/*', (request, reply) =>

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
+import { demoFolders } from './seed.ts';
+import { DEMO_MEMBERS } from './seed-data.ts';
 import { S3Store } from './storage/s3-store.ts';
 import type { StoreSettings } from './storage/store.ts';
 import { DEMO_PASSWORD, START } from './testing.ts';
@@ -47,6 +49,40 @@ it('keeps pictures and the update package in the bucket, serves them from there,
   const tail = await app.inject({ method: 'GET', url: '/parlane.apk', headers: { range: 'bytes=-100' } });
   expect([tail.statusCode, tail.headers['content-range']]).toEqual([206, `bytes ${apk.rawPayload.length - 100}-${apk.rawPayload.length - 1}/${apk.rawPayload.length}`]);
   expect(tail.rawPayload.equals(apk.rawPayload.subarray(-100))).toBe(true);
+});
+
+it('takes a courseware upload into the bucket whole, lists and serves it from there, and keeps nothing of a refused one', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bucket-'));
+  folders.push(dataDir);
+  const files = { ...settings, prefix: 'server2' };
+  const app = await buildServer({ db: ':memory:', dataDir, distDir: join(dataDir, 'no-app'), seed: true, demoPassword: DEMO_PASSWORD, now: () => START, files });
+  onTestFinished(() => app.close());
+  const login = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: DEMO_MEMBERS.coach.username, password: DEMO_PASSWORD } });
+  const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+  const { dirname } = (await demoFolders(app.database)).students[1]!;
+  const upload = (filename: string, content: Buffer) => {
+    const boundary = 'parlane-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="test"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=_doc/${dirname}`, payload, headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  };
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0 a picture, so to say')]);
+  expect((await upload('swing.jpg', picture)).body).toBe(`_doc/${dirname}/swing.jpg`);
+  expect((await upload('page.html', Buffer.from('<script>alert(1)</script>'))).statusCode).toBe(415);
+
+  const bucket = await S3Store.open(files);
+  const kept = (await bucket.below(`res/_doc/${dirname}`)).map((file) => file.key.split('/').pop());
+  expect(kept).toContain('swing.jpg');
+  expect(kept.filter((name) => name === 'page.html' || name!.startsWith('.upload-'))).toEqual([]);
+  expect(existsSync(join(dataDir, 'res', '_doc', dirname))).toBe(false);
+  const list = await app.inject({ method: 'POST', url: `/FileList.do?act=Filelist&dir=_doc/${dirname}`, headers: { cookie } });
+  expect(list.json().map((entry: { name: string }) => entry.name)).toContain('swing.jpg');
+  const served = await app.inject({ method: 'GET', url: `/res/_doc/${dirname}/swing.jpg` });
+  expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
+  expect(served.rawPayload.equals(picture)).toBe(true);
 });
 
 it('refuses to start on a bucket it cannot use, naming it', async () => {

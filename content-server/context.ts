@@ -35,6 +35,12 @@ export interface ServerContext {
    * package): the configured one, else the one it listens on; never what a request's Host says.
    */
   publicBase: () => string;
+  /**
+   * Whether an Origin header names this server: its configured public origin, or one of the
+   * address it listens on (every address of this machine, and localhost, when it listens on
+   * all of them).
+   */
+  isOwnOrigin: (origin: string) => boolean;
   /** Demo mode: the generated test package is served. */
   demo: boolean;
   /** Answers of the hot lists, kept until a table they show changes. */

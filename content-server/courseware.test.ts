@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -6,12 +6,27 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { checkUpload, uploadStore } from '../fuzz/targets/upload.ts';
 import { storePathParts } from './repos/courseware.ts';
-import { COACH, MEMBER, MERCHANT, START, startTestServer, type TestServer } from './testing.ts';
+import { randomFolderName } from './secrets.ts';
+import { addMember, COACH, DEMO_PASSWORD, MEMBER, MERCHANT, seededFolders, START, startTestServer, type TestServer } from './testing.ts';
 
 const LIST = '/FileList.do';
+/** The demo member's own folder, which is also that of a student of the demo coach. */
+const MEMBER_DIR = seededFolders().members.member;
+const MERCHANT_DIR = seededFolders().members.merchant;
+/** Another of the coach's students. */
+const STUDENT_DIR = seededFolders().students[1]!.dirname;
 
-async function files(server: TestServer, dir: string): Promise<Array<{ path: string; name: string }>> {
-  const answer = await server.send(LIST, { act: 'Filelist', dir });
+/** The Cookie header of a session of `username`. */
+const cookieOf = (username: string) => async (server: TestServer) => ({ cookie: await server.sessionCookie(username) });
+/** The Authorization header of a session of `username`, as the login page hands it to an app on another origin. */
+const bearerOf = (username: string) => async (server: TestServer) => {
+  const login = await server.app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password: DEMO_PASSWORD, bearer: true } });
+  return { authorization: `Bearer ${login.json().session}` };
+};
+
+/** What the server offers for `dir`, asked in the name of `as` (the coach unless said). */
+async function files(server: TestServer, dir: string, as: string = COACH.username): Promise<Array<{ path: string; name: string }>> {
+  const answer = await server.send(LIST, { act: 'Filelist', dir }, as);
   expect(answer.statusCode).toBe(200);
   return answer.json();
 }
@@ -21,8 +36,7 @@ const download = (server: TestServer, path: string) => server.app.inject({ metho
 
 function multipart(parts: Array<{ key: string; filename?: string; content: Buffer | string }>, boundary = 'parlane-boundary') {
   const chunks = parts.flatMap(({ key, filename, content }) => [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"${filename === undefined ? '' : `; filename="${filename}"`}\r\n` +
-      `Content-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"${filename === undefined ? '\r\n' : `; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n`}\r\n`),
     Buffer.from(content),
     Buffer.from('\r\n'),
   ]);
@@ -43,11 +57,11 @@ function rawGet(port: number, target: string): Promise<number> {
 describe('courseware file list', () => {
   it('lists a student folder with paths the app turns into addresses the server serves', async () => {
     const server = await startTestServer();
-    const entries = await files(server, `_doc/${MEMBER.dir}`);
+    const entries = await files(server, `_doc/${MEMBER_DIR}`);
     expect(entries.map((entry) => entry.path.split('%2F').pop())).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
     const signatures: Record<string, [number, string]> = { jpg: [0, '\xff\xd8\xff'], png: [1, 'PNG'], zip: [0, 'PK\x03\x04'], pdf: [0, '%PDF'], mp4: [4, 'ftyp'] };
     for (const entry of entries) {
-      expect(entry.path.startsWith(`%2Fres%2F_doc%2F${MEMBER.dir}%2F`), entry.path).toBe(true);
+      expect(entry.path.startsWith(`%2Fres%2F_doc%2F${MEMBER_DIR}%2F`), entry.path).toBe(true);
       expect(entry.name).toMatch(/\S/);
       const answer = await download(server, entry.path);
       expect(answer.statusCode, entry.path).toBe(200);
@@ -60,7 +74,7 @@ describe('courseware file list', () => {
 
   it('offers a slide archive of numbered JPEG slides, more than nine', async () => {
     const server = await startTestServer();
-    const archive = (await files(server, `_doc/${MEMBER.dir}`)).find((entry) => entry.path.endsWith('.ppt.zip'))!;
+    const archive = (await files(server, `_doc/${MEMBER_DIR}`)).find((entry) => entry.path.endsWith('.ppt.zip'))!;
     const slides = unzipSync((await download(server, archive.path)).rawPayload);
     expect(Object.keys(slides)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}.jpg`));
     for (const picture of Object.values(slides)) {
@@ -69,18 +83,64 @@ describe('courseware file list', () => {
     }
   });
 
-  it('lists nothing for a well-formed folder that holds nothing', async () => {
+  it('lists nothing for a folder of the member that holds nothing', async () => {
     const server = await startTestServer();
-    expect(await files(server, '_doc/NOBODY9')).toEqual([]);
+    rmSync(join(server.dataDir, 'res', '_doc', MEMBER_DIR), { recursive: true });
+    expect(await files(server, `_doc/${MEMBER_DIR}`, MEMBER.username)).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the student of the folder', headers: cookieOf(MEMBER.username), dir: () => MEMBER_DIR },
+    { case: "the student's coach", headers: cookieOf(COACH.username), dir: () => MEMBER_DIR },
+    { case: "the coach, another student's folder", headers: cookieOf(COACH.username), dir: () => STUDENT_DIR },
+    { case: 'the student, by the bearer an app on another origin sends', headers: bearerOf(MEMBER.username), dir: () => MEMBER_DIR },
+  ])('answers $case', async ({ headers, dir }) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'POST', url: `${LIST}?act=Filelist&dir=_doc/${dir()}`, headers: await headers(server) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().map((entry: { path: string }) => entry.path.split('%2F').pop())).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
+  });
+
+  it.each([
+    { case: 'no session', headers: async () => ({}), dir: () => MEMBER_DIR, status: 401 },
+    { case: 'a made-up cookie', headers: async () => ({ cookie: 'parlane_session=made-up' }), dir: () => MEMBER_DIR, status: 401 },
+    { case: "another member, a student's folder", headers: cookieOf(MERCHANT.username), dir: () => MEMBER_DIR, status: 403 },
+    { case: "a student, another student's folder", headers: cookieOf(MEMBER.username), dir: () => STUDENT_DIR, status: 403 },
+    { case: 'the coach, a folder of none of the coach\'s students', headers: cookieOf(COACH.username), dir: () => MERCHANT_DIR, status: 403 },
+    { case: 'a member, a folder nobody has', headers: cookieOf(COACH.username), dir: () => 'NOBODY9', status: 403 },
+    { case: "the student's cookie, sent by another site", headers: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }), dir: () => MEMBER_DIR, status: 403 },
+  ])('refuses $case', async ({ headers, dir, status }) => {
+    const server = await startTestServer();
+    const answer = await server.app.inject({ method: 'POST', url: `${LIST}?act=Filelist&dir=_doc/${dir()}`, headers: await headers(server) });
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([status, 'text/plain; charset=utf-8']);
+  });
+
+  it('answers an old folder name as well as one drawn now', async () => {
+    const server = await startTestServer({ seed: false });
+    await addMember(server, { username: MEMBER.username, dir: 'XM2024' });
+    mkdirSync(join(server.dataDir, 'res', '_doc', 'XM2024'), { recursive: true });
+    writeFileSync(join(server.dataDir, 'res', '_doc', 'XM2024', 'plan.pdf'), '%PDF-1.4');
+    expect(await files(server, '_doc/XM2024', MEMBER.username)).toEqual([{ path: '%2Fres%2F_doc%2FXM2024%2Fplan.pdf', name: 'plan.pdf' }]);
   });
 
   it.each(['_doc/../res', 'XM2024', '_doc/xm2024', '/_doc/XM2024', '_doc/XM2024/sub', '_doc/XM%2024', '_doc\\XM2024'])(
     'refuses the dir %s',
     async (dir) => {
       const server = await startTestServer();
-      expect((await server.send(LIST, { act: 'Filelist', dir })).statusCode).toBe(400);
+      expect((await server.send(LIST, { act: 'Filelist', dir }, COACH.username)).statusCode).toBe(400);
     },
   );
+});
+
+describe('courseware folder names', () => {
+  // A registered member's is checked with registration.
+  it('are drawn with 65 random bits after their letters, for the demo data too', () => {
+    const drawn = /^[A-Z]{2}[A-HJ-NP-Z2-9]{13}$/;
+    const { members, students } = seededFolders();
+    expect(Object.values(members)).toEqual([expect.stringMatching(/^CO/), expect.stringMatching(/^ME/), expect.stringMatching(/^XM/)]);
+    for (const name of [...Object.values(members), ...students.map((student) => student.dirname)]) expect(name).toMatch(drawn);
+    expect(new Set(Array.from({ length: 1000 }, () => randomFolderName('AB'))).size).toBe(1000);
+  });
 });
 
 describe('files under /res/', () => {
@@ -113,11 +173,11 @@ describe('files under /res/', () => {
 
   it('answers 400 on the wire to addresses that would leave the store, and 404 to a link out of it', async () => {
     const server = await startTestServer();
-    symlinkSync('/etc', join(server.dataDir, 'res', '_doc', MEMBER.dir, 'outside'));
+    symlinkSync('/etc', join(server.dataDir, 'res', '_doc', MEMBER_DIR, 'outside'));
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as { port: number };
     const statuses = await Promise.all(
-      ['/res/../parlane.db', '/res/_doc/%2e%2e/%2e%2e/parlane.db', '/res//etc/passwd', '/res/_doc\\..\\..\\parlane.db', `/res/_doc/${MEMBER.dir}/outside/passwd`, `/res/_doc/${MEMBER.dir}/grip.jpg`, `/res/_doc/${MEMBER.dir}/none.png`].map((target) => rawGet(port, target)),
+      ['/res/../parlane.db', '/res/_doc/%2e%2e/%2e%2e/parlane.db', '/res//etc/passwd', '/res/_doc\\..\\..\\parlane.db', `/res/_doc/${MEMBER_DIR}/outside/passwd`, `/res/_doc/${MEMBER_DIR}/grip.jpg`, `/res/_doc/${MEMBER_DIR}/none.png`].map((target) => rawGet(port, target)),
     );
     expect(statuses).toEqual([400, 400, 400, 400, 404, 200, 404]);
   });
@@ -131,7 +191,7 @@ const PAGE = '<!doctype html><script>fetch("/steal?" + localStorage.user)</scrip
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(localStorage.user)"><script>alert(1)</script></svg>';
 
 describe('uploads', () => {
-  const dir = `_doc/${MEMBER.dir}`;
+  const dir = `_doc/${MEMBER_DIR}`;
   /** An upload into `dir` with the session of `as` (none when undefined). */
   const send = async (server: TestServer, as: string | undefined, body: ReturnType<typeof multipart>, into = dir) => {
     const cookie = as === undefined ? undefined : await server.sessionCookie(as);
@@ -147,21 +207,21 @@ describe('uploads', () => {
     const answer = await send(server, COACH.username, multipart([{ key: 'test', filename, content }]));
     expect(answer.statusCode).toBe(200);
     const entry = (await files(server, dir)).find((file) => file.name === filename)!;
-    expect(entry.path).toBe(`%2Fres%2F_doc%2F${MEMBER.dir}%2F${encodeURIComponent(filename)}`);
+    expect(entry.path).toBe(`%2Fres%2F_doc%2F${MEMBER_DIR}%2F${encodeURIComponent(filename)}`);
     expect((await download(server, entry.path)).rawPayload).toEqual(content);
   });
 
   it('keeps only the last part of a file name that carries a path', async () => {
     const server = await startTestServer();
     const answer = await send(server, COACH.username, multipart([{ key: 'test', filename: '..\\..\\evil.jpg', content: JPEG }]));
-    expect(answer.body).toBe(`_doc/${MEMBER.dir}/evil.jpg`);
-    expect(server.storeFiles()).toContain(join('_doc', MEMBER.dir, 'evil.jpg'));
+    expect(answer.body).toBe(`_doc/${MEMBER_DIR}/evil.jpg`);
+    expect(server.storeFiles()).toContain(join('_doc', MEMBER_DIR, 'evil.jpg'));
   });
 
   it.each([
     { case: 'no session', as: undefined, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 401 },
     { case: "the student itself, who is not the folder's coach", as: MEMBER.username, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 403 },
-    { case: "a coach's write into a folder of none of the coach's students", as: COACH.username, into: `_doc/${MERCHANT.dir}`, body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 403 },
+    { case: "a coach's write into a folder of none of the coach's students", as: COACH.username, into: `_doc/${MERCHANT_DIR}`, body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 403 },
     { case: 'a page', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.html', content: PAGE }]), status: 415 },
     { case: 'a page named as a picture', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.jpg', content: PAGE }]), status: 415 },
     { case: 'a drawing with script', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.svg', content: SVG }]), status: 415 },
@@ -179,26 +239,41 @@ describe('uploads', () => {
       body: { payload: Buffer.from('--b\r\nContent-Disposition: form-data; name="test"; filename="a.jpg"\r\n\r\nhalf a fi'), headers: { 'content-type': 'multipart/form-data; boundary=b' } },
       status: 400,
     },
-    { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413 },
+    { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413, text: 'the file is too large: 1024 bytes at most' },
     { case: 'a hidden file name', as: COACH.username, body: multipart([{ key: 'test', filename: '.profile', content: JPEG }]), status: 400 },
+    {
+      case: 'more fields than an upload holds, and no file',
+      as: COACH.username,
+      body: multipart(Array.from({ length: 11 }, (_, i) => ({ key: `note${i}`, content: 'x' }))),
+      status: 413,
+      text: 'the upload has too many fields: 10 at most',
+    },
     // Found by the fuzz run: 90 characters, but more bytes than a file system takes in a name, answered 500.
     { case: 'a name longer than a file system takes', as: COACH.username, body: multipart([{ key: 'test', filename: `${'课件'.repeat(43)}.jpg`, content: JPEG }]), status: 400 },
-  ])('refuses $case and writes nothing', async ({ as, into, body, status }) => {
+  ])('refuses $case and writes nothing', async ({ as, into, body, status, text }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
     if (as) await server.sessionCookie(as);
     const [before, rows] = [server.storeFiles(), await server.counts()];
     const answer = await send(server, as, body, into);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    if (text) expect(answer.body).toBe(text);
     expect(server.storeFiles()).toEqual(before);
     expect(await server.counts()).toEqual(rows);
   });
 
-  it('refuses an upload past the folder\'s quota, and takes one that fits', async () => {
-    const server = await startTestServer();
-    const used = readdirSync(join(server.dataDir, 'res', dir), { withFileTypes: true, recursive: true })
-      .filter((entry) => entry.isFile())
+  /** The bytes of the files in the server copy of `dir`, partial uploads left out. */
+  const onDisk = (server: TestServer) =>
+    readdirSync(join(server.dataDir, 'res', dir), { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile() && !entry.name.startsWith('.upload-'))
       .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
+  const counted = async (server: TestServer) =>
+    (await server.app.database.kysely.selectFrom('folder_bytes').select('bytes').where('folder', '=', MEMBER_DIR).executeTakeFirst())?.bytes;
+
+  it("refuses an upload past the folder's quota, and takes one that fits, a partial upload of a stopped server not counted", async () => {
+    const server = await startTestServer();
+    writeFileSync(join(server.dataDir, 'res', dir, '.upload-0123456789abcdef'), Buffer.alloc(100_000));
+    const used = onDisk(server);
     const tight = await startTestServer({ dataDir: server.dataDir, folderQuota: used + 1000 });
     const big = Buffer.concat([JPEG, Buffer.alloc(2000, 3)]);
     const before = server.storeFiles();
@@ -208,7 +283,25 @@ describe('uploads', () => {
     expect((await send(tight, COACH.username, multipart([{ key: 'test', filename: 'small.jpg', content: JPEG }]))).statusCode).toBe(200);
   });
 
-  it('removes at start what an upload cut off by a stopped server left behind, but not one still being written', async () => {
+  const upload = (server: TestServer, filename: string, content: Buffer) => send(server, COACH.username, multipart([{ key: 'test', filename, content }]));
+
+  it("keeps each folder's bytes in the database as uploads come, counted from the disk at the folder's first upload of a start", async () => {
+    const server = await startTestServer();
+    const bigger = Buffer.concat([JPEG, Buffer.alloc(5000, 4)]);
+    for (const content of [JPEG, bigger, JPEG]) {
+      // The same name each time: the file it replaces frees its bytes.
+      expect((await upload(server, 'again.jpg', content)).statusCode).toBe(200);
+      expect(await counted(server)).toBe(onDisk(server));
+    }
+    writeFileSync(join(server.dataDir, 'res', dir, 'by-hand.pdf'), '%PDF-1.4 put in by the operator');
+    writeFileSync(join(server.dataDir, 'res', dir, '.upload-fedcba9876543210'), Buffer.alloc(50_000));
+    rmSync(join(server.dataDir, 'res', dir, 'grip.jpg'));
+    const again = await startTestServer({ dataDir: server.dataDir });
+    expect((await upload(again, 'next.jpg', JPEG)).statusCode).toBe(200);
+    expect(await counted(again)).toBe(onDisk(again));
+  });
+
+  it('removes, at the first upload into a folder after a start, what an upload cut off by a stopped server left behind, but not one still being written', async () => {
     const server = await startTestServer();
     const folder = join(server.dataDir, 'res', dir);
     writeFileSync(join(folder, '.upload-0123456789abcdef'), 'half');
@@ -217,14 +310,14 @@ describe('uploads', () => {
     utimesSync(join(folder, '.upload-0123456789abcdef'), longAgo, longAgo);
     const recent = new Date(START.getTime() - 60 * 1000);
     utimesSync(join(folder, '.upload-fedcba9876543210'), recent, recent);
-    await startTestServer({ dataDir: server.dataDir });
+    expect((await upload(await startTestServer({ dataDir: server.dataDir }), 'next.jpg', JPEG)).statusCode).toBe(200);
     expect(readdirSync(folder).filter((name) => name.startsWith('.upload-'))).toEqual(['.upload-fedcba9876543210']);
   });
 });
 
 describe('files that cannot act', () => {
   /** Puts a file into the store as if it had come in some other way. */
-  const place = (server: TestServer, name: string, content: string | Buffer) => writeFileSync(join(server.dataDir, 'res', '_doc', MEMBER.dir, name), content);
+  const place = (server: TestServer, name: string, content: string | Buffer) => writeFileSync(join(server.dataDir, 'res', '_doc', MEMBER_DIR, name), content);
 
   it.each([
     ['x.html', PAGE],
@@ -237,7 +330,7 @@ describe('files that cannot act', () => {
   ])('serves %s as a download that runs nothing', async (name, content) => {
     const server = await startTestServer();
     place(server, name, content);
-    const answer = await server.app.inject({ method: 'GET', url: `/res/_doc/${MEMBER.dir}/${name}` });
+    const answer = await server.app.inject({ method: 'GET', url: `/res/_doc/${MEMBER_DIR}/${name}` });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers).toMatchObject({
       'content-type': 'application/octet-stream',
@@ -249,10 +342,10 @@ describe('files that cannot act', () => {
   });
 
   it.each([
-    ['/res/_doc/XM2024/grip.jpg', 'image/jpeg'],
-    ['/res/_doc/XM2024/stance.png', 'image/png'],
-    ['/res/_doc/XM2024/swing.mp4', 'video/mp4'],
-    ['/res/_doc/XM2024/plan.pdf', 'application/pdf'],
+    [`/res/_doc/${MEMBER_DIR}/grip.jpg`, 'image/jpeg'],
+    [`/res/_doc/${MEMBER_DIR}/stance.png`, 'image/png'],
+    [`/res/_doc/${MEMBER_DIR}/swing.mp4`, 'video/mp4'],
+    [`/res/_doc/${MEMBER_DIR}/plan.pdf`, 'application/pdf'],
     ['/pic/active/1.svg', 'image/svg+xml'],
   ])('keeps the type of %s, a picture, video or document, and sandboxes it', async (url, type) => {
     const server = await startTestServer();
@@ -265,19 +358,44 @@ describe('files that cannot act', () => {
 
   it('serves a slide archive as a download for the app to unpack', async () => {
     const server = await startTestServer();
-    const answer = await server.app.inject({ method: 'GET', url: `/res/_doc/${MEMBER.dir}/lesson1.ppt.zip` });
+    const answer = await server.app.inject({ method: 'GET', url: `/res/_doc/${MEMBER_DIR}/lesson1.ppt.zip` });
     expect(answer.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' });
     expect(Object.keys(unzipSync(answer.rawPayload)).length).toBeGreaterThan(9);
   });
 });
 
 describe('folder server list', () => {
-  it('answers the folder entries of the community, top-level ones marked "root"', async () => {
+  const PUBLIC = [
+    { father: 'root', name: 'PUBLIC' },
+    { father: 'PUBLIC', name: 'RULES' },
+    { father: 'PUBLIC', name: 'DRILLS' },
+  ];
+  const memberFolders = () => [
+    { father: 'root', name: MEMBER_DIR },
+    { father: MEMBER_DIR, name: 'HOMEWORK' },
+    { father: `${MEMBER_DIR}/HOMEWORK`, name: 'WEEK1' },
+  ];
+  const studentFolders = () => [{ father: STUDENT_DIR, name: 'VIDEOS' }];
+
+  it.each([
+    { case: 'nobody signed in', headers: async () => ({}), shown: () => PUBLIC },
+    { case: 'a made-up cookie', headers: async () => ({ cookie: 'parlane_session=made-up' }), shown: () => PUBLIC },
+    { case: 'a student', headers: cookieOf(MEMBER.username), shown: () => [...PUBLIC, ...memberFolders()] },
+    { case: 'the students\' coach', headers: cookieOf(COACH.username), shown: () => [...PUBLIC, ...memberFolders(), ...studentFolders()] },
+    { case: 'a member with no folder of its own listed', headers: cookieOf(MERCHANT.username), shown: () => PUBLIC },
+    { case: "a student's cookie, sent by another site", headers: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }), shown: () => PUBLIC },
+  ])("answers $case the operator's public folders and only the folders that are theirs", async ({ headers, shown }) => {
     const server = await startTestServer();
-    const entries = (await server.send(LIST, { act: 'dirlist', community: 'duvi' })).json();
-    expect(entries).toContainEqual({ father: 'root', name: 'PUBLIC' });
-    expect(entries).toContainEqual({ father: 'PUBLIC', name: 'DRILLS' });
-    expect(entries.filter((entry: { father: string }) => entry.father !== 'root').length).toBeGreaterThan(0);
+    await server.app.database.kysely
+      .insertInto('folders')
+      .values([
+        { community: 'duvi', father: `${MEMBER_DIR}/HOMEWORK`, name: 'WEEK1' },
+        { community: 'duvi', father: STUDENT_DIR, name: 'VIDEOS' },
+      ])
+      .execute();
+    const answer = await server.app.inject({ method: 'POST', url: `${LIST}?act=dirlist&community=duvi`, headers: await headers(server) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual(shown());
   });
 
   it('answers an empty list for a community it does not serve', async () => {

@@ -4,6 +4,7 @@
  * processes on several machines share. The repositories write their queries once, for both,
  * with the query builder over `Tables`.
  */
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -138,6 +139,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * lose the last acknowledged orders when the machine loses power.
  */
 function openSqlite(source: string | Buffer): Db {
+  // SQLite takes an empty file for a new database. A first start is a data folder without
+  // the file; an empty one is a database that lost its contents (a full disk, a slip of the
+  // hand), and seeding it afresh would write new demo passwords over the old sign-ins.
+  if (typeof source === 'string' && source !== ':memory:' && statSync(source, { throwIfNoEntry: false })?.size === 0) {
+    throw new Error(`The database file ${source} is empty. A first start needs no file at all: restore it from a backup, or remove it to start again with the demo data.`);
+  }
   const database = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
@@ -208,6 +215,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   pool.on('error', () => undefined);
   const base = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const watch = postgresVersions(() => new pg.Client({ connectionString: url }), (tables) => sql`SELECT pg_notify('table_changes', ${tables.join(',')})`.execute(base).then(() => undefined));
+  // A server that starts listens before it answers: its first answers may be kept.
+  await watch.started;
   // A write outside a transaction has committed when its result comes.
   const kysely = base.withPlugin(new WriteNotes((tables) => watch.announce(tables).catch(() => undefined)));
   return {
@@ -223,7 +232,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
         written.clear();
         return base.transaction().execute((trx) => work(trx.withPlugin(notes)));
       });
-      // Committed: an announcement that fails leaves the others to learn of it at their next listen.
+      // Committed, so the answer stands; an announcement lost with the pool leaves the other
+      // processes' kept answers of these tables until the next write to them.
       if (written.size) await watch.announce([...written]).catch(() => undefined);
       return answer;
     },

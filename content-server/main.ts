@@ -8,6 +8,7 @@
  * verification code is shown on this console, and generated test packages are served.
  * `PARLANE_PUBLIC_URL` is the address answers name the server by (default: where it listens).
  * `PARLANE_LOG_LEVEL` sets how much the log says (default "info": a line per request).
+ * `PARLANE_SMS_PER_HOUR` is how many verification codes the whole server sends in an hour.
  * `DATABASE_URL` (postgres://user:password@host:5432/name) keeps the data in PostgreSQL
  * instead of the SQLite file, for several server processes on several machines.
  * `PARLANE_S3_BUCKET` keeps pictures and the update package in a bucket of an S3-compatible
@@ -27,6 +28,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildServer, publicUrlOf } from './app.ts';
 import { isPostgresUrl } from './db.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { type StoreSettings, storeSettingsOf } from './storage/store.ts';
 import { appOriginList } from './routes/login.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed.ts';
@@ -56,6 +58,8 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
+const smsPerHour = process.env.PARLANE_SMS_PER_HOUR ? Number(process.env.PARLANE_SMS_PER_HOUR) : DEFAULT_LIMITS.codesOverall.max;
+if (!Number.isSafeInteger(smsPerHour) || smsPerHour < 1) stop(`PARLANE_SMS_PER_HOUR must be a whole number of codes an hour, not "${process.env.PARLANE_SMS_PER_HOUR}"`);
 
 /** DATABASE_URL: a PostgreSQL address, or unset for the SQLite file in the data folder. */
 function databaseSetting(url: string | undefined): string | undefined {
@@ -97,6 +101,7 @@ const options: BuildOptions = {
   trustedProxies: trustedProxies(process.env.PARLANE_TRUSTED_PROXIES),
   demo,
   showCodes: demo ? (line) => console.log(line) : undefined,
+  limits: { codesOverall: { ...DEFAULT_LIMITS.codesOverall, max: smsPerHour } },
 };
 
 /** PARLANE_TRUSTED_PROXIES: the balancers' addresses or ranges, comma-separated. */

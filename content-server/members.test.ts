@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MembersRepository } from './repos/members.ts';
 import type { SmsSender } from './sms.ts';
-import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, orderData, rowsOf, startTestServer, TOMORROW, type TestServer, writeByHand } from './testing.ts';
+import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, orderData, rowsOf, seededFolders, startTestServer, TOMORROW, type TestServer, writeByHand } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const GENERAL = '/GeneralTools.do';
@@ -27,7 +27,7 @@ describe('sign-in through the login route', () => {
     const server = await startTestServer();
     const user = await server.signIn(COACH.username);
     expect(Object.keys(user)).toEqual(['username', 'password', 'name', 'mobile', 'membertype', 'profile', 'dir']);
-    expect(user).toMatchObject({ username: COACH.username, name: COACH.name, mobile: COACH.username, membertype: '3', dir: COACH.dir });
+    expect(user).toMatchObject({ username: COACH.username, name: COACH.name, mobile: COACH.username, membertype: '3', dir: seededFolders().members.coach });
     expect(user.profile).toMatch(/^\d+$/);
     expect(user.password).not.toBe(DEMO_PASSWORD);
     expect(user.password.length).toBeGreaterThanOrEqual(32);
@@ -77,8 +77,8 @@ describe('order lists and students', () => {
     const [booking] = (await list(server, 'gcorder', coach.username, coach.password)).json();
     expect(booking).toEqual({ member: MEMBER.name, mobile: MEMBER.username, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/), maney: '300', subject: `教练课 · ${COACH.name}` });
     const students = (await list(server, 'mystudents', coach.username, coach.password)).json();
-    expect(students[0]).toEqual({ name: MEMBER.name, dirname: MEMBER.dir });
-    for (const student of students) expect(student.dirname).toMatch(/^[A-Z0-9]+$/);
+    expect(students).toEqual(seededFolders().students);
+    expect(students[0]).toEqual({ name: MEMBER.name, dirname: seededFolders().members.member });
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('registration', () => {
     expect([first.statusCode, first.body]).toEqual([200, '1']);
     expect((await server.send(GENERAL, query)).body).toBe('2');
     const user = await server.signIn('13512345678', 'pa&ss=#1');
-    expect(user).toMatchObject({ name: '新会员', membertype: '1', mobile: '13512345678', dir: expect.stringMatching(/^[A-Z0-9]{6}$/) });
+    expect(user).toMatchObject({ name: '新会员', membertype: '1', mobile: '13512345678', dir: expect.stringMatching(/^ST[A-HJ-NP-Z2-9]{13}$/) });
   });
 
   it('takes a name as long as the order forms take it', async () => {

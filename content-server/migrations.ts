@@ -509,6 +509,23 @@ CREATE INDEX lesson_orders_by_coach ON lesson_orders (gcid, created_at DESC, id 
 `,
   },
   {
+    name: 'bytes each courseware folder holds',
+    sqlite: `
+-- Kept with every upload, and counted from the disk once per server process, at the folder's
+-- first upload: an upload checks its folder's quota without reading the folder.
+CREATE TABLE folder_bytes (
+  folder TEXT PRIMARY KEY,                -- the folder's name under "_doc/"
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID;
+`,
+    postgres: `
+CREATE TABLE folder_bytes (
+  folder TEXT PRIMARY KEY,
+  bytes BIGINT NOT NULL
+);
+`,
+  },
+  {
     name: 'the limits counted in the database, for every server process alike',
     sqlite: `
 -- The limits' counts, shared by every server process: one row per limit and key.

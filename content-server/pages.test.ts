@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { generatedBytes, TEST_PACKAGE_LIMIT } from './routes/update.ts';
-import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, startTestServer } from './testing.ts';
+import { COACH, DEMO_PASSWORD, MEMBER, parseMarkup, seededFolders, startTestServer } from './testing.ts';
 import { ACTIVITIES } from './views.ts';
 
 describe('login page', () => {
@@ -53,7 +53,7 @@ describe('activity and share pages', () => {
     { url: '/html/folder/2439-1.htm?gcid=99', status: 404, shows: '没有这位教练' },
     { url: '/html/folder/9999-1.htm', status: 404, shows: '没有这个球场' },
     { url: '/html/folder/3004-2.htm', status: 404, shows: '没有这个页面' },
-    { url: `/res/_doc/${MEMBER.dir}/gone.jpg`, status: 404, shows: '没有这个文件' },
+    { url: `/res/_doc/${seededFolders().members.member}/gone.jpg`, status: 404, shows: '没有这个文件' },
   ])('answers $url as a phone page, also when what it names is not there', async ({ url, status, shows }) => {
     // People open these from a shared link in a phone's browser: a refusal in plain text shows them tiny print.
     const server = await startTestServer();
@@ -112,9 +112,10 @@ describe('update descriptor and package', () => {
     expect(apk.headers['content-length']).toBe('3000000');
     expect(apk.rawPayload.length).toBe(3_000_000);
     expect(apk.rawPayload.subarray(0, 4)).toEqual(Buffer.from([7, 38, 69, 100]));
-    for (const size of ['big', String(TEST_PACKAGE_LIMIT + 1), '4294967296']) {
+    for (const size of ['big', String(TEST_PACKAGE_LIMIT + 1), '4294967296', '0x10', '1e3', '%2016', '16.0']) {
       expect((await server.app.inject({ method: 'GET', url: `/parlane.apk?size=${size}` })).statusCode, size).toBe(400);
     }
+    expect((await server.app.inject({ method: 'GET', url: '/parlane.apk?size=16' })).rawPayload.length).toBe(16);
   });
 
   it('serves no made-up package outside demo mode', async () => {

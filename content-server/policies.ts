@@ -28,6 +28,13 @@ export function pagePolicy(appOrigins: readonly string[]): string {
   ].join('; ');
 }
 
+/**
+ * Said over HTTPS: the browser goes to this host over HTTPS only, for a year, so no one on
+ * the way can hand a member a plain-http copy of the app or read its session. Browsers keep
+ * it for host names, not for addresses.
+ */
+const TRANSPORT_POLICY = 'max-age=31536000';
+
 /** Stored files: opened by themselves they get an origin of their own and run nothing. */
 export const FILE_POLICY = 'sandbox';
 
@@ -48,13 +55,15 @@ export function inertFile(reply: FastifyReply): void {
 }
 
 /**
- * Every answer is read as the type it says (nosniff); files under the stored-file prefixes are
- * made inert; an HTML answer that named no policy of its own is one of the app's pages.
+ * Every answer is read as the type it says (nosniff), and over HTTPS keeps the browser on it;
+ * files under the stored-file prefixes are made inert; an HTML answer that named no policy of
+ * its own is one of the app's pages.
  */
 export function installPolicies(app: FastifyInstance, filePrefixes: readonly string[]): void {
   // A callback, not an async function: it runs for every answer, and costs no promise so.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (request.protocol === 'https') reply.header('strict-transport-security', TRANSPORT_POLICY);
     const ok = reply.statusCode === 200 || reply.statusCode === 206 || reply.statusCode === 304;
     if (ok && filePrefixes.some((prefix) => request.url.startsWith(prefix))) {
       inertFile(reply);

@@ -16,7 +16,11 @@ describe('bad input gets a short error and writes nothing', () => {
     { case: 'a node with decimals', url: address('/Golftools.do', { ...order, node: '3001.5' }), status: 400, text: 'node must be integer' },
     { case: 'thirteen players', url: address('/Golftools.do', { ...order, num: 13 }), status: 400, text: 'num must be <= 12' },
     { case: 'a paging position past any row', url: '/Golftools.do?act=golflist&pos=99999999999999999999', status: 400, text: 'pos must be <=' },
-    { case: 'a news page written as a huge exponent', url: '/GeneralTools.do?act=newslist&pos=1e20&size=20', status: 400, text: 'pos must be <=' },
+    { case: 'a news page written as a huge exponent', url: '/GeneralTools.do?act=newslist&pos=1e20&size=20', status: 400, text: 'pos must be integer' },
+    { case: 'a paging position in hexadecimal', url: '/Golftools.do?act=coachlist&pos=0x14&size=20', status: 400, text: 'pos must be integer' },
+    { case: 'a paging position with a blank before it', url: '/Golftools.do?act=coachlist&pos=%2020&size=20', status: 400, text: 'pos must be integer' },
+    { case: 'a price in hexadecimal', url: address('/Golftools.do', { ...order, price: '0x2a8' }), status: 400, text: 'price must be number' },
+    { case: 'a price as an exponent', url: address('/Golftools.do', { ...order, price: '6.8e2' }), status: 400, text: 'price must be number' },
     { case: 'a price that is not a number', url: address('/Golftools.do', { ...order, price: '￥680' }), status: 400, text: 'price must be number' },
     { case: 'a day that does not exist', url: address('/Golftools.do', { ...order, datetime: '2026-02-30' }), status: 400, text: 'datetime must be a date' },
     { case: 'a broken escape', url: '/Golftools.do?act=suborder&name=%E5%BC', status: 400, text: 'malformed query' },
@@ -53,7 +57,7 @@ describe('bad input gets a short error and writes nothing', () => {
     { method: 'GET', url: '/FileUpLoad.do?dir=_doc/XM2024', status: 405, allow: 'POST' },
     { method: 'POST', url: '/html/folder/3001-1.htm', status: 405, allow: 'GET, HEAD' },
     { method: 'PATCH', url: '/nothing-here', status: 404, allow: undefined },
-    { method: 'PUT', url: `/res/_doc/${MEMBER.dir}/grip.jpg`, status: 404, allow: undefined },
+    { method: 'PUT', url: '/res/_doc/XM2024/grip.jpg', status: 404, allow: undefined },
   ])('answers $method $url with $status, naming what the address takes', async ({ method, url, status, allow }) => {
     const server = await startTestServer();
     const before = await server.counts();

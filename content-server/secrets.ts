@@ -86,9 +86,16 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A short random text of upper-case letters and digits (courseware folder names). */
-export function randomFolderName(length = 6): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const bytes = randomBytes(length);
-  return Array.from(bytes, (byte) => alphabet[byte % alphabet.length]).join('');
+/** Random characters after a courseware folder name's letters: 13 of 32 kinds, 65 bits. */
+const FOLDER_RANDOM_CHARACTERS = 13;
+const FOLDER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/**
+ * A courseware folder name: `letters`, then random upper-case letters and digits. A folder's
+ * files are served to whoever has their address (a shared link), so the name is what keeps
+ * them private, and 65 random bits are beyond guessing.
+ */
+export function randomFolderName(letters: string): string {
+  // 256 is a multiple of the alphabet's 32 signs: every sign is as likely.
+  return letters + Array.from(randomBytes(FOLDER_RANDOM_CHARACTERS), (byte) => FOLDER_ALPHABET[byte % FOLDER_ALPHABET.length]).join('');
 }

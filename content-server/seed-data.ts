@@ -138,30 +138,37 @@ export interface DemoMember {
   username: string;
   name: string;
   membertype: 1 | 3 | 4;
-  dir: string;
+  /** The letters of the member's courseware folder name; the rest is drawn when the demo is seeded. */
+  letters: string;
 }
 
 /** The demo sign-ins: a coach (coach 1 of the list), a booking merchant, an ordinary member. */
 export const DEMO_MEMBERS = {
-  coach: { username: '13800000003', name: DEMO_COACHES[0]!.name, membertype: 3, dir: 'CO0003' },
-  merchant: { username: '13800000004', name: '绿野订场中心', membertype: 4, dir: 'ME0004' },
-  member: { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' },
+  coach: { username: '13800000003', name: DEMO_COACHES[0]!.name, membertype: 3, letters: 'CO' },
+  merchant: { username: '13800000004', name: '绿野订场中心', membertype: 4, letters: 'ME' },
+  member: { username: '13800000001', name: '王小明', membertype: 1, letters: 'XM' },
 } as const satisfies Record<string, DemoMember>;
 
-/** The coach's students; the first is the ordinary demo member, seeing the own folder. */
-export const DEMO_STUDENTS = [
-  { name: DEMO_MEMBERS.member.name, dirname: DEMO_MEMBERS.member.dir },
-  { name: '赵丽', dirname: 'ZL2025' },
-  { name: '陈浩', dirname: 'CH3107' },
-  { name: '刘洋', dirname: 'LY4410' },
-  { name: '孙悦', dirname: 'SY5521' },
+export type DemoRole = keyof typeof DEMO_MEMBERS;
+
+/**
+ * The coach's students, each with the letters of its folder name; the first is the ordinary
+ * demo member, whose own folder it shares.
+ */
+export const DEMO_STUDENTS: ReadonlyArray<{ name: string; letters: string; member?: DemoRole }> = [
+  { name: DEMO_MEMBERS.member.name, letters: DEMO_MEMBERS.member.letters, member: 'member' },
+  { name: '赵丽', letters: 'ZL' },
+  { name: '陈浩', letters: 'CH' },
+  { name: '刘洋', letters: 'LY' },
+  { name: '孙悦', letters: 'SY' },
 ];
 
-/** The folder server's list for the community "duvi". */
+/** The folder server's list for the community "duvi": the operator's public folders. */
 export const DEMO_FOLDERS = [
   { father: 'root', name: 'PUBLIC' },
   { father: 'PUBLIC', name: 'RULES' },
   { father: 'PUBLIC', name: 'DRILLS' },
-  { father: 'root', name: DEMO_MEMBERS.member.dir },
-  { father: DEMO_MEMBERS.member.dir, name: 'HOMEWORK' },
 ];
+
+/** Folders the list also names inside the ordinary demo member's own folder, for that member and the coach. */
+export const DEMO_MEMBER_FOLDERS = ['HOMEWORK'];

@@ -1,14 +1,14 @@
 // The one test that seeds the demo for real, as a first start of `npm start` does; every
 // other server test starts from a copy of what the run seeded once.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
-import { DEMO_ACCOUNTS_FILE } from './seed.ts';
-import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS } from './seed-data.ts';
-import { rowsOf, sharedDatabase, START, writeByHand } from './testing.ts';
+import { DEMO_ACCOUNTS_FILE, demoFolders } from './seed.ts';
+import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBER_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS } from './seed-data.ts';
+import { fileDatabase, rowsOf, sharedDatabase, START, writeByHand } from './testing.ts';
 
 const filesBelow = (dir: string): string[] =>
   readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -36,7 +36,7 @@ describe('the demo data', () => {
       news_moods: DEMO_ARTICLES.length * 6,
       students: DEMO_STUDENTS.length,
       courseware_titles: DEMO_STUDENTS.length * COURSEWARE_FILES.length,
-      folders: DEMO_FOLDERS.length,
+      folders: DEMO_FOLDERS.length + 1 + DEMO_MEMBER_FOLDERS.length,
       course_orders: 2,
       lesson_orders: 2,
     });
@@ -57,6 +57,12 @@ describe('the demo data', () => {
     }
     expect(await rowsOf(first, sql`SELECT password_hash FROM members`)).toEqual(Array(3).fill({ password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$/) }));
 
+    // The folder names are drawn, each after its letters; the demo member's is the first student's.
+    const drawn = await demoFolders(first.database);
+    expect(drawn.students.map((student) => student.name)).toEqual(DEMO_STUDENTS.map((student) => student.name));
+    expect(drawn.students.map((student) => student.dirname.slice(0, 2))).toEqual(DEMO_STUDENTS.map((student) => student.letters));
+    expect(drawn.students[0]!.dirname).toBe(drawn.members.member);
+
     // Every picture the records name, every student's courseware as kept in media/demo, the package.
     const files = filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'));
     expect(files).toEqual(
@@ -65,12 +71,12 @@ describe('the demo data', () => {
         ...DEMO_COACHES.map((_, i) => `pic/coach/${i + 1}.svg`),
         ...Array.from({ length: 12 }, (_, i) => `pic/news/${i + 1}.svg`),
         ...[1, 2, 3, 4].map((n) => `pic/active/${n}.svg`),
-        ...DEMO_STUDENTS.flatMap((student) => COURSEWARE_FILES.map(({ file }) => `res/_doc/${student.dirname}/${file}`)),
+        ...drawn.students.flatMap((student) => COURSEWARE_FILES.map(({ file }) => `res/_doc/${student.dirname}/${file}`)),
         'update/parlane.apk',
       ].sort(),
     );
     for (const { file } of COURSEWARE_FILES) {
-      expect(readFileSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[1]!.dirname, file)).equals(readFileSync(demoFile(file))), file).toBe(true);
+      expect(readFileSync(join(dataDir, 'res/_doc', drawn.students[1]!.dirname, file)).equals(readFileSync(demoFile(file))), file).toBe(true);
     }
     // A course and a coach added since, with pictures of their own the operator keeps.
     await writeByHand(
@@ -91,10 +97,23 @@ describe('the demo data', () => {
     // of the demo's files, and none for what was added.
     const before = readFileSync(accounts, 'utf8');
     rmSync(join(dataDir, 'pic/news/3.svg'));
-    rmSync(join(dataDir, 'res/_doc', DEMO_STUDENTS[2]!.dirname), { recursive: true });
+    rmSync(join(dataDir, 'res/_doc', drawn.students[2]!.dirname), { recursive: true });
     const again = await start();
     expect(await rowsOf(again, sql`SELECT COUNT(*) AS n FROM members`)).toEqual([{ n: 3 }]);
     expect(readFileSync(accounts, 'utf8')).toBe(before);
     expect(filesBelow(dataDir).filter((file) => file !== DEMO_ACCOUNTS_FILE && !file.startsWith('parlane.db'))).toEqual(files);
+  });
+
+  it.each([
+    ['empty', Buffer.alloc(0), 'is empty'],
+    ['not a database', Buffer.from('these bytes were a database once'.repeat(200)), 'file is not a database'],
+  ])('is not written over a database file that is %s: the start is refused and the file and sign-ins are left alone', async (_, bytes, reason) => {
+    const { dataDir, dbPath } = fileDatabase();
+    writeFileSync(dbPath, bytes);
+    const accounts = join(dataDir, DEMO_ACCOUNTS_FILE);
+    writeFileSync(accounts, '# Demo sign-ins\n13800000001\tkept-password\n');
+    await expect(buildServer({ db: dbPath, dataDir, distDir: join(dataDir, 'no-app'), seed: true, now: () => START })).rejects.toThrow(reason);
+    expect(readFileSync(dbPath).equals(bytes)).toBe(true);
+    expect(readFileSync(accounts, 'utf8')).toBe('# Demo sign-ins\n13800000001\tkept-password\n');
   });
 });

@@ -3,11 +3,12 @@
  * generated files are checked at every start and made again when missing.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { StudentEntry } from '../protocol/records.ts';
 import type { ServerContext } from './context.ts';
+import type { Db } from './db.ts';
 import { addDays, formatDay } from './days.ts';
 import { html, joinHtml } from '../protocol/html.ts';
 import { COURSEWARE_FILES, demoFile } from './media/courseware-files.ts';
@@ -16,10 +17,20 @@ import { activityPicture, coachPortrait, coursePicture, newsPicture } from './me
 import { LESSON_DAYS } from './repos/coaches.ts';
 import { FIRST_TEE } from './repos/courses.ts';
 import { readOffer, writeOffer } from './repos/update.ts';
-import { hashPassword } from './secrets.ts';
+import { hashPassword, randomFolderName } from './secrets.ts';
 import { PACKAGE_KEY } from './routes/update.ts';
 import type { FileStore } from './storage/store.ts';
-import { DEMO_ARTICLES, DEMO_COACHES, DEMO_COURSES, DEMO_FOLDERS, DEMO_MEMBERS, DEMO_STUDENTS, lessonPrice } from './seed-data.ts';
+import {
+  DEMO_ARTICLES,
+  DEMO_COACHES,
+  DEMO_COURSES,
+  DEMO_FOLDERS,
+  DEMO_MEMBER_FOLDERS,
+  DEMO_MEMBERS,
+  DEMO_STUDENTS,
+  type DemoRole,
+  lessonPrice,
+} from './seed-data.ts';
 import { ACTIVITIES } from './views.ts';
 
 export const FIRST_COURSE_NODE = 3001;
@@ -61,11 +72,15 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
   // The rows in one transaction with the mark that says they are there: a start that stops
   // half-way leaves none. The few orders are placed after, as the app places them.
   const ids = await db.transaction(async (trx) => {
-    const ids = {} as Record<keyof typeof DEMO_MEMBERS, number>;
-    for (const [i, [role, member]] of Object.entries(DEMO_MEMBERS).entries()) {
-      const added = await members.add({ ...member, passwordHash: hashes[i]! }, trx);
+    const ids = {} as Record<DemoRole, number>;
+    // Drawn like every folder name, so no demo student's files are at an address one could guess.
+    const dirs = {} as Record<DemoRole, string>;
+    for (const [i, [role, { letters, ...member }]] of Object.entries(DEMO_MEMBERS).entries()) {
+      const dir = randomFolderName(letters);
+      const added = await members.add({ ...member, dir, passwordHash: hashes[i]! }, trx);
       if (added.status === 'taken') throw new Error(`demo member ${member.username} exists in a database without demo data`);
-      ids[role as keyof typeof DEMO_MEMBERS] = added.id;
+      ids[role as DemoRole] = added.id;
+      dirs[role as DemoRole] = dir;
     }
     await trx
       .insertInto('courses')
@@ -148,13 +163,15 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
       .values(DEMO_ARTICLES.flatMap((_, i) => Array.from({ length: 6 }, (_, m) => ({ node: FIRST_NEWS_NODE + i, mood: m + 1, votes: (i * 7 + (m + 1) * 13) % 40 }))))
       .execute();
 
-    await trx.insertInto('students').values(DEMO_STUDENTS.map((demo) => ({ coach_id: ids.coach, name: demo.name, dirname: demo.dirname }))).execute();
+    const dirnames = DEMO_STUDENTS.map((demo) => (demo.member ? dirs[demo.member] : randomFolderName(demo.letters)));
+    await trx.insertInto('students').values(DEMO_STUDENTS.map((demo, i) => ({ coach_id: ids.coach, name: demo.name, dirname: dirnames[i]! }))).execute();
     await trx
       .insertInto('courseware_titles')
-      .values(DEMO_STUDENTS.flatMap((demo) => COURSEWARE_FILES.map((file) => ({ folder: `_doc/${demo.dirname}`, file: file.file, title: file.title }))))
+      .values(dirnames.flatMap((dirname) => COURSEWARE_FILES.map((file) => ({ folder: `_doc/${dirname}`, file: file.file, title: file.title }))))
       .onConflict((conflict) => conflict.doNothing())
       .execute();
-    await trx.insertInto('folders').values(DEMO_FOLDERS.map((demo) => ({ community: 'duvi', father: demo.father, name: demo.name }))).execute();
+    const folders = [...DEMO_FOLDERS, { father: 'root', name: dirs.member }, ...DEMO_MEMBER_FOLDERS.map((name) => ({ father: dirs.member, name }))];
+    await trx.insertInto('folders').values(folders.map((demo) => ({ community: 'duvi', father: demo.father, name: demo.name }))).execute();
     await trx.insertInto('meta').values({ key: 'seeded', value: now.toISOString() }).execute();
     return ids;
   });
@@ -171,7 +188,7 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
 }
 
 /** A few orders, placed through the same code as the app's, so the lists have something to show. */
-async function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_MEMBERS, number>): Promise<void> {
+async function seedOrders(context: ServerContext, ids: Record<DemoRole, number>): Promise<void> {
   const { courses, coaches } = context;
   const tomorrow = addDays(courses.today, 1);
   const first = (await courses.find(FIRST_COURSE_NODE))!;
@@ -206,7 +223,7 @@ async function seedOrders(context: ServerContext, ids: Record<keyof typeof DEMO_
  * made a start with 10,000 courses take twice as long.
  */
 async function seedFiles(context: ServerContext): Promise<void> {
-  const { files, courseware, db } = context;
+  const { files, db } = context;
   const writeIfMissing = missingWriter(files);
   const nodes = await db.kysely
     .selectFrom('courses')
@@ -222,11 +239,33 @@ async function seedFiles(context: ServerContext): Promise<void> {
   for (const n of [1, 2, 3, 4] as const) {
     await writeIfMissing(`pic/active/${n}.svg`, () => activityPicture(n, ACTIVITIES[n].title));
   }
-  for (const student of DEMO_STUDENTS) {
-    const folder = join(courseware.root, '_doc', student.dirname);
-    if (existsSync(folder)) continue;
-    await mkdir(folder, { recursive: true });
-    for (const { file } of COURSEWARE_FILES) await copyFile(demoFile(file), join(folder, file));
+  for (const student of (await demoFolders(db)).students) {
+    const folder = `res/_doc/${student.dirname}`;
+    if ((await files.list(folder)).length > 0) continue;
+    for (const { file } of COURSEWARE_FILES) await files.write(`${folder}/${file}`, await readFile(demoFile(file)));
   }
   await writeIfMissing(PACKAGE_KEY, async () => updatePackage((await readOffer(db)).version));
+}
+
+/** The courseware folders the demo data drew. */
+export interface DemoFolders {
+  /** Each demo member's own folder name. */
+  members: Record<DemoRole, string>;
+  /** The demo coach's students, in the order of DEMO_STUDENTS. */
+  students: StudentEntry[];
+}
+
+/** The courseware folders the demo data drew, as the database keeps them. */
+export async function demoFolders(db: Db): Promise<DemoFolders> {
+  const rows = await db.kysely.selectFrom('members').select(['username', 'dir']).where('username', 'in', Object.values(DEMO_MEMBERS).map((member) => member.username)).execute();
+  const dirOf = new Map(rows.map((row) => [row.username, row.dir]));
+  const members = Object.fromEntries(Object.entries(DEMO_MEMBERS).map(([role, member]) => [role, dirOf.get(member.username) ?? ''])) as Record<DemoRole, string>;
+  const students = await db.kysely
+    .selectFrom('students as s')
+    .innerJoin('members as m', 'm.id', 's.coach_id')
+    .select(['s.name', 's.dirname'])
+    .where('m.username', '=', DEMO_MEMBERS.coach.username)
+    .orderBy('s.id')
+    .execute();
+  return { members, students };
 }

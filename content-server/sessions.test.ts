@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_MS, SessionsRepository } from './repos/sessions.ts';
 import { TOKEN_MS } from './repos/members.ts';
 import { sessionCookie } from './signed-in.ts';
-import { address, COACH, DEMO_PASSWORD, MEMBER, rowsOf, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+import { loopbackTarget } from '../bench/attack/target.ts';
+import { address, COACH, DEMO_PASSWORD, MEMBER, rowsOf, seededFolders, startTestServer, TOMORROW, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const APP = 'https://app.example.com';
@@ -85,6 +86,8 @@ describe('a write without its member is refused and writes nothing', () => {
     ['an order', GOLF, order],
     ['a lesson order', GOLF, lesson],
     ['a reaction', '/GeneralTools.do', reaction],
+    ['a registration', '/GeneralTools.do', { act: 'reg', username: '13912345678', password: 'secret-77', name: '新会员' }],
+    ['a verification code', '/GeneralTools.do', { act: 'getverify', mobile: '13912345678' }],
   ])('%s sent by GET, as a link or a picture of another site would, is refused even with the cookie', async (_, path, query) => {
     const server = await startTestServer();
     const cookie = await server.sessionCookie(MEMBER.username);
@@ -116,6 +119,27 @@ describe('a write without its member is refused and writes nothing', () => {
     expect([booked.statusCode, booked.body]).toEqual([401, '登录已失效，请重新登录']);
     const orders = await server.send(GOLF, { act: 'goodsorder', username: MEMBER.username, password: user.password });
     expect(orders.statusCode).toBe(401);
+  });
+});
+
+describe('a cookie counts from the pages of this server alone', () => {
+  // The address the request is sent to is always this server's; what differs is what the browser says in Origin and Host.
+  it.each([
+    { case: 'the address it listens on', origin: (port: number) => `http://127.0.0.1:${port}`, status: 200 },
+    { case: 'localhost, at the port it listens on', origin: (port: number) => `http://localhost:${port}`, status: 200 },
+    { case: 'its public address', origin: () => 'https://golf.example.com', status: 200 },
+    { case: 'another port of this machine', origin: (port: number) => `http://127.0.0.1:${port + 1}`, status: 403 },
+    { case: 'a name of another site that points at it, with a Host to match', origin: (port: number) => `http://rebound.example:${port}`, host: 'rebound.example', status: 403 },
+  ])('$case: $status', async ({ origin, host, status }) => {
+    const server = await startTestServer({ publicUrl: 'https://golf.example.com' });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const target = loopbackTarget(port);
+    const cookie = await server.sessionCookie(MEMBER.username);
+    const headers: Record<string, string> = { cookie, origin: origin(port), ...(host ? { host: `${host}:${port}` } : {}) };
+    const answer = await target({ method: 'POST', url: `/FileList.do?act=Filelist&dir=_doc/${seededFolders().members.member}`, headers });
+    target.close();
+    expect(answer.status).toBe(status);
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import { forbidden, HttpError, unauthorized } from './errors.ts';
 import type { MemberRow } from './repos/members.ts';
 import { newToken } from './secrets.ts';
 
@@ -54,24 +54,25 @@ function bearerOf(request: FastifyRequest): string {
 
 /**
  * The session secret a request carries: its bearer, else its cookie, '' for neither. A cookie
- * counts only for a request of this server's own pages (no Origin, or this origin): a browser
- * sends Lax cookies with some requests that other sites start, and those are refused (403).
+ * counts only for a request of this server's own pages (no Origin, or an origin this server is
+ * reached at, never what the request's Host says): a browser sends Lax cookies with some
+ * requests that other sites start, and those are refused (403).
  */
-export function sessionSecretOf(request: FastifyRequest): string {
+export function sessionSecretOf({ isOwnOrigin }: Pick<ServerContext, 'isOwnOrigin'>, request: FastifyRequest): string {
   const bearer = bearerOf(request);
   if (bearer) return bearer;
   const secret = cookieValue(request.headers.cookie, SESSION_COOKIE);
   if (!secret) return '';
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) throw forbidden('只接受本站页面发出的请求');
+  if (origin !== undefined && !isOwnOrigin(origin)) throw forbidden('只接受本站页面发出的请求');
   return secret;
 }
 
-/** The signed-in member behind a write; 401 without a live session (see sessionSecretOf). */
-export async function signedInMember({ sessions }: Pick<ServerContext, 'sessions'>, request: FastifyRequest): Promise<MemberRow> {
-  const secret = sessionSecretOf(request);
+/** The signed-in member behind a write, or a read of a member's own; 401 without a live session (see sessionSecretOf). */
+export async function signedInMember(context: Pick<ServerContext, 'sessions' | 'isOwnOrigin'>, request: FastifyRequest): Promise<MemberRow> {
+  const secret = sessionSecretOf(context, request);
   if (!secret) throw unauthorized();
-  const member = await sessions.member(secret);
+  const member = await context.sessions.member(secret);
   if (!member) throw unauthorized('登录已失效，请重新登录');
   return member;
 }
@@ -80,10 +81,11 @@ export async function signedInMember({ sessions }: Pick<ServerContext, 'sessions
  * The member behind a request that anyone may send, when a live session comes with it from
  * this server's own pages; null for a guest, an ended session or a cookie another site sent.
  */
-export async function memberIfSignedIn(context: Pick<ServerContext, 'sessions'>, request: FastifyRequest): Promise<MemberRow | null> {
+export async function memberIfSignedIn(context: Pick<ServerContext, 'sessions' | 'isOwnOrigin'>, request: FastifyRequest): Promise<MemberRow | null> {
   try {
     return await signedInMember(context, request);
-  } catch {
-    return null;
+  } catch (error) {
+    if (error instanceof HttpError) return null;
+    throw error;
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { type Rate, tooMany } from './limits.ts';
 
 /** Sends one text message. Rejects when the message could not be handed on. */
 export interface SmsSender {
@@ -43,26 +44,37 @@ export function demoSmsSender(log: FastifyBaseLogger, show: (line: string) => vo
 
 export const SMS_INTERVAL_MS = 60_000;
 
-/** Verification codes: one message a minute per number, through the configured sender. */
+/**
+ * Verification codes: one message a minute per number and `perNumber` in its window, through
+ * the configured sender. Kept in the database, so they hold across restarts and processes.
+ */
 export class VerificationCodes {
   constructor(
     private readonly db: Db,
     private readonly sender: SmsSender,
     private readonly now: () => Date,
+    private readonly perNumber: Rate,
   ) {}
 
-  /** Sends a fresh six-digit code to `mobile` and answers it; 429 within a minute of the last. */
+  /** Sends a fresh six-digit code to `mobile` and answers it; 429 within a minute of the last, or past the number's allowance. */
   async send(mobile: string): Promise<string> {
     const at = this.now().getTime();
     // The number's rows are locked first on PostgreSQL: two requests at once through two processes send one code.
-    const recorded = await this.db.transaction(async (trx) => {
+    const sent = await this.db.transaction(async (trx): Promise<{ refused: HttpError } | undefined> => {
       if (this.db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(trx);
       const last = await trx.selectFrom('sms_requests').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
-      if (last && at - last.sent_at < SMS_INTERVAL_MS) return false;
+      if (last && at - last.sent_at < SMS_INTERVAL_MS) return { refused: new HttpError(429, '请稍后再试：每个手机号每分钟只能获取一次校验码') };
+      const window = await trx
+        .selectFrom('sms_requests')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('sent_at').as('first')])
+        .where('mobile', '=', mobile)
+        .where('sent_at', '>', at - this.perNumber.windowMs)
+        .executeTakeFirstOrThrow();
+      if (Number(window.count) >= this.perNumber.max) return { refused: tooMany(Number(window.first) + this.perNumber.windowMs - at, '该手机号获取校验码次数过多') };
       await trx.insertInto('sms_requests').values({ mobile, sent_at: at }).execute();
-      return true;
+      return undefined;
     });
-    if (!recorded) throw new HttpError(429, '请稍后再试：每个手机号每分钟只能获取一次校验码');
+    if (sent) throw sent.refused;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     try {
       await this.sender.send({ to: mobile, text: `您的Parlane注册校验码是${code}，请勿告诉他人。` });

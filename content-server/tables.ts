@@ -218,6 +218,12 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface FolderBytesTable {
+  /** the folder's name under "_doc/" */
+  folder: string;
+  bytes: number;
+}
+
 export interface LimitCountsTable {
   /** which limit */
   name: string;
@@ -297,6 +303,7 @@ export interface Tables {
   courseware_titles: CoursewareTitlesTable;
   folders: FoldersTable;
   sessions: SessionsTable;
+  folder_bytes: FolderBytesTable;
   limit_counts: LimitCountsTable;
   schema_migrations: SchemaMigrationsTable;
   staff: StaffTable;

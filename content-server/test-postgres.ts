@@ -83,8 +83,12 @@ export async function startCluster(options: { durable?: boolean; maxConnections?
   let log = '';
   server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  // A run that ends without stopping it (a crash, a time-out) takes the cluster with it.
+  const orphaned = () => void server.kill('SIGQUIT');
+  process.once('exit', orphaned);
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   const stop = async () => {
+    process.off('exit', orphaned);
     if (server.exitCode === null) server.kill('SIGQUIT');
     await exited;
     rmSync(folder, { recursive: true, force: true });

@@ -11,7 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from './app.ts';
-import { openDatabase } from './db.ts';
+import { sql } from 'kysely';
+import { type Db, openDatabase } from './db.ts';
+import { demoFolders } from './seed.ts';
+import type { Tables } from './tables.ts';
 
 export const DEMO_PASSWORD = 'Fairway-2026';
 /** The tests' "now": Wednesday 15 July 2026, 08:00 on the local clock. */
@@ -20,6 +23,9 @@ export const START = new Date(2026, 6, 15, 8, 0, 0);
 /** Where a seeded folder keeps the database's bytes, and the data folder beside them. */
 export const SEEDED_DATABASE = 'parlane.db';
 export const SEEDED_DATA = 'data';
+
+/** The courseware folders the seeding drew (`demoFolders`), as JSON. */
+export const SEEDED_FOLDERS = 'folders.json';
 
 /** The template databases of a PostgreSQL run: the seeded demo, and an empty database at the latest schema. */
 export const SEEDED_TEMPLATE = 'parlane_seeded';
@@ -42,12 +48,38 @@ export async function seedInto(folder: string, postgres?: (database: string) => 
   const app = await buildServer({ ...options, db: ':memory:' });
   try {
     writeFileSync(join(folder, SEEDED_DATABASE), app.database.sqlite!.serialize());
+    writeFileSync(join(folder, SEEDED_FOLDERS), JSON.stringify(await demoFolders(app.database)));
+    if (postgres) {
+      await (await openDatabase(postgres(EMPTY_TEMPLATE))).close();
+      const template = await openDatabase(postgres(SEEDED_TEMPLATE));
+      try {
+        await copyRows(app.database, template);
+      } finally {
+        await template.close();
+      }
+    }
   } finally {
     await app.close();
   }
-  if (postgres) {
-    await (await openDatabase(postgres(EMPTY_TEMPLATE))).close();
-    await (await buildServer({ ...options, db: postgres(SEEDED_TEMPLATE) })).close();
+}
+
+/** The tables a copy of the demo carries, each after the tables it refers to. */
+const COPIED: readonly (keyof Tables)[] = [
+  'meta', 'members', 'member_tokens', 'sessions', 'sms_requests', 'courses', 'tee_times', 'course_orders', 'coaches', 'coach_prices',
+  'lessons', 'lesson_orders', 'news', 'news_moods', 'news_reactions', 'students', 'courseware_titles', 'folders', 'folder_bytes', 'limit_counts',
+];
+
+/**
+ * Copies every row of the seeded demo into a migrated empty PostgreSQL database, so both
+ * engines' runs test the same demo, drawn folder names and all; each identity then goes on
+ * after the highest id copied.
+ */
+async function copyRows(from: Db, to: Db): Promise<void> {
+  for (const table of COPIED) {
+    const rows = await from.kysely.selectFrom(table).selectAll().execute();
+    for (let at = 0; at < rows.length; at += 500) await to.kysely.insertInto(table).values(rows.slice(at, at + 500) as never).execute();
+    const { rows: [identity] } = await sql<{ name: string | null }>`SELECT pg_get_serial_sequence(${table}, 'id') AS name`.execute(to.kysely).catch(() => ({ rows: [{ name: null }] }));
+    if (identity?.name) await sql`SELECT setval(${identity.name}, (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(to.kysely);
   }
 }
 

@@ -14,11 +14,12 @@ import { inject, onTestFinished } from 'vitest';
 import type { MemberRecord } from '../protocol/records.ts';
 import { type RawBuilder, sql } from 'kysely';
 import { type BuildOptions, buildServer } from './app.ts';
-import type { Db, WatchedTable } from './db.ts';
+import { type Db, openDatabase, type WatchedTable } from './db.ts';
 import type { Limits } from './limits.ts';
 import { hashPassword } from './secrets.ts';
+import type { DemoFolders } from './seed.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
-import { DEMO_PASSWORD, EMPTY_TEMPLATE, SEEDED_DATA, SEEDED_DATABASE, SEEDED_TEMPLATE, START } from './test-seed.ts';
+import { DEMO_PASSWORD, EMPTY_TEMPLATE, SEEDED_DATA, SEEDED_DATABASE, SEEDED_FOLDERS, SEEDED_TEMPLATE, START } from './test-seed.ts';
 
 export { DEMO_PASSWORD, START };
 export const TODAY = '2026-07-15';
@@ -105,6 +106,14 @@ function seededDemo(): { database: Buffer; data: string } {
     seeded = { database: readFileSync(join(folder, SEEDED_DATABASE)), data: join(folder, SEEDED_DATA) };
   }
   return seeded;
+}
+
+let folders: DemoFolders | undefined;
+
+/** The courseware folders the run's demo data drew, the same in every test's copy of it (on either engine). */
+export function seededFolders(): DemoFolders {
+  folders ??= JSON.parse(readFileSync(join(inject('serverSeed'), SEEDED_FOLDERS), 'utf8')) as DemoFolders;
+  return folders;
 }
 
 /**
@@ -224,7 +233,10 @@ export async function sharedDatabase(options: { demo?: boolean } = {}): Promise<
   const { dataDir, dbPath } = fileDatabase(options);
   const cluster = testPostgres();
   if (options.demo) cpSync(seededDemo().data, dataDir, { recursive: true });
-  return { dataDir, db: cluster ? await postgresCopy(cluster, options.demo ? SEEDED_TEMPLATE : EMPTY_TEMPLATE) : dbPath };
+  if (cluster) return { dataDir, db: await postgresCopy(cluster, options.demo ? SEEDED_TEMPLATE : EMPTY_TEMPLATE) };
+  // Made before any server opens it: servers that start on one new file at once would find it half made.
+  if (!options.demo) await (await openDatabase(dbPath)).close();
+  return { dataDir, db: dbPath };
 }
 
 /**

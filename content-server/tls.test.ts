@@ -20,13 +20,13 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function get(url: string, ca: Buffer): Promise<{ status: number; body: string }> {
+function get(url: string, ca: Buffer): Promise<{ status: number; body: string; transport: string | undefined }> {
   return new Promise((resolve, reject) => {
     request(url, { method: 'POST', ca }, (answer) => {
       let body = '';
       answer.setEncoding('utf8');
       answer.on('data', (chunk) => (body += chunk));
-      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body, transport: answer.headers['strict-transport-security'] }));
     })
       .on('error', reject)
       .end();
@@ -34,12 +34,20 @@ function get(url: string, ca: Buffer): Promise<{ status: number; body: string }>
 }
 
 describe('HTTPS', () => {
-  it('answers the app\'s requests over TLS with the given certificate', async () => {
+  it('answers the app\'s requests over TLS with the given certificate, and tells the browser to stay on it', async () => {
     const { app } = await startTestServer({ https: tls });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     expect(base).toMatch(/^https:\/\//);
     const answer = await get(`${base}/Golftools.do?act=golflist`, tls.cert);
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body).length).toBeGreaterThan(0);
+    expect(answer.transport).toBe('max-age=31536000');
+    expect((await get(`${base}/nothing-here`, tls.cert)).transport).toBe('max-age=31536000');
+  });
+
+  it('says nothing of HTTPS over plain HTTP', async () => {
+    const { app } = await startTestServer();
+    const answer = await app.inject({ method: 'POST', url: '/Golftools.do?act=golflist' });
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
   });
 });

@@ -61,6 +61,8 @@ export function sqliteVersions(db: Database.Database): VersionWatch {
 export interface AnnouncedVersions extends VersionWatch {
   /** Moves this process's versions of `tables` at once and tells every other process. */
   announce(tables: readonly string[]): Promise<void>;
+  /** Settles once the first listening connection listens, or has failed to. */
+  readonly started: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,8 @@ export function postgresVersions(connect: () => pg.Client, publish: (tables: rea
     retry.unref();
     retryMs = Math.min(LONGEST_RETRY_MS, retryMs * 2);
   };
+  let started: () => void = () => undefined;
+  const startedOnce = new Promise<void>((resolve) => (started = resolve));
   const listen = () => {
     const client = connect();
     listener = client;
@@ -110,11 +114,13 @@ export function postgresVersions(connect: () => pg.Client, publish: (tables: rea
         listening = true;
         retryMs = FIRST_RETRY_MS;
       })
-      .catch(() => lost(client));
+      .catch(() => lost(client))
+      .finally(() => started());
   };
   listen();
 
   return {
+    started: startedOnce,
     current() {
       if (!listening) move(WATCHED_TABLES);
       return versions;

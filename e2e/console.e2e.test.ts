@@ -238,7 +238,7 @@ describe('the operator\'s console', () => {
       await expect
         .poll(() => view.$$eval('.cw-item:not([hidden])', (items) => items.map((item) => [item.querySelector('.cw-name')!.textContent, item.querySelector('.cw-info')!.textContent])), { timeout: 20_000 })
         .toEqual([['putting.ppt', '共12页']]);
-      expect(dirname).toMatch(/^[A-Z0-9]{6}$/);
+      expect(dirname).toMatch(/^ST[A-Z0-9]{13}$/);
       await still(app);
       await screenshot(app, 'console-courseware-in-app');
     } finally {
@@ -250,7 +250,8 @@ describe('the operator\'s console', () => {
     const phone = await phones.home();
     const { desk, page } = await consoleDesk(phone.browser, 'admin', 'audit-desk');
     try {
-      for (const path of ['/console/', '/console/coaches', '/console/coaches/1', '/console/coaches/1/hours', '/console/coaches/1/day', '/console/news/5001', '/console/activities', '/console/activities/1', '/console/members', '/console/members/3', '/console/rosters', '/console/courseware', '/console/courseware/ZL2025', '/console/update']) {
+      const [folder] = journeys.server.app.database.sqlite!.prepare("SELECT dirname FROM students WHERE name = '赵丽'").pluck().all() as string[];
+      for (const path of ['/console/', '/console/coaches', '/console/coaches/1', '/console/coaches/1/hours', '/console/coaches/1/day', '/console/news/5001', '/console/activities', '/console/activities/1', '/console/members', '/console/members/3', '/console/rosters', '/console/courseware', `/console/courseware/${folder}`, '/console/update']) {
         await page.goto(path);
         await expectConsoleAccessible(page, path);
       }

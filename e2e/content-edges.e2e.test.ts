@@ -177,7 +177,7 @@ describe('a coach whose picture is gone', () => {
 describe('a courseware folder of 200 files with long names', () => {
   it('offers every file in the download menu with its whole name, the end that tells two apart included', async ({ phones }) => {
     const member = DEMO_MEMBERS.member;
-    const folder = join(journeys.server.dataDir, 'res', '_doc', member.dir);
+    const folder = join(journeys.server.dataDir, 'res', '_doc', journeys.server.folders.members.member);
     mkdirSync(folder, { recursive: true });
     const names = Array.from({ length: 200 }, (_, i) => `挥杆动作分解与常见错误纠正练习资料_教练讲解完整版_附带视频与图片说明_第${String(i + 1).padStart(3, '0')}课.pdf`);
     for (const name of names) writeFileSync(join(folder, name), 'pdf');

@@ -9,13 +9,13 @@ import { DEMO_MEMBERS, DEMO_STUDENTS } from '../content-server/seed-data.ts';
 import { expectAccessible, expectTapTargets } from './accessibility.ts';
 import { frameOf, finger, screenshot, windowSelector } from './browser.ts';
 import { gone, press, referenceJourneys, shown, signIn, still, type Phones } from './journey.ts';
-import { DEMO_PASSWORD } from './reference-server.ts';
+import { DEMO_PASSWORD, sessionCookieOf } from './reference-server.ts';
 
 const journeys = referenceJourneys({ fakeCamera: true });
 const { it } = journeys;
 
 /** The coach's student whose folder the coach journey fills: not the demo member, whose own journey reads the same server. */
-const STUDENT = DEMO_STUDENTS[1]!;
+const student = () => journeys.server.folders.students[1]!;
 const SLIDES = 12;
 
 /** Signs in as `username` through "账户" and opens the account centre's entry `caption`. */
@@ -46,9 +46,11 @@ async function closeMenu(view: Frame): Promise<void> {
   await view.waitForFunction(() => document.querySelector('#menu')!.getBoundingClientRect().width === 0);
 }
 
-/** What the server offers for a folder now, asked as the app asks. */
-async function serverFiles(dir: string): Promise<Array<{ path: string; name: string }>> {
-  const answer = await fetch(`${journeys.server.baseURL}/FileList.do?act=Filelist&dir=${encodeURIComponent(dir)}`, { method: 'POST' });
+/** What the server offers for a folder now, asked as the app asks, in the session of `username`. */
+async function serverFiles(dir: string, username: string): Promise<Array<{ path: string; name: string }>> {
+  const cookie = await sessionCookieOf(journeys.server, username);
+  const answer = await fetch(`${journeys.server.baseURL}/FileList.do?act=Filelist&dir=${encodeURIComponent(dir)}`, { method: 'POST', headers: { cookie } });
+  expect(answer.status).toBe(200);
   return answer.json();
 }
 
@@ -89,7 +91,7 @@ describe('courseware', () => {
     await expectTapTargets(page, 'golf/mystudents');
     await expectAccessible(page, 'student roster');
 
-    await roster.locator('#students li', { hasText: STUDENT.name }).tap();
+    await roster.locator('#students li', { hasText: student().name }).tap();
     await shown(page, 'golf/stumsg');
     const view = await frameOf(page, 'golf/stumsg');
     await view.waitForSelector('#empty:not([hidden])');
@@ -100,7 +102,7 @@ describe('courseware', () => {
     await expectAccessible(page, 'coach view, empty folder');
 
     // The side menu lists what the server offers for the folder.
-    const offered = await serverFiles(`_doc/${STUDENT.dirname}`);
+    const offered = await serverFiles(`_doc/${student().dirname}`, DEMO_MEMBERS.coach.username);
     await view.locator('#cloud').tap();
     await view.waitForSelector('.cw-download');
     expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
@@ -168,11 +170,11 @@ describe('courseware', () => {
     await screenshot(page, 'courseware-coach');
     await expectTapTargets(page, 'golf/stumsg');
     await expectAccessible(page, 'coach view');
-    const kept = (await serverFiles(`_doc/${STUDENT.dirname}`)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
+    const kept = (await serverFiles(`_doc/${student().dirname}`, DEMO_MEMBERS.coach.username)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
     expect(kept).toBeDefined();
     const copy = Buffer.from(await (await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'))).arrayBuffer());
     expect([...copy.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG
-    expect([...copy]).toEqual(await phoneFile(page, `_doc/${STUDENT.dirname}/${taken}`));
+    expect([...copy]).toEqual(await phoneFile(page, `_doc/${student().dirname}/${taken}`));
 
     // A long press on the picture asks, and a yes removes it from the folder.
     const box = (await row(view, taken).boundingBox())!;
@@ -197,7 +199,7 @@ describe('courseware', () => {
     expect(await view.textContent('.app-header-title')).toBe('我的学习资料');
     expect(await view.locator('.cw-bar').count()).toBe(0);
     await view.locator('#cloud').tap();
-    const offered = await serverFiles(`_doc/${member.dir}`);
+    const offered = await serverFiles(`_doc/${journeys.server.folders.members.member}`, member.username);
     await view.waitForSelector('.cw-download');
     expect(await view.$$eval('.cw-download-name', (names) => names.map((name) => name.textContent))).toEqual(offered.map((file) => file.name));
     expect((await rows(view)).map(([name]) => name)).not.toContain('plan.pdf');
@@ -212,5 +214,18 @@ describe('courseware', () => {
     await screenshot(page, 'courseware-student');
     await expectTapTargets(page, 'golf/mystumsg');
     await expectAccessible(page, 'student view');
+  });
+
+  it('a shared courseware link opens in a browser with no session, which is told nothing of the folder', async ({ phones }) => {
+    const { page } = await phones.open();
+    const dir = journeys.server.folders.members.member;
+    // The share text of a file: the server base, "/res/", the folder and the file's name.
+    const answer = await page.goto(`/res/_doc/${dir}/grip.jpg`);
+    expect([answer?.status(), answer?.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+    await page.waitForFunction(() => (document.querySelector('img')?.naturalWidth ?? 0) > 0);
+    await screenshot(page, 'courseware-shared-link');
+    // The file, opened by itself, runs sandboxed: the browser's own requests ask for the list.
+    const listed = await page.context().request.post(`/FileList.do?act=Filelist&dir=_doc/${dir}`);
+    expect(listed.status()).toBe(401);
   });
 });

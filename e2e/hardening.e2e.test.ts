@@ -6,13 +6,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEMO_MEMBERS } from '../content-server/seed-data.ts';
 import { frameOf, screenshot } from './browser.ts';
 import { referenceJourneys, shown, still, stored } from './journey.ts';
 
 const journeys = referenceJourneys();
 const { it } = journeys;
-const MEMBER_DIR = DEMO_MEMBERS.member.dir;
+const memberDir = () => journeys.server.folders.members.member;
 
 /** Every kind of page the server serves, with the policy each must name. */
 const PAGES: [string, RegExp][] = [
@@ -67,20 +66,20 @@ describe('the app\'s origin', () => {
   });
 
   it('a stored page or drawing with script, opened by itself while a member is signed in, runs nothing', async ({ phones }) => {
-    const store = join(journeys.server.dataDir, 'res', '_doc', MEMBER_DIR);
+    const store = join(journeys.server.dataDir, 'res', '_doc', memberDir());
     writeFileSync(join(store, 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="document.documentElement.setAttribute(\'data-ran\', \'onload\')"><script>document.documentElement.setAttribute("data-ran", "script"); localStorage.setItem("pwned", "svg")</script><circle cx="20" cy="20" r="18" fill="green"/></svg>');
     writeFileSync(join(store, 'x.html'), '<!doctype html><script>localStorage.setItem("pwned", localStorage.getItem("user"))</script>');
     const { page } = await phones.open();
     await page.goto('/mobjsp/admin/Login.html');
     await page.evaluate(() => localStorage.setItem('user', '{"username":"13800000001","password":"token"}'));
 
-    await page.goto(`/res/_doc/${MEMBER_DIR}/x.svg`);
+    await page.goto(`/res/_doc/${memberDir()}/x.svg`);
     await page.waitForSelector('circle', { state: 'attached' });
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-ran'))).toBeNull();
 
     const download = page.waitForEvent('download');
     await page.goto('/mobjsp/admin/Login.html');
-    await page.evaluate((url) => void (location.href = url), `/res/_doc/${MEMBER_DIR}/x.html`);
+    await page.evaluate((url) => void (location.href = url), `/res/_doc/${memberDir()}/x.html`);
     expect((await download).suggestedFilename()).toBe('x.html');
     expect(await stored(page, 'pwned')).toBeNull();
     expect(await stored(page, 'user')).not.toBeNull();

@@ -14,7 +14,7 @@ import { chooseDayAndTime, openFirstCourse, orderForm, SLOT } from './tee-time.t
 let server: ReferenceServer;
 let browser: Browser;
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ publicHost: REMOTE_HOST });
   browser = await launchChromium({ remoteHost: true });
 });
 afterAll(async () => {

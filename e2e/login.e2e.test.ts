@@ -7,7 +7,7 @@ import { frameOf, screenshot, windowSelector } from './browser.ts';
 import { press, referenceJourneys, still, type Phones } from './journey.ts';
 import { DEMO_PASSWORD } from './reference-server.ts';
 
-const MEMBER = { username: '13800000001', name: '王小明', membertype: 1, dir: 'XM2024' };
+const MEMBER = { username: '13800000001', name: '王小明', membertype: 1 };
 
 const journeys = referenceJourneys();
 const { it } = journeys;
@@ -44,7 +44,7 @@ describe('login', () => {
     await signIn(embed, MEMBER.username, DEMO_PASSWORD);
     await page.waitForSelector(windowSelector('golf/Login'), { state: 'detached' });
     const member = await storedMember(page);
-    expect(member).toMatchObject({ username: MEMBER.username, name: MEMBER.name, dir: MEMBER.dir });
+    expect(member).toMatchObject({ username: MEMBER.username, name: MEMBER.name, dir: journeys.server.folders.members.member });
     expect(Number(member.membertype)).toBe(MEMBER.membertype);
     expect(Object.keys(member).sort()).toEqual(['dir', 'membertype', 'mobile', 'name', 'password', 'profile', 'username']);
     expect(member.password).not.toBe(DEMO_PASSWORD);

@@ -98,7 +98,7 @@ const WRITES: Array<{ path: string; fields: Record<string, string>; roles: Role[
   { path: '/console/members/3/coach', fields: { coach: '1' }, roles: ['admin', 'coach'] },
   { path: '/console/rosters/1/add', fields: { name: '某人' }, roles: ['admin', 'coach'] },
   { path: '/console/rosters/1/remove', fields: { entry: '1' }, roles: ['admin', 'coach'] },
-  { path: '/console/courseware/ZL2025/file', fields: { file: 'plan.pdf', intent: 'remove' }, roles: ['admin', 'coach'] },
+  { path: '/console/courseware/STFOLDER/file', fields: { file: 'plan.pdf', intent: 'remove' }, roles: ['admin', 'coach'] },
   { path: '/console/update', fields: { version: '1.2', title: '新版本' }, roles: ['admin'] },
   { path: '/console/staff/new', fields: { username: 'someone' }, roles: ['admin'] },
   { path: '/console/staff/1', fields: { name: 'x' }, roles: ['admin'] },

@@ -1,31 +1,36 @@
 // Students' courseware in the console, on both engines: uploads told by their bytes (a slide
 // archive read by the phones' archive reader), what the phones are offered following each
 // change at once, renaming with its suffix kept, files kept back and removed, stale edits.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { demoFile } from '../media/courseware-files.ts';
-import { fieldError, formFields, staffClient, type StaffClient } from '../test-console.ts';
+import { COURSEWARE_FILES, demoFile } from '../media/courseware-files.ts';
+import { fieldError, formFields, multipartBody, staffClient, type StaffClient } from '../test-console.ts';
 import { COACH, parseMarkup, rowsOf, startTestServer, type TestServer } from '../testing.ts';
 
-const FOLDER = 'ZL2025';
-const PAGE = `/console/courseware/${FOLDER}`;
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
 const SLIDES = readFileSync(demoFile('lesson1.ppt.zip'));
 
+/** The demo student 赵丽's folder, whose name the seeding drew, and its page. */
+async function folderOf(server: TestServer) {
+  const folder = (await rowsOf(server.app, sql<{ dirname: string }>`SELECT dirname FROM students WHERE name = '赵丽'`))[0]!.dirname;
+  return { folder, page: `/console/courseware/${folder}` };
+}
+
 /** What a phone's side menu offers for the folder. */
 async function offered(server: TestServer) {
-  const answer = await server.send('/FileList.do', { act: 'Filelist', dir: `_doc/${FOLDER}` }, COACH.username);
+  const { folder } = await folderOf(server);
+  const answer = await server.send('/FileList.do', { act: 'Filelist', dir: `_doc/${folder}` }, COACH.username);
   expect(answer.statusCode).toBe(200);
   return (JSON.parse(answer.body) as Array<{ path: string; name: string }>).map((entry) => [decodeURIComponent(entry.path), entry.name]);
 }
 
-const upload = (desk: StaffClient, filename: string, bytes: Buffer, title = '') => desk.upload(`${PAGE}/upload`, { title }, { field: 'courseware', filename, bytes });
+const upload = (desk: StaffClient, page: string, filename: string, bytes: Buffer, title = '') => desk.upload(`${page}/upload`, { title }, { field: 'courseware', filename, bytes });
 
 /** The forms of one file's row on the folder page, by their intent. */
-async function fileForms(desk: StaffClient, file: string) {
-  const page = parseMarkup((await desk.get(PAGE)).body);
+async function fileForms(desk: StaffClient, path: string, file: string) {
+  const page = parseMarkup((await desk.get(path)).body);
   const row = [...page.querySelectorAll('tbody tr')].find((tr) => tr.querySelector('th')?.textContent === file)!;
   const forms = [...row.querySelectorAll('form')].map((form) => Object.fromEntries([...form.querySelectorAll('input')].map((input) => [input.getAttribute('name')!, input.getAttribute('value') ?? ''])));
   return Object.fromEntries(forms.map((fields) => [fields.intent!, fields]));
@@ -35,6 +40,7 @@ describe('courseware uploads', () => {
   it('offer a slide archive the phones can unpack and refuse what they could not, beside the field', async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
+    const { folder: FOLDER, page: PAGE } = await folderOf(server);
     const before = await offered(server);
     const refusals: Array<[string, Buffer]> = [
       ['cover.ppt.zip', Buffer.from(zipSync({ 'cover.jpg': JPEG }))],
@@ -46,7 +52,7 @@ describe('courseware uploads', () => {
     ];
     const messages = [];
     for (const [name, bytes] of refusals) {
-      const answer = await upload(desk, name, bytes);
+      const answer = await upload(desk, PAGE, name, bytes);
       messages.push([answer.statusCode, fieldError(answer.body, 'courseware').replace(/^(手机将无法解压：.*?)（.*）$/, '$1')]);
     }
     expect(messages).toEqual([
@@ -60,8 +66,8 @@ describe('courseware uploads', () => {
     expect(await offered(server)).toEqual(before);
 
     const booking = await staffClient(server, 'booking');
-    expect((await upload(booking, 'lesson2.ppt.zip', SLIDES)).statusCode).toBe(403);
-    expect((await upload(desk, 'lesson2.ppt.zip', SLIDES, '第二课：推杆')).headers.location).toBe(`${PAGE}?done=uploaded`);
+    expect((await upload(booking, PAGE, 'lesson2.ppt.zip', SLIDES)).statusCode).toBe(403);
+    expect((await upload(desk, PAGE, 'lesson2.ppt.zip', SLIDES, '第二课：推杆')).headers.location).toBe(`${PAGE}?done=uploaded`);
     expect((await offered(server)).find(([address]) => address!.endsWith('lesson2.ppt.zip'))).toEqual([`/res/_doc/${FOLDER}/lesson2.ppt.zip`, '第二课：推杆']);
     expect((await server.app.inject({ method: 'GET', url: `/res/_doc/${FOLDER}/lesson2.ppt.zip` })).rawPayload).toEqual(SLIDES);
     const logged = await rowsOf(server.app, sql<{ action: string; after_json: string }>`SELECT action, after_json FROM audit_log WHERE entity = 'courseware'`);
@@ -74,19 +80,20 @@ describe('courseware files', () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
     const other = await staffClient(server, 'admin');
+    const { folder: FOLDER, page: PAGE } = await folderOf(server);
     const path = (file: string) => `/res/_doc/${FOLDER}/${file}`;
     const names = async () => (await offered(server)).map(([address]) => address);
     expect(await names()).toContain(path('plan.pdf'));
 
-    const forms = await fileForms(desk, 'plan.pdf');
+    const forms = await fileForms(desk, PAGE, 'plan.pdf');
     expect((await desk.post(`${PAGE}/file`, forms.withdraw!)).headers.location).toBe(`${PAGE}?done=withdrawn`);
     expect(await names()).not.toContain(path('plan.pdf'));
     // The same page's forms are out of date now.
     expect((await desk.post(`${PAGE}/file`, forms.rename!)).statusCode).toBe(409);
-    expect((await desk.post(`${PAGE}/file`, (await fileForms(desk, 'plan.pdf')).offer!)).statusCode).toBe(303);
+    expect((await desk.post(`${PAGE}/file`, (await fileForms(desk, PAGE, 'plan.pdf')).offer!)).statusCode).toBe(303);
     expect(await names()).toContain(path('plan.pdf'));
 
-    const rename = (await fileForms(desk, 'plan.pdf')).rename!;
+    const rename = (await fileForms(desk, PAGE, 'plan.pdf')).rename!;
     const refused = await Promise.all(['plan.doc', 'swing.mp4', '.plan.pdf', 'a/b.pdf'].map((name) => desk.post(`${PAGE}/file`, { ...rename, name })));
     expect(refused.map((answer) => answer.statusCode)).toEqual([422, 422, 422, 422]);
     expect(parseMarkup(refused[0]!.body).querySelector('[aria-invalid="true"] + .error, p.error')?.textContent).toBe('请保留文件名的后缀：.pdf');
@@ -98,7 +105,7 @@ describe('courseware files', () => {
     expect((await server.app.inject({ method: 'GET', url: encodeURI(path('训练计划.pdf')) })).rawPayload).toEqual(readFileSync(demoFile('plan.pdf')));
     expect((await server.app.inject({ method: 'GET', url: path('plan.pdf') })).statusCode).toBe(404);
 
-    const removal = (await fileForms(other, 'swing.mp4')).remove!;
+    const removal = (await fileForms(other, PAGE, 'swing.mp4')).remove!;
     expect((await other.post(`${PAGE}/file`, removal)).statusCode).toBe(303);
     expect((await other.post(`${PAGE}/file`, removal)).statusCode).toBe(409);
     expect(await names()).not.toContain(path('swing.mp4'));
@@ -110,10 +117,28 @@ describe('courseware files', () => {
   it('list the folders of the coaches\' students, found by a student\'s or a coach\'s name', async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
+    const { folder: FOLDER, page: PAGE } = await folderOf(server);
     const cells = (body: string) => [...parseMarkup(body).querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
     expect(cells((await desk.get(`/console/courseware?q=${encodeURIComponent('赵丽')}`)).body)).toEqual([[`_doc/${FOLDER}`, '赵丽', COACH.name]]);
     expect(cells((await desk.get(`/console/courseware?q=${encodeURIComponent(COACH.name)}`)).body)).toHaveLength(5);
     expect((await desk.get('/console/courseware/NOSUCH')).statusCode).toBe(404);
     expect(formFields((await desk.get(PAGE)).body, `${PAGE}/upload`)).toHaveProperty('title', '');
+  });
+
+  it('count against the folder\'s quota as a phone\'s uploads do, and a removal frees the room', async () => {
+    const demo = COURSEWARE_FILES.reduce((sum, { file }) => sum + statSync(demoFile(file)).size, 0);
+    const server = await startTestServer({ folderQuota: demo + SLIDES.length });
+    const desk = await staffClient(server, 'coach');
+    const { folder, page } = await folderOf(server);
+    const cookie = await server.sessionCookie(COACH.username);
+    const { payload, contentType } = multipartBody({}, { field: 'test', filename: 'snap.jpg', bytes: JPEG });
+    const phoneUpload = () => server.app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=${encodeURIComponent(`_doc/${folder}`)}`, headers: { cookie, 'content-type': contentType }, payload });
+    expect((await upload(desk, page, 'lesson2.ppt.zip', SLIDES)).statusCode).toBe(303);
+    const full = await upload(desk, page, 'lesson3.ppt.zip', SLIDES);
+    expect([full.statusCode, fieldError(full.body, 'courseware')]).toEqual([422, '该学员文件夹已满：最多可存312 KB']);
+    expect((await phoneUpload()).statusCode).toBe(413);
+    expect((await desk.post(`${page}/file`, (await fileForms(desk, page, 'lesson2.ppt.zip')).remove!)).statusCode).toBe(303);
+    expect((await phoneUpload()).statusCode).toBe(200);
+    expect(server.storeFiles().filter((file) => file.startsWith(`_doc/${folder}/`) && file.includes('.upload-'))).toEqual([]);
   });
 });

@@ -96,7 +96,7 @@ describe('rosters', () => {
     expect((await add({ name: '周一' })).headers.location).toBe(`/console/rosters/${coach}?done=added`);
     const added = (await studentsOf(server)).at(-1)!;
     expect(added.name).toBe('周一');
-    expect(added.dirname).toMatch(/^[A-Z0-9]{6}$/);
+    expect(added.dirname).toMatch(/^ST[A-Z0-9]{13}$/);
     expect(before.map((student) => student.dirname)).not.toContain(added.dirname);
     // The app may list the new folder and upload into it.
     expect((await server.send('/FileList.do', { act: 'Filelist', dir: `_doc/${added.dirname}` }, COACH.username)).statusCode).toBe(200);

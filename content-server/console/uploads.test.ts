@@ -13,7 +13,7 @@ const UPLOADS: Array<{ path: string; field: string; filename: string; roles: Rol
   { path: '/console/coaches/2/picture', field: 'picture', filename: 'a.png', roles: ['coach'] },
   { path: '/console/news/5001/picture', field: 'picture', filename: 'a.png', roles: ['editor'] },
   { path: '/console/activities/1/picture', field: 'picture', filename: 'a.png', roles: ['editor'] },
-  { path: '/console/courseware/ZL2025/upload', field: 'courseware', filename: 'a.png', roles: ['coach'] },
+  { path: '/console/courseware/STFOLDER/upload', field: 'courseware', filename: 'a.png', roles: ['coach'] },
   { path: '/console/update/package', field: 'package', filename: 'a.apk', roles: [] },
 ];
 

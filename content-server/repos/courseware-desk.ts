@@ -45,11 +45,6 @@ export class CoursewareDesk {
     return files.filter((file): file is FolderFile => file !== undefined);
   }
 
-  /** The bytes a folder holds in all. */
-  async used(dirname: string): Promise<number> {
-    return (await this.files.below(folderKey(dirname))).reduce((sum, file) => sum + file.size, 0);
-  }
-
   /** A page of the folders of the coaches' students, by the first student's name; `text` finds a student, a coach or a folder. */
   async studentFolders(text: string, offset: number, limit: number): Promise<{ rows: StudentFolder[]; total: number }> {
     const base = this.db.kysely

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+import { sql } from 'kysely';
 import type { CoursewareFile } from '../../protocol/records.ts';
-import type { Db } from '../db.ts';
+import type { Db, Queries } from '../db.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { SNIFF_BYTES, suffixOf, uploadKind } from '../media/sniff.ts';
+import { PARTIAL_PREFIX } from '../storage/folder-store.ts';
+import type { FileStore } from '../storage/store.ts';
 
 /** Courseware folders are "_doc/" and a name of upper-case letters and digits. */
 export const FOLDER_PATTERN = /^_doc\/([A-Z0-9]+)\/?$/;
@@ -15,8 +15,6 @@ const ODD_CHARACTER = /[\u0000-\u001f\u007f\\:]/;
 
 /** What one courseware folder may hold in all, uploads included. @default 500 MB */
 export const FOLDER_QUOTA = 500 * 1024 * 1024;
-/** Where an upload's bytes go until they are complete. */
-const PARTIAL_PREFIX = '.upload-';
 /** A partial upload nobody has written to for this long was left by a server that stopped. */
 const STALE_PARTIAL_MS = 60 * 60 * 1000;
 
@@ -51,15 +49,23 @@ export function folderName(dir: string): string {
   return match[1]!;
 }
 
-/** The server's copy of the courseware folders, under `root` (the store behind "/res/"). */
+/**
+ * The server's copy of the courseware folders: the files under "res/_doc/<NAME>/" of the
+ * store (the folder or the bucket behind "/res/"), their titles and byte counts in the database.
+ */
 export class CoursewareStore {
   /** Bytes of uploads under way, per folder name, counted against its quota as they arrive. */
   private readonly arriving = new Map<string, number>();
+  /** The folders whose bytes this process has counted from the store, or is counting. */
+  private readonly counted = new Map<string, Promise<void>>();
+  /** What a folder held in the store when counted, until the upload that writes it down. */
+  private readonly fromStore = new Map<string, number>();
 
   constructor(
-    readonly root: string,
+    private readonly files: FileStore,
     private readonly db: Db,
     private readonly quota = FOLDER_QUOTA,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** Whether a student or a member owns this folder name. */
@@ -74,47 +80,58 @@ export class CoursewareStore {
 
   /** Whether the folder is that of one of the coach's students. */
   async isStudentOf(coachId: number, name: string): Promise<boolean> {
-    return Boolean(await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).executeTakeFirst());
+    return Boolean(await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).limit(1).executeTakeFirst());
   }
 
-  /** Removes the partial uploads that a server which stopped mid-upload left behind. */
-  async removeStaleUploads(now: Date): Promise<number> {
-    const docs = join(this.root, '_doc');
-    let removed = 0;
-    let folders: string[];
-    try {
-      folders = (await readdir(docs, { withFileTypes: true })).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
-    } catch {
-      return 0;
+  /** Whether the member may list the folder: the member's own, or that of one of the member's students. */
+  async mayList(memberId: number, name: string): Promise<boolean> {
+    const own = await this.db.kysely.selectFrom('members').select('id').where('id', '=', memberId).where('dir', '=', name).executeTakeFirst();
+    return Boolean(own) || this.isStudentOf(memberId, name);
+  }
+
+  /** Bytes the folder holds, as counted; `db` reads the count inside a transaction. */
+  private async used(name: string, db: Queries = this.db.kysely): Promise<number> {
+    const counted = this.fromStore.get(name);
+    if (counted !== undefined) return counted;
+    return (await db.selectFrom('folder_bytes').select('bytes').where('folder', '=', name).executeTakeFirst())?.bytes ?? 0;
+  }
+
+  /**
+   * Counts what a folder holds from the store, once per folder and process, before its first
+   * upload: so files put in or taken out by other means are counted, and a start reads no
+   * folder at all. Partial uploads are left out, and removed when nobody has written to them
+   * for an hour (a server that stopped mid-upload left them; another server process on the
+   * same store may be writing a newer one right now).
+   */
+  private countOnce(name: string): Promise<void> {
+    let counting = this.counted.get(name);
+    if (!counting) {
+      counting = this.count(name);
+      this.counted.set(name, counting);
+      counting.catch(() => this.counted.delete(name));
     }
-    for (const folder of folders) {
-      for (const name of await readdir(join(docs, folder))) {
-        if (!name.startsWith(PARTIAL_PREFIX)) continue;
-        const path = join(docs, folder, name);
-        // Another server process on the same store may be writing it right now.
-        const info = await stat(path).catch(() => null);
-        if (!info || now.getTime() - info.mtimeMs < STALE_PARTIAL_MS) continue;
-        await rm(path, { force: true });
-        removed++;
-      }
+    return counting;
+  }
+
+  private async count(name: string): Promise<void> {
+    let bytes = 0;
+    for (const file of await this.files.below(folderKey(name))) {
+      const base = file.key.slice(file.key.lastIndexOf('/') + 1);
+      if (!base.startsWith(PARTIAL_PREFIX)) bytes += file.size;
+      else if (this.now().getTime() - file.modified.getTime() >= STALE_PARTIAL_MS) await this.files.remove(file.key);
     }
-    return removed;
+    this.fromStore.set(name, bytes);
   }
 
   /** The files of a courseware folder offered for download, by name; an unknown or empty folder lists nothing. */
   async list(dir: string): Promise<CoursewareFile[]> {
     const name = folderName(dir);
-    const rows = await this.db.kysely.selectFrom('courseware_titles').select(['file', 'title', 'offered']).where('folder', '=', `_doc/${name}`).execute();
+    const [rows, files] = await Promise.all([
+      this.db.kysely.selectFrom('courseware_titles').select(['file', 'title', 'offered']).where('folder', '=', `_doc/${name}`).execute(),
+      this.files.list(folderKey(name)),
+    ]);
     const titles = new Map(rows.map((row) => [row.file, row.title]));
     const kept = new Set(rows.filter((row) => !row.offered).map((row) => row.file));
-    let files: string[];
-    try {
-      const entries = await readdir(join(this.root, '_doc', name), { withFileTypes: true });
-      files = entries.filter((entry) => entry.isFile() && !entry.name.startsWith('.')).map((entry) => entry.name);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
     return files.filter((file) => !kept.has(file)).sort().map((file) => ({
       path: encodeURIComponent(`/res/_doc/${name}/`) + encodeURIComponent(file),
       name: titles.get(file) ?? file,
@@ -131,11 +148,10 @@ export class CoursewareStore {
     const name = folderName(dir);
     if (!(await this.isKnownFolder(name))) throw notFound('没有这个学员文件夹');
     const file = uploadName(filename);
-    const folder = join(this.root, '_doc', name);
-    await mkdir(folder, { recursive: true });
-    const used = await bytesBelow(folder);
+    await this.countOnce(name);
+    const used = await this.used(name);
     if (used + (this.arriving.get(name) ?? 0) >= this.quota) throw folderFull(this.quota);
-    const partial = join(folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`);
+    const partial = `${folderKey(name)}/${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`;
     let counted = 0;
     const count = (bytes: number): void => {
       counted += bytes;
@@ -162,17 +178,16 @@ export class CoursewareStore {
         yield head;
       }
     };
-    // Opened before anything is written, so a refusal finds the file to remove, never a later one.
-    const handle = await open(partial, 'wx');
+    let written = false;
     try {
-      await pipeline(content, checked, handle.createWriteStream());
+      await this.files.write(partial, Readable.from(checked(content)));
+      written = true;
       // A stream cut at the size limit ends normally but says so.
       if ((content as { truncated?: boolean }).truncated) throw new HttpError(413, 'the file is too large');
-      await rename(partial, join(folder, file));
+      await this.place(name, partial, `${folderKey(name)}/${file}`, counted);
     } catch (error) {
       content.resume();
-      await handle.close().catch(() => undefined);
-      await rm(partial, { force: true });
+      if (written) await this.files.remove(partial);
       throw error;
     } finally {
       const left = (this.arriving.get(name) ?? 0) - counted;
@@ -182,10 +197,98 @@ export class CoursewareStore {
     return `_doc/${name}/${file}`;
   }
 
-  /** The folder server's list for one community. */
-  folders(community: string): Promise<Array<{ father: string; name: string }>> {
-    return this.db.kysely.selectFrom('folders').select(['father', 'name']).where('community', '=', community).orderBy('id').execute();
+  /**
+   * Gives a complete upload its name and counts its bytes, in one transaction: another
+   * process's upload into the same folder may have filled it meanwhile (its count is locked
+   * until this one is written), and a file of the same name that it replaces frees its
+   * bytes. A refused upload writes no count.
+   */
+  private async place(name: string, partial: string, target: string, bytes: number): Promise<void> {
+    await this.db.transaction(async (trx) => {
+      const counted = await this.lockedUse(trx, name);
+      const replaced = (await this.files.stat(target))?.size ?? 0;
+      const used = counted - replaced + bytes;
+      if (used > this.quota) throw folderFull(this.quota);
+      await this.files.move(partial, target);
+      // A file put there by other means and replaced may have been larger than was counted.
+      await this.setUse(trx, name, used);
+    });
   }
+
+  /** The folder's count, its row made where missing and locked until `trx` ends. */
+  private async lockedUse(trx: Queries, name: string): Promise<number> {
+    await trx.insertInto('folder_bytes').values({ folder: name, bytes: 0 }).onConflict((conflict) => conflict.doNothing()).execute();
+    if (this.db.engine === 'postgres') await sql`SELECT bytes FROM folder_bytes WHERE folder = ${name} FOR UPDATE`.execute(trx);
+    return this.used(name, trx);
+  }
+
+  private async setUse(trx: Queries, name: string, bytes: number): Promise<void> {
+    await trx.updateTable('folder_bytes').set({ bytes: Math.max(0, bytes) }).where('folder', '=', name).execute();
+    this.fromStore.delete(name);
+  }
+
+  /** The bytes a folder holds, as its quota counts them. */
+  async usedBytes(name: string): Promise<number> {
+    await this.countOnce(name);
+    return this.used(name);
+  }
+
+  /**
+   * Puts a file the coaching desk uploaded (its kind checked by the desk) into a folder, given
+   * its name only once whole and counted against the folder's quota as a phone's upload is.
+   */
+  async offer(name: string, file: string, bytes: Buffer): Promise<void> {
+    await this.countOnce(name);
+    const partial = `${folderKey(name)}/${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`;
+    await this.files.write(partial, bytes);
+    try {
+      await this.place(name, partial, `${folderKey(name)}/${uploadName(file)}`, bytes.length);
+    } catch (error) {
+      await this.files.remove(partial);
+      throw error;
+    }
+  }
+
+  /** Removes a file of a folder in the caller's transaction `trx`; its bytes are counted no more. */
+  async removeFile(trx: Queries, name: string, file: string): Promise<void> {
+    await this.countOnce(name);
+    const key = `${folderKey(name)}/${file}`;
+    const used = await this.lockedUse(trx, name);
+    const size = (await this.files.stat(key))?.size ?? 0;
+    await this.files.remove(key);
+    await this.setUse(trx, name, used - size);
+  }
+
+  /** Gives a file of a folder another name there. */
+  async renameFile(name: string, from: string, to: string): Promise<void> {
+    await this.files.move(`${folderKey(name)}/${from}`, `${folderKey(name)}/${uploadName(to)}`);
+  }
+
+  /**
+   * The folder server's list for one community: the operator's public folders, and those in
+   * the member's own folder and in the folders of the member's students (none without a member).
+   * An entry belongs to the folder at the top of its path; a top folder that a member or a
+   * student owns is that member's, and those of the coach of that student; any other is public.
+   */
+  async folders(community: string, memberId?: number): Promise<Array<{ father: string; name: string }>> {
+    const { kysely } = this.db;
+    const entries = await kysely.selectFrom('folders').select(['father', 'name']).where('community', '=', community).orderBy('id').execute();
+    const topOf = (entry: { father: string; name: string }) => (entry.father === 'root' ? entry.name : entry.father.split('/')[0]!);
+    const tops = [...new Set(entries.map(topOf))];
+    if (tops.length === 0) return [];
+    const [members, students] = await Promise.all([
+      kysely.selectFrom('members').select(['id', 'dir']).where('dir', 'in', tops).execute(),
+      kysely.selectFrom('students').select(['coach_id', 'dirname']).where('dirname', 'in', tops).execute(),
+    ]);
+    const owned = new Set([...members.map((row) => row.dir), ...students.map((row) => row.dirname)]);
+    const mine = new Set([...members.filter((row) => row.id === memberId).map((row) => row.dir), ...students.filter((row) => row.coach_id === memberId).map((row) => row.dirname)]);
+    return entries.filter((entry) => !owned.has(topOf(entry)) || mine.has(topOf(entry))).map((entry) => ({ father: entry.father, name: entry.name }));
+  }
+}
+
+/** Where a courseware folder's files are in the store. */
+function folderKey(name: string): string {
+  return `res/_doc/${name}`;
 }
 
 function folderFull(quota: number): HttpError {
@@ -203,17 +306,6 @@ function placeable(head: Buffer, name: string): void {
   if (!kind.suffixes.includes(suffixOf(name))) {
     throw new HttpError(415, `文件内容是${kind.label}，文件名应以 .${kind.suffixes[0]} 结尾`);
   }
-}
-
-/** The bytes of every file below `folder`. */
-async function bytesBelow(folder: string): Promise<number> {
-  let total = 0;
-  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    const info = await stat(join(entry.parentPath, entry.name)).catch(() => null);
-    total += info?.size ?? 0;
-  }
-  return total;
 }
 
 /** The longest name a file system keeps, in UTF-8 bytes: 85 Chinese characters fill it. */

@@ -15,13 +15,16 @@ export interface NewMember {
   mobile?: string;
   /** @default MEMBER_TYPE.ordinary */
   membertype?: number;
-  /** @default a fresh random folder name */
+  /** @default a fresh random folder name, after the letters NEW_MEMBER_LETTERS */
   dir?: string;
 }
 
 export type Registration = { status: 'registered'; id: number } | { status: 'taken' };
 
 export const MEMBER_TYPE = { ordinary: 1, coach: 3, merchant: 4 } as const;
+
+/** The letters a registered member's courseware folder name starts with. */
+export const NEW_MEMBER_LETTERS = 'ST';
 
 /** The most entries an order list answers unless the server is set otherwise: the newest. */
 export const ORDER_LIST_LIMIT = 200;
@@ -61,7 +64,7 @@ export class MembersRepository {
   /** Adds a member whose password is hashed already; in `trx` when given. */
   async add(input: NewMember & { passwordHash: string }, db: Queries = this.db.kysely): Promise<Registration> {
     for (let attempt = 0; attempt < 5; attempt++) {
-      const dir = input.dir ?? randomFolderName();
+      const dir = input.dir ?? randomFolderName(NEW_MEMBER_LETTERS);
       const row = {
         username: input.username,
         name: input.name,
@@ -108,11 +111,8 @@ export class MembersRepository {
     return { record, id: member.id };
   }
 
-  /**
-   * The member whose user name this is, when `secret` is one of the member's tokens or the
-   * member's real password (older clients send that).
-   */
-  async authenticate(username: string, secret: string): Promise<MemberRow | undefined> {
+  /** The member whose user name this is, when `secret` is one of the member's live tokens. */
+  async tokenHolder(username: string, secret: string): Promise<MemberRow | undefined> {
     const member = await this.find(username);
     if (!member || secret === '') return undefined;
     const token = await this.db.kysely
@@ -122,8 +122,14 @@ export class MembersRepository {
       .where('member_id', '=', member.id)
       .where('created_at', '>', this.now().getTime() - TOKEN_MS)
       .executeTakeFirst();
-    if (token) return member;
-    return (await verifyPassword(secret, member.password_hash)) ? member : undefined;
+    return token ? member : undefined;
+  }
+
+  /** The member whose user name this is, when `password` is the member's real password (older clients send it). */
+  async passwordHolder(username: string, password: string): Promise<MemberRow | undefined> {
+    const member = await this.find(username);
+    if (!member || password === '') return undefined;
+    return (await verifyPassword(password, member.password_hash)) ? member : undefined;
   }
 
   // Each list reads its index newest first and stops at the limit, however many orders there are.

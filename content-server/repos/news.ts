@@ -1,21 +1,14 @@
 import type { NewsItem } from '../../protocol/records.ts';
 import type { NewsCategory } from '../../protocol/requests.ts';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db, Queries } from '../db.ts';
+import type { NewsTable } from '../tables.ts';
 import { notFound } from '../errors.ts';
 
 /** The reactions an article offers, by value. */
 export const MOODS = ['开心', '感动', '惊讶', '无聊', '难过', '愤怒'] as const;
 
-export interface NewsRow {
-  node: number;
-  father: number;
-  subject: string;
-  summary: string;
-  body: string;
-  picture: string;
-  published: string;
-}
+export type NewsRow = Selectable<NewsTable>;
 
 /** Who reacts: a signed-in member, or a guest known by the SHA-256 of the reader cookie. */
 export type Reader = { member: number } | { cookieHash: string };
@@ -47,7 +40,7 @@ export class NewsRepository {
 
   /** A published article; a draft is none to the app. */
   find(node: number): Promise<NewsRow | undefined> {
-    return this.db.kysely.selectFrom('news').select(['node', 'father', 'subject', 'summary', 'body', 'picture', 'published']).where('node', '=', node).where('draft', '=', 0).executeTakeFirst();
+    return this.db.kysely.selectFrom('news').selectAll().where('node', '=', node).where('draft', '=', 0).executeTakeFirst();
   }
 
   /** The counts of every mood of an article. */

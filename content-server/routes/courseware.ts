@@ -1,3 +1,4 @@
+import { CoursewareFile, FolderEntry } from '../../protocol/records.ts';
 import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
 import { ACT, FILEUPLOAD } from '../../protocol/requests.ts';
@@ -5,7 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.ts';
 import { folderName, storePathParts } from '../repos/courseware.ts';
 import { sendStored } from '../storage/serve.ts';
-import { signedInMember } from '../signed-in.ts';
+import { memberIfSignedIn, signedInMember } from '../signed-in.ts';
 import { FILE_POLICY } from '../policies.ts';
 import { act, ACT_PATHS, plain, q, type Routes } from './act.ts';
 import { refusedAsPage } from './pages.ts';
@@ -17,10 +18,14 @@ function formatBytes(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${bytes} bytes`;
 }
 
-/** The upload's failure as the client should hear it; file-system failures stay 5xx. */
+/** What an upload may hold: every part is a file or a field, so these bound its parts too. */
+const UPLOAD_PARTS = { files: 1, fields: 10 };
+
+/** The upload's failure as the client should hear it, each limit by its name; file-system failures stay 5xx. */
 function uploadFailure(error: unknown, limit: number): unknown {
-  const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
+  const { statusCode, syscall, code } = error as { statusCode?: number; syscall?: string; code?: string };
   if (error instanceof HttpError && error.message !== 'the file is too large') return error;
+  if (code === 'FST_FIELDS_LIMIT') return new HttpError(413, `the upload has too many fields: ${UPLOAD_PARTS.fields} at most`);
   if (statusCode === 413) return new HttpError(413, `the file is too large: ${formatBytes(limit)} at most`);
   if (syscall) return error;
   return badRequest('malformed multipart upload');
@@ -29,13 +34,34 @@ function uploadFailure(error: unknown, limit: number): unknown {
 /** Courseware file lists, the folder server's list, uploads and the files under "/res/". */
 export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimit = UPLOAD_LIMIT): void {
   const { courseware } = context;
-  act(app, ACT_PATHS.fileList, ACT.Filelist, Type.Object({ dir: q.required(100) }), (query) => courseware.list(query.dir));
+  // What a folder offers is told only to its student and the student's coach; the files
+  // themselves are served to whoever has their address, the link a share sends.
+  act(
+    app,
+    ACT_PATHS.fileList,
+    ACT.Filelist,
+    Type.Object({ dir: q.required(100) }),
+    async (query, request) => {
+      const name = folderName(query.dir);
+      const member = await signedInMember(context, request);
+      if (!(await courseware.mayList(member.id, name))) throw forbidden('只能查看自己或自己学员的学习资料');
+      return courseware.list(query.dir);
+    },
+    { answer: Type.Array(CoursewareFile) },
+  );
 
-  act(app, ACT_PATHS.fileList, ACT.dirlist, Type.Object({ community: q.required(40) }), (query) => courseware.folders(query.community));
+  act(
+    app,
+    ACT_PATHS.fileList,
+    ACT.dirlist,
+    Type.Object({ community: q.required(40) }),
+    async (query, request) => courseware.folders(query.community, (await memberIfSignedIn(context, request))?.id),
+    { answer: Type.Array(FolderEntry) },
+  );
 
   // The multipart reader hooks every request of the scope it is registered in: only this one.
   app.register(async (scope: Routes) => {
-    await scope.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 20 } });
+    await scope.register(multipart, { limits: { fileSize: uploadLimit, ...UPLOAD_PARTS } });
     scope.post(
       `/${FILEUPLOAD}`,
       { schema: { querystring: Type.Object({ dir: q.required(100) }) } },

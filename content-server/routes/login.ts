@@ -52,7 +52,8 @@ export function loginPageWith(page: string, appOrigins: readonly string[]): stri
   return page.replace(ORIGINS_SLOT, () => ORIGINS_SLOT.replace('[]', list));
 }
 
-export function loginRoutes(app: Routes, { members, sessions, signIns, now }: ServerContext, appOrigins: readonly string[]): void {
+export function loginRoutes(app: Routes, context: ServerContext, appOrigins: readonly string[]): void {
+  const { members, sessions, signIns, now } = context;
   let page: Promise<string> | undefined;
   app.get(LOGIN_PAGE, async (_request, reply) => {
     page ??= readFile(LOGIN_PAGE_FILE, 'utf8').then((text) => loginPageWith(text, appOrigins));
@@ -92,7 +93,7 @@ export function loginRoutes(app: Routes, { members, sessions, signIns, now }: Se
    * away, so a copy of it books nothing more. Without a session there is nothing to end.
    */
   app.post(LOGOUT, { bodyLimit: 64 }, async (request, reply) => {
-    const secret = sessionSecretOf(request);
+    const secret = sessionSecretOf(context, request);
     if (secret) await sessions.end(secret);
     reply.header('set-cookie', clearedSessionCookie(request.protocol === 'https'));
     return plain(reply, '');

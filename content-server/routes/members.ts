@@ -13,9 +13,12 @@ const ORDER_TABLES = ['course_orders', 'tee_times', 'courses', 'lesson_orders', 
 
 /** Order lists and students (with the member's credentials), and registration. */
 export function memberRoutes(app: Routes, { members, codes, signIns, rates, memberAnswers }: ServerContext): void {
-  // These requests take the real password too: guessing it here waits as long as at the login page.
+  // The member record's token is too long to guess and is checked as it comes; these requests
+  // take the real password too, and guessing that waits here as long as at the login page.
   const signedIn = async (request: FastifyRequest, query: { username: string; password: string }): Promise<MemberRow> => {
-    const member = await signIns.check(query.username, request.ip, () => members.authenticate(query.username, query.password));
+    const member =
+      (await members.tokenHolder(query.username, query.password)) ??
+      (await signIns.check(query.username, request.ip, () => members.passwordHolder(query.username, query.password)));
     if (!member) throw new HttpError(401, '用户名或密码错误');
     return member;
   };
@@ -49,6 +52,7 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates, memb
       const result = await members.register({ username: query.username, password: query.password, name });
       return plain(reply, result.status === 'registered' ? '1' : '2');
     },
+    { write: true },
   );
 
   act(
@@ -66,7 +70,16 @@ export function memberRoutes(app: Routes, { members, codes, signIns, rates, memb
         await rates.codesPerAddress.giveBack(request.ip);
         throw tooMany(overall, '校验码发送繁忙');
       }
-      return plain(reply, await codes.send(query.mobile));
+      try {
+        return plain(reply, await codes.send(query.mobile));
+      } catch (error) {
+        // No message went out (the number's own allowance, or the gateway): it costs the allowances nothing.
+        rates.codesPerAddress.giveBack(request.ip);
+        rates.codesOverall.giveBack('all');
+        throw error;
+      }
     },
+    // It sends a text message: no link or picture of another site may.
+    { write: true },
   );
 }

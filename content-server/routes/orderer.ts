@@ -19,17 +19,17 @@ const NOT_IN_A_NAME = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
  * the booker's id and the player as stored.
  */
 export async function orderer(
-  { sessions, rates }: Pick<ServerContext, 'sessions' | 'rates'>,
+  context: Pick<ServerContext, 'sessions' | 'isOwnOrigin' | 'rates'>,
   request: FastifyRequest,
   order: { name: string; phone: string; curmember: string },
 ) {
-  const booker = await signedInMember({ sessions }, request);
+  const booker = await signedInMember(context, request);
   if (order.curmember !== booker.username) throw forbidden('curmember is not the signed-in member');
   const name = order.name.trim();
   if (name === '') throw badRequest('missing name');
   if (NOT_IN_A_NAME.test(name)) throw badRequest('name must not hold control characters');
   if (!isMobileNumber(order.phone)) throw badRequest('phone must be a mobile number');
-  const wait = await rates.ordersPerMember.take(String(booker.id));
+  const wait = await context.rates.ordersPerMember.take(String(booker.id));
   if (wait > 0) throw tooMany(wait, '下单过于频繁');
   return { bookerId: booker.id, name, phone: order.phone };
 }

@@ -100,6 +100,12 @@ export class FolderStore implements FileStore {
     return written;
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const target = join(this.root, ...to.split('/'));
+    await mkdir(dirname(target), { recursive: true });
+    await rename(join(this.root, ...from.split('/')), target);
+  }
+
   async remove(key: string): Promise<void> {
     await rm(join(this.root, ...key.split('/')), { force: true });
   }

@@ -1,5 +1,6 @@
 import {
   AbortMultipartUploadCommand,
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
@@ -144,6 +145,13 @@ export class S3Store implements FileStore {
       throw error;
     }
     return written;
+  }
+
+  /** A copy inside the store (nothing goes through this server), then the old key removed. */
+  async move(from: string, to: string): Promise<void> {
+    const source = `${this.bucket}/${this.objectKey(from).split('/').map(encodeURIComponent).join('/')}`;
+    await this.client.send(new CopyObjectCommand({ Bucket: this.bucket, Key: this.objectKey(to), CopySource: source }));
+    await this.remove(from);
   }
 
   async remove(key: string): Promise<void> {

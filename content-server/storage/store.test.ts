@@ -70,6 +70,10 @@ describe.each(stores)('files in %s', (_, open) => {
     expect([await store.list('res/_doc/NONE'), await store.stat('res/_doc/NONE/x'), await store.stat('res/_doc/AB12')]).toEqual([[], undefined, undefined]);
     await store.write('res/_doc/AB12/swing.txt', 'again');
     expect(await text(await store.read('res/_doc/AB12/swing.txt'))).toBe('again');
+    await store.write('res/_doc/AB12/.upload-1', '挥杆 moved');
+    await store.move('res/_doc/AB12/.upload-1', 'res/_doc/AB12/挥杆 1.txt');
+    expect([await store.stat('res/_doc/AB12/.upload-1'), await text(await store.read('res/_doc/AB12/挥杆 1.txt'))]).toEqual([undefined, '挥杆 moved']);
+    await store.remove('res/_doc/AB12/挥杆 1.txt');
     await store.remove('res/_doc/AB12/swing.txt');
     await store.remove('res/_doc/AB12/swing.txt');
     expect(await store.stat('res/_doc/AB12/swing.txt')).toBeUndefined();

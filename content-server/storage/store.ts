@@ -35,6 +35,8 @@ export interface FileStore {
    * included) or the write does. Answers the bytes written.
    */
   write(key: string, content: Readable | Buffer | string): Promise<number>;
+  /** Gives the file `from` the key `to`, replacing a file there; rejects when `from` is gone. */
+  move(from: string, to: string): Promise<void>;
   /** Removes the file; one that is not there is no error. */
   remove(key: string): Promise<void>;
 }

@@ -11,6 +11,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { openDatabase } from '../../content-server/db.ts';
 import { HttpError } from '../../content-server/errors.ts';
 import { CoursewareStore } from '../../content-server/repos/courseware.ts';
+import { FolderStore } from '../../content-server/storage/folder-store.ts';
 import { broken } from './broken.ts';
 
 /** Containers of video that an identifier names by their own types. */
@@ -20,11 +21,12 @@ export const FOLDER = 'FUZZ1';
 
 /** A store of one known folder, in a folder of its own. */
 export async function uploadStore(): Promise<{ store: CoursewareStore; root: string }> {
-  const root = mkdtempSync(join(tmpdir(), 'parlane-upload-'));
+  const data = mkdtempSync(join(tmpdir(), 'parlane-upload-'));
+  const root = join(data, 'res');
   const db = await openDatabase(':memory:');
   await db.kysely.insertInto('members').values({ username: 'fuzz', name: 'fuzz', dir: FOLDER, password_hash: '-', created_at: 0 }).execute();
   mkdirSync(join(root, '_doc', FOLDER), { recursive: true });
-  return { store: new CoursewareStore(root, db), root };
+  return { store: new CoursewareStore(new FolderStore(data), db), root };
 }
 
 /**

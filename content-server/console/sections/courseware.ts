@@ -10,7 +10,7 @@ import { isSlideArchive } from '../../../protocol/slides.ts';
 import { HttpError } from '../../errors.ts';
 import { COURSEWARE_KINDS_TEXT, coursewareKind } from '../../media/courseware-kinds.ts';
 import { suffixOf } from '../../media/sniff.ts';
-import { CoursewareDesk, type FolderFile, folderKey, type StudentFolder } from '../../repos/courseware-desk.ts';
+import { CoursewareDesk, type FolderFile, type StudentFolder } from '../../repos/courseware-desk.ts';
 import { FOLDER_QUOTA, uploadName } from '../../repos/courseware.ts';
 import { MemberDesk } from '../../repos/member-desk.ts';
 import type { StaffSession } from '../../repos/staff.ts';
@@ -90,7 +90,7 @@ export const coursewareSection: Section = {
         courseware.list(`_doc/${dirname}`),
         members.entriesOf(dirname),
         db.kysely.selectFrom('members').select(['id', 'name']).where('dir', '=', dirname).executeTakeFirst(),
-        desk.used(dirname),
+        courseware.usedBytes(dirname),
       ]);
       const whose = html`<dl class="facts"><dt>文件夹</dt><dd>_doc/${dirname}</dd><dt>学员</dt><dd>${
         owner ? html`<a href="${CONSOLE}/members/${owner.id}">${owner.name}</a>（会员本人的学习资料）` : entries.map((entry) => entry.name).join('、') || html`<span class="muted">不在任何教练的名单上</span>`
@@ -169,8 +169,12 @@ export const coursewareSection: Section = {
         const kind = await coursewareKind(bytes, name);
         if ('refusal' in kind) return refuse(kind.refusal);
         if ((await desk.folder(dirname)).some((one) => one.name === name)) return refuse('文件夹里已有同名文件：请先删除它，或给新文件换个名字');
-        if ((await desk.used(dirname)) + bytes.length > FOLDER_QUOTA) return refuse(`文件夹已满：最多可存${sizeText(FOLDER_QUOTA)}`);
-        await files.write(`${folderKey(dirname)}/${name}`, bytes);
+        try {
+          await courseware.offer(dirname, name, bytes);
+        } catch (error) {
+          if (error instanceof HttpError && error.statusCode === 413) return refuse(error.message);
+          throw error;
+        }
         await tools.write(session, async (trx) => {
           await desk.describe(trx, dirname, name, title || name, true);
           return { result: undefined, change: { action: '上传学习资料', entity: 'courseware', entityId: `_doc/${dirname}/${name}`, before: null, after: { file: name, title: title || name, size: bytes.length, kind: kind.kind, offered: true } } };
@@ -199,22 +203,18 @@ export const coursewareSection: Section = {
           const before = (await desk.folder(dirname, trx)).find((one) => one.name === fileName);
           if (!before || versionOfFile(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
           const entityId = `_doc/${dirname}/${fileName}`;
-          const key = `${folderKey(dirname)}/${fileName}`;
           if (intent === 'remove') {
             await desk.forget(trx, dirname, fileName);
-            await files.remove(key);
+            await courseware.removeFile(trx, dirname, fileName);
             return { result: 'removed', change: { action: '删除学习资料', entity: 'courseware', entityId, before, after: null } };
           }
           if (intent === 'offer' || intent === 'withdraw') {
             await desk.describe(trx, dirname, fileName, before.title, intent === 'offer');
             return { result: intent === 'offer' ? 'offered' : 'withdrawn', change: { action: intent === 'offer' ? '提供学习资料下载' : '不再提供学习资料下载', entity: 'courseware', entityId, before, after: { ...before, offered: intent === 'offer' } } };
           }
-          if (values.name !== fileName) {
-            await files.write(`${folderKey(dirname)}/${values.name}`, await files.read(key));
-            await desk.forget(trx, dirname, fileName);
-          }
+          if (values.name !== fileName) await desk.forget(trx, dirname, fileName);
           await desk.describe(trx, dirname, values.name, values.title, before.offered);
-          if (values.name !== fileName) await files.remove(key);
+          if (values.name !== fileName) await courseware.renameFile(dirname, fileName, values.name);
           return { result: 'saved', change: { action: '编辑学习资料', entity: 'courseware', entityId, before, after: { ...before, name: values.name, title: values.title } } };
         });
         return seeOther(reply, listHref(`${BASE}/${dirname}`, { done }));

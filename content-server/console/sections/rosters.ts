@@ -7,7 +7,7 @@ import type { FastifyReply } from 'fastify';
 import { html } from '../../../protocol/html.ts';
 import { HttpError } from '../../errors.ts';
 import { type DeskMember, MemberDesk, type RosterEntry } from '../../repos/member-desk.ts';
-import { MEMBER_TYPE } from '../../repos/members.ts';
+import { MEMBER_TYPE, NEW_MEMBER_LETTERS } from '../../repos/members.ts';
 import type { StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { randomFolderName } from '../../secrets.ts';
@@ -102,7 +102,7 @@ export const rostersSection: Section = {
         if (!found) check.fail('member', '没有这个手机号或用户名的会员');
         else if (found.id === coach.id) check.fail('member', '教练不能是自己的学员');
         else student = { name: found.name, dirname: found.dir, member: found };
-      } else if (check.ok) student = { name, dirname: randomFolderName() };
+      } else if (check.ok) student = { name, dirname: randomFolderName(NEW_MEMBER_LETTERS) };
       if (student && (await desk.roster(coach.id)).some((entry) => entry.dirname === student.dirname)) check.fail('member', `${student.name}已在名单上`);
       if (!check.ok || !student) return rosterPage(reply, session, coach, { values: { member: who, name }, errors: check.errors, status: 422 });
       const entry = { coach_id: coach.id, name: student.name, dirname: student.dirname };
