@@ -95,6 +95,12 @@ describe('a day\'s lessons', () => {
   it('show who booked, and a cancel gives the hour back to be booked again', async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
+    // Today at 08:00: the first hour has begun, the next is still free.
+    const today = [...parseMarkup((await desk.get('/console/coaches/1/day')).body).querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((cell) => cell.textContent));
+    expect(today.slice(0, 2)).toEqual([
+      ['08:00', '已过', ''],
+      ['09:00', '空闲', ''],
+    ]);
     const booked = await bookLesson(server, 1, 7);
     expect(booked.statusCode).toBe(200);
     const oid = booked.body;

@@ -345,14 +345,17 @@ export const coachesSection: Section = {
       const lessons = new Map((await dayLessons(db.kysely, row.gcid, day)).map((lesson) => [lesson.slot, lesson]));
       const base = `${BASE}/${row.gcid}/day`;
       const chooser = dayChooser(base, day);
-      const state = (lesson: DayLesson | undefined) => (!lesson || (!lesson.offered && !lesson.booked) ? html`<span class="muted">不授课</span>` : lesson.booked ? html`<strong>已预约</strong>` : '空闲');
+      const at = now();
+      const past = (slot: number) => day < dayOf(at) || (day === dayOf(at) && slotHour(slot) <= at.getHours());
+      const state = (lesson: DayLesson | undefined, slot: number) =>
+        !lesson || (!lesson.offered && !lesson.booked) ? html`<span class="muted">不授课</span>` : lesson.booked ? html`<strong>已预约</strong>` : past(slot) ? html`<span class="muted">已过</span>` : '空闲';
       const booking = (lesson: DayLesson | undefined) => {
         const order = lesson?.order;
         if (!order) return '';
         const refused = options.refused?.oid === order.oid ? options.refused.message : undefined;
         return html`<span class="order-oid">${order.oid}</span> <strong>${order.name}</strong> ${order.phone} · ￥${order.price} · 会员 ${order.member} · 下单 ${formatMoment(order.created_at)}${cancelForm(session, { action: `${CONSOLE}/orders/lesson/${order.oid}/cancel`, oid: order.oid, button: '取消这节课', refused })}`;
       };
-      const rows = SLOTS.map((slot) => html`<tr><th scope="row">${hourLabel(slot)}</th><td>${state(lessons.get(slot))}</td><td>${booking(lessons.get(slot))}</td></tr>`);
+      const rows = SLOTS.map((slot) => html`<tr><th scope="row">${hourLabel(slot)}</th><td>${state(lessons.get(slot), slot)}</td><td>${booking(lessons.get(slot))}</td></tr>`);
       const body = [
         links(row),
         chooser,

@@ -79,7 +79,9 @@ export const membersSection: Section = {
     const memberPage = async (reply: FastifyReply, session: StaffSession, member: DeskMember, options: { notice?: { text: string; kind: 'success' | 'error' }; status?: number; typeError?: string; coachError?: string } = {}) => {
       const admin = mayUse(session.staff.role, ADMIN_ONLY);
       const [entries, coaches] = await Promise.all([desk.entriesOf(member.dir), desk.coaches()]);
-      const facts = html`<dl class="facts"><dt>姓名</dt><dd>${member.name}</dd><dt>用户名</dt><dd>${member.username}</dd><dt>手机号</dt><dd>${member.mobile ?? ''}</dd><dt>会员类型</dt><dd>${typeLabel(member.membertype)}</dd><dt>学习资料文件夹</dt><dd><a href="${folderHref(member.dir)}">_doc/${member.dir}</a></dd></dl>`;
+      const facts = html`<dl class="facts"><dt>姓名</dt><dd>${member.name}</dd><dt>用户名</dt><dd>${member.username}</dd><dt>手机号</dt><dd>${member.mobile ?? ''}</dd><dt>会员类型</dt><dd>${typeLabel(member.membertype)}</dd><dt>学习资料文件夹</dt><dd><a href="${folderHref(member.dir)}">_doc/${member.dir}</a></dd>${
+        member.membertype === MEMBER_TYPE.coach ? html`<dt>教练的学员</dt><dd><a href="${CONSOLE}/rosters/${member.id}">学员名单</a></dd>` : ''
+      }</dl>`;
       const current = entries[0]?.coach_id;
       const coachForm = html`<form method="post" action="${BASE}/${member.id}/coach" class="form" novalidate>${[
         csrfField(session),
