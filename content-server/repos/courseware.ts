@@ -204,15 +204,17 @@ export class CoursewareStore {
    * bytes. A refused upload writes no count.
    */
   private async place(name: string, partial: string, target: string, bytes: number): Promise<void> {
-    await this.db.transaction(async (trx) => {
-      const counted = await this.lockedUse(trx, name);
-      const replaced = (await this.files.stat(target))?.size ?? 0;
-      const used = counted - replaced + bytes;
-      if (used > this.quota) throw folderFull(this.quota);
-      await this.files.move(partial, target);
-      // A file put there by other means and replaced may have been larger than was counted.
-      await this.setUse(trx, name, used);
-    });
+    await this.db.transaction((trx) => this.placeIn(trx, name, partial, target, bytes));
+  }
+
+  private async placeIn(trx: Queries, name: string, partial: string, target: string, bytes: number): Promise<void> {
+    const counted = await this.lockedUse(trx, name);
+    const replaced = (await this.files.stat(target))?.size ?? 0;
+    const used = counted - replaced + bytes;
+    if (used > this.quota) throw folderFull(this.quota);
+    await this.files.move(partial, target);
+    // A file put there by other means and replaced may have been larger than was counted.
+    await this.setUse(trx, name, used);
   }
 
   /** The folder's count, its row made where missing and locked until `trx` ends. */
@@ -234,15 +236,16 @@ export class CoursewareStore {
   }
 
   /**
-   * Puts a file the coaching desk uploaded (its kind checked by the desk) into a folder, given
-   * its name only once whole and counted against the folder's quota as a phone's upload is.
+   * Puts a file the coaching desk uploaded (its kind checked by the desk) into a folder in the
+   * caller's transaction `trx`, given its name only once whole and counted against the
+   * folder's quota as a phone's upload is (413 when it has no room).
    */
-  async offer(name: string, file: string, bytes: Buffer): Promise<void> {
+  async offer(trx: Queries, name: string, file: string, bytes: Buffer): Promise<void> {
     await this.countOnce(name);
     const partial = `${folderKey(name)}/${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}`;
     await this.files.write(partial, bytes);
     try {
-      await this.place(name, partial, `${folderKey(name)}/${uploadName(file)}`, bytes.length);
+      await this.placeIn(trx, name, partial, `${folderKey(name)}/${uploadName(file)}`, bytes.length);
     } catch (error) {
       await this.files.remove(partial);
       throw error;

@@ -170,15 +170,16 @@ export const coursewareSection: Section = {
         if ('refusal' in kind) return refuse(kind.refusal);
         if ((await desk.folder(dirname)).some((one) => one.name === name)) return refuse('文件夹里已有同名文件：请先删除它，或给新文件换个名字');
         try {
-          await courseware.offer(dirname, name, bytes);
+          await tools.write(session, async (trx) => {
+            await courseware.offer(trx, dirname, name, bytes);
+            await desk.describe(trx, dirname, name, title || name, true);
+            return { result: undefined, change: { action: '上传学习资料', entity: 'courseware', entityId: `_doc/${dirname}/${name}`, before: null, after: { file: name, title: title || name, size: bytes.length, kind: kind.kind, offered: true } } };
+          });
         } catch (error) {
+          // The folder has no room for it.
           if (error instanceof HttpError && error.statusCode === 413) return refuse(error.message);
           throw error;
         }
-        await tools.write(session, async (trx) => {
-          await desk.describe(trx, dirname, name, title || name, true);
-          return { result: undefined, change: { action: '上传学习资料', entity: 'courseware', entityId: `_doc/${dirname}/${name}`, before: null, after: { file: name, title: title || name, size: bytes.length, kind: kind.kind, offered: true } } };
-        });
         return seeOther(reply, `${BASE}/${dirname}?done=uploaded`);
       });
     });
