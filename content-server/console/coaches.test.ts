@@ -104,6 +104,9 @@ describe('a day\'s lessons', () => {
     const booked = await bookLesson(server, 1, 7);
     expect(booked.statusCode).toBe(200);
     const oid = booked.body;
+    // The orders list leads to the lesson's day.
+    const listed = [...parseMarkup((await desk.get('/console/orders')).body).querySelectorAll('tbody tr')].find((tr) => tr.textContent?.includes(oid))!;
+    expect(listed.querySelector('a')?.getAttribute('href')).toBe(`/console/coaches/1/day?day=${TOMORROW}`);
     const day = await desk.get(`/console/coaches/1/day?day=${TOMORROW}`);
     const row = [...parseMarkup(day.body).querySelectorAll('tbody tr')].find((tr) => tr.querySelector('th')?.textContent === '14:00')!;
     expect(row.textContent).toContain(`${oid} 李四 13900000009 · ￥300 · 会员 ${MEMBER.username}`);

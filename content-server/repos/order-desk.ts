@@ -31,6 +31,8 @@ export interface DeskOrder {
   minutes: number;
   /** the course's or the coach's name */
   what: string;
+  /** the course's node or the coach's gcid, whose day the order is on */
+  place: number;
   name: string;
   phone: string;
   players: number;
@@ -70,6 +72,7 @@ export class OrderDesk {
         't.day',
         't.minutes',
         'g.subject as what',
+        't.node as place',
         'o.name',
         'o.phone',
         'o.players',
@@ -98,6 +101,7 @@ export class OrderDesk {
         // Lesson slot n starts at hour 7 + n.
         sql<number>`(l.slot + 7) * 60`.as('minutes'),
         'c.name as what',
+        'l.gcid as place',
         'o.name',
         'o.phone',
         sql<number>`1`.as('players'),

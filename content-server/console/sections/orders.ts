@@ -82,7 +82,7 @@ export const ordersSection: Section = {
             { label: '订单号', cell: (row) => row.oid },
             { label: '下单时间', cell: (row) => formatMoment(row.created_at) },
             { label: '日期时间', cell: (row) => `${row.day} ${formatTime(row.minutes)}` },
-            { label: '球场/教练', cell: (row) => row.what },
+            { label: '球场/教练', cell: (row) => html`<a href="${listHref(`${CONSOLE}/${row.kind === 'course' ? `courses/${row.place}/sheet` : `coaches/${row.place}/day`}`, { day: row.day })}">${row.what}</a>` },
             { label: '姓名', cell: (row) => row.name },
             { label: '手机', cell: (row) => row.phone },
             { label: '人数', numeric: true, cell: (row) => row.players },
