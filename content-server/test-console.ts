@@ -35,9 +35,16 @@ export interface UploadedFile {
 /** A multipart form as a browser sends it: the fields in order, then the file. */
 export function multipartBody(fields: Record<string, string>, file: UploadedFile): { payload: Buffer; contentType: string } {
   const boundary = 'x-console-test-boundary';
-  const parts = Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
-  return { payload: Buffer.concat([...parts, head, file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
+  const parts = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([...parts, head, file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 export function formBody(fields: Record<string, string | string[]>): string {
@@ -51,9 +58,15 @@ export async function staffClient(server: TestServer, role: Role, username = `${
   const { app } = server;
   const repo = new StaffRepository(app.database, () => server.clock.now);
   if (!(await repo.findByName(username))) await repo.add({ username, name: `${role}员工`, role, password: STAFF_PASSWORD });
-  const signIn = await app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username, password: STAFF_PASSWORD }) });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/console/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ username, password: STAFF_PASSWORD }),
+  });
   const set = String(signIn.headers['set-cookie'] ?? '');
-  if (signIn.statusCode !== 303 || !set.startsWith(`${CONSOLE_COOKIE}=`)) throw new Error(`console sign-in of ${username} failed: ${signIn.statusCode} ${signIn.body}`);
+  if (signIn.statusCode !== 303 || !set.startsWith(`${CONSOLE_COOKIE}=`))
+    throw new Error(`console sign-in of ${username} failed: ${signIn.statusCode} ${signIn.body}`);
   const cookie = set.split(';')[0]!;
   const home = await app.inject({ method: 'GET', url: '/console/', headers: { cookie } });
   const csrf = parseMarkup(home.body).querySelector(`input[name="${CSRF_FIELD}"]`)?.getAttribute('value') ?? '';
@@ -86,10 +99,16 @@ export function formFields(page: string, action: string): Record<string, string 
     const type = element.getAttribute('type');
     if (!name || type === 'file') continue;
     if (type === 'checkbox') {
-      if ((element as HTMLInputElement).checked || element.hasAttribute('checked')) fields[name] = [...[fields[name] ?? []].flat(), element.getAttribute('value') ?? 'on'];
+      if ((element as HTMLInputElement).checked || element.hasAttribute('checked'))
+        fields[name] = [...[fields[name] ?? []].flat(), element.getAttribute('value') ?? 'on'];
       continue;
     }
-    const value = element.localName === 'select' ? (element.querySelector('option[selected]') ?? element.querySelector('option'))?.getAttribute('value') ?? '' : element.localName === 'textarea' ? (element.textContent ?? '') : (element.getAttribute('value') ?? '');
+    const value =
+      element.localName === 'select'
+        ? ((element.querySelector('option[selected]') ?? element.querySelector('option'))?.getAttribute('value') ?? '')
+        : element.localName === 'textarea'
+          ? (element.textContent ?? '')
+          : (element.getAttribute('value') ?? '');
     fields[name] = value;
   }
   return fields;

@@ -90,7 +90,12 @@ export function coachPage(coach: Coach, pictureAddress: string | undefined, intr
       html`<p class="price" style="clear:both">￥${coach.price} / 课时</p></div>`,
       html`<div class="card"><dl><dt>擅长科目</dt><dd>${coach.Goodatsubjects}</dd>`,
       html`<dt>所属学院</dt><dd>${coach.organizations}</dd><dt>常出没地</dt><dd>${coach.address}</dd></dl></div>`,
-      intro.trim() ? html`<div class="card">${intro.trim().split(/\n+/).map((line) => html`<p>${line}</p>`)}</div>` : '',
+      intro.trim()
+        ? html`<div class="card">${intro
+            .trim()
+            .split(/\n+/)
+            .map((line) => html`<p>${line}</p>`)}</div>`
+        : '',
       html`<p class="note">在Parlane中可预约这位教练的课程。</p>`,
     ]}`,
   );

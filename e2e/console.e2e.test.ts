@@ -42,8 +42,8 @@ async function expectConsoleAccessible(page: Page, name: string): Promise<void> 
   expect(found.map((v) => `${name}: ${v.rule} ${v.nodes[0]}`)).toEqual([]);
 }
 
-describe('the operator\'s console', () => {
-  it('opens a course with two tee times at a price, shows the member\'s order on the tee sheet, and cancels it with its places back', async ({ phones }) => {
+describe("the operator's console", () => {
+  it("opens a course with two tee times at a price, shows the member's order on the tee sheet, and cancels it with its places back", async ({ phones }) => {
     const { server } = journeys;
     await new StaffRepository(server.app.database, () => new Date()).add({ username: 'boss', name: '运营主管', role: 'admin', password: 'console-pass-1' });
     const phone = await phones.home();
@@ -131,7 +131,7 @@ describe('the operator\'s console', () => {
     }
   });
 
-  it('an editor publishes an article with the rich-text editor, and the app\'s news list shows it first', async ({ phones }) => {
+  it("an editor publishes an article with the rich-text editor, and the app's news list shows it first", async ({ phones }) => {
     const phone = await phones.home();
     const { desk, page } = await consoleDesk(phone.browser, 'editor', 'news-desk');
     const errors: string[] = [];
@@ -171,7 +171,9 @@ describe('the operator\'s console', () => {
       await page.waitForURL(/\/console\/news\/\d+\?done=published/);
       const node = Number(/news\/(\d+)/.exec(page.url())![1]);
       await expectConsoleAccessible(page, 'published article');
-      expect(await page.inputValue('#f-body')).toBe('<h2>首轮赛况</h2><p>三人以低于标准杆两杆的成绩<a rel="noopener noreferrer" href="https://example.com/cup"><strong>并列领先</strong></a></p>');
+      expect(await page.inputValue('#f-body')).toBe(
+        '<h2>首轮赛况</h2><p>三人以低于标准杆两杆的成绩<a rel="noopener noreferrer" href="https://example.com/cup"><strong>并列领先</strong></a></p>',
+      );
       expect(errors).toEqual([]);
 
       // The app's news list has it first, and the article shows the body as written.
@@ -194,7 +196,7 @@ describe('the operator\'s console', () => {
     }
   });
 
-  it('the coaching desk puts a student with a coach and offers a slide archive, which the coach\'s phone downloads and unpacks', async ({ phones }) => {
+  it("the coaching desk puts a student with a coach and offers a slide archive, which the coach's phone downloads and unpacks", async ({ phones }) => {
     const phone = await phones.home();
     const { desk, page } = await consoleDesk(phone.browser, 'coach', 'coach-desk');
     const STUDENT = '周一新';
@@ -236,7 +238,13 @@ describe('the operator\'s console', () => {
       await view.locator('.cw-download[data-path$="putting.ppt.zip"]').tap();
       await view.waitForSelector('.cw-download[data-path$="putting.ppt.zip"].kp-done', { timeout: 30_000 });
       await expect
-        .poll(() => view.$$eval('.cw-item:not([hidden])', (items) => items.map((item) => [item.querySelector('.cw-name')!.textContent, item.querySelector('.cw-info')!.textContent])), { timeout: 20_000 })
+        .poll(
+          () =>
+            view.$$eval('.cw-item:not([hidden])', (items) =>
+              items.map((item) => [item.querySelector('.cw-name')!.textContent, item.querySelector('.cw-info')!.textContent]),
+            ),
+          { timeout: 20_000 },
+        )
         .toEqual([['putting.ppt', '共12页']]);
       expect(dirname).toMatch(/^ST[A-Z0-9]{13}$/);
       await still(app);
@@ -251,7 +259,22 @@ describe('the operator\'s console', () => {
     const { desk, page } = await consoleDesk(phone.browser, 'admin', 'audit-desk');
     try {
       const [folder] = journeys.server.app.database.sqlite!.prepare("SELECT dirname FROM students WHERE name = '赵丽'").pluck().all() as string[];
-      for (const path of ['/console/', '/console/coaches', '/console/coaches/1', '/console/coaches/1/hours', '/console/coaches/1/day', '/console/news/5001', '/console/activities', '/console/activities/1', '/console/members', '/console/members/3', '/console/rosters', '/console/courseware', `/console/courseware/${folder}`, '/console/update']) {
+      for (const path of [
+        '/console/',
+        '/console/coaches',
+        '/console/coaches/1',
+        '/console/coaches/1/hours',
+        '/console/coaches/1/day',
+        '/console/news/5001',
+        '/console/activities',
+        '/console/activities/1',
+        '/console/members',
+        '/console/members/3',
+        '/console/rosters',
+        '/console/courseware',
+        `/console/courseware/${folder}`,
+        '/console/update',
+      ]) {
         await page.goto(path);
         await expectConsoleAccessible(page, path);
       }

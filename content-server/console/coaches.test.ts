@@ -9,24 +9,41 @@ import { MEMBER, parseMarkup, rowsOf, startTestServer, TOMORROW, type TestServer
 const GOLF = '/Golftools.do';
 
 async function coachRecord(server: TestServer, gcid: number) {
-  const list = JSON.parse((await server.send(GOLF, { act: 'coachlist', pos: 0, size: 100 })).body) as Array<{ gcid: number; name: string; price: string; bookinghtm: string; qf: string }>;
+  const list = JSON.parse((await server.send(GOLF, { act: 'coachlist', pos: 0, size: 100 })).body) as Array<{
+    gcid: number;
+    name: string;
+    price: string;
+    bookinghtm: string;
+    qf: string;
+  }>;
   return list.find((coach) => coach.gcid === gcid)!;
 }
 
-const price = async (server: TestServer, gcid: number, slot: number, day = TOMORROW) => (await server.send(GOLF, { act: 'getdateprice', gcdate: slot, gcid, gptime: day })).body;
+const price = async (server: TestServer, gcid: number, slot: number, day = TOMORROW) =>
+  (await server.send(GOLF, { act: 'getdateprice', gcdate: slot, gcid, gptime: day })).body;
 
 /** A lesson booked through the app, as the lesson order form sends it. */
 async function bookLesson(server: TestServer, gcid: number, slot: number) {
   const answer = await server.send(
     GOLF,
-    { act: 'subgcorder', datetime: TOMORROW, timetemp: slot, gcid, num: 1, name: '李四', phone: '13900000009', price: Number(await price(server, gcid, slot)), curmember: MEMBER.username },
+    {
+      act: 'subgcorder',
+      datetime: TOMORROW,
+      timetemp: slot,
+      gcid,
+      num: 1,
+      name: '李四',
+      phone: '13900000009',
+      price: Number(await price(server, gcid, slot)),
+      curmember: MEMBER.username,
+    },
     MEMBER.username,
   );
   return answer;
 }
 
 describe('coach profiles', () => {
-  it('are checked beside each field, and the app\'s coach list and the share page follow a save at once', async () => {
+  it("are checked beside each field, and the app's coach list and the share page follow a save at once", async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
     const other = await staffClient(server, 'admin');
@@ -35,7 +52,12 @@ describe('coach profiles', () => {
     const form = formFields((await desk.get(path)).body, path);
     const bad = await desk.post(path, { ...form, name: '', age: '200', mobile: '12345', member_id: '1' });
     expect(bad.statusCode).toBe(422);
-    expect(['name', 'age', 'mobile', 'member_id'].map((name) => fieldError(bad.body, name))).toEqual(['请填写姓名', '年龄须是16到90之间的整数', '手机号须是11位数字，如 13800000000', '请选择一个还没有教练资料的教练账号']);
+    expect(['name', 'age', 'mobile', 'member_id'].map((name) => fieldError(bad.body, name))).toEqual([
+      '请填写姓名',
+      '年龄须是16到90之间的整数',
+      '手机号须是11位数字，如 13800000000',
+      '请选择一个还没有教练资料的教练账号',
+    ]);
 
     const theirs = formFields((await other.get(path)).body, path);
     expect((await desk.post(path, { ...form, name: '林教练', price: '420', qf: 'PGA认证教练', intro: '十年教学经验。\n擅长纠正挥杆。' })).statusCode).toBe(303);
@@ -43,7 +65,9 @@ describe('coach profiles', () => {
     expect((await other.post(path, { ...theirs, name: '别人改的' })).statusCode).toBe(409);
     const share = parseMarkup((await server.app.inject({ method: 'GET', url: '/html/folder/2439-1.htm?gcid=3' })).body);
     expect([...share.querySelectorAll('.card p')].map((p) => p.textContent).slice(-2)).toEqual(['十年教学经验。', '擅长纠正挥杆。']);
-    expect((await rowsOf(server.app, sql<{ action: string }>`SELECT action FROM audit_log WHERE entity = 'coach'`)).map((row) => row.action)).toEqual(['编辑教练资料']);
+    expect((await rowsOf(server.app, sql<{ action: string }>`SELECT action FROM audit_log WHERE entity = 'coach'`)).map((row) => row.action)).toEqual([
+      '编辑教练资料',
+    ]);
   });
 
   it('of a new coach give lessons the app offers at once', async () => {
@@ -76,13 +100,9 @@ describe('teaching hours', () => {
     ]);
     const saved = await desk.post(path, { ...form, slots: ['3', '4', '6'], weekdaysOff: [], datesOff: '2026-07-17', price_3: '', price_4: '480' });
     expect(saved.headers.location).toBe(`${path}?done=hours&kept=1`);
-    expect(await Promise.all([price(server, 2, 3), price(server, 2, 4), price(server, 2, 5), price(server, 2, 10), price(server, 2, 3, '2026-07-17')])).toEqual([
-      '350',
-      '480',
-      '该时段已被预约',
-      '教练这个时段不授课',
-      '教练这个时段不授课',
-    ]);
+    expect(await Promise.all([price(server, 2, 3), price(server, 2, 4), price(server, 2, 5), price(server, 2, 10), price(server, 2, 3, '2026-07-17')])).toEqual(
+      ['350', '480', '该时段已被预约', '教练这个时段不授课', '教练这个时段不授课'],
+    );
     expect((await coachRecord(server, 2)).bookinghtm.split('|').slice(1, 4)).toEqual(['3', '3', '0']);
     expect((await desk.post(path, form)).statusCode).toBe(409);
     // Given back, an hour is offered again.
@@ -91,12 +111,14 @@ describe('teaching hours', () => {
   });
 });
 
-describe('a day\'s lessons', () => {
+describe("a day's lessons", () => {
   it('show who booked, and a cancel gives the hour back to be booked again', async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
     // Today at 08:00: the first hour has begun, the next is still free.
-    const today = [...parseMarkup((await desk.get('/console/coaches/1/day')).body).querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((cell) => cell.textContent));
+    const today = [...parseMarkup((await desk.get('/console/coaches/1/day')).body).querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.children].map((cell) => cell.textContent),
+    );
     expect(today.slice(0, 2)).toEqual([
       ['08:00', '已过', ''],
       ['09:00', '空闲', ''],
@@ -119,7 +141,11 @@ describe('a day\'s lessons', () => {
     const again = await bookLesson(server, 1, 7);
     expect([again.statusCode, again.body === oid]).toEqual([200, false]);
     const record = await server.signIn(MEMBER.username);
-    const mine = JSON.parse((await server.send(GOLF, { act: 'goodsorder', username: record.username, password: record.password })).body) as Array<{ subject: string }>;
-    expect(mine.map((entry) => entry.subject).filter((subject) => subject.includes('已取消'))).toEqual([`教练课 · ${(await coachRecord(server, 1)).name} · 已取消：教练生病`]);
+    const mine = JSON.parse((await server.send(GOLF, { act: 'goodsorder', username: record.username, password: record.password })).body) as Array<{
+      subject: string;
+    }>;
+    expect(mine.map((entry) => entry.subject).filter((subject) => subject.includes('已取消'))).toEqual([
+      `教练课 · ${(await coachRecord(server, 1)).name} · 已取消：教练生病`,
+    ]);
   });
 });

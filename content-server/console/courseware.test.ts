@@ -26,13 +26,16 @@ async function offered(server: TestServer) {
   return (JSON.parse(answer.body) as Array<{ path: string; name: string }>).map((entry) => [decodeURIComponent(entry.path), entry.name]);
 }
 
-const upload = (desk: StaffClient, page: string, filename: string, bytes: Buffer, title = '') => desk.upload(`${page}/upload`, { title }, { field: 'courseware', filename, bytes });
+const upload = (desk: StaffClient, page: string, filename: string, bytes: Buffer, title = '') =>
+  desk.upload(`${page}/upload`, { title }, { field: 'courseware', filename, bytes });
 
 /** The forms of one file's row on the folder page, by their intent. */
 async function fileForms(desk: StaffClient, path: string, file: string) {
   const page = parseMarkup((await desk.get(path)).body);
   const row = [...page.querySelectorAll('tbody tr')].find((tr) => tr.querySelector('th')?.textContent === file)!;
-  const forms = [...row.querySelectorAll('form')].map((form) => Object.fromEntries([...form.querySelectorAll('input')].map((input) => [input.getAttribute('name')!, input.getAttribute('value') ?? ''])));
+  const forms = [...row.querySelectorAll('form')].map((form) =>
+    Object.fromEntries([...form.querySelectorAll('input')].map((input) => [input.getAttribute('name')!, input.getAttribute('value') ?? ''])),
+  );
   return Object.fromEntries(forms.map((fields) => [fields.intent!, fields]));
 }
 
@@ -76,7 +79,7 @@ describe('courseware uploads', () => {
 });
 
 describe('courseware files', () => {
-  it('are kept back and offered again, renamed with their suffix kept, and removed, the phones\' list following each at once', async () => {
+  it("are kept back and offered again, renamed with their suffix kept, and removed, the phones' list following each at once", async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
     const other = await staffClient(server, 'admin');
@@ -109,30 +112,40 @@ describe('courseware files', () => {
     expect((await other.post(`${PAGE}/file`, removal)).statusCode).toBe(303);
     expect((await other.post(`${PAGE}/file`, removal)).statusCode).toBe(409);
     expect(await names()).not.toContain(path('swing.mp4'));
-    expect(server.storeFiles().filter((file) => file.startsWith(`_doc/${FOLDER}/`)).sort()).toEqual(
-      ['grip.jpg', 'lesson1.ppt.zip', 'stance.png', '训练计划.pdf'].map((file) => `_doc/${FOLDER}/${file}`).sort(),
-    );
+    expect(
+      server
+        .storeFiles()
+        .filter((file) => file.startsWith(`_doc/${FOLDER}/`))
+        .sort(),
+    ).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'stance.png', '训练计划.pdf'].map((file) => `_doc/${FOLDER}/${file}`).sort());
   });
 
-  it('list the folders of the coaches\' students, found by a student\'s or a coach\'s name', async () => {
+  it("list the folders of the coaches' students, found by a student's or a coach's name", async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
     const { folder: FOLDER, page: PAGE } = await folderOf(server);
-    const cells = (body: string) => [...parseMarkup(body).querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
+    const cells = (body: string) =>
+      [...parseMarkup(body).querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
     expect(cells((await desk.get(`/console/courseware?q=${encodeURIComponent('赵丽')}`)).body)).toEqual([[`_doc/${FOLDER}`, '赵丽', COACH.name]]);
     expect(cells((await desk.get(`/console/courseware?q=${encodeURIComponent(COACH.name)}`)).body)).toHaveLength(5);
     expect((await desk.get('/console/courseware/NOSUCH')).statusCode).toBe(404);
     expect(formFields((await desk.get(PAGE)).body, `${PAGE}/upload`)).toHaveProperty('title', '');
   });
 
-  it('count against the folder\'s quota as a phone\'s uploads do, and a removal frees the room', async () => {
+  it("count against the folder's quota as a phone's uploads do, and a removal frees the room", async () => {
     const demo = COURSEWARE_FILES.reduce((sum, { file }) => sum + statSync(demoFile(file)).size, 0);
     const server = await startTestServer({ folderQuota: demo + SLIDES.length });
     const desk = await staffClient(server, 'coach');
     const { folder, page } = await folderOf(server);
     const cookie = await server.sessionCookie(COACH.username);
     const { payload, contentType } = multipartBody({}, { field: 'test', filename: 'snap.jpg', bytes: JPEG });
-    const phoneUpload = () => server.app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=${encodeURIComponent(`_doc/${folder}`)}`, headers: { cookie, 'content-type': contentType }, payload });
+    const phoneUpload = () =>
+      server.app.inject({
+        method: 'POST',
+        url: `/FileUpLoad.do?dir=${encodeURIComponent(`_doc/${folder}`)}`,
+        headers: { cookie, 'content-type': contentType },
+        payload,
+      });
     expect((await upload(desk, page, 'lesson2.ppt.zip', SLIDES)).statusCode).toBe(303);
     const full = await upload(desk, page, 'lesson3.ppt.zip', SLIDES);
     expect([full.statusCode, fieldError(full.body, 'courseware')]).toEqual([422, '该学员文件夹已满：最多可存312 KB']);

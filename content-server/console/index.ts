@@ -54,7 +54,11 @@ export async function consoleRoutes(app: Routes, context: ServerContext, options
         if (!known) request.log.error({ err: error }, 'console request failed');
         const status = known ? (error.statusCode ?? 400) : 500;
         const text = known ? error.message : '服务器出错，操作未完成，请稍后再试';
-        return tools.page(reply, { title: status === 403 ? '无法进行此操作' : status === 401 ? '请先登录' : '出错了', notice: { text, kind: 'error' }, body: '' }, status);
+        return tools.page(
+          reply,
+          { title: status === 403 ? '无法进行此操作' : status === 401 ? '请先登录' : '出错了', notice: { text, kind: 'error' }, body: '' },
+          status,
+        );
       });
 
       const files = new Map<string, Promise<Buffer>>();
@@ -67,7 +71,10 @@ export async function consoleRoutes(app: Routes, context: ServerContext, options
           files.set(request.params.file, bytes);
           bytes.catch(() => files.delete(request.params.file));
         }
-        return reply.header('cache-control', 'no-cache').type(asset.type).send(await bytes);
+        return reply
+          .header('cache-control', 'no-cache')
+          .type(asset.type)
+          .send(await bytes);
       });
 
       for (const section of SECTIONS) section.routes(scope, tools);

@@ -77,13 +77,19 @@ describe('members', () => {
 });
 
 describe('rosters', () => {
-  it('put a member or a student without an account on a coach\'s roster, checked beside the field, and take one off', async () => {
+  it("put a member or a student without an account on a coach's roster, checked beside the field, and take one off", async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'coach');
     const coach = await memberId(server, COACH.username);
     const before = await studentsOf(server);
     const add = (fields: Record<string, string>) => desk.post(`/console/rosters/${coach}/add`, fields);
-    const refusals = await Promise.all([add({ member: '', name: '' }), add({ member: '13700000000' }), add({ member: MEMBER.username }), add({ member: MEMBER.username, name: '某人' }), add({ member: COACH.username })]);
+    const refusals = await Promise.all([
+      add({ member: '', name: '' }),
+      add({ member: '13700000000' }),
+      add({ member: MEMBER.username }),
+      add({ member: MEMBER.username, name: '某人' }),
+      add({ member: COACH.username }),
+    ]);
     expect(refusals.map((answer) => [answer.statusCode, fieldError(answer.body, 'member') || fieldError(answer.body, 'name')])).toEqual([
       [422, '请填写会员的手机号或用户名，或者没有账号的学员姓名'],
       [422, '没有这个手机号或用户名的会员'],

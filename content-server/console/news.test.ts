@@ -10,13 +10,16 @@ const NEWS = '/GeneralTools.do';
 
 async function appList(server: TestServer, father?: number) {
   const answer = await server.send(NEWS, { act: 'newslist', ...(father ? { father } : {}), pos: 0 });
-  return (JSON.parse(answer.body) as Array<{ node: number; subject: string; content: string }>);
+  return JSON.parse(answer.body) as Array<{ node: number; subject: string; content: string }>;
 }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6a8a40000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6a8a40000000049454e44ae426082',
+  'hex',
+);
 
 describe('articles', () => {
-  it('keeps a draft from the app, checks every field beside it, and publishes it into the app\'s lists at once, its body sanitised', async () => {
+  it("keeps a draft from the app, checks every field beside it, and publishes it into the app's lists at once, its body sanitised", async () => {
     const server = await startTestServer();
     const editor = await staffClient(server, 'editor');
     // The app's first pages are kept answers: read before the writes.
@@ -25,12 +28,24 @@ describe('articles', () => {
     const articles = async () => Number((await rowsOf(server.app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM news`))[0]!.n);
     const count = await articles();
 
-    const bad = await editor.post('/console/news/new', { subject: '', father: '2999', summary: 'x'.repeat(201), body: '<script>steal()</script>', intent: 'publish' });
+    const bad = await editor.post('/console/news/new', {
+      subject: '',
+      father: '2999',
+      summary: 'x'.repeat(201),
+      body: '<script>steal()</script>',
+      intent: 'publish',
+    });
     expect(bad.statusCode).toBe(422);
-    expect(['subject', 'father', 'summary', 'body'].map((name) => fieldError(bad.body, name))).toEqual(['请填写标题', '请选择栏目', '摘要最多200个字', '正文里没有可显示的内容']);
+    expect(['subject', 'father', 'summary', 'body'].map((name) => fieldError(bad.body, name))).toEqual([
+      '请填写标题',
+      '请选择栏目',
+      '摘要最多200个字',
+      '正文里没有可显示的内容',
+    ]);
     expect(await articles()).toBe(count);
 
-    const body = '<h2>赛况</h2><p onclick="steal()">领先<a href="javascript:steal()">一杆</a><img src="/pic/news/1.svg" onerror="steal()"></p><iframe src="https://evil.example"></iframe>';
+    const body =
+      '<h2>赛况</h2><p onclick="steal()">领先<a href="javascript:steal()">一杆</a><img src="/pic/news/1.svg" onerror="steal()"></p><iframe src="https://evil.example"></iframe>';
     const drafted = await editor.post('/console/news/new', { subject: '公开赛首轮战报', father: '2139', summary: '首轮结束', body, intent: 'draft' });
     expect(drafted.statusCode).toBe(303);
     const node = Number(/news\/(\d+)/.exec(String(drafted.headers.location))![1]);
@@ -47,7 +62,10 @@ describe('articles', () => {
     expect(article.content.startsWith('<h2>赛况</h2><p>领先<a>一杆</a><img src="/pic/news/1.svg"></p>')).toBe(true);
     expect(article.time).toMatch(/^2026-07-15 \d\d:\d\d$/);
 
-    const logged = await rowsOf(server.app, sql<{ action: string; entity_id: string }>`SELECT action, entity_id FROM audit_log WHERE entity = 'news' ORDER BY id`);
+    const logged = await rowsOf(
+      server.app,
+      sql<{ action: string; entity_id: string }>`SELECT action, entity_id FROM audit_log WHERE entity = 'news' ORDER BY id`,
+    );
     expect(logged).toEqual([
       { action: '新建草稿', entity_id: String(node) },
       { action: '发布文章', entity_id: String(node) },
@@ -76,14 +94,18 @@ describe('articles', () => {
     expect((await appList(server)).some((item) => item.node === node)).toBe(false);
     const again = formFields((await editor.get(path)).body, path);
     await editor.post(path, { ...again, intent: 'publish' });
-    expect((await rowsOf(server.app, sql<{ published: string; draft: number }>`SELECT published, draft FROM news WHERE node = ${node}`))[0]).toEqual({ published: time, draft: 0 });
+    expect((await rowsOf(server.app, sql<{ published: string; draft: number }>`SELECT published, draft FROM news WHERE node = ${node}`))[0]).toEqual({
+      published: time,
+      draft: 0,
+    });
   });
 
-  it('lists by category and state, and counts the readers\' reactions per article', async () => {
+  it("lists by category and state, and counts the readers' reactions per article", async () => {
     const server = await startTestServer();
     const editor = await staffClient(server, 'editor');
     const [first] = await appList(server);
-    const counts = async () => [...parseMarkup((await editor.get(`/console/news/${first!.node}`)).body).querySelectorAll('table tbody tr')].map((row) => row.textContent);
+    const counts = async () =>
+      [...parseMarkup((await editor.get(`/console/news/${first!.node}`)).body).querySelectorAll('table tbody tr')].map((row) => row.textContent);
     const before = await counts();
     await server.signIn(MEMBER.username);
     expect((await server.send(NEWS, { act: 'EDITPOLLNODE', EDITPOIINODEID: 2, node: first!.node }, MEMBER.username)).statusCode).toBe(200);
@@ -94,7 +116,7 @@ describe('articles', () => {
     expect(parseMarkup((await editor.get('/console/news?state=draft')).body).querySelector('td.empty')?.textContent).toBe('没有找到文章');
   });
 
-  it('takes an article\'s picture told by its bytes, from an editor only', async () => {
+  it("takes an article's picture told by its bytes, from an editor only", async () => {
     const server = await startTestServer();
     const editor = await staffClient(server, 'editor');
     const booking = await staffClient(server, 'booking');
@@ -114,7 +136,7 @@ describe('articles', () => {
   });
 });
 
-describe('the editor\'s script', () => {
+describe("the editor's script", () => {
   it('is served from the console itself, the editor bundled into it', async () => {
     const server = await startTestServer();
     const editor = await staffClient(server, 'editor');
@@ -140,15 +162,24 @@ describe('the activity pages', () => {
     const mine = formFields((await editor.get(path)).body, path);
     const empty = await editor.post(path, { ...mine, title: ' ' });
     expect([empty.statusCode, fieldError(empty.body, 'title')]).toEqual([422, '请填写标题']);
-    expect((await other.post(path, { ...formFields((await other.get(path)).body, path), title: '周末三人行', text: '三人同行，第三位免果岭费。\n仅限周末。' })).statusCode).toBe(303);
+    expect(
+      (await other.post(path, { ...formFields((await other.get(path)).body, path), title: '周末三人行', text: '三人同行，第三位免果岭费。\n仅限周末。' }))
+        .statusCode,
+    ).toBe(303);
     expect((await editor.post(path, { ...mine, text: '我的介绍' })).statusCode).toBe(409);
     expect((await editor.upload(`${path}/picture`, {}, { field: 'picture', filename: 'banner.png', bytes: PNG })).statusCode).toBe(303);
     const shown = await page();
-    expect([shown.querySelector('h1')?.textContent, ...[...shown.querySelectorAll('.card p')].map((p) => p.textContent)]).toEqual(['周末三人行', '三人同行，第三位免果岭费。', '仅限周末。']);
+    expect([shown.querySelector('h1')?.textContent, ...[...shown.querySelectorAll('.card p')].map((p) => p.textContent)]).toEqual([
+      '周末三人行',
+      '三人同行，第三位免果岭费。',
+      '仅限周末。',
+    ]);
     const banner = shown.querySelector('img')!.getAttribute('src')!;
     expect(banner).toMatch(/^\/pic\/active\/3-[0-9a-f]{12}\.png$/);
     expect((await server.app.inject({ method: 'GET', url: banner })).rawPayload).toEqual(PNG);
     // The others keep the demo's.
-    expect(parseMarkup((await server.app.inject({ method: 'GET', url: '/mobjsp/app/pic/active1.jsp?act=picurl' })).body).querySelector('h1')?.textContent).toBe('春季会员杯');
+    expect(parseMarkup((await server.app.inject({ method: 'GET', url: '/mobjsp/app/pic/active1.jsp?act=picurl' })).body).querySelector('h1')?.textContent).toBe(
+      '春季会员杯',
+    );
   });
 });

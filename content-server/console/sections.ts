@@ -20,4 +20,19 @@ import { teeSheetSection } from './sections/tee-sheet.ts';
 import type { Section } from './tools.ts';
 import { updateSection } from './sections/update.ts';
 
-export const SECTIONS: readonly Section[] = [homeSection, coursesSection, teeRuleSection, teeSheetSection, ordersSection, coachesSection, newsSection, activitiesSection, membersSection, rostersSection, coursewareSection, updateSection, staffSection, auditSection];
+export const SECTIONS: readonly Section[] = [
+  homeSection,
+  coursesSection,
+  teeRuleSection,
+  teeSheetSection,
+  ordersSection,
+  coachesSection,
+  newsSection,
+  activitiesSection,
+  membersSection,
+  rostersSection,
+  coursewareSection,
+  updateSection,
+  staffSection,
+  auditSection,
+];

@@ -22,7 +22,9 @@ describe('the update', () => {
     const bad = await admin.post('/console/update', { ...form, version: '1.2beta', title: '' });
     expect(['version', 'title'].map((name) => fieldError(bad.body, name))).toEqual(['版本号须是用“.”分隔的数字，如 1.2', '请填写标题']);
     const theirs = formFields((await other.get('/console/update')).body, '/console/update');
-    expect((await admin.post('/console/update', { ...form, version: '1.2.0', title: 'Parlane+(1.2)版本更新', note: '新增教练课\n修复若干问题' })).statusCode).toBe(303);
+    expect(
+      (await admin.post('/console/update', { ...form, version: '1.2.0', title: 'Parlane+(1.2)版本更新', note: '新增教练课\n修复若干问题' })).statusCode,
+    ).toBe(303);
     expect((await descriptor(server)).Android).toMatchObject({ version: '1.2.0', title: 'Parlane+(1.2)版本更新', note: '新增教练课\n修复若干问题' });
     expect((await other.post('/console/update', { ...theirs, version: '9.9' })).statusCode).toBe(409);
     expect((await descriptor(server)).Android.version).toBe('1.2.0');
@@ -38,7 +40,11 @@ describe('the update', () => {
     const apk = await updatePackage('1.3');
     const send = (client: typeof admin, filename: string, bytes: Buffer) => client.upload('/console/update/package', {}, { field: 'package', filename, bytes });
     expect((await send(editor, 'parlane.apk', apk)).statusCode).toBe(403);
-    const refusals = await Promise.all([send(admin, 'parlane.zip', apk), send(admin, 'parlane.apk', Buffer.from('MZ not a package')), send(admin, 'parlane.apk', apk.subarray(0, apk.length - 10))]);
+    const refusals = await Promise.all([
+      send(admin, 'parlane.zip', apk),
+      send(admin, 'parlane.apk', Buffer.from('MZ not a package')),
+      send(admin, 'parlane.apk', apk.subarray(0, apk.length - 10)),
+    ]);
     expect(refusals.map((answer) => [answer.statusCode, fieldError(answer.body, 'package').replace(/（.*$/, '')])).toEqual([
       [422, '安装包的文件名须以 .apk 结尾'],
       [422, '这不是可用的安装包：压缩文件已损坏，无法解压'],

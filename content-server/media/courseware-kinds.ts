@@ -31,7 +31,11 @@ export async function coursewareKind(bytes: Buffer, name: string): Promise<{ kin
       throw error;
     }
     // The slide viewer shows the pictures at the top of the unpacked folder, by their numbers.
-    const slides = new Set(entries.filter((entry) => !entry.folder && entry.parts.length === 1 && SLIDE_PICTURES.includes(suffixOf(entry.name)) && slideNumber(entry.name) !== null).map((entry) => slideNumber(entry.name)));
+    const slides = new Set(
+      entries
+        .filter((entry) => !entry.folder && entry.parts.length === 1 && SLIDE_PICTURES.includes(suffixOf(entry.name)) && slideNumber(entry.name) !== null)
+        .map((entry) => slideNumber(entry.name)),
+    );
     if (slides.size === 0) return { refusal: '幻灯片压缩包里没有编号的图片（如 1.jpg、2.jpg），手机上将显示不出幻灯片' };
     return { kind: `幻灯片压缩包，${slides.size}页` };
   }
@@ -40,8 +44,10 @@ export async function coursewareKind(bytes: Buffer, name: string): Promise<{ kin
     if (!media.suffixes.includes(suffix)) return { refusal: `文件内容是${media.label}，文件名应以 .${media.suffixes[0]} 结尾` };
     return { kind: media.label };
   }
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return suffix === 'pdf' ? { kind: 'PDF 文档' } : { refusal: '文件内容是 PDF 文档，文件名应以 .pdf 结尾' };
-  if (starts(bytes, OLE_HEAD)) return ['doc', 'xls', 'ppt'].includes(suffix) ? { kind: 'Office 文档' } : { refusal: '文件内容是 Office 文档，文件名应以 .doc、.xls 或 .ppt 结尾' };
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-')
+    return suffix === 'pdf' ? { kind: 'PDF 文档' } : { refusal: '文件内容是 PDF 文档，文件名应以 .pdf 结尾' };
+  if (starts(bytes, OLE_HEAD))
+    return ['doc', 'xls', 'ppt'].includes(suffix) ? { kind: 'Office 文档' } : { refusal: '文件内容是 Office 文档，文件名应以 .doc、.xls 或 .ppt 结尾' };
   if (starts(bytes, ZIP_HEAD) && ['docx', 'xlsx', 'pptx'].includes(suffix)) {
     try {
       const { entries } = await readArchive(async (offset, length) => bytes.subarray(offset, offset + length), bytes.length, name);

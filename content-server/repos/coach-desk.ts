@@ -24,12 +24,26 @@ export async function followRule(trx: Queries, gcid: number, rule: TeachingRule,
   const days = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset));
   const taught = teachingLessons({ gcid, ...rule }, days);
   const wanted = new Set(taught.map((lesson) => `${lesson.day} ${lesson.slot}`));
-  if (taught.length) await trx.insertInto('lessons').values(taught).onConflict((conflict) => conflict.columns(['gcid', 'day', 'slot']).doUpdateSet({ offered: 1 })).execute();
-  const existing = await trx.selectFrom('lessons').select(['id', 'day', 'slot', 'booked', 'offered']).where('gcid', '=', gcid).where('day', '>=', today).where('day', '<=', days.at(-1)!).execute();
+  if (taught.length)
+    await trx
+      .insertInto('lessons')
+      .values(taught)
+      .onConflict((conflict) => conflict.columns(['gcid', 'day', 'slot']).doUpdateSet({ offered: 1 }))
+      .execute();
+  const existing = await trx
+    .selectFrom('lessons')
+    .select(['id', 'day', 'slot', 'booked', 'offered'])
+    .where('gcid', '=', gcid)
+    .where('day', '>=', today)
+    .where('day', '<=', days.at(-1)!)
+    .execute();
   const dropped = existing.filter((lesson) => !wanted.has(`${lesson.day} ${lesson.slot}`));
   const free = dropped.filter((lesson) => !lesson.booked && lesson.offered).map((lesson) => lesson.id);
   if (free.length) await trx.updateTable('lessons').set({ offered: 0 }).where('id', 'in', free).execute();
-  return dropped.filter((lesson) => lesson.booked).map(({ day, slot }) => ({ day, slot })).sort((a, b) => a.day.localeCompare(b.day) || a.slot - b.slot);
+  return dropped
+    .filter((lesson) => lesson.booked)
+    .map(({ day, slot }) => ({ day, slot }))
+    .sort((a, b) => a.day.localeCompare(b.day) || a.slot - b.slot);
 }
 
 /** A coach's lessons of one day, each with its standing order. */
@@ -47,7 +61,9 @@ export async function dayLessons(db: Queries, gcid: number, day: string): Promis
     slot: row.slot,
     offered: row.offered,
     booked: row.booked,
-    order: row.oid ? { oid: row.oid, name: row.name!, phone: row.phone!, price: row.price!, member: row.username ?? '', created_at: row.created_at! } : undefined,
+    order: row.oid
+      ? { oid: row.oid, name: row.name!, phone: row.phone!, price: row.price!, member: row.username ?? '', created_at: row.created_at! }
+      : undefined,
   }));
 }
 
@@ -63,7 +79,13 @@ export async function cancelLesson(trx: Queries, oid: string, reason: string, at
     .where('o.oid', '=', oid)
     .executeTakeFirst();
   if (!order) throw notFound('没有这个订单');
-  const cancelled = await trx.updateTable('lesson_orders').set({ cancelled_at: at.getTime(), cancel_reason: reason }).where('id', '=', order.id).where('cancelled_at', 'is', null).returning('id').executeTakeFirst();
+  const cancelled = await trx
+    .updateTable('lesson_orders')
+    .set({ cancelled_at: at.getTime(), cancel_reason: reason })
+    .where('id', '=', order.id)
+    .where('cancelled_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
   if (!cancelled) throw conflict('此订单已取消');
   await trx.updateTable('lessons').set({ booked: 0 }).where('id', '=', order.lesson_id).execute();
   return order;

@@ -22,7 +22,22 @@ export const LESSON_TAKEN = '该时段已被预约';
 /**
  * The columns a coach record is made of, in the order `coachRecord` reads them.
  */
-const RECORD_COLUMNS = ['gcid', 'picture', 'name', 'click', 'talkcount', 'qf', 'schoolage', 'price', 'sex', 'age', 'organizations', 'goodat', 'address', 'mobile'] as const;
+const RECORD_COLUMNS = [
+  'gcid',
+  'picture',
+  'name',
+  'click',
+  'talkcount',
+  'qf',
+  'schoolage',
+  'price',
+  'sex',
+  'age',
+  'organizations',
+  'goodat',
+  'address',
+  'mobile',
+] as const;
 type RecordRow = Pick<Selectable<CoachesTable>, (typeof RECORD_COLUMNS)[number]>;
 
 export interface LessonOrder {
@@ -67,8 +82,16 @@ export class CoachesRepository {
     if (this.openedOn === today) return;
     await this.db.transaction(async (trx) => {
       for (const coach of await trx.selectFrom('coaches').select(['gcid', 'work_slots', 'weekdays_off', 'dates_off']).execute()) {
-        const lessons = teachingLessons(coach, Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset)));
-        if (lessons.length) await trx.insertInto('lessons').values(lessons).onConflict((conflict) => conflict.doNothing()).execute();
+        const lessons = teachingLessons(
+          coach,
+          Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset)),
+        );
+        if (lessons.length)
+          await trx
+            .insertInto('lessons')
+            .values(lessons)
+            .onConflict((conflict) => conflict.doNothing())
+            .execute();
       }
     });
     this.openedOn = today;
@@ -181,7 +204,13 @@ export class CoachesRepository {
   }
 
   private lesson(db: Queries, gcid: number, day: string, slot: number) {
-    return db.selectFrom('lessons').select(['id', 'booked', 'offered']).where('gcid', '=', gcid).where('day', '=', day).where('slot', '=', slot).executeTakeFirst();
+    return db
+      .selectFrom('lessons')
+      .select(['id', 'booked', 'offered'])
+      .where('gcid', '=', gcid)
+      .where('day', '=', day)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
   }
 
   /**
@@ -211,7 +240,16 @@ export class CoachesRepository {
       const oid = orderNumber(now);
       await trx
         .insertInto('lesson_orders')
-        .values({ oid, lesson_id: taken.id, gcid: order.gcid, member_id: order.bookerId, name: order.name, phone: order.phone, price, created_at: now.getTime() })
+        .values({
+          oid,
+          lesson_id: taken.id,
+          gcid: order.gcid,
+          member_id: order.bookerId,
+          name: order.name,
+          phone: order.phone,
+          price,
+          created_at: now.getTime(),
+        })
         .execute();
       return oid;
     });
@@ -222,7 +260,11 @@ export class CoachesRepository {
 export type TeachingRule = Pick<Selectable<CoachesTable>, 'work_slots' | 'weekdays_off' | 'dates_off'>;
 
 /** The numbers of a comma-separated list of them ("2,3,6"); anything else is left out. */
-export const numbersOf = (list: string) => list.split(',').filter((part) => /^\d+$/.test(part)).map(Number);
+export const numbersOf = (list: string) =>
+  list
+    .split(',')
+    .filter((part) => /^\d+$/.test(part))
+    .map(Number);
 
 /** The lessons a coach with `rule` teaches on `days`: each taught hour of each day not off. */
 export function teachingLessons(coach: TeachingRule & { gcid: number }, days: readonly string[]): Array<{ gcid: number; day: string; slot: number }> {

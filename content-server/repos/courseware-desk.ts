@@ -33,7 +33,10 @@ export class CoursewareDesk {
 
   /** The files of a folder, by name, as the store and the titles say. */
   async folder(dirname: string, db: Queries = this.db.kysely): Promise<FolderFile[]> {
-    const [names, rows] = await Promise.all([this.files.list(folderKey(dirname)), db.selectFrom('courseware_titles').select(['file', 'title', 'offered']).where('folder', '=', `_doc/${dirname}`).execute()]);
+    const [names, rows] = await Promise.all([
+      this.files.list(folderKey(dirname)),
+      db.selectFrom('courseware_titles').select(['file', 'title', 'offered']).where('folder', '=', `_doc/${dirname}`).execute(),
+    ]);
     const titles = new Map(rows.map((row) => [row.file, row]));
     const files = await Promise.all(
       names.sort().map(async (name) => {
@@ -50,14 +53,22 @@ export class CoursewareDesk {
     const base = this.db.kysely
       .selectFrom('students as s')
       .innerJoin('members as c', 'c.id', 's.coach_id')
-      .$if(text !== '', (q) => q.where((eb) => eb.or([contains(this.db, 's.name', text), contains(this.db, 'c.name', text), eb('s.dirname', '=', text.toUpperCase())])));
+      .$if(text !== '', (q) =>
+        q.where((eb) => eb.or([contains(this.db, 's.name', text), contains(this.db, 'c.name', text), eb('s.dirname', '=', text.toUpperCase())])),
+      );
     const [page, count] = await Promise.all([
       base.select('s.dirname').groupBy('s.dirname').orderBy('s.dirname').limit(limit).offset(offset).execute(),
       base.select((eb) => eb.fn.count<number>('s.dirname').distinct().as('n')).executeTakeFirstOrThrow(),
     ]);
     const dirnames = page.map((row) => row.dirname);
     const entries = dirnames.length
-      ? await this.db.kysely.selectFrom('students as s').innerJoin('members as c', 'c.id', 's.coach_id').select(['s.dirname', 's.name', 'c.name as coach']).where('s.dirname', 'in', dirnames).orderBy('s.id').execute()
+      ? await this.db.kysely
+          .selectFrom('students as s')
+          .innerJoin('members as c', 'c.id', 's.coach_id')
+          .select(['s.dirname', 's.name', 'c.name as coach'])
+          .where('s.dirname', 'in', dirnames)
+          .orderBy('s.id')
+          .execute()
       : [];
     const folders = new Map(dirnames.map((dirname) => [dirname, { students: new Set<string>(), coaches: new Set<string>() }]));
     for (const entry of entries) {

@@ -80,7 +80,9 @@ export class CoursewareStore {
 
   /** Whether the folder is that of one of the coach's students. */
   async isStudentOf(coachId: number, name: string): Promise<boolean> {
-    return Boolean(await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).limit(1).executeTakeFirst());
+    return Boolean(
+      await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).limit(1).executeTakeFirst(),
+    );
   }
 
   /** Whether the member may list the folder: the member's own, or that of one of the member's students. */
@@ -132,10 +134,13 @@ export class CoursewareStore {
     ]);
     const titles = new Map(rows.map((row) => [row.file, row.title]));
     const kept = new Set(rows.filter((row) => !row.offered).map((row) => row.file));
-    return files.filter((file) => !kept.has(file)).sort().map((file) => ({
-      path: encodeURIComponent(`/res/_doc/${name}/`) + encodeURIComponent(file),
-      name: titles.get(file) ?? file,
-    }));
+    return files
+      .filter((file) => !kept.has(file))
+      .sort()
+      .map((file) => ({
+        path: encodeURIComponent(`/res/_doc/${name}/`) + encodeURIComponent(file),
+        name: titles.get(file) ?? file,
+      }));
   }
 
   /**
@@ -219,13 +224,21 @@ export class CoursewareStore {
 
   /** The folder's count, its row made where missing and locked until `trx` ends. */
   private async lockedUse(trx: Queries, name: string): Promise<number> {
-    await trx.insertInto('folder_bytes').values({ folder: name, bytes: 0 }).onConflict((conflict) => conflict.doNothing()).execute();
+    await trx
+      .insertInto('folder_bytes')
+      .values({ folder: name, bytes: 0 })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
     if (this.db.engine === 'postgres') await sql`SELECT bytes FROM folder_bytes WHERE folder = ${name} FOR UPDATE`.execute(trx);
     return this.used(name, trx);
   }
 
   private async setUse(trx: Queries, name: string, bytes: number): Promise<void> {
-    await trx.updateTable('folder_bytes').set({ bytes: Math.max(0, bytes) }).where('folder', '=', name).execute();
+    await trx
+      .updateTable('folder_bytes')
+      .set({ bytes: Math.max(0, bytes) })
+      .where('folder', '=', name)
+      .execute();
     this.fromStore.delete(name);
   }
 
@@ -284,7 +297,10 @@ export class CoursewareStore {
       kysely.selectFrom('students').select(['coach_id', 'dirname']).where('dirname', 'in', tops).execute(),
     ]);
     const owned = new Set([...members.map((row) => row.dir), ...students.map((row) => row.dirname)]);
-    const mine = new Set([...members.filter((row) => row.id === memberId).map((row) => row.dir), ...students.filter((row) => row.coach_id === memberId).map((row) => row.dirname)]);
+    const mine = new Set([
+      ...members.filter((row) => row.id === memberId).map((row) => row.dir),
+      ...students.filter((row) => row.coach_id === memberId).map((row) => row.dirname),
+    ]);
     return entries.filter((entry) => !owned.has(topOf(entry)) || mine.has(topOf(entry))).map((entry) => ({ father: entry.father, name: entry.name }));
   }
 }

@@ -32,8 +32,12 @@ export class MemberDesk {
     const { text, type } = options;
     const base = this.db.kysely
       .selectFrom('members')
-      .$if(text !== '', (q) => q.where((eb) => eb.or([contains(this.db, 'username', text), contains(this.db, 'mobile', text), contains(this.db, 'name', text)])))
-      .$if(type !== undefined, (q) => (type === MEMBER_TYPE.ordinary ? q.where('membertype', 'not in', [MEMBER_TYPE.coach, MEMBER_TYPE.merchant]) : q.where('membertype', '=', type!)));
+      .$if(text !== '', (q) =>
+        q.where((eb) => eb.or([contains(this.db, 'username', text), contains(this.db, 'mobile', text), contains(this.db, 'name', text)])),
+      )
+      .$if(type !== undefined, (q) =>
+        type === MEMBER_TYPE.ordinary ? q.where('membertype', 'not in', [MEMBER_TYPE.coach, MEMBER_TYPE.merchant]) : q.where('membertype', '=', type!),
+      );
     const [rows, count] = await Promise.all([
       base.select(COLUMNS).orderBy('id', 'desc').limit(options.limit).offset(options.offset).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -150,7 +150,11 @@ export function mountEditor(textarea: HTMLTextAreaElement): Editor {
   const ask = askRow(id, editor);
   const buttons: Array<{ button: HTMLButtonElement; tool: Tool }> = [];
   const add = (tool: Tool) => {
-    const button = element('button', { type: 'button', ...(tool.keys ? { 'aria-keyshortcuts': tool.keys, title: `${tool.label}（${tool.keys.replace('Control', 'Ctrl')}）` } : {}) }, tool.label);
+    const button = element(
+      'button',
+      { type: 'button', ...(tool.keys ? { 'aria-keyshortcuts': tool.keys, title: `${tool.label}（${tool.keys.replace('Control', 'Ctrl')}）` } : {}) },
+      tool.label,
+    );
     if (tool.active) button.setAttribute('aria-pressed', 'false');
     // A press of the mouse leaves the focus and the selection in the text it acts on.
     button.addEventListener('mousedown', (event) => event.preventDefault());

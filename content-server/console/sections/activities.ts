@@ -35,19 +35,41 @@ export const activitiesSection: Section = {
       const session = await tools.guard(request, NEWS_ROLES);
       const pages = await Promise.all(ACTIVITY_NUMBERS.map(async (number) => ({ number, page: await readActivity(db.kysely, number) })));
       const body = html`<p>首页轮播图的四个活动，点开后显示这里的标题、介绍和横幅图片。</p><ul class="cards">${pages.map(
-        ({ number, page }) => html`<li><img src="${page.picture}" alt="" class="course-picture" width="240" height="111"><a href="${BASE}/${number}">活动${number}：${page.title}</a><p>${page.text}</p></li>`,
+        ({ number, page }) =>
+          html`<li><img src="${page.picture}" alt="" class="course-picture" width="240" height="111"><a href="${BASE}/${number}">活动${number}：${page.title}</a><p>${page.text}</p></li>`,
       )}</ul>`;
       return tools.page(reply, { title: '活动页', session, current: 'activities', body });
     });
 
-    const editPage = (reply: FastifyReply, session: StaffSession, number: ActivityNumber, page: ActivityPage, options: { values?: Record<string, string>; errors?: FieldErrors; version?: string; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string } = {}) => {
+    const editPage = (
+      reply: FastifyReply,
+      session: StaffSession,
+      number: ActivityNumber,
+      page: ActivityPage,
+      options: {
+        values?: Record<string, string>;
+        errors?: FieldErrors;
+        version?: string;
+        notice?: { text: string; kind: 'success' | 'error' };
+        status?: number;
+        pictureError?: string;
+      } = {},
+    ) => {
       const values = options.values ?? { title: page.title, text: page.text };
       const errors = options.errors ?? {};
       const form = html`<form method="post" action="${BASE}/${number}" class="form" novalidate>${[
         csrfField(session),
         html`<input type="hidden" name="${VERSION_FIELD}" value="${options.version ?? versionOf(page)}">`,
         errorSummary(errors, LABELS),
-        inputField({ name: 'title', label: LABELS.title!, value: values.title, error: errors.title, required: true, wide: true, attributes: { maxlength: 40 } }),
+        inputField({
+          name: 'title',
+          label: LABELS.title!,
+          value: values.title,
+          error: errors.title,
+          required: true,
+          wide: true,
+          attributes: { maxlength: 40 },
+        }),
         textareaField({ name: 'text', label: LABELS.text!, value: values.text, error: errors.text, required: true, rows: 5, attributes: { maxlength: 1000 } }),
         html`<div class="actions"><button type="submit" class="primary">保存</button><a href="${BASE}">返回活动页</a> <a href="${activityAddress({ base: '', folders: '' }, number)}">查看页面</a></div>`,
       ]}</form>`;
@@ -57,14 +79,21 @@ export const activitiesSection: Section = {
         fileField({ name: 'picture', label: '上传新横幅', ...PICTURE_FIELD, error: options.pictureError }),
         html`<div class="actions"><button type="submit">上传图片</button></div>`,
       ]}</form>`;
-      return tools.page(reply, { title: `活动${number}：${page.title}`, session, current: 'activities', notice: options.notice, body: [form, picture] }, options.status);
+      return tools.page(
+        reply,
+        { title: `活动${number}：${page.title}`, session, current: 'activities', notice: options.notice, body: [form, picture] },
+        options.status,
+      );
     };
 
     app.get<{ Params: { number: string } }>('/activities/:number', async (request, reply) => {
       const session = await tools.guard(request, NEWS_ROLES);
       const number = numberOf(request.params.number);
       const done = (request.query as { done?: string }).done;
-      const notice = done === 'saved' || done === 'picture' ? { text: done === 'saved' ? '已保存，手机上的活动页已更新' : '横幅已更新', kind: 'success' as const } : undefined;
+      const notice =
+        done === 'saved' || done === 'picture'
+          ? { text: done === 'saved' ? '已保存，手机上的活动页已更新' : '横幅已更新', kind: 'success' as const }
+          : undefined;
       return editPage(reply, session, number, await readActivity(db.kysely, number), { notice });
     });
 
@@ -75,7 +104,13 @@ export const activitiesSection: Section = {
       const check = new FormCheck(form);
       const title = check.text('title', LABELS.title!, { max: 40, required: true });
       const text = check.text('text', LABELS.text!, { max: 1000, required: true, multiline: true });
-      if (!check.ok) return editPage(reply, session, number, await readActivity(db.kysely, number), { values: { title: check.raw('title'), text: check.raw('text') }, errors: check.errors, version: check.raw(VERSION_FIELD), status: 422 });
+      if (!check.ok)
+        return editPage(reply, session, number, await readActivity(db.kysely, number), {
+          values: { title: check.raw('title'), text: check.raw('text') },
+          errors: check.errors,
+          version: check.raw(VERSION_FIELD),
+          status: 422,
+        });
       try {
         await tools.write(session, async (trx) => {
           const before = await readActivity(trx, number);
@@ -101,7 +136,10 @@ export const activitiesSection: Section = {
         await files.write(name, picture.bytes);
         await tools.write(received.session, async (trx) => {
           await writeActivity(trx, number, { picture: `/${name}` });
-          return { result: undefined, change: { action: '更换活动横幅', entity: 'activity', entityId: number, before: { picture: before.picture }, after: { picture: `/${name}` } } };
+          return {
+            result: undefined,
+            change: { action: '更换活动横幅', entity: 'activity', entityId: number, before: { picture: before.picture }, after: { picture: `/${name}` } },
+          };
         });
         return seeOther(reply, `${BASE}/${number}?done=picture`);
       });

@@ -113,9 +113,15 @@ export const coachesSection: Section = {
     const hoursOf = async (gcid: number, trx: Queries = db.kysely): Promise<Hours> => {
       const row = (await find(gcid, trx))!;
       const prices = await trx.selectFrom('coach_prices').select(['slot', 'price']).where('gcid', '=', gcid).orderBy('slot').execute();
-      return { work_slots: row.work_slots, weekdays_off: row.weekdays_off, dates_off: row.dates_off, prices: Object.fromEntries(prices.map((price) => [price.slot, price.price])) };
+      return {
+        work_slots: row.work_slots,
+        weekdays_off: row.weekdays_off,
+        dates_off: row.dates_off,
+        prices: Object.fromEntries(prices.map((price) => [price.slot, price.price])),
+      };
     };
-    const links = (row: CoachRow) => html`<p class="links"><a href="${BASE}/${row.gcid}">资料</a> · <a href="${BASE}/${row.gcid}/hours">授课时间与价格</a> · <a href="${BASE}/${row.gcid}/day">每日课程</a></p>`;
+    const links = (row: CoachRow) =>
+      html`<p class="links"><a href="${BASE}/${row.gcid}">资料</a> · <a href="${BASE}/${row.gcid}/hours">授课时间与价格</a> · <a href="${BASE}/${row.gcid}/day">每日课程</a></p>`;
 
     app.get('/coaches', async (request, reply) => {
       const session = await tools.guard(request, ROLES);
@@ -156,17 +162,32 @@ export const coachesSection: Section = {
       return tools.page(reply, { title: '教练', session, current: 'coaches', actions: html`<a class="button" href="${BASE}/new">新建教练</a>`, body });
     });
 
-    const profileForm = async (session: StaffSession, action: string, gcid: number | undefined, state: { values: Record<string, string | number | null>; errors: FieldErrors; version?: string }): Promise<Html> => {
+    const profileForm = async (
+      session: StaffSession,
+      action: string,
+      gcid: number | undefined,
+      state: { values: Record<string, string | number | null>; errors: FieldErrors; version?: string },
+    ): Promise<Html> => {
       const { values, errors } = state;
       const accounts = await accountsFor(gcid);
-      const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) => inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
+      const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) =>
+        inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
       return html`<form method="post" action="${action}" class="form" novalidate>${[
         csrfField(session),
         state.version ? html`<input type="hidden" name="${VERSION_FIELD}" value="${state.version}">` : '',
         errorSummary(errors, LABELS),
         html`<fieldset><legend>教练资料</legend>${[
           field('name', { required: true, attributes: { maxlength: 20 } }),
-          selectField({ name: 'sex', label: LABELS.sex!, value: String(values.sex ?? '男'), error: errors.sex, choices: [{ value: '男', label: '男' }, { value: '女', label: '女' }] }),
+          selectField({
+            name: 'sex',
+            label: LABELS.sex!,
+            value: String(values.sex ?? '男'),
+            error: errors.sex,
+            choices: [
+              { value: '男', label: '男' },
+              { value: '女', label: '女' },
+            ],
+          }),
           field('age', { required: true, type: 'number', attributes: { min: 16, max: 90 } }),
           field('qf', { required: true, hint: '如：PGA认证教练、一级教练', attributes: { maxlength: 40 } }),
           field('schoolage', { required: true, type: 'number', attributes: { min: 0, max: 70 } }),
@@ -174,16 +195,32 @@ export const coachesSection: Section = {
           field('goodat', { attributes: { maxlength: 60 } }),
           field('organizations', { attributes: { maxlength: 60 } }),
           field('address', { attributes: { maxlength: 60 } }),
-          field('mobile', { required: true, type: 'tel', hint: '学员在手机上“短信咨询”“电话咨询”用的号码', attributes: { maxlength: 11, inputmode: 'numeric' } }),
+          field('mobile', {
+            required: true,
+            type: 'tel',
+            hint: '学员在手机上“短信咨询”“电话咨询”用的号码',
+            attributes: { maxlength: 11, inputmode: 'numeric' },
+          }),
           selectField({
             name: 'member_id',
             label: LABELS.member_id!,
             value: values.member_id === null || values.member_id === undefined ? '' : String(values.member_id),
             error: errors.member_id,
             hint: '教练用此账号登录后看到“教练预约单”和“我的学员”',
-            choices: [{ value: '', label: '（无）' }, ...accounts.map((account) => ({ value: String(account.id), label: `${account.name}（${account.username}）` }))],
+            choices: [
+              { value: '', label: '（无）' },
+              ...accounts.map((account) => ({ value: String(account.id), label: `${account.name}（${account.username}）` })),
+            ],
           }),
-          textareaField({ name: 'intro', label: LABELS.intro!, value: values.intro ?? '', error: errors.intro, rows: 5, hint: '显示在教练的分享页上', attributes: { maxlength: 2000 } }),
+          textareaField({
+            name: 'intro',
+            label: LABELS.intro!,
+            value: values.intro ?? '',
+            error: errors.intro,
+            rows: 5,
+            hint: '显示在教练的分享页上',
+            attributes: { maxlength: 2000 },
+          }),
         ]}</fieldset>`,
         html`<div class="actions"><button type="submit" class="primary">保存</button><a href="${BASE}">返回列表</a></div>`,
       ]}</form>`;
@@ -192,25 +229,43 @@ export const coachesSection: Section = {
     app.get('/coaches/new', async (request, reply) => {
       const session = await tools.guard(request, ROLES);
       const values = { sex: '男', age: 30, schoolage: 3, price: 300 };
-      return tools.page(reply, { title: '新建教练', session, current: 'coaches', body: await profileForm(session, `${BASE}/new`, undefined, { values, errors: {} }) });
+      return tools.page(reply, {
+        title: '新建教练',
+        session,
+        current: 'coaches',
+        body: await profileForm(session, `${BASE}/new`, undefined, { values, errors: {} }),
+      });
     });
 
     app.post<{ Body: FormValues }>('/coaches/new', async (request, reply) => {
       const form = request.body ?? {};
       const session = await tools.guard(request, ROLES, form);
       const check = new FormCheck(form);
-      const profile = readProfile(check, (await accountsFor(undefined)).map((account) => account.id));
+      const profile = readProfile(
+        check,
+        (await accountsFor(undefined)).map((account) => account.id),
+      );
       if (!check.ok) {
         const values = Object.fromEntries(PROFILE.map((name) => [name, check.raw(name)]));
-        return tools.page(reply, { title: '新建教练', session, current: 'coaches', body: await profileForm(session, `${BASE}/new`, undefined, { values, errors: check.errors }) }, 422);
+        return tools.page(
+          reply,
+          { title: '新建教练', session, current: 'coaches', body: await profileForm(session, `${BASE}/new`, undefined, { values, errors: check.errors }) },
+          422,
+        );
       }
       // Until the desk sets the hours: mornings and afternoons but the lunch hour, Mondays off.
       const rule = { work_slots: '2,3,4,6,7,8,9', weekdays_off: '1', dates_off: '' };
       const gcid = await tools.write(session, async (trx) => {
-        const last = await trx.selectFrom('coaches').select((eb) => eb.fn.max('gcid').as('gcid')).executeTakeFirst();
+        const last = await trx
+          .selectFrom('coaches')
+          .select((eb) => eb.fn.max('gcid').as('gcid'))
+          .executeTakeFirst();
         const gcid = Number(last?.gcid ?? 0) + 1;
         const picture = `/pic/coach/${gcid}.svg`;
-        await trx.insertInto('coaches').values({ gcid, ...profile, picture, ...rule }).execute();
+        await trx
+          .insertInto('coaches')
+          .values({ gcid, ...profile, picture, ...rule })
+          .execute();
         await followRule(trx, gcid, rule, today());
         return { result: gcid, change: { action: '新建教练', entity: 'coach', entityId: gcid, before: null, after: { ...profile, picture, ...rule } } };
       });
@@ -218,7 +273,17 @@ export const coachesSection: Section = {
       return seeOther(reply, `${BASE}/${gcid}?done=created`);
     });
 
-    const editPage = async (reply: FastifyReply, session: StaffSession, row: CoachRow, options: { state?: { values: Record<string, string | number | null>; errors: FieldErrors; version?: string }; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string } = {}) => {
+    const editPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CoachRow,
+      options: {
+        state?: { values: Record<string, string | number | null>; errors: FieldErrors; version?: string };
+        notice?: { text: string; kind: 'success' | 'error' };
+        status?: number;
+        pictureError?: string;
+      } = {},
+    ) => {
       const state = options.state ?? { values: { ...profileOf(row) }, errors: {}, version: versionOf(profileOf(row)) };
       const picture = html`<form method="post" action="${BASE}/${row.gcid}/picture" enctype="multipart/form-data" class="form" novalidate>${[
         html`<h2>照片</h2><img src="${row.picture}" alt="${row.name}的照片" class="course-picture" width="160" height="160">`,
@@ -226,10 +291,25 @@ export const coachesSection: Section = {
         fileField({ name: 'picture', label: '上传新照片', ...PICTURE_FIELD, error: options.pictureError }),
         html`<div class="actions"><button type="submit">上传照片</button></div>`,
       ]}</form>`;
-      return tools.page(reply, { title: `教练：${row.name}`, session, current: 'coaches', notice: options.notice, body: [links(row), await profileForm(session, `${BASE}/${row.gcid}`, row.gcid, state), picture] }, options.status);
+      return tools.page(
+        reply,
+        {
+          title: `教练：${row.name}`,
+          session,
+          current: 'coaches',
+          notice: options.notice,
+          body: [links(row), await profileForm(session, `${BASE}/${row.gcid}`, row.gcid, state), picture],
+        },
+        options.status,
+      );
     };
 
-    const NOTICES: Record<string, string> = { created: '教练已建立', saved: '已保存，手机上的教练列表已更新', picture: '照片已更新', hours: '已保存，未来几天的课时已按新的时间更新' };
+    const NOTICES: Record<string, string> = {
+      created: '教练已建立',
+      saved: '已保存，手机上的教练列表已更新',
+      picture: '照片已更新',
+      hours: '已保存，未来几天的课时已按新的时间更新',
+    };
 
     app.get<{ Params: { gcid: string } }>('/coaches/:gcid', async (request, reply) => {
       const session = await tools.guard(request, ROLES);
@@ -242,7 +322,10 @@ export const coachesSection: Section = {
       const session = await tools.guard(request, ROLES, form);
       const current = await coachOf(request.params.gcid);
       const check = new FormCheck(form);
-      const profile = readProfile(check, (await accountsFor(current.gcid)).map((account) => account.id));
+      const profile = readProfile(
+        check,
+        (await accountsFor(current.gcid)).map((account) => account.id),
+      );
       if (!check.ok) {
         const values = Object.fromEntries(PROFILE.map((name) => [name, check.raw(name)]));
         return editPage(reply, session, current, { state: { values, errors: check.errors, version: check.raw(VERSION_FIELD) }, status: 422 });
@@ -270,38 +353,81 @@ export const coachesSection: Section = {
         const name = `pic/coach/${row.gcid}-${randomBytes(6).toString('hex')}.${picture.suffix}`;
         await files.write(name, picture.bytes);
         await tools.write(received.session, async (trx) => {
-          await trx.updateTable('coaches').set({ picture: `/${name}` }).where('gcid', '=', row.gcid).execute();
-          return { result: undefined, change: { action: '更换教练照片', entity: 'coach', entityId: row.gcid, before: { picture: row.picture }, after: { picture: `/${name}` } } };
+          await trx
+            .updateTable('coaches')
+            .set({ picture: `/${name}` })
+            .where('gcid', '=', row.gcid)
+            .execute();
+          return {
+            result: undefined,
+            change: { action: '更换教练照片', entity: 'coach', entityId: row.gcid, before: { picture: row.picture }, after: { picture: `/${name}` } },
+          };
         });
         return seeOther(reply, `${BASE}/${row.gcid}?done=picture`);
       });
     });
 
-    const hoursPage = async (reply: FastifyReply, session: StaffSession, row: CoachRow, options: { values?: Record<string, string>; checked?: { slots: string[]; weekdaysOff: string[] }; errors?: FieldErrors; version?: string; notice?: { text: string; kind: 'success' | 'error' }; status?: number } = {}) => {
+    const hoursPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CoachRow,
+      options: {
+        values?: Record<string, string>;
+        checked?: { slots: string[]; weekdaysOff: string[] };
+        errors?: FieldErrors;
+        version?: string;
+        notice?: { text: string; kind: 'success' | 'error' };
+        status?: number;
+      } = {},
+    ) => {
       const hours = await hoursOf(row.gcid);
       const errors = options.errors ?? {};
-      const values = options.values ?? { datesOff: hours.dates_off.split(',').filter(Boolean).join('\n'), ...Object.fromEntries(SLOTS.map((slot) => [`price_${slot}`, hours.prices[slot] === undefined ? '' : String(hours.prices[slot])])) };
+      const values = options.values ?? {
+        datesOff: hours.dates_off.split(',').filter(Boolean).join('\n'),
+        ...Object.fromEntries(SLOTS.map((slot) => [`price_${slot}`, hours.prices[slot] === undefined ? '' : String(hours.prices[slot])])),
+      };
       const checked = options.checked ?? { slots: numbersOf(hours.work_slots).map(String), weekdaysOff: numbersOf(hours.weekdays_off).map(String) };
       const form = html`<form method="post" action="${BASE}/${row.gcid}/hours" class="form" novalidate>${[
         csrfField(session),
         html`<input type="hidden" name="${VERSION_FIELD}" value="${options.version ?? versionOf(hours)}">`,
         errorSummary(errors, LABELS),
-        checkboxGroup({ name: 'slots', legend: `${LABELS.slots}（每周）`, choices: SLOTS.map((slot) => ({ value: String(slot), label: hourLabel(slot) })), checked: checked.slots, error: errors.slots }),
+        checkboxGroup({
+          name: 'slots',
+          legend: `${LABELS.slots}（每周）`,
+          choices: SLOTS.map((slot) => ({ value: String(slot), label: hourLabel(slot) })),
+          checked: checked.slots,
+          error: errors.slots,
+        }),
         checkboxGroup({ name: 'weekdaysOff', legend: LABELS.weekdaysOff!, choices: WEEKDAYS, checked: checked.weekdaysOff, error: errors.weekdaysOff }),
         html`<fieldset><legend>休息日期</legend>${textareaField({ name: 'datesOff', label: LABELS.datesOff!, value: values.datesOff ?? '', error: errors.datesOff, rows: 3, hint: '每行一个日期，如 2026-08-01；这些日子不上课' })}</fieldset>`,
-        html`<fieldset><legend>各课时的价格</legend><p class="hint wide">空着的课时按每课时价格 ￥${row.price} 收费；手机上选择课时后显示的价格即此处的价格。</p>${SLOTS.map((slot) =>
-          inputField({ name: `price_${slot}`, label: LABELS[`price_${slot}`]!, value: values[`price_${slot}`] ?? '', error: errors[`price_${slot}`], type: 'number', attributes: { min: 0, step: 1 } }),
+        html`<fieldset><legend>各课时的价格</legend><p class="hint wide">空着的课时按每课时价格 ￥${row.price} 收费；手机上选择课时后显示的价格即此处的价格。</p>${SLOTS.map(
+          (slot) =>
+            inputField({
+              name: `price_${slot}`,
+              label: LABELS[`price_${slot}`]!,
+              value: values[`price_${slot}`] ?? '',
+              error: errors[`price_${slot}`],
+              type: 'number',
+              attributes: { min: 0, step: 1 },
+            }),
         )}</fieldset>`,
         html`<div class="actions"><button type="submit" class="primary">保存</button></div>`,
       ]}</form>`;
-      return tools.page(reply, { title: `授课时间与价格：${row.name}`, session, current: 'coaches', notice: options.notice, body: [links(row), form] }, options.status);
+      return tools.page(
+        reply,
+        { title: `授课时间与价格：${row.name}`, session, current: 'coaches', notice: options.notice, body: [links(row), form] },
+        options.status,
+      );
     };
 
     app.get<{ Params: { gcid: string } }>('/coaches/:gcid/hours', async (request, reply) => {
       const session = await tools.guard(request, ROLES);
       const query = request.query as { done?: string; kept?: string };
       const kept = /^\d{1,3}$/.test(query.kept ?? '') ? Number(query.kept) : 0;
-      const notice = query.done === 'hours' ? { text: `${NOTICES.hours}${kept ? `；有${kept}节已预约的课不在新的时间里，仍然保留，如需取消请到“每日课程”` : ''}`, kind: 'success' as const } : undefined;
+      const notice =
+        query.done === 'hours'
+          ? { text: `${NOTICES.hours}${kept ? `；有${kept}节已预约的课不在新的时间里，仍然保留，如需取消请到“每日课程”` : ''}`, kind: 'success' as const }
+          : undefined;
       return hoursPage(reply, session, await coachOf(request.params.gcid), { notice });
     });
 
@@ -310,8 +436,14 @@ export const coachesSection: Section = {
       const session = await tools.guard(request, ROLES, form);
       const row = await coachOf(request.params.gcid);
       const check = new FormCheck(form);
-      const slots = [...new Set(check.all('slots'))].filter((slot) => /^\d{1,2}$/.test(slot) && Number(slot) >= 1 && Number(slot) <= 14).map(Number).sort((a, b) => a - b);
-      const weekdaysOff = [...new Set(check.all('weekdaysOff'))].filter((day) => /^[0-6]$/.test(day)).map(Number).sort();
+      const slots = [...new Set(check.all('slots'))]
+        .filter((slot) => /^\d{1,2}$/.test(slot) && Number(slot) >= 1 && Number(slot) <= 14)
+        .map(Number)
+        .sort((a, b) => a - b);
+      const weekdaysOff = [...new Set(check.all('weekdaysOff'))]
+        .filter((day) => /^[0-6]$/.test(day))
+        .map(Number)
+        .sort();
       if (slots.length === 0) check.fail('slots', '至少选择一个授课时段');
       if (weekdaysOff.length === 7) check.fail('weekdaysOff', '一周七天都休息，教练就没有课了');
       const datesOff = check.dayList('datesOff', LABELS.datesOff!).filter((day) => day >= addDays(today(), -1));
@@ -319,7 +451,13 @@ export const coachesSection: Section = {
       for (const slot of SLOTS) if (check.raw(`price_${slot}`) !== '') prices[slot] = check.whole(`price_${slot}`, LABELS[`price_${slot}`]!, 0, 100_000);
       if (!check.ok) {
         const values = { datesOff: check.raw('datesOff'), ...Object.fromEntries(SLOTS.map((slot) => [`price_${slot}`, check.raw(`price_${slot}`)])) };
-        return hoursPage(reply, session, row, { values, checked: { slots: check.all('slots'), weekdaysOff: check.all('weekdaysOff') }, errors: check.errors, version: check.raw(VERSION_FIELD), status: 422 });
+        return hoursPage(reply, session, row, {
+          values,
+          checked: { slots: check.all('slots'), weekdaysOff: check.all('weekdaysOff') },
+          errors: check.errors,
+          version: check.raw(VERSION_FIELD),
+          status: 422,
+        });
       }
       const after: Hours = { work_slots: slots.join(','), weekdays_off: weekdaysOff.join(','), dates_off: datesOff.join(','), prices };
       let kept: Array<{ day: string; slot: number }>;
@@ -327,7 +465,11 @@ export const coachesSection: Section = {
         kept = await tools.write(session, async (trx) => {
           const before = await hoursOf(row.gcid, trx);
           if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
-          await trx.updateTable('coaches').set({ work_slots: after.work_slots, weekdays_off: after.weekdays_off, dates_off: after.dates_off }).where('gcid', '=', row.gcid).execute();
+          await trx
+            .updateTable('coaches')
+            .set({ work_slots: after.work_slots, weekdays_off: after.weekdays_off, dates_off: after.dates_off })
+            .where('gcid', '=', row.gcid)
+            .execute();
           await trx.deleteFrom('coach_prices').where('gcid', '=', row.gcid).execute();
           const own = Object.entries(prices).map(([slot, price]) => ({ gcid: row.gcid, slot: Number(slot), price }));
           if (own.length) await trx.insertInto('coach_prices').values(own).execute();
@@ -341,21 +483,35 @@ export const coachesSection: Section = {
       return seeOther(reply, listHref(`${BASE}/${row.gcid}/hours`, { done: 'hours', kept: kept.length || undefined }));
     });
 
-    const dayPage = async (reply: FastifyReply, session: StaffSession, row: CoachRow, day: string, options: { notice?: { text: string; kind: 'success' | 'error' }; refused?: { oid: string; message: string }; status?: number } = {}) => {
+    const dayPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CoachRow,
+      day: string,
+      options: { notice?: { text: string; kind: 'success' | 'error' }; refused?: { oid: string; message: string }; status?: number } = {},
+    ) => {
       const lessons = new Map((await dayLessons(db.kysely, row.gcid, day)).map((lesson) => [lesson.slot, lesson]));
       const base = `${BASE}/${row.gcid}/day`;
       const chooser = dayChooser(base, day);
       const at = now();
       const past = (slot: number) => day < dayOf(at) || (day === dayOf(at) && slotHour(slot) <= at.getHours());
       const state = (lesson: DayLesson | undefined, slot: number) =>
-        !lesson || (!lesson.offered && !lesson.booked) ? html`<span class="muted">不授课</span>` : lesson.booked ? html`<strong>已预约</strong>` : past(slot) ? html`<span class="muted">已过</span>` : '空闲';
+        !lesson || (!lesson.offered && !lesson.booked)
+          ? html`<span class="muted">不授课</span>`
+          : lesson.booked
+            ? html`<strong>已预约</strong>`
+            : past(slot)
+              ? html`<span class="muted">已过</span>`
+              : '空闲';
       const booking = (lesson: DayLesson | undefined) => {
         const order = lesson?.order;
         if (!order) return '';
         const refused = options.refused?.oid === order.oid ? options.refused.message : undefined;
         return html`<span class="order-oid">${order.oid}</span> <strong>${order.name}</strong> ${order.phone} · ￥${order.price} · 会员 ${order.member} · 下单 ${formatMoment(order.created_at)}${cancelForm(session, { action: `${CONSOLE}/orders/lesson/${order.oid}/cancel`, oid: order.oid, button: '取消这节课', refused })}`;
       };
-      const rows = SLOTS.map((slot) => html`<tr><th scope="row">${hourLabel(slot)}</th><td>${state(lessons.get(slot), slot)}</td><td>${booking(lessons.get(slot))}</td></tr>`);
+      const rows = SLOTS.map(
+        (slot) => html`<tr><th scope="row">${hourLabel(slot)}</th><td>${state(lessons.get(slot), slot)}</td><td>${booking(lessons.get(slot))}</td></tr>`,
+      );
       const body = [
         links(row),
         chooser,
@@ -380,14 +536,34 @@ export const coachesSection: Section = {
       const reason = check.text('reason', '取消原因', { max: 100, required: true });
       const oid = request.params.oid;
       if (!check.ok) {
-        const placed = await db.kysely.selectFrom('lesson_orders as o').innerJoin('lessons as l', 'l.id', 'o.lesson_id').select(['l.gcid', 'l.day']).where('o.oid', '=', oid).executeTakeFirst();
+        const placed = await db.kysely
+          .selectFrom('lesson_orders as o')
+          .innerJoin('lessons as l', 'l.id', 'o.lesson_id')
+          .select(['l.gcid', 'l.day'])
+          .where('o.oid', '=', oid)
+          .executeTakeFirst();
         if (!placed) throw new HttpError(404, '没有这个订单');
-        return dayPage(reply, session, await coachOf(String(placed.gcid)), placed.day, { refused: { oid, message: check.errors.reason! }, notice: { text: '课程未取消：请填写取消原因', kind: 'error' }, status: 422 });
+        return dayPage(reply, session, await coachOf(String(placed.gcid)), placed.day, {
+          refused: { oid, message: check.errors.reason! },
+          notice: { text: '课程未取消：请填写取消原因', kind: 'error' },
+          status: 422,
+        });
       }
       const order = await tools.write(session, async (trx) => {
         const order = await cancelLesson(trx, oid, reason, now());
-        const before = { oid: order.oid, name: order.name, phone: order.phone, price: order.price, gcid: order.gcid, day: order.day, time: hourLabel(order.slot) };
-        return { result: order, change: { action: '取消教练课', entity: 'lesson_order', entityId: order.oid, before, after: { ...before, cancelled: true, reason } } };
+        const before = {
+          oid: order.oid,
+          name: order.name,
+          phone: order.phone,
+          price: order.price,
+          gcid: order.gcid,
+          day: order.day,
+          time: hourLabel(order.slot),
+        };
+        return {
+          result: order,
+          change: { action: '取消教练课', entity: 'lesson_order', entityId: order.oid, before, after: { ...before, cancelled: true, reason } },
+        };
       });
       return seeOther(reply, listHref(`${BASE}/${order.gcid}/day`, { day: order.day, done: 'cancelled' }));
     });

@@ -25,7 +25,24 @@ export const COURSE_ROLES: readonly Role[] = ['booking'];
 const BASE = `${CONSOLE}/courses`;
 
 /** The fields a course's form edits, as the database keeps them. */
-const EDITED = ['subject', 'address', 'phone', 'price', 'weekend_price', 'merchant_id', 'lat', 'lng', 'synopsis', 'sfacilities', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass'] as const;
+const EDITED = [
+  'subject',
+  'address',
+  'phone',
+  'price',
+  'weekend_price',
+  'merchant_id',
+  'lat',
+  'lng',
+  'synopsis',
+  'sfacilities',
+  'plength',
+  'cavity',
+  'haulm',
+  'acreage',
+  'cgrass',
+  'pgrass',
+] as const;
 type CourseFields = Pick<CourseRow, (typeof EDITED)[number]>;
 
 const LABELS: Record<string, string> = {
@@ -75,7 +92,10 @@ function readCourse(check: FormCheck, current: Pick<CourseRow, 'sfacilities'> | 
     lat: check.decimal('lat', '纬度', -90, 90),
     lng: check.decimal('lng', '经度', -180, 180),
     synopsis: sanitizeMarkup(check.text('synopsis', '球场简介', { max: 20_000, multiline: true })),
-    sfacilities: withFacilities(current?.sfacilities ?? '', sanitizeMarkup(check.text('facilities', '球场设施', { max: 2000, multiline: true })).replace(/\|/g, '｜')),
+    sfacilities: withFacilities(
+      current?.sfacilities ?? '',
+      sanitizeMarkup(check.text('facilities', '球场设施', { max: 2000, multiline: true })).replace(/\|/g, '｜'),
+    ),
     plength: text('plength', 40),
     cavity: text('cavity', 20),
     haulm: text('haulm', 20),
@@ -126,7 +146,14 @@ function courseForm(session: StaffSession, action: string, state: FormState, mer
     ]}</fieldset>`,
     html`<fieldset><legend>球场数据</legend>${['plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass'].map((name) => field(name, { attributes: { maxlength: 40 } }))}</fieldset>`,
     html`<fieldset><legend>介绍与设施</legend>${[
-      textareaField({ name: 'synopsis', label: LABELS.synopsis!, value: values.synopsis ?? '', error: errors.synopsis, rows: 8, hint: '可用 HTML 标记（段落、粗体、图片等）；脚本、表单和框架会被去除，与手机上显示的一致' }),
+      textareaField({
+        name: 'synopsis',
+        label: LABELS.synopsis!,
+        value: values.synopsis ?? '',
+        error: errors.synopsis,
+        rows: 8,
+        hint: '可用 HTML 标记（段落、粗体、图片等）；脚本、表单和框架会被去除，与手机上显示的一致',
+      }),
       textareaField({ name: 'facilities', label: LABELS.facilities!, value: values.facilities ?? '', error: errors.facilities, rows: 3 }),
     ]}</fieldset>`,
     html`<fieldset><legend>位置</legend>${[
@@ -167,7 +194,11 @@ export const coursesSection: Section = {
       const list = listQuery(query, ['node', 'subject', 'price']);
       const base = db.kysely
         .selectFrom('courses')
-        .$if(search !== '', (q) => q.where((eb) => eb.or([contains(db, 'subject', search), contains(db, 'address', search), ...(/^\d+$/.test(search) ? [eb('node', '=', Number(search))] : [])])));
+        .$if(search !== '', (q) =>
+          q.where((eb) =>
+            eb.or([contains(db, 'subject', search), contains(db, 'address', search), ...(/^\d+$/.test(search) ? [eb('node', '=', Number(search))] : [])]),
+          ),
+        );
       const [rows, count] = await Promise.all([
         base
           .select(['node', 'subject', 'address', 'price', 'weekend_price', 'phone'])
@@ -201,14 +232,27 @@ export const coursesSection: Section = {
           ],
         }),
       ];
-      return tools.page(reply, { title: '球场', session, current: 'courses', notice: done ? { text: done, kind: 'success' } : undefined, actions: html`<a class="button" href="${BASE}/new">新建球场</a>`, body });
+      return tools.page(reply, {
+        title: '球场',
+        session,
+        current: 'courses',
+        notice: done ? { text: done, kind: 'success' } : undefined,
+        actions: html`<a class="button" href="${BASE}/new">新建球场</a>`,
+        body,
+      });
     });
 
     app.get('/courses/new', async (request, reply) => {
       const session = await tools.guard(request, COURSE_ROLES);
       const merchants = await merchantsOf(db.kysely);
       const values = { price: 600, weekend_price: 800, lat: 39.9, lng: 116.4, merchant_id: merchants[0]?.id ?? '' };
-      return tools.page(reply, { title: '新建球场', session, current: 'courses', ...mapPage(tools, reply), body: courseForm(session, `${BASE}/new`, { values, errors: {} }, merchants, tools.tiles) });
+      return tools.page(reply, {
+        title: '新建球场',
+        session,
+        current: 'courses',
+        ...mapPage(tools, reply),
+        body: courseForm(session, `${BASE}/new`, { values, errors: {} }, merchants, tools.tiles),
+      });
     });
 
     app.post<{ Body: FormValues }>('/courses/new', async (request, reply) => {
@@ -216,16 +260,36 @@ export const coursesSection: Section = {
       const session = await tools.guard(request, COURSE_ROLES, form);
       const merchants = await merchantsOf(db.kysely);
       const check = new FormCheck(form);
-      const fields = readCourse(check, undefined, merchants.map((m) => m.id));
+      const fields = readCourse(
+        check,
+        undefined,
+        merchants.map((m) => m.id),
+      );
       if (!check.ok) {
         const values = { ...Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)])) };
-        return tools.page(reply, { title: '新建球场', session, current: 'courses', ...mapPage(tools, reply), body: courseForm(session, `${BASE}/new`, { values, errors: check.errors }, merchants, tools.tiles) }, 422);
+        return tools.page(
+          reply,
+          {
+            title: '新建球场',
+            session,
+            current: 'courses',
+            ...mapPage(tools, reply),
+            body: courseForm(session, `${BASE}/new`, { values, errors: check.errors }, merchants, tools.tiles),
+          },
+          422,
+        );
       }
       const node = await tools.write(session, async (trx) => {
-        const last = await trx.selectFrom('courses').select((eb) => eb.fn.max('node').as('node')).executeTakeFirst();
+        const last = await trx
+          .selectFrom('courses')
+          .select((eb) => eb.fn.max('node').as('node'))
+          .executeTakeFirst();
         const node = Math.max(Number(last?.node ?? 0), 3000) + 1;
         const picture = `pic/course/${node}.svg`;
-        await trx.insertInto('courses').values({ node, ...fields, picture, capacity: 8, msg_tail: '' }).execute();
+        await trx
+          .insertInto('courses')
+          .values({ node, ...fields, picture, capacity: 8, msg_tail: '' })
+          .execute();
         return { result: node, change: { action: '新建球场', entity: 'course', entityId: node, before: null, after: { ...fields, picture } } };
       });
       // A drawn picture until one is uploaded.
@@ -233,7 +297,12 @@ export const coursesSection: Section = {
       return seeOther(reply, `${BASE}/${node}?done=created`);
     });
 
-    const editPage = async (reply: FastifyReply, session: StaffSession, row: CourseRow, options: { state?: FormState; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string }) => {
+    const editPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CourseRow,
+      options: { state?: FormState; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string },
+    ) => {
       const merchants = await merchantsOf(db.kysely);
       const state = options.state ?? { values: stateOf(fieldsOf(row)), errors: {}, version: versionOf(fieldsOf(row)) };
       const picture = html`<form method="post" action="${BASE}/${row.node}/picture" enctype="multipart/form-data" class="form picture-form" novalidate>${[
@@ -263,7 +332,10 @@ export const coursesSection: Section = {
       const row = await find(nodeOf(request.params.node));
       if (!row) throw new HttpError(404, '没有这个球场');
       const done = (request.query as { done?: string }).done;
-      const notice = done === 'saved' || done === 'created' || done === 'picture' ? { text: { saved: '已保存', created: '球场已建立', picture: '图片已更新' }[done], kind: 'success' as const } : undefined;
+      const notice =
+        done === 'saved' || done === 'created' || done === 'picture'
+          ? { text: { saved: '已保存', created: '球场已建立', picture: '图片已更新' }[done], kind: 'success' as const }
+          : undefined;
       return editPage(reply, session, row, { notice });
     });
 
@@ -275,7 +347,11 @@ export const coursesSection: Section = {
       if (!current) throw new HttpError(404, '没有这个球场');
       const merchants = await merchantsOf(db.kysely);
       const check = new FormCheck(form);
-      const fields = readCourse(check, current, merchants.map((m) => m.id));
+      const fields = readCourse(
+        check,
+        current,
+        merchants.map((m) => m.id),
+      );
       if (!check.ok) {
         const values = Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)]));
         return editPage(reply, session, current, { state: { values, errors: check.errors, version: check.raw(VERSION_FIELD) }, status: 422 });
@@ -307,7 +383,10 @@ export const coursesSection: Section = {
         await files.write(name, picture.bytes);
         await tools.write(received.session, async (trx) => {
           await trx.updateTable('courses').set({ picture: name }).where('node', '=', node).execute();
-          return { result: undefined, change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: name } } };
+          return {
+            result: undefined,
+            change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: name } },
+          };
         });
         return seeOther(reply, `${BASE}/${node}?done=picture`);
       });

@@ -40,7 +40,8 @@ async function renameRefusal(desk: CoursewareDesk, dirname: string, file: string
     return '文件名不能以“.”开头，不能含有 / \\ : 或控制字符，最多200个字';
   }
   if (name !== name.split(/[\\/]/).pop()) return '文件名不能含有 / 或 \\';
-  if (suffixOf(name) !== suffixOf(file) || isSlideArchive(name) !== isSlideArchive(file)) return `请保留文件名的后缀：${isSlideArchive(file) ? '.ppt.zip' : suffixOf(file) ? `.${suffixOf(file)}` : '（无后缀）'}`;
+  if (suffixOf(name) !== suffixOf(file) || isSlideArchive(name) !== isSlideArchive(file))
+    return `请保留文件名的后缀：${isSlideArchive(file) ? '.ppt.zip' : suffixOf(file) ? `.${suffixOf(file)}` : '（无后缀）'}`;
   if (name !== file && (await desk.folder(dirname)).some((one) => one.name === name)) return '文件夹里已有同名文件';
   return undefined;
 }
@@ -84,7 +85,18 @@ export const coursewareSection: Section = {
       return tools.page(reply, { title: '学习资料', session, current: 'courseware', body });
     });
 
-    const folderPage = async (reply: FastifyReply, session: StaffSession, dirname: string, options: { notice?: { text: string; kind: 'success' | 'error' }; status?: number; uploadError?: string; title?: string; refused?: { file: string; field: string; message: string; values: Record<string, string> } } = {}) => {
+    const folderPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      dirname: string,
+      options: {
+        notice?: { text: string; kind: 'success' | 'error' };
+        status?: number;
+        uploadError?: string;
+        title?: string;
+        refused?: { file: string; field: string; message: string; values: Record<string, string> };
+      } = {},
+    ) => {
       const [contents, offered, entries, owner, used] = await Promise.all([
         desk.folder(dirname),
         courseware.list(`_doc/${dirname}`),
@@ -93,7 +105,9 @@ export const coursewareSection: Section = {
         courseware.usedBytes(dirname),
       ]);
       const whose = html`<dl class="facts"><dt>文件夹</dt><dd>_doc/${dirname}</dd><dt>学员</dt><dd>${
-        owner ? html`<a href="${CONSOLE}/members/${owner.id}">${owner.name}</a>（会员本人的学习资料）` : entries.map((entry) => entry.name).join('、') || html`<span class="muted">不在任何教练的名单上</span>`
+        owner
+          ? html`<a href="${CONSOLE}/members/${owner.id}">${owner.name}</a>（会员本人的学习资料）`
+          : entries.map((entry) => entry.name).join('、') || html`<span class="muted">不在任何教练的名单上</span>`
       }</dd><dt>教练</dt><dd>${entries.map((entry) => entry.coach).join('、') || html`<span class="muted">无</span>`}</dd><dt>已用空间</dt><dd>${sizeText(used)} / ${sizeText(FOLDER_QUOTA)}</dd></dl>`;
       const menu = table<{ name: string; path: string }>({
         caption: '手机侧边菜单里可下载的（学员和教练的手机看到的）',
@@ -128,13 +142,29 @@ export const coursewareSection: Section = {
         // Before the file, so that they have come when the file begins.
         csrfField(session),
         inputField({ name: 'title', label: '下载按钮文字', value: options.title ?? '', hint: '不填则用文件名', attributes: { maxlength: 60 } }),
-        fileField({ name: 'courseware', label: '文件', hint: `${COURSEWARE_KINDS_TEXT}，最大${UPLOAD_LIMIT / 1024 / 1024} MB；幻灯片压缩包在手机上解压成幻灯片`, accept: '', error: options.uploadError }),
+        fileField({
+          name: 'courseware',
+          label: '文件',
+          hint: `${COURSEWARE_KINDS_TEXT}，最大${UPLOAD_LIMIT / 1024 / 1024} MB；幻灯片压缩包在手机上解压成幻灯片`,
+          accept: '',
+          error: options.uploadError,
+        }),
         html`<div class="actions"><button type="submit" class="primary">上传</button></div>`,
       ]}</form>`;
-      return tools.page(reply, { title: `学习资料：_doc/${dirname}`, session, current: 'courseware', notice: options.notice, body: [whose, menu, held, upload] }, options.status);
+      return tools.page(
+        reply,
+        { title: `学习资料：_doc/${dirname}`, session, current: 'courseware', notice: options.notice, body: [whose, menu, held, upload] },
+        options.status,
+      );
     };
 
-    const NOTICES: Record<string, string> = { uploaded: '已上传，手机上的下载列表已更新', saved: '已保存', offered: '已提供下载', withdrawn: '已不再提供下载', removed: '已删除' };
+    const NOTICES: Record<string, string> = {
+      uploaded: '已上传，手机上的下载列表已更新',
+      saved: '已保存',
+      offered: '已提供下载',
+      withdrawn: '已不再提供下载',
+      removed: '已删除',
+    };
 
     app.get<{ Params: { dir: string } }>('/courseware/:dir', async (request, reply) => {
       const session = await tools.guard(request, ROSTER_ROLES);
@@ -173,7 +203,16 @@ export const coursewareSection: Section = {
           await tools.write(session, async (trx) => {
             await courseware.offer(trx, dirname, name, bytes);
             await desk.describe(trx, dirname, name, title || name, true);
-            return { result: undefined, change: { action: '上传学习资料', entity: 'courseware', entityId: `_doc/${dirname}/${name}`, before: null, after: { file: name, title: title || name, size: bytes.length, kind: kind.kind, offered: true } } };
+            return {
+              result: undefined,
+              change: {
+                action: '上传学习资料',
+                entity: 'courseware',
+                entityId: `_doc/${dirname}/${name}`,
+                before: null,
+                after: { file: name, title: title || name, size: bytes.length, kind: kind.kind, offered: true },
+              },
+            };
           });
         } catch (error) {
           // The folder has no room for it.
@@ -196,7 +235,11 @@ export const coursewareSection: Section = {
       if (intent === 'rename') {
         const title = check.text('title', '下载按钮文字', { max: 60, required: true });
         const refusal = check.errors.title ? undefined : await renameRefusal(desk, dirname, fileName, values.name);
-        if (!check.ok || refusal) return folderPage(reply, session, dirname, { refused: { file: fileName, field: refusal ? 'name' : 'title', message: refusal ?? check.errors.title!, values }, status: 422 });
+        if (!check.ok || refusal)
+          return folderPage(reply, session, dirname, {
+            refused: { file: fileName, field: refusal ? 'name' : 'title', message: refusal ?? check.errors.title!, values },
+            status: 422,
+          });
         values.title = title;
       }
       try {
@@ -211,17 +254,32 @@ export const coursewareSection: Section = {
           }
           if (intent === 'offer' || intent === 'withdraw') {
             await desk.describe(trx, dirname, fileName, before.title, intent === 'offer');
-            return { result: intent === 'offer' ? 'offered' : 'withdrawn', change: { action: intent === 'offer' ? '提供学习资料下载' : '不再提供学习资料下载', entity: 'courseware', entityId, before, after: { ...before, offered: intent === 'offer' } } };
+            return {
+              result: intent === 'offer' ? 'offered' : 'withdrawn',
+              change: {
+                action: intent === 'offer' ? '提供学习资料下载' : '不再提供学习资料下载',
+                entity: 'courseware',
+                entityId,
+                before,
+                after: { ...before, offered: intent === 'offer' },
+              },
+            };
           }
           if (values.name !== fileName) await desk.forget(trx, dirname, fileName);
           await desk.describe(trx, dirname, values.name, values.title, before.offered);
           if (values.name !== fileName) await courseware.renameFile(dirname, fileName, values.name);
-          return { result: 'saved', change: { action: '编辑学习资料', entity: 'courseware', entityId, before, after: { ...before, name: values.name, title: values.title } } };
+          return {
+            result: 'saved',
+            change: { action: '编辑学习资料', entity: 'courseware', entityId, before, after: { ...before, name: values.name, title: values.title } },
+          };
         });
         return seeOther(reply, listHref(`${BASE}/${dirname}`, { done }));
       } catch (error) {
         if (!(error instanceof StaleEdit)) throw error;
-        return folderPage(reply, session, dirname, { notice: { text: '保存前此文件已被他人修改或删除，您的修改未保存。下面是文件夹的最新内容。', kind: 'error' }, status: 409 });
+        return folderPage(reply, session, dirname, {
+          notice: { text: '保存前此文件已被他人修改或删除，您的修改未保存。下面是文件夹的最新内容。', kind: 'error' },
+          status: 409,
+        });
       }
     });
   },

@@ -25,7 +25,11 @@ const ADMIN_ONLY: readonly Role[] = [];
 const BASE = `${CONSOLE}/members`;
 
 /** Member types as the account centre names them. */
-export const TYPE_LABELS: Readonly<Record<number, string>> = { [MEMBER_TYPE.ordinary]: '普通会员', [MEMBER_TYPE.coach]: '教练', [MEMBER_TYPE.merchant]: '订场商户' };
+export const TYPE_LABELS: Readonly<Record<number, string>> = {
+  [MEMBER_TYPE.ordinary]: '普通会员',
+  [MEMBER_TYPE.coach]: '教练',
+  [MEMBER_TYPE.merchant]: '订场商户',
+};
 const TYPE_CHOICES = Object.entries(TYPE_LABELS).map(([value, label]) => ({ value, label }));
 const typeLabel = (type: number) => TYPE_LABELS[type] ?? TYPE_LABELS[MEMBER_TYPE.ordinary]!;
 
@@ -53,7 +57,12 @@ export const membersSection: Section = {
       const body = [
         html`<form method="get" action="${BASE}" class="filters" role="search">${[
           inputField({ name: 'q', label: '搜索会员', type: 'search', value: text, hint: '手机号、用户名或姓名' }),
-          selectField({ name: 'type', label: '会员类型', value: type === undefined ? '' : String(type), choices: [{ value: '', label: '全部' }, ...TYPE_CHOICES] }),
+          selectField({
+            name: 'type',
+            label: '会员类型',
+            value: type === undefined ? '' : String(type),
+            choices: [{ value: '', label: '全部' }, ...TYPE_CHOICES],
+          }),
           html`<div class="actions"><button type="submit">搜索</button></div>`,
         ]}</form>`,
         table<DeskMember>({
@@ -76,7 +85,12 @@ export const membersSection: Section = {
       return tools.page(reply, { title: '会员', session, current: 'members', body });
     });
 
-    const memberPage = async (reply: FastifyReply, session: StaffSession, member: DeskMember, options: { notice?: { text: string; kind: 'success' | 'error' }; status?: number; typeError?: string; coachError?: string } = {}) => {
+    const memberPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      member: DeskMember,
+      options: { notice?: { text: string; kind: 'success' | 'error' }; status?: number; typeError?: string; coachError?: string } = {},
+    ) => {
       const admin = mayUse(session.staff.role, ADMIN_ONLY);
       const [entries, coaches] = await Promise.all([desk.entriesOf(member.dir), desk.coaches()]);
       const facts = html`<dl class="facts"><dt>姓名</dt><dd>${member.name}</dd><dt>用户名</dt><dd>${member.username}</dd><dt>手机号</dt><dd>${member.mobile ?? ''}</dd><dt>会员类型</dt><dd>${typeLabel(member.membertype)}</dd><dt>学习资料文件夹</dt><dd><a href="${folderHref(member.dir)}">_doc/${member.dir}</a></dd>${
@@ -92,9 +106,14 @@ export const membersSection: Section = {
           label: '教练',
           value: current === undefined ? '' : String(current),
           error: options.coachError,
-          choices: [{ value: '', label: '（没有教练）' }, ...coaches.filter((coach) => coach.id !== member.id).map((coach) => ({ value: String(coach.id), label: `${coach.name}（${coach.username}）` }))],
+          choices: [
+            { value: '', label: '（没有教练）' },
+            ...coaches.filter((coach) => coach.id !== member.id).map((coach) => ({ value: String(coach.id), label: `${coach.name}（${coach.username}）` })),
+          ],
         }),
-        entries.length > 1 ? html`<p class="hint">现在在${entries.length}位教练的名单上：${entries.map((entry) => entry.coach).join('、')}；保存后只留所选的一位。</p>` : '',
+        entries.length > 1
+          ? html`<p class="hint">现在在${entries.length}位教练的名单上：${entries.map((entry) => entry.coach).join('、')}；保存后只留所选的一位。</p>`
+          : '',
         html`<div class="actions"><button type="submit" class="primary">保存教练</button></div>`,
       ]}</form>`;
       const adminForms: Html[] = admin
@@ -103,13 +122,23 @@ export const membersSection: Section = {
               csrfField(session),
               html`<input type="hidden" name="${VERSION_FIELD}" value="${versionOf({ membertype: member.membertype })}">`,
               html`<h2>会员类型</h2>`,
-              selectField({ name: 'membertype', label: '会员类型', value: String(TYPE_LABELS[member.membertype] ? member.membertype : MEMBER_TYPE.ordinary), error: options.typeError, choices: TYPE_CHOICES }),
+              selectField({
+                name: 'membertype',
+                label: '会员类型',
+                value: String(TYPE_LABELS[member.membertype] ? member.membertype : MEMBER_TYPE.ordinary),
+                error: options.typeError,
+                choices: TYPE_CHOICES,
+              }),
               html`<div class="actions"><button type="submit" class="primary">保存类型</button></div>`,
             ]}</form>`,
             html`<form method="post" action="${BASE}/${member.id}/password" class="form">${csrfField(session)}<h2>重设密码</h2><p>生成一个新密码，只显示一次；此会员在各手机上的登录立即失效。</p><div class="actions"><button type="submit">生成新密码</button></div></form>`,
           ]
         : [];
-      return tools.page(reply, { title: `会员：${member.name}`, session, current: 'members', notice: options.notice, body: [facts, coachForm, ...adminForms] }, options.status);
+      return tools.page(
+        reply,
+        { title: `会员：${member.name}`, session, current: 'members', notice: options.notice, body: [facts, coachForm, ...adminForms] },
+        options.status,
+      );
     };
 
     const NOTICES: Record<string, string> = { type: '会员类型已保存', coach: '教练已保存，教练手机上的“我的学员”已更新' };
@@ -125,14 +154,23 @@ export const membersSection: Section = {
       const session = await tools.guard(request, ADMIN_ONLY, form);
       const member = await memberOf(request.params.id);
       const check = new FormCheck(form);
-      const membertype = Number(check.choice('membertype', '会员类型', TYPE_CHOICES.map((choice) => choice.value)));
+      const membertype = Number(
+        check.choice(
+          'membertype',
+          '会员类型',
+          TYPE_CHOICES.map((choice) => choice.value),
+        ),
+      );
       if (!check.ok) return memberPage(reply, session, member, { typeError: check.errors.membertype, status: 422 });
       try {
         await tools.write(session, async (trx) => {
           const before = await desk.find(member.id, trx);
           if (!before || versionOf({ membertype: before.membertype }) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
           await desk.setType(trx, member.id, membertype);
-          return { result: undefined, change: { action: '更改会员类型', entity: 'member', entityId: member.id, before: { membertype: before.membertype }, after: { membertype } } };
+          return {
+            result: undefined,
+            change: { action: '更改会员类型', entity: 'member', entityId: member.id, before: { membertype: before.membertype }, after: { membertype } },
+          };
         });
       } catch (error) {
         if (!(error instanceof StaleEdit)) throw error;
@@ -149,7 +187,10 @@ export const membersSection: Section = {
       await tools.write(session, async (trx) => {
         await desk.resetPassword(trx, member.id, hash);
         // The log says that it was reset, never the password.
-        return { result: undefined, change: { action: '重设会员密码', entity: 'member', entityId: member.id, before: null, after: { username: member.username, password: '（已重设）' } } };
+        return {
+          result: undefined,
+          change: { action: '重设会员密码', entity: 'member', entityId: member.id, before: null, after: { username: member.username, password: '（已重设）' } },
+        };
       });
       const body = html`<div class="once"><p>会员 <strong>${member.username}</strong>（${member.name}）的新密码：</p><p class="password"><code>${password}</code></p><p>请现在记下并交给本人：此密码只显示这一次，离开本页后无法再查看；会员原来的登录已失效。</p><p><a href="${BASE}/${member.id}">返回会员</a></p></div>`;
       return tools.page(reply, { title: '已重设密码', session, current: 'members', notice: { text: '已重设密码', kind: 'success' }, body });
@@ -170,7 +211,16 @@ export const membersSection: Section = {
           for (const entry of before) await desk.removeStudent(trx, entry.id);
           if (coach) await desk.addStudent(trx, { coach_id: coach.id, name: member.name, dirname: member.dir });
           const shown = (entries: ReadonlyArray<{ coach: string }>) => entries.map((entry) => entry.coach);
-          return { result: undefined, change: { action: '更改学员的教练', entity: 'member', entityId: member.id, before: { coaches: shown(before) }, after: { coaches: coach ? [coach.name] : [] } } };
+          return {
+            result: undefined,
+            change: {
+              action: '更改学员的教练',
+              entity: 'member',
+              entityId: member.id,
+              before: { coaches: shown(before) },
+              after: { coaches: coach ? [coach.name] : [] },
+            },
+          };
         });
       } catch (error) {
         if (!(error instanceof StaleEdit)) throw error;

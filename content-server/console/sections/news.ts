@@ -44,7 +44,14 @@ interface ArticleFields {
   published: string;
 }
 
-const fieldsOf = (row: ArticleFields): ArticleFields => ({ subject: row.subject, father: row.father, summary: row.summary, body: row.body, draft: row.draft, published: row.published });
+const fieldsOf = (row: ArticleFields): ArticleFields => ({
+  subject: row.subject,
+  father: row.father,
+  summary: row.summary,
+  body: row.body,
+  draft: row.draft,
+  published: row.published,
+});
 
 /** "2026-07-15 09:30", as the app shows an article's time. */
 const publicationTime = (at: Date) => formatMoment(at.getTime()).slice(0, 16);
@@ -52,7 +59,13 @@ const publicationTime = (at: Date) => formatMoment(at.getTime()).slice(0, 16);
 /** Reads and checks an article's form; the body comes back sanitised by the app's rules. */
 function readArticle(check: FormCheck): Omit<ArticleFields, 'draft' | 'published'> {
   const subject = check.text('subject', LABELS.subject!, { max: 80, required: true });
-  const father = Number(check.choice('father', LABELS.father!, CATEGORY_CHOICES.map((choice) => choice.value)));
+  const father = Number(
+    check.choice(
+      'father',
+      LABELS.father!,
+      CATEGORY_CHOICES.map((choice) => choice.value),
+    ),
+  );
   const summary = check.text('summary', LABELS.summary!, { max: 200, required: true });
   const body = sanitizeMarkup(check.text('body', LABELS.body!, { max: 100_000, multiline: true }));
   if (check.raw('body') !== '' && body.replace(/<[^>]*>|&nbsp;|\s/g, '') === '' && !/<img\b/.test(body)) check.fail('body', '正文里没有可显示的内容');
@@ -76,9 +89,32 @@ function articleForm(session: StaffSession, action: string, state: FormState): H
     state.version ? html`<input type="hidden" name="${VERSION_FIELD}" value="${state.version}">` : '',
     errorSummary(errors, LABELS),
     html`<fieldset><legend>文章</legend>${[
-      inputField({ name: 'subject', label: LABELS.subject!, value: values.subject ?? '', error: errors.subject, required: true, wide: true, attributes: { maxlength: 80 } }),
-      selectField({ name: 'father', label: LABELS.father!, value: String(values.father ?? ''), error: errors.father, choices: [{ value: '', label: '请选择' }, ...CATEGORY_CHOICES] }),
-      textareaField({ name: 'summary', label: LABELS.summary!, value: values.summary ?? '', error: errors.summary, required: true, rows: 2, hint: '新闻列表里标题下的一行', attributes: { maxlength: 200 } }),
+      inputField({
+        name: 'subject',
+        label: LABELS.subject!,
+        value: values.subject ?? '',
+        error: errors.subject,
+        required: true,
+        wide: true,
+        attributes: { maxlength: 80 },
+      }),
+      selectField({
+        name: 'father',
+        label: LABELS.father!,
+        value: String(values.father ?? ''),
+        error: errors.father,
+        choices: [{ value: '', label: '请选择' }, ...CATEGORY_CHOICES],
+      }),
+      textareaField({
+        name: 'summary',
+        label: LABELS.summary!,
+        value: values.summary ?? '',
+        error: errors.summary,
+        required: true,
+        rows: 2,
+        hint: '新闻列表里标题下的一行',
+        attributes: { maxlength: 200 },
+      }),
       textareaField({
         name: 'body',
         label: LABELS.body!,
@@ -135,12 +171,29 @@ export const newsSection: Section = {
           .execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
-      const moods = await moodCounts(db.kysely, rows.map((row) => row.node));
+      const moods = await moodCounts(
+        db.kysely,
+        rows.map((row) => row.node),
+      );
       const body = [
         html`<form method="get" action="${BASE}" class="filters" role="search">${[
           inputField({ name: 'q', label: '搜索标题', type: 'search', value: search }),
-          selectField({ name: 'father', label: '栏目', value: father === undefined ? '' : String(father), choices: [{ value: '', label: '全部' }, ...CATEGORY_CHOICES] }),
-          selectField({ name: 'state', label: '状态', value: state ?? '', choices: [{ value: '', label: '全部' }, { value: 'published', label: '已发布' }, { value: 'draft', label: '草稿' }] }),
+          selectField({
+            name: 'father',
+            label: '栏目',
+            value: father === undefined ? '' : String(father),
+            choices: [{ value: '', label: '全部' }, ...CATEGORY_CHOICES],
+          }),
+          selectField({
+            name: 'state',
+            label: '状态',
+            value: state ?? '',
+            choices: [
+              { value: '', label: '全部' },
+              { value: 'published', label: '已发布' },
+              { value: 'draft', label: '草稿' },
+            ],
+          }),
           html`<div class="actions"><button type="submit">筛选</button></div>`,
         ]}</form>`,
         table({
@@ -166,7 +219,13 @@ export const newsSection: Section = {
 
     app.get('/news/new', async (request, reply) => {
       const session = await tools.guard(request, NEWS_ROLES);
-      return tools.page(reply, { title: '写文章', session, current: 'news', ...editorPage, body: articleForm(session, `${BASE}/new`, { values: { father: 2138 }, errors: {}, draft: true }) });
+      return tools.page(reply, {
+        title: '写文章',
+        session,
+        current: 'news',
+        ...editorPage,
+        body: articleForm(session, `${BASE}/new`, { values: { father: 2138 }, errors: {}, draft: true }),
+      });
     });
 
     app.post<{ Body: FormValues }>('/news/new', async (request, reply) => {
@@ -177,14 +236,30 @@ export const newsSection: Section = {
       const publish = check.raw('intent') === 'publish';
       if (!check.ok) {
         const values = Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)]));
-        return tools.page(reply, { title: '写文章', session, current: 'news', ...editorPage, body: articleForm(session, `${BASE}/new`, { values, errors: check.errors, draft: true }) }, 422);
+        return tools.page(
+          reply,
+          {
+            title: '写文章',
+            session,
+            current: 'news',
+            ...editorPage,
+            body: articleForm(session, `${BASE}/new`, { values, errors: check.errors, draft: true }),
+          },
+          422,
+        );
       }
       const node = await tools.write(session, async (trx) => {
-        const last = await trx.selectFrom('news').select((eb) => eb.fn.max('node').as('node')).executeTakeFirst();
+        const last = await trx
+          .selectFrom('news')
+          .select((eb) => eb.fn.max('node').as('node'))
+          .executeTakeFirst();
         const node = Math.max(Number(last?.node ?? 0), FIRST_NODE) + 1;
         const picture = `/pic/news/${node}.svg`;
         const after = { ...fields, picture, draft: publish ? 0 : 1, published: publish ? publicationTime(tools.context.now()) : '' };
-        await trx.insertInto('news').values({ node, ...after }).execute();
+        await trx
+          .insertInto('news')
+          .values({ node, ...after })
+          .execute();
         return { result: node, change: { action: publish ? '发布文章' : '新建草稿', entity: 'news', entityId: node, before: null, after } };
       });
       // A drawn picture until one is uploaded.
@@ -192,10 +267,17 @@ export const newsSection: Section = {
       return seeOther(reply, `${BASE}/${node}?done=${publish ? 'published' : 'drafted'}`);
     });
 
-    const editPage = async (reply: FastifyReply, session: StaffSession, row: NonNullable<Awaited<ReturnType<typeof find>>>, options: { state?: FormState; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string } = {}) => {
+    const editPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: NonNullable<Awaited<ReturnType<typeof find>>>,
+      options: { state?: FormState; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string } = {},
+    ) => {
       const state = options.state ?? { values: { ...fieldsOf(row) }, errors: {}, version: versionOf(fieldsOf(row)), draft: row.draft === 1 };
       const moods = (await moodCounts(db.kysely, [row.node])).get(row.node)!;
-      const status = row.draft ? html`<p><span class="tag">草稿</span> 手机上看不到这篇文章，发布后出现在新闻列表里。</p>` : html`<p>已发布于 ${row.published}，手机的新闻列表里可以看到。</p>`;
+      const status = row.draft
+        ? html`<p><span class="tag">草稿</span> 手机上看不到这篇文章，发布后出现在新闻列表里。</p>`
+        : html`<p>已发布于 ${row.published}，手机的新闻列表里可以看到。</p>`;
       const picture = html`<form method="post" action="${BASE}/${row.node}/picture" enctype="multipart/form-data" class="form" novalidate>${[
         html`<h2>文章图片</h2><img src="${row.picture}" alt="${row.subject}的图片" class="course-picture" width="240" height="180">`,
         csrfField(session),
@@ -214,12 +296,24 @@ export const newsSection: Section = {
       });
       return tools.page(
         reply,
-        { title: `文章：${row.subject}`, session, current: 'news', notice: options.notice, ...editorPage, body: [status, articleForm(session, `${BASE}/${row.node}`, state), picture, reactions] },
+        {
+          title: `文章：${row.subject}`,
+          session,
+          current: 'news',
+          notice: options.notice,
+          ...editorPage,
+          body: [status, articleForm(session, `${BASE}/${row.node}`, state), picture, reactions],
+        },
         options.status,
       );
     };
 
-    const NOTICES: Record<string, string> = { saved: '已保存', published: '已发布，手机上的新闻列表已更新', drafted: '已存为草稿，手机上看不到', picture: '图片已更新' };
+    const NOTICES: Record<string, string> = {
+      saved: '已保存',
+      published: '已发布，手机上的新闻列表已更新',
+      drafted: '已存为草稿，手机上看不到',
+      picture: '图片已更新',
+    };
 
     app.get<{ Params: { node: string } }>('/news/:node', async (request, reply) => {
       const session = await tools.guard(request, NEWS_ROLES);
@@ -240,14 +334,21 @@ export const newsSection: Section = {
       const publish = check.raw('intent') === 'publish';
       if (!check.ok) {
         const values = Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)]));
-        return editPage(reply, session, current, { state: { values, errors: check.errors, version: check.raw(VERSION_FIELD), draft: current.draft === 1 }, status: 422 });
+        return editPage(reply, session, current, {
+          state: { values, errors: check.errors, version: check.raw(VERSION_FIELD), draft: current.draft === 1 },
+          status: 422,
+        });
       }
       try {
         await tools.write(session, async (trx) => {
           const before = await find(node, trx);
           if (!before || versionOf(fieldsOf(before)) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
           // An article keeps the time it was first published at.
-          const after: ArticleFields = { ...fields, draft: publish ? 0 : 1, published: publish && before.published === '' ? publicationTime(tools.context.now()) : before.published };
+          const after: ArticleFields = {
+            ...fields,
+            draft: publish ? 0 : 1,
+            published: publish && before.published === '' ? publicationTime(tools.context.now()) : before.published,
+          };
           await trx.updateTable('news').set(after).where('node', '=', node).execute();
           const action = before.draft && publish ? '发布文章' : !before.draft && !publish ? '撤回文章' : '编辑文章';
           return { result: undefined, change: { action, entity: 'news', entityId: node, before: fieldsOf(before), after } };
@@ -270,8 +371,15 @@ export const newsSection: Section = {
         const name = `pic/news/${node}-${randomBytes(6).toString('hex')}.${picture.suffix}`;
         await files.write(name, picture.bytes);
         await tools.write(received.session, async (trx) => {
-          await trx.updateTable('news').set({ picture: `/${name}` }).where('node', '=', node).execute();
-          return { result: undefined, change: { action: '更换文章图片', entity: 'news', entityId: node, before: { picture: row.picture }, after: { picture: `/${name}` } } };
+          await trx
+            .updateTable('news')
+            .set({ picture: `/${name}` })
+            .where('node', '=', node)
+            .execute();
+          return {
+            result: undefined,
+            change: { action: '更换文章图片', entity: 'news', entityId: node, before: { picture: row.picture }, after: { picture: `/${name}` } },
+          };
         });
         return seeOther(reply, `${BASE}/${node}?done=picture`);
       });

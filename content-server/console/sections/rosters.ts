@@ -50,15 +50,34 @@ export const rostersSection: Section = {
       return tools.page(reply, { title: '学员名单', session, current: 'rosters', body });
     });
 
-    const rosterPage = async (reply: FastifyReply, session: StaffSession, coach: DeskMember, options: { values?: Record<string, string>; errors?: FieldErrors; notice?: { text: string; kind: 'success' | 'error' }; status?: number } = {}) => {
+    const rosterPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      coach: DeskMember,
+      options: { values?: Record<string, string>; errors?: FieldErrors; notice?: { text: string; kind: 'success' | 'error' }; status?: number } = {},
+    ) => {
       const errors = options.errors ?? {};
       const roster = await desk.roster(coach.id);
       const add = html`<form method="post" action="${BASE}/${coach.id}/add" class="form" novalidate>${[
         csrfField(session),
         html`<h2>加入学员</h2>`,
         errorSummary(errors, LABELS),
-        inputField({ name: 'member', label: LABELS.member!, value: options.values?.member ?? '', error: errors.member, hint: '会员的学习资料文件夹与教练共用', attributes: { maxlength: 40, autocomplete: 'off' } }),
-        inputField({ name: 'name', label: LABELS.name!, value: options.values?.name ?? '', error: errors.name, hint: '或者填写姓名：为其新建一个学习资料文件夹', attributes: { maxlength: 40, autocomplete: 'off' } }),
+        inputField({
+          name: 'member',
+          label: LABELS.member!,
+          value: options.values?.member ?? '',
+          error: errors.member,
+          hint: '会员的学习资料文件夹与教练共用',
+          attributes: { maxlength: 40, autocomplete: 'off' },
+        }),
+        inputField({
+          name: 'name',
+          label: LABELS.name!,
+          value: options.values?.name ?? '',
+          error: errors.name,
+          hint: '或者填写姓名：为其新建一个学习资料文件夹',
+          attributes: { maxlength: 40, autocomplete: 'off' },
+        }),
         html`<div class="actions"><button type="submit" class="primary">加入名单</button></div>`,
       ]}</form>`;
       const list = table<RosterEntry>({
@@ -98,7 +117,12 @@ export const rostersSection: Section = {
       if (check.ok && who === '' && name === '') check.fail('member', '请填写会员的手机号或用户名，或者没有账号的学员姓名');
       else if (check.ok && who !== '' && name !== '') check.fail('name', '两项只填一项：会员用手机号或用户名，没有账号的学员用姓名');
       else if (check.ok && who !== '') {
-        const found = await db.kysely.selectFrom('members').select(['id', 'username', 'name', 'mobile', 'membertype', 'dir']).where((eb) => eb.or([eb('username', '=', who), eb('mobile', '=', who)])).orderBy('id').executeTakeFirst();
+        const found = await db.kysely
+          .selectFrom('members')
+          .select(['id', 'username', 'name', 'mobile', 'membertype', 'dir'])
+          .where((eb) => eb.or([eb('username', '=', who), eb('mobile', '=', who)]))
+          .orderBy('id')
+          .executeTakeFirst();
         if (!found) check.fail('member', '没有这个手机号或用户名的会员');
         else if (found.id === coach.id) check.fail('member', '教练不能是自己的学员');
         else student = { name: found.name, dirname: found.dir, member: found };
@@ -108,7 +132,16 @@ export const rostersSection: Section = {
       const entry = { coach_id: coach.id, name: student.name, dirname: student.dirname };
       await tools.write(session, async (trx) => {
         const id = await desk.addStudent(trx, entry);
-        return { result: id, change: { action: '加入学员名单', entity: 'roster', entityId: coach.id, before: null, after: { ...entry, coach: coach.name, member: student.member?.username ?? null } } };
+        return {
+          result: id,
+          change: {
+            action: '加入学员名单',
+            entity: 'roster',
+            entityId: coach.id,
+            before: null,
+            after: { ...entry, coach: coach.name, member: student.member?.username ?? null },
+          },
+        };
       });
       return seeOther(reply, `${BASE}/${coach.id}?done=added`);
     });
@@ -124,7 +157,10 @@ export const rostersSection: Section = {
           const entry = (await desk.roster(coach.id, trx)).find((one) => one.id === id);
           if (!entry) throw new StaleEdit();
           await desk.removeStudent(trx, id);
-          return { result: undefined, change: { action: '移出学员名单', entity: 'roster', entityId: coach.id, before: { ...entry, coach: coach.name }, after: null } };
+          return {
+            result: undefined,
+            change: { action: '移出学员名单', entity: 'roster', entityId: coach.id, before: { ...entry, coach: coach.name }, after: null },
+          };
         });
       } catch (error) {
         if (!(error instanceof StaleEdit)) throw error;

@@ -84,14 +84,30 @@ export const updateSection: Section = {
   routes(app: Routes, tools: ConsoleTools) {
     const { db, files } = tools.context;
 
-    const updatePage = async (reply: FastifyReply, session: StaffSession, options: { values?: Record<string, string>; errors?: FieldErrors; version?: string; notice?: { text: string; kind: 'success' | 'error' }; status?: number; packageError?: string } = {}) => {
+    const updatePage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      options: {
+        values?: Record<string, string>;
+        errors?: FieldErrors;
+        version?: string;
+        notice?: { text: string; kind: 'success' | 'error' };
+        status?: number;
+        packageError?: string;
+      } = {},
+    ) => {
       const offer = await readOffer(db);
       const errors = options.errors ?? {};
       const values = options.values ?? { version: offer.version, title: offer.title, note: offer.note };
       const stored = await files.stat(PACKAGE_KEY);
       const facts = await readPackageFacts(db.kysely);
       // A package put there by other means (the demo's) is described from the store itself.
-      const current = stored && facts.size === stored.size ? facts : stored ? { size: stored.size, sha256: await packageDigest(files), at: stored.modified.getTime() } : undefined;
+      const current =
+        stored && facts.size === stored.size
+          ? facts
+          : stored
+            ? { size: stored.size, sha256: await packageDigest(files), at: stored.modified.getTime() }
+            : undefined;
       let descriptor: string;
       try {
         descriptor = JSON.stringify(await updateDescriptor(tools.context), null, 2);
@@ -103,18 +119,48 @@ export const updateSection: Section = {
         html`<input type="hidden" name="${VERSION_FIELD}" value="${options.version ?? versionOf(offer)}">`,
         errorSummary(errors, LABELS),
         html`<h2>更新提示</h2><p class="hint">手机启动时，若此版本号高于手机上的版本，会以此标题和说明询问是否更新。</p>`,
-        inputField({ name: 'version', label: LABELS.version!, value: values.version, error: errors.version, required: true, hint: '用“.”分隔的数字，如 1.2 或 1.2.3', attributes: { maxlength: 20 } }),
-        inputField({ name: 'title', label: LABELS.title!, value: values.title, error: errors.title, required: true, wide: true, attributes: { maxlength: 60 } }),
-        textareaField({ name: 'note', label: LABELS.note!, value: values.note, error: errors.note, rows: 4, hint: '每行一条；可以不填', attributes: { maxlength: 500 } }),
+        inputField({
+          name: 'version',
+          label: LABELS.version!,
+          value: values.version,
+          error: errors.version,
+          required: true,
+          hint: '用“.”分隔的数字，如 1.2 或 1.2.3',
+          attributes: { maxlength: 20 },
+        }),
+        inputField({
+          name: 'title',
+          label: LABELS.title!,
+          value: values.title,
+          error: errors.title,
+          required: true,
+          wide: true,
+          attributes: { maxlength: 60 },
+        }),
+        textareaField({
+          name: 'note',
+          label: LABELS.note!,
+          value: values.note,
+          error: errors.note,
+          rows: 4,
+          hint: '每行一条；可以不填',
+          attributes: { maxlength: 500 },
+        }),
         html`<div class="actions"><button type="submit" class="primary">保存</button></div>`,
       ]}</form>`;
       const upload = html`<form method="post" action="${BASE}/package" enctype="multipart/form-data" class="form" novalidate>${[
         html`<h2>安装包</h2>`,
         current
-          ? html`<dl class="facts"><dt>大小</dt><dd>${sizeText(current.size!)}</dd><dt>SHA-256</dt><dd><code>${current.sha256 ?? ""}</code></dd><dt>上传时间</dt><dd>${current.at ? formatMoment(current.at) : ''}${'by' in current && current.by ? html` · ${current.by}` : ''}${'name' in current && current.name ? html` · 原文件名 ${current.name}` : ''}</dd></dl>`
+          ? html`<dl class="facts"><dt>大小</dt><dd>${sizeText(current.size!)}</dd><dt>SHA-256</dt><dd><code>${current.sha256 ?? ''}</code></dd><dt>上传时间</dt><dd>${current.at ? formatMoment(current.at) : ''}${'by' in current && current.by ? html` · ${current.by}` : ''}${'name' in current && current.name ? html` · 原文件名 ${current.name}` : ''}</dd></dl>`
           : html`<p class="muted">还没有安装包。</p>`,
         csrfField(session),
-        fileField({ name: 'package', label: '上传新安装包', hint: `安卓安装包（.apk），最大${PACKAGE_LIMIT / 1024 / 1024} MB；大小和 SHA-256 由服务器计算。换了安装包，请同时提高版本号`, accept: '.apk,application/vnd.android.package-archive', error: options.packageError }),
+        fileField({
+          name: 'package',
+          label: '上传新安装包',
+          hint: `安卓安装包（.apk），最大${PACKAGE_LIMIT / 1024 / 1024} MB；大小和 SHA-256 由服务器计算。换了安装包，请同时提高版本号`,
+          accept: '.apk,application/vnd.android.package-archive',
+          error: options.packageError,
+        }),
         html`<div class="actions"><button type="submit">上传安装包</button></div>`,
       ]}</form>`;
       const shown = html`<div class="form"><h2>手机取到的更新信息</h2><p class="hint">即 /update/descriptor.json 现在的回答。</p><pre class="descriptor">${descriptor}</pre></div>`;
@@ -124,7 +170,10 @@ export const updateSection: Section = {
     app.get('/update', async (request, reply) => {
       const session = await tools.guard(request, ADMIN_ONLY);
       const done = (request.query as { done?: string }).done;
-      const notice = done === 'saved' || done === 'package' ? { text: done === 'saved' ? '已保存，手机下次检查更新时看到新的提示' : '安装包已更换', kind: 'success' as const } : undefined;
+      const notice =
+        done === 'saved' || done === 'package'
+          ? { text: done === 'saved' ? '已保存，手机下次检查更新时看到新的提示' : '安装包已更换', kind: 'success' as const }
+          : undefined;
       return updatePage(reply, session, { notice });
     });
 
@@ -136,7 +185,13 @@ export const updateSection: Section = {
       if (!check.errors.version && !/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version)) check.fail('version', '版本号须是用“.”分隔的数字，如 1.2');
       const title = check.text('title', LABELS.title!, { max: 60, required: true });
       const note = check.text('note', LABELS.note!, { max: 500, multiline: true });
-      if (!check.ok) return updatePage(reply, session, { values: { version: check.raw('version'), title: check.raw('title'), note: check.raw('note') }, errors: check.errors, version: check.raw(VERSION_FIELD), status: 422 });
+      if (!check.ok)
+        return updatePage(reply, session, {
+          values: { version: check.raw('version'), title: check.raw('title'), note: check.raw('note') },
+          errors: check.errors,
+          version: check.raw(VERSION_FIELD),
+          status: 422,
+        });
       try {
         await tools.write(session, async (trx) => {
           const before = await readOffer(trx);
@@ -191,11 +246,20 @@ export const updateSection: Section = {
         } finally {
           await files.remove(aside);
         }
-        const facts: PackageFacts = { size, sha256: hash.digest('hex'), name: file.filename.slice(0, 200), at: tools.context.now().getTime(), by: session.staff.name };
+        const facts: PackageFacts = {
+          size,
+          sha256: hash.digest('hex'),
+          name: file.filename.slice(0, 200),
+          at: tools.context.now().getTime(),
+          by: session.staff.name,
+        };
         await tools.write(session, async (trx) => {
           const before = await readPackageFacts(trx);
           await writePackageFacts(trx, facts);
-          return { result: undefined, change: { action: '更换安装包', entity: 'update', entityId: PACKAGE_NAME, before: before.size === undefined ? null : before, after: facts } };
+          return {
+            result: undefined,
+            change: { action: '更换安装包', entity: 'update', entityId: PACKAGE_NAME, before: before.size === undefined ? null : before, after: facts },
+          };
         });
         return seeOther(reply, `${BASE}?done=package`);
       });
