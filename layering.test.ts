@@ -231,7 +231,11 @@ describe('layering', () => {
 
   it.each([
     ['each imports the other', { 'app/a.ts': "import { b } from './b.ts';", 'app/b.ts': "import type { A } from './a.ts';" }, ['app/a.ts ⇄ app/b.ts']],
-    ['through a dynamic import', { 'platform/web/a.ts': "void import('./b.ts');", 'platform/web/b.ts': "export { x } from './a.ts';" }, ['platform/web/a.ts ⇄ platform/web/b.ts']],
+    [
+      'through a dynamic import',
+      { 'platform/web/a.ts': "void import('./b.ts');", 'platform/web/b.ts': "export { x } from './a.ts';" },
+      ['platform/web/a.ts ⇄ platform/web/b.ts'],
+    ],
     ['one way only', { 'app/a.ts': "import { b } from './b.ts';", 'app/b.ts': "import { c } from './c.ts';" }, []],
   ])('modules that import each other: %s', (_, files, pairs) => {
     expect(mutualImports(new Map(Object.entries(files)))).toEqual(pairs);

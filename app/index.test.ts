@@ -12,7 +12,11 @@ async function home(store: Record<string, string> = {}, os = 'Android') {
   }
   const screen = await phone.launch('index');
   await phone.settle();
-  const opened = () => phone.windows().map((w) => w.id).filter((id) => id !== 'index');
+  const opened = () =>
+    phone
+      .windows()
+      .map((w) => w.id)
+      .filter((id) => id !== 'index');
   return { phone, screen, opened };
 }
 
@@ -220,9 +224,7 @@ describe('home back key and contact', () => {
     const { phone, screen } = await home();
     await screen.tap('#tile-contact');
     await phone.settle();
-    expect(phone.dialogs.showing()).toEqual([
-      { kind: 'confirm', message: '\t\t\t\t\t\t\t\t10086', title: '', buttons: ['呼叫', '取消'] },
-    ]);
+    expect(phone.dialogs.showing()).toEqual([{ kind: 'confirm', message: '\t\t\t\t\t\t\t\t10086', title: '', buttons: ['呼叫', '取消'] }]);
   });
 
   it.each([

@@ -58,11 +58,9 @@ export default function home(ctx: ScreenContext): void {
   });
   on('tile-contact', () => {
     const { dialogs, runtime } = ctx.bridge;
-    void dialogs
-      .confirm({ message: '\t'.repeat(8) + CONTACT_NUMBER, title: '', buttons: ['呼叫', '取消'] })
-      .then(({ index }) => {
-        if (index === 0) runtime.openURL(`tel:${CONTACT_NUMBER}`);
-      });
+    void dialogs.confirm({ message: '\t'.repeat(8) + CONTACT_NUMBER, title: '', buttons: ['呼叫', '取消'] }).then(({ index }) => {
+      if (index === 0) runtime.openURL(`tel:${CONTACT_NUMBER}`);
+    });
   });
 
   ctx.whenReady(() => {

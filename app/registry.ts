@@ -1,13 +1,7 @@
 import type { ScreenCatalog, ScreenModule } from '../platform/contract/index.ts';
 
 // Every screen is found by its path, so adding a screen is adding its file.
-const screens = import.meta.glob<ScreenModule>([
-  './index.ts',
-  './golf/*.ts',
-  './plus/*.ts',
-  './util/*.ts',
-  '!./**/*.test.ts',
-]);
+const screens = import.meta.glob<ScreenModule>(['./index.ts', './golf/*.ts', './plus/*.ts', './util/*.ts', '!./**/*.test.ts']);
 
 function modulePath(id: string): string {
   return `./${id}.ts`;

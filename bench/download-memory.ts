@@ -38,9 +38,11 @@ async function measure(page: Page, cdp: CDPSession, size: number) {
     const { files, downloads } = (window as unknown as { filesCheck: { modules: Record<string, any> } }).filesCheck.modules;
     const fs = files.createWebFileSystem();
     const end = await new Promise<{ state: number; status: number }>((done) => {
-      const task = downloads.createWebDownloads(fs).create({ url: `/files-check/generated/parlane.apk?size=${bytes}` }, (t: { state: number; status: number }) => {
-        if (t.state >= 4) done({ state: t.state, status: t.status });
-      });
+      const task = downloads
+        .createWebDownloads(fs)
+        .create({ url: `/files-check/generated/parlane.apk?size=${bytes}` }, (t: { state: number; status: number }) => {
+          if (t.state >= 4) done({ state: t.state, status: t.status });
+        });
       task.start();
     });
     const saved = (await (await fs.resolve('_downloads/parlane.apk')).getMetadata()).size as number;

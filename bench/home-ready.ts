@@ -212,7 +212,12 @@ async function main(): Promise<void> {
       emulated.appAgain.push(homeAgain.ms);
       emulated.framedAgain.push(framedAgain.ms);
     }
-    const [phoneHome, phoneFramed, phoneAgain, phoneFramedAgain] = [emulated.app, emulated.framed, emulated.appAgain, emulated.framedAgain].map(median) as [number, number, number, number];
+    const [phoneHome, phoneFramed, phoneAgain, phoneFramedAgain] = [emulated.app, emulated.framed, emulated.appAgain, emulated.framedAgain].map(median) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     const conditions = `${PHONE_NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     console.log(`under a phone's conditions (${conditions}):`);
     console.log(`  home visible and taking taps, fresh phone: ${fmt(phoneHome)}; framed copy: ${fmt(phoneFramed)}`);

@@ -72,7 +72,9 @@ function fetchRaw(port: number, path: string, headers: Record<string, string>): 
     const request = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, encoding: String(response.headers['content-encoding'] ?? 'none'), bytes: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, encoding: String(response.headers['content-encoding'] ?? 'none'), bytes: Buffer.concat(chunks) }),
+      );
     });
     request.on('error', reject);
     request.end();
@@ -119,7 +121,9 @@ async function main(): Promise<void> {
   } as const satisfies Record<string, ServerSetup>;
   type Name = keyof typeof setups;
   const servers = Object.fromEntries(
-    await Promise.all(Object.entries(setups).map(async ([name, setup]) => [name, await serve<Started>(import.meta.filename, 'serve-app', JSON.stringify(setup))] as const)),
+    await Promise.all(
+      Object.entries(setups).map(async ([name, setup]) => [name, await serve<Started>(import.meta.filename, 'serve-app', JSON.stringify(setup))] as const),
+    ),
   ) as Record<Name, Started & Served>;
   try {
     const { demo, large, demoAfresh, fewAfresh, largeAfresh, named } = servers;

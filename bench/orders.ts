@@ -14,7 +14,13 @@ const PASSWORD = 'bench-pass-1';
 
 async function server(synchronous: 'FULL' | 'NORMAL') {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bench-'));
-  const app = await buildServer({ db: join(dataDir, 'parlane.db'), dataDir, seed: true, demoPassword: PASSWORD, limits: { ordersPerMember: { max: 1e9, windowMs: 1 } } });
+  const app = await buildServer({
+    db: join(dataDir, 'parlane.db'),
+    dataDir,
+    seed: true,
+    demoPassword: PASSWORD,
+    limits: { ordersPerMember: { max: 1e9, windowMs: 1 } },
+  });
   app.database.sqlite!.pragma(`synchronous = ${synchronous}`);
   const login = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: DEMO_MEMBERS.member.username, password: PASSWORD } });
   const cookie = String(login.headers['set-cookie']).split(';')[0]!;
@@ -37,8 +43,16 @@ async function round(target: Awaited<ReturnType<typeof server>>, first: number):
     const datetime = day(2 + (Math.floor(i / 23 / courses.length) % 25));
     const time = `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
     const query = new URLSearchParams({
-      act: 'suborder', datetime, timetemp: time, node: String(course.node), num: '1', name: '张三', phone: '13912345678',
-      price: String(teeTimeTerms(course, datetime, minutes).price), member: String(course.merchant_id), curmember: DEMO_MEMBERS.member.username,
+      act: 'suborder',
+      datetime,
+      timetemp: time,
+      node: String(course.node),
+      num: '1',
+      name: '张三',
+      phone: '13912345678',
+      price: String(teeTimeTerms(course, datetime, minutes).price),
+      member: String(course.merchant_id),
+      curmember: DEMO_MEMBERS.member.username,
     });
     const answer = await target.app.inject({ method: 'POST', url: `/Golftools.do?${query}`, headers: { cookie: target.cookie } });
     if (answer.statusCode !== 200) throw new Error(`an order was refused: ${answer.statusCode} ${answer.body}`);
@@ -59,4 +73,6 @@ try {
   await normal.close();
 }
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-console.log(`orders/s, synchronous=FULL: ${median(rates.FULL).toFixed(0)}, NORMAL: ${median(rates.NORMAL).toFixed(0)}, FULL/NORMAL: ${(median(rates.FULL) / median(rates.NORMAL)).toFixed(2)}`);
+console.log(
+  `orders/s, synchronous=FULL: ${median(rates.FULL).toFixed(0)}, NORMAL: ${median(rates.NORMAL).toFixed(0)}, FULL/NORMAL: ${(median(rates.FULL) / median(rates.NORMAL)).toFixed(2)}`,
+);

@@ -120,16 +120,23 @@ async function load(job: LoadJob): Promise<LoadResult> {
   return result;
 }
 
-
 // ---- the bench itself ----
 
 /** Starts `count` server processes on `db`; answers their ports and processes. */
 async function servers(count: number, db: string): Promise<{ ports: number[]; processes: ChildProcess[]; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-scale-'));
-  const processes = Array.from({ length: count }, () => fork(import.meta.filename, ['serve', db, dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }));
-  const ports = await Promise.all(processes.map((child) => new Promise<number>((resolve) => child.once('message', (message: { port: number }) => resolve(message.port)))));
+  const processes = Array.from({ length: count }, () =>
+    fork(import.meta.filename, ['serve', db, dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),
+  );
+  const ports = await Promise.all(
+    processes.map((child) => new Promise<number>((resolve) => child.once('message', (message: { port: number }) => resolve(message.port)))),
+  );
   const stop = async () => {
-    await Promise.all(processes.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) : undefined)));
+    await Promise.all(
+      processes.map((child) =>
+        child.exitCode === null && child.signalCode === null ? new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) : undefined,
+      ),
+    );
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { ports, processes, stop };
@@ -138,7 +145,9 @@ async function servers(count: number, db: string): Promise<{ ports: number[]; pr
 /** Runs one job split over the load processes; answers their results added up. */
 async function loadAll(job: Omit<LoadJob, 'count' | 'paths'> & { paths: Sent[]; count?: number }): Promise<LoadResult> {
   const share = job.count ? Math.ceil(job.count / LOADERS) : 0;
-  const slices = Array.from({ length: LOADERS }, (_, i) => (job.count ? job.paths.slice(i * share, (i + 1) * share) : job.paths.filter((_, n) => n % LOADERS === i)));
+  const slices = Array.from({ length: LOADERS }, (_, i) =>
+    job.count ? job.paths.slice(i * share, (i + 1) * share) : job.paths.filter((_, n) => n % LOADERS === i),
+  );
   const results = await Promise.all(
     slices.map(
       (paths) =>
@@ -170,16 +179,30 @@ async function bench(): Promise<void> {
     const seedAt = async (db: string, dataDir: string) => {
       const app = await buildServer({ db, dataDir, seed: true, demoPassword: PASSWORD });
       const sessions = new SessionsRepository(app.database, () => new Date());
-      const member = await app.database.kysely.selectFrom('members').select('id').where('username', '=', DEMO_MEMBERS.member.username).executeTakeFirstOrThrow();
+      const member = await app.database.kysely
+        .selectFrom('members')
+        .select('id')
+        .where('username', '=', DEMO_MEMBERS.member.username)
+        .executeTakeFirstOrThrow();
       const { secret } = await sessions.open(member.id);
       // The members who place the orders of the loads, each with a session: one member's orders
       // would all wait for that member's one row of the order allowance.
-      const rows = Array.from({ length: BOOKERS }, (_, i) => ({ username: `1370000${String(i).padStart(4, '0')}`, name: `球友${i}`, dir: `BENCH${i}`, password_hash: 'scrypt$not-a-sign-in', created_at: 0 }));
+      const rows = Array.from({ length: BOOKERS }, (_, i) => ({
+        username: `1370000${String(i).padStart(4, '0')}`,
+        name: `球友${i}`,
+        dir: `BENCH${i}`,
+        password_hash: 'scrypt$not-a-sign-in',
+        created_at: 0,
+      }));
       const bookers: Array<{ username: string; bearer: string }> = [];
       for (const booker of await app.database.kysely.insertInto('members').values(rows).returning(['id', 'username']).execute()) {
         bookers.push({ username: booker.username, bearer: (await sessions.open(booker.id)).secret });
       }
-      const courses = await app.database.kysely.selectFrom('courses').select(['node', 'price', 'weekend_price', 'merchant_id', 'capacity']).orderBy('node').execute();
+      const courses = await app.database.kysely
+        .selectFrom('courses')
+        .select(['node', 'price', 'weekend_price', 'merchant_id', 'capacity'])
+        .orderBy('node')
+        .execute();
       await app.close();
       return { secret, courses, bookers };
     };
@@ -207,8 +230,16 @@ async function bench(): Promise<void> {
         for (let minutes = FIRST_TEE; minutes <= LAST_TEE; minutes += TEE_STEP) {
           for (const course of courses) {
             const query = new URLSearchParams({
-              act: 'suborder', datetime, timetemp: clock(minutes), node: String(course.node), num: '1', name: '压力测试', phone: '13912345678',
-              price: String(teeTimeTerms(course, datetime, minutes).price), member: String(course.merchant_id), curmember: members[paths.length % members.length]!.username,
+              act: 'suborder',
+              datetime,
+              timetemp: clock(minutes),
+              node: String(course.node),
+              num: '1',
+              name: '压力测试',
+              phone: '13912345678',
+              price: String(teeTimeTerms(course, datetime, minutes).price),
+              member: String(course.merchant_id),
+              curmember: members[paths.length % members.length]!.username,
             });
             paths.push({ path: `/Golftools.do?${query}`, bearer: members[paths.length % members.length]!.bearer });
           }
@@ -239,18 +270,31 @@ async function bench(): Promise<void> {
         await loadAll({ ports, paths: readPaths, bearer: key, connections: CONNECTIONS, until: Date.now() + 1000 });
         await loadAll({ ports, paths: orderPaths.slice(-400), bearer: key, connections: CONNECTIONS, count: 400, until: 0 });
         const reads = await loadAll({ ports, paths: readPaths, bearer: key, connections: CONNECTIONS, until: Date.now() + ROUND_SECONDS * 1000 });
-        const orders = await loadAll({ ports, paths: orderPaths.slice(0, -400), bearer: key, connections: CONNECTIONS, until: Date.now() + ROUND_SECONDS * 1000 });
-        if (reads.failed || orders.failed) console.log(`  ${label}: ${reads.failed} reads and ${orders.failed} orders failed: ${[...reads.why, ...orders.why].join('; ')}`);
+        const orders = await loadAll({
+          ports,
+          paths: orderPaths.slice(0, -400),
+          bearer: key,
+          connections: CONNECTIONS,
+          until: Date.now() + ROUND_SECONDS * 1000,
+        });
+        if (reads.failed || orders.failed)
+          console.log(`  ${label}: ${reads.failed} reads and ${orders.failed} orders failed: ${[...reads.why, ...orders.why].join('; ')}`);
         rates[label] = { reads: reads.ok / reads.seconds, orders: orders.ok / orders.seconds };
-        console.log(`${label.padEnd(26)} ${Math.round(rates[label].reads).toString().padStart(7)} list answers/s   ${Math.round(rates[label].orders).toString().padStart(6)} orders/s`);
+        console.log(
+          `${label.padEnd(26)} ${Math.round(rates[label].reads).toString().padStart(7)} list answers/s   ${Math.round(rates[label].orders).toString().padStart(6)} orders/s`,
+        );
       } finally {
         await stop();
       }
     }
     const one = rates['PostgreSQL, 1 process']!;
     const four = rates['PostgreSQL, 4 processes']!;
-    console.log(`PostgreSQL 4 processes / 1: reads ${(four.reads / one.reads).toFixed(2)}x (goal >= 3x), orders ${(four.orders / one.orders).toFixed(2)}x (goal >= 1.5x)`);
-    console.log(`PostgreSQL 1 process / SQLite 1 process: reads ${(one.reads / rates['SQLite, 1 process']!.reads).toFixed(2)}x, orders ${(one.orders / rates['SQLite, 1 process']!.orders).toFixed(2)}x`);
+    console.log(
+      `PostgreSQL 4 processes / 1: reads ${(four.reads / one.reads).toFixed(2)}x (goal >= 3x), orders ${(four.orders / one.orders).toFixed(2)}x (goal >= 1.5x)`,
+    );
+    console.log(
+      `PostgreSQL 1 process / SQLite 1 process: reads ${(one.reads / rates['SQLite, 1 process']!.reads).toFixed(2)}x, orders ${(one.orders / rates['SQLite, 1 process']!.orders).toFixed(2)}x`,
+    );
 
     // ---- races over 4 processes ----
     {
@@ -268,17 +312,32 @@ async function bench(): Promise<void> {
         await loadAll({ ports, paths: [query(9)], bearer, connections: 1, count: 1, until: 0 });
         const race = await loadAll({ ports, paths: Array(60).fill(query(1)), bearer, connections: 15, count: 60, until: 0 });
         const [row] = (
-          await sql<{ sold: number; capacity: number; players: number }>`SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = t.id) AS players
+          await sql<{
+            sold: number;
+            capacity: number;
+            players: number;
+          }>`SELECT sold, capacity, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = t.id) AS players
             FROM tee_times t WHERE node = ${course.node} AND day = ${datetime} AND minutes = ${minutes}`.execute(check.kysely)
         ).rows;
-        console.log(`60 orders for the last 3 places over 4 processes: ${race.ok} accepted, sold ${row!.sold} of ${row!.capacity}, players ordered ${row!.players} (goal: 3 accepted, none oversold)`);
+        console.log(
+          `60 orders for the last 3 places over 4 processes: ${race.ok} accepted, sold ${row!.sold} of ${row!.capacity}, players ordered ${row!.players} (goal: 3 accepted, none oversold)`,
+        );
 
-        const lesson = await sql<{ day: string; slot: number }>`SELECT day, slot FROM lessons WHERE gcid = 1 AND booked = 0 AND day > ${tomorrow} ORDER BY day, slot LIMIT 1`.execute(check.kysely);
+        const lesson = await sql<{
+          day: string;
+          slot: number;
+        }>`SELECT day, slot FROM lessons WHERE gcid = 1 AND booked = 0 AND day > ${tomorrow} ORDER BY day, slot LIMIT 1`.execute(check.kysely);
         const { day, slot } = lesson.rows[0]!;
-        const lessonPrice = (await check.kysely.selectFrom('coach_prices').select('price').where('gcid', '=', 1).where('slot', '=', slot).executeTakeFirstOrThrow()).price;
+        const lessonPrice = (
+          await check.kysely.selectFrom('coach_prices').select('price').where('gcid', '=', 1).where('slot', '=', slot).executeTakeFirstOrThrow()
+        ).price;
         const lessonQuery = `/Golftools.do?${new URLSearchParams({ act: 'subgcorder', datetime: day, timetemp: String(slot), gcid: '1', num: '1', name: '抢课', phone: '13912345678', price: String(lessonPrice), curmember: DEMO_MEMBERS.member.username })}`;
         const lessonRace = await loadAll({ ports, paths: Array(60).fill(lessonQuery), bearer, connections: 15, count: 60, until: 0 });
-        const booked = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM lesson_orders o JOIN lessons l ON l.id = o.lesson_id WHERE l.gcid = 1 AND l.day = ${day} AND l.slot = ${slot}`.execute(check.kysely);
+        const booked = await sql<{
+          n: number;
+        }>`SELECT COUNT(*) AS n FROM lesson_orders o JOIN lessons l ON l.id = o.lesson_id WHERE l.gcid = 1 AND l.day = ${day} AND l.slot = ${slot}`.execute(
+          check.kysely,
+        );
         console.log(`60 orders for one lesson hour over 4 processes: ${lessonRace.ok} accepted, ${booked.rows[0]!.n} kept (goal: 1)`);
       } finally {
         await stop();
@@ -301,11 +360,13 @@ async function bench(): Promise<void> {
         }
         processes[0]!.kill('SIGKILL');
         const result = await burst;
-        const kept = new Set(
-          (await check.kysely.selectFrom('course_orders').select('oid').where('name', '=', '压力测试').execute()).map((row) => row.oid),
-        );
+        const kept = new Set((await check.kysely.selectFrom('course_orders').select('oid').where('name', '=', '压力测试').execute()).map((row) => row.oid));
         const lost = result.oids.filter((oid) => !kept.has(oid)).length;
-        const { rows } = await sql<{ off: number }>`SELECT COUNT(*) AS off FROM tee_times t WHERE sold <> COALESCE((SELECT SUM(players) FROM course_orders o WHERE o.tee_time_id = t.id), 0)`.execute(check.kysely);
+        const { rows } = await sql<{
+          off: number;
+        }>`SELECT COUNT(*) AS off FROM tee_times t WHERE sold <> COALESCE((SELECT SUM(players) FROM course_orders o WHERE o.tee_time_id = t.id), 0)`.execute(
+          check.kysely,
+        );
         console.log(
           `kill -9 of 1 of 4 processes in a burst of 2,000 orders: ${result.oids.length} acknowledged, ${lost} of them lost (goal 0), ${result.failed} refused or cut, ${result.okAfterFailure} answered after the kill; tee times whose places sold differ from the players ordered: ${rows[0]!.off} (goal 0)`,
         );

@@ -18,7 +18,19 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { booking, courseOrder, coachList, type Server } from '../protocol/requests.ts';
 import { addDays, dayOf } from '../content-server/days.ts';
-import { type Bookings, bookingsOf, ratio, readStdin, round, type Served, type ServedRound, serve, summary, type Summary, tellCpu } from './support/http-load.ts';
+import {
+  type Bookings,
+  bookingsOf,
+  ratio,
+  readStdin,
+  round,
+  type Served,
+  type ServedRound,
+  serve,
+  summary,
+  type Summary,
+  tellCpu,
+} from './support/http-load.ts';
 
 /** Processes of each server, taking turns. */
 const PROCESSES = 2;
@@ -128,7 +140,8 @@ function serveAll<T extends { port: number }>(role: string, input: string): Prom
 
 /** A load of round `turn` on the process whose turn it is; `bookings` (one per process) makes it mixed. */
 function turns(servers: readonly Served[], bookings?: Bookings[]) {
-  return (path: string, turn: number, connections = 50) => round(servers[turn % servers.length]!, path, { connections, bookings: bookings?.[turn % servers.length] });
+  return (path: string, turn: number, connections = 50) =>
+    round(servers[turn % servers.length]!, path, { connections, bookings: bookings?.[turn % servers.length] });
 }
 
 async function main(): Promise<void> {
@@ -157,7 +170,10 @@ async function main(): Promise<void> {
     const loads = {
       hit: turns(hits),
       miss: turns(misses),
-      mixed: turns(mixes, mixes.map((server) => bookingsOf(server.bookings, server.bearer))),
+      mixed: turns(
+        mixes,
+        mixes.map((server) => bookingsOf(server.bookings, server.bearer)),
+      ),
       fastify: turns(fastifies),
       http: turns(bares),
     };

@@ -95,7 +95,9 @@ try {
   }
   const bare = median(times['bare Fastify']);
   for (const [command, values] of [...Object.entries(times), [`${OWN}, 10,000 courses and 200,000 orders`, large] as const]) {
-    console.log(`start to answering, ${command}: ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`);
+    console.log(
+      `start to answering, ${command}: ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`,
+    );
   }
   console.log(`npm start / bare Fastify: ${(median(times['npm start']) / bare).toFixed(2)}`);
   console.log(`npm start / bare Fastify by npm start: ${(median(times['npm start']) / median(times['bare Fastify, npm start'])).toFixed(2)}`);

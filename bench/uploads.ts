@@ -101,7 +101,9 @@ async function serve(dataDir: string): Promise<void> {
  * flat out); tells how many it sent and how many failed.
  */
 async function load(): Promise<void> {
-  const { served, connections, paceMs } = await new Promise<{ served: Served; connections: number; paceMs: number }>((resolve) => process.once('message', resolve as never));
+  const { served, connections, paceMs } = await new Promise<{ served: Served; connections: number; paceMs: number }>((resolve) =>
+    process.once('message', resolve as never),
+  );
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const mix = reads(served);
   let running = true;
@@ -169,10 +171,14 @@ async function main(): Promise<void> {
     const quiet = await uploadMedian(served, 'quiet');
     console.log(`upload of an 8.6 KB picture, median alone: ${quiet.median.toFixed(2)} ms${failures(quiet.failed)}`);
     const paced = await underLoad(served, PACE_MS, 'paced');
-    console.log(`the same under ${CONNECTIONS} mixed connections, each a request every ${PACE_MS} ms (${paced.rps.toFixed(0)} req/s, one in ${UPLOAD_EVERY} an upload): ${paced.median.toFixed(2)} ms${failures(paced.failed)}`);
+    console.log(
+      `the same under ${CONNECTIONS} mixed connections, each a request every ${PACE_MS} ms (${paced.rps.toFixed(0)} req/s, one in ${UPLOAD_EVERY} an upload): ${paced.median.toFixed(2)} ms${failures(paced.failed)}`,
+    );
     console.log(`upload under load / alone: ${(paced.median / quiet.median).toFixed(3)} (target: ${TARGET} at most)`);
     const flat = await underLoad(served, 0, 'flat');
-    console.log(`the same connections flat out (${flat.rps.toFixed(0)} req/s): ${flat.median.toFixed(2)} ms, ${(flat.median / quiet.median).toFixed(3)} times alone${failures(flat.failed)}; every answer waits behind the others`);
+    console.log(
+      `the same connections flat out (${flat.rps.toFixed(0)} req/s): ${flat.median.toFixed(2)} ms, ${(flat.median / quiet.median).toFixed(3)} times alone${failures(flat.failed)}; every answer waits behind the others`,
+    );
   } finally {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });

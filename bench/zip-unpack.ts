@@ -50,7 +50,7 @@ async function drawSlides(page: Page, count: number): Promise<Buffer[]> {
       c.fill();
       // Blades of grass and light, pseudo-random but the same every run.
       let seed = n * 7919;
-      const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+      const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
       const image = c.getImageData(0, 560, 1600, 640);
       for (let i = 0; i < image.data.length; i += 4) {
         const shade = (random() - 0.5) * 110;
@@ -240,7 +240,11 @@ try {
     }
   };
 
-  await measure('zip-', `${SLIDES} JPEG slides`, slides.map((bytes, i) => [`${String(i + 1).padStart(2, '0')}.jpg`, bytes]));
+  await measure(
+    'zip-',
+    `${SLIDES} JPEG slides`,
+    slides.map((bytes, i) => [`${String(i + 1).padStart(2, '0')}.jpg`, bytes]),
+  );
   // Entries the size of a video or a scanned page that deflate cannot shrink: stored blocks,
   // each entry too large to be inflated whole into a kept buffer.
   const noise = INCOMPRESSIBLE_MB.map((mb, i): [string, Buffer] => [`${String(i + 1).padStart(2, '0')}.bin`, randomBytes(Math.round(mb * MB))]);

@@ -14,7 +14,11 @@ describe('table versions', () => {
   it.each([
     ['a tee time sold', (db: Queries) => db.updateTable('tee_times').set({ sold: sql`sold + 1` }).where('id', '=', first('tee_times')), ['tee_times']],
     ['a lesson booked', (db: Queries) => db.updateTable('lessons').set({ booked: 1 }).where('id', '=', first('lessons')), ['lessons']],
-    ['a lesson price changed', (db: Queries) => db.updateTable('coach_prices').set({ price: sql`price + 10` }).where('gcid', '=', 1).where('slot', '=', 3), ['coach_prices']],
+    [
+      'a lesson price changed',
+      (db: Queries) => db.updateTable('coach_prices').set({ price: sql`price + 10` }).where('gcid', '=', 1).where('slot', '=', 3),
+      ['coach_prices'],
+    ],
     ['a coach clicked', (db: Queries) => db.updateTable('coaches').set({ click: sql`click + 1` }).where('gcid', '=', 1), ['coaches']],
     ['an order written', (db: Queries) => db.deleteFrom('course_orders').where('id', '=', first('course_orders')), ['course_orders']],
     ['a student added, whose table no answer keeps', (db: Queries) => db.insertInto('students').values({ coach_id: 1, name: '新学员', dirname: 'NEW001' }), []],
@@ -37,7 +41,7 @@ describe('table versions', () => {
     expect(moved(before, db.versions()).sort()).toEqual(['coaches', 'lessons']);
   });
 
-  it('move for another server process\'s writes', async () => {
+  it("move for another server process's writes", async () => {
     const cluster = testPostgres();
     const { dbPath } = fileDatabase();
     const server = await startTestServer({ db: cluster ? undefined : dbPath });

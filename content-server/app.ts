@@ -168,7 +168,9 @@ function listeningBase(app: FastifyInstance): string {
   const scheme = (app.initialConfig as { https?: unknown }).https ? 'https' : 'http';
   let host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   if (address.address === '0.0.0.0' || address.address === '::') {
-    const lan = Object.values(networkInterfaces()).flat().find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
     host = lan?.address ?? 'localhost';
   }
   return `${scheme}://${host}:${address.port}`;

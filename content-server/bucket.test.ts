@@ -31,7 +31,15 @@ afterAll(async () => {
 it('keeps pictures and the update package in the bucket, serves them from there, and writes none into the data folder', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bucket-'));
   folders.push(dataDir);
-  const app = await buildServer({ db: ':memory:', dataDir, distDir: join(dataDir, 'no-app'), seed: true, demoPassword: DEMO_PASSWORD, now: () => START, files: { ...settings, prefix: 'server1' } });
+  const app = await buildServer({
+    db: ':memory:',
+    dataDir,
+    distDir: join(dataDir, 'no-app'),
+    seed: true,
+    demoPassword: DEMO_PASSWORD,
+    now: () => START,
+    files: { ...settings, prefix: 'server1' },
+  });
   onTestFinished(() => app.close());
   expect([existsSync(join(dataDir, 'pic')), existsSync(join(dataDir, 'update'))]).toEqual([false, false]);
 
@@ -47,7 +55,10 @@ it('keeps pictures and the update package in the bucket, serves them from there,
   expect([apk.statusCode, Number(apk.headers['content-length'])]).toEqual([200, apk.rawPayload.length]);
   expect(createHash('sha256').update(apk.rawPayload).digest('hex')).toBe(descriptor.Android.sha256);
   const tail = await app.inject({ method: 'GET', url: '/parlane.apk', headers: { range: 'bytes=-100' } });
-  expect([tail.statusCode, tail.headers['content-range']]).toEqual([206, `bytes ${apk.rawPayload.length - 100}-${apk.rawPayload.length - 1}/${apk.rawPayload.length}`]);
+  expect([tail.statusCode, tail.headers['content-range']]).toEqual([
+    206,
+    `bytes ${apk.rawPayload.length - 100}-${apk.rawPayload.length - 1}/${apk.rawPayload.length}`,
+  ]);
   expect(tail.rawPayload.equals(apk.rawPayload.subarray(-100))).toBe(true);
 });
 
@@ -55,7 +66,15 @@ it('takes a courseware upload into the bucket whole, lists and serves it from th
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bucket-'));
   folders.push(dataDir);
   const files = { ...settings, prefix: 'server2' };
-  const app = await buildServer({ db: ':memory:', dataDir, distDir: join(dataDir, 'no-app'), seed: true, demoPassword: DEMO_PASSWORD, now: () => START, files });
+  const app = await buildServer({
+    db: ':memory:',
+    dataDir,
+    distDir: join(dataDir, 'no-app'),
+    seed: true,
+    demoPassword: DEMO_PASSWORD,
+    now: () => START,
+    files,
+  });
   onTestFinished(() => app.close());
   const login = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: DEMO_MEMBERS.coach.username, password: DEMO_PASSWORD } });
   const cookie = String(login.headers['set-cookie']).split(';')[0]!;
@@ -67,7 +86,12 @@ it('takes a courseware upload into the bucket whole, lists and serves it from th
       content,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    return app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=_doc/${dirname}`, payload, headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    return app.inject({
+      method: 'POST',
+      url: `/FileUpLoad.do?dir=_doc/${dirname}`,
+      payload,
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
   };
   const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0 a picture, so to say')]);
   expect((await upload('swing.jpg', picture)).body).toBe(`_doc/${dirname}/swing.jpg`);

@@ -58,11 +58,31 @@ function hostileCoach(): Coach {
   };
 }
 
-describe('what the server builds shows a record\'s text as text', () => {
-  const slot = { id: 1, node: 3001, day: '2026-07-16', minutes: 570, capacity: 8, sold: 0, price: 680, pay_mode: '0' as const, pay_online: 100, bookable: true, merchant: 2 };
+describe("what the server builds shows a record's text as text", () => {
+  const slot = {
+    id: 1,
+    node: 3001,
+    day: '2026-07-16',
+    minutes: 570,
+    capacity: 8,
+    sold: 0,
+    price: 680,
+    pay_mode: '0' as const,
+    pay_online: 100,
+    bookable: true,
+    merchant: 2,
+  };
   it.each([
-    { built: 'a course page', markup: () => coursePage(hostileCourse(), `/pic/x.svg?${HOSTILE}`), texts: ['subject', 'address', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass', 'facilities', 'phone'] },
-    { built: 'a coach page', markup: () => coachPage(hostileCoach(), `/pic/x.svg?${HOSTILE}`), texts: ['name', 'qf', 'price', 'goodat', 'organizations', 'address'] },
+    {
+      built: 'a course page',
+      markup: () => coursePage(hostileCourse(), `/pic/x.svg?${HOSTILE}`),
+      texts: ['subject', 'address', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass', 'facilities', 'phone'],
+    },
+    {
+      built: 'a coach page',
+      markup: () => coachPage(hostileCoach(), `/pic/x.svg?${HOSTILE}`),
+      texts: ['name', 'qf', 'price', 'goodat', 'organizations', 'address'],
+    },
     { built: 'the slot fragment of a past day', markup: () => bookingFragment({ day: `day${HOSTILE}`, note: 'past', slots: [slot] }), texts: ['day'] },
     { built: 'a poll result', markup: () => pollResult([{ mood: 1, name: `mood${HOSTILE}`, votes: 2 }]), texts: ['mood'] },
     { built: 'the page shown while the app is not built', markup: () => notBuiltPage(`folder${HOSTILE}`), texts: ['folder'] },
@@ -74,7 +94,7 @@ describe('what the server builds shows a record\'s text as text', () => {
     for (const text of texts) expect(document.body.textContent, text).toContain(`${text}${HOSTILE}`);
   });
 
-  it('keeps the operator\'s own markup: a course\'s synopsis and an article\'s body', () => {
+  it("keeps the operator's own markup: a course's synopsis and an article's body", () => {
     expect(parseMarkup(coursePage(hostileCourse(), '/pic/x.svg')).querySelector('p.operator')?.textContent).toBe('球会简介');
     const content = parseMarkup(articleContent('<p class="operator">正文</p>', `http://localhost/pic/news/1.svg?${HOSTILE}`));
     expect(content.querySelector('p.operator')?.textContent).toBe('正文');
@@ -82,11 +102,14 @@ describe('what the server builds shows a record\'s text as text', () => {
     expect(content.querySelector('img[src^="http://localhost"]')?.getAttribute('src')).toBe(`http://localhost/pic/news/1.svg?${HOSTILE}`);
   });
 
-  it('hands a slot\'s order data to submitform whatever its day holds', () => {
+  it("hands a slot's order data to submitform whatever its day holds", () => {
     const day = `2026-07-16'); alert('x`;
     const button = parseMarkup(bookingFragment({ day, note: undefined, slots: [{ ...slot, day }] })).querySelector('[onclick]')!;
     const handed: string[] = [];
-    new Function('submitform', 'alert', button.getAttribute('onclick')!)((text: string) => handed.push(text), () => handed.push('alert ran'));
+    new Function('submitform', 'alert', button.getAttribute('onclick')!)(
+      (text: string) => handed.push(text),
+      () => handed.push('alert ran'),
+    );
     expect(handed).toHaveLength(1);
     expect(JSON.parse(handed[0]!).datetime).toBe(day);
   });

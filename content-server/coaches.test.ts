@@ -13,7 +13,18 @@ async function coaches(server: TestServer, query: QueryValues) {
 }
 
 function lessonOrder(extra: QueryValues = {}) {
-  return { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username, ...extra };
+  return {
+    act: 'subgcorder',
+    datetime: TOMORROW,
+    timetemp: 3,
+    gcid: 1,
+    num: 1,
+    name: '王小明',
+    phone: '13800000001',
+    price: 300,
+    curmember: MEMBER.username,
+    ...extra,
+  };
 }
 
 /** bookinghtm of one coach, as counts for today and the following days. */
@@ -67,23 +78,26 @@ describe('coach list', () => {
     expect((await coaches(server, { pos: 0, size: 20, gcname })).map((coach) => coach.name)).toEqual(names);
   });
 
-  it.each([{ answerCache: true }, { answerCache: false }])('shows a coach changed or added since the last page (answer cache $answerCache)', async ({ answerCache }) => {
-    const server = await startTestServer({ answerCache });
-    const before = await coaches(server, { pos: 0, size: 100 });
-    await writeByHand(
-      server.app,
-      `UPDATE coaches SET name = '新名字', click = click + 1 WHERE gcid = 1;
+  it.each([{ answerCache: true }, { answerCache: false }])(
+    'shows a coach changed or added since the last page (answer cache $answerCache)',
+    async ({ answerCache }) => {
+      const server = await startTestServer({ answerCache });
+      const before = await coaches(server, { pos: 0, size: 100 });
+      await writeByHand(
+        server.app,
+        `UPDATE coaches SET name = '新名字', click = click + 1 WHERE gcid = 1;
       INSERT INTO coaches (gcid, member_id, name, picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, click, talkcount, work_slots, day_off)
       SELECT 900, member_id, '新教练', picture, sex, age, qf, schoolage, price, organizations, goodat, address, mobile, 0, 0, work_slots, day_off FROM coaches WHERE gcid = 2`,
-      ['coaches'],
-    );
-    const after = await coaches(server, { pos: 0, size: 100 });
-    expect(after[0]).toEqual({ ...before[0], name: '新名字', click: Number(before[0]!.click) + 1 });
-    expect(after.at(-1)).toEqual({ ...before[1], gcid: 900, name: '新教练', click: 0, talkcount: 0, bookinghtm: expect.any(String) });
-    expect(after).toHaveLength(before.length + 1);
-  });
+        ['coaches'],
+      );
+      const after = await coaches(server, { pos: 0, size: 100 });
+      expect(after[0]).toEqual({ ...before[0], name: '新名字', click: Number(before[0]!.click) + 1 });
+      expect(after.at(-1)).toEqual({ ...before[1], gcid: 900, name: '新教练', click: 0, talkcount: 0, bookinghtm: expect.any(String) });
+      expect(after).toHaveLength(before.length + 1);
+    },
+  );
 
-  it('lists a coach that another process added at once, before its table\'s version shows here', async () => {
+  it("lists a coach that another process added at once, before its table's version shows here", async () => {
     const cluster = testPostgres();
     const { dbPath } = fileDatabase();
     const server = await startTestServer({ db: cluster ? undefined : dbPath });
@@ -121,11 +135,11 @@ describe('lesson price', () => {
   // booked in the demo data; coach 3 teaches slots 2, 3, 6, 7 and 12-14.
   it.each([
     { case: 'a free morning hour', gcid: 1, gcdate: 3, answer: '300' },
-    { case: 'another coach\'s free hour', gcid: 3, gcdate: 2, answer: '400' },
+    { case: "another coach's free hour", gcid: 3, gcdate: 2, answer: '400' },
     { case: 'a free evening hour, dearer', gcid: 3, gcdate: 14, answer: '450' },
     { case: 'an hour booked already', gcid: 1, gcdate: 1, answer: '该时段已被预约' },
     { case: 'an hour the coach does not teach', gcid: 1, gcdate: 10, answer: '教练这个时段不授课' },
-    { case: 'the coach\'s day off', gcid: 1, gcdate: 3, gptime: '2026-07-19', answer: '教练这个时段不授课' },
+    { case: "the coach's day off", gcid: 1, gcdate: 3, gptime: '2026-07-19', answer: '教练这个时段不授课' },
     { case: 'an hour of today that has begun', gcid: 1, gcdate: 1, gptime: TODAY, answer: '该时段已过，请选择其他时间' },
   ])('answers $case with $answer as plain text', async ({ gcid, gcdate, gptime = TOMORROW, answer }) => {
     const server = await startTestServer();
@@ -147,7 +161,7 @@ describe('lesson price', () => {
 });
 
 describe('lesson order', () => {
-  it('books a free lesson once and lists it in the coach\'s bookings', async () => {
+  it("books a free lesson once and lists it in the coach's bookings", async () => {
     const server = await startTestServer();
     const first = await server.send(GOLF, lessonOrder(), MEMBER.username);
     expect(first.statusCode).toBe(200);

@@ -37,7 +37,8 @@ describe('compressed answers', () => {
 
   it('of a kept answer are made again with it after a change', async () => {
     const server = await startTestServer();
-    const courses = async () => JSON.parse(decoded((await server.app.inject({ method: 'POST', url: COURSE_LIST, headers: { 'accept-encoding': 'br' } })).rawPayload, 'br'));
+    const courses = async () =>
+      JSON.parse(decoded((await server.app.inject({ method: 'POST', url: COURSE_LIST, headers: { 'accept-encoding': 'br' } })).rawPayload, 'br'));
     expect((await courses())[0].subject).not.toBe('新名字球会');
     await writeByHand(server.app, "UPDATE courses SET subject = '新名字球会' WHERE node = 3001", ['courses']);
     expect((await courses())[0].subject).toBe('新名字球会');
@@ -45,7 +46,11 @@ describe('compressed answers', () => {
 
   it('leave short answers as they are', async () => {
     const server = await startTestServer();
-    const answer = await server.app.inject({ method: 'POST', url: '/Golftools.do?act=getdateprice&gcdate=3&gcid=1&gptime=2026-07-16', headers: { 'accept-encoding': 'br, gzip' } });
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/Golftools.do?act=getdateprice&gcdate=3&gcid=1&gptime=2026-07-16',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(answer.rawPayload.length).toBeLessThan(COMPRESS_FROM);
     expect([answer.statusCode, answer.headers['content-encoding'], answer.headers.vary]).toEqual([200, undefined, undefined]);
   });

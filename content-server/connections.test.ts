@@ -55,10 +55,18 @@ describe('connections', () => {
 
   const sending = (text: string) => (port: number) => opened(port, text).then(closing);
   it.each([
-    ['whose headers come a byte now and then', { headersMs: 300 }, (port: number) => slowSockets({ port, count: 5, everyMs: 50 }).then((attack) => attack.allClosed())],
+    [
+      'whose headers come a byte now and then',
+      { headersMs: 300 },
+      (port: number) => slowSockets({ port, count: 5, everyMs: 50 }).then((attack) => attack.allClosed()),
+    ],
     ['that sends nothing at all', { headersMs: 300 }, sending('')],
     ['kept alive with nothing more to ask', { keepAliveMs: 300 }, sending('GET /nothing HTTP/1.1\r\nHost: idle\r\n\r\n')],
-    ['whose body stands still', { idleMs: 300 }, sending('POST /Golftools.do?act=golflist HTTP/1.1\r\nHost: stalled\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nhalf')],
+    [
+      'whose body stands still',
+      { idleMs: 300 },
+      sending('POST /Golftools.do?act=golflist HTTP/1.1\r\nHost: stalled\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nhalf'),
+    ],
   ] as const)('are closed by the server when %s', async (_, connections, closed) => {
     await closed(await listening({ connections }));
   });

@@ -62,7 +62,13 @@ describe('course list', () => {
     const courses = (await server.send(GOLF, { act: 'golflist' })).json();
     expect(courses).toHaveLength(12);
     for (const course of courses) {
-      expect(course).toEqual({ node: expect.any(Number), logo: expect.stringMatching(/^[^/]/), subject: expect.any(String), address: expect.any(String), msg: expect.stringMatching(/^\d+\|/) });
+      expect(course).toEqual({
+        node: expect.any(Number),
+        logo: expect.stringMatching(/^[^/]/),
+        subject: expect.any(String),
+        address: expect.any(String),
+        msg: expect.stringMatching(/^\d+\|/),
+      });
     }
     const picture = await server.app.inject({ method: 'GET', url: `/${courses[0].logo}` });
     expect(picture.statusCode).toBe(200);
@@ -84,7 +90,28 @@ describe('course list', () => {
     const server = await startTestServer();
     await server.app.database.kysely
       .insertInto('courses')
-      .columns(['node', 'subject', 'address', 'picture', 'price', 'weekend_price', 'capacity', 'msg_tail', 'lat', 'lng', 'synopsis', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass', 'phone', 'sfacilities', 'merchant_id'])
+      .columns([
+        'node',
+        'subject',
+        'address',
+        'picture',
+        'price',
+        'weekend_price',
+        'capacity',
+        'msg_tail',
+        'lat',
+        'lng',
+        'synopsis',
+        'plength',
+        'cavity',
+        'haulm',
+        'acreage',
+        'cgrass',
+        'pgrass',
+        'phone',
+        'sfacilities',
+        'merchant_id',
+      ])
       .expression(
         sql`SELECT node + 10000 + i, subject || ' ' || i, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm,
           acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses, (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) SELECT i FROM n) AS numbers WHERE node = 3001`,
@@ -110,7 +137,13 @@ describe('course detail', () => {
   it('answers every detail field, the map record as JSON text and the slots of the fixed day', async () => {
     const server = await startTestServer();
     const detail = (await server.send(GOLF, { act: 'golfdetail', datetime: '2014-7-31', time: '9:00', node: 3003 })).json();
-    expect(detail).toMatchObject({ node: 3003, subject: '滨江月湾高尔夫球场', pic: expect.stringMatching(/^pic\//), click: expect.any(Number), count: expect.any(Number) });
+    expect(detail).toMatchObject({
+      node: 3003,
+      subject: '滨江月湾高尔夫球场',
+      pic: expect.stringMatching(/^pic\//),
+      click: expect.any(Number),
+      count: expect.any(Number),
+    });
     for (const field of ['synopsis', 'plength', 'cavity', 'haulm', 'Acreage', 'cgrass', 'pgrass', 'Phone', 'address']) {
       expect(detail[field], field).toEqual(expect.stringMatching(/\S/));
     }
@@ -121,7 +154,7 @@ describe('course detail', () => {
     expect(orderData(detail.booking)[0]).toMatchObject({ datetime: TOMORROW, timetemp: '9:00', node: 3003 });
   });
 
-  it('a day that has really gone by is still answered with tomorrow\'s tee times and says so', async () => {
+  it("a day that has really gone by is still answered with tomorrow's tee times and says so", async () => {
     const server = await startTestServer();
     const detail = (await server.send(GOLF, { act: 'golfdetail', datetime: '2015-3-1', time: '9:00', node: 3003 })).json();
     expect(detail.booking).toContain(`所选日期已过，以下为${TOMORROW}的开球时间`);
@@ -162,7 +195,7 @@ describe('booking slot fragment', () => {
     expect(first).toEqual({ datetime: TOMORROW, timetemp: time, node: 3001, member: expect.stringMatching(/^\d+$/), ...terms });
   });
 
-  it('closes today\'s tee times that start within half an hour', async () => {
+  it("closes today's tee times that start within half an hour", async () => {
     const server = await startTestServer();
     server.clock.now = new Date(2026, 6, 15, 9, 10);
     expect(rows(await fragment(server, TODAY, '9:00')).slice(0, 3)).toEqual([
@@ -194,7 +227,10 @@ describe('tee times of a day', () => {
     const course = (await server.app.database.kysely.selectFrom('courses').selectAll().where('node', '=', 3002).executeTakeFirst())!;
     const slot = { datetime: day, timetemp: '9:00', node: 3002, price: teeTimeTerms(course, day, 540).price, member: course.merchant_id };
     expect((await server.send(GOLF, order(slot), MEMBER.username)).statusCode).toBe(200);
-    expect(await opened()).toEqual([{ node: 3002, n: 23 }, { node: 3003, n: 23 }]);
+    expect(await opened()).toEqual([
+      { node: 3002, n: 23 },
+      { node: 3003, n: 23 },
+    ]);
   });
 });
 
@@ -255,31 +291,61 @@ describe('course order', () => {
 });
 
 describe('booking race between server processes', () => {
-  const lesson = { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username };
+  const lesson = {
+    act: 'subgcorder',
+    datetime: TOMORROW,
+    timetemp: 3,
+    gcid: 1,
+    num: 1,
+    name: '王小明',
+    phone: '13800000001',
+    price: 300,
+    curmember: MEMBER.username,
+  };
   it.each([
     // Course 3002 takes 12 players a tee time; 40 orders of one player come.
-    ['sells a tee time at most to capacity', 12, async (app: FastifyInstance) => {
-      const [slot] = orderData((await app.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body);
-      return order(slot!, { num: 1 });
-    }, sql`SELECT sold AS taken, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ${TOMORROW} AND minutes = 840`],
-    ['books a lesson hour once', 1, async () => lesson, sql`SELECT booked AS taken, (SELECT COUNT(*) FROM lesson_orders WHERE lesson_id = lessons.id) AS ordered FROM lessons WHERE gcid = 1 AND day = ${TOMORROW} AND slot = 3`],
-  ])('%s when four processes order it at once on one database', async (_, places, query, check) => {
-    const { dataDir, db: dbPath } = await sharedDatabase({ demo: true });
-    const seeded = await buildServer({ db: dbPath, dataDir, now: () => START });
-    const order = address(GOLF, await query(seeded));
-    const login = await seeded.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: MEMBER.username, password: DEMO_PASSWORD } });
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
-    await seeded.close();
-    // One member places every order of the race: more than one member's allowance of an hour.
-    const limits = { ordersPerMember: { max: 1000, windowMs: 60_000 } };
-    const statuses = await raceProcesses({ db: dbPath, dataDir }, [1, 2, 3, 4].map(() => Array<string>(10).fill(order)), { cookie, limits });
-    expect(statuses.filter((status) => status === 200)).toHaveLength(places);
-    expect(statuses.filter((status) => status === 409)).toHaveLength(40 - places);
+    [
+      'sells a tee time at most to capacity',
+      12,
+      async (app: FastifyInstance) => {
+        const [slot] = orderData(
+          (await app.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '14:00', node: 3002 }) })).body,
+        );
+        return order(slot!, { num: 1 });
+      },
+      sql`SELECT sold AS taken, (SELECT SUM(players) FROM course_orders WHERE tee_time_id = tee_times.id) AS ordered FROM tee_times WHERE node = 3002 AND day = ${TOMORROW} AND minutes = 840`,
+    ],
+    [
+      'books a lesson hour once',
+      1,
+      async () => lesson,
+      sql`SELECT booked AS taken, (SELECT COUNT(*) FROM lesson_orders WHERE lesson_id = lessons.id) AS ordered FROM lessons WHERE gcid = 1 AND day = ${TOMORROW} AND slot = 3`,
+    ],
+  ])(
+    '%s when four processes order it at once on one database',
+    async (_, places, query, check) => {
+      const { dataDir, db: dbPath } = await sharedDatabase({ demo: true });
+      const seeded = await buildServer({ db: dbPath, dataDir, now: () => START });
+      const order = address(GOLF, await query(seeded));
+      const login = await seeded.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: MEMBER.username, password: DEMO_PASSWORD } });
+      const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+      await seeded.close();
+      // One member places every order of the race: more than one member's allowance of an hour.
+      const limits = { ordersPerMember: { max: 1000, windowMs: 60_000 } };
+      const statuses = await raceProcesses(
+        { db: dbPath, dataDir },
+        [1, 2, 3, 4].map(() => Array<string>(10).fill(order)),
+        { cookie, limits },
+      );
+      expect(statuses.filter((status) => status === 200)).toHaveLength(places);
+      expect(statuses.filter((status) => status === 409)).toHaveLength(40 - places);
 
-    const after = await buildServer({ db: dbPath, dataDir, now: () => START });
-    onTestFinished(() => after.close());
-    expect(await rowsOf(after, check)).toEqual([{ taken: places, ordered: places }]);
-  }, 60_000);
+      const after = await buildServer({ db: dbPath, dataDir, now: () => START });
+      onTestFinished(() => after.close());
+      expect(await rowsOf(after, check)).toEqual([{ taken: places, ordered: places }]);
+    },
+    60_000,
+  );
 });
 
 describe('orders kept', () => {
@@ -300,7 +366,8 @@ describe('answers kept between requests', () => {
     onTestFinished(() => first.close());
     const second = await buildServer({ db: dbPath, dataDir, now: () => START });
     onTestFinished(() => second.close());
-    const slots = async () => (await first.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '15:00', node: 3001 }) })).body;
+    const slots = async () =>
+      (await first.inject({ method: 'POST', url: address(GOLF, { act: 'booking', datetime: TOMORROW, time: '15:00', node: 3001 }) })).body;
 
     const before = await slots();
     expect(rows(before)[0]).toEqual({ time: '15:00', left: '余8位', bookable: true });

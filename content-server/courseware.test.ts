@@ -36,7 +36,9 @@ const download = (server: TestServer, path: string) => server.app.inject({ metho
 
 function multipart(parts: Array<{ key: string; filename?: string; content: Buffer | string }>, boundary = 'parlane-boundary') {
   const chunks = parts.flatMap(({ key, filename, content }) => [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"${filename === undefined ? '\r\n' : `; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n`}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${key}"${filename === undefined ? '\r\n' : `; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n`}\r\n`,
+    ),
     Buffer.from(content),
     Buffer.from('\r\n'),
   ]);
@@ -59,7 +61,13 @@ describe('courseware file list', () => {
     const server = await startTestServer();
     const entries = await files(server, `_doc/${MEMBER_DIR}`);
     expect(entries.map((entry) => entry.path.split('%2F').pop())).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
-    const signatures: Record<string, [number, string]> = { jpg: [0, '\xff\xd8\xff'], png: [1, 'PNG'], zip: [0, 'PK\x03\x04'], pdf: [0, '%PDF'], mp4: [4, 'ftyp'] };
+    const signatures: Record<string, [number, string]> = {
+      jpg: [0, '\xff\xd8\xff'],
+      png: [1, 'PNG'],
+      zip: [0, 'PK\x03\x04'],
+      pdf: [0, '%PDF'],
+      mp4: [4, 'ftyp'],
+    };
     for (const entry of entries) {
       expect(entry.path.startsWith(`%2Fres%2F_doc%2F${MEMBER_DIR}%2F`), entry.path).toBe(true);
       expect(entry.name).toMatch(/\S/);
@@ -98,7 +106,13 @@ describe('courseware file list', () => {
     const server = await startTestServer();
     const answer = await server.app.inject({ method: 'POST', url: `${LIST}?act=Filelist&dir=_doc/${dir()}`, headers: await headers(server) });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json().map((entry: { path: string }) => entry.path.split('%2F').pop())).toEqual(['grip.jpg', 'lesson1.ppt.zip', 'plan.pdf', 'stance.png', 'swing.mp4']);
+    expect(answer.json().map((entry: { path: string }) => entry.path.split('%2F').pop())).toEqual([
+      'grip.jpg',
+      'lesson1.ppt.zip',
+      'plan.pdf',
+      'stance.png',
+      'swing.mp4',
+    ]);
   });
 
   it.each([
@@ -106,9 +120,14 @@ describe('courseware file list', () => {
     { case: 'a made-up cookie', headers: async () => ({ cookie: 'parlane_session=made-up' }), dir: () => MEMBER_DIR, status: 401 },
     { case: "another member, a student's folder", headers: cookieOf(MERCHANT.username), dir: () => MEMBER_DIR, status: 403 },
     { case: "a student, another student's folder", headers: cookieOf(MEMBER.username), dir: () => STUDENT_DIR, status: 403 },
-    { case: 'the coach, a folder of none of the coach\'s students', headers: cookieOf(COACH.username), dir: () => MERCHANT_DIR, status: 403 },
+    { case: "the coach, a folder of none of the coach's students", headers: cookieOf(COACH.username), dir: () => MERCHANT_DIR, status: 403 },
     { case: 'a member, a folder nobody has', headers: cookieOf(COACH.username), dir: () => 'NOBODY9', status: 403 },
-    { case: "the student's cookie, sent by another site", headers: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }), dir: () => MEMBER_DIR, status: 403 },
+    {
+      case: "the student's cookie, sent by another site",
+      headers: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }),
+      dir: () => MEMBER_DIR,
+      status: 403,
+    },
   ])('refuses $case', async ({ headers, dir, status }) => {
     const server = await startTestServer();
     const answer = await server.app.inject({ method: 'POST', url: `${LIST}?act=Filelist&dir=_doc/${dir()}`, headers: await headers(server) });
@@ -123,13 +142,10 @@ describe('courseware file list', () => {
     expect(await files(server, '_doc/XM2024', MEMBER.username)).toEqual([{ path: '%2Fres%2F_doc%2FXM2024%2Fplan.pdf', name: 'plan.pdf' }]);
   });
 
-  it.each(['_doc/../res', 'XM2024', '_doc/xm2024', '/_doc/XM2024', '_doc/XM2024/sub', '_doc/XM%2024', '_doc\\XM2024'])(
-    'refuses the dir %s',
-    async (dir) => {
-      const server = await startTestServer();
-      expect((await server.send(LIST, { act: 'Filelist', dir }, COACH.username)).statusCode).toBe(400);
-    },
-  );
+  it.each(['_doc/../res', 'XM2024', '_doc/xm2024', '/_doc/XM2024', '_doc/XM2024/sub', '_doc/XM%2024', '_doc\\XM2024'])('refuses the dir %s', async (dir) => {
+    const server = await startTestServer();
+    expect((await server.send(LIST, { act: 'Filelist', dir }, COACH.username)).statusCode).toBe(400);
+  });
 });
 
 describe('courseware folder names', () => {
@@ -177,7 +193,15 @@ describe('files under /res/', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as { port: number };
     const statuses = await Promise.all(
-      ['/res/../parlane.db', '/res/_doc/%2e%2e/%2e%2e/parlane.db', '/res//etc/passwd', '/res/_doc\\..\\..\\parlane.db', `/res/_doc/${MEMBER_DIR}/outside/passwd`, `/res/_doc/${MEMBER_DIR}/grip.jpg`, `/res/_doc/${MEMBER_DIR}/none.png`].map((target) => rawGet(port, target)),
+      [
+        '/res/../parlane.db',
+        '/res/_doc/%2e%2e/%2e%2e/parlane.db',
+        '/res//etc/passwd',
+        '/res/_doc\\..\\..\\parlane.db',
+        `/res/_doc/${MEMBER_DIR}/outside/passwd`,
+        `/res/_doc/${MEMBER_DIR}/grip.jpg`,
+        `/res/_doc/${MEMBER_DIR}/none.png`,
+      ].map((target) => rawGet(port, target)),
     );
     expect(statuses).toEqual([400, 400, 400, 400, 404, 200, 404]);
   });
@@ -195,14 +219,19 @@ describe('uploads', () => {
   /** An upload into `dir` with the session of `as` (none when undefined). */
   const send = async (server: TestServer, as: string | undefined, body: ReturnType<typeof multipart>, into = dir) => {
     const cookie = as === undefined ? undefined : await server.sessionCookie(as);
-    return server.app.inject({ method: 'POST', url: `/FileUpLoad.do?dir=${encodeURIComponent(into)}`, ...body, headers: { ...body.headers, ...(cookie ? { cookie } : {}) } });
+    return server.app.inject({
+      method: 'POST',
+      url: `/FileUpLoad.do?dir=${encodeURIComponent(into)}`,
+      ...body,
+      headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    });
   };
 
   it.each([
     ['a JPEG picture', 'capture 1.jpg', JPEG],
     ['a PNG picture', 'IMG_0001.PNG', PNG],
     ['an MP4 video', 'VID_0001.mp4', MP4],
-  ])("saves %s the student's coach sends under \"test\" into the server copy of the folder", async (_, filename, content) => {
+  ])('saves %s the student\'s coach sends under "test" into the server copy of the folder', async (_, filename, content) => {
     const server = await startTestServer();
     const answer = await send(server, COACH.username, multipart([{ key: 'test', filename, content }]));
     expect(answer.statusCode).toBe(200);
@@ -220,8 +249,19 @@ describe('uploads', () => {
 
   it.each([
     { case: 'no session', as: undefined, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 401 },
-    { case: "the student itself, who is not the folder's coach", as: MEMBER.username, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 403 },
-    { case: "a coach's write into a folder of none of the coach's students", as: COACH.username, into: `_doc/${MERCHANT_DIR}`, body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 403 },
+    {
+      case: "the student itself, who is not the folder's coach",
+      as: MEMBER.username,
+      body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]),
+      status: 403,
+    },
+    {
+      case: "a coach's write into a folder of none of the coach's students",
+      as: COACH.username,
+      into: `_doc/${MERCHANT_DIR}`,
+      body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]),
+      status: 403,
+    },
     { case: 'a page', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.html', content: PAGE }]), status: 415 },
     { case: 'a page named as a picture', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.jpg', content: PAGE }]), status: 415 },
     { case: 'a drawing with script', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.svg', content: SVG }]), status: 415 },
@@ -230,16 +270,37 @@ describe('uploads', () => {
     { case: 'an empty file', as: COACH.username, body: multipart([{ key: 'test', filename: 'x.jpg', content: '' }]), status: 415 },
     { case: 'a file under another key', as: COACH.username, body: multipart([{ key: 'file', filename: 'a.jpg', content: JPEG }]), status: 400 },
     { case: 'no file at all', as: COACH.username, body: multipart([{ key: 'note', content: 'hello' }]), status: 400 },
-    { case: 'a folder no student has', as: COACH.username, into: '_doc/NOBODY9', body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 404 },
-    { case: 'a dir outside the store', as: COACH.username, into: '_doc/../pic', body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]), status: 400 },
+    {
+      case: 'a folder no student has',
+      as: COACH.username,
+      into: '_doc/NOBODY9',
+      body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]),
+      status: 404,
+    },
+    {
+      case: 'a dir outside the store',
+      as: COACH.username,
+      into: '_doc/../pic',
+      body: multipart([{ key: 'test', filename: 'a.jpg', content: JPEG }]),
+      status: 400,
+    },
     { case: 'a body that is not multipart', as: COACH.username, body: { payload: Buffer.from('x'), headers: { 'content-type': 'text/plain' } }, status: 400 },
     {
       case: 'a multipart body cut short',
       as: COACH.username,
-      body: { payload: Buffer.from('--b\r\nContent-Disposition: form-data; name="test"; filename="a.jpg"\r\n\r\nhalf a fi'), headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+      body: {
+        payload: Buffer.from('--b\r\nContent-Disposition: form-data; name="test"; filename="a.jpg"\r\n\r\nhalf a fi'),
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      },
       status: 400,
     },
-    { case: 'a file larger than the limit', as: COACH.username, body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]), status: 413, text: 'the file is too large: 1024 bytes at most' },
+    {
+      case: 'a file larger than the limit',
+      as: COACH.username,
+      body: multipart([{ key: 'test', filename: 'big.mp4', content: Buffer.concat([MP4, Buffer.alloc(4096, 1)]) }]),
+      status: 413,
+      text: 'the file is too large: 1024 bytes at most',
+    },
     { case: 'a hidden file name', as: COACH.username, body: multipart([{ key: 'test', filename: '.profile', content: JPEG }]), status: 400 },
     {
       case: 'more fields than an upload holds, and no file',
@@ -249,7 +310,12 @@ describe('uploads', () => {
       text: 'the upload has too many fields: 10 at most',
     },
     // Found by the fuzz run: 90 characters, but more bytes than a file system takes in a name, answered 500.
-    { case: 'a name longer than a file system takes', as: COACH.username, body: multipart([{ key: 'test', filename: `${'课件'.repeat(43)}.jpg`, content: JPEG }]), status: 400 },
+    {
+      case: 'a name longer than a file system takes',
+      as: COACH.username,
+      body: multipart([{ key: 'test', filename: `${'课件'.repeat(43)}.jpg`, content: JPEG }]),
+      status: 400,
+    },
   ])('refuses $case and writes nothing', async ({ as, into, body, status, text }) => {
     const server = await startTestServer({ uploadLimit: 1024 });
     if (as) await server.sessionCookie(as);
@@ -381,9 +447,13 @@ describe('folder server list', () => {
     { case: 'nobody signed in', headers: async () => ({}), shown: () => PUBLIC },
     { case: 'a made-up cookie', headers: async () => ({ cookie: 'parlane_session=made-up' }), shown: () => PUBLIC },
     { case: 'a student', headers: cookieOf(MEMBER.username), shown: () => [...PUBLIC, ...memberFolders()] },
-    { case: 'the students\' coach', headers: cookieOf(COACH.username), shown: () => [...PUBLIC, ...memberFolders(), ...studentFolders()] },
+    { case: "the students' coach", headers: cookieOf(COACH.username), shown: () => [...PUBLIC, ...memberFolders(), ...studentFolders()] },
     { case: 'a member with no folder of its own listed', headers: cookieOf(MERCHANT.username), shown: () => PUBLIC },
-    { case: "a student's cookie, sent by another site", headers: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }), shown: () => PUBLIC },
+    {
+      case: "a student's cookie, sent by another site",
+      headers: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }),
+      shown: () => PUBLIC,
+    },
   ])("answers $case the operator's public folders and only the folders that are theirs", async ({ headers, shown }) => {
     const server = await startTestServer();
     await server.app.database.kysely
@@ -405,14 +475,26 @@ describe('folder server list', () => {
 });
 
 /** The first bytes of every kind of file the demo holds (pictures, a video, a document, an archive), and of pages and drawings. */
-const HEADS = [...readdirSync(join(import.meta.dirname, 'media', 'demo')).map((name) => readFileSync(join(import.meta.dirname, 'media', 'demo', name)).subarray(0, 64)), Buffer.from(PAGE), Buffer.from(SVG)];
+const HEADS = [
+  ...readdirSync(join(import.meta.dirname, 'media', 'demo')).map((name) => readFileSync(join(import.meta.dirname, 'media', 'demo', name)).subarray(0, 64)),
+  Buffer.from(PAGE),
+  Buffer.from(SVG),
+];
 /** A client's file name: parts of any text, separators of both kinds, dots, suffixes of every kind. */
 const clientName = fc
-  .array(fc.oneof(fc.string({ unit: 'binary', maxLength: 6 }), fc.constantFrom('/', '\\', '.', '..', '课件', '\u0000', ':', '.jpg', '.JPG', '.png', '.mp4', '.mov', '.html', '.svg', 'x'.repeat(120))), { maxLength: 8 })
+  .array(
+    fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 6 }),
+      fc.constantFrom('/', '\\', '.', '..', '课件', '\u0000', ':', '.jpg', '.JPG', '.png', '.mp4', '.mov', '.html', '.svg', 'x'.repeat(120)),
+    ),
+    { maxLength: 8 },
+  )
   .map((parts) => parts.join(''));
 /** Content: a real head, damaged or cut, with any bytes after it; or any bytes at all. */
 const uploadBytes = fc.oneof(
-  fc.tuple(fc.constantFrom(...HEADS), fc.nat({ max: 64 }), fc.uint8Array({ maxLength: 64 })).map(([head, cut, tail]) => Buffer.concat([head.subarray(0, cut), tail])),
+  fc
+    .tuple(fc.constantFrom(...HEADS), fc.nat({ max: 64 }), fc.uint8Array({ maxLength: 64 }))
+    .map(([head, cut, tail]) => Buffer.concat([head.subarray(0, cut), tail])),
   fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
 );
 

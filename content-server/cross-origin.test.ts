@@ -12,8 +12,22 @@ describe('answers to an app on another origin', () => {
     { case: 'a courseware file', method: 'GET', url: `/res/_doc/${MEMBER_DIR}/grip.jpg`, origin: APP, status: 200, readable: true },
     { case: 'a picture', method: 'GET', url: '/pic/course/3001.svg', origin: APP, status: 200, readable: true },
     { case: 'the update descriptor', method: 'GET', url: '/update/descriptor.json', origin: APP, status: 200, readable: true },
-    { case: 'a list for an origin not allowed', method: 'POST', url: '/Golftools.do?act=golflist', origin: 'https://elsewhere.example', status: 200, readable: false },
-    { case: 'a look-alike of the allowed origin', method: 'POST', url: '/Golftools.do?act=golflist', origin: `${APP}.evil.example`, status: 200, readable: false },
+    {
+      case: 'a list for an origin not allowed',
+      method: 'POST',
+      url: '/Golftools.do?act=golflist',
+      origin: 'https://elsewhere.example',
+      status: 200,
+      readable: false,
+    },
+    {
+      case: 'a look-alike of the allowed origin',
+      method: 'POST',
+      url: '/Golftools.do?act=golflist',
+      origin: `${APP}.evil.example`,
+      status: 200,
+      readable: false,
+    },
     { case: 'a request without an origin', method: 'POST', url: '/Golftools.do?act=golflist', origin: undefined, status: 200, readable: false },
   ] as const)('$case', async ({ method, url, origin, status, readable }) => {
     const server = await startTestServer({ appOrigins: [APP] });

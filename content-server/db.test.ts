@@ -14,7 +14,8 @@ async function opened(source: string | Buffer): Promise<Db> {
 }
 
 /** The steps a database has recorded, in order. */
-const stepsOf = async (db: Db) => (await rowsOf({ database: db }, sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`)).map((row) => row.version);
+const stepsOf = async (db: Db) =>
+  (await rowsOf({ database: db }, sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`)).map((row) => row.version);
 
 /** Every table with its columns, by name: what a database's schema is, on either engine. */
 async function tablesOf(db: Db): Promise<unknown[]> {
@@ -22,12 +23,28 @@ async function tablesOf(db: Db): Promise<unknown[]> {
   return tables.map((table) => ({ name: table.name, columns: table.columns.map((column) => column.name).sort() })).sort((a, b) => a.name.localeCompare(b.name));
 }
 
-describe('the database migrates, on the run\'s engine', () => {
+describe("the database migrates, on the run's engine", () => {
   it('from an empty database to the latest version, every step recorded, with every table the server uses', async () => {
     const db = await opened(await blankDatabase());
     expect(await stepsOf(db)).toEqual(MIGRATIONS.map((_, i) => i + 1));
     const tables = (await tablesOf(db)).map((table) => (table as { name: string }).name);
-    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'courses', 'tee_times', 'course_orders', 'coaches', 'lessons', 'news', 'news_reactions', 'students', 'folders', 'meta', 'schema_migrations']));
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'members',
+        'sessions',
+        'courses',
+        'tee_times',
+        'course_orders',
+        'coaches',
+        'lessons',
+        'news',
+        'news_reactions',
+        'students',
+        'folders',
+        'meta',
+        'schema_migrations',
+      ]),
+    );
   });
 
   it('not at all when it is at the latest version already, and once only when several servers open it at once', async () => {
@@ -41,7 +58,10 @@ describe('the database migrates, on the run\'s engine', () => {
   it('refuses a database of a newer version, and leaves it untouched', async () => {
     const source = await blankDatabase();
     const db = await opened(source);
-    await db.kysely.insertInto('schema_migrations').values({ version: LATEST + 1, name: 'a later server\'s step', applied_at: 0 }).execute();
+    await db.kysely
+      .insertInto('schema_migrations')
+      .values({ version: LATEST + 1, name: "a later server's step", applied_at: 0 })
+      .execute();
     const schema = await tablesOf(db);
     await expect(openDatabase(source)).rejects.toThrow(`schema version ${LATEST + 1}, newer than the ${LATEST} this server knows`);
     expect(await stepsOf(db)).toEqual([...MIGRATIONS.map((_, i) => i + 1), LATEST + 1]);
@@ -84,7 +104,7 @@ async function databaseAt(version: number): Promise<string> {
   return source;
 }
 
-describe('a step of the history, on the run\'s engine', () => {
+describe("a step of the history, on the run's engine", () => {
   it('before the order indexes gives each order the merchant and the coach it was placed with', async () => {
     const source = await databaseAt(MIGRATIONS.findIndex((migration) => migration.sqlite.includes('course_orders_by_merchant')));
     await byHand(
@@ -127,7 +147,9 @@ function sqliteTables(path: string): string[] {
 describe('a SQLite database of the days before the migrations table', () => {
   /** Every table, index and trigger with its definition, by name, the migrations table left out. */
   const schemaOf = (db: Database.Database) =>
-    db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND tbl_name <> 'schema_migrations' ORDER BY type, name").all();
+    db
+      .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND tbl_name <> 'schema_migrations' ORDER BY type, name")
+      .all();
 
   /** A file as a server of the pragma's days left it at `version`, or one of before versions were kept (`unversioned` steps' tables, version 0). */
   function oldFile(made: { version: number } | { unversioned: number }): string {
@@ -149,7 +171,9 @@ describe('a SQLite database of the days before the migrations table', () => {
          haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
        VALUES (3001, '老球场', '地址', 'pic/course/3001.svg', 600, 800, 8, '18洞|北京', 40, 116, '', '', '18', '72', '', '', '', '', '', 7)`,
     ).run();
-    db.prepare("INSERT INTO tee_times (node, day, minutes, capacity, sold, price, pay_mode, pay_online) VALUES (3001, '2026-07-16', 540, 8, 3, 600, '0', 100)").run();
+    db.prepare(
+      "INSERT INTO tee_times (node, day, minutes, capacity, sold, price, pay_mode, pay_online) VALUES (3001, '2026-07-16', 540, 8, 3, 600, '0', 100)",
+    ).run();
   }
 
   const rowsIn = (db: Database.Database) => ({
@@ -183,11 +207,15 @@ describe('a SQLite database of the days before the migrations table', () => {
     expect(rowsIn(db.sqlite!)).toEqual(before);
   });
 
-  it('carries each member\'s reaction over as that member\'s, when reactions come to be kept per reader', async () => {
+  it("carries each member's reaction over as that member's, when reactions come to be kept per reader", async () => {
     const reactions = MIGRATIONS.findIndex((m) => m.name.startsWith('reactions of every reader'));
     const path = oldFile({ version: reactions });
     const old = new Database(path);
-    old.prepare("INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (5001, 2138, '标题', '', '', '/pic/n.svg', '2026-07-01 08:00')").run();
+    old
+      .prepare(
+        "INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (5001, 2138, '标题', '', '', '/pic/n.svg', '2026-07-01 08:00')",
+      )
+      .run();
     old.prepare('INSERT INTO news_votes (node, member_id, mood) VALUES (5001, 7, 4)').run();
     old.close();
     const db = await opened(path);
@@ -202,7 +230,11 @@ describe('a SQLite database of the days before the migrations table', () => {
     old.close();
     await expect(openDatabase(path)).rejects.toThrow(`schema version ${LATEST + 1}, newer than the ${LATEST} this server knows`);
     const after = new Database(path, { readonly: true });
-    expect([after.pragma('user_version', { simple: true }), schemaOf(after), sqliteTables(path)]).toEqual([LATEST + 1, schema, expect.not.arrayContaining(['schema_migrations'])]);
+    expect([after.pragma('user_version', { simple: true }), schemaOf(after), sqliteTables(path)]).toEqual([
+      LATEST + 1,
+      schema,
+      expect.not.arrayContaining(['schema_migrations']),
+    ]);
     after.close();
   });
 });

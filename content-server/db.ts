@@ -143,7 +143,9 @@ function openSqlite(source: string | Buffer): Db {
   // the file; an empty one is a database that lost its contents (a full disk, a slip of the
   // hand), and seeding it afresh would write new demo passwords over the old sign-ins.
   if (typeof source === 'string' && source !== ':memory:' && statSync(source, { throwIfNoEntry: false })?.size === 0) {
-    throw new Error(`The database file ${source} is empty. A first start needs no file at all: restore it from a backup, or remove it to start again with the demo data.`);
+    throw new Error(
+      `The database file ${source} is empty. A first start needs no file at all: restore it from a backup, or remove it to start again with the demo data.`,
+    );
   }
   const database = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') database.pragma('journal_mode = WAL');
@@ -195,7 +197,14 @@ class WriteNotes implements KyselyPlugin {
 const WATCHED = new Set<string>(WATCHED_TABLES);
 
 function writtenTable(node: RootOperationNode): WatchedTable | undefined {
-  const target = node.kind === 'InsertQueryNode' ? node.into : node.kind === 'UpdateQueryNode' ? node.table : node.kind === 'DeleteQueryNode' ? node.from.froms[0] : undefined;
+  const target =
+    node.kind === 'InsertQueryNode'
+      ? node.into
+      : node.kind === 'UpdateQueryNode'
+        ? node.table
+        : node.kind === 'DeleteQueryNode'
+          ? node.from.froms[0]
+          : undefined;
   const name = target && TableNode.is(target) ? target.table.identifier.name : undefined;
   return name !== undefined && WATCHED.has(name) ? (name as WatchedTable) : undefined;
 }
@@ -214,7 +223,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // A connection the server dropped (a restart of the database) is replaced at the next query.
   pool.on('error', () => undefined);
   const base = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const watch = postgresVersions(() => new pg.Client({ connectionString: url }), (tables) => sql`SELECT pg_notify('table_changes', ${tables.join(',')})`.execute(base).then(() => undefined));
+  const watch = postgresVersions(
+    () => new pg.Client({ connectionString: url }),
+    (tables) => sql`SELECT pg_notify('table_changes', ${tables.join(',')})`.execute(base).then(() => undefined),
+  );
   // A server that starts listens before it answers: its first answers may be kept.
   await watch.started;
   // A write outside a transaction has committed when its result comes.

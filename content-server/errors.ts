@@ -44,8 +44,11 @@ export const plainFrameworkErrors = {
   },
   clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
     if (!socket.writable) return void socket.destroy(error);
-    const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? ['431 Request Header Fields Too Large', 'headers too large'] : ['400 Bad Request', 'malformed request'];
-    socket.end(`HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`);
+    const [status, text] =
+      error.code === 'HPE_HEADER_OVERFLOW' ? ['431 Request Header Fields Too Large', 'headers too large'] : ['400 Bad Request', 'malformed request'];
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
   },
 };
 
@@ -82,7 +85,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     const path = request.url.split('?')[0]!;
     const allowed = allowedMethods(app, path);
     if (allowed.length > 0) {
-      return reply.code(405).header('allow', allowed.join(', ')).type('text/plain; charset=utf-8').send(`${request.method} is not answered here: send ${allowed.join(' or ')}`);
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .type('text/plain; charset=utf-8')
+        .send(`${request.method} is not answered here: send ${allowed.join(' or ')}`);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send(`not found: ${request.method} ${path}`);
   });

@@ -85,5 +85,6 @@ export function pollResult(counts: MoodCount[]): string {
       html`<span style="width:4.5em;text-align:right">${count.votes}人 ${share}%</span>`,
     ]}</li>`;
   });
-  return html`<div class="poll-result"><p style="margin:8px 0;font-size:14px">已有${total}人发表心情</p><ul style="list-style:none;margin:0;padding:0">${rows}</ul></div>`.text;
+  return html`<div class="poll-result"><p style="margin:8px 0;font-size:14px">已有${total}人发表心情</p><ul style="list-style:none;margin:0;padding:0">${rows}</ul></div>`
+    .text;
 }

@@ -88,7 +88,13 @@ describe('sign-in guesses', () => {
   it("from someone else's network only slow the member, who signs in within 2 s and reads the order lists at once", async () => {
     const server = await withMember({});
     const user = await server.signIn(MEMBER.username);
-    const attacked = await lockOut(injectTarget(server.app), { username: MEMBER.username, password: DEMO_PASSWORD, count: 80, attacker: '10.0.0.1', member: '10.9.9.1' });
+    const attacked = await lockOut(injectTarget(server.app), {
+      username: MEMBER.username,
+      password: DEMO_PASSWORD,
+      count: 80,
+      attacker: '10.0.0.1',
+      member: '10.9.9.1',
+    });
     expect(attacked.attack.checked).toBe(DEFAULT_LIMITS.freeFailuresPerUser + 1);
     expect(attacked.status).toBe(200);
     expect(attacked.ms).toBeLessThan(2000);
@@ -97,12 +103,18 @@ describe('sign-in guesses', () => {
     await signInBurst(injectTarget(server.app), { username: MEMBER.username, count: 80, from: '10.0.2.1' });
     // The account centre asks for its lists at once, with the record's token.
     const lists = await Promise.all(
-      ['goodsorder', 'gcorder'].map((act) => server.app.inject({ method: 'POST', url: address('/Golftools.do', { act, username: MEMBER.username, password: user.password }), remoteAddress: '10.9.9.1' })),
+      ['goodsorder', 'gcorder'].map((act) =>
+        server.app.inject({
+          method: 'POST',
+          url: address('/Golftools.do', { act, username: MEMBER.username, password: user.password }),
+          remoteAddress: '10.9.9.1',
+        }),
+      ),
     );
     expect(lists.map((answer) => answer.statusCode)).toEqual([200, 200]);
   });
 
-  it('from many networks space the user name\'s checks a second apart, with one waiting at most', async () => {
+  it("from many networks space the user name's checks a second apart, with one waiting at most", async () => {
     const server = await withMember({ limits: { freeFailuresPerUser: 2 } });
     const at = (i: number) => `10.3.${i}.1`;
     for (let i = 0; i < 2; i++) expect((await login(server, MEMBER.username, 'x', at(i))).statusCode).toBe(401);
@@ -200,10 +212,18 @@ describe('codes, registrations and orders', () => {
   it('a flood from 60 networks leaves a newcomer a code; from 60 addresses of one network it gets one allowance', async () => {
     const apart = await startTestServer({ seed: false });
     const networks = Array.from({ length: 60 }, (_, i) => `10.${i}.0.1`);
-    expect(await smsFlood(injectTarget(apart.app), { addresses: networks, perAddress: 10, newcomer: '10.200.0.1' })).toEqual({ sent: 600, refused: 0, newcomer: 200 });
+    expect(await smsFlood(injectTarget(apart.app), { addresses: networks, perAddress: 10, newcomer: '10.200.0.1' })).toEqual({
+      sent: 600,
+      refused: 0,
+      newcomer: 200,
+    });
     const together = await startTestServer({ seed: false });
     const neighbours = Array.from({ length: 60 }, (_, i) => `10.7.0.${i + 1}`);
-    expect(await smsFlood(injectTarget(together.app), { addresses: neighbours, perAddress: 10, newcomer: '10.200.0.1' })).toEqual({ sent: 10, refused: 590, newcomer: 200 });
+    expect(await smsFlood(injectTarget(together.app), { addresses: neighbours, perAddress: 10, newcomer: '10.200.0.1' })).toEqual({
+      sent: 10,
+      refused: 590,
+      newcomer: 200,
+    });
   });
 
   it('a code the number may not have yet costs the address nothing', async () => {
@@ -217,7 +237,22 @@ describe('codes, registrations and orders', () => {
   it('orders of one member stop at the allowance', async () => {
     const server = await startTestServer({ limits: { ordersPerMember: { max: 2, windowMs: 60 * 60_000 } } });
     const order = (timetemp: string) =>
-      server.send('/Golftools.do', { act: 'suborder', datetime: TOMORROW, timetemp, node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username }, MEMBER.username);
+      server.send(
+        '/Golftools.do',
+        {
+          act: 'suborder',
+          datetime: TOMORROW,
+          timetemp,
+          node: 3001,
+          num: 1,
+          name: '张三',
+          phone: '13912345678',
+          price: 680,
+          member: 2,
+          curmember: MEMBER.username,
+        },
+        MEMBER.username,
+      );
     expect([(await order('9:00')).statusCode, (await order('10:30')).statusCode]).toEqual([200, 200]);
     const before = await server.counts();
     const refused = await order('11:00');
@@ -228,7 +263,12 @@ describe('codes, registrations and orders', () => {
 
 describe('behind a load balancer', () => {
   const code = (server: TestServer, mobile: string, from: string, forwarded: string) =>
-    server.app.inject({ method: 'POST', url: address('/GeneralTools.do', { act: 'getverify', mobile }), remoteAddress: from, headers: { 'x-forwarded-for': forwarded } });
+    server.app.inject({
+      method: 'POST',
+      url: address('/GeneralTools.do', { act: 'getverify', mobile }),
+      remoteAddress: from,
+      headers: { 'x-forwarded-for': forwarded },
+    });
 
   it.each([
     { case: 'a trusted balancer counts each client it forwards', from: '10.9.0.5', second: 200 },
@@ -244,7 +284,17 @@ describe('behind a load balancer', () => {
 describe('an allowance', () => {
   it('of any size a server is built with is counted on either engine', async () => {
     const server = await startTestServer({ limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } });
-    const order = { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username };
+    const order = {
+      act: 'subgcorder',
+      datetime: TOMORROW,
+      timetemp: 3,
+      gcid: 1,
+      num: 1,
+      name: '王小明',
+      phone: '13800000001',
+      price: 300,
+      curmember: MEMBER.username,
+    };
     expect((await server.send('/Golftools.do', order, MEMBER.username)).statusCode).toBe(200);
   });
 });
@@ -253,7 +303,9 @@ describe('several server processes on one database', () => {
   it('give a burst from one address one allowance, not one each', async () => {
     const database = await sharedDatabase();
     // Each its own number: one a minute per number is not what is counted here.
-    const codes = [0, 1, 2, 3].map((process) => Array.from({ length: 5 }, (_, i) => address('/GeneralTools.do', { act: 'getverify', mobile: `13912342${process}${String(i).padStart(2, '0')}` })));
+    const codes = [0, 1, 2, 3].map((process) =>
+      Array.from({ length: 5 }, (_, i) => address('/GeneralTools.do', { act: 'getverify', mobile: `13912342${process}${String(i).padStart(2, '0')}` })),
+    );
     const statuses = await raceProcesses(database, codes, { limits: { codesPerAddress: { max: 5, windowMs: 60 * 60_000 } } });
     expect([statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length]).toEqual([5, 15]);
   }, 60_000);

@@ -80,7 +80,10 @@ function prefix64(address: string): string {
   const left = head === '' ? [] : head.split(':');
   const right = tail === undefined || tail === '' ? [] : tail.split(':');
   const groups = tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return groups.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16)).join(':');
+  return groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':');
 }
 
 /** An IPv4 address written on its own, also when it comes IPv6-mapped ("::ffff:192.0.2.1"). */
@@ -192,7 +195,11 @@ export class RateLimit {
 
   private async sweep(at: number): Promise<void> {
     if (!this.sweeper.due(at)) return;
-    await this.db.kysely.deleteFrom('limit_counts').where('name', '=', this.name).where('since', '<=', at - this.rate.windowMs).execute();
+    await this.db.kysely
+      .deleteFrom('limit_counts')
+      .where('name', '=', this.name)
+      .where('since', '<=', at - this.rate.windowMs)
+      .execute();
   }
 }
 
@@ -272,7 +279,12 @@ export class Backoff {
   // A key quiet for a day starts afresh.
   private async sweep(at: number): Promise<void> {
     if (!this.sweeper.due(at)) return;
-    await this.db.kysely.deleteFrom('limit_counts').where('name', '=', this.name).where('since', '<=', at - DAY).where('until', '<=', at).execute();
+    await this.db.kysely
+      .deleteFrom('limit_counts')
+      .where('name', '=', this.name)
+      .where('since', '<=', at - DAY)
+      .where('until', '<=', at)
+      .execute();
   }
 }
 
@@ -368,7 +380,11 @@ export class SignInGuard {
       throw tooMany(moment.retryAfter, '登录尝试过于频繁');
     }
     await this.users.attempt(username);
-    const counters = [[this.pairs, pair], [this.networks, network], [this.users, username]] as const;
+    const counters = [
+      [this.pairs, pair],
+      [this.networks, network],
+      [this.users, username],
+    ] as const;
     let result: T | undefined;
     try {
       if (moment.delay > 0) await sleep(moment.delay);

@@ -9,11 +9,14 @@ vi.mock('node:os', async (original) => {
 });
 
 describe('the address answers name the server by', () => {
-  it('is the one it listens on, this machine\'s network address for every interface, read once', async () => {
+  it("is the one it listens on, this machine's network address for every interface, read once", async () => {
     const server = await startTestServer();
     await server.app.listen({ port: 0, host: '0.0.0.0' });
     const { port } = server.app.server.address() as { port: number };
-    const lan = Object.values(os.networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? 'localhost';
+    const lan =
+      Object.values(os.networkInterfaces())
+        .flat()
+        .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? 'localhost';
     vi.mocked(os.networkInterfaces).mockClear();
     for (let n = 0; n < 3; n++) {
       const [item] = (await server.app.inject({ method: 'POST', url: '/GeneralTools.do?act=newslist&pos=0' })).json();

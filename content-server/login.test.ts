@@ -19,7 +19,11 @@ describe('the app origins the login page may hand the member record to', () => {
     ['no setting', undefined, []],
     ['an empty setting', ' , ', []],
     ['one origin', 'https://app.example.com', ['https://app.example.com']],
-    ['a list with blanks, a trailing slash, a default port and a repeat', ' http://127.0.0.1:5173 , https://App.Example.com:443/ ,http://127.0.0.1:5173', ['http://127.0.0.1:5173', 'https://app.example.com']],
+    [
+      'a list with blanks, a trailing slash, a default port and a repeat',
+      ' http://127.0.0.1:5173 , https://App.Example.com:443/ ,http://127.0.0.1:5173',
+      ['http://127.0.0.1:5173', 'https://app.example.com'],
+    ],
     ['a list given as such', ['http://localhost:8080'], ['http://localhost:8080']],
   ])('%s', (_, setting, origins) => {
     expect(appOriginList(setting)).toEqual(origins);
@@ -49,7 +53,7 @@ describe('the app origins the login page may hand the member record to', () => {
     expect(await servedOrigins(setting)).toEqual(origins);
   });
 
-  it('writes the list so that no entry can end the page\'s script', () => {
+  it("writes the list so that no entry can end the page's script", () => {
     const page = loginPageWith(`<body>${SLOT}</body>`, ['http://a.example</script><script>alert(1)//']);
     expect(page).not.toContain('</script><script>alert');
     const parsed = parseMarkup(page.replace(/^<body>|<\/body>$/g, ''));

@@ -59,7 +59,8 @@ try {
   process.exit(1);
 }
 const smsPerHour = process.env.PARLANE_SMS_PER_HOUR ? Number(process.env.PARLANE_SMS_PER_HOUR) : DEFAULT_LIMITS.codesOverall.max;
-if (!Number.isSafeInteger(smsPerHour) || smsPerHour < 1) stop(`PARLANE_SMS_PER_HOUR must be a whole number of codes an hour, not "${process.env.PARLANE_SMS_PER_HOUR}"`);
+if (!Number.isSafeInteger(smsPerHour) || smsPerHour < 1)
+  stop(`PARLANE_SMS_PER_HOUR must be a whole number of codes an hour, not "${process.env.PARLANE_SMS_PER_HOUR}"`);
 
 /** DATABASE_URL: a PostgreSQL address, or unset for the SQLite file in the data folder. */
 function databaseSetting(url: string | undefined): string | undefined {
@@ -106,7 +107,10 @@ const options: BuildOptions = {
 
 /** PARLANE_TRUSTED_PROXIES: the balancers' addresses or ranges, comma-separated. */
 function trustedProxies(setting: string | undefined): string[] {
-  const entries = (setting ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = (setting ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const width = isIP(address ?? '') === 4 ? 32 : 128;

@@ -2,7 +2,19 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MembersRepository } from './repos/members.ts';
 import type { SmsSender } from './sms.ts';
-import { COACH, DEMO_PASSWORD, MEMBER, MERCHANT, orderData, rowsOf, seededFolders, startTestServer, TOMORROW, type TestServer, writeByHand } from './testing.ts';
+import {
+  COACH,
+  DEMO_PASSWORD,
+  MEMBER,
+  MERCHANT,
+  orderData,
+  rowsOf,
+  seededFolders,
+  startTestServer,
+  TOMORROW,
+  type TestServer,
+  writeByHand,
+} from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const GENERAL = '/GeneralTools.do';
@@ -36,7 +48,8 @@ describe('sign-in through the login route', () => {
   it('keeps neither the password nor the token in the clear', async () => {
     const server = await startTestServer();
     const user = await server.signIn(MEMBER.username);
-    const everything = JSON.stringify(await rowsOf(server.app, sql`SELECT * FROM members`)) + JSON.stringify(await rowsOf(server.app, sql`SELECT * FROM member_tokens`));
+    const everything =
+      JSON.stringify(await rowsOf(server.app, sql`SELECT * FROM members`)) + JSON.stringify(await rowsOf(server.app, sql`SELECT * FROM member_tokens`));
     expect(everything).not.toContain(DEMO_PASSWORD);
     expect(everything).not.toContain(user.password);
     expect(await rowsOf(server.app, sql`SELECT password_hash FROM members WHERE username = ${MEMBER.username}`)).toEqual([
@@ -75,7 +88,13 @@ describe('order lists and students', () => {
     const server = await startTestServer();
     const coach = await server.signIn(COACH.username);
     const [booking] = (await list(server, 'gcorder', coach.username, coach.password)).json();
-    expect(booking).toEqual({ member: MEMBER.name, mobile: MEMBER.username, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/), maney: '300', subject: `教练课 · ${COACH.name}` });
+    expect(booking).toEqual({
+      member: MEMBER.name,
+      mobile: MEMBER.username,
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/),
+      maney: '300',
+      subject: `教练课 · ${COACH.name}`,
+    });
     const students = (await list(server, 'mystudents', coach.username, coach.password)).json();
     expect(students).toEqual(seededFolders().students);
     expect(students[0]).toEqual({ name: MEMBER.name, dirname: seededFolders().members.member });
@@ -85,7 +104,7 @@ describe('order lists and students', () => {
     { case: 'the token from the login page', password: 'token', status: 200 },
     { case: 'the real password', password: DEMO_PASSWORD, status: 200 },
     { case: 'a wrong password', password: 'not-it', status: 401 },
-    { case: 'another member\'s token', password: 'other-token', status: 401 },
+    { case: "another member's token", password: 'other-token', status: 401 },
   ])('accepts or refuses $case', async ({ password, status }) => {
     const server = await startTestServer();
     const user = await server.signIn(COACH.username);
@@ -110,7 +129,18 @@ describe('order lists that grow', () => {
     for (const hour of hours) {
       const fragment = await server.send(GOLF, { act: 'booking', datetime: TOMORROW, time: `${hour}:00`, node: 3002 });
       const [slot] = orderData(fragment.body);
-      const query = { act: 'suborder', datetime: TOMORROW, timetemp: String(slot!.timetemp), node: 3002, num: 1, name: '王小明', phone: MEMBER.username, price: Number(slot!.price), member: String(slot!.member), curmember: MEMBER.username };
+      const query = {
+        act: 'suborder',
+        datetime: TOMORROW,
+        timetemp: String(slot!.timetemp),
+        node: 3002,
+        num: 1,
+        name: '王小明',
+        phone: MEMBER.username,
+        price: Number(slot!.price),
+        member: String(slot!.member),
+        curmember: MEMBER.username,
+      };
       expect((await server.send(GOLF, query, MEMBER.username)).statusCode).toBe(200);
       server.clock.now = new Date(server.clock.now.getTime() + 60_000);
     }
@@ -127,7 +157,11 @@ describe('order lists that grow', () => {
   it('answers the newest orders first, as many as the server is set to, and a new order at once', async () => {
     const server = await startTestServer({ orderListLimit: 3 });
     await bookTeeTimes(server, [12, 13]);
-    expect(await times(server, 'goodsorder', MEMBER.username)).toEqual([`${TOMORROW} 13:00`, `${TOMORROW} 12:00`, expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/)]);
+    expect(await times(server, 'goodsorder', MEMBER.username)).toEqual([
+      `${TOMORROW} 13:00`,
+      `${TOMORROW} 12:00`,
+      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:00$/),
+    ]);
     await bookTeeTimes(server, [15, 14]);
     const newest = [`${TOMORROW} 14:00`, `${TOMORROW} 15:00`, `${TOMORROW} 13:00`];
     expect(await times(server, 'goodsorder', MEMBER.username)).toEqual(newest);
@@ -137,7 +171,17 @@ describe('order lists that grow', () => {
   it('answers a coach the newest lessons booked, as many as the server is set to', async () => {
     const server = await startTestServer({ orderListLimit: 2 });
     for (const slot of [7, 3, 4]) {
-      const query = { act: 'subgcorder', datetime: TOMORROW, timetemp: slot, gcid: 1, num: 1, name: '王小明', phone: MEMBER.username, price: 300, curmember: MEMBER.username };
+      const query = {
+        act: 'subgcorder',
+        datetime: TOMORROW,
+        timetemp: slot,
+        gcid: 1,
+        num: 1,
+        name: '王小明',
+        phone: MEMBER.username,
+        price: 300,
+        curmember: MEMBER.username,
+      };
       expect((await server.send(GOLF, query, MEMBER.username)).statusCode).toBe(200);
       server.clock.now = new Date(server.clock.now.getTime() + 60_000);
     }
@@ -153,7 +197,7 @@ describe('order lists that grow', () => {
     expect(await subjects()).toContainEqual(expect.stringMatching(/^新名字球会 · /));
   });
 
-  it('reads each list from an index in its order, however many orders the tables hold (SQLite\'s plan)', async () => {
+  it("reads each list from an index in its order, however many orders the tables hold (SQLite's plan)", async () => {
     const server = await startTestServer({ db: ':memory:', seed: false });
     // The repository's own list queries, as each list narrows them.
     type ListQuery = { where(column: string, operator: '=', value: number): { compile(): { sql: string; parameters: readonly unknown[] } } };
@@ -166,9 +210,18 @@ describe('order lists that grow', () => {
     };
     for (const [name, query] of Object.entries(lists)) {
       const { sql: text, parameters } = query.compile();
-      const plan = server.app.database.sqlite!.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters).map((step) => (step as { detail: string }).detail);
-      expect(plan.filter((step) => /^SCAN (co|lo)\b/.test(step)), name).toEqual([]);
-      expect(plan.filter((step) => step.includes('TEMP B-TREE')), name).toEqual([]);
+      const plan = server.app.database
+        .sqlite!.prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...parameters)
+        .map((step) => (step as { detail: string }).detail);
+      expect(
+        plan.filter((step) => /^SCAN (co|lo)\b/.test(step)),
+        name,
+      ).toEqual([]);
+      expect(
+        plan.filter((step) => step.includes('TEMP B-TREE')),
+        name,
+      ).toEqual([]);
     }
   });
 });
@@ -236,7 +289,10 @@ describe('verification code', () => {
 
   it('answers 502 when the message cannot be sent, and lets the member try again at once', async () => {
     const server = await startTestServer({ smsSender: recordingSender(true) });
-    const answers = [await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' }), await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' })];
+    const answers = [
+      await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' }),
+      await server.send(GENERAL, { act: 'getverify', mobile: '13612345678' }),
+    ];
     expect(answers.map((answer) => answer.statusCode)).toEqual([502, 502]);
   });
 

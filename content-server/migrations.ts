@@ -673,7 +673,10 @@ export async function migrate(db: Db): Promise<void> {
       } catch (error) {
         throw new Error(`Migrating the database to version ${next + 1} (${migration.name}) failed: ${(error as Error).message}`, { cause: error });
       }
-      await trx.insertInto('schema_migrations').values({ version: next + 1, name: migration.name, applied_at: Date.now() }).execute();
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: next + 1, name: migration.name, applied_at: Date.now() })
+        .execute();
       db.sqlite?.pragma(`user_version = ${next + 1}`);
     }
   });
@@ -690,7 +693,10 @@ async function run(db: Db, trx: Transaction<Tables>, text: string): Promise<void
 /** The highest step the migrations table records, without writing; undefined without the table. */
 async function recordedVersion(db: Db): Promise<number | undefined> {
   try {
-    const row = await db.kysely.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
+    const row = await db.kysely
+      .selectFrom('schema_migrations')
+      .select((eb) => eb.fn.max('version').as('version'))
+      .executeTakeFirst();
     return Number(row?.version ?? 0);
   } catch {
     return undefined;
@@ -703,7 +709,10 @@ async function recordedVersion(db: Db): Promise<number | undefined> {
  */
 async function versionOf(db: Db, trx: Transaction<Tables>): Promise<number> {
   await run(db, trx, MIGRATIONS_TABLE);
-  const row = await trx.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')).executeTakeFirst();
+  const row = await trx
+    .selectFrom('schema_migrations')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .executeTakeFirst();
   const recorded = Number(row?.version ?? 0);
   const pragma = db.sqlite ? (db.sqlite.pragma('user_version', { simple: true }) as number) : 0;
   if (pragma > recorded) {

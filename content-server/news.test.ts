@@ -30,9 +30,20 @@ describe('news lists', () => {
     const server = await startTestServer();
     const items = await page(server, { pos: 0 });
     expect(items).toHaveLength(20);
-    expect(items.map((item) => item.time)).toEqual(items.map((item) => item.time).sort().reverse());
+    expect(items.map((item) => item.time)).toEqual(
+      items
+        .map((item) => item.time)
+        .sort()
+        .reverse(),
+    );
     for (const item of items) {
-      expect(item).toEqual({ node: expect.any(Number), subject: expect.any(String), content: expect.stringMatching(/\S/), logo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pic\/news\/\d+\.svg$/), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+      expect(item).toEqual({
+        node: expect.any(Number),
+        subject: expect.any(String),
+        content: expect.stringMatching(/\S/),
+        logo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/pic\/news\/\d+\.svg$/),
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      });
     }
     const picture = await server.app.inject({ method: 'GET', url: new URL(items[0]!.logo).pathname });
     expect(picture.statusCode).toBe(200);
@@ -48,15 +59,28 @@ describe('news lists', () => {
     const byCategory = await Promise.all([2138, 2139, 2140].map(category));
     expect(byCategory.map((items) => items.length)).toEqual([25, 25, 25]);
     const all = [...(await page(server, { pos: 0, size: 100 }))].map((item) => item.node).sort();
-    expect(byCategory.flat().map((item) => item.node).sort()).toEqual(all);
+    expect(
+      byCategory
+        .flat()
+        .map((item) => item.node)
+        .sort(),
+    ).toEqual(all);
   });
 
   it('shows an article published or changed since a page was kept, in its category and in all news', async () => {
     const server = await startTestServer();
     const first = async (father?: number) => (await page(server, { pos: 0, father }))[0]!;
     const [all, category] = [await first(), await first(2139)];
-    await writeByHand(server.app, "INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (6001, 2139, '新消息', '摘要', '', '/pic/news/1.svg', '2099-01-01 08:00')", ['news']);
-    expect([(await first()).subject, (await first(2139)).subject, (await first(2138)).subject]).toEqual(['新消息', '新消息', expect.not.stringMatching('新消息')]);
+    await writeByHand(
+      server.app,
+      "INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (6001, 2139, '新消息', '摘要', '', '/pic/news/1.svg', '2099-01-01 08:00')",
+      ['news'],
+    );
+    expect([(await first()).subject, (await first(2139)).subject, (await first(2138)).subject]).toEqual([
+      '新消息',
+      '新消息',
+      expect.not.stringMatching('新消息'),
+    ]);
     await writeByHand(server.app, `UPDATE news SET subject = '改过的标题' WHERE node = ${Number(all.node)}; DELETE FROM news WHERE node = 6001`, ['news']);
     expect((await first()).subject).toBe('改过的标题');
     expect((await first(2139)).node).toBe(category.node);
@@ -99,7 +123,8 @@ describe('article and reactions', () => {
 
   it('keeps one reaction per member and article: a later one takes the place of the earlier', async () => {
     const server = await startTestServer();
-    const vote = async (value: number, node = 5001) => counts((await server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node }, MEMBER.username)).body);
+    const vote = async (value: number, node = 5001) =>
+      counts((await server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node }, MEMBER.username)).body);
     const first = await vote(2);
     expect(await vote(2)).toEqual(first);
     expect(await vote(5)).toEqual({ ...first, 感动: first['感动']! - 1, 难过: first['难过']! + 1 });
@@ -128,7 +153,9 @@ describe('article and reactions', () => {
       // Another guest, or the member, each count once more.
       const other = await react(server, 5);
       expect(total(other.body)).toBe(total(first.body) + 1);
-      const reactions = (await rowsOf(server.app, sql<{ reader: string }>`SELECT reader FROM news_reactions WHERE reader LIKE 'reader:%'`)).map((row) => row.reader);
+      const reactions = (await rowsOf(server.app, sql<{ reader: string }>`SELECT reader FROM news_reactions WHERE reader LIKE 'reader:%'`)).map(
+        (row) => row.reader,
+      );
       expect(reactions).toHaveLength(2);
       // The database keeps what recognises a reader, not the cookie itself.
       expect(reactions.some((kept) => kept.includes(reader.split('=')[1]!))).toBe(false);

@@ -66,7 +66,7 @@ describe('activity and share pages', () => {
 });
 
 describe('a shared page whose picture is gone', () => {
-  it('shows the course without a picture and the coach in the portrait\'s empty frame, never an address that fails', async () => {
+  it("shows the course without a picture and the coach in the portrait's empty frame, never an address that fails", async () => {
     const server = await startTestServer();
     rmSync(join(server.dataDir, 'pic', 'course', '3004.svg'));
     rmSync(join(server.dataDir, 'pic', 'coach', '1.svg'));
@@ -89,7 +89,13 @@ describe('update descriptor and package', () => {
     const descriptor = (await server.app.inject({ method: 'GET', url: '/update/descriptor.json', headers: { host: 'evil.example' } })).json();
     expect(descriptor).toEqual({
       appid: 'parlane',
-      Android: { version: '1.1', title: 'Parlane+(1.1)版本更新', note: '', url: 'https://golf.example:8443/parlane.apk', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
+      Android: {
+        version: '1.1',
+        title: 'Parlane+(1.1)版本更新',
+        note: '',
+        url: 'https://golf.example:8443/parlane.apk',
+        sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      },
     });
     const apk = await server.app.inject({ method: 'GET', url: '/parlane.apk' });
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
@@ -157,7 +163,10 @@ describe('the built app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     const page = '<!doctype html><title>Parlane app</title>'.padEnd(2000, ' ');
     const code = 'export const screen = "home";'.padEnd(2000, ' ');
-    for (const [file, text] of [['index.html', page], ['assets/home-AB12cd.js', code]] as const) {
+    for (const [file, text] of [
+      ['index.html', page],
+      ['assets/home-AB12cd.js', code],
+    ] as const) {
       writeFileSync(join(dist, file), text);
       writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text));
       writeFileSync(join(dist, `${file}.gz`), gzipSync(text));

@@ -2,7 +2,18 @@ import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { address, MEMBER, startTestServer, TOMORROW, writeByHand } from './testing.ts';
 
-const order = { act: 'suborder', datetime: TOMORROW, timetemp: '9:00', node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username };
+const order = {
+  act: 'suborder',
+  datetime: TOMORROW,
+  timetemp: '9:00',
+  node: 3001,
+  num: 1,
+  name: '张三',
+  phone: '13912345678',
+  price: 680,
+  member: 2,
+  curmember: MEMBER.username,
+};
 const without = (key: keyof typeof order) => Object.fromEntries(Object.entries(order).filter(([k]) => k !== key));
 
 describe('bad input gets a short error and writes nothing', () => {
@@ -26,8 +37,18 @@ describe('bad input gets a short error and writes nothing', () => {
     { case: 'a broken escape', url: '/Golftools.do?act=suborder&name=%E5%BC', status: 400, text: 'malformed query' },
     { case: 'a broken escape before the act', url: '/Golftools.do?subject%zz=1&act=golflist', status: 400, text: 'malformed query' },
     { case: 'an act that does not decode', url: '/GeneralTools.do?act=%E5%BC&node=5001', status: 400, text: 'malformed query' },
-    { case: 'a reaction that is not a number', url: '/GeneralTools.do?act=EDITPOLLNODE&EDITPOIINODEID=x&node=5001', status: 400, text: 'EDITPOIINODEID must be integer' },
-    { case: 'an empty user name', url: '/GeneralTools.do?act=reg&username=&password=secret1&name=x', status: 400, text: 'username must NOT have fewer than 1 characters' },
+    {
+      case: 'a reaction that is not a number',
+      url: '/GeneralTools.do?act=EDITPOLLNODE&EDITPOIINODEID=x&node=5001',
+      status: 400,
+      text: 'EDITPOIINODEID must be integer',
+    },
+    {
+      case: 'an empty user name',
+      url: '/GeneralTools.do?act=reg&username=&password=secret1&name=x',
+      status: 400,
+      text: 'username must NOT have fewer than 1 characters',
+    },
   ])('refuses $case', async ({ url, status, text }) => {
     const server = await startTestServer();
     const before = await server.counts();
@@ -39,7 +60,13 @@ describe('bad input gets a short error and writes nothing', () => {
   });
 
   it.each([
-    { case: 'a sign-in body over 4 KB', url: '/mobjsp/admin/login', payload: JSON.stringify({ username: MEMBER.username, password: 'x'.repeat(5000) }), type: 'application/json', status: 413 },
+    {
+      case: 'a sign-in body over 4 KB',
+      url: '/mobjsp/admin/login',
+      payload: JSON.stringify({ username: MEMBER.username, password: 'x'.repeat(5000) }),
+      type: 'application/json',
+      status: 413,
+    },
     { case: 'an act body over 64 KB', url: address('/Golftools.do', order), payload: 'x'.repeat(70_000), type: 'text/plain', status: 413 },
     { case: 'a body type the server does not read', url: address('/Golftools.do', order), payload: 'x', type: 'application/octet-stream', status: 415 },
   ])('refuses $case', async ({ url, payload, type, status }) => {
@@ -69,7 +96,12 @@ describe('bad input gets a short error and writes nothing', () => {
   it('reads an order whose client sent an empty form-encoded body', async () => {
     const server = await startTestServer();
     const cookie = await server.sessionCookie(MEMBER.username);
-    const answer = await server.app.inject({ method: 'POST', url: address('/Golftools.do', order), payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } });
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: address('/Golftools.do', order),
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    });
     expect(answer.statusCode).toBe(200);
   });
 

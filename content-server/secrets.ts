@@ -53,9 +53,7 @@ function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buff
   return hashing.run(
     () =>
       new Promise((resolve, reject) =>
-        scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        ),
+        scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key))),
       ),
   );
 }

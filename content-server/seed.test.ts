@@ -26,7 +26,19 @@ describe('the demo data', () => {
     };
     const first = await start();
     const count = async (table: string) => Number((await rowsOf(first, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]!.n);
-    const tables = ['members', 'courses', 'coaches', 'coach_prices', 'news', 'news_moods', 'students', 'courseware_titles', 'folders', 'course_orders', 'lesson_orders'];
+    const tables = [
+      'members',
+      'courses',
+      'coaches',
+      'coach_prices',
+      'news',
+      'news_moods',
+      'students',
+      'courseware_titles',
+      'folders',
+      'course_orders',
+      'lesson_orders',
+    ];
     expect(Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await count(table)])))).toEqual({
       members: 3,
       courses: DEMO_COURSES.length,
@@ -48,14 +60,18 @@ describe('the demo data', () => {
     // the list of them is readable by the operator alone.
     const accounts = join(dataDir, DEMO_ACCOUNTS_FILE);
     expect(statSync(accounts).mode & 0o777).toBe(0o600);
-    const lines = readFileSync(accounts, 'utf8').split('\n').filter((line) => /^\d/.test(line));
+    const lines = readFileSync(accounts, 'utf8')
+      .split('\n')
+      .filter((line) => /^\d/.test(line));
     expect(lines.map((line) => line.split('\t')[0])).toEqual(Object.values(DEMO_MEMBERS).map((member) => member.username));
     for (const line of lines) {
       const [username, password] = line.split('\t') as [string, string];
       const answer = await first.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
       expect(answer.statusCode, username).toBe(200);
     }
-    expect(await rowsOf(first, sql`SELECT password_hash FROM members`)).toEqual(Array(3).fill({ password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$/) }));
+    expect(await rowsOf(first, sql`SELECT password_hash FROM members`)).toEqual(
+      Array(3).fill({ password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$/) }),
+    );
 
     // The folder names are drawn, each after its letters; the demo member's is the first student's.
     const drawn = await demoFolders(first.database);

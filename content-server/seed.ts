@@ -153,25 +153,44 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
         DEMO_ARTICLES.map((demo, i) => {
           const published = new Date(now.getTime() - (i * 5 + 1) * 3_600_000);
           const time = `${formatDay(published)} ${String(published.getHours()).padStart(2, '0')}:${String(published.getMinutes()).padStart(2, '0')}`;
-          const body = joinHtml(demo.paragraphs.map((paragraph) => html`<p>${paragraph}</p>`), html`\n`).text;
-          return { node: FIRST_NEWS_NODE + i, father: demo.father, subject: demo.subject, summary: demo.summary, body, picture: `/pic/news/${(i % NEWS_PICTURES) + 1}.svg`, published: time };
+          const body = joinHtml(
+            demo.paragraphs.map((paragraph) => html`<p>${paragraph}</p>`),
+            html`\n`,
+          ).text;
+          return {
+            node: FIRST_NEWS_NODE + i,
+            father: demo.father,
+            subject: demo.subject,
+            summary: demo.summary,
+            body,
+            picture: `/pic/news/${(i % NEWS_PICTURES) + 1}.svg`,
+            published: time,
+          };
         }),
       )
       .execute();
     await trx
       .insertInto('news_moods')
-      .values(DEMO_ARTICLES.flatMap((_, i) => Array.from({ length: 6 }, (_, m) => ({ node: FIRST_NEWS_NODE + i, mood: m + 1, votes: (i * 7 + (m + 1) * 13) % 40 }))))
+      .values(
+        DEMO_ARTICLES.flatMap((_, i) => Array.from({ length: 6 }, (_, m) => ({ node: FIRST_NEWS_NODE + i, mood: m + 1, votes: (i * 7 + (m + 1) * 13) % 40 }))),
+      )
       .execute();
 
     const dirnames = DEMO_STUDENTS.map((demo) => (demo.member ? dirs[demo.member] : randomFolderName(demo.letters)));
-    await trx.insertInto('students').values(DEMO_STUDENTS.map((demo, i) => ({ coach_id: ids.coach, name: demo.name, dirname: dirnames[i]! }))).execute();
+    await trx
+      .insertInto('students')
+      .values(DEMO_STUDENTS.map((demo, i) => ({ coach_id: ids.coach, name: demo.name, dirname: dirnames[i]! })))
+      .execute();
     await trx
       .insertInto('courseware_titles')
       .values(dirnames.flatMap((dirname) => COURSEWARE_FILES.map((file) => ({ folder: `_doc/${dirname}`, file: file.file, title: file.title }))))
       .onConflict((conflict) => conflict.doNothing())
       .execute();
     const folders = [...DEMO_FOLDERS, { father: 'root', name: dirs.member }, ...DEMO_MEMBER_FOLDERS.map((name) => ({ father: dirs.member, name }))];
-    await trx.insertInto('folders').values(folders.map((demo) => ({ community: 'duvi', father: demo.father, name: demo.name }))).execute();
+    await trx
+      .insertInto('folders')
+      .values(folders.map((demo) => ({ community: 'duvi', father: demo.father, name: demo.name })))
+      .execute();
     await trx.insertInto('meta').values({ key: 'seeded', value: now.toISOString() }).execute();
     return ids;
   });
@@ -181,7 +200,9 @@ async function seedDatabase(context: ServerContext, options: SeedOptions): Promi
 
   if (options.demoPassword === undefined) {
     const path = join(options.dataDir, DEMO_ACCOUNTS_FILE);
-    const lines = Object.values(DEMO_MEMBERS).map((member, i) => `${member.username}\t${passwords[i]}`).join('\n');
+    const lines = Object.values(DEMO_MEMBERS)
+      .map((member, i) => `${member.username}\t${passwords[i]}`)
+      .join('\n');
     await writeFile(path, `# Demo sign-ins (user name, password), drawn at the first start\n${lines}\n`, { mode: 0o600 });
     options.log.info({ file: path }, 'demo sign-ins written');
   }
@@ -198,7 +219,15 @@ async function seedOrders(context: ServerContext, ids: Record<DemoRole, number>)
   await courses.book({ ...base, ...member, minutes: FIRST_TEE + 30, players: 2, price: (await at(FIRST_TEE + 30)).price });
   // One tee time sold out, so the slot list shows a full slot.
   const full = await at(FIRST_TEE + 60);
-  await courses.book({ ...base, minutes: full.minutes, players: full.capacity, price: full.price, name: '周末球友会', phone: DEMO_MEMBERS.coach.username, bookerId: ids.coach });
+  await courses.book({
+    ...base,
+    minutes: full.minutes,
+    players: full.capacity,
+    price: full.price,
+    name: '周末球友会',
+    phone: DEMO_MEMBERS.coach.username,
+    bookerId: ids.coach,
+  });
 
   await coaches.openLessons();
   const free = await context.db.kysely
@@ -257,9 +286,20 @@ export interface DemoFolders {
 
 /** The courseware folders the demo data drew, as the database keeps them. */
 export async function demoFolders(db: Db): Promise<DemoFolders> {
-  const rows = await db.kysely.selectFrom('members').select(['username', 'dir']).where('username', 'in', Object.values(DEMO_MEMBERS).map((member) => member.username)).execute();
+  const rows = await db.kysely
+    .selectFrom('members')
+    .select(['username', 'dir'])
+    .where(
+      'username',
+      'in',
+      Object.values(DEMO_MEMBERS).map((member) => member.username),
+    )
+    .execute();
   const dirOf = new Map(rows.map((row) => [row.username, row.dir]));
-  const members = Object.fromEntries(Object.entries(DEMO_MEMBERS).map(([role, member]) => [role, dirOf.get(member.username) ?? ''])) as Record<DemoRole, string>;
+  const members = Object.fromEntries(Object.entries(DEMO_MEMBERS).map(([role, member]) => [role, dirOf.get(member.username) ?? ''])) as Record<
+    DemoRole,
+    string
+  >;
   const students = await db.kysely
     .selectFrom('students as s')
     .innerJoin('members as m', 'm.id', 's.coach_id')

@@ -11,8 +11,29 @@ import { address, COACH, DEMO_PASSWORD, MEMBER, rowsOf, seededFolders, startTest
 
 const GOLF = '/Golftools.do';
 const APP = 'https://app.example.com';
-const order = { act: 'suborder', datetime: TOMORROW, timetemp: '9:00', node: 3001, num: 1, name: '张三', phone: '13912345678', price: 680, member: 2, curmember: MEMBER.username };
-const lesson = { act: 'subgcorder', datetime: TOMORROW, timetemp: 3, gcid: 1, num: 1, name: '王小明', phone: '13800000001', price: 300, curmember: MEMBER.username };
+const order = {
+  act: 'suborder',
+  datetime: TOMORROW,
+  timetemp: '9:00',
+  node: 3001,
+  num: 1,
+  name: '张三',
+  phone: '13912345678',
+  price: 680,
+  member: 2,
+  curmember: MEMBER.username,
+};
+const lesson = {
+  act: 'subgcorder',
+  datetime: TOMORROW,
+  timetemp: 3,
+  gcid: 1,
+  num: 1,
+  name: '王小明',
+  phone: '13800000001',
+  price: 300,
+  curmember: MEMBER.username,
+};
 const reaction = { act: 'EDITPOLLNODE', EDITPOIINODEID: 2, node: 5001 };
 
 async function login(server: TestServer, username: string, extra: Record<string, unknown> = {}) {
@@ -31,7 +52,9 @@ describe('the login route opens a session', () => {
   });
 
   it('marks the cookie Secure when the page came over HTTPS', () => {
-    expect(sessionCookie('s3cret', new Date(1000 + SESSION_MS), new Date(1000), true)).toBe(`parlane_session=s3cret; Path=/; Max-Age=${SESSION_MS / 1000}; HttpOnly; SameSite=Lax; Secure`);
+    expect(sessionCookie('s3cret', new Date(1000 + SESSION_MS), new Date(1000), true)).toBe(
+      `parlane_session=s3cret; Path=/; Max-Age=${SESSION_MS / 1000}; HttpOnly; SameSite=Lax; Secure`,
+    );
   });
 
   it('hands the session in the answer instead when the page asks for a bearer, and sets no cookie', async () => {
@@ -48,20 +71,34 @@ describe('the login route opens a session', () => {
 
 describe('a write without its member is refused and writes nothing', () => {
   type Proof = (server: TestServer) => Promise<Record<string, string>>;
-  const cookieOf = (username: string): Proof => async (server) => ({ cookie: await server.sessionCookie(username) });
+  const cookieOf =
+    (username: string): Proof =>
+    async (server) => ({ cookie: await server.sessionCookie(username) });
   const none: Proof = async () => ({});
-  const bearerOf = (username: string): Proof => async (server) => ({ authorization: `Bearer ${(await login(server, username, { bearer: true })).json().session}` });
+  const bearerOf =
+    (username: string): Proof =>
+    async (server) => ({ authorization: `Bearer ${(await login(server, username, { bearer: true })).json().session}` });
 
   it.each([
     { case: 'an order with no session', query: order, proof: none, status: 401 },
-    { case: 'an order in another member\'s name', query: { ...order, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
+    { case: "an order in another member's name", query: { ...order, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
     { case: 'an order by a made-up cookie', query: order, proof: async () => ({ cookie: 'parlane_session=made-up-secret' }), status: 401 },
     { case: 'an order by a made-up bearer', query: order, proof: async () => ({ authorization: 'Bearer made-up-secret' }), status: 401 },
-    { case: 'an order by a bearer in another member\'s name', query: order, proof: bearerOf(COACH.username), status: 403 },
-    { case: 'an order that another site sends with the cookie', query: order, proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }), status: 403 },
-    { case: 'an order that an allowed app origin sends with the cookie', query: order, proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: APP }), status: 403 },
+    { case: "an order by a bearer in another member's name", query: order, proof: bearerOf(COACH.username), status: 403 },
+    {
+      case: 'an order that another site sends with the cookie',
+      query: order,
+      proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }),
+      status: 403,
+    },
+    {
+      case: 'an order that an allowed app origin sends with the cookie',
+      query: order,
+      proof: async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: APP }),
+      status: 403,
+    },
     { case: 'a lesson order with no session', query: lesson, proof: none, status: 401 },
-    { case: 'a lesson order in another member\'s name', query: { ...lesson, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
+    { case: "a lesson order in another member's name", query: { ...lesson, curmember: COACH.username }, proof: cookieOf(MEMBER.username), status: 403 },
   ])('$case', async ({ query, proof, status }) => {
     const server = await startTestServer({ appOrigins: [APP] });
     const headers = await proof(server);
@@ -73,9 +110,12 @@ describe('a write without its member is refused and writes nothing', () => {
   });
 
   it.each([
-    ['another site sends with the member\'s cookie', async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' })],
+    [
+      "another site sends with the member's cookie",
+      async (server: TestServer) => ({ cookie: await server.sessionCookie(MEMBER.username), origin: 'https://evil.example' }),
+    ],
     ['comes with a made-up cookie', async () => ({ cookie: 'parlane_session=x' })],
-  ])('a reaction that %s counts as a guest\'s, never in a member\'s name', async (_, proof) => {
+  ])("a reaction that %s counts as a guest's, never in a member's name", async (_, proof) => {
     const server = await startTestServer();
     const answer = await server.app.inject({ method: 'POST', url: address('/GeneralTools.do', reaction), headers: await proof(server) });
     expect(answer.statusCode).toBe(200);
@@ -97,7 +137,7 @@ describe('a write without its member is refused and writes nothing', () => {
     expect(await server.counts()).toEqual(before);
   });
 
-  it('keeps a member\'s ten newest sessions, so signing in on an eleventh phone ends the oldest', async () => {
+  it("keeps a member's ten newest sessions, so signing in on an eleventh phone ends the oldest", async () => {
     const server = await startTestServer();
     const sessions = new SessionsRepository(server.app.database, () => server.clock.now);
     const { id } = (await server.app.database.kysely.selectFrom('members').select('id').where('username', '=', MEMBER.username).executeTakeFirst())!;
@@ -110,7 +150,7 @@ describe('a write without its member is refused and writes nothing', () => {
     expect(members).toEqual([undefined, ...Array(10).fill(MEMBER.username)]);
   });
 
-  it('a session ends after its days, and a member record\'s token too', async () => {
+  it("a session ends after its days, and a member record's token too", async () => {
     const server = await startTestServer();
     const cookie = await server.sessionCookie(MEMBER.username);
     const user = await server.signIn(MEMBER.username);
@@ -129,7 +169,12 @@ describe('a cookie counts from the pages of this server alone', () => {
     { case: 'localhost, at the port it listens on', origin: (port: number) => `http://localhost:${port}`, status: 200 },
     { case: 'its public address', origin: () => 'https://golf.example.com', status: 200 },
     { case: 'another port of this machine', origin: (port: number) => `http://127.0.0.1:${port + 1}`, status: 403 },
-    { case: 'a name of another site that points at it, with a Host to match', origin: (port: number) => `http://rebound.example:${port}`, host: 'rebound.example', status: 403 },
+    {
+      case: 'a name of another site that points at it, with a Host to match',
+      origin: (port: number) => `http://rebound.example:${port}`,
+      host: 'rebound.example',
+      status: 403,
+    },
   ])('$case: $status', async ({ origin, host, status }) => {
     const server = await startTestServer({ publicUrl: 'https://golf.example.com' });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -180,10 +225,18 @@ describe('an app on another origin', () => {
   it('may ask first to send its bearer; no other origin may', async () => {
     const server = await startTestServer({ appOrigins: [APP] });
     const ask = (origin: string, method = 'POST') =>
-      server.app.inject({ method: 'OPTIONS', url: '/Golftools.do?act=suborder', headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization' } });
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/Golftools.do?act=suborder',
+        headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'authorization' },
+      });
     const allowed = await ask(APP);
     expect(allowed.statusCode).toBe(204);
-    expect(allowed.headers).toMatchObject({ 'access-control-allow-origin': APP, 'access-control-allow-headers': 'authorization', 'access-control-allow-methods': 'GET, POST' });
+    expect(allowed.headers).toMatchObject({
+      'access-control-allow-origin': APP,
+      'access-control-allow-headers': 'authorization',
+      'access-control-allow-methods': 'GET, POST',
+    });
     const stranger = await ask('https://evil.example');
     expect([stranger.statusCode, stranger.headers['access-control-allow-origin']]).toEqual([403, undefined]);
     expect((await ask(APP, 'DELETE')).statusCode).toBe(403);
@@ -197,7 +250,10 @@ describe('logging out', () => {
 
   it.each<[string, (server: TestServer) => Promise<Record<string, string>>]>([
     ['the cookie of the app on this origin', async (server) => ({ cookie: await server.sessionCookie(MEMBER.username) })],
-    ['the bearer of an app on another origin', async (server) => ({ authorization: `Bearer ${(await login(server, MEMBER.username, { bearer: true })).json().session}` })],
+    [
+      'the bearer of an app on another origin',
+      async (server) => ({ authorization: `Bearer ${(await login(server, MEMBER.username, { bearer: true })).json().session}` }),
+    ],
   ])('ends the session of %s: a copy kept of it books nothing more', async (_, proof) => {
     const server = await startTestServer();
     const headers = await proof(server);

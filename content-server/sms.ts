@@ -70,7 +70,8 @@ export class VerificationCodes {
         .where('mobile', '=', mobile)
         .where('sent_at', '>', at - this.perNumber.windowMs)
         .executeTakeFirstOrThrow();
-      if (Number(window.count) >= this.perNumber.max) return { refused: tooMany(Number(window.first) + this.perNumber.windowMs - at, '该手机号获取校验码次数过多') };
+      if (Number(window.count) >= this.perNumber.max)
+        return { refused: tooMany(Number(window.first) + this.perNumber.windowMs - at, '该手机号获取校验码次数过多') };
       await trx.insertInto('sms_requests').values({ mobile, sent_at: at }).execute();
       return undefined;
     });

@@ -34,9 +34,15 @@ export async function staffClient(server: TestServer, role: Role, username = `${
   const { app } = server;
   const repo = new StaffRepository(app.database, () => server.clock.now);
   if (!(await repo.findByName(username))) await repo.add({ username, name: `${role}员工`, role, password: STAFF_PASSWORD });
-  const signIn = await app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username, password: STAFF_PASSWORD }) });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/console/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ username, password: STAFF_PASSWORD }),
+  });
   const set = String(signIn.headers['set-cookie'] ?? '');
-  if (signIn.statusCode !== 303 || !set.startsWith(`${CONSOLE_COOKIE}=`)) throw new Error(`console sign-in of ${username} failed: ${signIn.statusCode} ${signIn.body}`);
+  if (signIn.statusCode !== 303 || !set.startsWith(`${CONSOLE_COOKIE}=`))
+    throw new Error(`console sign-in of ${username} failed: ${signIn.statusCode} ${signIn.body}`);
   const cookie = set.split(';')[0]!;
   const home = await app.inject({ method: 'GET', url: '/console/', headers: { cookie } });
   const csrf = parseMarkup(home.body).querySelector(`input[name="${CSRF_FIELD}"]`)?.getAttribute('value') ?? '';
@@ -65,10 +71,16 @@ export function formFields(page: string, action: string): Record<string, string 
     const type = element.getAttribute('type');
     if (!name || type === 'file') continue;
     if (type === 'checkbox') {
-      if ((element as HTMLInputElement).checked || element.hasAttribute('checked')) fields[name] = [...[fields[name] ?? []].flat(), element.getAttribute('value') ?? 'on'];
+      if ((element as HTMLInputElement).checked || element.hasAttribute('checked'))
+        fields[name] = [...[fields[name] ?? []].flat(), element.getAttribute('value') ?? 'on'];
       continue;
     }
-    const value = element.localName === 'select' ? (element.querySelector('option[selected]') ?? element.querySelector('option'))?.getAttribute('value') ?? '' : element.localName === 'textarea' ? (element.textContent ?? '') : (element.getAttribute('value') ?? '');
+    const value =
+      element.localName === 'select'
+        ? ((element.querySelector('option[selected]') ?? element.querySelector('option'))?.getAttribute('value') ?? '')
+        : element.localName === 'textarea'
+          ? (element.textContent ?? '')
+          : (element.getAttribute('value') ?? '');
     fields[name] = value;
   }
   return fields;

@@ -74,7 +74,13 @@ export async function startCluster(options: { durable?: boolean; maxConnections?
     ['unix_socket_directories', folder],
     ['max_connections', String(options.maxConnections ?? 300)],
     ['shared_buffers', '128MB'],
-    ...(options.durable ? [] : [['fsync', 'off'], ['synchronous_commit', 'off'], ['full_page_writes', 'off']]),
+    ...(options.durable
+      ? []
+      : [
+          ['fsync', 'off'],
+          ['synchronous_commit', 'off'],
+          ['full_page_writes', 'off'],
+        ]),
   ];
   const server = spawn(join(bin, 'postgres'), ['-D', data, ...settings.flatMap(([key, value]) => ['-c', `${key}=${value}`])], {
     ...asOwner,
@@ -94,7 +100,11 @@ export async function startCluster(options: { durable?: boolean; maxConnections?
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    await ready(port, () => server.exitCode !== null, () => log);
+    await ready(
+      port,
+      () => server.exitCode !== null,
+      () => log,
+    );
   } catch (error) {
     await stop();
     throw error;

@@ -65,8 +65,26 @@ export async function seedInto(folder: string, postgres?: (database: string) => 
 
 /** The tables a copy of the demo carries, each after the tables it refers to. */
 const COPIED: readonly (keyof Tables)[] = [
-  'meta', 'members', 'member_tokens', 'sessions', 'sms_requests', 'courses', 'tee_times', 'course_orders', 'coaches', 'coach_prices',
-  'lessons', 'lesson_orders', 'news', 'news_moods', 'news_reactions', 'students', 'courseware_titles', 'folders', 'folder_bytes', 'limit_counts',
+  'meta',
+  'members',
+  'member_tokens',
+  'sessions',
+  'sms_requests',
+  'courses',
+  'tee_times',
+  'course_orders',
+  'coaches',
+  'coach_prices',
+  'lessons',
+  'lesson_orders',
+  'news',
+  'news_moods',
+  'news_reactions',
+  'students',
+  'courseware_titles',
+  'folders',
+  'folder_bytes',
+  'limit_counts',
 ];
 
 /**
@@ -77,8 +95,14 @@ const COPIED: readonly (keyof Tables)[] = [
 async function copyRows(from: Db, to: Db): Promise<void> {
   for (const table of COPIED) {
     const rows = await from.kysely.selectFrom(table).selectAll().execute();
-    for (let at = 0; at < rows.length; at += 500) await to.kysely.insertInto(table).values(rows.slice(at, at + 500) as never).execute();
-    const { rows: [identity] } = await sql<{ name: string | null }>`SELECT pg_get_serial_sequence(${table}, 'id') AS name`.execute(to.kysely).catch(() => ({ rows: [{ name: null }] }));
+    for (let at = 0; at < rows.length; at += 500)
+      await to.kysely
+        .insertInto(table)
+        .values(rows.slice(at, at + 500) as never)
+        .execute();
+    const {
+      rows: [identity],
+    } = await sql<{ name: string | null }>`SELECT pg_get_serial_sequence(${table}, 'id') AS name`.execute(to.kysely).catch(() => ({ rows: [{ name: null }] }));
     if (identity?.name) await sql`SELECT setval(${identity.name}, (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(to.kysely);
   }
 }

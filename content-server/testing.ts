@@ -50,7 +50,9 @@ export type QueryValues = Record<string, string | number | undefined>;
 
 /** "path?k=v&…" with every key and value percent-encoded, in the given order. */
 export function address(path: string, query: QueryValues): string {
-  const pairs = Object.entries(query).filter(([, value]) => value !== undefined).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
 
@@ -102,7 +104,7 @@ async function postgresCopy(cluster: string, template: string): Promise<string> 
 function seededDemo(): { database: Buffer; data: string } {
   if (!seeded) {
     const folder = inject('serverSeed');
-    if (!folder) throw new Error('No seeded demo: run the server tests through the project\'s vitest config, whose unit project seeds it');
+    if (!folder) throw new Error("No seeded demo: run the server tests through the project's vitest config, whose unit project seeds it");
     seeded = { database: readFileSync(join(folder, SEEDED_DATABASE)), data: join(folder, SEEDED_DATA) };
   }
   return seeded;
@@ -148,8 +150,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   });
   const sessions = new Map<string, Promise<string>>();
-  const login = (username: string, password = DEMO_PASSWORD) =>
-    app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
+  const login = (username: string, password = DEMO_PASSWORD) => app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username, password } });
   const server: TestServer = {
     app,
     dataDir,
@@ -192,7 +193,10 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
  * Adds one member to a server's database, as registration would, with `password`: the row a
  * test on an empty database needs to sign in. Answers its id.
  */
-export async function addMember(server: TestServer, member: { username: string; name?: string; membertype?: number; dir?: string; password?: string }): Promise<number> {
+export async function addMember(
+  server: TestServer,
+  member: { username: string; name?: string; membertype?: number; dir?: string; password?: string },
+): Promise<number> {
   const row = {
     username: member.username,
     name: member.name ?? '测试会员',
@@ -201,7 +205,11 @@ export async function addMember(server: TestServer, member: { username: string; 
     password_hash: await hashPassword(member.password ?? DEMO_PASSWORD),
     created_at: server.clock.now.getTime(),
   };
-  const added = await server.app.database.kysely.insertInto('members').values({ ...row, mobile: row.username }).returning('id').executeTakeFirstOrThrow();
+  const added = await server.app.database.kysely
+    .insertInto('members')
+    .values({ ...row, mobile: row.username })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return added.id;
 }
 
@@ -244,7 +252,11 @@ export async function sharedDatabase(options: { demo?: boolean } = {}): Promise<
  * sending its requests (POST, from one address, with `cookie`) at the same moment; answers
  * every status, process after process. The processes start on the tests' clock.
  */
-export async function raceProcesses(database: { db: string; dataDir: string }, requests: string[][], options: { cookie?: string; limits?: Partial<Limits> } = {}): Promise<number[]> {
+export async function raceProcesses(
+  database: { db: string; dataDir: string },
+  requests: string[][],
+  options: { cookie?: string; limits?: Partial<Limits> } = {},
+): Promise<number[]> {
   // Time enough for every process to start before the moment, on a busy machine too.
   const startAt = Date.now() + 4000;
   const job = (list: string[]) => JSON.stringify({ limits: options.limits ?? {}, requests: list, cookie: options.cookie ?? '' });

@@ -14,8 +14,27 @@ let tls: { cert: Buffer; key: Buffer };
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'parlane-tls-'));
   const [cert, key] = [join(folder, 'cert.pem'), join(folder, 'key.pem')];
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
   tls = { cert: readFileSync(cert), key: readFileSync(key) };
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -34,7 +53,7 @@ function get(url: string, ca: Buffer): Promise<{ status: number; body: string; t
 }
 
 describe('HTTPS', () => {
-  it('answers the app\'s requests over TLS with the given certificate, and tells the browser to stay on it', async () => {
+  it("answers the app's requests over TLS with the given certificate, and tells the browser to stay on it", async () => {
     const { app } = await startTestServer({ https: tls });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     expect(base).toMatch(/^https:\/\//);

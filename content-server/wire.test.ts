@@ -74,17 +74,29 @@ describe('the router reads a query once', () => {
     expect(routerQueryParser('act=golflist')).toEqual({ act: 'golflist' });
     expect(actOf('/Golftools.do?act=golflist&subject=%E9%9D')).toBeUndefined();
     // Found by the fuzz run: a raw "#" ended the act that routed the request but not the query its route read.
-    for (const [target, query] of [['/Golftools.do?act=booking#x', 'act=booking#x'], ['/Golftools.do#act=golflist', 'act=golflist']]) {
+    for (const [target, query] of [
+      ['/Golftools.do?act=booking#x', 'act=booking#x'],
+      ['/Golftools.do#act=golflist', 'act=golflist'],
+    ]) {
       expect(actOf(target!), target).toBe(routerQueryParser(query!).act);
     }
     expect(malformedOf(routerQueryParser('act=golflist&subject=%E9%9D'))).toMatch(/malformed/);
-    expect(Object.entries(routerQueryParser('__proto__=1&constructor=2'))).toEqual([['__proto__', '1'], ['constructor', '2']]);
+    expect(Object.entries(routerQueryParser('__proto__=1&constructor=2'))).toEqual([
+      ['__proto__', '1'],
+      ['constructor', '2'],
+    ]);
   });
 });
 
 /** Query text of any signs, with the ones that shape a query (and broken escapes) far more often than chance. */
 const queryText = fc
-  .array(fc.oneof(fc.constantFrom('&', '=', '+', '%', '#', '?', '%2', '%E4%B8', '%ED%A0%80', '%25', '%C3%A9', 'act', 'act=golflist', '__proto__'), fc.string({ unit: 'binary', maxLength: 6 })), { maxLength: 12 })
+  .array(
+    fc.oneof(
+      fc.constantFrom('&', '=', '+', '%', '#', '?', '%2', '%E4%B8', '%ED%A0%80', '%25', '%C3%A9', 'act', 'act=golflist', '__proto__'),
+      fc.string({ unit: 'binary', maxLength: 6 }),
+    ),
+    { maxLength: 12 },
+  )
   .map((pieces) => pieces.join(''));
 
 describe('the query parser, for any query', () => {

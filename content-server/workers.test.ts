@@ -10,8 +10,13 @@ import { blankDatabase, fileDatabase, rowsOf, testPostgres } from './testing.ts'
 /** The Node processes whose parent is `pid` (the compiler's helper process left out). */
 function childrenOf(pid: number): number[] {
   try {
-    const lines = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' }).trim().split('\n');
-    return lines.map((line) => line.trim().split(/\s+/)).filter(([, command]) => command === 'node').map(([id]) => Number(id));
+    const lines = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    return lines
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => command === 'node')
+      .map(([id]) => Number(id));
   } catch {
     return [];
   }

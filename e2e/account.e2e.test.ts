@@ -28,7 +28,9 @@ const orderList = (account: Frame, act: string) =>
   }, act);
 
 describe('account centre', () => {
-  it('an ordinary member sees the own orders, first from the cache on a second visit, then fresh; logout shows the login screen in the same window', async ({ phones }) => {
+  it('an ordinary member sees the own orders, first from the cache on a second visit, then fresh; logout shows the login screen in the same window', async ({
+    phones,
+  }) => {
     const { page, home, context } = await phones.home();
     const member = await signInFromHome(page, home, DEMO_MEMBERS.member.username);
     let account = await openAccount(page, home);
@@ -50,11 +52,12 @@ describe('account centre', () => {
     await account.locator('.app-header-back').tap();
     await gone(page, 'golf/1');
     let release: (() => Promise<void>) | undefined;
-    const held = new Promise<void>((arrived) =>
-      void page.route('**/Golftools.do?act=goodsorder*', (route: Route) => {
-        release = () => route.continue();
-        arrived();
-      }),
+    const held = new Promise<void>(
+      (arrived) =>
+        void page.route('**/Golftools.do?act=goodsorder*', (route: Route) => {
+          release = () => route.continue();
+          arrived();
+        }),
     );
     account = await openAccount(page, home);
     await held;
@@ -79,8 +82,23 @@ describe('account centre', () => {
     expect(await stored(page, `goodsorder${member.profile}`)).not.toBeNull();
     // The server's session ended with it: the copied cookie books nothing, and the browser keeps none.
     expect((await context.cookies()).some((cookie) => cookie.name === 'parlane_session')).toBe(false);
-    const order = new URLSearchParams({ act: 'suborder', datetime: '2099-01-01', timetemp: '9:00', node: '3001', num: '1', name: '张三', phone: '13912345678', price: '680', member: '2', curmember: DEMO_MEMBERS.member.username });
-    const booked = await journeys.server.app.inject({ method: 'POST', url: `/Golftools.do?${order}`, headers: { cookie: `parlane_session=${session!.value}` } });
+    const order = new URLSearchParams({
+      act: 'suborder',
+      datetime: '2099-01-01',
+      timetemp: '9:00',
+      node: '3001',
+      num: '1',
+      name: '张三',
+      phone: '13912345678',
+      price: '680',
+      member: '2',
+      curmember: DEMO_MEMBERS.member.username,
+    });
+    const booked = await journeys.server.app.inject({
+      method: 'POST',
+      url: `/Golftools.do?${order}`,
+      headers: { cookie: `parlane_session=${session!.value}` },
+    });
     expect(booked.statusCode).toBe(401);
   });
 
@@ -91,8 +109,8 @@ describe('account centre', () => {
     expect(await account.textContent('#name')).toBe(`${DEMO_MEMBERS.coach.name}(教练)`);
     await account.waitForFunction(() => document.querySelector('#gcorder .ac-order') !== null);
     const bookings = await orderList(account, 'gcorder');
-    const kept = journeys.server.app.database.sqlite!
-      .prepare(
+    const kept = journeys.server.app.database
+      .sqlite!.prepare(
         `SELECT lo.name FROM lesson_orders lo JOIN lessons l ON l.id = lo.lesson_id JOIN coaches c ON c.gcid = l.gcid
          JOIN members m ON m.id = c.member_id WHERE m.username = ?`,
       )

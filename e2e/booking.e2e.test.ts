@@ -93,7 +93,7 @@ async function bookThreePlayers(phones: Phones, server: ReferenceServer): Promis
 }
 
 describe('booking a tee time', () => {
-  it('from the home screen to an order for three players in the server\'s database', async ({ phones }) => bookThreePlayers(phones, journeys.server));
+  it("from the home screen to an order for three players in the server's database", async ({ phones }) => bookThreePlayers(phones, journeys.server));
 
   it('the address row opens the course map with its marker, and says when its pictures cannot load', async ({ phones }) => {
     const { phone, page, detail } = await courseDetail(phones);
@@ -141,5 +141,7 @@ describe('booking a tee time', () => {
 
 describe.runIf(POSTGRES_JOURNEYS)('booking a tee time on PostgreSQL', () => {
   const onPostgres = referenceJourneys({}, { postgres: true });
-  onPostgres.it('from the home screen to an order for three players in the server\'s database', async ({ phones }) => bookThreePlayers(phones, onPostgres.server));
+  onPostgres.it("from the home screen to an order for three players in the server's database", async ({ phones }) =>
+    bookThreePlayers(phones, onPostgres.server),
+  );
 });

@@ -53,7 +53,7 @@ function smallTargets(frame: Frame, selector: string): Promise<string[]> {
 const gcidsOf = (list: Frame) => list.$$eval('#list [data-gcid]', (rows) => rows.map((row) => Number((row as HTMLElement).dataset.gcid)));
 
 describe('booking a lesson', () => {
-  it('from the home screen through the list, a search and the profile to a lesson in the server\'s database', async ({ phones }) => {
+  it("from the home screen through the list, a search and the profile to a lesson in the server's database", async ({ phones }) => {
     const db = journeys.server.app.database.sqlite!;
     const coaches = db.prepare('SELECT gcid, name, mobile FROM coaches ORDER BY gcid').all() as CoachRow[];
     const { page, home } = await phones.home();
@@ -110,7 +110,9 @@ describe('booking a lesson', () => {
     await profile.waitForSelector('#days .cx-day');
     const today = await profile.getAttribute('#days .cx-day', 'data-day');
     // A day after today with a free lesson later than the first hour.
-    const active = await profile.$$eval('#days .cx-day', (rows) => rows.filter((row) => row.querySelector('button.cx-book')).map((row) => (row as HTMLElement).dataset.day!));
+    const active = await profile.$$eval('#days .cx-day', (rows) =>
+      rows.filter((row) => row.querySelector('button.cx-book')).map((row) => (row as HTMLElement).dataset.day!),
+    );
     const lessonOn = db.prepare('SELECT slot FROM lessons WHERE gcid = ? AND day = ? AND booked = 0 AND slot > 1 ORDER BY slot LIMIT 1');
     const day = active.find((d) => d !== today && lessonOn.get(target.gcid, d));
     if (!day) throw new Error(`Coach ${target.gcid} has no free lesson after the first hour on ${active.join(', ')}`);

@@ -23,8 +23,8 @@ async function expectConsoleAccessible(page: Page, name: string): Promise<void> 
   expect(found.map((v) => `${name}: ${v.rule} ${v.nodes[0]}`)).toEqual([]);
 }
 
-describe('the operator\'s console', () => {
-  it('opens a course with two tee times at a price, shows the member\'s order on the tee sheet, and cancels it with its places back', async ({ phones }) => {
+describe("the operator's console", () => {
+  it("opens a course with two tee times at a price, shows the member's order on the tee sheet, and cancels it with its places back", async ({ phones }) => {
     const { server } = journeys;
     await new StaffRepository(server.app.database, () => new Date()).add({ username: 'boss', name: '运营主管', role: 'admin', password: 'console-pass-1' });
     const phone = await phones.home();

@@ -26,7 +26,9 @@ const WIDE_BODY =
   `<pre>${'preformatted '.repeat(12)}</pre><p>结尾。</p>`;
 
 describe('an article wider than the phone', () => {
-  it('keeps the page to the screen\'s width: the picture shrinks in its own proportions, the table and the preformatted line scroll on their own', async ({ phones }) => {
+  it("keeps the page to the screen's width: the picture shrinks in its own proportions, the table and the preformatted line scroll on their own", async ({
+    phones,
+  }) => {
     const db = journeys.server.app.database.sqlite!;
     const { node } = db.prepare('SELECT node FROM news ORDER BY published DESC, node DESC LIMIT 1').get() as { node: number };
     db.prepare('UPDATE news SET body = ? WHERE node = ?').run(WIDE_BODY, node);
@@ -67,7 +69,9 @@ describe('an article wider than the phone', () => {
 });
 
 describe('a shared course page whose introduction is wider than the phone', () => {
-  it('keeps the page opened from the link in a plain browser to the screen\'s width, the picture in its own proportions, and its telephone link takes a finger', async ({ phones }) => {
+  it("keeps the page opened from the link in a plain browser to the screen's width, the picture in its own proportions, and its telephone link takes a finger", async ({
+    phones,
+  }) => {
     const node = 3002;
     journeys.server.app.database.sqlite!.prepare('UPDATE courses SET synopsis = ? WHERE node = ?').run(WIDE_BODY, node);
 
@@ -134,17 +138,20 @@ describe('a search pasted longer than the server searches for', () => {
   it.for([
     ['course', '#tile-book', 'golf/golflist', '#list [data-node]', '青禾谷', COURSE_SEARCH_MAX, NO_COURSE],
     ['coach', '#tile-coach', 'golf/Coach', '#list li', '李振宇', COACH_SEARCH_MAX, NO_COACH],
-  ] as const)('the %s list takes what the server searches for, and finds nothing rather than show every row unfiltered', async ([, tile, id, rows, word, longest, none], { phones }) => {
-    const { page, home } = await phones.home();
-    await home.locator(tile).tap();
-    const list = await frameOf(page, id);
-    await list.waitForSelector(rows);
-    await list.locator('#search').tap();
-    await page.keyboard.insertText(word.repeat(longest));
-    expect(await list.inputValue('#search')).toBe(word.repeat(longest).slice(0, longest));
-    await list.waitForSelector(`#list-state:text-is("${none}")`);
-    expect(await list.locator(rows).count()).toBe(0);
-  });
+  ] as const)(
+    'the %s list takes what the server searches for, and finds nothing rather than show every row unfiltered',
+    async ([, tile, id, rows, word, longest, none], { phones }) => {
+      const { page, home } = await phones.home();
+      await home.locator(tile).tap();
+      const list = await frameOf(page, id);
+      await list.waitForSelector(rows);
+      await list.locator('#search').tap();
+      await page.keyboard.insertText(word.repeat(longest));
+      expect(await list.inputValue('#search')).toBe(word.repeat(longest).slice(0, longest));
+      await list.waitForSelector(`#list-state:text-is("${none}")`);
+      expect(await list.locator(rows).count()).toBe(0);
+    },
+  );
 });
 
 describe('a coach whose picture is gone', () => {
@@ -153,10 +160,13 @@ describe('a coach whose picture is gone', () => {
     const { gcid, name } = db.prepare('SELECT gcid, name FROM coaches ORDER BY gcid LIMIT 1').get() as { gcid: number; name: string };
     db.prepare("UPDATE coaches SET picture = '/pic/coach/gone.jpg' WHERE gcid = ?").run(gcid);
     const standsIn = (frame: Frame, selector: string) =>
-      frame.waitForFunction(([selector, stand]) => {
-        const picture = document.querySelector(selector) as HTMLImageElement | null;
-        return picture !== null && picture.getAttribute('src') === stand && picture.complete && picture.naturalWidth > 0;
-      }, [selector, NO_PICTURE] as const);
+      frame.waitForFunction(
+        ([selector, stand]) => {
+          const picture = document.querySelector(selector) as HTMLImageElement | null;
+          return picture !== null && picture.getAttribute('src') === stand && picture.complete && picture.naturalWidth > 0;
+        },
+        [selector, NO_PICTURE] as const,
+      );
 
     const { page, home } = await phones.home();
     await home.locator('#tile-coach').tap();
@@ -179,7 +189,10 @@ describe('a courseware folder of 200 files with long names', () => {
     const member = DEMO_MEMBERS.member;
     const folder = join(journeys.server.dataDir, 'res', '_doc', journeys.server.folders.members.member);
     mkdirSync(folder, { recursive: true });
-    const names = Array.from({ length: 200 }, (_, i) => `挥杆动作分解与常见错误纠正练习资料_教练讲解完整版_附带视频与图片说明_第${String(i + 1).padStart(3, '0')}课.pdf`);
+    const names = Array.from(
+      { length: 200 },
+      (_, i) => `挥杆动作分解与常见错误纠正练习资料_教练讲解完整版_附带视频与图片说明_第${String(i + 1).padStart(3, '0')}课.pdf`,
+    );
     for (const name of names) writeFileSync(join(folder, name), 'pdf');
 
     const { page, home } = await phones.home();

@@ -50,10 +50,7 @@ describe('course screens in the browser', () => {
 
     const first = (await list.textContent('#list [data-node] .course-name'))!;
     await list.fill('#search', first.slice(0, 3));
-    await list.waitForFunction(
-      (sign) => Array.from(document.querySelectorAll('.course-price')).every((n) => n.textContent?.startsWith(sign)),
-      '\u00A5',
-    );
+    await list.waitForFunction((sign) => Array.from(document.querySelectorAll('.course-price')).every((n) => n.textContent?.startsWith(sign)), '\u00A5');
     const names = await list.$$eval('.course-name', (nodes) => nodes.map((n) => n.textContent ?? ''));
     expect(names.length).toBeGreaterThan(0);
     expect(names.length).toBeLessThan(prices.length);
@@ -67,7 +64,7 @@ describe('course screens in the browser', () => {
     await expectAccessible(page, 'course list, nothing found');
   });
 
-  it('a long list holds the rows near the screen only, fetches their pictures alone, and a row\'s once it is scrolled to', async ({ phones }) => {
+  it("a long list holds the rows near the screen only, fetches their pictures alone, and a row's once it is scrolled to", async ({ phones }) => {
     const { page, home } = await phones.home();
     const courses = Array.from({ length: 1000 }, (_, i) => ({ node: i, logo: `far/logo-${i}.png`, subject: `球会${i}`, address: `地址${i}`, msg: '500|' }));
     await page.evaluate((text) => localStorage.setItem('golflist', text), JSON.stringify(courses));
@@ -93,7 +90,7 @@ describe('course screens in the browser', () => {
     expect(Math.max(...nearMiddle)).toBeLessThan(540);
   });
 
-  it('the course detail shows the course, and a chosen time brings that time\'s slots', async ({ phones }) => {
+  it("the course detail shows the course, and a chosen time brings that time's slots", async ({ phones }) => {
     const { page, detail } = await courseDetail(phones);
     expect(await detail.textContent('#click')).toMatch(/^\d+$/);
     const tomorrow = await detail.inputValue('#cdate');
@@ -128,7 +125,11 @@ describe('course screens in the browser', () => {
     await expectAccessible(page, 'date picker');
     if (!(await picker.$('.kc-day.kc-today'))) await picker.tap('.kc-turn[aria-label="上个月"]');
     const today = await picker.getAttribute('.kc-day.kc-today', 'data-day');
-    const before = await picker.$$eval('.kc-day', (cells, day) => cells.filter((c) => (c as HTMLElement).dataset.day! < day!).map((c) => (c as HTMLButtonElement).disabled), today);
+    const before = await picker.$$eval(
+      '.kc-day',
+      (cells, day) => cells.filter((c) => (c as HTMLElement).dataset.day! < day!).map((c) => (c as HTMLButtonElement).disabled),
+      today,
+    );
     expect(before.every(Boolean)).toBe(true);
 
     const day = await pickDayAfterToday(picker, 2);

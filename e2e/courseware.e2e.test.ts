@@ -80,7 +80,7 @@ function phoneFile(page: Page, path: string): Promise<number[]> {
 }
 
 describe('courseware', () => {
-  it('a coach downloads and views a student\'s courseware, takes a picture that reaches the server, and deletes with a long press', async ({ phones }) => {
+  it("a coach downloads and views a student's courseware, takes a picture that reaches the server, and deletes with a long press", async ({ phones }) => {
     const { page } = await fromAccountCentre(phones, DEMO_MEMBERS.coach.username, '我的学员');
     await shown(page, 'golf/mystudents');
     const roster = await frameOf(page, 'golf/mystudents');
@@ -170,7 +170,9 @@ describe('courseware', () => {
     await screenshot(page, 'courseware-coach');
     await expectTapTargets(page, 'golf/stumsg');
     await expectAccessible(page, 'coach view');
-    const kept = (await serverFiles(`_doc/${student().dirname}`, DEMO_MEMBERS.coach.username)).find((file) => file.path.endsWith(`%2F${encodeURIComponent(taken)}`));
+    const kept = (await serverFiles(`_doc/${student().dirname}`, DEMO_MEMBERS.coach.username)).find((file) =>
+      file.path.endsWith(`%2F${encodeURIComponent(taken)}`),
+    );
     expect(kept).toBeDefined();
     const copy = Buffer.from(await (await fetch(journeys.server.baseURL + kept!.path.replaceAll('%2F', '/'))).arrayBuffer());
     expect([...copy.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG

@@ -41,11 +41,13 @@ function violations(page: Page): string[] {
 const settled = (frame: Frame) =>
   frame.evaluate(() =>
     Promise.all(
-      [...document.images].map((img) => img.complete || new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true })))),
+      [...document.images].map(
+        (img) => img.complete || new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
+      ),
     ),
   );
 
-describe('the app\'s origin', () => {
+describe("the app's origin", () => {
   it.each(PAGES)('%s names its policy and lets no browser sniff its type', async (path, policy) => {
     const answer = await fetch(journeys.server.baseURL + path);
     expect(answer.status).toBe(200);
@@ -67,7 +69,10 @@ describe('the app\'s origin', () => {
 
   it('a stored page or drawing with script, opened by itself while a member is signed in, runs nothing', async ({ phones }) => {
     const store = join(journeys.server.dataDir, 'res', '_doc', memberDir());
-    writeFileSync(join(store, 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="document.documentElement.setAttribute(\'data-ran\', \'onload\')"><script>document.documentElement.setAttribute("data-ran", "script"); localStorage.setItem("pwned", "svg")</script><circle cx="20" cy="20" r="18" fill="green"/></svg>');
+    writeFileSync(
+      join(store, 'x.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="document.documentElement.setAttribute(\'data-ran\', \'onload\')"><script>document.documentElement.setAttribute("data-ran", "script"); localStorage.setItem("pwned", "svg")</script><circle cx="20" cy="20" r="18" fill="green"/></svg>',
+    );
     writeFileSync(join(store, 'x.html'), '<!doctype html><script>localStorage.setItem("pwned", localStorage.getItem("user"))</script>');
     const { page } = await phones.open();
     await page.goto('/mobjsp/admin/Login.html');
@@ -87,9 +92,10 @@ describe('the app\'s origin', () => {
 
   it('a course record with script in its fields shows its text and runs nothing', async ({ phones }) => {
     const node = 3999;
-    const trap = (what: string) => `<img src="/no-such-picture.png" onerror="parent.localStorage.setItem('pwned', '${what}')"><script>parent.localStorage.setItem('pwned', 'script ${what}')</script>`;
-    journeys.server.app.database.sqlite!
-      .prepare(
+    const trap = (what: string) =>
+      `<img src="/no-such-picture.png" onerror="parent.localStorage.setItem('pwned', '${what}')"><script>parent.localStorage.setItem('pwned', 'script ${what}')</script>`;
+    journeys.server.app.database
+      .sqlite!.prepare(
         `INSERT INTO courses (node, subject, address, picture, price, weekend_price, capacity, msg_tail, lat, lng, synopsis, plength, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id)
          SELECT ?, ?, ?, picture, price, weekend_price, capacity, msg_tail, lat, lng, ?, ?, cavity, haulm, acreage, cgrass, pgrass, phone, sfacilities, merchant_id FROM courses WHERE node = 3001`,
       )
@@ -114,7 +120,11 @@ describe('the app\'s origin', () => {
     await still(page);
     await screenshot(page, 'hostile-course-information');
     expect(await stored(page, 'pwned')).toBeNull();
-    for (const [frame, area] of [[list, '#list'], [detail, 'main'], [info, 'main']] as const) {
+    for (const [frame, area] of [
+      [list, '#list'],
+      [detail, 'main'],
+      [info, 'main'],
+    ] as const) {
       expect(await frame.$$eval(`${area} script, ${area} [onerror], ${area} [onload]`, (found) => found.length)).toBe(0);
     }
   });

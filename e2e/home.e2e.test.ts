@@ -78,7 +78,9 @@ describe('home screen in the browser', () => {
     ]);
     // The pictures are drawn with the page: nothing left to fetch, every slot drawn, item 4 first.
     expect(await frame!.evaluate(() => document.images.length)).toBe(0);
-    const slots = await frame!.$$eval('.slider-slot', (cells) => cells.map((cell) => [cell.getAttribute('aria-label'), cell.querySelector('svg')?.getBoundingClientRect().height]));
+    const slots = await frame!.$$eval('.slider-slot', (cells) =>
+      cells.map((cell) => [cell.getAttribute('aria-label'), cell.querySelector('svg')?.getBoundingClientRect().height]),
+    );
     expect(slots.map(([, height]) => height)).toEqual(Array(6).fill(180));
     expect(slots[0]![0]).toBe(slots[4]![0]);
   });
@@ -158,8 +160,7 @@ describe('home screen in the browser', () => {
       if (!location.pathname.endsWith('/home.html')) return;
       const rewrites: string[] = [];
       (window as unknown as { rewrites: string[] }).rewrites = rewrites;
-      const watched = (node: Node | null) =>
-        node instanceof Element && (node.id === styleId || node.matches('meta[name="viewport"]'));
+      const watched = (node: Node | null) => node instanceof Element && (node.id === styleId || node.matches('meta[name="viewport"]'));
       new MutationObserver((records) => {
         for (const record of records) {
           const target = record.target instanceof Text ? record.target.parentElement : record.target;

@@ -72,9 +72,9 @@ describe('plain http off this device', () => {
     await press(page, '确定');
 
     const oid = await stored(page, 'oid');
-    const kept = server.app.database.sqlite!
-      .prepare('SELECT t.day FROM course_orders o JOIN tee_times t ON t.id = o.tee_time_id WHERE o.oid = ?')
-      .get(oid) as { day: string } | undefined;
+    const kept = server.app.database.sqlite!.prepare('SELECT t.day FROM course_orders o JOIN tee_times t ON t.id = o.tee_time_id WHERE o.oid = ?').get(oid) as
+      | { day: string }
+      | undefined;
     expect(kept?.day).toBe(day);
 
     // One notice, with its own words; no file-system message of the start-up work besides it.

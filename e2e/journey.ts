@@ -197,7 +197,11 @@ export async function shown(page: Page, id: string): Promise<void> {
   const selector = `${windowSelector(id)}.pl-shown`;
   await page.waitForSelector(selector);
   await page.waitForFunction(
-    (shownWindow) => document.querySelector(shownWindow)?.getAnimations().every((animation) => animation.playState !== 'running') ?? false,
+    (shownWindow) =>
+      document
+        .querySelector(shownWindow)
+        ?.getAnimations()
+        .every((animation) => animation.playState !== 'running') ?? false,
     selector,
   );
 }
@@ -215,6 +219,7 @@ export const stored = (page: Page, key: string): Promise<string | null> => page.
 export const still = (page: Page) =>
   page.waitForFunction(() =>
     [document, ...Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentDocument)].every(
-      (shown) => !shown || shown.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      (shown) =>
+        !shown || shown.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     ),
   );

@@ -44,10 +44,12 @@ beforeAll(async () => {
 
   strangerHost = Fastify();
   strangerHost.get('/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      `<!doctype html><body style="margin:0"><iframe id="login" src="${serverOrigin}${LOGIN_PAGE}" style="width:390px;height:700px;border:0"></iframe>` +
-        '<script>window.received = []; addEventListener("message", (event) => window.received.push(event.data));</script></body>',
-    ),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><body style="margin:0"><iframe id="login" src="${serverOrigin}${LOGIN_PAGE}" style="width:390px;height:700px;border:0"></iframe>` +
+          '<script>window.received = []; addEventListener("message", (event) => window.received.push(event.data));</script></body>',
+      ),
   );
   strangerPage = await listen(strangerHost);
 
@@ -123,7 +125,9 @@ describe('login with the content server on another origin', () => {
     expect(await page.locator(windowSelector('golf/Login')).count()).toBe(0);
   });
 
-  it('the container then proves the member to the server with the session the page handed it: a mood reaction is counted as the member\'s', async ({ phones }) => {
+  it("the container then proves the member to the server with the session the page handed it: a mood reaction is counted as the member's", async ({
+    phones,
+  }) => {
     const { page, home, embed } = await guestAtLogin(phones);
     const proofs: (string | undefined)[] = [];
     page.on('request', (request) => {
@@ -140,7 +144,8 @@ describe('login with the content server on another origin', () => {
     const article = await frameOf(page, 'golf/newsDetail');
     const node = Number(await stored(page, 'node'));
     // Counted in the member's name: the bearer proved who reacted.
-    const votes = () => (server.database.sqlite!.prepare("SELECT COUNT(*) AS n FROM news_reactions WHERE node = ? AND reader LIKE 'member:%'").get(node) as { n: number }).n;
+    const votes = () =>
+      (server.database.sqlite!.prepare("SELECT COUNT(*) AS n FROM news_reactions WHERE node = ? AND reader LIKE 'member:%'").get(node) as { n: number }).n;
     await article.locator('#content .mood a').first().tap();
     await page.waitForSelector('.pl-toast:text-is("发表心情成功！")');
     expect(votes()).toBe(1);

@@ -68,7 +68,7 @@ describe('login', () => {
     expect(await page.locator(`${windowSelector('golf/Login')}.pl-shown`).count()).toBe(1);
   });
 
-  it('a check the server never answers ends after 30 s with the page\'s failure text and a button that works again', async ({ phones }) => {
+  it("a check the server never answers ends after 30 s with the page's failure text and a button that works again", async ({ phones }) => {
     const { page } = await phones.open();
     await page.clock.install();
     await page.route('**/mobjsp/admin/login', () => {}); // taken, never answered

@@ -12,8 +12,7 @@ import { referenceJourneys, shown, signInFromHome, still, stored } from './journ
 const journeys = referenceJourneys();
 const { it } = journeys;
 
-const waitForRows = (list: Frame, count: number) =>
-  list.waitForFunction((n) => document.querySelectorAll('#list [data-node]').length === n, count);
+const waitForRows = (list: Frame, count: number) => list.waitForFunction((n) => document.querySelectorAll('#list [data-node]').length === n, count);
 /** Every picture of `selector` in `frame` has loaded (none broken). */
 const picturesLoaded = (frame: Frame, selector: string) =>
   frame.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} img`)].every((img) => img.complete && img.naturalWidth > 0), selector);
@@ -88,7 +87,7 @@ describe('reading news', () => {
     await article.waitForSelector('#poll .poll-result');
     await picturesLoaded(article, '#poll');
     expect(votes(node)).toBe(before + 1);
-    const readers = journeys.server.app.database.sqlite!.prepare("SELECT reader FROM news_reactions WHERE node = ?").pluck().all(node);
+    const readers = journeys.server.app.database.sqlite!.prepare('SELECT reader FROM news_reactions WHERE node = ?').pluck().all(node);
     expect(readers).toEqual([expect.stringMatching(/^reader:/)]);
     await article.locator('#content .mood a').nth(3).tap();
     await article.locator('#poll').scrollIntoViewIfNeeded();
@@ -116,11 +115,11 @@ describe('reading news', () => {
       '<p>正文</p><script>parent.localStorage.setItem("pwned", "script")</script>' +
       '<img src="/no-such-picture.png" onerror="parent.localStorage.setItem(\'pwned\', \'onerror\')">' +
       '<svg onload="parent.localStorage.setItem(\'pwned\', \'svg\')"><circle r="3"/></svg>' +
-      '<iframe srcdoc="<script>parent.parent.localStorage.setItem(\'pwned\', \'srcdoc\')</script>"></iframe>' +
+      "<iframe srcdoc=\"<script>parent.parent.localStorage.setItem('pwned', 'srcdoc')</script>\"></iframe>" +
       '<a id="trap" href="javascript:parent.localStorage.setItem(\'pwned\', \'link\')">更多</a>' +
       '<a class="mood-like" href="javascript:void(0)" onclick="faceChange(4)">无聊</a>';
-    journeys.server.app.database.sqlite!
-      .prepare('INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (?, 2138, ?, ?, ?, ?, ?)')
+    journeys.server.app.database
+      .sqlite!.prepare('INSERT INTO news (node, father, subject, summary, body, picture, published) VALUES (?, 2138, ?, ?, ?, ?, ?)')
       .run(node, '被篡改的文章', '摘要', hostile, '/pic/news/1.svg', '2099-01-01 00:00');
     const { page, home } = await phones.home();
     await signInFromHome(page, home, DEMO_MEMBERS.member.username);
@@ -138,13 +137,12 @@ describe('reading news', () => {
     const article = await frameOf(page, 'golf/newsDetail');
     await article.waitForFunction(() => document.getElementById('subject')?.textContent === '被篡改的文章');
     await article.locator('#trap').tap();
-    await article.evaluate(
-      () =>
-        Promise.all(
-          [...document.querySelectorAll<HTMLImageElement>('#content img')].map(
-            (img) => img.complete || new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
-          ),
+    await article.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLImageElement>('#content img')].map(
+          (img) => img.complete || new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
         ),
+      ),
     );
     await article.locator('.mood-like').tap();
     await article.waitForSelector('#poll .poll-result');

@@ -84,7 +84,9 @@ describe('installable', () => {
 });
 
 describe('offline start', () => {
-  it('after one visit the app starts with no server: home, the cached course list with its logos, and a tap that fails as the screen says', async ({ phones }) => {
+  it('after one visit the app starts with no server: home, the cached course list with its logos, and a tap that fails as the screen says', async ({
+    phones,
+  }) => {
     // A server of its own, which the test takes away.
     const server = await startReferenceServer();
     let serverUp = true;
@@ -99,7 +101,11 @@ describe('offline start', () => {
     await list.waitForSelector('#list [data-node]');
     const names = await list.$$eval('.course-name', (nodes) => nodes.map((n) => n.textContent));
     // The logos on show are kept as they are seen.
-    await list.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.course img')).slice(0, 3).every((img) => img.complete && img.naturalWidth > 0));
+    await list.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.course img'))
+        .slice(0, 3)
+        .every((img) => img.complete && img.naturalWidth > 0),
+    );
 
     await server.close();
     serverUp = false;
@@ -110,7 +116,11 @@ describe('offline start', () => {
     const cached = await frameOf(page, 'golf/golflist');
     await cached.waitForSelector('#list [data-node]');
     expect(await cached.$$eval('.course-name', (nodes) => nodes.map((n) => n.textContent))).toEqual(names);
-    await cached.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.course img')).slice(0, 3).every((img) => img.complete && img.naturalWidth > 0));
+    await cached.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.course img'))
+        .slice(0, 3)
+        .every((img) => img.complete && img.naturalWidth > 0),
+    );
     await still(page);
     await screenshot(page, 'offline-course-list');
     await expectAccessible(page, 'course list offline');

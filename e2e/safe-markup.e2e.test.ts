@@ -66,7 +66,9 @@ describe('server markup in a frame of the web container', () => {
     const left = await frame.evaluate(() =>
       [...document.querySelectorAll('#safe *')].flatMap((element) => [
         ...(['script', 'iframe', 'form'].includes(element.localName) ? [`<${element.localName}>`] : []),
-        ...[...element.attributes].filter((a) => /^on|srcdoc|formaction/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${element.localName} ${a.name}`),
+        ...[...element.attributes]
+          .filter((a) => /^on|srcdoc|formaction/i.test(a.name) || /javascript:/i.test(a.value))
+          .map((a) => `${element.localName} ${a.name}`),
       ]),
     );
     expect(left).toEqual([]);
@@ -82,7 +84,7 @@ describe('server markup in a frame of the web container', () => {
     await frame.evaluate(() =>
       window.markup.safe(
         '<a href="javascript:void(0)" onclick="faceChange(1)"><img src="img/tea/report/1.gif" alt="">开心</a>' +
-          "<a href=\"javascript:faceChange('4')\">无聊</a>",
+          '<a href="javascript:faceChange(\'4\')">无聊</a>',
       ),
     );
     await frame.waitForFunction(() => {

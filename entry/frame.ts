@@ -7,9 +7,10 @@ import { bootFrame } from '../platform/web/frame-page.ts';
 const testScreens: Record<string, () => Promise<ScreenModule>> =
   import.meta.env.MODE === 'test'
     ? Object.fromEntries(
-        Object.entries(import.meta.glob<ScreenModule>(['../platform/web/testing/screens/*.ts', '../app/testing/screens/*.ts'])).map(
-          ([path, load]) => [path.slice(path.lastIndexOf('/') + 1, -'.ts'.length), load],
-        ),
+        Object.entries(import.meta.glob<ScreenModule>(['../platform/web/testing/screens/*.ts', '../app/testing/screens/*.ts'])).map(([path, load]) => [
+          path.slice(path.lastIndexOf('/') + 1, -'.ts'.length),
+          load,
+        ]),
       )
     : {};
 

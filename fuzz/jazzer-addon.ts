@@ -42,7 +42,12 @@ function rebind(elf: Buffer): void {
     if (!found) throw new Error(`The fuzzer addon has no ${name} section`);
     return found;
   };
-  const [symbols, strings, versions, needs] = ['.dynsym', '.dynstr', '.gnu.version', '.gnu.version_r'].map(section) as [ReturnType<typeof header>, ReturnType<typeof header>, ReturnType<typeof header>, ReturnType<typeof header>];
+  const [symbols, strings, versions, needs] = ['.dynsym', '.dynstr', '.gnu.version', '.gnu.version_r'].map(section) as [
+    ReturnType<typeof header>,
+    ReturnType<typeof header>,
+    ReturnType<typeof header>,
+    ReturnType<typeof header>,
+  ];
   const needed = new Map<string, { at: number; index: number }>();
   for (let at = needs.offset, next = 1; next; at += next) {
     const file = text(strings.offset + elf.readUInt32LE(at + 4));

@@ -28,7 +28,11 @@ const TARGETS: Record<string, Target> = {
   'zip-archive': { instrument: ['platform/contract/zip-archive.ts'], maxLength: 64 << 10, hang: 2 },
   markup: { instrument: ['app/shell/markup-calls.ts', 'app/shell/safe-markup.ts', 'node_modules/dompurify/'], maxLength: 4 << 10, hang: 2 },
   upload: { instrument: ['content-server/media/sniff.ts', 'content-server/repos/courseware.ts'], maxLength: 4 << 10, hang: 2 },
-  query: { instrument: ['content-server/wire.ts', 'content-server/routes/', 'content-server/repos/', 'content-server/errors.ts', 'content-server/days.ts'], maxLength: 2 << 10, hang: 2 },
+  query: {
+    instrument: ['content-server/wire.ts', 'content-server/routes/', 'content-server/repos/', 'content-server/errors.ts', 'content-server/days.ts'],
+    maxLength: 2 << 10,
+    hang: 2,
+  },
 };
 
 interface Figures {
@@ -89,7 +93,19 @@ function writeSeeds(target: string, corpus: string): number {
 
 /** The finding's input cut down by the fuzzer while it still fails the same way. */
 async function shrink(target: string, artifact: string, instrument: string[]): Promise<string> {
-  const report = await jazzer(target, [...instrument.flatMap((path) => ['-i', path]), '--', '-minimize_crash=1', '-max_total_time=60', `-artifact_prefix=${dirname(artifact)}/`, `-exact_artifact_path=${artifact}.shrunk`, artifact], { echo: false });
+  const report = await jazzer(
+    target,
+    [
+      ...instrument.flatMap((path) => ['-i', path]),
+      '--',
+      '-minimize_crash=1',
+      '-max_total_time=60',
+      `-artifact_prefix=${dirname(artifact)}/`,
+      `-exact_artifact_path=${artifact}.shrunk`,
+      artifact,
+    ],
+    { echo: false },
+  );
   const shrunk = existsSync(`${artifact}.shrunk`) ? readFileSync(`${artifact}.shrunk`) : readFileSync(artifact);
   const why = /==\d+== (.+)/.exec(report)?.[1];
   return `${shrunk.length} bytes, base64 ${shrunk.toString('base64')}${why ? ` (${why})` : ''}`;
@@ -103,7 +119,21 @@ async function fuzzOne(target: string, minutes: number): Promise<Figures> {
   const seeds = writeSeeds(target, corpus);
   console.log(`\n== ${target}: ${minutes} min, ${seeds} seeds, ${readdirSync(corpus).length} inputs in the corpus`);
   const includes = instrument.flatMap((path) => ['-i', path]);
-  const report = await jazzer(target, [relative(root, corpus), ...includes, `--timeout=${hang * 1000}`, '--', `-max_total_time=${Math.round(minutes * 60)}`, `-max_len=${maxLength}`, `-timeout=${hang}`, `-artifact_prefix=${findings}/`, '-print_final_stats=1'], { echo: true });
+  const report = await jazzer(
+    target,
+    [
+      relative(root, corpus),
+      ...includes,
+      `--timeout=${hang * 1000}`,
+      '--',
+      `-max_total_time=${Math.round(minutes * 60)}`,
+      `-max_len=${maxLength}`,
+      `-timeout=${hang}`,
+      `-artifact_prefix=${findings}/`,
+      '-print_final_stats=1',
+    ],
+    { echo: true },
+  );
   const last = [...report.matchAll(/^#(\d+)\s+(?:DONE|pulse|NEW|REDUCE|INITED)\s+cov: (\d+) ft: (\d+) corp: (\S+)/gm)].at(-1);
   const runs = /Done (\d+) runs in (\d+) second/.exec(report) ?? /stat::number_of_executed_units: (\d+)/.exec(report);
   const artifact = /Test unit written to (\S+)/.exec(report)?.[1];
@@ -121,7 +151,11 @@ async function fuzzOne(target: string, minutes: number): Promise<Figures> {
   // The corpus replayed once, with the statements and branches of the instrumented files it reaches.
   const coverageDir = join(root, 'fuzz/.coverage', target);
   rmSync(coverageDir, { recursive: true, force: true });
-  await jazzer(target, [relative(root, corpus), ...includes, '--mode=regression', '--coverage', `--coverage_directory=${coverageDir}`, '--coverage_reporters=json-summary'], { echo: false });
+  await jazzer(
+    target,
+    [relative(root, corpus), ...includes, '--mode=regression', '--coverage', `--coverage_directory=${coverageDir}`, '--coverage_reporters=json-summary'],
+    { echo: false },
+  );
   const summary = join(coverageDir, 'coverage-summary.json');
   if (existsSync(summary)) {
     const total = (JSON.parse(readFileSync(summary, 'utf8')) as { total: Record<string, { covered: number; total: number; pct: number }> }).total;
@@ -138,7 +172,9 @@ const results: Figures[] = [];
 for (const target of targets) results.push(await fuzzOne(target, minutes));
 console.log('\n== figures');
 for (const f of results) {
-  console.log(`${f.target}: ${f.executions} executions in ${f.seconds} s, ${f.edges} edges, ${f.features} features, corpus ${f.corpus}; statements ${f.statements ?? '?'}, branches ${f.branches ?? '?'}; ${f.finding ?? 'no finding'}`);
+  console.log(
+    `${f.target}: ${f.executions} executions in ${f.seconds} s, ${f.edges} edges, ${f.features} features, corpus ${f.corpus}; statements ${f.statements ?? '?'}, branches ${f.branches ?? '?'}; ${f.finding ?? 'no finding'}`,
+  );
   if (f.shrunk) console.log(`  shrunk: ${f.shrunk}`);
 }
 process.exit(results.some((f) => f.finding) ? 1 : 0);

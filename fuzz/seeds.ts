@@ -31,7 +31,17 @@ function queries(): Uint8Array[] {
     requests.courseSearch(server, nasty),
     requests.courseDetail(server, 7),
     requests.booking(server, '2026-12-31', '9:30', 7),
-    requests.courseOrder(server, { datetime: '2026-12-31', timetemp: '9:30', node: 7, num: 3, name: nasty, phone: '13800000001', price: 680, member: 'm1', curmember: '13800000001' }),
+    requests.courseOrder(server, {
+      datetime: '2026-12-31',
+      timetemp: '9:30',
+      node: 7,
+      num: 3,
+      name: nasty,
+      phone: '13800000001',
+      price: 680,
+      member: 'm1',
+      curmember: '13800000001',
+    }),
     requests.coachPage(server, 20, nasty),
     requests.price(server, 3, 'g9', '2026-12-31'),
     requests.lessonOrder(server, { datetime: '2026-12-31', timetemp: 3, gcid: 'g9', name: nasty, phone: '13800000001', price: 300, curmember: '13800000001' }),
@@ -41,7 +51,14 @@ function queries(): Uint8Array[] {
     requests.reaction(server, 2, 31),
     requests.fileList(server, '_doc/XM2024'),
   ].map((request) => request.url.slice(server.base.length));
-  const targets = [...built, requests.uploadAddress(server, '_doc/XM2024').slice(server.base.length), '/Golftools.do?act=golflist&subject=%E4%B8', '/Golftools.do?act=%zz', '/GeneralTools.do?%ED%A0%80=1', '/Golftools.do?__proto__=1&constructor=2&act=booking'];
+  const targets = [
+    ...built,
+    requests.uploadAddress(server, '_doc/XM2024').slice(server.base.length),
+    '/Golftools.do?act=golflist&subject=%E4%B8',
+    '/Golftools.do?act=%zz',
+    '/GeneralTools.do?%ED%A0%80=1',
+    '/Golftools.do?__proto__=1&constructor=2&act=booking',
+  ];
   return targets.map((target) => {
     const [path, query = ''] = target.slice(1).split(/\?(.*)/s);
     const index = QUERY_PATHS.indexOf(path as (typeof QUERY_PATHS)[number]);
@@ -51,8 +68,18 @@ function queries(): Uint8Array[] {
 
 /** The hostile fragments of the markup tests, and the server's own slot and article markup. */
 function fragments(): Uint8Array[] {
-  const slot = bookingFragment({ day: '2026-06-16', note: undefined, slots: [{ node: 2, day: '2026-06-16', minutes: 570, capacity: 4, sold: 1, price: 680, pay_mode: '0', pay_online: 100, bookable: true, merchant: 9 }] });
-  return [...HOSTILE.map(([, fragment]) => fragment), slot, articleContent('<p>正文</p>', 'http://parlane.test/pic/news/1.svg'), '<a href="javascript:faceChange%285%29">难过</a>', "<a onclick=\"submitform('\\x3cb\\u003e\\u{1F600}'); return false;\" href=\"javascript:faceChange(6)\">x</a>"].map(text);
+  const slot = bookingFragment({
+    day: '2026-06-16',
+    note: undefined,
+    slots: [{ node: 2, day: '2026-06-16', minutes: 570, capacity: 4, sold: 1, price: 680, pay_mode: '0', pay_online: 100, bookable: true, merchant: 9 }],
+  });
+  return [
+    ...HOSTILE.map(([, fragment]) => fragment),
+    slot,
+    articleContent('<p>正文</p>', 'http://parlane.test/pic/news/1.svg'),
+    '<a href="javascript:faceChange%285%29">难过</a>',
+    '<a onclick="submitform(\'\\x3cb\\u003e\\u{1F600}\'); return false;" href="javascript:faceChange(6)">x</a>',
+  ].map(text);
 }
 
 /** The demo courseware's heads under their own names and under others, and pages and drawings named as pictures. */

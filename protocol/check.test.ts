@@ -15,14 +15,22 @@ const SCHEMAS = (Object.entries(records) as [string, unknown][]).filter((entry):
 
 /** Values near a record of `schema`, as JSON gives them: each field of its kind, of another, or left out. */
 function nearRecord(schema: TSchema): fc.Arbitrary<unknown> {
-  const wild = fc.oneof(fc.string(), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean(), fc.constant(null), fc.array(fc.integer(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }));
+  const wild = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.integer(), { maxLength: 2 }),
+    fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }),
+  );
   const properties = (schema as { properties?: Record<string, TSchema> }).properties;
   if (!properties) return wild;
   const fields = Object.fromEntries(Object.entries(properties).map(([key, field]) => [key, fc.oneof(nearRecord(field), wild)]));
   return fc.oneof(fc.record(fields, { requiredKeys: [] }), wild);
 }
 
-describe('the records\' check', () => {
+describe("the records' check", () => {
   it.each(SCHEMAS)('agrees with the schema library on %s, and lets fields be missing only when asked', (_, schema) => {
     const strict = checker(schema);
     const lenient = checker(schema, { missingFields: true });

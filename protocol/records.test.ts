@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CourseSummary, MemberRecord, NewsArticle, readFolderList, readList, readRecord, readRegistration, updateEntry, type UpdateDescriptor } from './records.ts';
+import {
+  CourseSummary,
+  MemberRecord,
+  NewsArticle,
+  readFolderList,
+  readList,
+  readRecord,
+  readRegistration,
+  updateEntry,
+  type UpdateDescriptor,
+} from './records.ts';
 
 describe('readList', () => {
   it.each<[string, string | null | undefined, unknown]>([
@@ -50,7 +60,14 @@ describe('readFolderList', () => {
     ['blanks only', ' \n ', []],
     ['an empty array with blanks', '  []\n', []],
     ['two characters of anything', 'ok', []],
-    ['entries', '[{"father":"root","name":"A"},{"father":"A","name":"B"}]', [{ father: 'root', name: 'A' }, { father: 'A', name: 'B' }]],
+    [
+      'entries',
+      '[{"father":"root","name":"A"},{"father":"A","name":"B"}]',
+      [
+        { father: 'root', name: 'A' },
+        { father: 'A', name: 'B' },
+      ],
+    ],
     ['three characters that are not JSON', 'err', null],
     ['an object', '{"father":"A"}', null],
   ])('%s', (_, text, expected) => {

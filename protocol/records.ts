@@ -8,16 +8,7 @@
  * takes a record whose fields are missing (the screen shows what it has, as its rules say)
  * but not one whose fields are of another kind: that record does not read.
  */
-import {
-  Null,
-  Number as NumberField,
-  Object as RecordOf,
-  Optional,
-  type Static,
-  String as Text,
-  type TSchema,
-  Union,
-} from 'typebox/type';
+import { Null, Number as NumberField, Object as RecordOf, Optional, type Static, String as Text, type TSchema, Union } from 'typebox/type';
 import { checker } from './check.ts';
 
 /** An identifier, count or price: a JSON number or a text of digits. */

@@ -101,11 +101,7 @@ export function courseSearch(server: Server, subject: string): ServerRequest {
 }
 
 export function courseDetail(server: Server, node: Id): ServerRequest {
-  return post(
-    server.base,
-    GOLFTOOLS,
-    `act=${ACT.golfdetail}&datetime=${DETAIL_DATETIME}&time=${DETAIL_TIME}&` + query`node=${node}`,
-  );
+  return post(server.base, GOLFTOOLS, `act=${ACT.golfdetail}&datetime=${DETAIL_DATETIME}&time=${DETAIL_TIME}&` + query`node=${node}`);
 }
 
 /** Tee-time slots of a course: `datetime` yyyy-MM-dd, `time` "9:00" … "20:00". */

@@ -17,9 +17,30 @@ const cases: [string, requests.ServerRequest, string, Record<string, string>][] 
   ['booking', requests.booking(server, '2026-12-31', '9:30', 7), 'Golftools.do', { act: 'booking', datetime: '2026-12-31', time: '9:30', node: '7' }],
   [
     'course order',
-    requests.courseOrder(server, { datetime: '2026-12-31', timetemp: '9:30', node: 7, num: 3, name: NASTY, phone: '13800000001', price: 680, member: 'm1', curmember: '13800000001' }),
+    requests.courseOrder(server, {
+      datetime: '2026-12-31',
+      timetemp: '9:30',
+      node: 7,
+      num: 3,
+      name: NASTY,
+      phone: '13800000001',
+      price: 680,
+      member: 'm1',
+      curmember: '13800000001',
+    }),
     'Golftools.do',
-    { act: 'suborder', datetime: '2026-12-31', timetemp: '9:30', node: '7', num: '3', name: NASTY, phone: '13800000001', price: '680', member: 'm1', curmember: '13800000001' },
+    {
+      act: 'suborder',
+      datetime: '2026-12-31',
+      timetemp: '9:30',
+      node: '7',
+      num: '3',
+      name: NASTY,
+      phone: '13800000001',
+      price: '680',
+      member: 'm1',
+      curmember: '13800000001',
+    },
   ],
   ['coach list', requests.coachList(server), 'Golftools.do', { act: 'coachlist', pos: '0', size: '20' }],
   ['coach search', requests.coachSearch(server, NASTY), 'Golftools.do', { act: 'coachlist', pos: '0', size: '20', gcname: NASTY }],
@@ -29,13 +50,28 @@ const cases: [string, requests.ServerRequest, string, Record<string, string>][] 
     'lesson order',
     requests.lessonOrder(server, { datetime: '2026-12-31', timetemp: 3, gcid: 'g9', name: NASTY, phone: '13800000001', price: 300, curmember: '13800000001' }),
     'Golftools.do',
-    { act: 'subgcorder', datetime: '2026-12-31', timetemp: '3', gcid: 'g9', num: '1', name: NASTY, phone: '13800000001', price: '300', curmember: '13800000001' },
+    {
+      act: 'subgcorder',
+      datetime: '2026-12-31',
+      timetemp: '3',
+      gcid: 'g9',
+      num: '1',
+      name: NASTY,
+      phone: '13800000001',
+      price: '300',
+      curmember: '13800000001',
+    },
   ],
   ['coach bookings', requests.coachBookings(server, user), 'Golftools.do', { act: 'gcorder', ...user }],
   ['course orders', requests.courseOrders(server, user), 'Golftools.do', { act: 'golforder', ...user }],
   ['my orders', requests.myOrders(server, user), 'Golftools.do', { act: 'goodsorder', ...user }],
   ['my students', requests.myStudents(server, user), 'Golftools.do', { act: 'mystudents', ...user }],
-  ['registration', requests.registration(server, '13800000009', NASTY, NASTY), 'GeneralTools.do', { act: 'reg', username: '13800000009', password: NASTY, name: NASTY }],
+  [
+    'registration',
+    requests.registration(server, '13800000009', NASTY, NASTY),
+    'GeneralTools.do',
+    { act: 'reg', username: '13800000009', password: NASTY, name: NASTY },
+  ],
   ['verification code', requests.verificationCode(server, NASTY), 'GeneralTools.do', { act: 'getverify', mobile: NASTY }],
   ['news first page', requests.newsFirstPage(server), 'GeneralTools.do', { act: 'newslist', pos: '0' }],
   ['news page', requests.newsPage(server, 40), 'GeneralTools.do', { act: 'newslist', pos: '40', size: '20' }],
@@ -71,7 +107,10 @@ describe('requests as the reference server reads them', () => {
 });
 
 /** Any text a member may type or a record may carry, lone halves of surrogate pairs too (JSON can hold them). */
-const anyText = fc.string({ unit: fc.oneof(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.constantFrom('&', '=', '#', '+', '%', ' ', '?', '\uD800', '\uDFFF')), maxLength: 12 });
+const anyText = fc.string({
+  unit: fc.oneof(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.constantFrom('&', '=', '#', '+', '%', ' ', '?', '\uD800', '\uDFFF')),
+  maxLength: 12,
+});
 const anyId = fc.oneof(anyText, fc.integer(), fc.double({ noNaN: true }));
 /** What the server reads for a value sent: the text itself, a lone surrogate half as the replacement sign UTF-8 has for it. */
 const asRead = (value: string | number) => String(value).replace(/\p{Surrogate}/gu, '\uFFFD');
@@ -84,7 +123,17 @@ const BUILDERS: [string, (v: (string | number)[]) => string, string[]][] = [
   [
     'course order',
     ([datetime, timetemp, node, name, phone, price, member, curmember]) =>
-      requests.courseOrder(server, { datetime: String(datetime), timetemp: String(timetemp), node: node!, num: 2, name: String(name), phone: String(phone), price: price!, member: member!, curmember: String(curmember) }).url,
+      requests.courseOrder(server, {
+        datetime: String(datetime),
+        timetemp: String(timetemp),
+        node: node!,
+        num: 2,
+        name: String(name),
+        phone: String(phone),
+        price: price!,
+        member: member!,
+        curmember: String(curmember),
+      }).url,
     ['datetime', 'timetemp', 'node', 'name', 'phone', 'price', 'member', 'curmember'],
   ],
   ['coach page', ([gcname]) => requests.coachPage(server, 40, String(gcname)).url, ['gcname']],
@@ -92,11 +141,23 @@ const BUILDERS: [string, (v: (string | number)[]) => string, string[]][] = [
   [
     'lesson order',
     ([datetime, gcid, name, phone, price, curmember]) =>
-      requests.lessonOrder(server, { datetime: String(datetime), timetemp: 3, gcid: gcid!, name: String(name), phone: String(phone), price: price!, curmember: String(curmember) }).url,
+      requests.lessonOrder(server, {
+        datetime: String(datetime),
+        timetemp: 3,
+        gcid: gcid!,
+        name: String(name),
+        phone: String(phone),
+        price: price!,
+        curmember: String(curmember),
+      }).url,
     ['datetime', 'gcid', 'name', 'phone', 'price', 'curmember'],
   ],
   ['my orders', ([username, password]) => requests.myOrders(server, { username: String(username), password: String(password) }).url, ['username', 'password']],
-  ['registration', ([username, password, name]) => requests.registration(server, String(username), String(password), String(name)).url, ['username', 'password', 'name']],
+  [
+    'registration',
+    ([username, password, name]) => requests.registration(server, String(username), String(password), String(name)).url,
+    ['username', 'password', 'name'],
+  ],
   ['verification code', ([mobile]) => requests.verificationCode(server, String(mobile)).url, ['mobile']],
   ['article', ([node]) => requests.article(server, node!).url, ['node']],
   ['reaction', ([value, node]) => requests.reaction(server, value!, node!).url, ['EDITPOIINODEID', 'node']],

@@ -44,7 +44,7 @@ function frame(lead: number): number[] {
             const dy = py - (centre + RING * Math.sin(angle));
             if (dx * dx + dy * dy <= DOT * DOT) {
               const age = (lead - dot + DOTS) % DOTS;
-              value += 1 - age / DOTS * 0.85;
+              value += 1 - (age / DOTS) * 0.85;
               break;
             }
           }

@@ -128,9 +128,7 @@ async function main(): Promise<void> {
         const scale = across / width;
         const [w, h] = [across, Math.round(height * scale)];
         const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-        await page.setContent(
-          `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
-        );
+        await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
         const data = path.endsWith('.gif')
           ? gif(await pixels(page, svg, w, h), w, h)
           : await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });

@@ -61,11 +61,15 @@ const le16 = (n: number): number[] => [n & 0xff, n >> 8];
 export function encodeGif(options: GifOptions): Uint8Array {
   const entries = options.palette.length / 3;
   const minCodeSize = Math.max(2, Math.log2(entries));
-  if (!Number.isInteger(Math.log2(entries)) || entries < 4 || entries > 256) throw new Error(`A GIF palette has 4 to 256 entries, a power of two, not ${entries}`);
+  if (!Number.isInteger(Math.log2(entries)) || entries < 4 || entries > 256)
+    throw new Error(`A GIF palette has 4 to 256 entries, a power of two, not ${entries}`);
   const bytes: number[] = [
     ...Buffer.from('GIF89a', 'ascii'),
-    ...le16(options.width), ...le16(options.height),
-    0x80 | ((minCodeSize - 1) << 4) | (minCodeSize - 1), 0, 0,
+    ...le16(options.width),
+    ...le16(options.height),
+    0x80 | ((minCodeSize - 1) << 4) | (minCodeSize - 1),
+    0,
+    0,
     ...options.palette,
   ];
   const animated = options.frames.length > 1;

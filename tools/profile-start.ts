@@ -17,15 +17,7 @@ import { serveFolder } from '../platform/web/testing/static-server.ts';
 import { courseAnswers, courseSummaries } from '../bench/fixtures/course-answers.ts';
 import { homeCopy, READY, readyTime, watcher } from '../bench/support/home-pages.ts';
 
-const CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-  'loading',
-  'ServiceWorker',
-];
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'ServiceWorker'];
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface TraceEvent {
@@ -98,7 +90,11 @@ function summarise(events: TraceEvent[], top: RegExp, mark: string): Summary {
         const part = `${done.event.name}${done.url ? ` ${done.url}` : ''}`;
         parts.set(part, (parts.get(part) ?? 0) + own);
         if (stack.length === 0 && (done.event.dur ?? 0) >= 500) {
-          const what = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join('; ');
+          const what = [...parts]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 3)
+            .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+            .join('; ');
           tasksRun.push({ at: (done.event.ts - t0) / 1000, ms: (done.event.dur ?? 0) / 1000, what });
         }
         if (stack.length === 0) parts = new Map();
@@ -124,7 +120,8 @@ function summarise(events: TraceEvent[], top: RegExp, mark: string): Summary {
     const data = event.args?.data;
     const id = data?.requestId;
     if (!id) continue;
-    if (event.name === 'ResourceSendRequest' && !sent.has(id)) sent.set(id, { url: short(String(data.url)), start: (event.ts - t0) / 1000, response: NaN, end: NaN });
+    if (event.name === 'ResourceSendRequest' && !sent.has(id))
+      sent.set(id, { url: short(String(data.url)), start: (event.ts - t0) / 1000, response: NaN, end: NaN });
     const request = sent.get(id);
     if (!request) continue;
     if (event.name === 'ResourceReceiveResponse') request.response = (event.ts - t0) / 1000;
@@ -132,12 +129,22 @@ function summarise(events: TraceEvent[], top: RegExp, mark: string): Summary {
   }
   let worker = 0;
   for (const event of events) {
-    if (event.ph === 'X' && within(event) && /ServiceWorker|service worker/i.test(threads.get(`${event.pid}:${event.tid}`) ?? '') && event.name === 'RunTask') worker += event.dur ?? 0;
+    if (event.ph === 'X' && within(event) && /ServiceWorker|service worker/i.test(threads.get(`${event.pid}:${event.tid}`) ?? '') && event.name === 'RunTask')
+      worker += event.dur ?? 0;
   }
   for (const [name, us] of self) self.set(name, us / 1000);
   for (const [name, us] of scripts) scripts.set(name, us / 1000);
   tasksRun.sort((a, b) => a.at - b.at);
-  return { tasksRun, ready: (t1 - t0) / 1000, busy: busy / 1000, tasks, self, scripts, requests: [...sent.values()].filter((r) => r.start <= (t1 - t0) / 1000), worker: worker / 1000 };
+  return {
+    tasksRun,
+    ready: (t1 - t0) / 1000,
+    busy: busy / 1000,
+    tasks,
+    self,
+    scripts,
+    requests: [...sent.values()].filter((r) => r.start <= (t1 - t0) / 1000),
+    worker: worker / 1000,
+  };
 }
 
 const median = (values: number[]): number => {
@@ -150,8 +157,12 @@ const median = (values: number[]): number => {
 function report(label: string, runs: Summary[]): void {
   const f = (ms: number) => ms.toFixed(1).padStart(7);
   const readies = runs.map((run) => run.ready);
-  console.log(`\n== ${label}: ${runs.length} runs; ready ${f(median(readies))} ms (min ${Math.min(...readies).toFixed(1)}, max ${Math.max(...readies).toFixed(1)})`);
-  console.log(`   main thread busy ${f(median(runs.map((r) => r.busy)))} ms in ${median(runs.map((r) => r.tasks))} tasks; idle ${f(median(runs.map((r) => r.ready - r.busy)))} ms; service worker thread ${f(median(runs.map((r) => r.worker)))} ms`);
+  console.log(
+    `\n== ${label}: ${runs.length} runs; ready ${f(median(readies))} ms (min ${Math.min(...readies).toFixed(1)}, max ${Math.max(...readies).toFixed(1)})`,
+  );
+  console.log(
+    `   main thread busy ${f(median(runs.map((r) => r.busy)))} ms in ${median(runs.map((r) => r.tasks))} tasks; idle ${f(median(runs.map((r) => r.ready - r.busy)))} ms; service worker thread ${f(median(runs.map((r) => r.worker)))} ms`,
+  );
   const names = new Set(runs.flatMap((run) => [...run.self.keys()]));
   const kinds = [...names].map((name) => [name, median(runs.map((run) => run.self.get(name) ?? 0))] as const).sort((a, b) => b[1] - a[1]);
   console.log('   self time by kind (median ms):');
@@ -164,7 +175,9 @@ function report(label: string, runs: Summary[]): void {
     for (const part of ['files', 'functions', 'totals'] as const) {
       const keys = new Set(runs.flatMap((run) => [...(run.cpu?.[part].keys() ?? [])]));
       const sorted = [...keys].map((key) => [key, median(runs.map((run) => run.cpu?.[part].get(key) ?? 0))] as const).sort((a, b) => b[1] - a[1]);
-      console.log(`   CPU profile, ${part === 'totals' ? 'total time of our functions' : `self time by ${part === 'files' ? 'file' : 'function'}`} (median ms):`);
+      console.log(
+        `   CPU profile, ${part === 'totals' ? 'total time of our functions' : `self time by ${part === 'files' ? 'file' : 'function'}`} (median ms):`,
+      );
       for (const [key, ms] of sorted.slice(0, part === 'files' ? 10 : part === 'totals' ? 40 : 20)) if (ms >= 0.2) console.log(`     ${f(ms)}  ${key}`);
     }
   }
@@ -175,7 +188,8 @@ function report(label: string, runs: Summary[]): void {
       const pick = (key: 'start' | 'response' | 'end') => median(runs.map((run) => run.timeline!.find((entry) => entry.name === name)?.[key] ?? NaN));
       return { name, start: pick('start'), response: pick('response'), end: pick('end') };
     });
-    for (const row of rows.sort((a, b) => a.start - b.start)) if (row.start <= median(runs.map((r) => r.ready))) console.log(`     ${f(row.start)} ${f(row.response)} ${f(row.end)}  ${row.name}`);
+    for (const row of rows.sort((a, b) => a.start - b.start))
+      if (row.start <= median(runs.map((r) => r.ready))) console.log(`     ${f(row.start)} ${f(row.response)} ${f(row.end)}  ${row.name}`);
   }
   const middle = [...runs].sort((a, b) => a.ready - b.ready)[runs.length >> 1]!;
   console.log(`   the main thread's tasks of 0.5 ms or more in the median run (ready at ${middle.ready.toFixed(1)} ms): start, length, what took most`);
@@ -208,7 +222,12 @@ function cpuSelf(profile: CpuProfile): NonNullable<Summary['cpu']> {
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const label = (id: number) => {
-    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame as { functionName: string; url: string; lineNumber: number; columnNumber?: number };
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame as {
+      functionName: string;
+      url: string;
+      lineNumber: number;
+      columnNumber?: number;
+    };
     return url ? `${functionName || '(anonymous)'} ${short(url)}:${lineNumber}:${columnNumber ?? 0}` : '';
   };
   for (let i = 0; i < profile.samples.length; i++) {
@@ -225,7 +244,7 @@ function cpuSelf(profile: CpuProfile): NonNullable<Summary['cpu']> {
     const node = byId.get(profile.samples[i]!)!;
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)' && !url) {
+    if (functionName === '(idle)' || (functionName === '(program)' && !url)) {
       functions.set(functionName, (functions.get(functionName) ?? 0) + ms);
       continue;
     }
@@ -251,7 +270,11 @@ async function timeline(page: Page): Promise<NonNullable<Summary['timeline']>> {
     if (!read) continue;
     const shift = read[0] - origin;
     for (const entry of read[1]) {
-      const name = entry.name.startsWith('doc ') ? `doc ${short(entry.name.slice(4))}` : entry.name.includes('://') ? short(entry.name) : `${entry.name} (${short(frame.url())})`;
+      const name = entry.name.startsWith('doc ')
+        ? `doc ${short(entry.name.slice(4))}`
+        : entry.name.includes('://')
+          ? short(entry.name)
+          : `${entry.name} (${short(frame.url())})`;
       entries.push({ name, start: entry.start + shift, response: entry.response + shift, end: entry.end + shift });
     }
   }
@@ -290,7 +313,15 @@ const waitReady = async (page: Page): Promise<void> => void (await readyTime(pag
  * A fresh phone's page, ready to open `path` under the watcher of `kind`, and `measure` of it;
  * `again` opens `path` once in the same phone first and measures the second start, in a new page.
  */
-async function visitHome<T>(browser: Browser, baseURL: string, kind: 'app' | 'framed', path: string, emulated: boolean, again: boolean, measure: (page: Page) => Promise<T>): Promise<T> {
+async function visitHome<T>(
+  browser: Browser,
+  baseURL: string,
+  kind: 'app' | 'framed',
+  path: string,
+  emulated: boolean,
+  again: boolean,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
   const phone = await launchPhone({ baseURL, browser });
   try {
     let page = phone.page;

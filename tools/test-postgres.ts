@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { postgresBinaries } from '../content-server/test-postgres.ts';
 
 if (!postgresBinaries()) {
-  const line = 'The server tests ran on SQLite only: PostgreSQL is not installed (apt-get install postgresql, or PARLANE_PG_BIN=<its bin folder>, runs them on both).';
+  const line =
+    'The server tests ran on SQLite only: PostgreSQL is not installed (apt-get install postgresql, or PARLANE_PG_BIN=<its bin folder>, runs them on both).';
   if (process.env.PARLANE_REQUIRE_POSTGRES === '1') {
     console.error(`${line} PARLANE_REQUIRE_POSTGRES=1 asks for both: failing.`);
     process.exit(1);

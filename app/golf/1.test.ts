@@ -4,7 +4,16 @@ import { appPhone } from '../testing/phone.ts';
 import { LOGOUT_WAIT_MS } from './1.ts';
 
 const member = (fields: Record<string, unknown> = {}) =>
-  JSON.stringify({ username: '13800000001', password: 'p&ss word', name: '王小明', mobile: '13800000001', membertype: '1', profile: '7', dir: 'XM2024', ...fields });
+  JSON.stringify({
+    username: '13800000001',
+    password: 'p&ss word',
+    name: '王小明',
+    mobile: '13800000001',
+    membertype: '1',
+    profile: '7',
+    dir: 'XM2024',
+    ...fields,
+  });
 
 const entry = (n: number) => ({ member: `会员${n}`, mobile: `1390000000${n}`, time: `2026-06-1${n} 09:00`, maney: 300 + n, subject: `订单${n}` });
 const ENTRIES = JSON.stringify([entry(1), entry(2)]);
@@ -20,7 +29,9 @@ async function openAccount(store: Record<string, string>, answers: (phone: Retur
   const list = (act: string) => ({
     shown: !screen.$(`#${act}`).hidden,
     badge: screen.text(`#${act} .ac-badge`),
-    rows: screen.$$(`#${act} .ac-order`).map((row) => [...row.children].map((cell) => `${cell.className.split(' ')[0]}:${cell.textContent}`).join(' ') || row.textContent),
+    rows: screen
+      .$$(`#${act} .ac-order`)
+      .map((row) => [...row.children].map((cell) => `${cell.className.split(' ')[0]}:${cell.textContent}`).join(' ') || row.textContent),
   });
   const acts = () => phone.server.requests.map((r) => r.query.act);
   return { phone, screen, list, acts };
@@ -45,7 +56,7 @@ describe('account centre by member type', () => {
     expect(acts()).toEqual(sent);
   });
 
-  it('sends the member record\'s username and password, percent-encoded, with every order request', async () => {
+  it("sends the member record's username and password, percent-encoded, with every order request", async () => {
     const { phone } = await openAccount({ user: member({ membertype: '4' }) });
     expect(phone.server.requests.map((r) => r.url)).toEqual([
       'http://parlane.test/Golftools.do?act=golforder&username=13800000001&password=p%26ss%20word',
@@ -54,7 +65,9 @@ describe('account centre by member type', () => {
   });
 
   it('shows the mobile number, nothing behind the caption without one, and every badge at "0", lists closed', async () => {
-    const { screen, phone } = await openAccount({ user: member({ mobile: undefined, membertype: 3 }) }, (p) => p.server.answer({ path: 'Golftools.do' }, 200, ''));
+    const { screen, phone } = await openAccount({ user: member({ mobile: undefined, membertype: 3 }) }, (p) =>
+      p.server.answer({ path: 'Golftools.do' }, 200, ''),
+    );
     expect(screen.text('.ac-card .ac-row:nth-child(2)')).toBe('手机号：');
     expect(screen.$$('.ac-badge').map((badge) => badge.textContent)).toEqual(['0', '0', '0']);
     expect(screen.$$('.ac-list').every((list) => list.hidden)).toBe(true);
@@ -105,7 +118,9 @@ describe('order lists: the cache, then the answer', () => {
     ['a list of other things is not cached and leaves the list', '[1,2]', '1', ['订单3'], JSON.stringify([entry(3)])],
     ['a text that is not JSON is not cached and leaves the list', '<html>错误</html>', '1', ['订单3'], JSON.stringify([entry(3)])],
   ])('%s', async (_, answer, badge, rows, kept) => {
-    const { phone, list } = await openAccount({ user: member(), goodsorder7: JSON.stringify([entry(3)]) }, (p) => p.server.answer({ query: { act: 'goodsorder' } }, 200, answer));
+    const { phone, list } = await openAccount({ user: member(), goodsorder7: JSON.stringify([entry(3)]) }, (p) =>
+      p.server.answer({ query: { act: 'goodsorder' } }, 200, answer),
+    );
     expect(list('goodsorder')).toEqual({ shown: true, badge, rows });
     expect(phone.store.getItem('goodsorder7')).toBe(kept);
     expect(phone.dialogs.toasts).toEqual([]);
@@ -149,24 +164,29 @@ describe('links and logout', () => {
   it.each([
     ['the server ends the session', 200],
     ['the server cannot be reached', 0],
-  ])('logout when %s asks it to end the session, removes the member record, turns this window into the login screen without animation, and leaves the caches', async (_, status) => {
-    const { phone, screen } = await openAccount({ user: member(), goodsorder7: ENTRIES });
-    phone.server.answer({ path: 'mobjsp/admin/logout' }, status, '');
-    const shows = () => phone.log().filter((line) => line.startsWith('show '));
-    const before = shows();
-    const toasts = phone.dialogs.toasts.length;
-    const button = screen.$('#logout');
-    button.click();
-    button.click();
-    await phone.settle();
-    expect(phone.server.requests.filter((r) => r.path === 'mobjsp/admin/logout').map((r) => `${r.method} ${r.url}`)).toEqual(['POST http://parlane.test/mobjsp/admin/logout']);
-    expect(phone.store.getItem('user')).toBeNull();
-    expect(phone.store.getItem('goodsorder7')).toBe(ENTRIES);
-    expect(phone.windows().map((w) => [w.id, w.screen])).toEqual([['golf/1', 'golf/Login']]);
-    expect(phone.log().filter((line) => line === 'load golf/1 golf/Login')).toHaveLength(1);
-    expect(shows()).toEqual(before);
-    expect(phone.dialogs.toasts).toHaveLength(toasts);
-  });
+  ])(
+    'logout when %s asks it to end the session, removes the member record, turns this window into the login screen without animation, and leaves the caches',
+    async (_, status) => {
+      const { phone, screen } = await openAccount({ user: member(), goodsorder7: ENTRIES });
+      phone.server.answer({ path: 'mobjsp/admin/logout' }, status, '');
+      const shows = () => phone.log().filter((line) => line.startsWith('show '));
+      const before = shows();
+      const toasts = phone.dialogs.toasts.length;
+      const button = screen.$('#logout');
+      button.click();
+      button.click();
+      await phone.settle();
+      expect(phone.server.requests.filter((r) => r.path === 'mobjsp/admin/logout').map((r) => `${r.method} ${r.url}`)).toEqual([
+        'POST http://parlane.test/mobjsp/admin/logout',
+      ]);
+      expect(phone.store.getItem('user')).toBeNull();
+      expect(phone.store.getItem('goodsorder7')).toBe(ENTRIES);
+      expect(phone.windows().map((w) => [w.id, w.screen])).toEqual([['golf/1', 'golf/Login']]);
+      expect(phone.log().filter((line) => line === 'load golf/1 golf/Login')).toHaveLength(1);
+      expect(shows()).toEqual(before);
+      expect(phone.dialogs.toasts).toHaveLength(toasts);
+    },
+  );
 
   it('logout with a server that does not answer signs out at once and turns into the login screen after a short wait', async () => {
     const { phone, screen } = await openAccount({ user: member() });

@@ -182,9 +182,16 @@ export default function accountCentre(ctx: ScreenContext): void {
   const views = new Map(LISTS.map((list) => [list, new OrderListView(document, list, list !== MY_ORDERS)]));
   const name = element(document, 'span', { className: 'ac-value', id: 'name' });
   const mobile = element(document, 'span', { className: 'ac-value', id: 'mobile' });
-  const fact = (label: string, value: HTMLElement) => element(document, 'div', { className: 'ac-row' }, element(document, 'span', { className: 'ac-label', textContent: label }), value);
+  const fact = (label: string, value: HTMLElement) =>
+    element(document, 'div', { className: 'ac-row' }, element(document, 'span', { className: 'ac-label', textContent: label }), value);
   const link = (id: string, href: string, caption: string, hidden: boolean) =>
-    element(document, 'a', { className: 'ac-row ac-link', id, href, hidden }, element(document, 'span', { textContent: caption }), chevron(document, 'ac-chevron'));
+    element(
+      document,
+      'a',
+      { className: 'ac-row ac-link', id, href, hidden },
+      element(document, 'span', { textContent: caption }),
+      chevron(document, 'ac-chevron'),
+    );
   const students = link('students', 'mystudents.html', '我的学员', true);
   const courseware = link('courseware', 'mystumsg.html', '学习资料', false);
   const logoutButton = element(document, 'button', { type: 'button', id: 'logout', textContent: '退出登录' });

@@ -59,9 +59,13 @@ describe('coach list start', () => {
     expect(gcids()).toEqual(range(1, 20));
     const row = screen.$('#list [data-gcid="3"]');
     expect(row.querySelector('img')?.getAttribute('src')).toBe('http://parlane.test/pic/coach/3.svg');
-    expect(
-      ['.coach-name', '.coach-counts', '.coach-qf', '.coach-years', '.coach-price'].map((part) => row.querySelector(part)?.textContent),
-    ).toEqual(['教练3', '关注103人|评论3人', '国家3级教练', '教龄6年', '303/课时']);
+    expect(['.coach-name', '.coach-counts', '.coach-qf', '.coach-years', '.coach-price'].map((part) => row.querySelector(part)?.textContent)).toEqual([
+      '教练3',
+      '关注103人|评论3人',
+      '国家3级教练',
+      '教龄6年',
+      '303/课时',
+    ]);
     expect(JSON.parse(phone.store.getItem('gcdetail3')!)).toEqual(coach(3));
     expect(screen.$('#search').getAttribute('placeholder')).toBeNull();
     expect(screen.$<HTMLInputElement>('#search').type).toBe('search');
@@ -86,12 +90,15 @@ describe('coach list start', () => {
     expect(stateLine(screen)).toBe(FAILED_LINE);
   });
 
-  it.each(['[{"gcid":', '{"gcid":1}', '"x"'])('a `gclist` that does not read as a list (%s) is as good as none: the first page is asked for and shown', async (cache) => {
-    const { phone, screen, gcids } = await openList({ gclist: cache }, (p) => p.server.answer(COACHLIST, 200, FIRST));
-    expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=coachlist&pos=0&size=20']);
-    expect(gcids()).toEqual(range(1, 20));
-    expect(stateLine(screen)).toBeNull();
-  });
+  it.each(['[{"gcid":', '{"gcid":1}', '"x"'])(
+    'a `gclist` that does not read as a list (%s) is as good as none: the first page is asked for and shown',
+    async (cache) => {
+      const { phone, screen, gcids } = await openList({ gclist: cache }, (p) => p.server.answer(COACHLIST, 200, FIRST));
+      expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=coachlist&pos=0&size=20']);
+      expect(gcids()).toEqual(range(1, 20));
+      expect(stateLine(screen)).toBeNull();
+    },
+  );
 
   it('says the first load is on its way until its coaches come', async () => {
     const phone = appPhone();
@@ -118,7 +125,7 @@ describe('coach list start', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
-  it('turns on the pull-to-refresh of its window with the lists\' captions', async () => {
+  it("turns on the pull-to-refresh of its window with the lists' captions", async () => {
     const { screen } = await openList({ gclist: FIRST });
     expect(screen.pullToRefreshOptions).toEqual(PULL_TO_REFRESH);
   });
@@ -217,36 +224,56 @@ describe('search', () => {
 });
 
 /** A step of the member, with the answer the server gives to what it sends. */
-type Step =
-  | { scroll: string }
-  | { search: string; answer: string }
-  | { refresh: string };
+type Step = { scroll: string } | { search: string; answer: string } | { refresh: string };
 
 describe('paging positions', () => {
   it.each<[string, Step[], (number | string | null)[][], number[]]>([
-    ['from the cache, page after page', [{ scroll: page(21, 40) }, { scroll: page(41, 45) }], [[20, ''], [40, '']], range(1, 45)],
+    [
+      'from the cache, page after page',
+      [{ scroll: page(21, 40) }, { scroll: page(41, 45) }],
+      [
+        [20, ''],
+        [40, ''],
+      ],
+      range(1, 45),
+    ],
     [
       'a search after two pages starts again at 0, and pages on with its name',
       [{ scroll: page(21, 40) }, { scroll: page(41, 60) }, { search: '王', answer: page(70, 89) }, { scroll: page(90, 91) }],
-      [[20, ''], [40, ''], [0, '王'], [20, '王']],
+      [
+        [20, ''],
+        [40, ''],
+        [0, '王'],
+        [20, '王'],
+      ],
       [...range(70, 89), 90, 91],
     ],
     [
       'a refresh after a search asks without the name, and the next page still carries it',
       [{ search: '王', answer: page(70, 89) }, { refresh: page(1, 20) }, { scroll: page(21, 22) }],
-      [[0, '王'], [0, null], [20, '王']],
+      [
+        [0, '王'],
+        [0, null],
+        [20, '王'],
+      ],
       range(1, 22),
     ],
     [
       'an empty page adds nothing, and the next one is asked 20 further on',
       [{ scroll: '[]' }, { scroll: page(41, 42) }],
-      [[20, ''], [40, '']],
+      [
+        [20, ''],
+        [40, ''],
+      ],
       [...range(1, 20), 41, 42],
     ],
     [
       'a page that is not a list adds nothing either, and paging goes on',
       [{ scroll: '{"gcid":21}' }, { scroll: page(41, 42) }],
-      [[20, ''], [40, '']],
+      [
+        [20, ''],
+        [40, ''],
+      ],
       [...range(1, 20), 41, 42],
     ],
   ])('%s', async (_, steps, expected, shown) => {
@@ -286,7 +313,10 @@ describe('paging positions', () => {
     await phone.settle();
     expect(indicator()).toBe(false);
     await screen.scrollToBottom();
-    expect(asked()).toEqual([[20, ''], [40, '']]);
+    expect(asked()).toEqual([
+      [20, ''],
+      [40, ''],
+    ]);
   });
 
   it('keeps every coach of a further page for the profile', async () => {
@@ -312,26 +342,41 @@ describe('a failed page', () => {
     await phone.clock.advance(500);
     expect(gcids()).toEqual([50, 51, 52]);
     await screen.scrollToBottom();
-    expect(asked()).toEqual([[20, ''], [0, null]]);
+    expect(asked()).toEqual([
+      [20, ''],
+      [0, null],
+    ]);
   });
 });
 
 describe('a further page after a first page that did not come', () => {
   it.each<[string, (phone: FakePhone, screen: Awaited<ReturnType<typeof openList>>['screen']) => Promise<void>, (number | string | null)[]]>([
-    ['a failed refresh', async (p, s) => {
-      p.server.answer(FIRST_PAGE, 500, '', { times: 1 });
-      await s.pullToRefresh();
-      await p.clock.advance(500);
-    }, [0, null]],
-    ['a failed search', async (p, s) => {
-      p.server.answer({ query: { gcname: '王' } }, 0, '', { times: 1 });
-      await s.type('#search', '王');
-    }, [0, '王']],
-    ['a refresh answered with no list', async (p, s) => {
-      p.server.answer(FIRST_PAGE, 200, '{"gcid":1}', { times: 1 });
-      await s.pullToRefresh();
-      await p.clock.advance(500);
-    }, [0, null]],
+    [
+      'a failed refresh',
+      async (p, s) => {
+        p.server.answer(FIRST_PAGE, 500, '', { times: 1 });
+        await s.pullToRefresh();
+        await p.clock.advance(500);
+      },
+      [0, null],
+    ],
+    [
+      'a failed search',
+      async (p, s) => {
+        p.server.answer({ query: { gcname: '王' } }, 0, '', { times: 1 });
+        await s.type('#search', '王');
+      },
+      [0, '王'],
+    ],
+    [
+      'a refresh answered with no list',
+      async (p, s) => {
+        p.server.answer(FIRST_PAGE, 200, '{"gcid":1}', { times: 1 });
+        await s.pullToRefresh();
+        await p.clock.advance(500);
+      },
+      [0, null],
+    ],
   ])('joins the list on show after %s, and paging goes on', async (_, fail, sent) => {
     const { phone, screen, asked, gcids, indicator } = await openList({ gclist: FIRST });
     await fail(phone, screen);
@@ -395,7 +440,11 @@ describe('a further page that comes after a search or a refresh', () => {
     search.release(200, page(70, 89));
     await phone.settle();
     await screen.scrollToBottom();
-    expect(asked()).toEqual([[0, '王'], [20, '王'], [20, '王']]);
+    expect(asked()).toEqual([
+      [0, '王'],
+      [20, '王'],
+      [20, '王'],
+    ]);
     expect(gcids()).toEqual([...range(70, 89), 90, 91]);
   });
 });
@@ -404,15 +453,25 @@ describe('tap on a coach', () => {
   it.each<[string, Record<string, string>, (phone: FakePhone, screen: Awaited<ReturnType<typeof openList>>['screen']) => Promise<void>, number]>([
     ['from the cache', { gclist: FIRST }, async () => {}, 7],
     ['from the first load', {}, async () => {}, 3],
-    ['from a search', { gclist: FIRST }, async (p, s) => {
-      p.server.answer({ query: { gcname: '王' } }, 200, page(60, 61));
-      await s.type('#search', '王');
-    }, 61],
-    ['from a further page', { gclist: FIRST }, async (p, s) => {
-      p.server.answer({ query: { pos: '20' } }, 200, page(21, 30));
-      await s.scrollToBottom();
-    }, 27],
-  ])('%s opens a profile that finds the coach\'s record', async (_, store, before, gcid) => {
+    [
+      'from a search',
+      { gclist: FIRST },
+      async (p, s) => {
+        p.server.answer({ query: { gcname: '王' } }, 200, page(60, 61));
+        await s.type('#search', '王');
+      },
+      61,
+    ],
+    [
+      'from a further page',
+      { gclist: FIRST },
+      async (p, s) => {
+        p.server.answer({ query: { pos: '20' } }, 200, page(21, 30));
+        await s.scrollToBottom();
+      },
+      27,
+    ],
+  ])("%s opens a profile that finds the coach's record", async (_, store, before, gcid) => {
     const { phone, screen } = await openList(store, (p) => p.server.answer(FIRST_PAGE, 200, FIRST));
     await before(phone, screen);
     await screen.tap(`#list [data-gcid="${gcid}"] .coach-name`);

@@ -101,7 +101,14 @@ export default function coachListScreen(ctx: ScreenContext): void {
             'div',
             { className: 'coach-head' },
             serverField(doc, 'p', 'coach-name', fieldText(coach.name)),
-            element(doc, 'span', { className: 'coach-counts' }, `关注${fieldText(coach.click)}人`, element(doc, 'i', { textContent: '|' }), `评论${fieldText(coach.talkcount)}人`),
+            element(
+              doc,
+              'span',
+              { className: 'coach-counts' },
+              `关注${fieldText(coach.click)}人`,
+              element(doc, 'i', { textContent: '|' }),
+              `评论${fieldText(coach.talkcount)}人`,
+            ),
           ),
           serverField(doc, 'p', 'coach-qf', fieldText(coach.qf)),
           element(

@@ -31,12 +31,18 @@ async function openProfile(options: { coach?: object | null; now?: string; store
   for (const id of OPENED) phone.define(id, () => {});
   const screen = await phone.launch('golf/Coachxx');
   const days = () =>
-    screen.$$('#days .cx-day').map((row) => [
-      row.querySelector('.cx-date')?.textContent,
-      row.querySelector('.cx-count')?.textContent,
-      row.querySelector('.cx-book')?.tagName === 'BUTTON' ? 'active' : 'plain',
-    ]);
-  const opened = () => phone.windows().map((w) => w.id).filter((id) => OPENED.includes(id));
+    screen
+      .$$('#days .cx-day')
+      .map((row) => [
+        row.querySelector('.cx-date')?.textContent,
+        row.querySelector('.cx-count')?.textContent,
+        row.querySelector('.cx-book')?.tagName === 'BUTTON' ? 'active' : 'plain',
+      ]);
+  const opened = () =>
+    phone
+      .windows()
+      .map((w) => w.id)
+      .filter((id) => OPENED.includes(id));
   return { phone, screen, days, opened };
 }
 
@@ -87,11 +93,50 @@ describe('coach profile', () => {
 
 describe('day list', () => {
   it.each([
-    ['x|2|0|5', '2026-06-15T10:00:00', [['2026-06-15', '2', 'active'], ['2026-06-16', '0', 'plain'], ['2026-06-17', '5', 'active']]],
-    ['x||abc| 3 ', '2026-06-15T10:00:00', [['2026-06-15', '', 'plain'], ['2026-06-16', 'abc', 'plain'], ['2026-06-17', ' 3 ', 'active']]],
-    ['x|1|1|1|1', '2026-01-30T23:50:00', [['2026-01-30', '1', 'active'], ['2026-01-31', '1', 'active'], ['2026-02-01', '1', 'active'], ['2026-02-02', '1', 'active']]],
-    ['x|0|4', '2026-12-31T08:00:00', [['2026-12-31', '0', 'plain'], ['2027-01-01', '4', 'active']]],
-    ['x|1|1', '2028-02-28T12:00:00', [['2028-02-28', '1', 'active'], ['2028-02-29', '1', 'active']]],
+    [
+      'x|2|0|5',
+      '2026-06-15T10:00:00',
+      [
+        ['2026-06-15', '2', 'active'],
+        ['2026-06-16', '0', 'plain'],
+        ['2026-06-17', '5', 'active'],
+      ],
+    ],
+    [
+      'x||abc| 3 ',
+      '2026-06-15T10:00:00',
+      [
+        ['2026-06-15', '', 'plain'],
+        ['2026-06-16', 'abc', 'plain'],
+        ['2026-06-17', ' 3 ', 'active'],
+      ],
+    ],
+    [
+      'x|1|1|1|1',
+      '2026-01-30T23:50:00',
+      [
+        ['2026-01-30', '1', 'active'],
+        ['2026-01-31', '1', 'active'],
+        ['2026-02-01', '1', 'active'],
+        ['2026-02-02', '1', 'active'],
+      ],
+    ],
+    [
+      'x|0|4',
+      '2026-12-31T08:00:00',
+      [
+        ['2026-12-31', '0', 'plain'],
+        ['2027-01-01', '4', 'active'],
+      ],
+    ],
+    [
+      'x|1|1',
+      '2028-02-28T12:00:00',
+      [
+        ['2028-02-28', '1', 'active'],
+        ['2028-02-29', '1', 'active'],
+      ],
+    ],
     ['7', '2026-06-15T10:00:00', []],
     ['', '2026-06-15T10:00:00', []],
   ])('bookinghtm %j on %s', async (bookinghtm, now, rows) => {
@@ -101,7 +146,7 @@ describe('day list', () => {
 });
 
 describe('booking a day', () => {
-  it('with a member: keeps the day and the coach\'s name under `datename` and opens the order form once', async () => {
+  it("with a member: keeps the day and the coach's name under `datename` and opens the order form once", async () => {
     const { phone, screen, opened } = await openProfile({ store: { user: MEMBER } });
     await screen.tap('#openul');
     const book = screen.$('#days [data-day="2026-06-17"] .cx-book');
@@ -154,7 +199,7 @@ describe('message and call links', () => {
 });
 
 describe('share', () => {
-  it('keeps the coach\'s page link under `sharecontent` and asks for the share popup', async () => {
+  it("keeps the coach's page link under `sharecontent` and asks for the share popup", async () => {
     const { phone, screen, opened } = await openProfile();
     await screen.tap('#share');
     expect(phone.store.getItem('sharecontent')).toBe('http://parlane.test/html/folder/2439-1.htm?gcid=7');

@@ -92,7 +92,12 @@ export default function coachProfile(ctx: ScreenContext): void {
   const nameLine = element(doc, 'h2', { id: 'name' });
   const sex = element(doc, 'img', { id: 'sex', src: WOMEN_PICTURE, alt: '' });
   const age = element(doc, 'span', { id: 'age' });
-  const openul = element(doc, 'button', { id: 'openul', type: 'button', textContent: '我要预定', attributes: { 'aria-expanded': 'false', 'aria-controls': 'days' } });
+  const openul = element(doc, 'button', {
+    id: 'openul',
+    type: 'button',
+    textContent: '我要预定',
+    attributes: { 'aria-expanded': 'false', 'aria-controls': 'days' },
+  });
   const days = element(doc, 'ul', { id: 'days', hidden: true });
   const facts = FACTS.map(([label, key, unit]) => ({ key, unit, value: element(doc, 'span', { className: 'cx-value' }), label }));
   const contact = (id: 'sms' | 'tel', href: string, icon: string, caption: string) =>
@@ -118,7 +123,9 @@ export default function coachProfile(ctx: ScreenContext): void {
         doc,
         'section',
         { className: 'cx-facts' },
-        ...facts.map(({ label, value }) => element(doc, 'div', { className: 'cx-fact' }, element(doc, 'span', { className: 'cx-label', textContent: label }), value)),
+        ...facts.map(({ label, value }) =>
+          element(doc, 'div', { className: 'cx-fact' }, element(doc, 'span', { className: 'cx-label', textContent: label }), value),
+        ),
       ),
       element(doc, 'nav', { className: 'cx-footer' }, sms, tel),
     ),
@@ -153,7 +160,10 @@ export default function coachProfile(ctx: ScreenContext): void {
 
     // Both links carry the number; the container texts and dials, the page never follows them.
     const number = coachNumber(coach?.mobile);
-    for (const [link, address] of [[sms, `sms:${number}?body=hello`], [tel, `tel:${number}`]] as const) {
+    for (const [link, address] of [
+      [sms, `sms:${number}?body=hello`],
+      [tel, `tel:${number}`],
+    ] as const) {
       link.setAttribute('href', address);
       link.addEventListener('click', (event) => {
         event.preventDefault();
@@ -173,7 +183,9 @@ export default function coachProfile(ctx: ScreenContext): void {
     const now = clock.now();
     for (const day of bookingDays(coach?.bookinghtm)) {
       const date = localDay(now, day.offset);
-      const book = day.bookable ? element(doc, 'button', { className: 'cx-book', textContent: '预约', type: 'button' }) : element(doc, 'span', { className: 'cx-book', textContent: '预约' });
+      const book = day.bookable
+        ? element(doc, 'button', { className: 'cx-book', textContent: '预约', type: 'button' })
+        : element(doc, 'span', { className: 'cx-book', textContent: '预约' });
       if (day.bookable) book.addEventListener('click', () => godateprice(date, name));
       days.append(
         element(

@@ -19,15 +19,13 @@ describe('golf/Login', () => {
     const { login } = await guestAtLogin();
     expect(login.visible).toBe(true);
     expect(login.text('.app-header-title')).toBe('登录');
-    expect(login.children.map((child) => [child.id, child.screen])).toEqual([
-      ['embed', 'http://parlane.test/mobjsp/admin/Login.html'],
-    ]);
+    expect(login.children.map((child) => [child.id, child.screen])).toEqual([['embed', 'http://parlane.test/mobjsp/admin/Login.html']]);
     const [embed] = login.children;
     expect(embed!.style).toMatchObject({ top: '46px', bottom: '0px' });
     expect(embed!.visible).toBe(true);
   });
 
-  it('loads the page from the server base address, which follows the app\'s origin', async () => {
+  it("loads the page from the server base address, which follows the app's origin", async () => {
     const { login } = await guestAtLogin('https://golf.example:8443');
     expect(login.children[0]!.screen).toBe('https://golf.example:8443/mobjsp/admin/Login.html');
   });

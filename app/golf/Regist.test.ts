@@ -41,7 +41,7 @@ async function askCode(phone: ReturnType<typeof appPhone>, screen: ScreenHandle,
 }
 
 describe('golf/Regist layout', () => {
-  it('shows the five rows with their labels and the hints as the fields\' own text', async () => {
+  it("shows the five rows with their labels and the hints as the fields' own text", async () => {
     const { screen } = await registration();
     expect(screen.text('.app-header-title')).toBe('注册');
     expect(screen.$$('.reg-row label').map((l) => l.textContent)).toEqual(['手机号', '校验码', '密码', '姓名']);
@@ -214,10 +214,7 @@ describe('golf/Regist registering', () => {
   it('sends the typed number, password and name in that order, unchanged by their signs', async () => {
     const { sent } = await registerWith(200, '1');
     expect(sent('reg').map((r) => [r.keys, r.query])).toEqual([
-      [
-        ['act', 'username', 'password', 'name'],
-        { act: 'reg', username: NUMBER, password: fields.password, name: fields.name },
-      ],
+      [['act', 'username', 'password', 'name'], { act: 'reg', username: NUMBER, password: fields.password, name: fields.name }],
     ]);
   });
 

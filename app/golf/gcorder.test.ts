@@ -35,7 +35,11 @@ async function choose(phone: FakePhone, screen: ScreenHandle, label: string): Pr
 }
 
 const input = (screen: ScreenHandle, id: string) => screen.$<HTMLInputElement>(`#${id}`);
-const alerts = (phone: FakePhone) => phone.dialogs.showing().filter((d) => d.kind === 'alert').map((d) => d.message);
+const alerts = (phone: FakePhone) =>
+  phone.dialogs
+    .showing()
+    .filter((d) => d.kind === 'alert')
+    .map((d) => d.message);
 
 describe('lesson form start', () => {
   it('shows the coach and the day, offers 14 hours with 08:00 chosen, asks its price at once and fills the member', async () => {
@@ -80,7 +84,7 @@ describe('lesson price', () => {
     expect(prices()).toEqual([1, 14]);
   });
 
-  it('shows only the latest hour\'s answer, under one waiting dialog that closes with it', async () => {
+  it("shows only the latest hour's answer, under one waiting dialog that closes with it", async () => {
     const { phone, screen } = await lessonForm();
     const ten = phone.server.hold(priceOf(3));
     const noon = phone.server.hold(priceOf(5));
@@ -185,7 +189,7 @@ describe('lesson order', () => {
   });
 });
 
-describe('an order never leaves with another hour\'s price', () => {
+describe("an order never leaves with another hour's price", () => {
   it('tapped before the first price came: waits under the waiting dialog, then sends with that price', async () => {
     let first: HeldRequest | undefined;
     const { phone, screen, orders } = await lessonForm({ answers: (p) => (first = p.server.hold(priceOf(1))) });
@@ -236,7 +240,7 @@ describe('an order never leaves with another hour\'s price', () => {
     expect(orders()).toMatchObject([{ timetemp: '3', price: '300' }]);
   });
 
-  it('tapped after the chosen hour\'s price failed: asks for it again and sends once it comes', async () => {
+  it("tapped after the chosen hour's price failed: asks for it again and sends once it comes", async () => {
     const { phone, screen, orders, prices } = await lessonForm();
     phone.server.answer(priceOf(6), 0, '', { times: 1 });
     await choose(phone, screen, '13:00');

@@ -63,7 +63,12 @@ export default function gcorder(ctx: ScreenContext): void {
   addStyle(doc, CSS);
   const coach = element(doc, 'p', { id: 'coach', textContent: '教练:' });
   const dayText = element(doc, 'span', { id: 'day' });
-  const select = element(doc, 'select', { id: 'gcdate' }, ...LESSON_SLOTS.map((slot) => element(doc, 'option', { value: String(slot.value), textContent: slot.label })));
+  const select = element(
+    doc,
+    'select',
+    { id: 'gcdate' },
+    ...LESSON_SLOTS.map((slot) => element(doc, 'option', { value: String(slot.value), textContent: slot.label })),
+  );
   const nameInput = element(doc, 'input', { id: 'name', type: 'text', autocomplete: 'name' });
   const mobileInput = element(doc, 'input', { id: 'mobile', type: 'text', inputMode: 'numeric', autocomplete: 'tel' });
   const priceRow = element(doc, 'span', { id: 'price' });
@@ -75,7 +80,13 @@ export default function gcorder(ctx: ScreenContext): void {
       doc,
       'main',
       { className: 'gc' },
-      element(doc, 'section', { className: 'gc-card gc-lesson' }, coach, element(doc, 'div', { className: 'gc-time' }, label(select, '预约时间:'), dayText, select)),
+      element(
+        doc,
+        'section',
+        { className: 'gc-card gc-lesson' },
+        coach,
+        element(doc, 'div', { className: 'gc-time' }, label(select, '预约时间:'), dayText, select),
+      ),
       element(
         doc,
         'section',

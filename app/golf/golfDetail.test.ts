@@ -34,7 +34,11 @@ async function openDetail(options: { now?: string; store?: Record<string, string
   const phone = appPhone({ now: options.now ?? '2026-06-15T10:00:00', store: { golfdetail: DETAIL, ...options.store } });
   for (const id of OPENED) phone.define(id, (ctx) => ctx.expose('back', () => ctx.bridge.windows.current().close()));
   const screen = await phone.launch('golf/golfDetail');
-  const opened = () => phone.windows().map((w) => w.id).filter((id) => OPENED.includes(id));
+  const opened = () =>
+    phone
+      .windows()
+      .map((w) => w.id)
+      .filter((id) => OPENED.includes(id));
   const bookings = () => phone.server.requests.filter((r) => r.query.act === 'booking').map((r) => r.url);
   return { phone, screen, opened, bookings };
 }

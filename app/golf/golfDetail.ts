@@ -34,15 +34,12 @@ export interface TeeTime {
   label: string;
 }
 
-export const TEE_TIMES: readonly TeeTime[] = Array.from(
-  { length: (LAST_TEE_MINUTES - FIRST_TEE_MINUTES) / TEE_STEP_MINUTES + 1 },
-  (_, i) => {
-    const minutes = FIRST_TEE_MINUTES + i * TEE_STEP_MINUTES;
-    const hour = String(Math.floor(minutes / 60));
-    const minute = String(minutes % 60).padStart(2, '0');
-    return { value: `${hour}:${minute}`, label: `${hour.padStart(2, '0')}:${minute}` };
-  },
-);
+export const TEE_TIMES: readonly TeeTime[] = Array.from({ length: (LAST_TEE_MINUTES - FIRST_TEE_MINUTES) / TEE_STEP_MINUTES + 1 }, (_, i) => {
+  const minutes = FIRST_TEE_MINUTES + i * TEE_STEP_MINUTES;
+  const hour = String(Math.floor(minutes / 60));
+  const minute = String(minutes % 60).padStart(2, '0');
+  return { value: `${hour}:${minute}`, label: `${hour.padStart(2, '0')}:${minute}` };
+});
 
 /**
  * The time a booking request carries while no time has been chosen: the first tee time, so a
@@ -152,7 +149,12 @@ export default function golfDetail(ctx: ScreenContext): void {
   const rows = element(doc, 'div', { className: 'rows' }, mapRow, infoRow);
 
   const date = element(doc, 'input', { id: 'cdate', type: 'text', className: DATE_FIELD_CLASS, attributes: { 'aria-label': '日期' } });
-  const select = element(doc, 'select', { id: 'test_select' }, ...TEE_TIMES.map((time) => element(doc, 'option', { value: time.value, textContent: time.label })));
+  const select = element(
+    doc,
+    'select',
+    { id: 'test_select' },
+    ...TEE_TIMES.map((time) => element(doc, 'option', { value: time.value, textContent: time.label })),
+  );
   const choice = element(doc, 'div', { className: 'choice' }, element(doc, 'label', { textContent: '日期', htmlFor: 'cdate' }), date, select);
 
   const slots = element(doc, 'ul', { id: 'bookingul' });

@@ -32,11 +32,9 @@ async function openList(store: Record<string, string> = {}, answers: (phone: Ret
   answers(phone);
   const screen = await phone.launch('golf/golflist');
   const rows = () =>
-    screen.$$('#list [data-node]').map((row) => [
-      row.getAttribute('data-node'),
-      row.querySelector('.course-name')?.textContent,
-      row.querySelector('.course-price')?.textContent,
-    ]);
+    screen
+      .$$('#list [data-node]')
+      .map((row) => [row.getAttribute('data-node'), row.querySelector('.course-name')?.textContent, row.querySelector('.course-price')?.textContent]);
   return { phone, screen, rows };
 }
 
@@ -56,10 +54,10 @@ describe('course list start', () => {
     expect(row.querySelector('.course-address')?.textContent).toBe('地址1');
   });
 
-  it('a course picture that fails to load gives way to a picture of nothing, the row\'s frame without the broken sign', async () => {
+  it("a course picture that fails to load gives way to a picture of nothing, the row's frame without the broken sign", async () => {
     const { screen } = await openList({ golflist: FULL });
     const [failed, loaded] = screen.$$<HTMLImageElement>('#list img');
-    failed!.dispatchEvent(new (screen.document.defaultView!.Event)('error'));
+    failed!.dispatchEvent(new screen.document.defaultView!.Event('error'));
     expect([failed!.getAttribute('src'), loaded!.getAttribute('src')]).toEqual([NO_PICTURE, 'http://parlane.test/upload/course2.jpg']);
   });
 
@@ -72,13 +70,16 @@ describe('course list start', () => {
     ]);
   });
 
-  it.each(['{"node":', '{"node":1}', '[1,2]'])('a cache that does not read as a list (%s) is as good as none: the first load is asked for and shown', async (cache) => {
-    const { phone, rows } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 200, FULL));
-    expect(phone.server.requests.map((r) => r.query.act)).toEqual(['golflist']);
-    expect(rows().map(([node]) => node)).toEqual(['1', '2']);
-    await phone.clock.advance(CACHE_DELAY_MS);
-    expect(phone.store.getItem('golflist')).toBe(FULL);
-  });
+  it.each(['{"node":', '{"node":1}', '[1,2]'])(
+    'a cache that does not read as a list (%s) is as good as none: the first load is asked for and shown',
+    async (cache) => {
+      const { phone, rows } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 200, FULL));
+      expect(phone.server.requests.map((r) => r.query.act)).toEqual(['golflist']);
+      expect(rows().map(([node]) => node)).toEqual(['1', '2']);
+      await phone.clock.advance(CACHE_DELAY_MS);
+      expect(phone.store.getItem('golflist')).toBe(FULL);
+    },
+  );
 
   it.each([
     ['a failed answer', 500, FULL],
@@ -104,9 +105,7 @@ describe('course list start', () => {
 
 describe('search', () => {
   it('sends every change with pos=0&size=20, percent-encoded, and shows the answer with "¥"', async () => {
-    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) =>
-      p.server.answer({ query: { act: 'golflist', subject: '海 & 滨' } }, 200, OTHER),
-    );
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { act: 'golflist', subject: '海 & 滨' } }, 200, OTHER));
     await screen.type('#search', '海 & 滨');
     const sent = phone.server.requests.at(-1)!;
     expect(sent.url).toBe('http://parlane.test/Golftools.do?act=golflist&pos=0&size=20&subject=%E6%B5%B7%20%26%20%E6%BB%A8');
@@ -132,9 +131,7 @@ describe('search', () => {
   });
 
   it('an emptied field asks with an empty subject and shows that answer, not the cache', async () => {
-    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) =>
-      p.server.answer({ query: { act: 'golflist', subject: '' } }, 200, OTHER),
-    );
+    const { phone, screen, rows } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { act: 'golflist', subject: '' } }, 200, OTHER));
     await screen.type('#search', '');
     expect(phone.server.requests.at(-1)?.url).toMatch(/&subject=$/);
     expect(rows()).toEqual([['7', '海滨球会', '\u00A5900']]);
@@ -149,8 +146,7 @@ describe('search', () => {
 });
 
 describe('a long list', () => {
-  const many = (count: number, subject: string) =>
-    JSON.stringify(Array.from({ length: count }, (_, i) => course(i + 1, `${subject}${i + 1}`, `${100 + i}|`)));
+  const many = (count: number, subject: string) => JSON.stringify(Array.from({ length: count }, (_, i) => course(i + 1, `${subject}${i + 1}`, `${100 + i}|`)));
 
   it('holds a thousand rows as tall as they are, with those near the view in the document, in answer order, as it scrolls', async () => {
     const { screen, rows } = await openList({ golflist: many(1000, '球会') });
@@ -168,7 +164,7 @@ describe('a long list', () => {
 
     const scrollTo = (top: number) => {
       screen.document.scrollingElement!.scrollTop = top;
-      screen.document.dispatchEvent(new (screen.document.defaultView!.Event)('scroll'));
+      screen.document.dispatchEvent(new screen.document.defaultView!.Event('scroll'));
     };
     scrollTo(66 * 500);
     expect(span()).toEqual([488, 526, true]);
@@ -283,7 +279,7 @@ describe('tap on a course', () => {
   it.each([
     ['a failed answer', 500, DETAIL, ['请检查网络连接...']],
     ['an answer that is not a record', 200, '[1,2]', []],
-    ['a record without the course\'s fields', 200, '{"error":"没有这个球场"}', []],
+    ["a record without the course's fields", 200, '{"error":"没有这个球场"}', []],
     ['an empty record', 200, '{}', []],
   ])('%s stores and opens nothing and closes the waiting dialog', async (_, status, text, toasts) => {
     const { phone, screen } = await openList({ golflist: FULL }, (p) => p.server.answer({ query: { act: 'golfdetail' } }, status, text));
@@ -369,7 +365,10 @@ describe('the line over the list', () => {
   });
 
   it('a failed refresh of an empty list says so; of a list with rows it says nothing', async () => {
-    for (const [cache, said] of [['[]', FAILED_LINE], [FULL, null]] as const) {
+    for (const [cache, said] of [
+      ['[]', FAILED_LINE],
+      [FULL, null],
+    ] as const) {
       const { phone, screen } = await openList({ golflist: cache }, (p) => p.server.answer(LIST, 500));
       await screen.pullToRefresh();
       await phone.clock.advance(500);

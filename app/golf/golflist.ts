@@ -64,7 +64,13 @@ function rowMaker(document: Document, servers: Server): RowMaker {
     'li',
     { className: 'course', tabIndex: 0 },
     element(document, 'img', { decoding: 'async', alt: '' }),
-    element(document, 'div', { className: 'course-text' }, element(document, 'p', { className: 'course-name' }), element(document, 'p', { className: 'course-address' })),
+    element(
+      document,
+      'div',
+      { className: 'course-text' },
+      element(document, 'p', { className: 'course-name' }),
+      element(document, 'p', { className: 'course-address' }),
+    ),
     element(document, 'span', { className: 'course-price' }),
   );
   return (course, yen) => {
@@ -171,8 +177,7 @@ export default function golflist(ctx: ScreenContext): void {
 
     refreshOnPull(bridge, () => loadFull(YEN));
     search.addEventListener('input', () => serch(search.value));
-    const rowNode = (event: Event): string | null | undefined =>
-      (event.target as Element | null)?.closest?.('[data-node]')?.getAttribute('data-node');
+    const rowNode = (event: Event): string | null | undefined => (event.target as Element | null)?.closest?.('[data-node]')?.getAttribute('data-node');
     list.addEventListener('click', (event) => {
       const node = rowNode(event);
       if (node) changepage(node);

@@ -18,7 +18,7 @@ async function mapScreen(map: string | null = MAP) {
 }
 
 describe('golf/maps_map', () => {
-  it('shows itself and closes the opener\'s waiting dialog at once, with the loading text until the map comes 50 ms later', async () => {
+  it("shows itself and closes the opener's waiting dialog at once, with the loading text until the map comes 50 ms later", async () => {
     const { phone, screen } = await mapScreen();
     expect(screen.shown).toEqual({ animation: 'slide-in-right', duration: 300 });
     expect(phone.log().filter((line) => /waiting|closeWaiting|maps_map/.test(line))).toEqual([
@@ -38,9 +38,7 @@ describe('golf/maps_map', () => {
     expect(view?.element).toBe(screen.$('#map'));
     // The point is latitude first: never a latitude of 116.4.
     expect([view?.center, view?.zoom]).toEqual([{ lat: 39.9, lng: 116.4 }, 12]);
-    expect(view?.markers).toEqual([
-      { point: { lat: 39.9, lng: 116.4 }, icon: '/img/golfimg/select_poi.png', label: '山景球场', bubble: '山景球场' },
-    ]);
+    expect(view?.markers).toEqual([{ point: { lat: 39.9, lng: 116.4 }, icon: '/img/golfimg/select_poi.png', label: '山景球场', bubble: '山景球场' }]);
   });
 
   it.each([

@@ -15,7 +15,9 @@ const MY_STUDENTS = { path: 'Golftools.do', query: { act: 'mystudents' } };
 const fileListOf = (dir: string) => ({ path: 'FileList.do', query: { act: 'Filelist', dir } });
 
 /** The roster of a signed-in coach; the coach view it opens records what it read at its start. */
-async function openRoster(options: { files?: Record<string, string>; store?: Record<string, string>; answers?: (phone: ReturnType<typeof appPhone>) => void } = {}) {
+async function openRoster(
+  options: { files?: Record<string, string>; store?: Record<string, string>; answers?: (phone: ReturnType<typeof appPhone>) => void } = {},
+) {
   const phone = appPhone({ store: { user: COACH, ...options.store }, files: options.files ?? {} });
   const readAtStart: Array<{ dir: string | null; list: string | null }> = [];
   phone.define('golf/stumsg', (ctx) => {
@@ -32,11 +34,9 @@ async function openRoster(options: { files?: Record<string, string>; store?: Rec
 }
 
 describe('student roster start', () => {
-  it('asks once with the member\'s sign-in, stores the raw answer and lists the names in order', async () => {
+  it("asks once with the member's sign-in, stores the raw answer and lists the names in order", async () => {
     const { phone, roster, rows } = await openRoster({ answers: (p) => p.server.answer(MY_STUDENTS, 200, STUDENTS) });
-    expect(phone.server.requests.map((r) => r.url)).toEqual([
-      'http://parlane.test/Golftools.do?act=mystudents&username=13800000003&password=p%26ss%20word',
-    ]);
+    expect(phone.server.requests.map((r) => r.url)).toEqual(['http://parlane.test/Golftools.do?act=mystudents&username=13800000003&password=p%26ss%20word']);
     expect(phone.server.requests[0]!.method).toBe('POST');
     expect(phone.store.getItem('mystudents')).toBe(STUDENTS);
     expect(rows()).toEqual(['王小明', '赵丽', '王小明（副）']);
@@ -128,7 +128,7 @@ describe('open student', () => {
     expect(readAtStart).toEqual([{ dir: '_doc/XM2024', list: null }]);
   });
 
-  it('a folder that cannot be made alerts the platform\'s message, and the view still opens', async () => {
+  it("a folder that cannot be made alerts the platform's message, and the view still opens", async () => {
     // A file where the folder should be.
     const { phone, roster, readAtStart } = await openRoster({
       files: { '_doc/XM2024': 'not a folder' },

@@ -20,7 +20,7 @@ async function openStudentView(options: { files?: Record<string, string>; answer
 }
 
 describe('student view', () => {
-  it('shows the member\'s own folder, no upload bar, and asks the server once for its downloads', async () => {
+  it("shows the member's own folder, no upload bar, and asks the server once for its downloads", async () => {
     const { phone, view, rows } = await openStudentView({ files: { [`${FOLDER}/plan.pdf`]: 'x' } });
     expect(view.text('.app-header-title')).toBe('我的学习资料');
     expect(view.$$('.cw-bar')).toEqual([]);

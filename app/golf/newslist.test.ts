@@ -9,7 +9,7 @@ const item = (node: number) => ({
   subject: `新闻${node}`,
   content: `  摘要${node}  `,
   logo: `http://parlane.test/pic/news/${node}.svg`,
-  time: `2026-06-${String(node % 28 + 1).padStart(2, '0')} 08:00`,
+  time: `2026-06-${String((node % 28) + 1).padStart(2, '0')} 08:00`,
 });
 const page = (from: number, count = 20) => JSON.stringify(Array.from({ length: count }, (_, i) => item(from + i)));
 const ARTICLE = JSON.stringify({ node: 5, subject: '新闻5', time: '2026-06-06 08:00', content: '<p>正文</p>' });
@@ -85,7 +85,13 @@ describe.each(LISTS)('$screen', ({ screen, father, key }) => {
       p.server.answer({ query: { pos: '40' } }, 200, page(141));
       p.server.answer({ query: { pos: '60' } }, 200, page(161));
     });
-    expect(list.pullToRefreshOptions).toEqual({ height: '50px', range: '200px', pullCaption: '下拉可以刷新', releaseCaption: '释放立即刷新', refreshCaption: '正在刷新...' });
+    expect(list.pullToRefreshOptions).toEqual({
+      height: '50px',
+      range: '200px',
+      pullCaption: '下拉可以刷新',
+      releaseCaption: '释放立即刷新',
+      refreshCaption: '正在刷新...',
+    });
     for (let i = 0; i < 3; i++) await bottom();
     expect(nodes()).toHaveLength(80);
     const first = phone.server.hold({ query: { pos: '0' } });
@@ -160,24 +166,27 @@ describe('paging: all news against the categories', () => {
     expect(urls()).toEqual([pageURL(20), pageURL(40)]);
   });
 
-  it.each(CATEGORIES)('$screen: two arrivals within 500 ms ask for 20 and 40; the loading row goes as soon as each is asked', async ({ screen, key, father }) => {
-    const { phone, list, nodes, urls } = await openList(screen, { [key]: page(1) });
-    const holds: HeldRequest[] = [phone.server.hold({ query: { pos: '20' } }), phone.server.hold({ query: { pos: '40' } })];
-    await list.scrollToBottom();
-    await phone.clock.advance(200);
-    await list.scrollToBottom();
-    await phone.clock.advance(300);
-    expect(urls()).toEqual([pageURL(20, father)]);
-    expect(list.$('#loading').hidden).toBe(true);
-    await phone.clock.advance(200);
-    expect(urls()).toEqual([pageURL(20, father), pageURL(40, father)]);
-    // Pages go in in the order their answers come.
-    holds[1]!.release(200, page(41, 2));
-    await phone.settle();
-    holds[0]!.release(200, page(21, 2));
-    await phone.settle();
-    expect(nodes().slice(20)).toEqual([41, 42, 21, 22]);
-  });
+  it.each(CATEGORIES)(
+    '$screen: two arrivals within 500 ms ask for 20 and 40; the loading row goes as soon as each is asked',
+    async ({ screen, key, father }) => {
+      const { phone, list, nodes, urls } = await openList(screen, { [key]: page(1) });
+      const holds: HeldRequest[] = [phone.server.hold({ query: { pos: '20' } }), phone.server.hold({ query: { pos: '40' } })];
+      await list.scrollToBottom();
+      await phone.clock.advance(200);
+      await list.scrollToBottom();
+      await phone.clock.advance(300);
+      expect(urls()).toEqual([pageURL(20, father)]);
+      expect(list.$('#loading').hidden).toBe(true);
+      await phone.clock.advance(200);
+      expect(urls()).toEqual([pageURL(20, father), pageURL(40, father)]);
+      // Pages go in in the order their answers come.
+      holds[1]!.release(200, page(41, 2));
+      await phone.settle();
+      holds[0]!.release(200, page(21, 2));
+      await phone.settle();
+      expect(nodes().slice(20)).toEqual([41, 42, 21, 22]);
+    },
+  );
 
   it('all news: a failed page toasts, leaves "加载中..." up and pages no more on this screen; a pull still refreshes', async () => {
     const { phone, list, urls, bottom } = await openList(ALL.screen, { newslist: page(1) }, (p) => {
@@ -231,9 +240,13 @@ describe('rows', () => {
 
   it('国外资讯: the same item looks different from the cache, a first page and a further page', async () => {
     const one = JSON.stringify([item(9)]);
-    const { phone, list, bottom } = await openList('golf/newslist2139', { newslist2139: one }, (p) => p.server.answer({ query: { act: 'newslist' } }, 200, one));
+    const { phone, list, bottom } = await openList('golf/newslist2139', { newslist2139: one }, (p) =>
+      p.server.answer({ query: { act: 'newslist' } }, 200, one),
+    );
     const shape = () =>
-      list.$$('[data-node="9"]').map((row) => [...row.children].map((cell) => (cell.localName === 'img' ? `img ${cell.className || 'own size'}` : cell.className)));
+      list
+        .$$('[data-node="9"]')
+        .map((row) => [...row.children].map((cell) => (cell.localName === 'img' ? `img ${cell.className || 'own size'}` : cell.className)));
     await bottom();
     expect(shape()).toEqual([
       ['subject', 'time', 'img large'],
@@ -267,30 +280,33 @@ describe('a tap on a row', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
-  it.each(CATEGORIES)('$screen: "   等待中...   ", then the article opens by the list\'s own opener; a tap while it is open stores but opens nothing more', async ({ screen, key }) => {
-    const { phone, list } = await openList(screen, { [key]: page(1, 5) }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 200, ARTICLE));
-    const held = phone.server.hold({ query: { act: 'newsdetail', node: '5' } });
-    await list.tap('[data-node="5"]');
-    expect(phone.dialogs.showing()).toMatchObject([{ kind: 'waiting', message: '   等待中...   ' }]);
-    held.release(200, ARTICLE);
-    await phone.settle();
-    const article = phone.window('golf/newsDetail')!;
-    expect(article.document.body.getAttribute('data-read')).toBe(ARTICLE);
-    expect(article.shown).toEqual({ animation: 'slide-in-right', duration: 300 });
-    expect(article.style).toMatchObject({ scrollIndicator: 'none', zoomable: false });
-    expect(phone.dialogs.waitingCount).toBe(0);
+  it.each(CATEGORIES)(
+    '$screen: "   等待中...   ", then the article opens by the list\'s own opener; a tap while it is open stores but opens nothing more',
+    async ({ screen, key }) => {
+      const { phone, list } = await openList(screen, { [key]: page(1, 5) }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 200, ARTICLE));
+      const held = phone.server.hold({ query: { act: 'newsdetail', node: '5' } });
+      await list.tap('[data-node="5"]');
+      expect(phone.dialogs.showing()).toMatchObject([{ kind: 'waiting', message: '   等待中...   ' }]);
+      held.release(200, ARTICLE);
+      await phone.settle();
+      const article = phone.window('golf/newsDetail')!;
+      expect(article.document.body.getAttribute('data-read')).toBe(ARTICLE);
+      expect(article.shown).toEqual({ animation: 'slide-in-right', duration: 300 });
+      expect(article.style).toMatchObject({ scrollIndicator: 'none', zoomable: false });
+      expect(phone.dialogs.waitingCount).toBe(0);
 
-    const later = JSON.stringify({ subject: '新闻3', time: '', content: '' });
-    phone.server.answer({ query: { act: 'newsdetail', node: '3' } }, 200, later);
-    await list.tap('[data-node="3"]');
-    expect(phone.store.getItem('newsdetail')).toBe(later);
-    expect(phone.windows().filter((w) => w.id === 'golf/newsDetail')).toHaveLength(1);
-    expect(phone.dialogs.waitingCount).toBe(0);
-    article.bridge.windows.current().close();
-    await phone.settle();
-    await list.tap('[data-node="3"]');
-    expect(phone.window('golf/newsDetail')?.document.body.getAttribute('data-read')).toBe(later);
-  });
+      const later = JSON.stringify({ subject: '新闻3', time: '', content: '' });
+      phone.server.answer({ query: { act: 'newsdetail', node: '3' } }, 200, later);
+      await list.tap('[data-node="3"]');
+      expect(phone.store.getItem('newsdetail')).toBe(later);
+      expect(phone.windows().filter((w) => w.id === 'golf/newsDetail')).toHaveLength(1);
+      expect(phone.dialogs.waitingCount).toBe(0);
+      article.bridge.windows.current().close();
+      await phone.settle();
+      await list.tap('[data-node="3"]');
+      expect(phone.window('golf/newsDetail')?.document.body.getAttribute('data-read')).toBe(later);
+    },
+  );
 
   it.each(CATEGORIES)('$screen: an answer that is not an article stores and opens nothing, and the dialog closes', async ({ screen, key }) => {
     const { phone, list } = await openList(screen, { [key]: page(1, 5) }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 200, '[1]'));
@@ -300,15 +316,18 @@ describe('a tap on a row', () => {
     expect(phone.dialogs.waitingCount).toBe(0);
   });
 
-  it.each(LISTS)('$screen: Enter on a focused row asks for its article, as a tap does; a key on a link inside the row is the link\'s', async ({ screen, key }) => {
-    const linked = JSON.stringify([{ ...item(3), subject: '<a href="#more">新闻3</a>' }]);
-    const { phone, list } = await openList(screen, { [key]: linked }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 200, ARTICLE));
-    expect(list.$('[data-node="3"]').getAttribute('tabindex')).toBe('0');
-    await list.key('[data-node="3"] a', 'Enter');
-    expect(phone.store.getItem('node')).toBeNull();
-    await list.key('[data-node="3"]', 'Enter');
-    expect(phone.store.getItem('node')).toBe('3');
-  });
+  it.each(LISTS)(
+    "$screen: Enter on a focused row asks for its article, as a tap does; a key on a link inside the row is the link's",
+    async ({ screen, key }) => {
+      const linked = JSON.stringify([{ ...item(3), subject: '<a href="#more">新闻3</a>' }]);
+      const { phone, list } = await openList(screen, { [key]: linked }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 200, ARTICLE));
+      expect(list.$('[data-node="3"]').getAttribute('tabindex')).toBe('0');
+      await list.key('[data-node="3"] a', 'Enter');
+      expect(phone.store.getItem('node')).toBeNull();
+      await list.key('[data-node="3"]', 'Enter');
+      expect(phone.store.getItem('node')).toBe('3');
+    },
+  );
 
   it.each(LISTS)('$screen: a failed article toasts, opens nothing and closes the dialog', async ({ screen, key }) => {
     const { phone, list } = await openList(screen, { [key]: page(1, 5) }, (p) => p.server.answer({ query: { act: 'newsdetail' } }, 404));

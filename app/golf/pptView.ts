@@ -82,13 +82,14 @@ export default function pptView(ctx: ScreenContext): void {
           async (entries) => {
             // Entries keep the file system's order; one without a picture address is no slide.
             const urls = await Promise.allSettled(entries.map((each) => each.toLocalURL()));
-            place(entries.flatMap((each, i) => {
-              const url = urls[i]!;
-              return url.status === 'fulfilled' ? [{ entry: each, url: url.value }] : [];
-            }));
+            place(
+              entries.flatMap((each, i) => {
+                const url = urls[i]!;
+                return url.status === 'fulfilled' ? [{ entry: each, url: url.value }] : [];
+              }),
+            );
           },
-          (error: unknown) =>
-            void dialogs.alert(`Read directory ${entry.name} failed: ${error instanceof Error ? error.message : String(error)}`),
+          (error: unknown) => void dialogs.alert(`Read directory ${entry.name} failed: ${error instanceof Error ? error.message : String(error)}`),
         );
       },
       () => undefined,

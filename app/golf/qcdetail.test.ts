@@ -24,9 +24,7 @@ async function information(detail: object = DETAIL) {
     ctx.expose('open', () => common.clicked('golf/qcdetail'));
   });
   // The popup as the share screens see it: what it found under `sharecontent`.
-  phone.define('golf/webview_share', (ctx) =>
-    ctx.whenReady(() => ctx.document.body.setAttribute('data-read', ctx.bridge.store.getItem('sharecontent') ?? '')),
-  );
+  phone.define('golf/webview_share', (ctx) => ctx.whenReady(() => ctx.document.body.setAttribute('data-read', ctx.bridge.store.getItem('sharecontent') ?? '')));
   const opener = await phone.launch('test/opener');
   await opener.call('open');
   const screen = phone.window('golf/qcdetail');
@@ -38,10 +36,9 @@ describe('golf/qcdetail', () => {
   it('shows the course name, the six facts, the telephone and the introduction as markup', async () => {
     const { screen } = await information();
     expect(screen.text('.app-header-title')).toBe('山景球场');
-    const rows = screen.$$('.qc-card:first-child .qc-row').map((row) => [
-      row.querySelector('.qc-label')?.textContent,
-      row.querySelector('.qc-value')?.textContent,
-    ]);
+    const rows = screen
+      .$$('.qc-card:first-child .qc-row')
+      .map((row) => [row.querySelector('.qc-label')?.textContent, row.querySelector('.qc-value')?.textContent]);
     expect(rows).toEqual([
       ['球道长度', '7012码'],
       ['总洞数', '18'],

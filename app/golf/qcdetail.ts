@@ -55,10 +55,17 @@ export default function qcdetail(ctx: ScreenContext): void {
 
   const facts = FACTS.map(([label, key]) => ({ key, value: element(document, 'span', { className: 'qc-value' }), label }));
   const phoneText = element(document, 'span', { className: 'qc-value', id: 'phone' });
-  const tel = element(document, 'a', { id: 'tel', className: 'qc-row', href: '#' }, element(document, 'span', { className: 'qc-label', textContent: '球场电话' }), phoneText);
+  const tel = element(
+    document,
+    'a',
+    { id: 'tel', className: 'qc-row', href: '#' },
+    element(document, 'span', { className: 'qc-label', textContent: '球场电话' }),
+    phoneText,
+  );
   const synopsis = element(document, 'div', { id: 'synopsis', className: 'qc-text' });
   const facilityText = element(document, 'div', { id: 'facilities', className: 'qc-text' });
-  const section = (title: string, text: HTMLElement) => element(document, 'section', { className: 'qc-card qc-section' }, element(document, 'h2', { textContent: title }), text);
+  const section = (title: string, text: HTMLElement) =>
+    element(document, 'section', { className: 'qc-card qc-section' }, element(document, 'h2', { textContent: title }), text);
   document.body.append(
     element(
       document,
@@ -68,7 +75,9 @@ export default function qcdetail(ctx: ScreenContext): void {
         document,
         'section',
         { className: 'qc-card' },
-        ...facts.map(({ label, value }) => element(document, 'div', { className: 'qc-row' }, element(document, 'span', { className: 'qc-label', textContent: label }), value)),
+        ...facts.map(({ label, value }) =>
+          element(document, 'div', { className: 'qc-row' }, element(document, 'span', { className: 'qc-label', textContent: label }), value),
+        ),
       ),
       element(document, 'section', { className: 'qc-card' }, tel),
       section('球场简介', synopsis),

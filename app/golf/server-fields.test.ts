@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { appPhone } from '../testing/phone.ts';
 
-const HOSTILE = '<img src="x" onerror="parent.hit(1)"><script>parent.hit(2)</script><b onclick="parent.hit(3)">篡改</b><a href="javascript:parent.hit(4)">链接</a>';
+const HOSTILE =
+  '<img src="x" onerror="parent.hit(1)"><script>parent.hit(2)</script><b onclick="parent.hit(3)">篡改</b><a href="javascript:parent.hit(4)">链接</a>';
 
 const course = (field: string) => ({
   node: 3001,
@@ -17,16 +18,47 @@ const course = (field: string) => ({
   Phone: '0755',
   [field]: field === 'sfacilities' ? `会所|${HOSTILE}` : HOSTILE,
 });
-const coach = (field: string) => ({ gcid: 7, name: '王立新', qf: '一级', price: '300', organizations: '学院', Goodatsubjects: '挥杆', address: '练习场', age: '35', bookinghtm: '7|1', [field]: HOSTILE });
+const coach = (field: string) => ({
+  gcid: 7,
+  name: '王立新',
+  qf: '一级',
+  price: '300',
+  organizations: '学院',
+  Goodatsubjects: '挥杆',
+  address: '练习场',
+  age: '35',
+  bookinghtm: '7|1',
+  [field]: HOSTILE,
+});
 
 // [screen, the store it opens with, where the field shows]
 const CASES: [string, string, Record<string, string>, string][] = [
-  ...(['subject', 'address'] as const).map((field): [string, string, Record<string, string>, string] => [field, 'golf/golflist', { golflist: JSON.stringify([course(field)]) }, '#list']),
+  ...(['subject', 'address'] as const).map((field): [string, string, Record<string, string>, string] => [
+    field,
+    'golf/golflist',
+    { golflist: JSON.stringify([course(field)]) },
+    '#list',
+  ]),
   ['address', 'golf/golfDetail', { golfdetail: JSON.stringify(course('address')) }, '#address'],
   ['booking', 'golf/golfDetail', { golfdetail: JSON.stringify(course('booking')) }, '#bookingul'],
-  ...(['plength', 'cavity', 'Phone', 'synopsis', 'sfacilities'] as const).map((field): [string, string, Record<string, string>, string] => [field, 'golf/qcdetail', { golfdetail: JSON.stringify(course(field)) }, 'main']),
-  ...(['name', 'qf', 'price'] as const).map((field): [string, string, Record<string, string>, string] => [field, 'golf/Coach', { gclist: JSON.stringify([coach(field)]) }, '#list']),
-  ...(['name', 'age', 'Goodatsubjects', 'organizations', 'qf', 'address'] as const).map((field): [string, string, Record<string, string>, string] => [field, 'golf/Coachxx', { gcid: '7', gcdetail7: JSON.stringify(coach(field)) }, 'main']),
+  ...(['plength', 'cavity', 'Phone', 'synopsis', 'sfacilities'] as const).map((field): [string, string, Record<string, string>, string] => [
+    field,
+    'golf/qcdetail',
+    { golfdetail: JSON.stringify(course(field)) },
+    'main',
+  ]),
+  ...(['name', 'qf', 'price'] as const).map((field): [string, string, Record<string, string>, string] => [
+    field,
+    'golf/Coach',
+    { gclist: JSON.stringify([coach(field)]) },
+    '#list',
+  ]),
+  ...(['name', 'age', 'Goodatsubjects', 'organizations', 'qf', 'address'] as const).map((field): [string, string, Record<string, string>, string] => [
+    field,
+    'golf/Coachxx',
+    { gcid: '7', gcdetail7: JSON.stringify(coach(field)) },
+    'main',
+  ]),
 ];
 
 describe('a hostile field of a server record', () => {

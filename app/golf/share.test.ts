@@ -28,7 +28,7 @@ async function shareScreen(services: ServiceScript[] = SERVICES, store: Record<s
 const row = (n: number) => `#services li:nth-child(${n})`;
 
 describe('golf/share', () => {
-  it('puts the stored text in, leaves the key, and lists the services in the phone\'s order', async () => {
+  it("puts the stored text in, leaves the key, and lists the services in the phone's order", async () => {
     const { phone, screen } = await shareScreen();
     expect(screen.text('.app-header-title')).toBe('分享');
     expect(screen.$<HTMLTextAreaElement>('#content').value).toBe(LINK);
@@ -44,9 +44,7 @@ describe('golf/share', () => {
   ])('WeChat asks where to; answer %i sends %j', async (answer, sent) => {
     const { phone, screen, scripted } = await shareScreen();
     await screen.tap(row(1));
-    expect(phone.dialogs.showing()).toEqual([
-      { kind: 'confirm', message: '微信分享', title: '', buttons: ['分享到好友', '分享到朋友圈', '取消'] },
-    ]);
+    expect(phone.dialogs.showing()).toEqual([{ kind: 'confirm', message: '微信分享', title: '', buttons: ['分享到好友', '分享到朋友圈', '取消'] }]);
     await phone.dialogs.answer(answer);
     expect(scripted[0]?.sent).toEqual(sent);
   });

@@ -42,11 +42,13 @@ async function openCoachView(
   phone.define('golf/pptView', (ctx) => ctx.whenReady(() => ctx.document.body.setAttribute('data-read', ctx.bridge.store.getItem('pptfile') ?? '')));
   const view = await phone.launch('golf/stumsg');
   const rows = () =>
-    view.$$('.cw-item:not([hidden])').map((item) => [
-      item.querySelector('.cw-name')!.textContent ?? '',
-      item.querySelector('.cw-info')!.textContent ?? '',
-      item.querySelector('img')!.getAttribute('src') ?? '',
-    ]);
+    view
+      .$$('.cw-item:not([hidden])')
+      .map((item) => [
+        item.querySelector('.cw-name')!.textContent ?? '',
+        item.querySelector('.cw-info')!.textContent ?? '',
+        item.querySelector('img')!.getAttribute('src') ?? '',
+      ]);
   return { phone, view, rows, media };
 }
 
@@ -169,7 +171,7 @@ const rowOf = (view: ScreenHandle, name: string): HTMLElement => {
 };
 
 describe('coach view: opening and sharing', () => {
-  it('a picture opens the picture viewer on its local file, with the coach view\'s style; every tap opens one', async () => {
+  it("a picture opens the picture viewer on its local file, with the coach view's style; every tap opens one", async () => {
     const { phone, view, media } = await openCoachView();
     await view.tap(rowOf(view, 'grip.jpg'));
     await view.tap(rowOf(view, 'grip.jpg'));
@@ -296,7 +298,7 @@ describe('coach view: long-press delete', () => {
     expect(rows().map((row) => row[0])).not.toContain('drills');
   });
 
-  it('a folder whose contents take longer than 800 ms stays, with the platform\'s message and no new listing', async () => {
+  it("a folder whose contents take longer than 800 ms stays, with the platform's message and no new listing", async () => {
     const { phone, view, rows } = await openCoachView({ slow: { [`${FOLDER}/drills/putt.png`]: 2000 } });
     await view.press(rowOf(view, 'drills'), 1600);
     await phone.dialogs.answer(true);
@@ -391,7 +393,7 @@ describe('coach view: downloads', () => {
     expect(held.request).toBeDefined();
   });
 
-  it('fills the button as the bytes come, saves the file under its path\'s name and lists the folder again', async () => {
+  it("fills the button as the bytes come, saves the file under its path's name and lists the folder again", async () => {
     const { phone, view, rows } = await openCoachView({ files: {}, list: LIST });
     phone.server.answer(resource('plan.pdf'), 200, 'x'.repeat(40), { chunkSize: 10, chunkDelay: 100 });
     await view.tap('#cloud');
@@ -477,7 +479,11 @@ describe('coach view: downloads', () => {
     await view.tap(buttonOf(view, 'lesson1.ppt.zip'));
     expect(phone.dialogs.showing()).toMatchObject([{ kind: 'alert', message: 'Compress error!' }]);
     expect(phone.files.exists(`${FOLDER}/lesson1.ppt`)).toBe(false);
-    expect(rows().map((row) => row[0]).sort()).toEqual(['lesson1.ppt.zip', 'plan.pdf']);
+    expect(
+      rows()
+        .map((row) => row[0])
+        .sort(),
+    ).toEqual(['lesson1.ppt.zip', 'plan.pdf']);
     expect(phone.runtime.logs).toEqual([]);
   });
 

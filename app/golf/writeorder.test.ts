@@ -34,7 +34,7 @@ const input = (screen: ScreenHandle, id: string) => screen.$<HTMLInputElement>(`
 const focused = (screen: ScreenHandle) => (screen.document.activeElement as HTMLElement | null)?.id;
 
 describe('golf/writeorder start', () => {
-  it('shows the course, the slot and the member\'s name and mobile, with one player', async () => {
+  it("shows the course, the slot and the member's name and mobile, with one player", async () => {
     const { screen } = await orderForm();
     expect(screen.text('.app-header-title')).toBe('填写订单');
     expect(screen.text('#course-title')).toBe('山景球场');
@@ -68,7 +68,13 @@ describe('golf/writeorder amounts', () => {
       ['￥100.00', '￥580', '￥680.00'],
       ['￥100', '￥580', '￥680'],
     ],
-    ['a product without binary noise', { weekdayPay: '1', price: '99.9' }, ['plus', 'plus'], ['￥99.9', '无需支付', '￥99.9'], ['￥299.7', '无需支付', '￥299.7']],
+    [
+      'a product without binary noise',
+      { weekdayPay: '1', price: '99.9' },
+      ['plus', 'plus'],
+      ['￥99.9', '无需支付', '￥99.9'],
+      ['￥299.7', '无需支付', '￥299.7'],
+    ],
   ])('%s', async (_, slot, taps, atStart, after) => {
     const { screen } = await orderForm({ order: { ...ORDER, ...slot } });
     expect(lines(screen)).toEqual(atStart);

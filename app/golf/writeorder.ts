@@ -64,10 +64,22 @@ export default function writeorder(ctx: ScreenContext): void {
   const title = element(document, 'h2', { id: 'course-title', textContent: PRODUCT });
   const teetime = element(document, 'p', { id: 'teetime', textContent: 'TeeTime: ' });
   const step = (id: string, caption: string, sign: string, greyed: boolean) =>
-    element(document, 'button', { id, type: 'button', className: greyed ? 'tap-area greyed' : 'tap-area', textContent: sign, attributes: { 'aria-label': caption, 'aria-disabled': String(greyed) } });
+    element(document, 'button', {
+      id,
+      type: 'button',
+      className: greyed ? 'tap-area greyed' : 'tap-area',
+      textContent: sign,
+      attributes: { 'aria-label': caption, 'aria-disabled': String(greyed) },
+    });
   const minus = step('minus', '减少人数', '-', true);
   const plus = step('plus', '增加人数', '+', false);
-  const count = element(document, 'input', { id: 'count', type: 'text', defaultValue: String(MIN_PLAYERS), readOnly: true, attributes: { 'aria-live': 'polite' } });
+  const count = element(document, 'input', {
+    id: 'count',
+    type: 'text',
+    defaultValue: String(MIN_PLAYERS),
+    readOnly: true,
+    attributes: { 'aria-live': 'polite' },
+  });
   const nameInput = element(document, 'input', { id: 'name', type: 'text', autocomplete: 'name' });
   const mobileInput = element(document, 'input', { id: 'mobile', type: 'text', inputMode: 'numeric', autocomplete: 'tel' });
   const total = element(document, 'span', { id: 'total', textContent: `${YEN}0` });
@@ -105,7 +117,10 @@ export default function writeorder(ctx: ScreenContext): void {
         ),
       ),
       submit,
-      element(document, 'p', { className: 'wo-notice', textContent: '提示：订单提交后商家与球会确定是否可订，确定后会再30分钟内发短信通知您进行付款完成预定。' }),
+      element(document, 'p', {
+        className: 'wo-notice',
+        textContent: '提示：订单提交后商家与球会确定是否可订，确定后会再30分钟内发短信通知您进行付款完成预定。',
+      }),
     ),
   );
   const player = playerFields(nameInput, mobileInput);

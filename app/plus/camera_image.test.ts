@@ -26,8 +26,14 @@ function touch(element: Element, type: string, touches: Finger[]): void {
 
 /** Two fingers start `from` apart and spread to `to` apart. */
 function pinch(element: Element, from: number, to: number): void {
-  touch(element, 'touchstart', [{ clientX: 100, clientY: 300 }, { clientX: 100 + from, clientY: 300 }]);
-  touch(element, 'touchmove', [{ clientX: 100, clientY: 300 }, { clientX: 100 + to, clientY: 300 }]);
+  touch(element, 'touchstart', [
+    { clientX: 100, clientY: 300 },
+    { clientX: 100 + from, clientY: 300 },
+  ]);
+  touch(element, 'touchmove', [
+    { clientX: 100, clientY: 300 },
+    { clientX: 100 + to, clientY: 300 },
+  ]);
   touch(element, 'touchend', []);
 }
 

@@ -46,8 +46,7 @@ function reporting(report: (task: DownloadTask) => DownloadTask) {
 const cutOff = (task: DownloadTask): DownloadTask =>
   new Proxy(task, { get: (target, key) => (key === 'totalSize' && target.totalSize > 0 ? target.totalSize + 1 : Reflect.get(target, key)) });
 /** A server that announces no size. */
-const unannounced = (task: DownloadTask): DownloadTask =>
-  new Proxy(task, { get: (target, key) => (key === 'totalSize' ? 0 : Reflect.get(target, key)) });
+const unannounced = (task: DownloadTask): DownloadTask => new Proxy(task, { get: (target, key) => (key === 'totalSize' ? 0 : Reflect.get(target, key)) });
 
 /** The member on the home screen answers "立即更新" to an offer of 1.1. */
 async function updateNow(setup: Setup = {}) {
@@ -62,7 +61,11 @@ async function updateNow(setup: Setup = {}) {
   await phone.dialogs.answer(0);
   const down = phone.window('plus/webview_down');
   if (!down) throw new Error('no download window opened');
-  const alerts = () => phone.dialogs.showing().filter((d) => d.kind === 'alert').map((d) => d.message);
+  const alerts = () =>
+    phone.dialogs
+      .showing()
+      .filter((d) => d.kind === 'alert')
+      .map((d) => d.message);
   return { phone, down, held, alerts };
 }
 
@@ -94,7 +97,7 @@ describe('plus/webview_down', () => {
     expect(phone.runtime.quitCalled).toBe(true);
   });
 
-  it('opens _downloads/parlane.apk whatever the address\'s last part, so another file stays unopened', async () => {
+  it("opens _downloads/parlane.apk whatever the address's last part, so another file stays unopened", async () => {
     const { phone } = await updateNow({ status: 200, url: 'http://parlane.test/parlane.apk?channel=2' });
     expect(phone.runtime.openedFiles).toEqual(['_downloads/parlane.apk']);
   });
@@ -156,7 +159,11 @@ describe('plus/webview_down', () => {
   it('a package the system cannot open still quits, and says why as far as the app runs', async () => {
     const phone = appPhone();
     phone.runtime.failOpenFile = '没有可以安装此文件的应用';
-    phone.server.answer({ path: 'update/descriptor.json' }, 200, JSON.stringify({ Android: { version: '1.1', title: 't', note: '', url: 'http://parlane.test/parlane.apk' } }));
+    phone.server.answer(
+      { path: 'update/descriptor.json' },
+      200,
+      JSON.stringify({ Android: { version: '1.1', title: 't', note: '', url: 'http://parlane.test/parlane.apk' } }),
+    );
     phone.server.answer(PACKAGE_MATCH, 200, PACKAGE);
     await phone.launch('index');
     await phone.clock.advance(UPDATE_AFTER_MS);

@@ -80,10 +80,32 @@ describe.each<[string, (field: Field) => string, [Field, string][]]>([
 
 describe('bookingDays', () => {
   it.each<[Field, [string, boolean][]]>([
-    ['x|0|3', [['0', false], ['3', true]]],
-    ['x|2|0|5', [['2', true], ['0', false], ['5', true]]],
+    [
+      'x|0|3',
+      [
+        ['0', false],
+        ['3', true],
+      ],
+    ],
+    [
+      'x|2|0|5',
+      [
+        ['2', true],
+        ['0', false],
+        ['5', true],
+      ],
+    ],
     ['9|1', [['1', true]]],
-    ['x||abc| 4 |-1|0.5', [['', false], ['abc', false], [' 4 ', true], ['-1', false], ['0.5', true]]],
+    [
+      'x||abc| 4 |-1|0.5',
+      [
+        ['', false],
+        ['abc', false],
+        [' 4 ', true],
+        ['-1', false],
+        ['0.5', true],
+      ],
+    ],
     ['x|', [['', false]]],
     ['x', []],
     ['', []],

@@ -13,7 +13,12 @@ describe('server addresses', () => {
     ['a base alone: the folder list follows it', 'https://golf.example:9443', '', { base: 'https://golf.example:9443', folders: 'https://golf.example:9443' }],
     ['both set', 'https://golf.example', 'http://folders.example', { base: 'https://golf.example', folders: 'http://folders.example' }],
     ['a folder server alone', '', 'http://folders.example', { base: 'http://phone.test:8080', folders: 'http://folders.example' }],
-    ['trailing slashes and blanks go', ' https://golf.example/ ', 'http://folders.example//', { base: 'https://golf.example', folders: 'http://folders.example' }],
+    [
+      'trailing slashes and blanks go',
+      ' https://golf.example/ ',
+      'http://folders.example//',
+      { base: 'https://golf.example', folders: 'http://folders.example' },
+    ],
   ])('%s', (_, base, folders, expected) => {
     vi.stubEnv('VITE_SERVER_BASE', base);
     vi.stubEnv('VITE_FOLDER_SERVER', folders);

@@ -58,12 +58,7 @@ const MEDIA_VIEWER_STYLE: Readonly<WindowStyle> = Object.freeze({ scrollIndicato
  * sliding in from the right; once loaded, the viewer gets the file's local URL through
  * `loadMedia`. No guard: every call opens a window.
  */
-export function openMediaViewer(
-  ctx: ScreenContext,
-  viewer: typeof IMAGE_VIEWER | typeof VIDEO_VIEWER,
-  path: string,
-  style: Readonly<WindowStyle>,
-): AppWindow {
+export function openMediaViewer(ctx: ScreenContext, viewer: typeof IMAGE_VIEWER | typeof VIDEO_VIEWER, path: string, style: Readonly<WindowStyle>): AppWindow {
   const { windows, files } = ctx.bridge;
   const opened = windows.create({ url: viewer, id: viewer, style: { ...style } });
   opened.on('loaded', () => {

@@ -29,7 +29,11 @@ function phoneWith(options?: OpenerOptions) {
   return phone;
 }
 
-const opened = (phone: ReturnType<typeof appPhone>) => phone.windows().map((w) => w.id).filter((id) => id !== 'test/opener');
+const opened = (phone: ReturnType<typeof appPhone>) =>
+  phone
+    .windows()
+    .map((w) => w.id)
+    .filter((id) => id !== 'test/opener');
 
 describe('clicked', () => {
   it('opens one window and one waiting dialog for two quick taps, then shows it and closes the dialog', async () => {

@@ -50,13 +50,16 @@ describe('container screens', () => {
     ['Android', []],
   ])('on %s the alerts are %j', async (os, alerts) => {
     const { phone } = await openContainer('golf/coachlist', 'golf/Coach', os);
-    expect(phone.dialogs.showing().filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(alerts);
+    expect(
+      phone.dialogs
+        .showing()
+        .filter((d) => d.kind === 'alert')
+        .map((d) => d.message),
+    ).toEqual(alerts);
   });
 
   it('keeps the notice word for word', () => {
-    expect(PULL_REFRESH_NOTICE).toBe(
-      '由于Android性能不足，我们提供了原生的下拉刷新加速方案。iOS设备请使 用iscroll等标准框架来解决下拉刷新问题',
-    );
+    expect(PULL_REFRESH_NOTICE).toBe('由于Android性能不足，我们提供了原生的下拉刷新加速方案。iOS设备请使 用iscroll等标准框架来解决下拉刷新问题');
   });
 
   it('its back control closes it with its child; opening it again starts a new child', async () => {

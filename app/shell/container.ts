@@ -7,8 +7,7 @@ import { back } from '../../platform/kits/framework.ts';
 import { header } from './header.ts';
 
 /** Shown on phones other than Android once the child list is there. */
-export const PULL_REFRESH_NOTICE =
-  '由于Android性能不足，我们提供了原生的下拉刷新加速方案。iOS设备请使 用iscroll等标准框架来解决下拉刷新问题';
+export const PULL_REFRESH_NOTICE = '由于Android性能不足，我们提供了原生的下拉刷新加速方案。iOS设备请使 用iscroll等标准框架来解决下拉刷新问题';
 
 /** A container screen with header `title` hosting the screen `child`. */
 export function containerScreen(title: string, child: string): Screen {

@@ -24,7 +24,14 @@ const backArrow = (document: Document): SVGSVGElement =>
     document,
     'svg',
     { viewBox: '0 0 24 24', 'aria-hidden': 'true' },
-    svgElement(document, 'path', { d: 'M15.5 4.5 8 12l7.5 7.5', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.4', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+    svgElement(document, 'path', {
+      d: 'M15.5 4.5 8 12l7.5 7.5',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '2.4',
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    }),
   );
 
 /**

@@ -17,11 +17,7 @@ export interface HandlerCalls {
   readonly cancels: boolean;
 }
 
-type Token =
-  | { kind: 'name'; text: string }
-  | { kind: 'number'; text: string }
-  | { kind: 'string'; value: string }
-  | { kind: 'sign'; text: string };
+type Token = { kind: 'name'; text: string } | { kind: 'number'; text: string } | { kind: 'string'; value: string } | { kind: 'sign'; text: string };
 
 const NAME_START = /[A-Za-z_$]/;
 const NAME_PART = /[\w$]/;

@@ -58,7 +58,10 @@ describe('server markup, hostile fragments', () => {
 
   it('keeps the markup, its inline style and its pictures', async () => {
     const { screen } = await markupScreen();
-    await screen.call('safe', '<h2 style="color:#c00">标题</h2><p>第一段<br><em>强调</em></p><p style="text-align:center"><img src="http://parlane.test/pic/news/1.svg" alt="图" width="320"></p><table><tr><td>表格</td></tr></table><a href="http://parlane.test/html/folder/1-1.htm">详情</a>');
+    await screen.call(
+      'safe',
+      '<h2 style="color:#c00">标题</h2><p>第一段<br><em>强调</em></p><p style="text-align:center"><img src="http://parlane.test/pic/news/1.svg" alt="图" width="320"></p><table><tr><td>表格</td></tr></table><a href="http://parlane.test/html/folder/1-1.htm">详情</a>',
+    );
     const area = screen.$('#area');
     expect(area.querySelector('h2')?.getAttribute('style')).toBe('color:#c00');
     expect(area.querySelector('img')?.getAttribute('src')).toBe('http://parlane.test/pic/news/1.svg');
@@ -81,7 +84,11 @@ describe('server markup, controls that call the screen', () => {
     ['an onclick with a number', '<a href="javascript:void(0)" onclick="faceChange(3)">惊讶</a>', ['faceChange ["3"]']],
     ['an address with a quoted value', '<a href="javascript:faceChange(\'2\')">感动</a>', ['faceChange ["2"]']],
     ['an escaped address', '<a href="javascript:faceChange%285%29">难过</a>', ['faceChange ["5"]']],
-    ['a call then return false, so the address is not followed', '<a href="javascript:faceChange(6)" onclick="faceChange(1); return false;">开心</a>', ['faceChange ["1"]']],
+    [
+      'a call then return false, so the address is not followed',
+      '<a href="javascript:faceChange(6)" onclick="faceChange(1); return false;">开心</a>',
+      ['faceChange ["1"]'],
+    ],
     ['an onclick then the address', '<a href="javascript:faceChange(6)" onclick="faceChange(1)">开心</a>', ['faceChange ["1"]', 'faceChange ["6"]']],
     ['another call beside it, which is dropped', '<a onclick="alert(document.cookie);faceChange(4)">无聊</a>', ['faceChange ["4"]']],
     ['an argument that is not a literal', '<a onclick="faceChange(localStorage.user)">x</a>', []],
@@ -178,25 +185,54 @@ describe('reading a handler', () => {
 /** A literal argument as the server's markup may write it, and the text the operation receives for it. */
 const literal = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 8 }).map((value) => [JSON.stringify(value), value] as const),
-  fc.string({ unit: 'binary', maxLength: 8 }).map((value) => [`'${value.replace(/[\\'\n\r\u2028\u2029]/g, (sign) => `\\u${sign.charCodeAt(0).toString(16).padStart(4, '0')}`)}'`, value] as const),
+  fc
+    .string({ unit: 'binary', maxLength: 8 })
+    .map((value) => [`'${value.replace(/[\\'\n\r\u2028\u2029]/g, (sign) => `\\u${sign.charCodeAt(0).toString(16).padStart(4, '0')}`)}'`, value] as const),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => [String(value), String(value)] as const),
 );
 /** One statement of a handler: a call of an offered operation with literals (kept), or code that must be left out. */
 const statement = fc.oneof(
-  fc.tuple(fc.constantFrom('faceChange', 'submitform'), fc.array(literal, { maxLength: 3 })).map(([name, args]) => ({ code: `${name}(${args.map(([code]) => code).join(', ')})`, call: `${name} ${JSON.stringify(args.map(([, value]) => value))}` })),
-  fc.constantFrom('hit(1)', 'window.faceChange(2)', 'faceChange(x)', 'faceChange(localStorage.user)', 'submitform(`1`)', 'alert(document.cookie)', 'faceChanges(3)', 'closeWaiting()').map((code) => ({ code, call: undefined })),
+  fc
+    .tuple(fc.constantFrom('faceChange', 'submitform'), fc.array(literal, { maxLength: 3 }))
+    .map(([name, args]) => ({ code: `${name}(${args.map(([code]) => code).join(', ')})`, call: `${name} ${JSON.stringify(args.map(([, value]) => value))}` })),
+  fc
+    .constantFrom(
+      'hit(1)',
+      'window.faceChange(2)',
+      'faceChange(x)',
+      'faceChange(localStorage.user)',
+      'submitform(`1`)',
+      'alert(document.cookie)',
+      'faceChanges(3)',
+      'closeWaiting()',
+    )
+    .map((code) => ({ code, call: undefined })),
 );
 /** A fragment of server markup: tags that run script or not, handlers and addresses, any text between. */
 const fragment = fc
   .array(
     fc.oneof(
-      fc.tuple(fc.constantFrom('a', 'span', 'b', 'img', 'svg', 'math', 'button', 'div'), fc.array(statement, { minLength: 1, maxLength: 3 }), fc.constantFrom('onclick', 'href', 'onmouseover', 'xlink:href'))
+      fc
+        .tuple(
+          fc.constantFrom('a', 'span', 'b', 'img', 'svg', 'math', 'button', 'div'),
+          fc.array(statement, { minLength: 1, maxLength: 3 }),
+          fc.constantFrom('onclick', 'href', 'onmouseover', 'xlink:href'),
+        )
         .map(([tag, statements, attribute]) => {
           const code = statements.map((s) => s.code).join('; ');
           const value = attribute === 'href' || attribute === 'xlink:href' ? `javascript:${code}` : code;
           return `<${tag} ${attribute}="${value.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}">x</${tag}>`;
         }),
-      fc.constantFrom(...HOSTILE.map(([, markup]) => markup), '<p>', '</div>', '<![CDATA[', '<!--', '-->', '<svg><script>hit(1)</script></svg>', '<noscript><p title="</noscript><img src=x onerror=hit(1)>">'),
+      fc.constantFrom(
+        ...HOSTILE.map(([, markup]) => markup),
+        '<p>',
+        '</div>',
+        '<![CDATA[',
+        '<!--',
+        '-->',
+        '<svg><script>hit(1)</script></svg>',
+        '<noscript><p title="</noscript><img src=x onerror=hit(1)>">',
+      ),
       fc.string({ maxLength: 8 }),
     ),
     { maxLength: 6 },
@@ -207,7 +243,10 @@ describe('server markup, for any markup', () => {
   it('keeps nothing that runs, and a tap anywhere runs only offered operations with texts', async () => {
     const { screen } = await markupScreen();
     const area = markupArea(screen.document as unknown as Document);
-    fc.assert(fc.property(fragment, (markup) => checkShown(screen.document.defaultView!, area, markup)), { numRuns: 300 });
+    fc.assert(
+      fc.property(fragment, (markup) => checkShown(screen.document.defaultView!, area, markup)),
+      { numRuns: 300 },
+    );
   });
 
   it('reads a call with literal arguments as the operation would receive them, and leaves out every other', () => {

@@ -21,7 +21,11 @@ export function createSharePopup(ctx: ScreenContext): SharePopup {
 
   const open = (): void => {
     if (loading) return;
-    const popup = ctx.bridge.windows.create({ url: SHARE_POPUP, id: SHARE_POPUP, style: popupStyle({ width: '70%', height: '30%', background: 'rgba(0,0,0,0.8)' }) });
+    const popup = ctx.bridge.windows.create({
+      url: SHARE_POPUP,
+      id: SHARE_POPUP,
+      style: popupStyle({ width: '70%', height: '30%', background: 'rgba(0,0,0,0.8)' }),
+    });
     loading = popup;
     popup.on('loaded', () => {
       popup.show('fade-in', 100);

@@ -79,7 +79,7 @@ describe('update check', () => {
     ['the offer is older', offer('0.9'), {}],
     ['the version is not a number', offer('1.1-rc'), {}],
     ['the offer has no package address', offer('1.1', { url: undefined }), {}],
-    ['there is no entry for the phone\'s system', offer('1.1'), { os: 'iOS' }],
+    ["there is no entry for the phone's system", offer('1.1'), { os: 'iOS' }],
     ['the entry is no record', { Android: '1.1' }, {}],
   ])('no question and nothing stored when %s', async (_, descriptor, options) => {
     const { phone, asked, descriptorRequests } = await start(descriptor, options);

@@ -11,7 +11,11 @@ async function start(text: string, status = 200, options: FakePhoneOptions = {})
   phone.server.answer(FOLDERS, status, text);
   await phone.launch('index');
   await phone.clock.advance(UPDATE_AFTER_MS);
-  const alerts = () => phone.dialogs.showing().filter((d) => d.kind === 'alert').map((d) => d.message);
+  const alerts = () =>
+    phone.dialogs
+      .showing()
+      .filter((d) => d.kind === 'alert')
+      .map((d) => d.message);
   return { phone, alerts };
 }
 
@@ -39,7 +43,7 @@ describe('folder provisioning', () => {
     expect(phone.files.list('_doc/COACH/AB12')).toEqual(['lesson.pdf']);
   });
 
-  it('alerts the platform\'s message once per folder it cannot make, and goes on with the others', async () => {
+  it("alerts the platform's message once per folder it cannot make, and goes on with the others", async () => {
     const { phone, alerts } = await start(list(['A', 'x'], ['A', 'ok'], ['A', '..'], ['B', 'y']), 200, {
       files: { '_doc/A/x': 'a file where the folder should be' },
     });
@@ -58,7 +62,12 @@ describe('folder provisioning', () => {
   });
 
   it('alerts for an entry whose names are not texts', async () => {
-    const { phone, alerts } = await start(JSON.stringify([{ father: 'A', name: 7 }, { father: 'A', name: 'b' }]));
+    const { phone, alerts } = await start(
+      JSON.stringify([
+        { father: 'A', name: 7 },
+        { father: 'A', name: 'b' },
+      ]),
+    );
     expect(alerts()).toEqual(['文件夹列表中的名称无效']);
     expect(phone.files.list('_doc/A')).toEqual(['b/']);
   });

@@ -28,7 +28,12 @@ export interface SignInBurst {
 
 /** `count` wrong passwords for `username`, all at once from `from`. */
 export async function signInBurst(target: Target, options: { username: string; count: number; from: string }): Promise<SignInBurst> {
-  const tally = await burst(target, options.count, (i) => ({ method: 'POST', url: LOGIN, json: { username: options.username, password: `guess-${i}` }, from: options.from }));
+  const tally = await burst(target, options.count, (i) => ({
+    method: 'POST',
+    url: LOGIN,
+    json: { username: options.username, password: `guess-${i}` },
+    from: options.from,
+  }));
   return { checked: tally[401] ?? 0, refused: tally[429] ?? 0, tally };
 }
 

@@ -27,7 +27,13 @@ export type Target = (request: AttackRequest) => Promise<AttackAnswer>;
 /** Requests to a server built in this process, answered without a network. */
 export function injectTarget(app: FastifyInstance): Target {
   return async ({ method, url, json, headers = {}, from }) => {
-    const answer = await app.inject({ method, url, headers, ...(json === undefined ? {} : { payload: json as object }), ...(from ? { remoteAddress: from } : {}) });
+    const answer = await app.inject({
+      method,
+      url,
+      headers,
+      ...(json === undefined ? {} : { payload: json as object }),
+      ...(from ? { remoteAddress: from } : {}),
+    });
     return { status: answer.statusCode, text: answer.body };
   };
 }
@@ -41,7 +47,14 @@ export function loopbackTarget(port: number): Target & { close(): void } {
       if (!agent) agents.set(from, (agent = new http.Agent({ keepAlive: true, localAddress: from })));
       const body = json === undefined ? '' : JSON.stringify(json);
       const request = http.request(
-        { host: '127.0.0.1', port, method, path: url, agent, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}), 'content-length': Buffer.byteLength(body) } },
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: url,
+          agent,
+          headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}), 'content-length': Buffer.byteLength(body) },
+        },
         (answer) => {
           let text = '';
           answer.setEncoding('utf8');

@@ -16,7 +16,17 @@ import type { Role } from './roles.ts';
 const GOLF = '/Golftools.do';
 
 async function auditRows(server: TestServer) {
-  return rowsOf(server.app, sql<{ staff_name: string; action: string; entity: string; entity_id: string; before_json: string | null; after_json: string | null }>`SELECT staff_name, action, entity, entity_id, before_json, after_json FROM audit_log ORDER BY id`);
+  return rowsOf(
+    server.app,
+    sql<{
+      staff_name: string;
+      action: string;
+      entity: string;
+      entity_id: string;
+      before_json: string | null;
+      after_json: string | null;
+    }>`SELECT staff_name, action, entity, entity_id, before_json, after_json FROM audit_log ORDER BY id`,
+  );
 }
 
 /** A course's form as its edit page fills it. */
@@ -32,7 +42,18 @@ async function bookFirst(server: TestServer, node: number, players = 2) {
   const slot = orderData(fragment)[0]!;
   const placed = await server.send(
     GOLF,
-    { act: 'suborder', datetime: slot.datetime as string, timetemp: slot.timetemp as string, node, num: players, name: '李四', phone: '13900000009', price: slot.price as number, member: slot.member as string, curmember: MEMBER.username },
+    {
+      act: 'suborder',
+      datetime: slot.datetime as string,
+      timetemp: slot.timetemp as string,
+      node,
+      num: players,
+      name: '李四',
+      phone: '13900000009',
+      price: slot.price as number,
+      member: slot.member as string,
+      curmember: MEMBER.username,
+    },
     MEMBER.username,
   );
   expect(placed.statusCode).toBe(200);
@@ -43,19 +64,39 @@ describe('staff sign-in', () => {
   it('sets a cookie of its own for /console/ only, HttpOnly and SameSite=Strict, and refuses a wrong password', async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'admin');
-    const signIn = await server.app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username: desk.username, password: 'staff-pass-9' }) });
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/console/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ username: desk.username, password: 'staff-pass-9' }),
+    });
     expect(String(signIn.headers['set-cookie'])).toMatch(new RegExp(`^${CONSOLE_COOKIE}=[\\w-]+; Path=/console/; Max-Age=43200; HttpOnly; SameSite=Strict$`));
-    const wrong = await server.app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username: desk.username, password: 'nope' }) });
-    expect([wrong.statusCode, wrong.headers['set-cookie'], parseMarkup(wrong.body).querySelector('.notice')?.textContent]).toEqual([401, undefined, '用户名或密码错误']);
+    const wrong = await server.app.inject({
+      method: 'POST',
+      url: '/console/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ username: desk.username, password: 'nope' }),
+    });
+    expect([wrong.statusCode, wrong.headers['set-cookie'], parseMarkup(wrong.body).querySelector('.notice')?.textContent]).toEqual([
+      401,
+      undefined,
+      '用户名或密码错误',
+    ]);
     // A member's session is no way in.
     const member = await server.sessionCookie(MEMBER.username);
     expect((await server.app.inject({ method: 'GET', url: '/console/courses', headers: { cookie: member } })).statusCode).toBe(303);
   });
 
-  it('holds back a user name after the members\' five free failures', async () => {
+  it("holds back a user name after the members' five free failures", async () => {
     const server = await startTestServer();
     await staffClient(server, 'booking', 'tries');
-    const attempt = () => server.app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username: 'tries', password: 'bad' }) });
+    const attempt = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/console/signin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ username: 'tries', password: 'bad' }),
+      });
     const statuses = [];
     for (let i = 0; i < 7; i++) statuses.push((await attempt()).statusCode);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
@@ -72,10 +113,17 @@ describe('staff sign-in', () => {
     const server = await startTestServer();
     const log = { info: () => undefined } as never;
     await ensureDemoAdmin({ db: server.app.database, now: () => server.clock.now }, { dataDir: server.dataDir, log });
-    const line = readFileSync(join(server.dataDir, DEMO_ACCOUNTS_FILE), 'utf8').split('\n').find((text) => text.startsWith('admin\t'))!;
+    const line = readFileSync(join(server.dataDir, DEMO_ACCOUNTS_FILE), 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('admin\t'))!;
     await ensureDemoAdmin({ db: server.app.database, now: () => server.clock.now }, { dataDir: server.dataDir, log });
     expect(readFileSync(join(server.dataDir, DEMO_ACCOUNTS_FILE), 'utf8').match(/^admin\t/gm)).toHaveLength(1);
-    const signIn = await server.app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username: 'admin', password: line.split('\t')[1]! }) });
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/console/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ username: 'admin', password: line.split('\t')[1]! }),
+    });
     expect(signIn.statusCode).toBe(303);
   });
 });
@@ -94,14 +142,21 @@ const WRITES: Array<{ path: string; fields: Record<string, string>; roles: Role[
 describe('who may write', () => {
   it('refuses every write to a role that lacks it (403), to no session (401), to a wrong CSRF token and to another site (403)', async () => {
     const server = await startTestServer();
-    const desks = Object.fromEntries(await Promise.all((['admin', 'booking', 'coach', 'editor'] as const).map(async (role) => [role, await staffClient(server, role)] as const)));
+    const desks = Object.fromEntries(
+      await Promise.all((['admin', 'booking', 'coach', 'editor'] as const).map(async (role) => [role, await staffClient(server, role)] as const)),
+    );
     const before = await server.counts();
     for (const write of WRITES) {
       for (const role of ['coach', 'editor', 'booking'] as const) {
         if (write.roles.includes(role)) continue;
         expect([write.path, role, (await desks[role]!.post(write.path, write.fields)).statusCode]).toEqual([write.path, role, 403]);
       }
-      const anonymous = await server.app.inject({ method: 'POST', url: write.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(write.fields) });
+      const anonymous = await server.app.inject({
+        method: 'POST',
+        url: write.path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(write.fields),
+      });
       expect([write.path, anonymous.statusCode]).toEqual([write.path, 401]);
       const admin = desks.admin!;
       expect([write.path, (await admin.post(write.path, write.fields, { csrf: 'forged' })).statusCode]).toEqual([write.path, 403]);
@@ -113,7 +168,10 @@ describe('who may write', () => {
 
   it('shows each role only its sections', async () => {
     const server = await startTestServer();
-    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/staff': [], '/console/audit': [] } as Record<string, Role[]>;
+    const pages = { '/console/courses': ['booking'], '/console/orders': ['booking', 'coach'], '/console/staff': [], '/console/audit': [] } as Record<
+      string,
+      Role[]
+    >;
     for (const role of ['admin', 'booking', 'coach', 'editor'] as const) {
       const desk = await staffClient(server, role);
       for (const [path, roles] of Object.entries(pages)) {
@@ -142,14 +200,26 @@ describe('courses', () => {
     ]);
     expect(await count()).toBe(before);
 
-    const made = await desk.post('/console/courses/new', { ...form, subject: '云端高尔夫', address: '北京', phone: '010-1', synopsis: '<p onclick="steal()">好<script>x()</script></p>' });
+    const made = await desk.post('/console/courses/new', {
+      ...form,
+      subject: '云端高尔夫',
+      address: '北京',
+      phone: '010-1',
+      synopsis: '<p onclick="steal()">好<script>x()</script></p>',
+    });
     expect(made.statusCode).toBe(303);
     const node = Number(/courses\/(\d+)/.exec(String(made.headers.location))![1]);
     const list = JSON.parse((await server.send(GOLF, { act: 'golflist' })).body) as Array<{ node: number; subject: string }>;
     expect(list.find((course) => course.node === node)?.subject).toBe('云端高尔夫');
     const detail = JSON.parse((await server.send(GOLF, { act: 'golfdetail', datetime: '2014-7-31', time: '9:00', node })).body);
     expect(detail.synopsis).toBe('<p>好</p>');
-    expect((await auditRows(server)).at(-1)).toMatchObject({ action: '新建球场', entity: 'course', entity_id: String(node), before_json: null, staff_name: 'booking员工（booking-desk）' });
+    expect((await auditRows(server)).at(-1)).toMatchObject({
+      action: '新建球场',
+      entity: 'course',
+      entity_id: String(node),
+      before_json: null,
+      staff_name: 'booking员工（booking-desk）',
+    });
   });
 
   it('saves an edit the app answers at once, logged with before and after, and refuses a stale one', async () => {
@@ -186,15 +256,25 @@ describe('courses', () => {
   it('takes a picture told by its bytes and refuses anything else beside the field', async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'booking');
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6a8a40000000049454e44ae426082', 'hex');
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6a8a40000000049454e44ae426082',
+      'hex',
+    );
     const upload = (name: string, bytes: Buffer, csrf = desk.csrf) => {
       const boundary = 'x-console-test';
       const body = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${csrf}\r\n--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${csrf}\r\n--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      return server.app.inject({ method: 'POST', url: '/console/courses/3001/picture', headers: { cookie: desk.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+      return server.app.inject({
+        method: 'POST',
+        url: '/console/courses/3001/picture',
+        headers: { cookie: desk.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: body,
+      });
     };
     const refused = await upload('page.png', Buffer.from('<html><script>alert(1)</script></html>'));
     expect([refused.statusCode, fieldError(refused.body, 'picture')]).toEqual([422, '只能上传 JPEG、PNG、GIF 或 WebP 图片']);
@@ -208,14 +288,30 @@ describe('courses', () => {
 });
 
 describe('the tee-time rule', () => {
-  it('makes the booking window\'s tee times follow it at once: two slots at the price, none on a closed day', async () => {
+  it("makes the booking window's tee times follow it at once: two slots at the price, none on a closed day", async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'booking');
     // The app has seen tomorrow's standard slots already.
     expect(orderData((await server.send(GOLF, { act: 'booking', datetime: TOMORROW, time: '9:00', node: 3002 })).body).length).toBeGreaterThan(2);
     const form = formFields((await desk.get('/console/courses/3002/rule')).body, '/console/courses/3002/rule');
-    const blank = Object.fromEntries(Object.keys(form).filter((key) => /^b[234]_/.test(key)).map((key) => [key, '']));
-    const rule = { ...form, ...blank, first: '08:00', last: '08:20', step: '20', capacity: '4', b1_from: '08:00', b1_weekday: '450', b1_weekend: '650', b1_mode: '1', closedDays: '2026-07-20' };
+    const blank = Object.fromEntries(
+      Object.keys(form)
+        .filter((key) => /^b[234]_/.test(key))
+        .map((key) => [key, '']),
+    );
+    const rule = {
+      ...form,
+      ...blank,
+      first: '08:00',
+      last: '08:20',
+      step: '20',
+      capacity: '4',
+      b1_from: '08:00',
+      b1_weekday: '450',
+      b1_weekend: '650',
+      b1_mode: '1',
+      closedDays: '2026-07-20',
+    };
     expect((await desk.post('/console/courses/3002/rule', rule)).statusCode).toBe(303);
     const slots = orderData((await server.send(GOLF, { act: 'booking', datetime: TOMORROW, time: '8:00', node: 3002 })).body);
     expect(slots.map((slot) => [slot.timetemp, slot.price, slot.weekdayPay])).toEqual([
@@ -241,13 +337,20 @@ describe('the tee-time rule', () => {
       '“2026-02-30”不是如 2026-08-01 的日期',
     ]);
     expect((await desk.post('/console/courses/3003/rule', { ...form, first: '10:00' })).statusCode).toBe(303);
-    const times = await rowsOf(server.app, sql<{ minutes: number; capacity: number; sold: number }>`SELECT minutes, capacity, sold FROM tee_times WHERE node = 3003 AND day = ${TOMORROW} AND minutes < 600 ORDER BY minutes`);
+    const times = await rowsOf(
+      server.app,
+      sql<{
+        minutes: number;
+        capacity: number;
+        sold: number;
+      }>`SELECT minutes, capacity, sold FROM tee_times WHERE node = 3003 AND day = ${TOMORROW} AND minutes < 600 ORDER BY minutes`,
+    );
     expect(times).toEqual([{ minutes: Number(String(slot.timetemp).split(':')[0]) * 60 + Number(String(slot.timetemp).split(':')[1]), capacity: 2, sold: 2 }]);
   });
 });
 
 describe('the tee sheet', () => {
-  it('shows an order and cancels it with a reason, its places back and the member\'s list saying so', async () => {
+  it("shows an order and cancels it with a reason, its places back and the member's list saying so", async () => {
     const server = await startTestServer();
     const desk = await staffClient(server, 'booking');
     const { oid } = await bookFirst(server, 3004, 3);
@@ -261,10 +364,15 @@ describe('the tee sheet', () => {
     const cancelled = await desk.post(`/console/orders/course/${oid}/cancel`, { reason: '球场维护' });
     expect([cancelled.statusCode, cancelled.headers.location]).toEqual([303, `/console/courses/3004/sheet?day=${TOMORROW}&done=cancelled`]);
     expect((await desk.post(`/console/orders/course/${oid}/cancel`, { reason: '再来' })).statusCode).toBe(409);
-    const sold = await rowsOf(server.app, sql<{ sold: number }>`SELECT t.sold FROM tee_times t JOIN course_orders o ON o.tee_time_id = t.id WHERE o.oid = ${oid}`);
+    const sold = await rowsOf(
+      server.app,
+      sql<{ sold: number }>`SELECT t.sold FROM tee_times t JOIN course_orders o ON o.tee_time_id = t.id WHERE o.oid = ${oid}`,
+    );
     expect(sold).toEqual([{ sold: 0 }]);
     const record = await server.signIn(MEMBER.username);
-    const mine = JSON.parse((await server.send(GOLF, { act: 'goodsorder', username: record.username, password: record.password })).body) as Array<{ subject: string }>;
+    const mine = JSON.parse((await server.send(GOLF, { act: 'goodsorder', username: record.username, password: record.password })).body) as Array<{
+      subject: string;
+    }>;
     expect(mine[0]!.subject).toBe('云栖山高尔夫俱乐部 · 3人 · 已取消：球场维护');
     expect((await auditRows(server)).at(-1)).toMatchObject({ action: '取消球场订单', entity: 'course_order', entity_id: oid });
   });
@@ -288,7 +396,10 @@ describe('orders', () => {
 
     const csv = await booking.get(`/console/orders.csv?day=${TOMORROW}`);
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
-    const lines = csv.body.replace(/^\ufeff/, '').trim().split('\r\n');
+    const lines = csv.body
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n');
     expect(lines[0]).toBe('类型,订单号,下单时间,日期,时间,球场/教练,姓名,手机,人数,金额,会员,状态,取消原因');
     expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(['球场', '球场']);
   });
@@ -311,7 +422,12 @@ describe('staff accounts', () => {
     expect([taken.statusCode, fieldError(taken.body, 'username')]).toEqual([422, '此用户名已被使用']);
     const made = await admin.post('/console/staff/new', { username: 'editor-1', name: '小编', role: 'editor' });
     const password = parseMarkup(made.body).querySelector('.password code')!.textContent!;
-    const signIn = await server.app.inject({ method: 'POST', url: '/console/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ username: 'editor-1', password }) });
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/console/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ username: 'editor-1', password }),
+    });
     expect(signIn.statusCode).toBe(303);
     const self = (await rowsOf(server.app, sql<{ id: number }>`SELECT id FROM staff WHERE username = 'admin-desk'`))[0]!.id;
     const form = formFields((await admin.get(`/console/staff/${self}`)).body, `/console/staff/${self}`);

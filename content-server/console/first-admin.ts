@@ -16,7 +16,10 @@ import { drawnPassword } from './sections/staff.ts';
 export const DEMO_ADMIN = { username: 'admin', name: '演示管理员' };
 
 /** Makes the demo administrator when the console has no staff yet. */
-export async function ensureDemoAdmin(context: Pick<ServerContext, 'db' | 'now'>, options: { dataDir: string; demoPassword?: string; log: FastifyBaseLogger }): Promise<void> {
+export async function ensureDemoAdmin(
+  context: Pick<ServerContext, 'db' | 'now'>,
+  options: { dataDir: string; demoPassword?: string; log: FastifyBaseLogger },
+): Promise<void> {
   const staff = new StaffRepository(context.db, context.now);
   if ((await staff.count()) > 0) return;
   const password = options.demoPassword ?? drawnPassword();
@@ -33,6 +36,14 @@ export async function createAdmin(context: Pick<ServerContext, 'db' | 'now'>, us
   const staff = new StaffRepository(context.db, context.now);
   await context.db.transaction(async (trx) => {
     const id = await staff.add({ username, name, role: 'admin', password }, trx);
-    await writeAudit(trx, context.now(), { staffId: null, staffName: '命令行', action: '新建管理员', entity: 'staff', entityId: id, before: null, after: { username, name, role: 'admin' } });
+    await writeAudit(trx, context.now(), {
+      staffId: null,
+      staffName: '命令行',
+      action: '新建管理员',
+      entity: 'staff',
+      entityId: id,
+      before: null,
+      after: { username, name, role: 'admin' },
+    });
   });
 }

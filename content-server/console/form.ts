@@ -156,7 +156,13 @@ export function selectField(options: FieldOptions & { choices: ReadonlyArray<{ v
 }
 
 /** A group of checkboxes under one legend. */
-export function checkboxGroup(options: { name: string; legend: string; choices: ReadonlyArray<{ value: string; label: string }>; checked: readonly string[]; error?: string }): Html {
+export function checkboxGroup(options: {
+  name: string;
+  legend: string;
+  choices: ReadonlyArray<{ value: string; label: string }>;
+  checked: readonly string[];
+  error?: string;
+}): Html {
   const id = idOf(options.name);
   const boxes = options.choices.map(
     (choice, i) =>

@@ -87,7 +87,8 @@ export function sendPage(reply: FastifyReply, page: string, status = 200): Fasti
 }
 
 /** Its own script and styles only, forms to itself; pictures from here (and the map's tiles, set by the page that shows a map). */
-export const CONSOLE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+export const CONSOLE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 /** Sends the browser on after a write, so a reload does not post the form again. */
 export function seeOther(reply: FastifyReply, location: string): FastifyReply {

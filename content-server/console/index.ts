@@ -52,7 +52,11 @@ export async function consoleRoutes(app: Routes, context: ServerContext, options
         if (!known) request.log.error({ err: error }, 'console request failed');
         const status = known ? (error.statusCode ?? 400) : 500;
         const text = known ? error.message : '服务器出错，操作未完成，请稍后再试';
-        return tools.page(reply, { title: status === 403 ? '无法进行此操作' : status === 401 ? '请先登录' : '出错了', notice: { text, kind: 'error' }, body: '' }, status);
+        return tools.page(
+          reply,
+          { title: status === 403 ? '无法进行此操作' : status === 401 ? '请先登录' : '出错了', notice: { text, kind: 'error' }, body: '' },
+          status,
+        );
       });
 
       const files = new Map<string, Promise<Buffer>>();
@@ -61,7 +65,10 @@ export async function consoleRoutes(app: Routes, context: ServerContext, options
         if (!asset) throw new HttpError(404, '没有这个文件');
         let bytes = files.get(request.params.file);
         if (!bytes) files.set(request.params.file, (bytes = readFile(asset.path())));
-        return reply.header('cache-control', 'no-cache').type(asset.type).send(await bytes);
+        return reply
+          .header('cache-control', 'no-cache')
+          .type(asset.type)
+          .send(await bytes);
       });
 
       for (const section of SECTIONS) section.routes(scope, tools);

@@ -43,8 +43,7 @@ export function renderPage(nav: readonly NavEntry[], options: PageOptions): stri
   const { session } = options;
   const entries = session ? nav.filter((entry) => mayUse(session.staff.role, entry.roles)) : [];
   const navigation = entries.map(
-    (entry) =>
-      html`<li><a href="${CONSOLE}/${entry.path}"${entry.path === options.current ? html` aria-current="page"` : ''}>${entry.label}</a></li>`,
+    (entry) => html`<li><a href="${CONSOLE}/${entry.path}"${entry.path === options.current ? html` aria-current="page"` : ''}>${entry.label}</a></li>`,
   );
   const notice = options.notice
     ? html`<p class="notice notice-${options.notice.kind}" role="${options.notice.kind === 'error' ? 'alert' : 'status'}">${options.notice.text}</p>`
@@ -60,7 +59,8 @@ export function renderPage(nav: readonly NavEntry[], options: PageOptions): stri
     html`<link rel="stylesheet" href="${asset('console.css')}">`,
     (options.styles ?? []).map((style) => html`<link rel="stylesheet" href="${style}">`),
   ]}</head>
-<body><a class="skip" href="#main">跳到正文</a>${top}${frame}${(options.scripts ?? []).map((script) => html`<script src="${script}" defer></script>`)}</body></html>`.text;
+<body><a class="skip" href="#main">跳到正文</a>${top}${frame}${(options.scripts ?? []).map((script) => html`<script src="${script}" defer></script>`)}</body></html>`
+    .text;
 }
 
 function heading(options: PageOptions): Html {

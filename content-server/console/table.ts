@@ -70,7 +70,9 @@ export function table<Row>(options: TableOptions<Row>): Html {
   const body =
     options.rows.length === 0
       ? html`<tr><td colspan="${options.columns.length}" class="empty">${options.empty}</td></tr>`
-      : options.rows.map((row) => html`<tr>${options.columns.map((column) => html`<td${column.numeric ? html` class="num"` : ''}>${column.cell(row)}</td>`)}</tr>`);
+      : options.rows.map(
+          (row) => html`<tr>${options.columns.map((column) => html`<td${column.numeric ? html` class="num"` : ''}>${column.cell(row)}</td>`)}</tr>`,
+        );
   return html`<div class="table-wrap"><table><caption>${options.caption}</caption><thead><tr>${heads}</tr></thead><tbody>${body}</tbody></table></div>${pager(options)}`;
 }
 

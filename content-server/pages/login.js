@@ -16,7 +16,11 @@ const embedded = window.parent !== window;
 const holderOrigin = () => {
   const ancestors = location.ancestorOrigins;
   if (ancestors && ancestors.length > 0) return ancestors[0];
-  try { return new URL(document.referrer).origin; } catch { return null; }
+  try {
+    return new URL(document.referrer).origin;
+  } catch {
+    return null;
+  }
 };
 const holder = embedded ? holderOrigin() : null;
 const sameOrigin = holder === location.origin;
@@ -28,38 +32,54 @@ const STORE_ANSWER_MS = 5000;
 const CHECK_ANSWER_MS = 30000;
 
 /** Asks the container of the app on another origin; resolves on its answer, rejects with a readable reason. */
-const askApp = (type, fields) => new Promise((resolve, reject) => {
-  const id = `login-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  const finish = (error) => {
-    clearTimeout(timer);
-    window.removeEventListener('message', onAnswer);
-    if (error) reject(new Error(error)); else resolve();
-  };
-  const onAnswer = (event) => {
-    const data = event.data;
-    if (event.origin !== app || event.source !== window.parent) return;
-    if (!data || data.type !== `${type}-result` || data.id !== id) return;
-    finish('error' in data ? String(data.error) : null);
-  };
-  const timer = setTimeout(() => finish('应用没有应答，登录信息未能保存，请重试'), STORE_ANSWER_MS);
-  window.addEventListener('message', onAnswer);
-  tell({ type, id, ...fields });
-});
+const askApp = (type, fields) =>
+  new Promise((resolve, reject) => {
+    const id = `login-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const finish = (error) => {
+      clearTimeout(timer);
+      window.removeEventListener('message', onAnswer);
+      if (error) reject(new Error(error));
+      else resolve();
+    };
+    const onAnswer = (event) => {
+      const data = event.data;
+      if (event.origin !== app || event.source !== window.parent) return;
+      if (!data || data.type !== `${type}-result` || data.id !== id) return;
+      finish('error' in data ? String(data.error) : null);
+    };
+    const timer = setTimeout(() => finish('应用没有应答，登录信息未能保存，请重试'), STORE_ANSWER_MS);
+    window.addEventListener('message', onAnswer);
+    tell({ type, id, ...fields });
+  });
 
 const form = document.getElementById('login');
 const button = document.getElementById('submit');
 const messageLine = document.getElementById('message');
-const show = (text, ok) => { messageLine.textContent = text; messageLine.className = ok ? 'ok' : ''; };
+const show = (text, ok) => {
+  messageLine.textContent = text;
+  messageLine.className = ok ? 'ok' : '';
+};
 const NOT_ALLOWED = '此应用未获准使用本登录页';
-if (embedded && !app) { show(NOT_ALLOWED); button.disabled = true; }
+if (embedded && !app) {
+  show(NOT_ALLOWED);
+  button.disabled = true;
+}
 
 form.addEventListener('submit', async (event) => {
   event.preventDefault();
   if (embedded && !app) return;
   const username = form.username.value.trim();
   const password = form.password.value;
-  if (!username) { show('请输入用户名'); form.username.focus(); return; }
-  if (!password) { show('请输入密码'); form.password.focus(); return; }
+  if (!username) {
+    show('请输入用户名');
+    form.username.focus();
+    return;
+  }
+  if (!password) {
+    show('请输入密码');
+    form.password.focus();
+    return;
+  }
   button.disabled = true;
   show('正在登录...', true);
   try {
@@ -87,8 +107,14 @@ const signIn = async (username, password) => {
     // A name or password the check refuses as malformed cannot be right either; the
     // server's own wording of a failure is for the log, not for the member, except for
     // how long too many failed tries must wait.
-    if (answer.status === 429) { show(text); return; }
-    if (!answer.ok) { show(answer.status === 401 || answer.status === 400 ? '用户名或密码错误' : '登录失败，请稍后再试'); return; }
+    if (answer.status === 429) {
+      show(text);
+      return;
+    }
+    if (!answer.ok) {
+      show(answer.status === 401 || answer.status === 400 ? '用户名或密码错误' : '登录失败，请稍后再试');
+      return;
+    }
     ({ user, session } = JSON.parse(text));
   } catch {
     show('请检查网络连接...');
@@ -96,7 +122,10 @@ const signIn = async (username, password) => {
   } finally {
     clearTimeout(timer);
   }
-  if (typeof user !== 'object' || user === null) { show('登录失败，请稍后再试'); return; }
+  if (typeof user !== 'object' || user === null) {
+    show('登录失败，请稍后再试');
+    return;
+  }
   try {
     if (bearer) {
       await askApp('parlane:store', { op: 'set', key: 'user', value: JSON.stringify(user) });

@@ -22,7 +22,22 @@ export const LESSON_TAKEN = '该时段已被预约';
 /**
  * The columns a coach record is made of, in the order `coachRecord` reads them.
  */
-const RECORD_COLUMNS = ['gcid', 'picture', 'name', 'click', 'talkcount', 'qf', 'schoolage', 'price', 'sex', 'age', 'organizations', 'goodat', 'address', 'mobile'] as const;
+const RECORD_COLUMNS = [
+  'gcid',
+  'picture',
+  'name',
+  'click',
+  'talkcount',
+  'qf',
+  'schoolage',
+  'price',
+  'sex',
+  'age',
+  'organizations',
+  'goodat',
+  'address',
+  'mobile',
+] as const;
 type RecordRow = Pick<Selectable<CoachesTable>, (typeof RECORD_COLUMNS)[number]>;
 
 export interface LessonOrder {
@@ -67,11 +82,19 @@ export class CoachesRepository {
     if (this.openedOn === today) return;
     await this.db.transaction(async (trx) => {
       for (const coach of await trx.selectFrom('coaches').select(['gcid', 'work_slots', 'day_off']).execute()) {
-        const slots = coach.work_slots.split(',').map(Number).filter((slot) => slot >= 1 && slot <= 14);
+        const slots = coach.work_slots
+          .split(',')
+          .map(Number)
+          .filter((slot) => slot >= 1 && slot <= 14);
         const lessons = Array.from({ length: LESSON_DAYS }, (_, offset) => addDays(today, offset))
           .filter((day) => weekdayOf(day) !== coach.day_off)
           .flatMap((day) => slots.map((slot) => ({ gcid: coach.gcid, day, slot })));
-        if (lessons.length) await trx.insertInto('lessons').values(lessons).onConflict((conflict) => conflict.doNothing()).execute();
+        if (lessons.length)
+          await trx
+            .insertInto('lessons')
+            .values(lessons)
+            .onConflict((conflict) => conflict.doNothing())
+            .execute();
       }
     });
     this.openedOn = today;
@@ -206,7 +229,16 @@ export class CoachesRepository {
       const oid = orderNumber(now);
       await trx
         .insertInto('lesson_orders')
-        .values({ oid, lesson_id: taken.id, gcid: order.gcid, member_id: order.bookerId, name: order.name, phone: order.phone, price, created_at: now.getTime() })
+        .values({
+          oid,
+          lesson_id: taken.id,
+          gcid: order.gcid,
+          member_id: order.bookerId,
+          name: order.name,
+          phone: order.phone,
+          price,
+          created_at: now.getTime(),
+        })
         .execute();
       return oid;
     });

@@ -117,7 +117,11 @@ export class CoursesRepository {
 
   /** What a course's slots need of it, without its long texts. */
   findForSlots(node: number): Promise<SlotCourse | undefined> {
-    return this.db.kysely.selectFrom('courses').select(['node', 'merchant_id', 'price', 'weekend_price', 'capacity']).where('node', '=', node).executeTakeFirst();
+    return this.db.kysely
+      .selectFrom('courses')
+      .select(['node', 'merchant_id', 'price', 'weekend_price', 'capacity'])
+      .where('node', '=', node)
+      .executeTakeFirst();
   }
 
   /**
@@ -142,7 +146,11 @@ export class CoursesRepository {
       }
       // A day the course is closed has none: asked again next time, as a rule may open it.
       if (times.length === 0) return;
-      await this.db.kysely.insertInto('tee_times').values(times).onConflict((conflict) => conflict.doNothing()).execute();
+      await this.db.kysely
+        .insertInto('tee_times')
+        .values(times)
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
     }
     if (!opened) {
       // Days gone by are never opened again.

@@ -80,7 +80,9 @@ export class CoursewareStore {
 
   /** Whether the folder is that of one of the coach's students. */
   async isStudentOf(coachId: number, name: string): Promise<boolean> {
-    return Boolean(await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).limit(1).executeTakeFirst());
+    return Boolean(
+      await this.db.kysely.selectFrom('students').select('id').where('coach_id', '=', coachId).where('dirname', '=', name).limit(1).executeTakeFirst(),
+    );
   }
 
   /** Whether the member may list the folder: the member's own, or that of one of the member's students. */
@@ -204,14 +206,22 @@ export class CoursewareStore {
    */
   private async place(name: string, partial: string, target: string, bytes: number): Promise<void> {
     await this.db.transaction(async (trx) => {
-      await trx.insertInto('folder_bytes').values({ folder: name, bytes: 0 }).onConflict((conflict) => conflict.doNothing()).execute();
+      await trx
+        .insertInto('folder_bytes')
+        .values({ folder: name, bytes: 0 })
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
       if (this.db.engine === 'postgres') await sql`SELECT bytes FROM folder_bytes WHERE folder = ${name} FOR UPDATE`.execute(trx);
       const replaced = (await this.files.stat(target))?.size ?? 0;
       const used = (await this.used(name, trx)) - replaced + bytes;
       if (used > this.quota) throw folderFull(this.quota);
       await this.files.move(partial, target);
       // A file put there by other means and replaced may have been larger than was counted.
-      await trx.updateTable('folder_bytes').set({ bytes: Math.max(0, used) }).where('folder', '=', name).execute();
+      await trx
+        .updateTable('folder_bytes')
+        .set({ bytes: Math.max(0, used) })
+        .where('folder', '=', name)
+        .execute();
       this.fromStore.delete(name);
     });
   }
@@ -233,7 +243,10 @@ export class CoursewareStore {
       kysely.selectFrom('students').select(['coach_id', 'dirname']).where('dirname', 'in', tops).execute(),
     ]);
     const owned = new Set([...members.map((row) => row.dir), ...students.map((row) => row.dirname)]);
-    const mine = new Set([...members.filter((row) => row.id === memberId).map((row) => row.dir), ...students.filter((row) => row.coach_id === memberId).map((row) => row.dirname)]);
+    const mine = new Set([
+      ...members.filter((row) => row.id === memberId).map((row) => row.dir),
+      ...students.filter((row) => row.coach_id === memberId).map((row) => row.dirname),
+    ]);
     return entries.filter((entry) => !owned.has(topOf(entry)) || mine.has(topOf(entry))).map((entry) => ({ father: entry.father, name: entry.name }));
   }
 }

@@ -75,7 +75,12 @@ export class MembersRepository {
         created_at: this.now().getTime(),
       };
       // A name taken already is no error: nothing is written, and the check below tells which column it was.
-      const added = await db.insertInto('members').values(row).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
+      const added = await db
+        .insertInto('members')
+        .values(row)
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst();
       if (added) return { status: 'registered', id: added.id };
       if (await db.selectFrom('members').select('id').where('username', '=', input.username).executeTakeFirst()) return { status: 'taken' };
       if (input.dir) throw new Error(`the courseware folder name ${input.dir} is taken`);
@@ -89,7 +94,10 @@ export class MembersRepository {
     if (!member || !(await verifyPassword(password, member.password_hash))) return undefined;
     const token = newToken();
     await this.db.transaction(async (trx) => {
-      await trx.insertInto('member_tokens').values({ token_hash: tokenHash(token), member_id: member.id, created_at: this.now().getTime() }).execute();
+      await trx
+        .insertInto('member_tokens')
+        .values({ token_hash: tokenHash(token), member_id: member.id, created_at: this.now().getTime() })
+        .execute();
       const kept = trx
         .selectFrom('member_tokens')
         .select('token_hash')
@@ -180,7 +188,19 @@ export class MembersRepository {
       .selectFrom('course_orders as co')
       .innerJoin('tee_times as t', 't.id', 'co.tee_time_id')
       .innerJoin('courses as g', 'g.node', 't.node')
-      .select(['co.id', 'co.name', 'co.phone', 'co.amount', 'co.players', 'co.created_at', 't.day', 't.minutes', 'g.subject', 'co.cancel_reason', 'co.cancelled_at'])
+      .select([
+        'co.id',
+        'co.name',
+        'co.phone',
+        'co.amount',
+        'co.players',
+        'co.created_at',
+        't.day',
+        't.minutes',
+        'g.subject',
+        'co.cancel_reason',
+        'co.cancelled_at',
+      ])
       .orderBy('co.created_at', 'desc')
       .orderBy('co.id', 'desc')
       .limit(this.orderLimit);
@@ -190,15 +210,24 @@ export class MembersRepository {
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** What an order's subject says of its cancelling: the one field every list shows, cached or fresh. */
-const cancelledNote = (row: { cancelled_at: number | null; cancel_reason: string | null }) => (row.cancelled_at === null ? '' : ` · 已取消：${row.cancel_reason ?? ''}`);
+const cancelledNote = (row: { cancelled_at: number | null; cancel_reason: string | null }) =>
+  row.cancelled_at === null ? '' : ` · 已取消：${row.cancel_reason ?? ''}`;
 
 type Cancelling = { cancelled_at: number | null; cancel_reason: string | null };
 
 function lessonEntry(row: { name: string; phone: string; price: number; day: string; slot: number; coach: string } & Cancelling): OrderEntry {
-  return { member: row.name, mobile: row.phone, time: `${row.day} ${twoDigits(row.slot + 7)}:00`, maney: String(row.price), subject: `教练课 · ${row.coach}${cancelledNote(row)}` };
+  return {
+    member: row.name,
+    mobile: row.phone,
+    time: `${row.day} ${twoDigits(row.slot + 7)}:00`,
+    maney: String(row.price),
+    subject: `教练课 · ${row.coach}${cancelledNote(row)}`,
+  };
 }
 
-function courseEntry(row: { name: string; phone: string; amount: number; players: number; day: string; minutes: number; subject: string } & Cancelling): OrderEntry {
+function courseEntry(
+  row: { name: string; phone: string; amount: number; players: number; day: string; minutes: number; subject: string } & Cancelling,
+): OrderEntry {
   const time = `${row.day} ${Math.floor(row.minutes / 60)}:${twoDigits(row.minutes % 60)}`;
   return { member: row.name, mobile: row.phone, time, maney: String(row.amount), subject: `${row.subject} · ${row.players}人${cancelledNote(row)}` };
 }

@@ -66,7 +66,12 @@ export class NewsRepository {
       const uncount = (counted: number) =>
         trx.updateTable('news_moods').set({ votes: sql`votes - 1` }).where('node', '=', node).where('mood', '=', counted).where('votes', '>', 0).execute();
       // The first reaction of the reader is the row's insertion; a reaction that races it waits for it.
-      const first = await trx.insertInto('news_reactions').values({ node, reader: key, mood }).onConflict((conflict) => conflict.doNothing()).returning('mood').executeTakeFirst();
+      const first = await trx
+        .insertInto('news_reactions')
+        .values({ node, reader: key, mood })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('mood')
+        .executeTakeFirst();
       if (first) {
         await count(mood);
       } else {

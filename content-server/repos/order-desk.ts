@@ -80,7 +80,9 @@ export class OrderDesk {
       ])
       .$if(filter.day !== undefined, (q) => q.where('t.day', '=', filter.day!))
       .$if(Boolean(filter.course), (q) => q.where(contains(db, 'g.subject', filter.course!)))
-      .$if(Boolean(filter.member), (q) => q.where((eb) => eb.or([contains(db, 'o.name', filter.member!), contains(db, 'o.phone', filter.member!), contains(db, 'm.username', filter.member!)])));
+      .$if(Boolean(filter.member), (q) =>
+        q.where((eb) => eb.or([contains(db, 'o.name', filter.member!), contains(db, 'o.phone', filter.member!), contains(db, 'm.username', filter.member!)])),
+      );
   }
 
   private lessonOrders(filter: OrderFilter) {
@@ -108,7 +110,9 @@ export class OrderDesk {
       ])
       .$if(filter.day !== undefined, (q) => q.where('l.day', '=', filter.day!))
       .$if(Boolean(filter.coach), (q) => q.where(contains(db, 'c.name', filter.coach!)))
-      .$if(Boolean(filter.member), (q) => q.where((eb) => eb.or([contains(db, 'o.name', filter.member!), contains(db, 'o.phone', filter.member!), contains(db, 'm.username', filter.member!)])));
+      .$if(Boolean(filter.member), (q) =>
+        q.where((eb) => eb.or([contains(db, 'o.name', filter.member!), contains(db, 'o.phone', filter.member!), contains(db, 'm.username', filter.member!)])),
+      );
   }
 
   /** The orders the filter keeps, as one query: course orders, lesson orders, or both. */

@@ -25,7 +25,10 @@ export class SessionsRepository {
     const secret = newToken();
     const at = this.now().getTime();
     await this.db.transaction(async (trx) => {
-      await trx.insertInto('sessions').values({ token_hash: tokenHash(secret), member_id: memberId, created_at: at, expires_at: at + SESSION_MS }).execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash(secret), member_id: memberId, created_at: at, expires_at: at + SESSION_MS })
+        .execute();
       const kept = trx
         .selectFrom('sessions')
         .select('token_hash')

@@ -38,7 +38,10 @@ export class StaffRepository {
   ) {}
 
   async count(): Promise<number> {
-    const row = await this.db.kysely.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await this.db.kysely
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
@@ -69,20 +72,32 @@ export class StaffRepository {
   }
 
   async update(id: number, change: { name: string; role: Role; disabled: boolean }, trx: Queries): Promise<void> {
-    await trx.updateTable('staff').set({ name: change.name, role: change.role, disabled: change.disabled ? 1 : 0 }).where('id', '=', id).execute();
+    await trx
+      .updateTable('staff')
+      .set({ name: change.name, role: change.role, disabled: change.disabled ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
     // A disabled account's sessions end at once.
     if (change.disabled) await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
   }
 
   /** Sets a new password and ends the account's sessions. */
   async setPassword(id: number, password: string, trx: Queries): Promise<void> {
-    await trx.updateTable('staff').set({ password_hash: await hashPassword(password) }).where('id', '=', id).execute();
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', id)
+      .execute();
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
   }
 
   /** The account behind a user name and password; undefined for a wrong pair or a disabled account. */
   async signIn(username: string, password: string): Promise<Staff | undefined> {
-    const row = await this.db.kysely.selectFrom('staff').select([...COLUMNS, 'password_hash']).where('username', '=', username).executeTakeFirst();
+    const row = await this.db.kysely
+      .selectFrom('staff')
+      .select([...COLUMNS, 'password_hash'])
+      .where('username', '=', username)
+      .executeTakeFirst();
     if (!row || !(await verifyPassword(password, row.password_hash)) || row.disabled) return undefined;
     return staffOf(row);
   }
@@ -91,7 +106,10 @@ export class StaffRepository {
     const secret = newToken();
     const at = this.now().getTime();
     await this.db.transaction(async (trx) => {
-      await trx.insertInto('staff_sessions').values({ token_hash: tokenHash(secret), staff_id: staffId, created_at: at, expires_at: at + STAFF_SESSION_MS }).execute();
+      await trx
+        .insertInto('staff_sessions')
+        .values({ token_hash: tokenHash(secret), staff_id: staffId, created_at: at, expires_at: at + STAFF_SESSION_MS })
+        .execute();
       await trx.deleteFrom('staff_sessions').where('expires_at', '<=', at).execute();
     });
     return { secret, expiresAt: new Date(at + STAFF_SESSION_MS) };

@@ -21,7 +21,13 @@ import { badRequest, HttpError, refuseMalformed } from '../errors.ts';
 export type Routes = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 /** The query of a route whose query schema is `S`, as the type provider reads it from the schema. */
-type QueryOf<S extends TObject> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, { querystring: S }, TypeBoxTypeProvider>['query'];
+type QueryOf<S extends TObject> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { querystring: S },
+  TypeBoxTypeProvider
+>['query'];
 
 /** The three paths whose operation is named by the `act` key, as the app's requests name them. */
 export const ACT_PATHS = { golftools: `/${GOLFTOOLS}`, generalTools: `/${GENERALTOOLS}`, fileList: `/${FILELIST}` } as const;

@@ -27,20 +27,14 @@ export function coachRoutes(app: Routes, context: ServerContext): void {
     },
   );
 
-  act(
-    app,
-    PATH,
-    ACT.getdateprice,
-    Type.Object({ gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) }),
-    async (query, _request, reply) => {
-      const day = dayArg(query.gptime, 'gptime');
-      const price = await coaches.price(query.gcid, query.gcdate);
-      if (price === undefined) throw notFound('没有这位教练');
-      // The form offers every hour and shows this answer as it comes: an hour that cannot be
-      // booked says why here, rather than show a price whose order would then be refused.
-      return plain(reply, (await coaches.unavailable(query.gcid, day, query.gcdate)) ?? String(price));
-    },
-  );
+  act(app, PATH, ACT.getdateprice, Type.Object({ gcdate: q.whole(1, 14), gcid: q.whole(1), gptime: q.required(20) }), async (query, _request, reply) => {
+    const day = dayArg(query.gptime, 'gptime');
+    const price = await coaches.price(query.gcid, query.gcdate);
+    if (price === undefined) throw notFound('没有这位教练');
+    // The form offers every hour and shows this answer as it comes: an hour that cannot be
+    // booked says why here, rather than show a price whose order would then be refused.
+    return plain(reply, (await coaches.unavailable(query.gcid, day, query.gcdate)) ?? String(price));
+  });
 
   act(
     app,

@@ -48,31 +48,31 @@ export function courseRoutes(app: Routes, context: ServerContext): void {
     ACT.golfdetail,
     slotQuery,
     async (query) => {
-    const row = await course(query.node);
-    // The fixed day of the detail request is no day gone by: the member has not chosen
-    // one yet, and the detail screen starts on tomorrow.
-    const asked = dayArg(query.datetime, 'datetime');
-    const day = asked === NO_DAY_CHOSEN ? addDays(formatDay(now()), 1) : asked;
-    const view = await courses.slots(row, day, timeArg(query.time, 'time'));
-    return {
-      node: row.node,
-      subject: row.subject,
-      booking: bookingFragment(view),
-      click: row.click,
-      count: row.comments,
-      address: row.address,
-      pic: row.picture,
-      map: JSON.stringify({ subject: row.subject, point: `${row.lat},${row.lng}` } satisfies CourseMap),
-      synopsis: row.synopsis,
-      plength: row.plength,
-      cavity: row.cavity,
-      haulm: row.haulm,
-      Acreage: row.acreage,
-      cgrass: row.cgrass,
-      pgrass: row.pgrass,
-      Phone: row.phone,
-      sfacilities: row.sfacilities,
-    };
+      const row = await course(query.node);
+      // The fixed day of the detail request is no day gone by: the member has not chosen
+      // one yet, and the detail screen starts on tomorrow.
+      const asked = dayArg(query.datetime, 'datetime');
+      const day = asked === NO_DAY_CHOSEN ? addDays(formatDay(now()), 1) : asked;
+      const view = await courses.slots(row, day, timeArg(query.time, 'time'));
+      return {
+        node: row.node,
+        subject: row.subject,
+        booking: bookingFragment(view),
+        click: row.click,
+        count: row.comments,
+        address: row.address,
+        pic: row.picture,
+        map: JSON.stringify({ subject: row.subject, point: `${row.lat},${row.lng}` } satisfies CourseMap),
+        synopsis: row.synopsis,
+        plength: row.plength,
+        cavity: row.cavity,
+        haulm: row.haulm,
+        Acreage: row.acreage,
+        cgrass: row.cgrass,
+        pgrass: row.pgrass,
+        Phone: row.phone,
+        sfacilities: row.sfacilities,
+      };
     },
     { answer: CourseDetail },
   );

@@ -62,37 +62,34 @@ export function coursewareRoutes(app: Routes, context: ServerContext, uploadLimi
   // The multipart reader hooks every request of the scope it is registered in: only this one.
   app.register(async (scope: Routes) => {
     await scope.register(multipart, { limits: { fileSize: uploadLimit, ...UPLOAD_PARTS } });
-    scope.post(
-      `/${FILEUPLOAD}`,
-      { schema: { querystring: Type.Object({ dir: q.required(100) }) } },
-      async (request, reply) => {
-        const { dir } = request.query;
-        const name = folderName(dir);
-        // Only a coach writes into a student's folder, and only into the folders of the coach's own students.
-        const member = await signedInMember(context, request);
-        if (!(await courseware.isKnownFolder(name))) throw notFound('没有这个学员文件夹');
-        if (!(await courseware.isStudentOf(member.id, name))) throw forbidden('只能上传到自己学员的文件夹');
-        if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
-        try {
-          const part = await request.file();
-          if (!part) throw badRequest('no file in the upload');
-          if (part.fieldname !== 'test') {
-            part.file.resume();
-            throw badRequest('the file must come under the form key "test"');
-          }
-          return plain(reply, await courseware.save(dir, part.filename, part.file));
-        } catch (error) {
-          throw uploadFailure(error, uploadLimit);
+    scope.post(`/${FILEUPLOAD}`, { schema: { querystring: Type.Object({ dir: q.required(100) }) } }, async (request, reply) => {
+      const { dir } = request.query;
+      const name = folderName(dir);
+      // Only a coach writes into a student's folder, and only into the folders of the coach's own students.
+      const member = await signedInMember(context, request);
+      if (!(await courseware.isKnownFolder(name))) throw notFound('没有这个学员文件夹');
+      if (!(await courseware.isStudentOf(member.id, name))) throw forbidden('只能上传到自己学员的文件夹');
+      if (!request.isMultipart()) throw badRequest('the upload must be multipart/form-data');
+      try {
+        const part = await request.file();
+        if (!part) throw badRequest('no file in the upload');
+        if (part.fieldname !== 'test') {
+          part.file.resume();
+          throw badRequest('the file must come under the form key "test"');
         }
-      },
-    );
+        return plain(reply, await courseware.save(dir, part.filename, part.file));
+      } catch (error) {
+        throw uploadFailure(error, uploadLimit);
+      }
+    });
   });
 
   app.get('/res/*', async (request, reply) => {
     const key = `res/${storePathParts(request.url.slice('/res/'.length).split('?')[0]!).join('/')}`;
     return sendStored(request, reply, context.files, key, {
       // A shared link to a file that has gone is opened by a person; the download manager reads only the status.
-      notFound: () => refusedAsPage(reply.header('content-security-policy', FILE_POLICY), notFound('没有这个文件'), '这份学习资料已被移除，请向教练索取新的链接。'),
+      notFound: () =>
+        refusedAsPage(reply.header('content-security-policy', FILE_POLICY), notFound('没有这个文件'), '这份学习资料已被移除，请向教练索取新的链接。'),
     });
   });
 }

@@ -62,7 +62,10 @@ export function loginRoutes(app: Routes, context: ServerContext, appOrigins: rea
   let script: Promise<string> | undefined;
   app.get('/mobjsp/admin/login.js', async (_request, reply) => {
     script ??= readFile(LOGIN_SCRIPT_FILE, 'utf8');
-    return reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(await script);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/javascript; charset=utf-8')
+      .send(await script);
   });
 
   /**

@@ -86,23 +86,19 @@ export function updateRoutes(app: Routes, { db, files, publicBase, demo }: Serve
     },
   });
 
-  app.get(
-    `/${PACKAGE_NAME}`,
-    { schema: { querystring: Type.Object({ size: Type.Optional(q.whole(1, TEST_PACKAGE_LIMIT)) }) } },
-    async (request, reply) => {
-      refuseMalformed(request.query);
-      const { size } = request.query;
-      if (size === undefined) {
-        return sendStored(request, reply, files, PACKAGE_KEY, {
-          type: PACKAGE_TYPE,
-          notFound: () => {
-            throw notFound('没有更新包');
-          },
-        });
-      }
-      // A test package of any size is for trying downloads on a demo server, not for production.
-      if (!demo) throw notFound('test packages are served in demo mode only');
-      return reply.type(PACKAGE_TYPE).header('content-length', size).send(generatedBytes(size));
-    },
-  );
+  app.get(`/${PACKAGE_NAME}`, { schema: { querystring: Type.Object({ size: Type.Optional(q.whole(1, TEST_PACKAGE_LIMIT)) }) } }, async (request, reply) => {
+    refuseMalformed(request.query);
+    const { size } = request.query;
+    if (size === undefined) {
+      return sendStored(request, reply, files, PACKAGE_KEY, {
+        type: PACKAGE_TYPE,
+        notFound: () => {
+          throw notFound('没有更新包');
+        },
+      });
+    }
+    // A test package of any size is for trying downloads on a demo server, not for production.
+    if (!demo) throw notFound('test packages are served in demo mode only');
+    return reply.type(PACKAGE_TYPE).header('content-length', size).send(generatedBytes(size));
+  });
 }

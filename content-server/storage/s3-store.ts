@@ -50,7 +50,9 @@ export class S3Store implements FileStore {
     } catch (error) {
       client.destroy();
       const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-      throw new Error(`The bucket "${settings.bucket}" cannot be used${status ? ` (HTTP ${status})` : ''}: ${(error as Error).message || (error as Error).name}`);
+      throw new Error(
+        `The bucket "${settings.bucket}" cannot be used${status ? ` (HTTP ${status})` : ''}: ${(error as Error).message || (error as Error).name}`,
+      );
     }
     const prefix = settings.prefix ? settings.prefix.replace(/\/*$/, '/') : '';
     return new S3Store(client, settings.bucket, prefix);
@@ -140,7 +142,9 @@ export class S3Store implements FileStore {
       if (content instanceof Readable) content.resume();
       // A store that keeps no parts of uncompleted uploads (or cannot abort) still shows nothing of this file.
       if (upload.uploadId) {
-        await this.client.send(new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: this.objectKey(key), UploadId: upload.uploadId })).catch(() => undefined);
+        await this.client
+          .send(new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: this.objectKey(key), UploadId: upload.uploadId }))
+          .catch(() => undefined);
       }
       throw error;
     }

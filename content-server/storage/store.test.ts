@@ -109,13 +109,21 @@ describe('a folder store', () => {
 
 describe('a bucket store', () => {
   it('refuses at its opening a bucket that is not there, naming it', async () => {
-    await expect(S3Store.open({ bucket: 'no-such-bucket', endpoint, accessKey: 'S3RVER', secretKey: 'S3RVER' })).rejects.toThrow('The bucket "no-such-bucket" cannot be used');
+    await expect(S3Store.open({ bucket: 'no-such-bucket', endpoint, accessKey: 'S3RVER', secretKey: 'S3RVER' })).rejects.toThrow(
+      'The bucket "no-such-bucket" cannot be used',
+    );
   });
 
   it.each([
     [{}, {}],
-    [{ PARLANE_S3_BUCKET: 'b', PARLANE_S3_ENDPOINT: 'http://127.0.0.1:9000' }, { bucket: 'b', endpoint: 'http://127.0.0.1:9000' }],
-    [{ PARLANE_S3_BUCKET: 'b', PARLANE_S3_PATH_STYLE: 'false' }, { bucket: 'b', pathStyle: false }],
+    [
+      { PARLANE_S3_BUCKET: 'b', PARLANE_S3_ENDPOINT: 'http://127.0.0.1:9000' },
+      { bucket: 'b', endpoint: 'http://127.0.0.1:9000' },
+    ],
+    [
+      { PARLANE_S3_BUCKET: 'b', PARLANE_S3_PATH_STYLE: 'false' },
+      { bucket: 'b', pathStyle: false },
+    ],
     [{ PARLANE_S3_ENDPOINT: 'http://x' }, 'PARLANE_S3_ENDPOINT set without PARLANE_S3_BUCKET'],
     [{ PARLANE_S3_BUCKET: 'b', PARLANE_S3_ACCESS_KEY: 'k' }, 'PARLANE_S3_ACCESS_KEY and PARLANE_S3_SECRET_KEY go together'],
     [{ PARLANE_S3_BUCKET: 'b', PARLANE_S3_PATH_STYLE: 'yes' }, 'PARLANE_S3_PATH_STYLE is "true" or "false"'],

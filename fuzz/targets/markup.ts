@@ -32,7 +32,11 @@ export function markupArea(document: Document): { area: HTMLElement; log: string
   const view = document.defaultView as unknown as Record<string, unknown>;
   view.hit = (...args: unknown[]) => log.push(`hit ${JSON.stringify(args)}`);
   const operations = Object.fromEntries(
-    OPERATIONS.map((name) => [name, (...args: unknown[]) => log.push(`${name} ${args.every((arg) => typeof arg === 'string') ? JSON.stringify(args) : 'with an argument that is not a text'}`)]),
+    OPERATIONS.map((name) => [
+      name,
+      (...args: unknown[]) =>
+        log.push(`${name} ${args.every((arg) => typeof arg === 'string') ? JSON.stringify(args) : 'with an argument that is not a text'}`),
+    ]),
   );
   const area = document.createElement('div');
   document.body.append(area);
@@ -68,7 +72,10 @@ export function fuzz(data: Buffer): void {
   if (!shown || shown.runs >= RUNS_PER_WINDOW) {
     void shown?.window.happyDOM.close();
     // A window as the fake platform makes one: handlers that survive would really run.
-    const window = new Window({ url: 'http://parlane.test/', settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true, navigation: { disableMainFrameNavigation: true } } });
+    const window = new Window({
+      url: 'http://parlane.test/',
+      settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true, navigation: { disableMainFrameNavigation: true } },
+    });
     likeABrowser(window);
     shown = { window, area: markupArea(window.document as unknown as Document), runs: 0 };
   }

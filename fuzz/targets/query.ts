@@ -18,7 +18,9 @@ import { broken } from './broken.ts';
 /** Whether `piece` (a key or value, "+" read as a blank) percent-decodes to UTF-8, as a strict decoder sees it. */
 function decodes(piece: string): boolean {
   if (/%(?![0-9A-Fa-f]{2})/.test(piece)) return false;
-  const bytes = piece.split(/(%[0-9A-Fa-f]{2})/).flatMap((part) => (/^%[0-9A-Fa-f]{2}$/.test(part) ? [parseInt(part.slice(1), 16)] : [...Buffer.from(part, 'utf8')]));
+  const bytes = piece
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .flatMap((part) => (/^%[0-9A-Fa-f]{2}$/.test(part) ? [parseInt(part.slice(1), 16)] : [...Buffer.from(part, 'utf8')]));
   try {
     new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
     return true;
@@ -63,7 +65,8 @@ export function checkQuery(target: string): void {
   // Given as a string, the form reader drops one leading "?": the query's own must stay.
   for (const [key, value] of new URLSearchParams(`?${query}`)) if (!expected.has(key)) expected.set(key, value);
   const got = new Map(Object.entries(read));
-  if (JSON.stringify([...got].sort()) !== JSON.stringify([...expected].sort())) throw broken('read otherwise than the form encoding', { target, got: [...got], expected: [...expected] });
+  if (JSON.stringify([...got].sort()) !== JSON.stringify([...expected].sort()))
+    throw broken('read otherwise than the form encoding', { target, got: [...got], expected: [...expected] });
   if (act !== read.act) throw broken('routed by another act than the route reads', { target, routedBy: act, read: read.act });
 }
 
@@ -76,7 +79,8 @@ export async function checkAnswer(app: FastifyInstance, target: string): Promise
   const url = target.replace(/[^\x21-\x7e]/gu, (sign) => encodeURIComponent(sign));
   const answer = await app.inject({ method: 'POST', url });
   if (answer.statusCode >= 500) throw broken(`answered ${answer.statusCode}`, { url, body: answer.body });
-  if (answer.statusCode >= 400 && !/^text\/plain/.test(String(answer.headers['content-type']))) throw broken('a refusal that is not plain text', { url, type: answer.headers['content-type'] });
+  if (answer.statusCode >= 400 && !/^text\/plain/.test(String(answer.headers['content-type'])))
+    throw broken('a refusal that is not plain text', { url, type: answer.headers['content-type'] });
 }
 
 let server: Promise<FastifyInstance> | undefined;

@@ -35,7 +35,12 @@ export async function uploadStore(): Promise<{ store: CoursewareStore; root: str
  * outside the folder, is hidden, differs from what came, or is identified as neither a
  * picture nor a video. Leaves the folder empty again.
  */
-export async function checkUpload({ store, root }: Awaited<ReturnType<typeof uploadStore>>, filename: string, content: Buffer, chunks: Buffer[]): Promise<void> {
+export async function checkUpload(
+  { store, root }: Awaited<ReturnType<typeof uploadStore>>,
+  filename: string,
+  content: Buffer,
+  chunks: Buffer[],
+): Promise<void> {
   const folder = join(root, '_doc', FOLDER);
   let saved: string;
   try {
@@ -53,7 +58,8 @@ export async function checkUpload({ store, root }: Awaited<ReturnType<typeof upl
     if (realpathSync(dirname(path)) !== realpathSync(folder) || name.startsWith('.')) throw broken('kept outside the folder or hidden', { filename, saved });
     if (!readFileSync(path).equals(content)) throw broken('kept other bytes', { filename });
     const kind = await fileTypeFromBuffer(content);
-    if (kind && !/^(image|video)\//.test(kind.mime) && !VIDEO_CONTAINERS.has(kind.mime)) throw broken(`took ${kind.mime}`, { filename, head: content.subarray(0, 16).toString('hex') });
+    if (kind && !/^(image|video)\//.test(kind.mime) && !VIDEO_CONTAINERS.has(kind.mime))
+      throw broken(`took ${kind.mime}`, { filename, head: content.subarray(0, 16).toString('hex') });
   } finally {
     rmSync(path, { force: true });
   }

@@ -34,7 +34,8 @@ export function checkArchive(bytes: Uint8Array, answer: Archive | Error): void {
   for (const entry of entries) {
     // Unpacked below a folder, the entry lands where its parts say and nowhere else.
     const landing = posix.relative('/target', posix.resolve('/target', ...entry.parts));
-    if (landing !== entry.parts.join('/') || landing === '..' || landing.startsWith('../') || entry.parts.some((part) => part === '')) throw broken(`lands at ${landing}`, entry.name);
+    if (landing !== entry.parts.join('/') || landing === '..' || landing.startsWith('../') || entry.parts.some((part) => part === ''))
+      throw broken(`lands at ${landing}`, entry.name);
     if (/[\\\p{Cc}]|^[A-Za-z]:/u.test(entry.name)) throw broken('a name a file system reads otherwise', entry.name);
     if (entry.parts.join('/') + (entry.folder ? '/' : '') !== entry.name) throw broken('parts that are not the name', entry.name);
     const path = entry.parts.join('/');

@@ -33,9 +33,5 @@ export interface Uploads {
    * `onProgress`, when given, runs as the request's bytes go out, `uploadedSize` growing
    * to `totalSize`, always before `onCompleted`.
    */
-  create(
-    options: UploadOptions,
-    onCompleted: (task: UploadTask, status: number) => void,
-    onProgress?: (task: UploadTask) => void,
-  ): UploadTask;
+  create(options: UploadOptions, onCompleted: (task: UploadTask, status: number) => void, onProgress?: (task: UploadTask) => void): UploadTask;
 }

@@ -39,7 +39,10 @@ describe('readArchive', () => {
       ['80 MB from 1 MB of slides: 80 times', buildZip([slides, says(79)]).bytes, false],
     ];
     for (const [what, bytes, refused] of cases) {
-      const outcome = await read(bytes).then(() => 'read', (error: Error) => error.message);
+      const outcome = await read(bytes).then(
+        () => 'read',
+        (error: Error) => error.message,
+      );
       if (refused) expect(outcome, what).toMatch(/超过压缩文件本身的 100 倍/);
       else expect(outcome, what).toBe('read');
     }
@@ -74,7 +77,10 @@ describe('readArchive refuses what it must and takes what it may', () => {
   const central = directoryAt(plain);
   const wide = asZip64(buildZip([{ name: 'a.txt', content: bytesOf(100, 3) }]).bytes);
   // Every file of the archive adds up to exactly a hundred times its size, past 64 MB.
-  const slides = buildZip([{ name: '1.jpg', content: bytesOf(700_000, 9), method: 'store' }, { name: 'notes.txt', content: bytesOf(10, 1), recordedSize: 1 }]).bytes;
+  const slides = buildZip([
+    { name: '1.jpg', content: bytesOf(700_000, 9), method: 'store' },
+    { name: 'notes.txt', content: bytesOf(10, 1), recordedSize: 1 },
+  ]).bytes;
   const notesRecord = directoryAt(slides) + 46 + '1.jpg'.length;
   const hundredfold = (extra: number) => patched(slides, notesRecord + 24, 4, 100 * slides.length - 700_000 + extra);
   const cases: [what: string, bytes: Uint8Array, outcome: RegExp | 'read'][] = [
@@ -87,17 +93,45 @@ describe('readArchive refuses what it must and takes what it may', () => {
     ['an entry whose data runs into the directory', patched(plain, central + 42, 4, 40), /数据超出范围/],
     ['a directory that runs past the end', patched(plain, -22 + 12, 4, 1_000), /文件目录超出文件末尾/],
     ['fewer bytes than an end record', plain.slice(-21), /文件太短/],
-    ['a file with an entry below it', buildZip([{ name: 'a', content: bytesOf(5) }, { name: 'a/b', content: bytesOf(5) }]).bytes, /文件名重复：a/],
-    ['a folder listed twice', buildZip([{ name: 'a/', content: new Uint8Array(0) }, { name: 'a/', content: new Uint8Array(0) }]).bytes, 'read'],
-    ['a folder listed after a file in it', buildZip([{ name: 'a/b', content: bytesOf(5) }, { name: 'a/', content: new Uint8Array(0) }]).bytes, 'read'],
+    [
+      'a file with an entry below it',
+      buildZip([
+        { name: 'a', content: bytesOf(5) },
+        { name: 'a/b', content: bytesOf(5) },
+      ]).bytes,
+      /文件名重复：a/,
+    ],
+    [
+      'a folder listed twice',
+      buildZip([
+        { name: 'a/', content: new Uint8Array(0) },
+        { name: 'a/', content: new Uint8Array(0) },
+      ]).bytes,
+      'read',
+    ],
+    [
+      'a folder listed after a file in it',
+      buildZip([
+        { name: 'a/b', content: bytesOf(5) },
+        { name: 'a/', content: new Uint8Array(0) },
+      ]).bytes,
+      'read',
+    ],
     ['zip64 without its locator', patched(wide, -42, 4, 0), /找不到文件目录/],
     ['zip64 whose locator points at no record', patched(wide, -42 + 8, 4, 3), /找不到文件目录/],
     ['exactly a hundred times its size, past 64 MB', hundredfold(0), 'read'],
     ['a byte more than a hundred times its size', hundredfold(1), /超过压缩文件本身的 100 倍/],
-    [`exactly ${ZIP_LIMITS.entries} entries`, buildZip(Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))).bytes, 'read'],
+    [
+      `exactly ${ZIP_LIMITS.entries} entries`,
+      buildZip(Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))).bytes,
+      'read',
+    ],
   ];
   it.each(cases)('%s', async (_, bytes, outcome) => {
-    const answer = await read(bytes).then(() => 'read', (error: unknown) => error);
+    const answer = await read(bytes).then(
+      () => 'read',
+      (error: unknown) => error,
+    );
     if (outcome === 'read') expect(answer).toBe('read');
     else {
       expect(answer).toBeInstanceOf(PlatformError);
@@ -129,7 +163,9 @@ const files = fc
     maxLength: 8,
     selector: ([parts]) => parts.join('/'),
   })
-  .filter((list) => list.every(([parts]) => !list.some(([other]) => other.length > parts.length && other.slice(0, parts.length).join('/') === parts.join('/'))));
+  .filter((list) =>
+    list.every(([parts]) => !list.some(([other]) => other.length > parts.length && other.slice(0, parts.length).join('/') === parts.join('/'))),
+  );
 
 /** Small numbers and edges that a field of a broken archive may hold. */
 const fieldValue = fc.oneof(fc.constantFrom(0, 1, 8, 22, 30, 46, 0xffff, 0xfffe, 0xffffffff, 0x7fffffff), fc.nat({ max: 0xffffffff }));
@@ -197,7 +233,10 @@ describe('readArchive, for any bytes', () => {
         for (const [parts, content, stored] of list) given[parts.join('/')] = [content, { level: stored ? 0 : 6 }];
         const bytes = zipSync(given);
         const archive = await read(bytes);
-        expect(archive.entries.map((entry) => [entry.name, entry.folder])).toEqual([...folders.map((folder) => [folder, true]), ...list.map(([parts]) => [parts.join('/'), false])]);
+        expect(archive.entries.map((entry) => [entry.name, entry.folder])).toEqual([
+          ...folders.map((folder) => [folder, true]),
+          ...list.map(([parts]) => [parts.join('/'), false]),
+        ]);
         for (const [i, [, content]] of list.entries()) {
           const entry = archive.entries[folders.length + i]!;
           expect([entry.size, entry.crc]).toEqual([content.length, zlibCrc32(content) >>> 0]);

@@ -30,13 +30,7 @@ export class ScriptedPicker {
 }
 
 /** Camera of one window's script: saves the scripted capture into the folder asked for. */
-export function fakeCamera(
-  picker: ScriptedPicker,
-  tree: FileTree,
-  scheduler: Scheduler,
-  owner: Realm,
-  log: (line: string) => void,
-): Camera {
+export function fakeCamera(picker: ScriptedPicker, tree: FileTree, scheduler: Scheduler, owner: Realm, log: (line: string) => void): Camera {
   const capture = (kind: 'picture' | 'video', folder: string) =>
     scheduler.later(owner, () => {
       const { result, data } = picker.take('camera');
@@ -53,13 +47,7 @@ export function fakeCamera(
 }
 
 /** Gallery of one window's script: answers the scripted path, a file made there if missing. */
-export function fakeGallery(
-  picker: ScriptedPicker,
-  tree: FileTree,
-  scheduler: Scheduler,
-  owner: Realm,
-  log: (line: string) => void,
-): Gallery {
+export function fakeGallery(picker: ScriptedPicker, tree: FileTree, scheduler: Scheduler, owner: Realm, log: (line: string) => void): Gallery {
   return {
     pick: () =>
       scheduler.later(owner, () => {

@@ -65,7 +65,7 @@ describe('the virtual clock', () => {
     expect([ran, phone.clock.now()]).toEqual([['now'], 1_000]);
   });
 
-  it('reads local time text as the phone\'s local time, and refuses to go back', async () => {
+  it("reads local time text as the phone's local time, and refuses to go back", async () => {
     const phone = fakePhone({ now: '2026-12-31T23:59:30' });
     const local = new Date(phone.clock.now());
     expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getSeconds()]).toEqual([2026, 11, 31, 23, 30]);

@@ -67,9 +67,7 @@ export function fakeDriver(phone: FakePhone): Driver {
     httpTimeoutMs: HTTP_TIMEOUT_MS,
     async received(address) {
       const path = new URL(address).pathname.slice(1);
-      return phone.server.requests
-        .filter((r) => r.path === path)
-        .map((r) => ({ method: r.method, target: targetOf(r.url), bodyLength: 0 }));
+      return phone.server.requests.filter((r) => r.path === path).map((r) => ({ method: r.method, target: targetOf(r.url), bodyLength: 0 }));
     },
   };
 }

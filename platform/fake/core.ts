@@ -138,9 +138,7 @@ export class PhoneCore implements RuntimeHost {
       downloads: fakeDownloads({ server, tree, scheduler, clock, owner: realm, log }),
       uploads: fakeUploads(server, tree, scheduler, clock, realm, log),
       zip: fakeZip(tree, scheduler, realm, log),
-      files: this.noFileSystem
-        ? missingFileSystem(scheduler, realm)
-        : new FakeFileSystem(tree, scheduler, realm, log, { delays: this.fileDelays, clock }),
+      files: this.noFileSystem ? missingFileSystem(scheduler, realm) : new FakeFileSystem(tree, scheduler, realm, log, { delays: this.fileDelays, clock }),
       camera: fakeCamera(this.camera, tree, scheduler, realm, log),
       gallery: fakeGallery(this.gallery, tree, scheduler, realm, log),
       maps: this.maps.forRealm(scheduler, realm),

@@ -53,10 +53,7 @@ export class FakeDialogs {
     if (!dialog?.answer) throw new Error(`No alert or confirm is showing to answer with ${choice}`);
     if (dialog.kind === 'confirm') {
       if (typeof choice !== 'number' || !Number.isInteger(choice) || choice < -1 || choice >= dialog.buttons.length) {
-        throw new Error(
-          `The confirm "${dialog.message}" has the buttons ${JSON.stringify(dialog.buttons)}: ` +
-            `answer with an index or -1, not ${choice}`,
-        );
+        throw new Error(`The confirm "${dialog.message}" has the buttons ${JSON.stringify(dialog.buttons)}: ` + `answer with an index or -1, not ${choice}`);
       }
     } else if (dialog.kind === 'systemConfirm' && typeof choice !== 'boolean') {
       throw new Error(`The system confirm "${dialog.message}" takes true or false, not ${choice}`);

@@ -55,7 +55,10 @@ describe('scripted facilities', () => {
       { id: 'sinaweibo', description: '新浪微博', refuseAuthorize: '授权失败', failSend: '发送失败' },
     ]);
     const services = await bridge.share.getServices();
-    expect(services.map((s) => [s.id, s.description, s.authenticated])).toEqual([['weixin', '微信', false], ['sinaweibo', '新浪微博', false]]);
+    expect(services.map((s) => [s.id, s.description, s.authenticated])).toEqual([
+      ['weixin', '微信', false],
+      ['sinaweibo', '新浪微博', false],
+    ]);
     await services[0]!.authorize();
     await services[0]!.send({ content: 'http://parlane.test/html/folder/12-1.htm', extra: { scene: 'WXSceneSession' } });
     await expect(services[1]!.authorize()).rejects.toThrow('授权失败');

@@ -13,7 +13,7 @@ function opener(phone: FakePhone, id = 'test/home') {
 }
 
 describe('fakePhone', () => {
-  it('settles a whole chain: an answer stored, a window opened on it, that window\'s own request', async () => {
+  it("settles a whole chain: an answer stored, a window opened on it, that window's own request", async () => {
     const phone = fakePhone();
     phone.define('test/list', (ctx) => {
       ctx.whenReady(async () => {
@@ -120,7 +120,7 @@ describe('fakePhone', () => {
       expect(phone.windows().map((w) => w.id)).toEqual(['test/home']);
     });
 
-    it('goes to the top window\'s own handler when its screen took the key, and back to closing when that window is gone', async () => {
+    it("goes to the top window's own handler when its screen took the key, and back to closing when that window is gone", async () => {
       const { phone } = await stack();
       await phone.window('b')!.call('takeKey');
       await phone.backKey();
@@ -157,7 +157,7 @@ describe('fakePhone', () => {
       expect(phone.top()?.id).toBe('a');
     });
 
-    it('swipe-back is the back key\'s step: a screen that took the key gets it instead of closing', async () => {
+    it("swipe-back is the back key's step: a screen that took the key gets it instead of closing", async () => {
       const { phone } = await stack();
       await phone.window('b')!.call('swipe');
       await phone.window('b')!.call('takeKey');
@@ -166,7 +166,7 @@ describe('fakePhone', () => {
     });
   });
 
-  describe('a window\'s handle', () => {
+  describe("a window's handle", () => {
     async function page(html: string) {
       const phone = fakePhone();
       let ctx!: ScreenContext;
@@ -210,7 +210,7 @@ describe('fakePhone', () => {
       expect(() => handle.tap('p')).toThrow('it is closed');
     });
 
-    it('pulls to refresh: the screen\'s handler runs, and the window refreshes until the screen ends it', async () => {
+    it("pulls to refresh: the screen's handler runs, and the window refreshes until the screen ends it", async () => {
       const { phone, handle, ctx } = await page('');
       const options = { height: '50px', range: '200px', pullCaption: '下拉可以刷新', releaseCaption: '释放立即刷新', refreshCaption: '正在刷新...' };
       const self = ctx().bridge.windows.current();

@@ -167,10 +167,13 @@ export class FakePhone {
   async launch(id: string): Promise<ScreenHandle> {
     if (this.core.windows.live().some((r) => r.launch)) throw new Error('The app has been launched already');
     const record = this.core.windows.create({ url: id, id }, null, true);
-    const shown = { owner: record, listener: () => {
-      record.listeners.loaded.splice(record.listeners.loaded.indexOf(shown), 1);
-      this.core.windows.show(record, 'none');
-    } };
+    const shown = {
+      owner: record,
+      listener: () => {
+        record.listeners.loaded.splice(record.listeners.loaded.indexOf(shown), 1);
+        this.core.windows.show(record, 'none');
+      },
+    };
     record.listeners.loaded.push(shown);
     await this.settle();
     return this.handle(record);
@@ -238,7 +241,10 @@ export class FakePhone {
 
   /** The back step for a top-level window, as the container takes it. */
   private goBack(top: WindowRecord): void {
-    const taken = top.subtree().reverse().find((each) => each.realm?.alive && each.realm.backKey);
+    const taken = top
+      .subtree()
+      .reverse()
+      .find((each) => each.realm?.alive && each.realm.backKey);
     if (taken) this.core.scheduler.enqueue(taken.realm!.backKey!, taken.realm);
     else if (!top.launch) this.core.windows.close(top);
   }

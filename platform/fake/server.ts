@@ -181,13 +181,7 @@ export class FakeServer {
    * Receives a request of `owner`'s script; `deliver` gets the answer in a task of that script.
    * Returns the recorded request.
    */
-  receive(
-    method: string,
-    url: string,
-    owner: Realm,
-    deliver: (answer: ServerAnswer) => void,
-    files?: UploadedFile[],
-  ): RecordedRequest {
+  receive(method: string, url: string, owner: Realm, deliver: (answer: ServerAnswer) => void, files?: UploadedFile[]): RecordedRequest {
     const request = recordRequest(method, url, this.origin);
     if (files) request.files = files;
     this.requests.push(request);

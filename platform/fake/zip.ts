@@ -45,7 +45,8 @@ export function fakeZip(tree: FileTree, scheduler: Scheduler, owner: Realm, log:
           for (let depth = 1; depth <= parts.length; depth++) {
             const found = tree.find(joinParts(parts.slice(0, depth)));
             const wanted = depth === parts.length && data ? 'file' : 'folder';
-            if (found && found.kind !== wanted) throw new PlatformError('io', `无法解压到 ${joinParts(parts.slice(0, depth))}：同名的${found.kind === 'file' ? '文件' : '文件夹'}已存在`);
+            if (found && found.kind !== wanted)
+              throw new PlatformError('io', `无法解压到 ${joinParts(parts.slice(0, depth))}：同名的${found.kind === 'file' ? '文件' : '文件夹'}已存在`);
           }
         }
         tree.makeFolders(target);

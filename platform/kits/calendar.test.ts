@@ -116,7 +116,14 @@ describe('calendar', () => {
       ['previous button in January', new Date(2026, 0, 10), (s) => s.button('上个月').click(), '2025年12月'],
       ['left swipe in December', new Date(2026, 11, 20), (s) => s.swipe(-80, 10), '2027年1月'],
       ['right swipe in January', new Date(2026, 0, 10), (s) => s.swipe(80, -10), '2025年12月'],
-      ['thirteen months forward', new Date(2026, 4, 31), (s) => { for (let i = 0; i < 13; i++) s.calendar.turn(1); }, '2027年6月'],
+      [
+        'thirteen months forward',
+        new Date(2026, 4, 31),
+        (s) => {
+          for (let i = 0; i < 13; i++) s.calendar.turn(1);
+        },
+        '2027年6月',
+      ],
     ];
     it.each(cases)('%s', (_name, today, act, title) => {
       const s = setup({ today });

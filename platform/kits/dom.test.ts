@@ -40,7 +40,13 @@ describe('element', () => {
 describe('svgElement', () => {
   it('makes a drawing in the SVG namespace, attributes by name and children in order', () => {
     const document = newDocument();
-    const drawing = svgElement(document, 'svg', { viewBox: '0 0 16 16', 'aria-hidden': 'true' }, svgElement(document, 'path', { d: 'M6 3l5 5-5 5' }), svgElement(document, 'circle', { r: '2' }));
+    const drawing = svgElement(
+      document,
+      'svg',
+      { viewBox: '0 0 16 16', 'aria-hidden': 'true' },
+      svgElement(document, 'path', { d: 'M6 3l5 5-5 5' }),
+      svgElement(document, 'circle', { r: '2' }),
+    );
     expect(drawing.outerHTML).toBe('<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M6 3l5 5-5 5"></path><circle r="2"></circle></svg>');
     expect([drawing, ...drawing.children].map((made) => made.namespaceURI)).toEqual(Array(3).fill('http://www.w3.org/2000/svg'));
   });

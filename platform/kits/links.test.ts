@@ -30,8 +30,7 @@ describe('enableLinks', () => {
     const phone = fakePhone({ os: 'Android' });
     phone.define('golf/linkhost', (ctx) => {
       ctx.document.body.innerHTML =
-        '<a id="none" href="#">无</a><a id="empty" href="">空</a>' +
-        '<a id="students" href="linktarget.html"><span id="inner">我的学员</span></a>';
+        '<a id="none" href="#">无</a><a id="empty" href="">空</a>' + '<a id="students" href="linktarget.html"><span id="inner">我的学员</span></a>';
       enableLinks(ctx);
     });
     phone.define('golf/linktarget', () => {});

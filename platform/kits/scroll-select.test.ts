@@ -26,7 +26,9 @@ function setup(options: ScrollSelectOptions = {}, { cleared = true, disabled = '
   const rows = () => [...widget.wheel.querySelectorAll<HTMLElement>('.ks-row')];
   const tap = (label: string) => {
     widget.field.click();
-    rows().find((r) => r.textContent === label)!.click();
+    rows()
+      .find((r) => r.textContent === label)!
+      .click();
   };
   return { doc, select, widget, changes, rows, tap };
 }
@@ -87,7 +89,11 @@ describe('scroll select', () => {
     tap('10:30');
     widget.open();
     expect(list.scrollTop).toBe(3 * 30);
-    expect(rows().filter((r) => r.classList.contains('ks-chosen')).map((r) => r.textContent)).toEqual(['10:30']);
+    expect(
+      rows()
+        .filter((r) => r.classList.contains('ks-chosen'))
+        .map((r) => r.textContent),
+    ).toEqual(['10:30']);
     expect(list.style.height).toBe('150px');
     expect(list.style.padding).toBe('60px 0px');
   });
@@ -126,7 +132,7 @@ describe('scroll select', () => {
   it('follows a choice the screen makes in code', () => {
     const { select, widget, doc } = setup();
     select.value = '19:30';
-    select.dispatchEvent(new (doc.defaultView!.Event)('change'));
+    select.dispatchEvent(new doc.defaultView!.Event('change'));
     expect(widget.field.textContent).toBe('19:30');
     select.selectedIndex = 1;
     widget.refresh();

@@ -25,7 +25,9 @@ async function sliderScreen(options: Partial<SliderOptions> = {}) {
   const screen = await phone.launch('test/slider');
   await phone.settle();
   const dots = () =>
-    Array.from(screen.$('.slider-dots')!.children).map((dot) => (dot.classList.contains('active') ? '●' : '○')).join('');
+    Array.from(screen.$('.slider-dots')!.children)
+      .map((dot) => (dot.classList.contains('active') ? '●' : '○'))
+      .join('');
   return { phone, screen, taps, slider: made!, dots };
 }
 

@@ -90,10 +90,7 @@ function fromMarkup(document: Document, markup: Html): HTMLElement {
  * drawing of item `item` in slot `slot` (an inline `<svg>`, hidden from readers; `label` names
  * it for them), drawn with the document: a drawn slot has no picture to set.
  */
-export function sliderMarkup(
-  layout: SliderLayout,
-  element: { id?: string; className?: string; drawing?: (item: number, slot: number) => Html } = {},
-): Html {
+export function sliderMarkup(layout: SliderLayout, element: { id?: string; className?: string; drawing?: (item: number, slot: number) => Html } = {}): Html {
   const count = slotCount(layout) - 2;
   const slots = count + 2;
   const cells: Html[] = [];

@@ -40,7 +40,8 @@ export function createCaptureView(host: Window): CaptureView {
       return true;
     },
     async usable() {
-      if (typeof host.navigator.mediaDevices?.getUserMedia !== 'function' || typeof (host as Window & typeof globalThis).MediaRecorder !== 'function') return false;
+      if (typeof host.navigator.mediaDevices?.getUserMedia !== 'function' || typeof (host as Window & typeof globalThis).MediaRecorder !== 'function')
+        return false;
       try {
         return (await host.navigator.permissions.query({ name: 'camera' as PermissionName })).state !== 'denied';
       } catch {

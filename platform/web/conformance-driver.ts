@@ -80,11 +80,12 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       return [...toasts];
     },
     async answer(choice) {
-      const card = cards().filter((each) => each.dataset.kind !== 'waiting').at(-1);
+      const card = cards()
+        .filter((each) => each.dataset.kind !== 'waiting')
+        .at(-1);
       if (!card) throw new Error('no alert or confirm is open to answer');
       const buttons = [...card.querySelectorAll<HTMLButtonElement>('.pl-card-button')];
-      const index =
-        card.dataset.kind === 'alert' ? 0 : card.dataset.kind === 'systemConfirm' ? (choice === true ? 1 : 0) : Number(choice);
+      const index = card.dataset.kind === 'alert' ? 0 : card.dataset.kind === 'systemConfirm' ? (choice === true ? 1 : 0) : Number(choice);
       if (index < 0) card.click();
       else buttons[index]!.click();
       await settle();

@@ -101,7 +101,12 @@ export class Container {
    * file system, the member is told once what that takes away and how to get it back.
    */
   launch(screen: string): WindowRecord {
-    const record = this.windows.create(null, { url: screen, id: screen, style: this.options.launchStyles?.[screen] ?? LAUNCH_STYLE }, true, this.launched ? undefined : this.takeStarted(screen));
+    const record = this.windows.create(
+      null,
+      { url: screen, id: screen, style: this.options.launchStyles?.[screen] ?? LAUNCH_STYLE },
+      true,
+      this.launched ? undefined : this.takeStarted(screen),
+    );
     this.windows.show(record, 'none');
     const notice = this.launched ? null : privateFilesNotice(this.host);
     if (notice) void this.dialogs.alert(notice.message, notice.title);

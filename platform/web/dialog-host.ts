@@ -110,7 +110,10 @@ export class DialogHost implements Dialogs {
     const title = dialog.title ? this.make('h2', 'pl-card-title', dialog.title) : null;
     const message = dialog.message ? this.make('p', 'pl-card-message', dialog.message) : null;
     // The message names the dialog when there is no title; a confirm of tabs alone has neither.
-    for (const [part, attribute] of [[title, 'aria-labelledby'], [message, 'aria-describedby']] as const) {
+    for (const [part, attribute] of [
+      [title, 'aria-labelledby'],
+      [message, 'aria-describedby'],
+    ] as const) {
       if (!part) continue;
       part.id = `pl-dialog-${++dialogCount}`;
       card.setAttribute(attribute, part.id);

@@ -71,7 +71,10 @@ async function tap(start: string, onTap?: () => Promise<void>): Promise<unknown>
     const button = document.body.appendChild(document.createElement('button'));
     button.textContent = 'tap';
     button.onclick = () => {
-      window.tapped = (new Function('m', 'd', `return (${source})(m, d)`) as (m: unknown, d: unknown) => Promise<unknown>)(window.filesCheck.modules, window.filesCheck.driver).then(
+      window.tapped = (new Function('m', 'd', `return (${source})(m, d)`) as (m: unknown, d: unknown) => Promise<unknown>)(
+        window.filesCheck.modules,
+        window.filesCheck.driver,
+      ).then(
         (value) => ({ value }),
         (error: { code?: string; message?: string }) => ({ error: { code: error.code, message: error.message } }),
       );
@@ -95,7 +98,10 @@ describe('the web container beyond the shared cases', () => {
       await zip.decompress('_doc/w0/good.zip', '_doc/w0/good/');
       damage(built, 1, 10, 1);
       await driver.writeFile('_doc/w0/bad.zip', built.bytes);
-      const refused = await zip.decompress('_doc/w0/bad.zip', '_doc/w0/bad/').then(() => false, () => true);
+      const refused = await zip.decompress('_doc/w0/bad.zip', '_doc/w0/bad/').then(
+        () => false,
+        () => true,
+      );
       const work = (await modules.files.createWebFileSystem().resolve('_unpacking')) as import('../contract/files.ts').DirectoryEntry;
       return { refused, left: (await work.readEntries()).map((e) => e.name) };
     });
@@ -117,10 +123,16 @@ describe('the web container beyond the shared cases', () => {
       const sameAgain = (await fs.localURL('_doc/w1/a.png')) === url;
       await window.filesCheck.driver.writeFile('_doc/w1/a.png', new TextEncoder().encode('second, longer contents'));
       const changed = await fs.localURL('_doc/w1/a.png');
-      const oldRevoked = await fetch(url).then(() => false, () => true);
+      const oldRevoked = await fetch(url).then(
+        () => false,
+        () => true,
+      );
       const loadedChanged = await (await fetch(changed)).text();
       await (await fs.resolve('_doc/w1/a.png')).remove();
-      const removedRevoked = await fetch(changed).then(() => false, () => true);
+      const removedRevoked = await fetch(changed).then(
+        () => false,
+        () => true,
+      );
       return { loaded, sameAgain, oldRevoked, loadedChanged, removedRevoked };
     });
     expect(result).toEqual({ loaded: 'first contents', sameAgain: true, oldRevoked: true, loadedChanged: 'second, longer contents', removedRevoked: true });
@@ -130,7 +142,10 @@ describe('the web container beyond the shared cases', () => {
     // A 1×1 PNG, drawn by hand.
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
     const shown = await page.evaluate(async (base64) => {
-      await window.filesCheck.driver.writeFile('_doc/w1/dot.png', Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await window.filesCheck.driver.writeFile(
+        '_doc/w1/dot.png',
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
       const url = await window.filesCheck.modules.files.createWebFileSystem().localURL('_doc/w1/dot.png');
       const img = new Image();
       img.src = url;
@@ -151,7 +166,12 @@ describe('the web container beyond the shared cases', () => {
     const image = "(m) => m.camera.createWebCamera(m.files.createWebFileSystem()).captureImage({ folder: '_doc/w2/', camera: 1 })";
     const first = (await capture('image/*', 'photo.JPG', 'image/jpeg', image)) as { value: string };
     const second = (await capture('image/*', 'photo.JPG', 'image/jpeg', image)) as { value: string };
-    const video = (await capture('video/*', 'clip', 'video/mp4', "(m) => m.camera.createWebCamera(m.files.createWebFileSystem()).captureVideo({ folder: '_doc/w2' })")) as { value: string };
+    const video = (await capture(
+      'video/*',
+      'clip',
+      'video/mp4',
+      "(m) => m.camera.createWebCamera(m.files.createWebFileSystem()).captureVideo({ folder: '_doc/w2' })",
+    )) as { value: string };
     expect(first.value).toMatch(/^_doc\/w2\/IMG_\d{8}_\d{6}(_\d+)?\.jpg$/);
     expect(second.value).toMatch(/^_doc\/w2\/IMG_\d{8}_\d{6}(_\d+)?\.jpg$/);
     expect(second.value).not.toBe(first.value);
@@ -163,13 +183,16 @@ describe('the web container beyond the shared cases', () => {
     expect(saved).toEqual(['bytes of photo.JPG', 'bytes of photo.JPG', 'bytes of clip']);
   });
 
-  describe('the camera view, on the browser\'s generated camera picture', () => {
+  describe("the camera view, on the browser's generated camera picture", () => {
     const live = (call: string) =>
       `(m) => m.camera.createWebCamera(m.files.createWebFileSystem(), { capture: m.captureView.createCaptureView(window) }).${call}`;
     const shutter = '.pl-capture-shutter:not([disabled])';
     const folder = (path: string) =>
       page.evaluate(async (p) => {
-        const entry = await window.filesCheck.modules.files.createWebFileSystem().resolve(p).catch(() => undefined);
+        const entry = await window.filesCheck.modules.files
+          .createWebFileSystem()
+          .resolve(p)
+          .catch(() => undefined);
         return entry?.isDirectory ? (await (entry as import('../contract/files.ts').DirectoryEntry).readEntries()).map((e) => e.name) : [];
       }, path);
 
@@ -198,7 +221,10 @@ describe('the web container beyond the shared cases', () => {
         await page.click('.pl-capture-shutter[data-recording]');
       })) as { value: string };
       expect(result.value).toMatch(/^_doc\/w6\/VID_\d{8}_\d{6}\.(mp4|webm)$/);
-      const head = await page.evaluate(async (path) => [...((await window.filesCheck.driver.readFile(path)) ?? new Uint8Array(0)).subarray(0, 12)], result.value);
+      const head = await page.evaluate(
+        async (path) => [...((await window.filesCheck.driver.readFile(path)) ?? new Uint8Array(0)).subarray(0, 12)],
+        result.value,
+      );
       // An mp4 file opens with its "ftyp" box, a webm one with the EBML mark.
       const mark = result.value.endsWith('.mp4') ? Buffer.from(head.slice(4, 8)).toString('latin1') : Buffer.from(head.slice(0, 4)).toString('hex');
       expect(mark).toBe(result.value.endsWith('.mp4') ? 'ftyp' : '1a45dfa3');
@@ -228,7 +254,9 @@ describe('the web container beyond the shared cases', () => {
           await chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('taken by the system camera') });
         })) as { value: string };
         expect(result.value).toMatch(/^_doc\/w8\/IMG_\d{8}_\d{6}\.jpg$/);
-        expect(await page.evaluate(async (p) => new TextDecoder().decode(await window.filesCheck.driver.readFile(p)), result.value)).toBe('taken by the system camera');
+        expect(await page.evaluate(async (p) => new TextDecoder().decode(await window.filesCheck.driver.readFile(p)), result.value)).toBe(
+          'taken by the system camera',
+        );
       } finally {
         await page.evaluate(() => delete (navigator.mediaDevices as { getUserMedia?: unknown }).getUserMedia);
       }
@@ -244,7 +272,7 @@ describe('the web container beyond the shared cases', () => {
   });
 
   it('a gallery pick answers a path that "file://" uploads, nothing lands in the courseware folders, and the copy goes once sent', async () => {
-    const picked = (await tap("(m) => m.camera.createWebGallery(m.files.createWebFileSystem()).pick()", async () => {
+    const picked = (await tap('(m) => m.camera.createWebGallery(m.files.createWebFileSystem()).pick()', async () => {
       const chooser = await page.waitForEvent('filechooser');
       expect(await chooser.element().evaluate((el: Element) => el.hasAttribute('capture'))).toBe(false);
       await chooser.setFiles({ name: '球场.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('the picked picture') });
@@ -260,7 +288,11 @@ describe('the web container beyond the shared cases', () => {
       });
       const [part] = await target.received();
       // Whether the copy is still there; reading its bytes would race with its removal.
-      const copy = () => driver.files.resolve(path).then(() => true, () => false);
+      const copy = () =>
+        driver.files.resolve(path).then(
+          () => true,
+          () => false,
+        );
       // The copy goes as the upload ends, a moment after its completion is told.
       for (let tries = 0; (await copy()) && tries < 500; tries++) await new Promise((next) => setTimeout(next, 10));
       return { status, key: part?.key, filename: part?.filename, text: new TextDecoder().decode(part?.bytes), copyKept: await copy() };

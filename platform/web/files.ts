@@ -178,11 +178,7 @@ class WebFiles implements WebFileSystem {
    * this module.
    */
   async hash(path: string): Promise<string> {
-    const [file, { sha256 }, { bytesToHex }] = await Promise.all([
-      this.readFile(path),
-      import('@noble/hashes/sha2.js'),
-      import('@noble/hashes/utils.js'),
-    ]);
+    const [file, { sha256 }, { bytesToHex }] = await Promise.all([this.readFile(path), import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
     const digest = sha256.create();
     try {
       const reader = file.stream().getReader();

@@ -10,13 +10,9 @@ export const LAUNCH_STYLE: WindowStyle = Object.freeze({});
 export function frameRules(style: WindowStyle): string {
   const rules: string[] = [];
   if (style.scrollIndicator === 'none') {
-    rules.push(
-      'html,body{scrollbar-width:none}',
-      '::-webkit-scrollbar{display:none;width:0;height:0}',
-    );
+    rules.push('html,body{scrollbar-width:none}', '::-webkit-scrollbar{display:none;width:0;height:0}');
   }
-  const overscroll =
-    style.bounce === 'all' ? 'auto' : style.bounce === 'vertical' ? 'none auto' : 'none';
+  const overscroll = style.bounce === 'all' ? 'auto' : style.bounce === 'vertical' ? 'none auto' : 'none';
   rules.push(`html,body{overscroll-behavior:${overscroll}}`);
   // The page itself only pans vertically: a sideways pan of a window would be taken for the
   // browser's swipe navigation. Scrollers inside keep their own sideways panning.

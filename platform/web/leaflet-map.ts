@@ -53,7 +53,9 @@ const GroundLayer = L.GridLayer.extend({
   createTile(): HTMLElement {
     return L.DomUtil.create('div', 'pl-ground');
   },
-}) as new (options?: L.GridLayerOptions) => L.GridLayer;
+}) as new (
+  options?: L.GridLayerOptions,
+) => L.GridLayer;
 
 function textNode(doc: Document, text: string): HTMLElement {
   // Texts come from the server: shown as text, never as markup.

@@ -47,7 +47,15 @@ beforeAll(async () => {
   });
   await server.listen();
   base = server.resolvedUrls!.local[0]!;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: chromiumPath(), args });
 });
@@ -117,10 +125,10 @@ describe('map view', () => {
     await withPhone({}, async ({ page }) => {
       await createCourseMap(page);
       const label = '<b>北京</b>高尔夫球场';
-      await page.evaluate(
-        ({ point, label }) => window.view.addMarker({ point, icon: '/img/golfimg/select_poi.png', label, bubble: label }),
-        { point: course, label },
-      );
+      await page.evaluate(({ point, label }) => window.view.addMarker({ point, icon: '/img/golfimg/select_poi.png', label, bubble: label }), {
+        point: course,
+        label,
+      });
       await expect.poll(() => page.locator('#map').textContent()).not.toContain('地图加载中...');
       expect(await page.evaluate(() => [window.view.getCenter(), window.view.getZoom()])).toEqual([course, 12]);
 
@@ -188,7 +196,12 @@ describe('map view', () => {
   });
 
   it.each([
-    { icon: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="30"><rect width="20" height="30" fill="red"/></svg>'), drawn: 'img' },
+    {
+      icon:
+        'data:image/svg+xml,' +
+        encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="30"><rect width="20" height="30" fill="red"/></svg>'),
+      drawn: 'img',
+    },
     { icon: '/img/golfimg/no-such-pin.png', drawn: 'svg' },
     { icon: undefined, drawn: 'svg' },
   ])('draws the pin for icon $icon as $drawn', async ({ icon, drawn }) => {
@@ -226,9 +239,7 @@ describe('map view', () => {
 });
 
 async function services(page: Page): Promise<{ id: string; description: string; authenticated: boolean }[]> {
-  return page.evaluate(async () =>
-    (await window.share.getServices()).map(({ id, description, authenticated }) => ({ id, description, authenticated })),
-  );
+  return page.evaluate(async () => (await window.share.getServices()).map(({ id, description, authenticated }) => ({ id, description, authenticated })));
 }
 
 async function startShare(page: Page): Promise<void> {

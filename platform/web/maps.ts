@@ -38,7 +38,13 @@ class WebMapView implements MapView {
   private zoom: number;
   private watchId: number | null = null;
 
-  constructor(element: HTMLElement, center: LatLng, zoom: number, look: MapLook, private readonly locationTimeoutMs: number) {
+  constructor(
+    element: HTMLElement,
+    center: LatLng,
+    zoom: number,
+    look: MapLook,
+    private readonly locationTimeoutMs: number,
+  ) {
     this.win = element.ownerDocument.defaultView ?? window;
     this.geolocation = this.win.navigator.geolocation;
     this.center = { lat: center.lat, lng: center.lng };
@@ -92,7 +98,11 @@ class WebMapView implements MapView {
     }
     if (this.watchId !== null || !this.geolocation) return;
     // A failed watch leaves no dot: the member sees the map without a position, nothing else.
-    this.watchId = this.geolocation.watchPosition((position) => this.drawUser(position.coords), () => undefined, POSITION_OPTIONS);
+    this.watchId = this.geolocation.watchPosition(
+      (position) => this.drawUser(position.coords),
+      () => undefined,
+      POSITION_OPTIONS,
+    );
   }
 
   getUserLocation(): Promise<UserLocation> {

@@ -74,12 +74,11 @@ function host(isScreen = (id: string) => id === 'golf/Regist') {
     isScreen,
   };
   const stop = listenToPages(options);
-  const post = (from: Win | { frame: unknown }, data: unknown, origin = SERVER) =>
-    listener?.({ origin, data, source: from.frame } as unknown as MessageEvent);
+  const post = (from: Win | { frame: unknown }, data: unknown, origin = SERVER) => listener?.({ origin, data, source: from.frame } as unknown as MessageEvent);
   return { index, login, embed, windows, created, closed, storage, post, stop };
 }
 
-describe('messages from the server\'s pages', () => {
+describe("messages from the server's pages", () => {
   it('login-done from the embedded page closes the login screen holding it', () => {
     const { login, embed, post, closed } = host();
     post(embed, { type: 'parlane:login-done' });
@@ -90,12 +89,15 @@ describe('messages from the server\'s pages', () => {
   it.each<[string, (h: ReturnType<typeof host>) => void]>([
     ['another origin', (h) => h.post(h.embed, { type: 'parlane:login-done' }, 'http://evil.example')],
     ['a frame that is no window of ours', (h) => h.post({ frame: {} }, { type: 'parlane:login-done' })],
-    ['a page held by another screen', (h) => {
-      const activity = win('golf/active1');
-      const page = win(`${SERVER}/mobjsp/app/pic/active1.jsp?act=picurl`, activity);
-      h.windows.push(activity, page);
-      h.post(page, { type: 'parlane:login-done' });
-    }],
+    [
+      'a page held by another screen',
+      (h) => {
+        const activity = win('golf/active1');
+        const page = win(`${SERVER}/mobjsp/app/pic/active1.jsp?act=picurl`, activity);
+        h.windows.push(activity, page);
+        h.post(page, { type: 'parlane:login-done' });
+      },
+    ],
     ['the launch window itself', (h) => h.post(h.index, { type: 'parlane:login-done' })],
     ['a message that is not a record', (h) => h.post(h.embed, 'parlane:login-done')],
   ])('login-done from %s closes nothing', (_, send) => {
@@ -141,7 +143,7 @@ describe('messages from the server\'s pages', () => {
     expect(created).toHaveLength(2);
   });
 
-  it('answers store requests to the page, at the server\'s origin only', () => {
+  it("answers store requests to the page, at the server's origin only", () => {
     const { embed, post, storage } = host();
     post(embed, { type: 'parlane:store', id: 1, op: 'set', key: 'user', value: '{"username":"138"}' });
     post(embed, { type: 'parlane:store', id: 2, op: 'get', key: 'user' });

@@ -153,10 +153,7 @@ export class PullToRefresh {
     const height = Math.max(this.height, from);
     this.band.style.height = `${height}px`;
     this.band.style.transform = `translateY(${distance - height}px)`;
-    const bandAnimation = this.band.animate(
-      [{ transform: `translateY(${from - height}px)` }, { transform: `translateY(${distance - height}px)` }],
-      timing,
-    );
+    const bandAnimation = this.band.animate([{ transform: `translateY(${from - height}px)` }, { transform: `translateY(${distance - height}px)` }], timing);
     if (distance === 0) {
       bandAnimation.finished.then(
         () => this.state === 'idle' && this.band.classList.remove('pl-refresh-on'),

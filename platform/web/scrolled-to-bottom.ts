@@ -2,8 +2,7 @@
 const TOLERANCE = 2;
 
 function atBottom(element: Element): boolean {
-  return element.scrollHeight > element.clientHeight &&
-    element.scrollTop + element.clientHeight >= element.scrollHeight - TOLERANCE;
+  return element.scrollHeight > element.clientHeight && element.scrollTop + element.clientHeight >= element.scrollHeight - TOLERANCE;
 }
 
 /**

@@ -84,7 +84,11 @@ export function askConsent(doc: Document, serviceName: string): Promise<boolean>
     const panel = openPanel(doc, '授权分享', () => answer(false));
     panel.card.append(
       element(doc, 'p', 'pl-card-message pl-share-message', `允许本应用把内容分享到${serviceName}吗？授权会被记住，可在分享页“解除授权”。`),
-      buttons(doc, cardButton(doc, '取消', false, () => answer(false)), cardButton(doc, '授权', true, () => answer(true))),
+      buttons(
+        doc,
+        cardButton(doc, '取消', false, () => answer(false)),
+        cardButton(doc, '授权', true, () => answer(true)),
+      ),
     );
   });
 }

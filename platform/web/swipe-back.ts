@@ -14,13 +14,7 @@ function swipeBackOn(record: WindowRecord): boolean {
  * Follows a swipe to the right from the left edge in a window's document: the window moves
  * with the finger and, let go far or fast enough, goes back like the back key.
  */
-export function watchSwipeBack(
-  frame: Window,
-  record: WindowRecord,
-  windows: WindowManager,
-  layer: HTMLElement,
-  goBack: (top: WindowRecord) => void,
-): void {
+export function watchSwipeBack(frame: Window, record: WindowRecord, windows: WindowManager, layer: HTMLElement, goBack: (top: WindowRecord) => void): void {
   const doc = frame.document;
   let top: WindowRecord | null = null;
   let engaged = false;

@@ -14,7 +14,12 @@ describe('windowBox', () => {
     ['a full-width popup 248px high, centred', { height: '248px', margin: 'auto' }, screen, { left: 0, top: 298, width: 390, height: 248 }],
     ['a given height wins over the bottom offset', { top: '10px', bottom: '0px', height: '100px' }, screen, { left: 0, top: 10, width: 390, height: 100 }],
     ['no margin: a smaller window sits at the top left', { width: '300px', height: '150px' }, screen, { left: 0, top: 0, width: 300, height: 150 }],
-    ['a child inside its parent band', { top: '46px', bottom: '0px' }, { left: 0, top: 46, width: 390, height: 798 }, { left: 0, top: 92, width: 390, height: 752 }],
+    [
+      'a child inside its parent band',
+      { top: '46px', bottom: '0px' },
+      { left: 0, top: 46, width: 390, height: 798 },
+      { left: 0, top: 92, width: 390, height: 752 },
+    ],
     ['unreadable lengths fall back to the defaults', { top: 'high', width: 'wide' }, screen, screen],
     ['bare numbers are px', { top: '46', bottom: '0' }, screen, { left: 0, top: 46, width: 390, height: 798 }],
   ])('%s', (_name, style, area, expected) => {

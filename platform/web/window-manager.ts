@@ -343,9 +343,7 @@ export class WindowManager {
     const reduced = this.reducedMotion();
     const distance = this.layer.clientWidth - record.box.left;
     const frames =
-      animation === 'slide-in-right' && !reduced
-        ? [{ transform: `translateX(${distance}px)` }, { transform: 'none' }]
-        : [{ opacity: 0 }, { opacity: 1 }];
+      animation === 'slide-in-right' && !reduced ? [{ transform: `translateX(${distance}px)` }, { transform: 'none' }] : [{ opacity: 0 }, { opacity: 1 }];
     const timing = { duration: reduced ? Math.min(duration, REDUCED_DURATION) : duration, easing: EASE_OUT };
     for (const each of record.subtree()) {
       if (each.onScreen) each.wrapper.animate(frames, timing);

@@ -81,11 +81,7 @@ export function createBrowser(ctx: ScreenContext, options: BrowserOptions): Cour
     sharePopup.open();
   };
 
-  const view = createFolderView(
-    ctx,
-    { open: openEntry, share, remove: (entry) => askToDelete(entry), goUp: () => listing.goUp() },
-    options.emptyHint,
-  );
+  const view = createFolderView(ctx, { open: openEntry, share, remove: (entry) => askToDelete(entry), goUp: () => listing.goUp() }, options.emptyHint);
   const listing = createListing(ctx, view);
   const askToDelete = deletion(ctx, listing.refresh);
   document.body.append(view.element);

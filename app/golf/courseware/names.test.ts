@@ -73,12 +73,20 @@ describe('entry order', () => {
     expect(sorted.slice(2, 4)).toEqual(['2.jpg', '10.jpg']);
     expect(new Set(sorted.slice(4))).toEqual(new Set(['b.pdf', 'B.pdf']));
     // The same entries in another order sort the same way.
-    expect([...entries].reverse().sort(compareEntries).map((entry) => entry.name)).toEqual(sorted);
+    expect(
+      [...entries]
+        .reverse()
+        .sort(compareEntries)
+        .map((entry) => entry.name),
+    ).toEqual(sorted);
   });
 
   it('orders two names that read alike but are written differently, one way round only', () => {
     // "á" written as one character and as "a" with an accent: alike to a reader, not equal.
-    const [one, other] = [{ name: '\u00e1.txt', isDirectory: false }, { name: 'a\u0301.txt', isDirectory: false }];
+    const [one, other] = [
+      { name: '\u00e1.txt', isDirectory: false },
+      { name: 'a\u0301.txt', isDirectory: false },
+    ];
     const forth = compareEntries(one, other);
     expect(forth).not.toBe(0);
     expect(compareEntries(other, one)).toBe(-forth);

@@ -58,7 +58,13 @@ export function createSideMenu(ctx: ScreenContext): SideMenu {
     document,
     'aside',
     { id: 'menu', className: 'cw-menu', tabIndex: -1, attributes: { 'aria-labelledby': 'menu-title' } },
-    element(document, 'div', { className: 'cw-menu-inner' }, element(document, 'h2', { className: 'cw-menu-title', id: 'menu-title', textContent: '课件下载' }), list),
+    element(
+      document,
+      'div',
+      { className: 'cw-menu-inner' },
+      element(document, 'h2', { className: 'cw-menu-title', id: 'menu-title', textContent: '课件下载' }),
+      list,
+    ),
   );
   const overlay = element(document, 'div', { id: 'overlay', className: 'cw-overlay' });
   let covered: readonly HTMLElement[] = [];

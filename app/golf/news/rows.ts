@@ -60,7 +60,13 @@ export const allNewsRow: RowLayout = (document, item) =>
 
 /** 国内资讯 and 业界资讯: the title at the left, the time at the right, from every source alike. */
 export const titleRow: RowLayout = (document, item) =>
-  row(document, item, 'news-title', serverField(document, 'span', 'subject', fieldText(item.subject)), serverField(document, 'span', 'time', fieldText(item.time)));
+  row(
+    document,
+    item,
+    'news-title',
+    serverField(document, 'span', 'subject', fieldText(item.subject)),
+    serverField(document, 'span', 'time', fieldText(item.time)),
+  );
 
 /** 国外资讯: the same item shows differently by where it came from. */
 export const foreignRow: RowLayout = (document, item, source) =>

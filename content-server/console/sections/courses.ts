@@ -28,7 +28,24 @@ const BASE = `${CONSOLE}/courses`;
 export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 /** The fields a course's form edits, as the database keeps them. */
-const EDITED = ['subject', 'address', 'phone', 'price', 'weekend_price', 'merchant_id', 'lat', 'lng', 'synopsis', 'sfacilities', 'plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass'] as const;
+const EDITED = [
+  'subject',
+  'address',
+  'phone',
+  'price',
+  'weekend_price',
+  'merchant_id',
+  'lat',
+  'lng',
+  'synopsis',
+  'sfacilities',
+  'plength',
+  'cavity',
+  'haulm',
+  'acreage',
+  'cgrass',
+  'pgrass',
+] as const;
 type CourseFields = Pick<CourseRow, (typeof EDITED)[number]>;
 
 const LABELS: Record<string, string> = {
@@ -78,7 +95,10 @@ function readCourse(check: FormCheck, current: Pick<CourseRow, 'sfacilities'> | 
     lat: check.decimal('lat', '纬度', -90, 90),
     lng: check.decimal('lng', '经度', -180, 180),
     synopsis: sanitizeMarkup(check.text('synopsis', '球场简介', { max: 20_000, multiline: true })),
-    sfacilities: withFacilities(current?.sfacilities ?? '', sanitizeMarkup(check.text('facilities', '球场设施', { max: 2000, multiline: true })).replace(/\|/g, '｜')),
+    sfacilities: withFacilities(
+      current?.sfacilities ?? '',
+      sanitizeMarkup(check.text('facilities', '球场设施', { max: 2000, multiline: true })).replace(/\|/g, '｜'),
+    ),
     plength: text('plength', 40),
     cavity: text('cavity', 20),
     haulm: text('haulm', 20),
@@ -129,7 +149,14 @@ function courseForm(session: StaffSession, action: string, state: FormState, mer
     ]}</fieldset>`,
     html`<fieldset><legend>球场数据</legend>${['plength', 'cavity', 'haulm', 'acreage', 'cgrass', 'pgrass'].map((name) => field(name, { attributes: { maxlength: 40 } }))}</fieldset>`,
     html`<fieldset><legend>介绍与设施</legend>${[
-      textareaField({ name: 'synopsis', label: LABELS.synopsis!, value: values.synopsis ?? '', error: errors.synopsis, rows: 8, hint: '可用 HTML 标记（段落、粗体、图片等）；脚本、表单和框架会被去除，与手机上显示的一致' }),
+      textareaField({
+        name: 'synopsis',
+        label: LABELS.synopsis!,
+        value: values.synopsis ?? '',
+        error: errors.synopsis,
+        rows: 8,
+        hint: '可用 HTML 标记（段落、粗体、图片等）；脚本、表单和框架会被去除，与手机上显示的一致',
+      }),
       textareaField({ name: 'facilities', label: LABELS.facilities!, value: values.facilities ?? '', error: errors.facilities, rows: 3 }),
     ]}</fieldset>`,
     html`<fieldset><legend>位置</legend>${[
@@ -170,7 +197,11 @@ export const coursesSection: Section = {
       const list = listQuery(query, ['node', 'subject', 'price']);
       const base = db.kysely
         .selectFrom('courses')
-        .$if(search !== '', (q) => q.where((eb) => eb.or([contains(db, 'subject', search), contains(db, 'address', search), ...(/^\d+$/.test(search) ? [eb('node', '=', Number(search))] : [])])));
+        .$if(search !== '', (q) =>
+          q.where((eb) =>
+            eb.or([contains(db, 'subject', search), contains(db, 'address', search), ...(/^\d+$/.test(search) ? [eb('node', '=', Number(search))] : [])]),
+          ),
+        );
       const [rows, count] = await Promise.all([
         base
           .select(['node', 'subject', 'address', 'price', 'weekend_price', 'phone'])
@@ -204,14 +235,27 @@ export const coursesSection: Section = {
           ],
         }),
       ];
-      return tools.page(reply, { title: '球场', session, current: 'courses', notice: done ? { text: done, kind: 'success' } : undefined, actions: html`<a class="button" href="${BASE}/new">新建球场</a>`, body });
+      return tools.page(reply, {
+        title: '球场',
+        session,
+        current: 'courses',
+        notice: done ? { text: done, kind: 'success' } : undefined,
+        actions: html`<a class="button" href="${BASE}/new">新建球场</a>`,
+        body,
+      });
     });
 
     app.get('/courses/new', async (request, reply) => {
       const session = await tools.guard(request, COURSE_ROLES);
       const merchants = await merchantsOf(db.kysely);
       const values = { price: 600, weekend_price: 800, lat: 39.9, lng: 116.4, merchant_id: merchants[0]?.id ?? '' };
-      return tools.page(reply, { title: '新建球场', session, current: 'courses', ...mapPage(tools, reply), body: courseForm(session, `${BASE}/new`, { values, errors: {} }, merchants, tools.tiles) });
+      return tools.page(reply, {
+        title: '新建球场',
+        session,
+        current: 'courses',
+        ...mapPage(tools, reply),
+        body: courseForm(session, `${BASE}/new`, { values, errors: {} }, merchants, tools.tiles),
+      });
     });
 
     app.post<{ Body: FormValues }>('/courses/new', async (request, reply) => {
@@ -219,16 +263,36 @@ export const coursesSection: Section = {
       const session = await tools.guard(request, COURSE_ROLES, form);
       const merchants = await merchantsOf(db.kysely);
       const check = new FormCheck(form);
-      const fields = readCourse(check, undefined, merchants.map((m) => m.id));
+      const fields = readCourse(
+        check,
+        undefined,
+        merchants.map((m) => m.id),
+      );
       if (!check.ok) {
         const values = { ...Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)])) };
-        return tools.page(reply, { title: '新建球场', session, current: 'courses', ...mapPage(tools, reply), body: courseForm(session, `${BASE}/new`, { values, errors: check.errors }, merchants, tools.tiles) }, 422);
+        return tools.page(
+          reply,
+          {
+            title: '新建球场',
+            session,
+            current: 'courses',
+            ...mapPage(tools, reply),
+            body: courseForm(session, `${BASE}/new`, { values, errors: check.errors }, merchants, tools.tiles),
+          },
+          422,
+        );
       }
       const node = await tools.write(session, async (trx) => {
-        const last = await trx.selectFrom('courses').select((eb) => eb.fn.max('node').as('node')).executeTakeFirst();
+        const last = await trx
+          .selectFrom('courses')
+          .select((eb) => eb.fn.max('node').as('node'))
+          .executeTakeFirst();
         const node = Math.max(Number(last?.node ?? 0), 3000) + 1;
         const picture = `pic/course/${node}.svg`;
-        await trx.insertInto('courses').values({ node, ...fields, picture, capacity: 8, msg_tail: '' }).execute();
+        await trx
+          .insertInto('courses')
+          .values({ node, ...fields, picture, capacity: 8, msg_tail: '' })
+          .execute();
         return { result: node, change: { action: '新建球场', entity: 'course', entityId: node, before: null, after: { ...fields, picture } } };
       });
       // A drawn picture until one is uploaded.
@@ -236,7 +300,12 @@ export const coursesSection: Section = {
       return seeOther(reply, `${BASE}/${node}?done=created`);
     });
 
-    const editPage = async (reply: FastifyReply, session: StaffSession, row: CourseRow, options: { state?: FormState; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string }) => {
+    const editPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CourseRow,
+      options: { state?: FormState; notice?: { text: string; kind: 'success' | 'error' }; status?: number; pictureError?: string },
+    ) => {
       const merchants = await merchantsOf(db.kysely);
       const state = options.state ?? { values: stateOf(fieldsOf(row)), errors: {}, version: versionOf(fieldsOf(row)) };
       const picture = html`<form method="post" action="${BASE}/${row.node}/picture" enctype="multipart/form-data" class="form picture-form" novalidate>${[
@@ -266,7 +335,10 @@ export const coursesSection: Section = {
       const row = await find(nodeOf(request.params.node));
       if (!row) throw new HttpError(404, '没有这个球场');
       const done = (request.query as { done?: string }).done;
-      const notice = done === 'saved' || done === 'created' || done === 'picture' ? { text: { saved: '已保存', created: '球场已建立', picture: '图片已更新' }[done], kind: 'success' as const } : undefined;
+      const notice =
+        done === 'saved' || done === 'created' || done === 'picture'
+          ? { text: { saved: '已保存', created: '球场已建立', picture: '图片已更新' }[done], kind: 'success' as const }
+          : undefined;
       return editPage(reply, session, row, { notice });
     });
 
@@ -278,7 +350,11 @@ export const coursesSection: Section = {
       if (!current) throw new HttpError(404, '没有这个球场');
       const merchants = await merchantsOf(db.kysely);
       const check = new FormCheck(form);
-      const fields = readCourse(check, current, merchants.map((m) => m.id));
+      const fields = readCourse(
+        check,
+        current,
+        merchants.map((m) => m.id),
+      );
       if (!check.ok) {
         const values = Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)]));
         return editPage(reply, session, current, { state: { values, errors: check.errors, version: check.raw(VERSION_FIELD) }, status: 422 });
@@ -325,13 +401,21 @@ export const coursesSection: Section = {
           return refuse('图片最大5 MB');
         }
         const kind = uploadKind(bytes.subarray(0, SNIFF_BYTES));
-        if (!kind || !kind.label.endsWith('picture') || !['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(kind.suffixes[0]!)) return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
+        if (!kind || !kind.label.endsWith('picture') || !['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(kind.suffixes[0]!))
+          return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
         if (!kind.suffixes.includes(suffixOf(file.filename))) return refuse(`文件名的后缀与内容不符：这是${kind.label.replace(' picture', '')}图片`);
         const name = `course/${node}-${randomBytes(6).toString('hex')}.${kind.suffixes[0]}`;
         await files.write(`pic/${name}`, bytes);
         await tools.write(session, async (trx) => {
-          await trx.updateTable('courses').set({ picture: `pic/${name}` }).where('node', '=', node).execute();
-          return { result: undefined, change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: `pic/${name}` } } };
+          await trx
+            .updateTable('courses')
+            .set({ picture: `pic/${name}` })
+            .where('node', '=', node)
+            .execute();
+          return {
+            result: undefined,
+            change: { action: '更换球场图片', entity: 'course', entityId: node, before: { picture: row.picture }, after: { picture: `pic/${name}` } },
+          };
         });
         return seeOther(reply, `${BASE}/${node}?done=picture`);
       });

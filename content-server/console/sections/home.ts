@@ -42,10 +42,14 @@ export const homeSection: Section = {
       return tools.page(reply, { title: '运营后台', session, current: '', body });
     });
 
-    app.get<{ Querystring: { next?: string } }>('/signin', { schema: { querystring: Type.Object({ next: Type.Optional(Type.String({ maxLength: 500 })) }) } }, async (request, reply) => {
-      if (await staff.session(cookieValue(request.headers.cookie, CONSOLE_COOKIE))) return seeOther(reply, nextPage(request.query.next));
-      return signInPage(tools, reply, { next: request.query.next });
-    });
+    app.get<{ Querystring: { next?: string } }>(
+      '/signin',
+      { schema: { querystring: Type.Object({ next: Type.Optional(Type.String({ maxLength: 500 })) }) } },
+      async (request, reply) => {
+        if (await staff.session(cookieValue(request.headers.cookie, CONSOLE_COOKIE))) return seeOther(reply, nextPage(request.query.next));
+        return signInPage(tools, reply, { next: request.query.next });
+      },
+    );
 
     app.post<{ Body: FormValues }>('/signin', async (request, reply) => {
       const form = request.body ?? {};

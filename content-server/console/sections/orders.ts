@@ -27,7 +27,10 @@ function kindFor(session: StaffSession): OrderKind | undefined {
 }
 
 /** The filter of an address, the role's kind imposed. */
-function filterOf(query: Record<string, string | undefined>, session: StaffSession): { filter: OrderFilter; shown: Record<string, string | undefined>; dayError?: string } {
+function filterOf(
+  query: Record<string, string | undefined>,
+  session: StaffSession,
+): { filter: OrderFilter; shown: Record<string, string | undefined>; dayError?: string } {
   const text = (key: string) => (query[key] ?? '').trim().slice(0, 40) || undefined;
   const asked = query.kind === 'course' || query.kind === 'lesson' ? query.kind : undefined;
   const kind = kindFor(session) ?? asked;
@@ -64,7 +67,18 @@ export const ordersSection: Section = {
         own !== 'lesson' ? inputField({ name: 'course', label: '球场', value: shown.course ?? '', hint: '名称中的文字' }) : '',
         own !== 'course' ? inputField({ name: 'coach', label: '教练', value: shown.coach ?? '', hint: '姓名中的文字' }) : '',
         inputField({ name: 'member', label: '会员', value: shown.member ?? '', hint: '姓名、手机号或用户名' }),
-        own ? '' : selectField({ name: 'kind', label: '类型', value: shown.kind ?? '', choices: [{ value: '', label: '全部' }, { value: 'course', label: '球场订单' }, { value: 'lesson', label: '教练课订单' }] }),
+        own
+          ? ''
+          : selectField({
+              name: 'kind',
+              label: '类型',
+              value: shown.kind ?? '',
+              choices: [
+                { value: '', label: '全部' },
+                { value: 'course', label: '球场订单' },
+                { value: 'lesson', label: '教练课订单' },
+              ],
+            }),
         html`<div class="actions"><button type="submit">查找</button><a href="${listHref(`${BASE}.csv`, shown)}">导出 CSV</a></div>`,
       ]}</form>`;
       const body = [
@@ -100,7 +114,21 @@ export const ordersSection: Section = {
       const { rows } = dayError ? { rows: [] } : await desk.page(filter, 0, EXPORT_LIMIT);
       const head = ['类型', '订单号', '下单时间', '日期', '时间', '球场/教练', '姓名', '手机', '人数', '金额', '会员', '状态', '取消原因'];
       const lines = rows.map((row) =>
-        [KIND_LABELS[row.kind], row.oid, formatMoment(row.created_at), row.day, formatTime(row.minutes), row.what, row.name, row.phone, row.players, row.amount, row.member, status(row), row.cancel_reason ?? '']
+        [
+          KIND_LABELS[row.kind],
+          row.oid,
+          formatMoment(row.created_at),
+          row.day,
+          formatTime(row.minutes),
+          row.what,
+          row.name,
+          row.phone,
+          row.players,
+          row.amount,
+          row.member,
+          status(row),
+          row.cancel_reason ?? '',
+        ]
           .map(csvCell)
           .join(','),
       );

@@ -29,7 +29,10 @@ export function drawnPassword(): string {
 /** What the log and the stale check see of an account. */
 const recordOf = (account: Staff) => ({ username: account.username, name: account.name, role: account.role, disabled: account.disabled });
 
-function accountForm(session: StaffSession, options: { action: string; account?: Staff; values?: Partial<Record<string, string>>; errors?: FieldErrors; disabled?: boolean }) {
+function accountForm(
+  session: StaffSession,
+  options: { action: string; account?: Staff; values?: Partial<Record<string, string>>; errors?: FieldErrors; disabled?: boolean },
+) {
   const { account, errors = {} } = options;
   const value = (name: string, fallback: string) => options.values?.[name] ?? fallback;
   return html`<form method="post" action="${options.action}" class="form" novalidate>${[
@@ -37,11 +40,25 @@ function accountForm(session: StaffSession, options: { action: string; account?:
     errorSummary(errors, LABELS),
     account
       ? html`<input type="hidden" name="${VERSION_FIELD}" value="${versionOf(recordOf(account))}"><p>用户名：<strong>${account.username}</strong></p>`
-      : inputField({ name: 'username', label: '用户名', value: value('username', ''), error: errors.username, required: true, hint: '3到40个字母、数字或 . _ - @', attributes: { autocomplete: 'off', maxlength: 40 } }),
+      : inputField({
+          name: 'username',
+          label: '用户名',
+          value: value('username', ''),
+          error: errors.username,
+          required: true,
+          hint: '3到40个字母、数字或 . _ - @',
+          attributes: { autocomplete: 'off', maxlength: 40 },
+        }),
     inputField({ name: 'name', label: '姓名', value: value('name', account?.name ?? ''), error: errors.name, required: true, attributes: { maxlength: 40 } }),
     selectField({ name: 'role', label: '角色', value: value('role', account?.role ?? 'booking'), error: errors.role, choices: ROLE_CHOICES }),
     account
-      ? checkboxGroup({ name: 'disabled', legend: '账号状态', choices: [{ value: '1', label: '停用此账号（其登录立即失效）' }], checked: (options.disabled ?? account.disabled) ? ['1'] : [], error: errors.disabled })
+      ? checkboxGroup({
+          name: 'disabled',
+          legend: '账号状态',
+          choices: [{ value: '1', label: '停用此账号（其登录立即失效）' }],
+          checked: (options.disabled ?? account.disabled) ? ['1'] : [],
+          error: errors.disabled,
+        })
       : '',
     html`<div class="actions"><button type="submit" class="primary">保存</button><a href="${BASE}">返回列表</a></div>`,
   ]}</form>`;
@@ -91,7 +108,11 @@ export const staffSection: Section = {
       if (check.ok && (await staff.findByName(username))) check.fail('username', '此用户名已被使用');
       if (!check.ok) {
         const values = { username, name, role };
-        return tools.page(reply, { title: '新建员工账号', session, current: 'staff', body: accountForm(session, { action: `${BASE}/new`, values, errors: check.errors }) }, 422);
+        return tools.page(
+          reply,
+          { title: '新建员工账号', session, current: 'staff', body: accountForm(session, { action: `${BASE}/new`, values, errors: check.errors }) },
+          422,
+        );
       }
       const password = drawnPassword();
       const account = await tools.write(session, async (trx) => {
@@ -132,7 +153,13 @@ export const staffSection: Section = {
         const values = notice ? undefined : { name, role };
         return tools.page(
           reply,
-          { title: `员工账号：${account.name}`, session, current: 'staff', notice: notice ? { text: notice, kind: 'error' } : undefined, body: accountForm(session, { action: `${BASE}/${id}`, account, values, errors, disabled: notice ? undefined : disabled }) },
+          {
+            title: `员工账号：${account.name}`,
+            session,
+            current: 'staff',
+            notice: notice ? { text: notice, kind: 'error' } : undefined,
+            body: accountForm(session, { action: `${BASE}/${id}`, account, values, errors, disabled: notice ? undefined : disabled }),
+          },
           status,
         );
       };
@@ -162,7 +189,10 @@ export const staffSection: Section = {
         if (!found) throw new HttpError(404, '没有这个账号');
         await staff.setPassword(id, password, trx);
         // The log says that it was reset, never the password.
-        return { result: found, change: { action: '重设员工密码', entity: 'staff', entityId: id, before: null, after: { username: found.username, password: '（已重设）' } } };
+        return {
+          result: found,
+          change: { action: '重设员工密码', entity: 'staff', entityId: id, before: null, after: { username: found.username, password: '（已重设）' } },
+        };
       });
       return onceShown(tools, reply, session, account, password, '已重设密码');
     });

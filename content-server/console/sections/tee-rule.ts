@@ -26,17 +26,44 @@ const MODES: ReadonlyArray<{ value: PayMode; label: string }> = [
   { value: '1', label: '全额在线预付' },
   { value: '2', label: '部分在线预付' },
 ];
-const LABELS: Record<string, string> = { first: '首个开球时间', last: '最后开球时间', step: '间隔（分钟）', capacity: '每个开球时间的名额', closedWeekdays: '每周休息日', closedDays: '休息日期' };
+const LABELS: Record<string, string> = {
+  first: '首个开球时间',
+  last: '最后开球时间',
+  step: '间隔（分钟）',
+  capacity: '每个开球时间的名额',
+  closedWeekdays: '每周休息日',
+  closedDays: '休息日期',
+};
 for (let i = 1; i <= BANDS; i++) {
-  Object.assign(LABELS, { [`b${i}_from`]: `时段${i}开始`, [`b${i}_weekday`]: `时段${i}平日价`, [`b${i}_weekend`]: `时段${i}周末价`, [`b${i}_mode`]: `时段${i}付款方式`, [`b${i}_online`]: `时段${i}在线预付` });
+  Object.assign(LABELS, {
+    [`b${i}_from`]: `时段${i}开始`,
+    [`b${i}_weekday`]: `时段${i}平日价`,
+    [`b${i}_weekend`]: `时段${i}周末价`,
+    [`b${i}_mode`]: `时段${i}付款方式`,
+    [`b${i}_online`]: `时段${i}在线预付`,
+  });
 }
 
 const hhmm = (minutes: number) => formatTime(minutes).padStart(5, '0');
 
 /** A rule as the form shows it. */
 function valuesOf(rule: TeeRule): Record<string, string | number> {
-  const values: Record<string, string | number> = { first: hhmm(rule.first), last: hhmm(rule.last), step: rule.step, capacity: rule.capacity, closedDays: rule.closedDays.join('\n') };
-  rule.bands.forEach((band, i) => Object.assign(values, { [`b${i + 1}_from`]: hhmm(band.from), [`b${i + 1}_weekday`]: band.weekday, [`b${i + 1}_weekend`]: band.weekend, [`b${i + 1}_mode`]: band.mode, [`b${i + 1}_online`]: band.online }));
+  const values: Record<string, string | number> = {
+    first: hhmm(rule.first),
+    last: hhmm(rule.last),
+    step: rule.step,
+    capacity: rule.capacity,
+    closedDays: rule.closedDays.join('\n'),
+  };
+  rule.bands.forEach((band, i) =>
+    Object.assign(values, {
+      [`b${i + 1}_from`]: hhmm(band.from),
+      [`b${i + 1}_weekday`]: band.weekday,
+      [`b${i + 1}_weekend`]: band.weekend,
+      [`b${i + 1}_mode`]: band.mode,
+      [`b${i + 1}_online`]: band.online,
+    }),
+  );
   return values;
 }
 
@@ -64,7 +91,10 @@ export function readTeeRule(check: FormCheck): TeeRule {
   }
   if (bands.length === 0) check.fail('b1_from', '至少填写一个价格时段');
   else if (bands[0]!.from > first) check.fail('b1_from', '第一个时段须在首个开球时间或之前开始');
-  const closedWeekdays = [...new Set(check.all('closedWeekdays'))].filter((day) => /^[0-6]$/.test(day)).map(Number).sort();
+  const closedWeekdays = [...new Set(check.all('closedWeekdays'))]
+    .filter((day) => /^[0-6]$/.test(day))
+    .map(Number)
+    .sort();
   const closedDays: string[] = [];
   const lines = check.raw('closedDays').split(/\s+/).filter(Boolean);
   if (lines.length > 366) check.fail('closedDays', '休息日期最多366个');
@@ -80,15 +110,29 @@ export function readTeeRule(check: FormCheck): TeeRule {
   return { first, last, step, capacity, bands, closedWeekdays, closedDays };
 }
 
-function ruleForm(session: StaffSession, node: number, values: Record<string, string | number>, errors: FieldErrors, version: string, closedWeekdays: readonly string[]): Html {
-  const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) => inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
+function ruleForm(
+  session: StaffSession,
+  node: number,
+  values: Record<string, string | number>,
+  errors: FieldErrors,
+  version: string,
+  closedWeekdays: readonly string[],
+): Html {
+  const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) =>
+    inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
   const bandRows = Array.from({ length: BANDS }, (_, index) => {
     const i = index + 1;
     return html`<fieldset class="band"><legend>时段${i}${i > 1 ? '（可空）' : ''}</legend>${[
       field(`b${i}_from`, { type: 'time', attributes: { step: 300 } }),
       field(`b${i}_weekday`, { type: 'number', attributes: { min: 0, step: 1 } }),
       field(`b${i}_weekend`, { type: 'number', attributes: { min: 0, step: 1 } }),
-      selectField({ name: `b${i}_mode`, label: LABELS[`b${i}_mode`]!, value: String(values[`b${i}_mode`] ?? '0'), error: errors[`b${i}_mode`], choices: MODES }),
+      selectField({
+        name: `b${i}_mode`,
+        label: LABELS[`b${i}_mode`]!,
+        value: String(values[`b${i}_mode`] ?? '0'),
+        error: errors[`b${i}_mode`],
+        choices: MODES,
+      }),
       field(`b${i}_online`, { type: 'number', hint: '每位，全额预付时不用填', attributes: { min: 0, step: 1 } }),
     ]}</fieldset>`;
   });
@@ -105,7 +149,14 @@ function ruleForm(session: StaffSession, node: number, values: Record<string, st
     html`<fieldset><legend>价格与付款方式</legend><p class="hint">每个时段从其开始时间起，到下一个时段开始为止；周六、周日用周末价。</p>${bandRows}</fieldset>`,
     html`<fieldset><legend>休息日</legend>${[
       checkboxGroup({ name: 'closedWeekdays', legend: LABELS.closedWeekdays!, choices: WEEKDAYS, checked: closedWeekdays, error: errors.closedWeekdays }),
-      textareaField({ name: 'closedDays', label: LABELS.closedDays!, value: values.closedDays ?? '', error: errors.closedDays, rows: 3, hint: '每行一个日期，如 2026-08-01' }),
+      textareaField({
+        name: 'closedDays',
+        label: LABELS.closedDays!,
+        value: values.closedDays ?? '',
+        error: errors.closedDays,
+        rows: 3,
+        hint: '每行一个日期，如 2026-08-01',
+      }),
     ]}</fieldset>`,
     html`<div class="actions"><button type="submit" class="primary">保存规则</button><a href="${CONSOLE}/courses/${node}">返回球场</a></div>`,
   ]}</form>`;
@@ -120,7 +171,13 @@ export const teeRuleSection: Section = {
       return row;
     };
     const ruleOf = async (row: CourseRow) => (await readRule(db.kysely, row.node)) ?? standardRule(row);
-    const page = (reply: FastifyReply, session: StaffSession, row: CourseRow, form: Html, options: { notice?: { text: string; kind: 'success' | 'error' }; status?: number; own: boolean }) =>
+    const page = (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CourseRow,
+      form: Html,
+      options: { notice?: { text: string; kind: 'success' | 'error' }; status?: number; own: boolean },
+    ) =>
       tools.page(
         reply,
         {
@@ -140,7 +197,10 @@ export const teeRuleSection: Section = {
       const rule = own ?? standardRule(row);
       const saved = (request.query as { done?: string }).done === 'saved';
       const form = ruleForm(session, row.node, valuesOf(rule), {}, versionOf(rule), rule.closedWeekdays.map(String));
-      return page(reply, session, row, form, { notice: saved ? { text: '规则已保存，可预订日期的开球时间已按新规则更新', kind: 'success' } : undefined, own: Boolean(own) });
+      return page(reply, session, row, form, {
+        notice: saved ? { text: '规则已保存，可预订日期的开球时间已按新规则更新', kind: 'success' } : undefined,
+        own: Boolean(own),
+      });
     });
 
     app.post<{ Params: { node: string }; Body: FormValues }>('/courses/:node/rule', async (request, reply) => {
@@ -152,11 +212,15 @@ export const teeRuleSection: Section = {
       if (!check.ok) {
         const values = Object.fromEntries(Object.keys(LABELS).map((name) => [name, check.raw(name)]));
         const own = Boolean(await readRule(db.kysely, row.node));
-        return page(reply, session, row, ruleForm(session, row.node, values, check.errors, check.raw(VERSION_FIELD), check.all('closedWeekdays')), { status: 422, own });
+        return page(reply, session, row, ruleForm(session, row.node, values, check.errors, check.raw(VERSION_FIELD), check.all('closedWeekdays')), {
+          status: 422,
+          own,
+        });
       }
       try {
         await tools.write(session, async (trx) => {
-          const before = (await readRule(trx, row.node)) ?? standardRule((await trx.selectFrom('courses').selectAll().where('node', '=', row.node).executeTakeFirstOrThrow()));
+          const before =
+            (await readRule(trx, row.node)) ?? standardRule(await trx.selectFrom('courses').selectAll().where('node', '=', row.node).executeTakeFirstOrThrow());
           if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
           await saveRule(trx, row.node, rule, courses.bookingWindow(), now());
           return { result: undefined, change: { action: '修改开球时间规则', entity: 'tee_rule', entityId: row.node, before, after: rule } };

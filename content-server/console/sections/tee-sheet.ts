@@ -38,7 +38,13 @@ export const teeSheetSection: Section = {
     };
 
     /** The sheet of `day`; `refused` puts a message beside one order's reason field. */
-    const sheetPage = async (reply: FastifyReply, session: StaffSession, row: CourseRow, day: string, options: { notice?: { text: string; kind: 'success' | 'error' }; refused?: { oid: string; message: string }; status?: number } = {}) => {
+    const sheetPage = async (
+      reply: FastifyReply,
+      session: StaffSession,
+      row: CourseRow,
+      day: string,
+      options: { notice?: { text: string; kind: 'success' | 'error' }; refused?: { oid: string; message: string }; status?: number } = {},
+    ) => {
       // The day is opened first, then its orders read.
       const times = await courses.dayOf(row, day);
       const orders = await desk.sheet(row.node, day);
@@ -92,14 +98,35 @@ export const teeSheetSection: Section = {
       const reason = check.text('reason', '取消原因', { max: 100, required: true });
       const oid = request.params.oid;
       if (!check.ok) {
-        const placed = await db.kysely.selectFrom('course_orders as o').innerJoin('tee_times as t', 't.id', 'o.tee_time_id').select(['t.node', 't.day']).where('o.oid', '=', oid).executeTakeFirst();
+        const placed = await db.kysely
+          .selectFrom('course_orders as o')
+          .innerJoin('tee_times as t', 't.id', 'o.tee_time_id')
+          .select(['t.node', 't.day'])
+          .where('o.oid', '=', oid)
+          .executeTakeFirst();
         if (!placed) throw new HttpError(404, '没有这个订单');
-        return sheetPage(reply, session, await courseOf(String(placed.node)), placed.day, { refused: { oid, message: check.errors.reason! }, notice: { text: '订单未取消：请填写取消原因', kind: 'error' }, status: 422 });
+        return sheetPage(reply, session, await courseOf(String(placed.node)), placed.day, {
+          refused: { oid, message: check.errors.reason! },
+          notice: { text: '订单未取消：请填写取消原因', kind: 'error' },
+          status: 422,
+        });
       }
       const order = await tools.write(session, async (trx) => {
         const order = await desk.cancelCourseOrder(trx, oid, reason, now());
-        const before = { oid: order.oid, name: order.name, phone: order.phone, players: order.players, amount: order.amount, node: order.node, day: order.day, time: formatTime(order.minutes) };
-        return { result: order, change: { action: '取消球场订单', entity: 'course_order', entityId: order.oid, before, after: { ...before, cancelled: true, reason } } };
+        const before = {
+          oid: order.oid,
+          name: order.name,
+          phone: order.phone,
+          players: order.players,
+          amount: order.amount,
+          node: order.node,
+          day: order.day,
+          time: formatTime(order.minutes),
+        };
+        return {
+          result: order,
+          change: { action: '取消球场订单', entity: 'course_order', entityId: order.oid, before, after: { ...before, cancelled: true, reason } },
+        };
       });
       return seeOther(reply, listHref(`${CONSOLE}/courses/${order.node}/sheet`, { day: order.day, done: 'cancelled' }));
     });

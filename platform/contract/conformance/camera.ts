@@ -18,7 +18,10 @@ export function cameraSuite(driver: FilesDriver): Case[] {
           await driver.nextCapture('picture', 'take');
           taken.push(await driver.camera.captureImage({ folder: '_doc/c1/', camera: 1 }));
         }
-        check(taken.every((path) => /^_doc\/c1\/[^/]+\.jpg$/.test(path)), `the paths answered: ${taken.join(', ')}`);
+        check(
+          taken.every((path) => /^_doc\/c1\/[^/]+\.jpg$/.test(path)),
+          `the paths answered: ${taken.join(', ')}`,
+        );
         check(taken[0] !== taken[1], `two pictures, two names: ${taken.join(', ')}`);
         equal(await names(driver, '_doc/c1'), taken.map((path) => path.slice('_doc/c1/'.length)).sort(), 'the folder');
         for (const path of taken) check(((await driver.readFile(path))?.length ?? 0) > 0, `the picture at ${path} has bytes`);

@@ -49,7 +49,11 @@ export function dialogsSuite(driver: Driver): Case[] {
           const answer = watch(dialogs.systemConfirm('确认退出？'));
           await driver.settle();
           const shown = await driver.dialogs();
-          equal(shown.map((d) => [d.kind, d.message]), [['systemConfirm', '确认退出？']], 'on screen');
+          equal(
+            shown.map((d) => [d.kind, d.message]),
+            [['systemConfirm', '确认退出？']],
+            'on screen',
+          );
           equal(shown[0]!.buttons.length, 2, 'its buttons');
           await driver.answer(choice);
           equal(answer.value, choice, `the answer to ${choice}`);
@@ -63,7 +67,11 @@ export function dialogsSuite(driver: Driver): Case[] {
         const dismissed = watch(dialogs.alert('注册成功', '提示'));
         await driver.settle();
         const shown = await driver.dialogs();
-        equal(shown.map((d) => [d.kind, d.message, d.title]), [['alert', '注册成功', '提示']], 'on screen');
+        equal(
+          shown.map((d) => [d.kind, d.message, d.title]),
+          [['alert', '注册成功', '提示']],
+          'on screen',
+        );
         check(shown[0]!.buttons.length === 1, `one button on an alert, got ${JSON.stringify(shown[0]!.buttons)}`);
         await driver.pass(100);
         equal(dismissed.done, false, 'resolved before dismissal');
@@ -97,7 +105,11 @@ export function dialogsSuite(driver: Driver): Case[] {
         dialogs.closeWaiting();
         dialogs.showWaiting();
         await driver.settle();
-        equal((await driver.dialogs()).map((d) => d.kind), ['waiting'], 'on screen');
+        equal(
+          (await driver.dialogs()).map((d) => d.kind),
+          ['waiting'],
+          'on screen',
+        );
         dialogs.closeWaiting();
         await driver.settle();
         equal(await driver.dialogs(), [], 'after closeWaiting()');

@@ -36,15 +36,21 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         const { seen, task, states } = await follow(driver, { url, method: 'GET', filename: '_doc/d1/' });
         equal(folded(states), [1, 2, 3, 4], 'the states');
         const receiving = seen.filter((s) => s.state === 3);
-        check(receiving.every((s, i) => i === 0 || s.downloadedSize >= receiving[i - 1]!.downloadedSize), 'downloaded sizes never shrink');
-        check(receiving.every((s) => s.totalSize === bytes.length), `total size ${bytes.length} in every state 3: ${JSON.stringify(receiving.map((s) => s.totalSize))}`);
+        check(
+          receiving.every((s, i) => i === 0 || s.downloadedSize >= receiving[i - 1]!.downloadedSize),
+          'downloaded sizes never shrink',
+        );
+        check(
+          receiving.every((s) => s.totalSize === bytes.length),
+          `total size ${bytes.length} in every state 3: ${JSON.stringify(receiving.map((s) => s.totalSize))}`,
+        );
         equal(seen.at(-1), { state: 4, downloadedSize: bytes.length, totalSize: bytes.length, status: 200 }, 'the last state');
         equal([task.filename, task.url, task.status], ['_doc/d1/lesson.ppt.zip', url, 200], 'the finished task');
         sameBytes(await driver.readFile('_doc/d1/lesson.ppt.zip'), bytes, 'the saved file');
       },
     },
     {
-      name: 'downloads: the file is named after the address\'s last part, decoded, in the destination asked for',
+      name: "downloads: the file is named after the address's last part, decoded, in the destination asked for",
       async run() {
         await fresh(driver.files, 'd2');
         const cases: [name: string, filename: string | undefined, saved: string][] = [
@@ -101,7 +107,11 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         }
         equal(await driver.readFile('_doc/d8/cut.ppt.zip'), undefined, 'the file cut off');
         sameBytes(await driver.readFile('_doc/d8/kept.ppt.zip'), earlier, 'the earlier file');
-        equal((await (await folderAt(driver.files, '_doc/d8')).readEntries()).map((e) => e.name), ['kept.ppt.zip'], 'the folder');
+        equal(
+          (await (await folderAt(driver.files, '_doc/d8')).readEntries()).map((e) => e.name),
+          ['kept.ppt.zip'],
+          'the folder',
+        );
       },
     },
     {
@@ -165,12 +175,20 @@ export function downloadsSuite(driver: FilesDriver): Case[] {
         task.start();
         await driver.until(() => seen.includes(3), 'the first bytes to arrive');
         const folder = await folderAt(driver.files, '_doc/d6');
-        equal((await folder.readEntries()).map((e) => e.name), [], 'the folder during the download');
+        equal(
+          (await folder.readEntries()).map((e) => e.name),
+          [],
+          'the folder during the download',
+        );
         task.abort();
         await driver.until(() => seen.includes(5), 'state 5 after abort');
         equal([task.state, seen.includes(4)], [5, false], 'the aborted download');
         check(task.downloadedSize < 1_000_000, 'it stopped before the end');
-        equal((await folder.readEntries()).map((e) => e.name), [], 'the folder after abort');
+        equal(
+          (await folder.readEntries()).map((e) => e.name),
+          [],
+          'the folder after abort',
+        );
         task.abort();
         equal(task.state, 5, 'a second abort changes nothing');
       },

@@ -21,11 +21,15 @@ export function filesSuite(driver: FilesDriver): Case[] {
         await driver.writeFile('_doc/r1/a.jpg', bytesOf(3));
         for (const path of ['_doc/r1', '_doc/r1/']) {
           const folder = await files.resolve(path);
-          equal([folder.isDirectory, folder.isFile, folder.name, folder.fullPath, folder.toURL()], [true, false, 'r1', '_doc/r1', '_doc/r1'], `resolve("${path}")`);
+          equal(
+            [folder.isDirectory, folder.isFile, folder.name, folder.fullPath, folder.toURL()],
+            [true, false, 'r1', '_doc/r1', '_doc/r1'],
+            `resolve("${path}")`,
+          );
         }
         const file = await files.resolve('_doc/r1/a.jpg');
         equal([file.isFile, file.name, file.fullPath, file.toURL()], [true, 'a.jpg', '_doc/r1/a.jpg', '_doc/r1/a.jpg'], 'the file');
-        equal((await file.getParent()).fullPath, '_doc/r1', 'the file\'s folder');
+        equal((await file.getParent()).fullPath, '_doc/r1', "the file's folder");
       },
     },
     {
@@ -97,7 +101,11 @@ export function filesSuite(driver: FilesDriver): Case[] {
         equal([made.fullPath, made.name, made.isDirectory], ['_doc/r5/x/y', 'y', true], 'the made folder');
         await driver.writeFile('_doc/r5/x/y/keep.jpg', bytesOf(7));
         const again = await folder.getDirectory('x/y', { create: true });
-        equal(listing(await again.readEntries()).map((e) => e.name), ['keep.jpg'], 'the folder made again still holds its file');
+        equal(
+          listing(await again.readEntries()).map((e) => e.name),
+          ['keep.jpg'],
+          'the folder made again still holds its file',
+        );
         await driver.writeFile('_doc/r5/plain.jpg', bytesOf(2));
         await rejection(folder.getDirectory('plain.jpg', { create: true }), 'a folder where a file has that name');
         const top = await (await files.requestArea('_doc')).getDirectory('r5/x', { create: true });
@@ -133,7 +141,11 @@ export function filesSuite(driver: FilesDriver): Case[] {
         check(slides.isDirectory, 'the slide folder is a folder');
         await (slides as typeof folder).removeRecursively();
         await rejection(files.resolve('_doc/r7/lesson.ppt/notes/2.txt'), 'a file deep in the removed folder');
-        equal(listing(await folder.readEntries()).map((e) => e.name), ['keep.jpg'], 'what is left beside it');
+        equal(
+          listing(await folder.readEntries()).map((e) => e.name),
+          ['keep.jpg'],
+          'what is left beside it',
+        );
       },
     },
     {

@@ -39,7 +39,11 @@ export function httpSuite(driver: Driver): Case[] {
         const { http } = await driver.freshBridge();
         const address = await driver.answering(200, 'got');
         equal(await http.request({ method: 'GET', url: `${address}?act=x` }), { status: 200, text: 'got' }, 'the answer');
-        equal((await driver.received(address)).map((r) => r.method), ['GET'], 'the method received');
+        equal(
+          (await driver.received(address)).map((r) => r.method),
+          ['GET'],
+          'the method received',
+        );
       },
     },
     {

@@ -9,9 +9,7 @@ import type { Store } from '../store.ts';
 export const PROBE_SCREEN = 'test/conformance-probe';
 
 /** What a probe noted, in order, under probeKey(its window's id). */
-export type ProbeNote =
-  | { what: 'start'; screen: string; id: string; current: string; opener: string | null }
-  | { what: 'record'; args: unknown[] };
+export type ProbeNote = { what: 'start'; screen: string; id: string; current: string; opener: string | null } | { what: 'record'; args: unknown[] };
 
 export function probeKey(windowId: string): string {
   return `conformance-probe:${windowId}`;
@@ -25,8 +23,7 @@ export function probeNotes(store: Store, windowId: string): ProbeNote[] {
 export default function probe(ctx: ScreenContext): void {
   ctx.whenReady(() => {
     const { store, windows } = ctx.bridge;
-    const note = (entry: ProbeNote) =>
-      store.setItem(probeKey(ctx.id), JSON.stringify([...probeNotes(store, ctx.id), entry]));
+    const note = (entry: ProbeNote) => store.setItem(probeKey(ctx.id), JSON.stringify([...probeNotes(store, ctx.id), entry]));
     const current = windows.current();
     note({ what: 'start', screen: ctx.screen, id: ctx.id, current: current.id, opener: current.opener()?.id ?? null });
     ctx.expose('record', (...args) => note({ what: 'record', args }));

@@ -43,17 +43,17 @@ export function storeSuite(driver: Driver): Case[] {
       },
     },
     {
-      name: 'store: two windows share one store, each seeing the other\'s write at its next read',
+      name: "store: two windows share one store, each seeing the other's write at its next read",
       async run() {
         const a = await driver.freshBridge();
         const b = await driver.freshBridge();
         const key = freshKey('shared');
         a.store.setItem(key, 'from a');
-        equal(b.store.getItem(key), 'from a', 'b reads a\'s write');
+        equal(b.store.getItem(key), 'from a', "b reads a's write");
         b.store.setItem(key, 'from b');
-        equal(a.store.getItem(key), 'from b', 'a reads b\'s write');
+        equal(a.store.getItem(key), 'from b', "a reads b's write");
         b.store.removeItem(key);
-        equal(a.store.getItem(key), null, 'a reads b\'s removal');
+        equal(a.store.getItem(key), null, "a reads b's removal");
       },
     },
   ];

@@ -17,14 +17,18 @@ async function upload(driver: FilesDriver, url: string, path: string, key = 'tes
 /** Checks that `target` received the one file `filename`, whole, under the key "test". */
 async function receivedWhole(target: UploadTarget, filename: string, bytes: Uint8Array): Promise<void> {
   const parts = await target.received();
-  equal(parts.map((p) => [p.key, p.filename]), [['test', filename]], 'the parts received');
+  equal(
+    parts.map((p) => [p.key, p.filename]),
+    [['test', filename]],
+    'the parts received',
+  );
   sameBytes(parts[0]!.bytes, bytes, 'the bytes received');
 }
 
 export function uploadsSuite(driver: FilesDriver): Case[] {
   return [
     {
-      name: 'uploads: the file goes as multipart form data under the caller\'s key, its progress growing to the whole request first',
+      name: "uploads: the file goes as multipart form data under the caller's key, its progress growing to the whole request first",
       async run() {
         await fresh(driver.files, 'u1');
         const bytes = bytesOf(300_000, 11);
@@ -43,15 +47,21 @@ export function uploadsSuite(driver: FilesDriver): Case[] {
         equal(status, 200, 'the status');
         await receivedWhole(target, 'IMG_20260615_100000.jpg', bytes);
         check(seen.length > 0, 'progress was reported');
-        check(seen.every((s) => !s.completed), 'every progress came before the completion');
-        check(seen.every((s, i) => i === 0 || s.uploaded >= seen[i - 1]!.uploaded), `sizes never shrink: ${JSON.stringify(seen)}`);
+        check(
+          seen.every((s) => !s.completed),
+          'every progress came before the completion',
+        );
+        check(
+          seen.every((s, i) => i === 0 || s.uploaded >= seen[i - 1]!.uploaded),
+          `sizes never shrink: ${JSON.stringify(seen)}`,
+        );
         const last = seen.at(-1)!;
         check(last.uploaded === last.total && last.total >= bytes.length, `the last progress covers the whole request: ${JSON.stringify(last)}`);
         equal([task.uploadedSize, task.totalSize], [last.uploaded, last.total], 'the sizes of the finished task');
       },
     },
     {
-      name: 'uploads: the completion reports the server\'s status',
+      name: "uploads: the completion reports the server's status",
       async run() {
         await fresh(driver.files, 'u2');
         await driver.writeFile('_doc/u2/VID_1.mp4', bytesOf(100));

@@ -41,8 +41,7 @@ function foreignWindow(): AppWindow {
   };
 }
 
-const records = (bridge: Bridge, id: string) =>
-  probeNotes(bridge.store, id).flatMap((n) => (n.what === 'record' ? [n.args] : []));
+const records = (bridge: Bridge, id: string) => probeNotes(bridge.store, id).flatMap((n) => (n.what === 'record' ? [n.args] : []));
 
 export function windowsSuite(driver: Driver): Case[] {
   return [
@@ -75,8 +74,8 @@ export function windowsSuite(driver: Driver): Case[] {
         const me = bridge.windows.current().id;
         const start = { what: 'start', screen: PROBE_SCREEN, id, current: id, opener: me };
         equal(notesWhenLoaded, [start], 'what the screen had noted when loaded fired');
-        equal(window.opener()?.id, me, 'the new window\'s opener, seen by its creator');
-        equal(window.id, id, 'the new window\'s id');
+        equal(window.opener()?.id, me, "the new window's opener, seen by its creator");
+        equal(window.id, id, "the new window's id");
         window.close();
       },
     },
@@ -109,9 +108,9 @@ export function windowsSuite(driver: Driver): Case[] {
         const closed = [parent, first, second].map((w) => w.window.closed);
         equal(closed, [true, true, true], 'parent and children closed right after close()');
         await driver.settle();
-        equal(order.slice(-1), [parent.id], 'the parent\'s close comes last');
+        equal(order.slice(-1), [parent.id], "the parent's close comes last");
         equal([...order].sort(), [parent.id, first.id, second.id].sort(), 'one close per window');
-        equal(first.events, ['loaded', 'close'], 'a child\'s events');
+        equal(first.events, ['loaded', 'close'], "a child's events");
         parent.window.close();
         await driver.settle();
         equal(order.length, 3, 'closes after closing again');
@@ -263,11 +262,11 @@ export function windowsSuite(driver: Driver): Case[] {
         equal(older.closed, true, 'the older window after another bridge closed it');
         equal(a.windows.getById(id), null, 'getById once every window of the id closed');
         const own = b.windows.current();
-        equal([a.windows.getById(own.id)?.id, own.closed, own.visible], [own.id, false, true], 'a bridge\'s own window');
+        equal([a.windows.getById(own.id)?.id, own.closed, own.visible], [own.id, false, true], "a bridge's own window");
       },
     },
     {
-      name: 'windows: load() replaces a window\'s screen by a page, which fires loaded again and has no operations',
+      name: "windows: load() replaces a window's screen by a page, which fires loaded again and has no operations",
       async run() {
         const bridge = await driver.freshBridge();
         const { id, window, events } = openProbe(bridge, 'load');

@@ -93,7 +93,19 @@ export function buildZip(pieces: Piece[]): Built {
     const flags = piece.flags ?? 0x800;
     const size = piece.recordedSize ?? piece.content.length;
     const extra = new Uint8Array(piece.localExtra ?? 0);
-    out.numbers([0x04034b50, 4], [20, 2], [flags, 2], [method, 2], [0, 2], [0x21, 2], [crc, 4], [data.length, 4], [size, 4], [name.length, 2], [extra.length, 2]);
+    out.numbers(
+      [0x04034b50, 4],
+      [20, 2],
+      [flags, 2],
+      [method, 2],
+      [0, 2],
+      [0x21, 2],
+      [crc, 4],
+      [data.length, 4],
+      [size, 4],
+      [name.length, 2],
+      [extra.length, 2],
+    );
     out.bytes(name);
     out.bytes(extra);
     dataAt.push(out.length);
@@ -105,8 +117,23 @@ export function buildZip(pieces: Piece[]): Built {
     const flags = piece.flags ?? 0x800;
     const size = piece.recordedSize ?? piece.content.length;
     out.numbers(
-      [0x02014b50, 4], [20, 2], [20, 2], [flags, 2], [method, 2], [0, 2], [0x21, 2], [crc, 4], [data.length, 4], [size, 4],
-      [name.length, 2], [0, 2], [0, 2], [0, 2], [0, 2], [0, 4], [offset, 4],
+      [0x02014b50, 4],
+      [20, 2],
+      [20, 2],
+      [flags, 2],
+      [method, 2],
+      [0, 2],
+      [0x21, 2],
+      [crc, 4],
+      [data.length, 4],
+      [size, 4],
+      [name.length, 2],
+      [0, 2],
+      [0, 2],
+      [0, 2],
+      [0, 2],
+      [0, 4],
+      [offset, 4],
     );
     out.bytes(name);
   }
@@ -157,5 +184,11 @@ export function asZip64(plain: Uint8Array, extraKept = 28): Uint8Array {
   last.setUint16(10, 0xffff, true);
   last.setUint32(12, 0xffffffff, true);
   last.setUint32(16, 0xffffffff, true);
-  return new Uint8Array([...plain.subarray(0, directoryAt), ...directory, ...new Uint8Array(end64.buffer), ...new Uint8Array(locator.buffer), ...new Uint8Array(last.buffer)]);
+  return new Uint8Array([
+    ...plain.subarray(0, directoryAt),
+    ...directory,
+    ...new Uint8Array(end64.buffer),
+    ...new Uint8Array(locator.buffer),
+    ...new Uint8Array(last.buffer),
+  ]);
 }

@@ -56,11 +56,17 @@ export function brokenArchives(): Broken[] {
   // One small deflated megabyte of zeros that the directory lists again and again.
   const megabyte = new Uint8Array(1 << 20);
   const overlapping = Math.floor(ZIP_LIMITS.unpackedBytes / megabyte.length) + 8;
-  const bomb = buildZip([...good(), ...Array.from({ length: overlapping }, (_, i): Piece => ({ name: `z/${i}.bin`, content: megabyte, ...(i > 0 ? { sharesWith: 2 } : {}) }))]).bytes;
+  const bomb = buildZip([
+    ...good(),
+    ...Array.from({ length: overlapping }, (_, i): Piece => ({ name: `z/${i}.bin`, content: megabyte, ...(i > 0 ? { sharesWith: 2 } : {}) })),
+  ]).bytes;
   // Within the size and entry limits, but a thousand times its own size.
   const swollen = buildZip([...good(), { name: 'zeros.bin', content: new Uint8Array(ZIP_LIMITS.ratioFreeBytes + (1 << 20)) }]).bytes;
   const liar = buildZip([...good(), { name: '3.jpg', content: new Uint8Array(8 << 20), recordedSize: 1_000 }]).bytes;
-  const crowd = buildZip([...good(), ...Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' }))]).bytes;
+  const crowd = buildZip([
+    ...good(),
+    ...Array.from({ length: ZIP_LIMITS.entries }, (_, i): Piece => ({ name: `c/${i}`, content: new Uint8Array(0), method: 'store' })),
+  ]).bytes;
   return [
     ['a flipped byte in a stored entry', flipped('store')],
     ['a flipped byte in a deflated entry', flipped('deflate')],
@@ -103,7 +109,13 @@ export function zipSuite(driver: FilesDriver): Case[] {
         // Beside it: an entry larger than a platform may hold whole, and one behind a long local header.
         const large = bytesOf(5_000_000, 42);
         const longHeader = text('说明'.repeat(5_000));
-        await driver.writeFile('_doc/z1/more.zip', buildZip([{ name: 'swing.mp4', content: large }, { name: 'long.txt', content: longHeader, localExtra: 3_000 }]).bytes);
+        await driver.writeFile(
+          '_doc/z1/more.zip',
+          buildZip([
+            { name: 'swing.mp4', content: large },
+            { name: 'long.txt', content: longHeader, localExtra: 3_000 },
+          ]).bytes,
+        );
         await driver.zip.decompress('_doc/z1/more.zip', '_doc/z1/more');
         sameBytes(await driver.readFile('_doc/z1/more/swing.mp4'), large, 'the large entry');
         sameBytes(await driver.readFile('_doc/z1/more/long.txt'), longHeader, 'the entry behind a long header');
@@ -141,7 +153,8 @@ export function zipSuite(driver: FilesDriver): Case[] {
           await rejection(driver.zip.decompress(`${folder}/lesson.ppt.zip`, `${folder}/in/lesson.ppt/`), `unpacking ${what}`);
           equal(await tree(driver, folder, true), ['lesson.ppt.zip'], `what ${what} left beside the archive`);
         }
-        for (const path of ['_doc/z3/evil.txt', '_doc/evil.txt', 'evil.txt', '_doc/z3/0/in/evil.txt']) equal(await driver.readFile(path), undefined, `a file at ${path}`);
+        for (const path of ['_doc/z3/evil.txt', '_doc/evil.txt', 'evil.txt', '_doc/z3/0/in/evil.txt'])
+          equal(await driver.readFile(path), undefined, `a file at ${path}`);
         await rejection(driver.zip.decompress('_doc/z3/absent.zip', '_doc/z3/absent/'), 'unpacking a missing archive');
         equal(await driver.readFile('_doc/z3/absent/1.jpg'), undefined, 'what a missing archive left');
       },

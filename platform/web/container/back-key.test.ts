@@ -77,7 +77,10 @@ describe('the back key', () => {
         const weixin = (await window.probe.bridge.share.getServices()).find((service) => service.id === 'weixin')!;
         const asked = weixin.authorize();
         if (allow) return asked.then(() => weixin.send({ content: 'http://example.test/a' })).then(() => 'sent');
-        return asked.then(() => 'allowed', (error: { code?: string }) => error.code);
+        return asked.then(
+          () => 'allowed',
+          (error: { code?: string }) => error.code,
+        );
       }, allow);
     const panels = page.locator('.pl-share-ground');
     // The consent, backed out of: refused.

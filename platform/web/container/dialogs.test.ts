@@ -134,10 +134,12 @@ describe('the phone look', () => {
       return [box.left, box.width, box.height];
     });
     expect(column).toEqual([430, 420, 800]);
-    await expect.poll(() => windowsOf(page)).toEqual([
-      { id: 'test/probe', shown: true, box: [0, 0, 420, 800] },
-      { id: 'band', shown: true, box: [0, 46, 420, 754] },
-    ]);
+    await expect
+      .poll(() => windowsOf(page))
+      .toEqual([
+        { id: 'test/probe', shown: true, box: [0, 0, 420, 800] },
+        { id: 'band', shown: true, box: [0, 46, 420, 754] },
+      ]);
     await screenshot(page, 'container-wide');
   });
 });

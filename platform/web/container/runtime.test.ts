@@ -98,7 +98,14 @@ describe('files in the built app', () => {
       const sizes = await Promise.all(entries.map(async (entry) => [entry.name, (await entry.getMetadata()).size] as const));
       return { status, sizes: sizes.sort() };
     }, bed.url);
-    expect(unpacked).toEqual({ status: 200, sizes: [['1.jpg', 4_500], ['2.jpg', 4_500], ['3.jpg', 2_000]] });
+    expect(unpacked).toEqual({
+      status: 200,
+      sizes: [
+        ['1.jpg', 4_500],
+        ['2.jpg', 4_500],
+        ['3.jpg', 2_000],
+      ],
+    });
   });
 });
 
@@ -120,7 +127,7 @@ describe('store and HTTP', () => {
       return [
         await http.request({ url: `${base}answer?act=x` }),
         await http.request({ url: `${base}answer?act=y`, method: 'GET' }),
-        await http.request({ url: `${base}nothing-here` , method: 'GET' }),
+        await http.request({ url: `${base}nothing-here`, method: 'GET' }),
         await http.request({ url: 'http://127.0.0.1:9/unreachable' }),
       ];
     }, bed.url);

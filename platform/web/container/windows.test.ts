@@ -21,11 +21,13 @@ describe('windows', () => {
       handles.get('parent')!.append(handles.get('child')!);
       handles.get('parent')!.show('slide-in-right', 300);
     });
-    await expect.poll(() => windowsOf(page)).toEqual([
-      { id: 'test/probe', shown: true, box: [0, 0, 390, 844] },
-      { id: 'parent', shown: true, box: [0, 0, 390, 844] },
-      { id: 'child', shown: true, box: [0, 46, 390, 798] },
-    ]);
+    await expect
+      .poll(() => windowsOf(page))
+      .toEqual([
+        { id: 'test/probe', shown: true, box: [0, 0, 390, 844] },
+        { id: 'parent', shown: true, box: [0, 0, 390, 844] },
+        { id: 'child', shown: true, box: [0, 46, 390, 798] },
+      ]);
     expect(await launch.evaluate(() => window.probe.handles.get('child')!.visible)).toBe(true);
 
     await launch.evaluate(() => window.probe.handles.get('parent')!.close());
@@ -47,10 +49,12 @@ describe('windows', () => {
     const popup = await bed.openProbe(page, launch, 'popup', {
       style: { width: '70%', height: '30%', margin: 'auto', background: 'rgba(0,0,0,0.8)', scrollIndicator: 'none' },
     });
-    await expect.poll(() => windowsOf(page)).toEqual([
-      { id: 'test/probe', shown: true, box: [0, 0, 390, 844] },
-      { id: 'popup', shown: true, box: [59, 295, 273, 253] },
-    ]);
+    await expect
+      .poll(() => windowsOf(page))
+      .toEqual([
+        { id: 'test/probe', shown: true, box: [0, 0, 390, 844] },
+        { id: 'popup', shown: true, box: [59, 295, 273, 253] },
+      ]);
     const look = (id: string) =>
       page.evaluate((id) => {
         const { backgroundColor, borderRadius, boxShadow } = getComputedStyle(document.querySelector(`.pl-window[data-window-id="${id}"]`)!);
@@ -79,9 +83,7 @@ describe('windows', () => {
       overscroll: ['auto', 'auto'],
       scrollbar: 'auto',
     });
-    await launch.evaluate(() =>
-      window.probe.handles.get('viewer')!.setStyle({ zoomable: false, bounce: 'vertical', scrollIndicator: 'none' }),
-    );
+    await launch.evaluate(() => window.probe.handles.get('viewer')!.setStyle({ zoomable: false, bounce: 'vertical', scrollIndicator: 'none' }));
     expect(await read()).toEqual({
       viewport: 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
       overscroll: ['none', 'auto'],

@@ -13,7 +13,11 @@ import type {} from './screens/probe.ts';
 
 /** A slide archive: three slides, two deflated and one stored. */
 const SLIDES = Buffer.from(
-  zipSync({ '1.jpg': new TextEncoder().encode('第一页'.repeat(500)), '2.jpg': new TextEncoder().encode('第二页'.repeat(500)), '3.jpg': [new Uint8Array(2_000).fill(3), { level: 0 }] }),
+  zipSync({
+    '1.jpg': new TextEncoder().encode('第一页'.repeat(500)),
+    '2.jpg': new TextEncoder().encode('第二页'.repeat(500)),
+    '3.jpg': [new Uint8Array(2_000).fill(3), { level: 0 }],
+  }),
 );
 
 export interface ContainerBed {

@@ -123,7 +123,8 @@ function routes(): Plugin {
         res.write(bytes.subarray(0, cutAfter), () => res.destroy());
         return true;
       }
-      if (stallAfter >= 0) res.write(bytes.subarray(0, stallAfter)); // and never more
+      if (stallAfter >= 0)
+        res.write(bytes.subarray(0, stallAfter)); // and never more
       else for (let at = 0; at < bytes.length; at += 1 << 15) res.write(bytes.subarray(at, at + (1 << 15)));
       if (stallAfter < 0) res.end();
     } else if (kind === 'generated') {
@@ -131,7 +132,11 @@ function routes(): Plugin {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size });
       await stream(res, size);
     } else if (kind === 'upload' && req.method === 'POST') {
-      const form = await new Request('http://check/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(await body(req)) }).formData();
+      const form = await new Request('http://check/', {
+        method: 'POST',
+        headers: { 'content-type': req.headers['content-type'] ?? '' },
+        body: new Uint8Array(await body(req)),
+      }).formData();
       const parts = received.get(id!) ?? [];
       for (const [key, value] of form.entries()) {
         if (typeof value === 'string') continue;
@@ -211,7 +216,15 @@ export async function startFilesCheck(options: { onDisk?: boolean } = {}): Promi
   });
   await server.listen();
   const base = server.resolvedUrls!.local[0]!;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   // A generated camera picture, granted without asking, for the camera view's cases.
   args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
