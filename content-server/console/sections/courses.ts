@@ -4,7 +4,7 @@
  * the app shows, its location picked on a map, and its picture uploaded.
  */
 import { randomBytes } from 'node:crypto';
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
 import { type Html, html } from '../../../protocol/html.ts';
 import { contains, type Queries } from '../../db.ts';
@@ -379,7 +379,7 @@ export const coursesSection: Section = {
       await scope.register(multipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 4, parts: 6 } });
       scope.post<{ Params: { node: string } }>('/courses/:node/picture', async (request, reply) => {
         const node = nodeOf(request.params.node);
-        let file;
+        let file: MultipartFile | undefined;
         let broken = false;
         try {
           file = request.isMultipart() ? await request.file() : undefined;
@@ -401,7 +401,7 @@ export const coursesSection: Section = {
           return refuse('图片最大5 MB');
         }
         const kind = uploadKind(bytes.subarray(0, SNIFF_BYTES));
-        if (!kind || !kind.label.endsWith('picture') || !['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(kind.suffixes[0]!))
+        if (!kind?.label.endsWith('picture') || !['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(kind.suffixes[0]!))
           return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
         if (!kind.suffixes.includes(suffixOf(file.filename))) return refuse(`文件名的后缀与内容不符：这是${kind.label.replace(' picture', '')}图片`);
         const name = `course/${node}-${randomBytes(6).toString('hex')}.${kind.suffixes[0]}`;
