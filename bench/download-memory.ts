@@ -35,6 +35,7 @@ async function measure(page: Page, cdp: CDPSession, size: number) {
   })();
   const started = performance.now();
   const result = await page.evaluate(async (bytes) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the check page's modules, typed where they are made.
     const { files, downloads } = (window as unknown as { filesCheck: { modules: Record<string, any> } }).filesCheck.modules;
     const fs = files.createWebFileSystem();
     const end = await new Promise<{ state: number; status: number }>((done) => {

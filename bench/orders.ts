@@ -24,7 +24,14 @@ async function server(synchronous: 'FULL' | 'NORMAL') {
   app.database.sqlite!.pragma(`synchronous = ${synchronous}`);
   const login = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: DEMO_MEMBERS.member.username, password: PASSWORD } });
   const cookie = String(login.headers['set-cookie']).split(';')[0]!;
-  return { app, cookie, close: async () => (await app.close(), rmSync(dataDir, { recursive: true, force: true })) };
+  return {
+    app,
+    cookie,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 const day = (offset: number) => {

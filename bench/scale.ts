@@ -100,9 +100,15 @@ async function load(job: LoadJob): Promise<LoadResult> {
           } else fail(`${response.statusCode} ${body.slice(0, 80)}`);
           resolve();
         });
-        response.on('error', (error) => (fail(error.message), resolve()));
+        response.on('error', (error) => {
+          fail(error.message);
+          resolve();
+        });
       });
-      request.on('error', (error) => (fail(error.message), resolve()));
+      request.on('error', (error) => {
+        fail(error.message);
+        resolve();
+      });
       request.end();
     });
   await Promise.all(
@@ -134,7 +140,12 @@ async function servers(count: number, db: string): Promise<{ ports: number[]; pr
   const stop = async () => {
     await Promise.all(
       processes.map((child) =>
-        child.exitCode === null && child.signalCode === null ? new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) : undefined,
+        child.exitCode === null && child.signalCode === null
+          ? new Promise((done) => {
+              child.once('exit', done);
+              child.kill('SIGTERM');
+            })
+          : undefined,
       ),
     );
     rmSync(dataDir, { recursive: true, force: true });

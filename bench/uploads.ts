@@ -149,11 +149,21 @@ async function uploadMedian(served: Served, tag: string): Promise<{ median: numb
 async function underLoad(served: Served, paceMs: number, tag: string): Promise<{ median: number; failed: number; rps: number }> {
   const workers = Array.from({ length: WORKERS }, () => fork(import.meta.filename, ['load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   try {
-    await Promise.all(workers.map((worker) => (worker.send({ served, connections: CONNECTIONS / WORKERS, paceMs }), started(worker))));
+    await Promise.all(
+      workers.map((worker) => {
+        worker.send({ served, connections: CONNECTIONS / WORKERS, paceMs });
+        return started(worker);
+      }),
+    );
     const began = performance.now();
     const measured = await uploadMedian(served, tag);
     const seconds = (performance.now() - began) / 1000;
-    const results = (await Promise.all(workers.map((worker) => (worker.send('stop'), started(worker))))) as Array<{ sent: number; failed: number }>;
+    const results = (await Promise.all(
+      workers.map((worker) => {
+        worker.send('stop');
+        return started(worker);
+      }),
+    )) as Array<{ sent: number; failed: number }>;
     const failed = results.reduce((sum, result) => sum + result.failed, 0);
     if (failed) console.error(`${failed} of the mixed load's requests failed`);
     return { ...measured, rps: results.reduce((sum, result) => sum + result.sent, 0) / seconds };

@@ -25,6 +25,7 @@ const ARCHIVE = '_doc/bench/lesson.ppt.zip';
 const TARGET = '_doc/bench/lesson.ppt/';
 
 /** The check page's modules, as page code reaches them (page functions see no outer names). */
+// biome-ignore lint/suspicious/noExplicitAny: the check page's modules, typed where they are made.
 type InPage = Window & { filesCheck: { modules: { files: any; zip: any } }; benchZip?: any };
 
 /** Draws slide `n` of `count`: sky, fairway, a flag, a title and grass fine enough to weigh in a JPEG. */

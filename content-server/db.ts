@@ -239,7 +239,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     changed: (tables) => watch.announce(tables),
     async transaction(work) {
       const written = new Set<WatchedTable>();
-      const notes = new WriteNotes((tables) => tables.forEach((table) => written.add(table)));
+      const notes = new WriteNotes((tables) => {
+        for (const table of tables) written.add(table);
+      });
       const answer = await withRetries(() => {
         written.clear();
         return base.transaction().execute((trx) => work(trx.withPlugin(notes)));

@@ -165,21 +165,21 @@ describe('codes, registrations and orders', () => {
       case: 'verification codes from one address',
       limits: { codesPerAddress: { max: 2, windowMs: 60_000 } },
       send: (server: TestServer, i: number) => code(server, `1391234000${i}`),
-      then: (server: TestServer) => code(server, '13912340009', '10.0.1.2'),
+      elsewhere: (server: TestServer) => code(server, '13912340009', '10.0.1.2'),
     },
     {
       case: 'verification codes of the whole server',
       limits: { codesOverall: { max: 2, windowMs: 60_000 } },
       send: (server: TestServer, i: number) => code(server, `1391234000${i}`, `10.0.0.${i + 1}`),
-      then: undefined,
+      elsewhere: undefined,
     },
     {
       case: 'registrations from one address',
       limits: { registrationsPerAddress: { max: 2, windowMs: 60_000 } },
       send: (server: TestServer, i: number) => register(server, `1391234000${i}`),
-      then: (server: TestServer) => register(server, '13912340009', '10.0.1.2'),
+      elsewhere: (server: TestServer) => register(server, '13912340009', '10.0.1.2'),
     },
-  ])('$case stop at the allowance and start again after its window', async ({ limits, send, then }) => {
+  ])('$case stop at the allowance and start again after its window', async ({ limits, send, elsewhere }) => {
     const server = await startTestServer({ seed: false, limits });
     expect([(await send(server, 0)).statusCode, (await send(server, 1)).statusCode]).toEqual([200, 200]);
     const before = await server.counts();
@@ -187,7 +187,7 @@ describe('codes, registrations and orders', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('60');
     expect(await server.counts()).toEqual(before);
-    if (then) expect((await then(server)).statusCode).toBe(200);
+    if (elsewhere) expect((await elsewhere(server)).statusCode).toBe(200);
     later(server, 60_000);
     expect((await send(server, 3)).statusCode).toBe(200);
   });

@@ -41,7 +41,7 @@ const VERSIONED_AT_5 = ['course_orders', 'lesson_orders', 'news'];
  */
 function versioning(tables: readonly string[]): string {
   return tables
-    .map((table) => [
+    .flatMap((table) => [
       `INSERT OR IGNORE INTO table_versions (name) VALUES ('${table}');`,
       ...['INSERT', 'UPDATE', 'DELETE'].map(
         (event) =>
@@ -49,7 +49,6 @@ function versioning(tables: readonly string[]): string {
          BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END;`,
       ),
     ])
-    .flat()
     .join('\n');
 }
 

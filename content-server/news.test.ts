@@ -114,7 +114,7 @@ describe('article and reactions', () => {
     const answer = await vote(3, COACH.username);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(answer.body.trim()).not.toBe('');
-    expect(counts(answer.body)).toEqual({ ...before, 惊讶: before['惊讶']! + 1 });
+    expect(counts(answer.body)).toEqual({ ...before, 惊讶: before.惊讶! + 1 });
     // Pictures of the app's own resources, relative to the window that shows the answer.
     const pictures = [...parseMarkup(answer.body).querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(new Set(pictures)).toEqual(new Set([1, 2, 3, 4, 5, 6].map((n) => `img/tea/report/${n}.gif`).concat('img/tea/report/face_plan.gif')));
@@ -127,7 +127,7 @@ describe('article and reactions', () => {
       counts((await server.send(GENERAL, { act: 'EDITPOLLNODE', EDITPOIINODEID: value, node }, MEMBER.username)).body);
     const first = await vote(2);
     expect(await vote(2)).toEqual(first);
-    expect(await vote(5)).toEqual({ ...first, 感动: first['感动']! - 1, 难过: first['难过']! + 1 });
+    expect(await vote(5)).toEqual({ ...first, 感动: first.感动! - 1, 难过: first.难过! + 1 });
     expect(await rowsOf(server.app, sql`SELECT node, mood FROM news_reactions`)).toEqual([{ node: 5001, mood: 5 }]);
     // Another article has its own.
     const other = await vote(1, 5002);
@@ -149,7 +149,7 @@ describe('article and reactions', () => {
       const reader = readerOf(first);
       const again = await react(server, 5, reader);
       expect(again.headers['set-cookie']).toBeUndefined();
-      expect(counts(again.body)).toEqual({ ...counts(first.body), 感动: counts(first.body)['感动']! - 1, 难过: counts(first.body)['难过']! + 1 });
+      expect(counts(again.body)).toEqual({ ...counts(first.body), 感动: counts(first.body).感动! - 1, 难过: counts(first.body).难过! + 1 });
       // Another guest, or the member, each count once more.
       const other = await react(server, 5);
       expect(total(other.body)).toBe(total(first.body) + 1);

@@ -41,6 +41,7 @@ describe('parseQuery', () => {
 
   it('keeps a key named like an object property as plain data', () => {
     const query = parseQuery('/x?__proto__=1&constructor=2');
+    // biome-ignore lint/suspicious/noProto: the key is what this test is about.
     expect(query.values.__proto__).toBe('1');
     expect(query.values.constructor).toBe('2');
   });

@@ -53,6 +53,7 @@ export function parseQuery(url: string): WireQuery {
  * is a key like any other, yet kept in V8's fast form, unlike Object.create(null)'s objects
  * (making and copying those cost as much as reading the query).
  */
+// biome-ignore lint/complexity/useArrowFunction: a constructor, which an arrow function cannot be.
 const Values = function () {} as unknown as new () => QueryObject;
 Values.prototype = Object.create(null);
 

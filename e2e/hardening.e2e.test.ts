@@ -42,7 +42,11 @@ const settled = (frame: Frame) =>
   frame.evaluate(() =>
     Promise.all(
       [...document.images].map(
-        (img) => img.complete || new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
+        (img) =>
+          img.complete ||
+          new Promise((done) => {
+            for (const type of ['load', 'error']) img.addEventListener(type, done, { once: true });
+          }),
       ),
     ),
   );

@@ -45,6 +45,7 @@ export interface PhoneFixtures {
  */
 export function phoneTest(place: () => PhonePlace) {
   return test.extend<PhoneFixtures>({
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads a fixture's needs from this pattern, and this one needs none.
     phones: async ({}, use) => {
       const opened: BrowserContext[] = [];
       const open = async (options: Partial<PhoneOptions> = {}): Promise<Phone> => {

@@ -140,7 +140,11 @@ describe('reading news', () => {
     await article.evaluate(() =>
       Promise.all(
         [...document.querySelectorAll<HTMLImageElement>('#content img')].map(
-          (img) => img.complete || new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
+          (img) =>
+            img.complete ||
+            new Promise((done) => {
+              for (const type of ['load', 'error']) img.addEventListener(type, done, { once: true });
+            }),
         ),
       ),
     );

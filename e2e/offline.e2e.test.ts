@@ -107,6 +107,8 @@ describe('offline start', () => {
         .every((img) => img.complete && img.naturalWidth > 0),
     );
 
+    // The list keeps its text a moment after its rows show: the next start needs it.
+    await page.waitForFunction(() => localStorage.getItem('golflist') !== null);
     await server.close();
     serverUp = false;
     await page.reload();

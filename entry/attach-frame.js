@@ -3,6 +3,6 @@
 // not a script in the page: the app's pages run no script written into them.
 try {
   if (parent.parlaneContainer) parent.parlaneContainer.attachFrame(window);
-} catch (error) {
+} catch {
   // Held by a page of another origin: the frame page (platform/web/frame-page.ts) says so in the window.
 }

@@ -101,7 +101,7 @@ export function courseSearch(server: Server, subject: string): ServerRequest {
 }
 
 export function courseDetail(server: Server, node: Id): ServerRequest {
-  return post(server.base, GOLFTOOLS, `act=${ACT.golfdetail}&datetime=${DETAIL_DATETIME}&time=${DETAIL_TIME}&` + query`node=${node}`);
+  return post(server.base, GOLFTOOLS, `act=${ACT.golfdetail}&datetime=${DETAIL_DATETIME}&time=${DETAIL_TIME}&${query`node=${node}`}`);
 }
 
 /** Tee-time slots of a course: `datetime` yyyy-MM-dd, `time` "9:00" … "20:00". */
@@ -221,7 +221,7 @@ export function verificationCode(server: Server, mobile: string): ServerRequest 
 /** First page of all news, or of one category; it carries no `size`, the server's page applies. */
 export function newsFirstPage(server: Server, father?: NewsCategory): ServerRequest {
   const category = father === undefined ? '' : query`&father=${father}`;
-  return post(server.base, GENERALTOOLS, query`act=${ACT.newslist}` + category + '&pos=0');
+  return post(server.base, GENERALTOOLS, `${query`act=${ACT.newslist}`}${category}&pos=0`);
 }
 
 /** A further page of 20 from `pos`, of all news or of one category. */
@@ -253,7 +253,7 @@ export function folderList(server: Server): ServerRequest {
 
 /** Where a captured file for the courseware folder `dir` is uploaded (form key "test"). */
 export function uploadAddress(server: Server, dir: string): string {
-  return `${server.base}/${FILEUPLOAD}?` + query`dir=${dir}`;
+  return `${server.base}/${FILEUPLOAD}?${query`dir=${dir}`}`;
 }
 
 /**
@@ -297,7 +297,7 @@ export function courseShareLink(server: Server, node: Id): string {
 }
 
 export function coachShareLink(server: Server, gcid: Id): string {
-  return server.base + COACH_SHARE_PAGE + '?' + query`gcid=${gcid}`;
+  return `${server.base}${COACH_SHARE_PAGE}?${query`gcid=${gcid}`}`;
 }
 
 /** A courseware file: `folderUrl` is the shown folder's URL ("_doc/AB12/"), ending in "/". */

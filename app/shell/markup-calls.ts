@@ -138,6 +138,7 @@ export function findCalls(code: string, names: ReadonlySet<string>): HandlerCall
  * dropped, escapes decoded); null for any other address.
  */
 export function scriptOfAddress(address: string): string | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: a browser drops these before an address's scheme, and so must we.
   const compact = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   if (!/^javascript:/i.test(compact)) return null;
   const script = compact.slice('javascript:'.length);

@@ -16,6 +16,7 @@ export function unsafeParts(area: Element): string[] {
     for (const { name, value } of element.attributes) {
       if (/^on/i.test(name) || name === 'srcdoc' || name === 'formaction' || name === 'action') found.push(`${tag} ${name}`);
       // An address as a browser reads it: tabs and line breaks dropped, blanks and controls in front too.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: read as a browser reads an address, leading controls dropped.
       if (ADDRESS_ATTRIBUTES.test(name) && /^(javascript:|vbscript:|data:text\/html)/i.test(value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '')))
         found.push(`${tag} ${name}=${value}`);
     }

@@ -37,7 +37,7 @@ export async function slowSockets(options: SlowSocketsOptions): Promise<SlowSock
   let whenAllClosed: (() => void) | undefined;
   const allClosed = new Promise<void>((resolve) => (whenAllClosed = resolve));
   // One header line, sent a byte at a time, that never ends.
-  const trickle = 'X-Slow: ' + 'a'.repeat(10_000);
+  const trickle = `X-Slow: ${'a'.repeat(10_000)}`;
   let sent = 0;
   const timer = setInterval(() => {
     const byte = trickle[sent++ % trickle.length]!;

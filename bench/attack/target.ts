@@ -65,5 +65,9 @@ export function loopbackTarget(port: number): Target & { close(): void } {
       request.on('error', reject);
       request.end(body);
     });
-  return Object.assign(target, { close: () => agents.forEach((agent) => agent.destroy()) });
+  return Object.assign(target, {
+    close: () => {
+      for (const agent of agents.values()) agent.destroy();
+    },
+  });
 }

@@ -48,6 +48,7 @@ export class FormCheck {
   /** A text of at most `max` characters, none of them control characters. */
   text(name: string, label: string, options: { max: number; required?: boolean; multiline?: boolean }): string {
     const value = this.raw(name).replace(/\r\n?/g, '\n');
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a field may not hold.
     const controls = options.multiline ? /[\0-\x08\x0b-\x1f\x7f\u2028\u2029\u202a-\u202e]/ : /[\0-\x1f\x7f\u2028\u2029\u202a-\u202e]/;
     if (options.required && value === '') this.fail(name, `请填写${label}`);
     else if ([...value].length > options.max) this.fail(name, `${label}最多${options.max}个字`);

@@ -59,7 +59,7 @@ const PICTURE_SUFFIXES = ['jpg', 'jpeg', 'png', 'gif', 'webp'];
 /** The suffix a picture's bytes make it, or why they are refused. */
 export function pictureOf(bytes: Buffer, filename: string): { suffix: string } | { refusal: string } {
   const kind = uploadKind(bytes.subarray(0, SNIFF_BYTES));
-  if (!kind || !kind.label.endsWith('picture') || !PICTURE_SUFFIXES.includes(kind.suffixes[0]!)) return { refusal: '只能上传 JPEG、PNG、GIF 或 WebP 图片' };
+  if (!kind?.label.endsWith('picture') || !PICTURE_SUFFIXES.includes(kind.suffixes[0]!)) return { refusal: '只能上传 JPEG、PNG、GIF 或 WebP 图片' };
   if (!kind.suffixes.includes(suffixOf(filename))) return { refusal: `文件名的后缀与内容不符：这是${kind.label.replace(' picture', '')}图片` };
   return { suffix: kind.suffixes[0]! };
 }

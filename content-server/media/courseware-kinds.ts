@@ -23,7 +23,7 @@ export async function coursewareKind(bytes: Buffer, name: string): Promise<{ kin
   if (isSlideArchive(name) || suffix === 'zip') {
     if (!isSlideArchive(name)) return { refusal: '压缩包须是幻灯片压缩包，文件名以 .ppt.zip 结尾' };
     if (!starts(bytes, ZIP_HEAD)) return { refusal: '这不是zip压缩文件，不能作为幻灯片压缩包' };
-    let entries;
+    let entries: Awaited<ReturnType<typeof readArchive>>['entries'];
     try {
       entries = (await readArchive(async (offset, length) => bytes.subarray(offset, offset + length), bytes.length, name)).entries;
     } catch (error) {

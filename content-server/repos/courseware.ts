@@ -11,6 +11,7 @@ import type { FileStore } from '../storage/store.ts';
 /** Courseware folders are "_doc/" and a name of upper-case letters and digits. */
 export const FOLDER_PATTERN = /^_doc\/([A-Z0-9]+)\/?$/;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what an uploaded name may not hold.
 const ODD_CHARACTER = /[\u0000-\u001f\u007f\\:]/;
 
 /** What one courseware folder may hold in all, uploads included. @default 500 MB */

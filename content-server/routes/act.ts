@@ -10,7 +10,7 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import { type Static, type TInteger, type TNumber, type TObject, type TSchema, type TString, type TUnknown, Type } from 'typebox';
-import { ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
+import { type ACT, FILELIST, GENERALTOOLS, GOLFTOOLS } from '../../protocol/requests.ts';
 import { KeptAnswer } from '../answer-cache.ts';
 import { encodingFor } from '../compression.ts';
 import { actOf } from '../wire.ts';

@@ -33,13 +33,13 @@ export class FolderStore implements FileStore {
     const root = await this.realRoot;
     if (!root) return undefined;
     const real = await realpath(join(root, ...key.split('/'))).catch(() => undefined);
-    return real && real.startsWith(root + sep) ? real : undefined;
+    return real?.startsWith(root + sep) ? real : undefined;
   }
 
   async stat(key: string): Promise<StoredFile | undefined> {
     const path = await this.confined(key);
-    const info = path && (await stat(path).catch(() => undefined));
-    return info && info.isFile() ? { size: info.size, modified: info.mtime } : undefined;
+    const info = path ? await stat(path).catch(() => undefined) : undefined;
+    return info?.isFile() ? { size: info.size, modified: info.mtime } : undefined;
   }
 
   async read(key: string, range?: ByteRange): Promise<Readable> {

@@ -70,7 +70,7 @@ export async function sendStored(request: FastifyRequest, reply: FastifyReply, s
   if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
   // A HEAD answer keeps the length it names; the framework drains and drops the body it is given.
   if (request.method === 'HEAD') return reply.send(Readable.from([]));
-  let body;
+  let body: Readable;
   try {
     body = await store.read(key, range);
   } catch (error) {

@@ -21,7 +21,7 @@ const suites: ((driver: Driver) => Case[])[] = [windowsSuite, dialogsSuite, stor
 for (const suite of suites) {
   const names = suite(fakeDriver(fakePhone())).map((c) => c.name);
   describe(suite.name, () => {
-    names.forEach((name, i) => it(name, () => suite(fakeDriver(fakePhone()))[i]!.run()));
+    for (const [i, name] of names.entries()) it(name, () => suite(fakeDriver(fakePhone()))[i]!.run());
   });
 }
 
@@ -29,10 +29,10 @@ const fileSuites: ((driver: FilesDriver) => Case[])[] = [filesSuite, downloadsSu
 for (const suite of fileSuites) {
   const names = suite(await fakeFilesDriver(fakePhone())).map((c) => c.name);
   describe(suite.name, () => {
-    names.forEach((name, i) =>
+    for (const [i, name] of names.entries()) {
       it(name, async () => {
         await suite(await fakeFilesDriver(fakePhone()))[i]!.run();
-      }),
-    );
+      });
+    }
   });
 }

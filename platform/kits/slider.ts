@@ -139,11 +139,11 @@ export function slider(ctx: ScreenContext, options: SliderOptions, built?: HTMLE
   const place = (animate: boolean, offsetPx = 0): void => {
     track.style.transition = animate ? `transform ${duration}ms ease-out` : 'none';
     track.style.transform = trackTransform(position, slots, offsetPx);
-    cells.forEach((cell, slot) => cell.toggleAttribute('data-shown', slot === position));
+    for (const [slot, cell] of cells.entries()) cell.toggleAttribute('data-shown', slot === position);
   };
   const mark = (): void => {
     const shown = itemOfSlot(position, count);
-    dotElements.forEach((dot, index) => dot.classList.toggle('active', index + 1 === shown));
+    for (const [index, dot] of dotElements.entries()) dot.classList.toggle('active', index + 1 === shown);
   };
   // After sliding onto a copy, stand on the item it copies without anyone seeing the jump.
   const settle = (): void => {

@@ -112,8 +112,8 @@ describe("messages from the server's pages", () => {
     expect(created).toEqual([[login, { url: 'golf/Regist', id: 'golf/Regist', style: { scrollIndicator: 'none', zoomable: false } }]]);
     const regist = windows.at(-1)!;
     expect(regist.shown).toBeNull();
-    regist.loaded.forEach((fn) => fn());
-    regist.loaded.forEach((fn) => fn());
+    // Loaded twice, as a reloaded page is.
+    for (const fn of [...regist.loaded, ...regist.loaded]) fn();
     expect(regist.shown).toEqual(['slide-in-right', 300]);
   });
 

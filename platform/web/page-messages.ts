@@ -116,7 +116,10 @@ export function listenToPages(options: PageMessagesOptions): () => void {
   const answerSession = (source: Window, data: Record<string, unknown>): void => {
     const { id, session } = data;
     const reply = (answer: object): void => source.postMessage({ type: 'parlane:session-result', id, ...answer }, serverOrigin);
-    if (typeof session !== 'string' || session === '') return reply({ error: '会话无效：需要文字的 session' });
+    if (typeof session !== 'string' || session === '') {
+      reply({ error: '会话无效：需要文字的 session' });
+      return;
+    }
     try {
       keepServerSession(storage, serverOrigin, session);
       reply({});

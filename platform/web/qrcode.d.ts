@@ -10,6 +10,7 @@ declare module 'qrcode' {
     errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
     color?: { dark?: string; light?: string };
   }
+  // biome-ignore lint/suspicious/noShadowRestrictedNames: the library's own name for the call.
   export function toString(text: string, options: ToStringOptions): Promise<string>;
   const QRCode: { toString: typeof toString };
   export default QRCode;

@@ -351,7 +351,9 @@ export class WindowManager {
   }
 
   private animateOut(record: WindowRecord, closing: WindowRecord[], wasOnScreen: boolean): void {
-    const remove = (): void => closing.forEach((each) => each.wrapper.remove());
+    const remove = (): void => {
+      for (const each of closing) each.wrapper.remove();
+    };
     if (!wasOnScreen) {
       remove();
       return;

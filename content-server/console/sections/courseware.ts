@@ -182,6 +182,7 @@ export const coursewareSection: Section = {
         const refuse = (message: string) => folderPage(reply, session, dirname, { uploadError: message, title, status: 422 });
         if (received.broken) return refuse('上传不完整，请重新选择文件');
         if (!file) return refuse('请选择要上传的文件');
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a button's text may not hold.
         if ([...title].length > 60 || /[\0-\x1f\x7f]/.test(title)) return refuse('下载按钮文字最多60个字，不能含有控制字符');
         let name: string;
         try {

@@ -63,7 +63,7 @@ export const homeSection: Section = {
       const password = (form.password?.[0] ?? '').slice(0, 200);
       const next = form.next?.[0];
       if (username === '' || password === '') return signInPage(tools, reply, { username, next, error: '请填写用户名和密码', status: 400 });
-      let signedIn;
+      let signedIn: Awaited<ReturnType<typeof staff.signIn>>;
       try {
         signedIn = await context.signIns.check(`console:${username}`, request.ip, () => staff.signIn(username, password));
       } catch (error) {

@@ -55,15 +55,15 @@ function valuesOf(rule: TeeRule): Record<string, string | number> {
     capacity: rule.capacity,
     closedDays: rule.closedDays.join('\n'),
   };
-  rule.bands.forEach((band, i) =>
+  for (const [i, band] of rule.bands.entries()) {
     Object.assign(values, {
       [`b${i + 1}_from`]: hhmm(band.from),
       [`b${i + 1}_weekday`]: band.weekday,
       [`b${i + 1}_weekend`]: band.weekend,
       [`b${i + 1}_mode`]: band.mode,
       [`b${i + 1}_online`]: band.online,
-    }),
-  );
+    });
+  }
   return values;
 }
 
