@@ -141,6 +141,8 @@ describe('lesson price', () => {
     { case: 'an hour the coach does not teach', gcid: 1, gcdate: 10, answer: '教练这个时段不授课' },
     { case: "the coach's day off", gcid: 1, gcdate: 3, gptime: '2026-07-19', answer: '教练这个时段不授课' },
     { case: 'an hour of today that has begun', gcid: 1, gcdate: 1, gptime: TODAY, answer: '该时段已过，请选择其他时间' },
+    // At 8:00, the 10:00 lesson has not begun.
+    { case: 'an hour of today yet to begin', gcid: 1, gcdate: 3, gptime: TODAY, answer: '300' },
   ])('answers $case with $answer as plain text', async ({ gcid, gcdate, gptime = TOMORROW, answer }) => {
     const server = await startTestServer();
     const price = await server.send(GOLF, { act: 'getdateprice', gcdate, gcid, gptime });

@@ -56,6 +56,25 @@ function order(slot: Record<string, unknown>, extra: QueryValues = {}) {
   };
 }
 
+describe('standard tee-time terms', () => {
+  // 2026-07-17 is a Friday, 2026-07-18 a Saturday, 2026-07-19 a Sunday.
+  const course = { price: 455, weekend_price: 700 };
+  it.each([
+    { day: '2026-07-17', time: '9:00', terms: { price: 455, pay_mode: '0', pay_online: 100 } },
+    { day: '2026-07-17', time: '11:59', terms: { price: 455, pay_mode: '0', pay_online: 100 } },
+    { day: '2026-07-17', time: '12:00', terms: { price: 455, pay_mode: '1', pay_online: 455 } },
+    { day: '2026-07-17', time: '15:59', terms: { price: 455, pay_mode: '1', pay_online: 455 } },
+    // Twilight: 80 % of the fee and 30 % of that online, each to the nearest ten.
+    { day: '2026-07-17', time: '16:00', terms: { price: 360, pay_mode: '2', pay_online: 110 } },
+    { day: '2026-07-18', time: '9:00', terms: { price: 700, pay_mode: '0', pay_online: 100 } },
+    { day: '2026-07-19', time: '12:30', terms: { price: 700, pay_mode: '1', pay_online: 700 } },
+    { day: '2026-07-19', time: '17:00', terms: { price: 560, pay_mode: '2', pay_online: 170 } },
+  ])('are $terms on $day at $time', ({ day, time, terms }) => {
+    const [hours, minutes] = time.split(':').map(Number);
+    expect(teeTimeTerms(course, day, hours! * 60 + minutes!)).toEqual(terms);
+  });
+});
+
 describe('course list', () => {
   it('lists every course with a picture the server serves and a price before the first "|"', async () => {
     const server = await startTestServer();
@@ -259,9 +278,18 @@ describe('course order', () => {
     { case: 'an unknown booking member', slotTime: '9:00', extra: { curmember: '13999999999' }, status: 403, text: 'curmember' },
     { case: 'a phone that is not a mobile number', slotTime: '9:00', extra: { phone: '12345' }, status: 400, text: 'phone' },
     { case: 'a day gone by', slotTime: '9:00', extra: { datetime: '2026-07-01' }, status: 409, text: '可预订范围' },
+    { case: 'a day past the booking window', slotTime: '9:00', extra: { datetime: '2026-08-14' }, status: 409, text: '可预订范围' },
     { case: 'a time without tee time', slotTime: '9:00', extra: { timetemp: '9:15' }, status: 404, text: '开球时间' },
     // Today at 8:31, the 9:00 tee time starts within the half hour.
     { case: 'a tee time of today that starts within half an hour', slotTime: '9:00', extra: { datetime: TODAY }, at: [8, 31], status: 409, text: '已截止预订' },
+    {
+      case: 'a tee time of today that starts in exactly half an hour',
+      slotTime: '9:00',
+      extra: { datetime: TODAY },
+      at: [8, 30],
+      status: 409,
+      text: '已截止预订',
+    },
   ])('refuses $case and writes nothing', async ({ slotTime, extra, at, status, text }) => {
     const server = await startTestServer();
     const [slot] = orderData(await fragment(server, TOMORROW, slotTime === '10:00' ? '9:00' : slotTime));
@@ -275,6 +303,13 @@ describe('course order', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toContain(text);
     expect(await server.counts()).toEqual(before);
+  });
+
+  it('books the last day of the booking window, whose tee times are offered', async () => {
+    const server = await startTestServer();
+    const [slot] = orderData(await fragment(server, '2026-08-13', '9:00'));
+    expect(slot).toMatchObject({ datetime: '2026-08-13', timetemp: '9:00' });
+    expect((await server.send(GOLF, order(slot!), MEMBER.username)).statusCode).toBe(200);
   });
 
   it('never sells beyond capacity when many orders for the last places arrive at once', async () => {

@@ -1,11 +1,13 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import fc from 'fast-check';
 import { unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkUpload, uploadStore } from '../fuzz/targets/upload.ts';
-import { storePathParts } from './repos/courseware.ts';
+import { CoursewareStore, storePathParts, uploadName } from './repos/courseware.ts';
+import { FolderStore } from './storage/folder-store.ts';
 import { randomFolderName } from './secrets.ts';
 import { addMember, COACH, DEMO_PASSWORD, MEMBER, MERCHANT, seededFolders, START, startTestServer, type TestServer } from './testing.ts';
 
@@ -248,6 +250,27 @@ describe('uploads', () => {
   });
 
   it.each([
+    ['C:\\Users\\coach\\grip.jpg', 'grip.jpg'],
+    [`${'a'.repeat(196)}.jpg`, `${'a'.repeat(196)}.jpg`],
+    // 253 bytes in UTF-8.
+    [`${'课'.repeat(83)}.jpg`, `${'课'.repeat(83)}.jpg`],
+  ])('keeps %j under the name %j', (filename, kept) => {
+    expect(uploadName(filename)).toBe(kept);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['a folder only', 'photos/'],
+    ['a hidden name', '.htaccess'],
+    ['201 characters', `${'a'.repeat(197)}.jpg`],
+    ['256 bytes in UTF-8', `${'课'.repeat(84)}.jpg`],
+    ['a colon', 'grip:stream.jpg'],
+    ['a control character', 'grip\t.jpg'],
+  ])('refuses a file name of %s', (_case, filename) => {
+    expect(() => uploadName(filename)).toThrow(expect.objectContaining({ statusCode: 400 }));
+  });
+
+  it.each([
     { case: 'no session', as: undefined, body: multipart([{ key: 'test', filename: 'grip.png', content: PNG }]), status: 401 },
     {
       case: "the student itself, who is not the folder's coach",
@@ -347,6 +370,38 @@ describe('uploads', () => {
     expect([refused.statusCode, refused.body]).toEqual([413, `该学员文件夹已满：最多可存${Math.ceil((used + 1000) / 1024)} KB`]);
     expect(server.storeFiles()).toEqual(before);
     expect((await send(tight, COACH.username, multipart([{ key: 'test', filename: 'small.jpg', content: JPEG }]))).statusCode).toBe(200);
+  });
+
+  it('keeps the room of an upload still arriving for it: a later one that would overflow the folder with it is refused, and the first lands', async () => {
+    const server = await startTestServer();
+    const folder = join(server.dataDir, 'res', dir);
+    const store = new CoursewareStore(new FolderStore(server.dataDir), server.app.database, onDisk(server) + 1000);
+    const first = Buffer.concat([JPEG, Buffer.alloc(800 - JPEG.length, 1)]);
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const arriving = store.save(
+      dir,
+      'long.jpg',
+      Readable.from(
+        (async function* () {
+          yield first.subarray(0, 700);
+          await released;
+          yield first.subarray(700);
+        })(),
+      ),
+    );
+    // Its first 700 bytes have been counted once they reach the partial file.
+    await vi.waitFor(() => {
+      const partial = readdirSync(folder).find((name) => name.startsWith('.upload-'));
+      expect(partial && statSync(join(folder, partial)).size).toBe(700);
+    });
+    const later = Buffer.concat([JPEG, Buffer.alloc(400 - JPEG.length, 2)]);
+    await expect(store.save(dir, 'later.jpg', Readable.from([later]))).rejects.toMatchObject({ statusCode: 413 });
+    release();
+    await arriving;
+    expect(readdirSync(folder)).toContain('long.jpg');
+    expect(readdirSync(folder)).not.toContain('later.jpg');
+    expect(statSync(join(folder, 'long.jpg')).size).toBe(800);
   });
 
   const upload = (server: TestServer, filename: string, content: Buffer) => send(server, COACH.username, multipart([{ key: 'test', filename, content }]));
