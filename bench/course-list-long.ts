@@ -34,7 +34,10 @@ function watchFirstRows(): void {
   const rows = new MutationObserver(() => {
     if (!document.querySelector('#list [data-node]')) return;
     rows.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__firstRows = performance.timeOrigin + performance.now()), 0));
+    // The first task after that frame's rendering, ahead of any the page queued meanwhile.
+    const note = () => (w.__firstRows = performance.timeOrigin + performance.now());
+    const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): unknown } }).scheduler;
+    requestAnimationFrame(() => (scheduler ? scheduler.postTask(note, { priority: 'user-blocking' }) : setTimeout(note, 0)));
   });
   rows.observe(document, { subtree: true, childList: true });
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   CourseSummary,
@@ -5,6 +6,7 @@ import {
   NewsArticle,
   readFolderList,
   readList,
+  readListHead,
   readRecord,
   readRegistration,
   updateEntry,
@@ -29,6 +31,37 @@ describe('readList', () => {
     ['fields the app does not read, kept', '[{"node":1,"extra":{"a":[1]}}]', [{ node: 1, extra: { a: [1] } }]],
   ])('%s', (_, text, expected) => {
     expect(readList(CourseSummary, text)).toEqual(expected);
+  });
+});
+
+describe('readListHead', () => {
+  it.each<[string, string, unknown]>([
+    ['a cut inside a record: the records before it', '[{"node":1,"subject":"A"},{"node":2,"subj', [{ node: 1, subject: 'A' }]],
+    ['braces inside a text', '[{"node":1,"subject":"}{"},{"node":2,"subject":"a}b', [{ node: 1, subject: '}{' }]],
+    ["a cut inside a record's own object", '[{"node":1},{"node":2,"extra":{"a":1},"subj', [{ node: 1 }]],
+    ['the whole list', '[{"node":1},{"node":2}]', [{ node: 1 }, { node: 2 }]],
+    ['no record whole yet', '[{"node":1,"sub', null],
+    ['an empty list', '[]', null],
+    ['a record of another kind', '[{"node":{"id":1}},{"node":2', null],
+    ['a record, not a list', '{"node":1,"subject":"A"}', null],
+    ['an HTML page', '<html><style>p{margin:0}</style><p>500', null],
+  ])('%s', (_, head, expected) => {
+    expect(readListHead(CourseSummary, head)).toEqual(expected);
+  });
+
+  it('reads of any beginning of a list its first records or nothing, and of all but its end the whole list', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', '}', '{', ']', ',', '"', '\\', '球', ' ', ':') });
+    const course = fc.record({ node: fc.oneof(fc.integer(), text), subject: text, extra: fc.option(fc.record({ a: text }), { nil: undefined }) });
+    fc.assert(
+      fc.property(fc.array(course, { minLength: 1, maxLength: 8 }), fc.nat(), (courses, at) => {
+        const whole = JSON.stringify(courses);
+        const head = whole.slice(0, at % (whole.length + 1));
+        const read = readListHead(CourseSummary, head);
+        if (read !== null) expect(read).toEqual(JSON.parse(whole).slice(0, read.length));
+        // Cut just after its last record, a list reads whole, whatever its texts hold.
+        expect(readListHead(CourseSummary, whole.slice(0, -1))).toEqual(courses.map((each) => JSON.parse(JSON.stringify(each))));
+      }),
+    );
   });
 });
 

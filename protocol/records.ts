@@ -224,6 +224,29 @@ export function readList<S extends TSchema>(schema: S, text: string | null | und
   return Array.isArray(value) && value.every(check) ? (value as Read<Static<S>>[]) : null;
 }
 
+/** How many places a list's beginning is cut at, from its end, before it is given up. */
+const HEAD_CUTS = 8;
+
+/**
+ * The records a list answer begins with, read from `head`, the beginning of its text alone:
+ * those that stand whole in it, when they are records of `schema`; null when none does. The
+ * list is cut after a record's closing brace and closed there; a cut that falls elsewhere
+ * (inside a text, inside a record's own object) cannot be closed that way and does not read,
+ * so what reads is exactly the whole list's first records, if the whole list reads at all.
+ * Never throws.
+ */
+export function readListHead<S extends TSchema>(schema: S, head: string): Read<Static<S>>[] | null {
+  let end = head.length;
+  for (let cut = 0; cut < HEAD_CUTS; cut++) {
+    end = head.lastIndexOf('}', end - 1);
+    if (end < 0) return null;
+    const value = parse(`${head.slice(0, end + 1)}]`);
+    // The last cut that reads closes the last whole record: the records before it decide.
+    if (Array.isArray(value)) return value.length > 0 && value.every(readable(schema)) ? (value as Read<Static<S>>[]) : null;
+  }
+  return null;
+}
+
 /** One record of `schema` when `text` is one, null otherwise. Never throws. */
 export function readRecord<S extends TSchema>(schema: S, text: string | null | undefined): Read<Static<S>> | null {
   const value = parse(text);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FAILED_LINE } from '../shell/list-state.ts';
 import { NO_PICTURE } from '../shell/missing-pictures.ts';
 import { appPhone } from '../testing/phone.ts';
-import { CACHE_DELAY_MS } from './golflist.ts';
+import { CACHE_DELAY_MS, FIRST_ROWS_BYTES, LOADING_LINE } from './golflist.ts';
 
 const course = (node: number, subject: string, msg: string) => ({
   node,
@@ -37,6 +37,12 @@ async function openList(store: Record<string, string> = {}, answers: (phone: Ret
       .map((row) => [row.getAttribute('data-node'), row.querySelector('.course-name')?.textContent, row.querySelector('.course-price')?.textContent]);
   return { phone, screen, rows };
 }
+
+/** The line over the list, null when none shows. */
+const line = (screen: { $: (selector: string) => Element }) => {
+  const state = screen.$('#list-state') as HTMLElement;
+  return state.hidden ? null : state.textContent;
+};
 
 describe('course list start', () => {
   it('first load without a cache: asks once, rows with "￥", and caches the raw answer once they had a frame to show in', async () => {
@@ -178,6 +184,47 @@ describe('a long list', () => {
     expect(height()).toBe(66 * 1000);
   });
 
+  describe('a long first load, its answer coming in pieces', () => {
+    const LONG = many(1000, '球会');
+    // A piece every 10 ms: the beginning the first rows are read from is in at 30 ms, the whole at 240.
+    const PIECES = { chunkSize: FIRST_ROWS_BYTES / 4, chunkDelay: 10 };
+    const pieces = Math.ceil(new TextEncoder().encode(LONG).length / PIECES.chunkSize);
+
+    it('shows its first rows once the beginning came; the whole joins them, the rows made staying', async () => {
+      const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, 200, LONG, PIECES));
+      expect([rows(), line(screen)]).toEqual([[], LOADING_LINE]);
+      await phone.clock.advance(30);
+      expect(line(screen)).toBeNull();
+      expect(rows().map((row) => row[0])).toEqual(Array.from({ length: 26 }, (_, i) => String(i + 1)));
+      expect(rows()[0]).toEqual(['1', '球会1', '\uFFE5100']);
+      const firstRow = screen.$('#list [data-node="1"]');
+      const list = screen.$<HTMLElement>('#list');
+      expect(firstRow.getAttribute('aria-setsize')).not.toBe('1000');
+
+      await phone.clock.advance((pieces - 4) * PIECES.chunkDelay);
+      expect(screen.$('#list [data-node="1"]')).toBe(firstRow);
+      expect(firstRow.getAttribute('aria-setsize')).toBe('1000');
+      expect(parseFloat(list.style.paddingBottom)).toBe(66 * (1000 - 26));
+      expect(phone.server.requests).toHaveLength(1);
+      await phone.clock.advance(CACHE_DELAY_MS);
+      expect(phone.store.getItem('golflist')).toBe(LONG);
+    });
+
+    it.each([
+      ['a record the app cannot read', `${LONG.slice(0, -1)},{"node":{"id":1001}}]`],
+      ['a list cut short', LONG.slice(0, -40)],
+    ])('with %s at its end: the first rows go, and the line says the server was not reached', async (_, text) => {
+      const { phone, screen, rows } = await openList({}, (p) => p.server.answer(LIST, 200, text, PIECES));
+      await phone.clock.advance(30);
+      expect(rows()).toHaveLength(26);
+      await phone.clock.advance(pieces * PIECES.chunkDelay);
+      expect([rows(), line(screen)]).toEqual([[], FAILED_LINE]);
+      expect(parseFloat(screen.$<HTMLElement>('#list').style.paddingBottom)).toBe(0);
+      await phone.clock.advance(CACHE_DELAY_MS);
+      expect(phone.store.getItem('golflist')).toBeNull();
+    });
+  });
+
   it('a short list after a long one leaves none of the long one behind', async () => {
     const { phone, screen, rows } = await openList({ golflist: many(1000, '球会') }, (p) =>
       p.server.answer({ query: { subject: '海' } }, 200, many(3, '海景')),
@@ -292,11 +339,6 @@ describe('tap on a course', () => {
 });
 
 describe('the line over the list', () => {
-  const line = (screen: { $: (selector: string) => Element }) => {
-    const state = screen.$('#list-state') as HTMLElement;
-    return state.hidden ? null : state.textContent;
-  };
-
   it('says the first load is on its way, and goes when its rows come', async () => {
     let held: ReturnType<ReturnType<typeof appPhone>['server']['hold']> | undefined;
     const { phone, screen, rows } = await openList({}, (p) => {

@@ -7,7 +7,7 @@
 import type { ScreenContext } from '../../platform/contract/index.ts';
 import { element } from '../../platform/kits/dom.ts';
 import { CourseDetail, CourseSummary, type Read } from '../../protocol/records.ts';
-import { readList, readRecord } from '../../protocol/records.ts';
+import { readList, readListHead, readRecord } from '../../protocol/records.ts';
 import { COURSE_SEARCH_MAX, courseDetail, courseList, coursePicture, courseSearch, type Server } from '../../protocol/requests.ts';
 import { send } from '../server/send.ts';
 import { coursePrice, fieldText } from '../server/fields.ts';
@@ -28,6 +28,11 @@ export const YEN = '\u00A5';
 
 /** How long after a full list's answer its text is cached, ms: enough for a frame with its first rows. */
 export const CACHE_DELAY_MS = 100;
+/**
+ * How much of a first load's answer its first rows are read from while the rest is on its way:
+ * some screens of rows. A long list's whole text takes longer to arrive and read than a frame.
+ */
+export const FIRST_ROWS_BYTES = 16_384;
 /** A row's height, px: the style holds every row to it, so the list knows where each stands. */
 const ROW_HEIGHT = 66;
 
@@ -132,20 +137,38 @@ export default function golflist(ctx: ScreenContext): void {
       caching = text;
     };
 
-    /** The full list; `first` for the load at the start, which has nothing on show yet. */
+    /**
+     * The full list; `first` for the load at the start, which has nothing on show yet: its
+     * first rows show as soon as the answer's beginning came, and the rest joins them.
+     */
     const loadFull = (yen: string, first = false): void => {
       const mine = ++latest;
       if (first) say(LOADING_LINE);
-      void send(bridge, courseList(servers), 'nothing').then((text) => {
+      let early = false;
+      const beginning = {
+        bytes: FIRST_ROWS_BYTES,
+        take: (head: string): void => {
+          const courses = mine === latest ? readListHead(CourseSummary, head) : null;
+          if (!courses) return;
+          early = true;
+          show(courses, yen);
+        },
+      };
+      void send(bridge, courseList(servers), 'nothing', first ? beginning : undefined).then((text) => {
         const courses = readList(CourseSummary, text);
         if (courses && text !== null) {
           // The full list is cached even when a later search holds the screen.
           cache(text);
-          if (mine === latest) show(courses, yen);
+          if (mine !== latest) return;
+          if (early) rows.grow(courses);
+          else show(courses, yen);
           return;
         }
+        if (mine !== latest) return;
+        // The first rows of a list that did not come whole are no list: they go.
+        if (early) rows.show([], (course) => row(course, yen));
         // No message, as for every request of this list: only the line, where no row shows.
-        if (mine === latest && rows.length === 0) say(FAILED_LINE);
+        if (rows.length === 0) say(FAILED_LINE);
       });
     };
 

@@ -14,6 +14,11 @@ export interface NearRows<T> {
   readonly element: HTMLUListElement;
   /** Replaces the list's items with `items`, each made into a row by `row` once it nears the screen. */
   show(items: readonly T[], row: (item: T) => HTMLLIElement): void;
+  /**
+   * Replaces the items with `items`, which begin with those the list holds (the same records,
+   * read again): the rows made stay as they are, and rows for the others come as the view nears them.
+   */
+  grow(items: readonly T[]): void;
   /** How many items the list holds, in the document or not. */
   readonly length: number;
 }
@@ -70,6 +75,13 @@ export function nearRows<T>(document: Document, id: string, rowHeight: number): 
     list.append(after);
   };
 
+  /** The rows of the view and a screen above and below it in the document. */
+  const placeNear = (): void => {
+    const screen = screenRows();
+    const top = Math.min(firstInView(), items.length);
+    place(Math.max(0, top - screen), Math.min(items.length, top + 2 * screen));
+  };
+
   /** Moves the rows with the view once it nears either end of them. */
   const follow = (): void => {
     if (items.length === 0) return;
@@ -93,9 +105,12 @@ export function nearRows<T>(document: Document, id: string, rowHeight: number): 
       make = row;
       for (const each of rows.values()) each.remove();
       rows = new Map();
-      const screen = screenRows();
-      const top = Math.min(firstInView(), items.length);
-      place(Math.max(0, top - screen), Math.min(items.length, top + 2 * screen));
+      placeNear();
+    },
+    grow(next) {
+      items = next;
+      for (const row of rows.values()) row.setAttribute('aria-setsize', String(items.length));
+      placeNear();
     },
   };
 }

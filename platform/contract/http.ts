@@ -3,6 +3,15 @@ export interface HttpRequestOptions {
   method?: 'GET' | 'POST';
   /** Absolute address, arguments already in its query. The body is always empty. */
   url: string;
+  /**
+   * The beginning of a long answer while the rest is on its way, for a screen that can show
+   * part of it: `take` is called at most once, before the request resolves, with the text of
+   * the first `bytes` bytes of a 200 answer (a character they cut short left for the rest), and
+   * the rest is read once the window has shown a frame since. Never for another status or for
+   * an answer shorter than `bytes`. The request may still end as a failure after it (status 0:
+   * the rest did not come in time).
+   */
+  first?: { bytes: number; take: (text: string) => void };
 }
 
 export interface HttpResponse {

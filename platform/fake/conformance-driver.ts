@@ -57,6 +57,14 @@ export function fakeDriver(phone: FakePhone): Driver {
       phone.server.answer({ path }, status, text);
       return `${phone.runtime.origin}/${path}`;
     },
+    async answeringInTwo(status, head, rest) {
+      const path = `conformance/answer-${++answers}`;
+      // The head is the first piece; the others follow a millisecond apart, and time here moves only when told.
+      const piece = Math.max(1, new TextEncoder().encode(head).length);
+      const pieces = Math.ceil(new TextEncoder().encode(head + rest).length / piece);
+      phone.server.answer({ path }, status, head + rest, { times: 1, chunkSize: piece, chunkDelay: 1 });
+      return { url: `${phone.runtime.origin}/${path}`, sendRest: () => phone.clock.advance(pieces - 1) };
+    },
     unreachable: () => unreachable(phone, 'Golftools.do'),
     async stalling() {
       const path = `conformance/stall-${++answers}`;

@@ -26,6 +26,25 @@ function lazyZip(files: WebFileSystem): Zip {
   };
 }
 
+/** How long a window that paints no frame (one out of sight) holds what waits for its next one, ms. */
+const UNPAINTED_MS = 50;
+
+/**
+ * Resolves in the first task after `frame` painted its next frame, or after UNPAINTED_MS when
+ * it paints none: a hidden window has no animation frames.
+ */
+function framePainted(frame: Window): Promise<void> {
+  return new Promise((done) => {
+    const late = frame.setTimeout(done, UNPAINTED_MS);
+    frame.requestAnimationFrame(() =>
+      frame.setTimeout(() => {
+        frame.clearTimeout(late);
+        done();
+      }, 0),
+    );
+  });
+}
+
 /**
  * The bridge of one window, one module per facility, each built from the window's
  * FrameContext. Every window has its own; what windows share (the file tree, the store, the
@@ -45,6 +64,7 @@ export function createBridge(context: FrameContext): Bridge {
     http: new WebHttp(frame.fetch.bind(frame), {
       timeoutMs: context.container.httpTimeoutMs,
       headers: (url) => serverSessionHeaders(frame.localStorage, url),
+      painted: () => framePainted(frame),
     }),
     clock: new WebClock(context),
     runtime: new WebRuntime(context, createOpenFile(files, { window: frame })),

@@ -95,6 +95,11 @@ export function createWebDriver(container: Container, dialogLayer: HTMLElement):
       const { path } = (await made.json()) as { path: string };
       return new URL(path, location.href).href;
     },
+    async answeringInTwo(status, head, rest) {
+      const made = await fetch('/__answering/new', { method: 'POST', body: JSON.stringify({ status, text: head, rest }) });
+      const url = new URL(((await made.json()) as { path: string }).path, location.href).href;
+      return { url, sendRest: async () => void (await fetch(`${url}/rest`, { method: 'POST' })) };
+    },
     unreachable: () => 'http://127.0.0.1:9/nobody',
     async stalling() {
       const made = await fetch('/__answering/new', { method: 'POST', body: JSON.stringify({ stall: true }) });

@@ -5,6 +5,45 @@ export interface WebHttpOptions {
   timeoutMs?: number;
   /** Headers a request to `url` carries: the member's proof for the content server. @default none */
   headers?: (url: string) => Record<string, string>;
+  /** Resolves once the window has painted a frame since the call. @default the next task */
+  painted?: () => Promise<void>;
+}
+
+/**
+ * A body's text, read as it comes so that `first.take` has the text of its first
+ * `first.bytes` bytes as soon as they are in; the rest is read once the window has painted
+ * what `take` made of them (`painted`), and decoded piece by piece, which costs what one
+ * decoding of the whole would.
+ */
+async function readInParts(body: ReadableStream<Uint8Array>, first: NonNullable<HttpRequestOptions['first']>, painted: () => Promise<void>): Promise<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  let told = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    let rest = value;
+    if (!told && bytes + value.byteLength >= first.bytes) {
+      // On a fast line the whole answer may be one piece: only its beginning is decoded before `take`.
+      const cut = first.bytes - bytes;
+      parts.push(decoder.decode(value.subarray(0, cut), { stream: true }));
+      rest = value.subarray(cut);
+      told = true;
+      // A screen's fault in taking the beginning must not cost it the answer.
+      try {
+        first.take(parts.join(''));
+      } catch (error) {
+        reportError(error);
+      }
+      await painted();
+    }
+    parts.push(decoder.decode(rest, { stream: true }));
+    bytes += value.byteLength;
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /**
@@ -14,6 +53,7 @@ export interface WebHttpOptions {
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
   private readonly headers: (url: string) => Record<string, string>;
+  private readonly painted: () => Promise<void>;
 
   constructor(
     private readonly fetcher: typeof fetch,
@@ -21,6 +61,7 @@ export class WebHttp implements Http {
   ) {
     this.timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
     this.headers = options.headers ?? (() => ({}));
+    this.painted = options.painted ?? (() => new Promise((done) => setTimeout(done, 0)));
   }
 
   async request(options: HttpRequestOptions): Promise<HttpResponse> {
@@ -37,7 +78,8 @@ export class WebHttp implements Http {
       const response = await this.fetcher(options.url, init);
       let text = '';
       try {
-        text = await response.text();
+        text =
+          options.first && response.status === 200 && response.body ? await readInParts(response.body, options.first, this.painted) : await response.text();
       } catch {
         // The body broke off: the status still came, unless the time ran out.
       }

@@ -61,6 +61,11 @@ export interface Driver {
    * that answers every request (any query appended, any method) with `status` and `text`.
    */
   answering(status: number, text: string): Promise<string>;
+  /**
+   * A fresh address like `answering`'s for one request, whose answer (`status`, the text
+   * `head` + `rest`) sends `head` at once and `rest` only when `sendRest` is called, then ends.
+   */
+  answeringInTwo(status: number, head: string, rest: string): Promise<{ url: string; sendRest(): Promise<void> }>;
   /** An absolute address where no server answers: a request to it gets no answer at all. */
   unreachable(): string;
   /** A fresh absolute address whose server takes every request and never answers it. */

@@ -21,6 +21,45 @@ export function httpSuite(driver: Driver): Case[] {
       },
     },
     {
+      name: 'http: a request that asks for the beginning of a long answer has it before the whole, once; another status or a short answer has none',
+      async run() {
+        const { http } = await driver.freshBridge();
+        const head = `[${'{"name":"春城湖畔球场","node":"12"},'.repeat(100)}`;
+        const rest = '{"name":"末","node":"13"}]';
+        const bytes = 1000;
+        const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+        const { url, sendRest } = await driver.answeringInTwo(200, head, rest);
+        const taken: string[] = [];
+        let whole: unknown;
+        const pending = http.request({ url, first: { bytes, take: (text) => taken.push(text) } }).then((answer) => (whole = answer));
+        for (let round = 0; round < 200 && taken.length === 0; round++) await driver.settle();
+        equal(taken.length, 1, 'beginnings taken before the rest was sent');
+        // A character the cut falls in waits for the rest of its bytes.
+        check(
+          head.startsWith(taken[0]!) && bytesOf(taken[0]!) > bytes - 4 && bytesOf(taken[0]!) <= bytes,
+          `the beginning taken: ${JSON.stringify(taken[0]!.slice(-40))}`,
+        );
+        equal(whole, undefined, 'the answer before the rest was sent');
+        await sendRest();
+        equal(await pending, { status: 200, text: head + rest }, 'the whole answer');
+        equal(taken.length, 1, 'beginnings taken in all');
+        const others: [number, string][] = [
+          [404, head + rest],
+          [200, head.slice(0, 100)],
+        ];
+        for (const [status, text] of others) {
+          const other: string[] = [];
+          const address = await driver.answering(status, text);
+          equal(
+            await http.request({ url: address, first: { bytes, take: (each) => other.push(each) } }),
+            { status, text },
+            `the answer ${status} of ${bytesOf(text)} bytes`,
+          );
+          equal(other, [], `beginnings taken of the answer ${status} of ${bytesOf(text)} bytes`);
+        }
+      },
+    },
+    {
       name: 'http: a request goes by POST with an empty body, its query exactly as written',
       async run() {
         const { http } = await driver.freshBridge();
