@@ -163,6 +163,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    // Phones' browsers preload modules themselves; one without only fetches them a little later.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(pages, 'index.html'),
@@ -179,6 +181,9 @@ export default defineConfig(({ mode }) => ({
             // The home screen and every module it runs in one file, so its window fetches few
             // (each file costs a request); the screens that share some of them load them from it.
             { name: 'home', test: /[\\/]app[\\/](index|home-carousel)\.ts$/, priority: 1 },
+            // The update check, loaded after the home takes taps, with the record checks and
+            // requests it reads answers with: one file, fetched while nothing waits for it.
+            { name: 'update', test: /[\\/]app[\\/]update[\\/]index\.ts$/, priority: 0 },
           ],
         },
       },

@@ -11,7 +11,6 @@ import { pressable } from './shell/pressable.ts';
 import { applyStyle } from './shell/style.ts';
 import { go } from './shell/util.ts';
 import { CONTACT_NUMBER } from './server/settings.ts';
-import { startUpdate } from './update/index.ts';
 
 /** How long each activity picture stays before the carousel turns by itself. */
 const CAROUSEL_INTERVAL_MS = 4000;
@@ -74,7 +73,8 @@ export default function home(ctx: ScreenContext): void {
     runtime.closeSplash();
     // The update's request and the folders' file system wait until the home has drawn the
     // frames in which it first answers a finger: their start would hold those frames (10 ms
-    // on a slow phone), and they have nothing to show before.
-    ctx.bridge.clock.setTimeout(() => startUpdate(ctx.bridge), UPDATE_AFTER_MS);
+    // on a slow phone), and they have nothing to show before. Their code, and the record
+    // checks they read answers with, load then too: bytes the home's first frame needs not wait for.
+    ctx.bridge.clock.setTimeout(() => void ctx.load(() => import('./update/index.ts')).then(({ startUpdate }) => startUpdate(ctx.bridge)), UPDATE_AFTER_MS);
   });
 }

@@ -39,6 +39,7 @@ function reporting(report: (task: DownloadTask) => DownloadTask) {
       },
       whenReady: (start) => ctx.whenReady(start),
       expose: (name, operation) => ctx.expose(name, operation),
+      load: (part) => ctx.load(part),
     });
 }
 

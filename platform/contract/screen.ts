@@ -24,6 +24,12 @@ export interface ScreenContext {
    * window, which calls it as a global function (onclick="submitform('…')").
    */
   expose(name: string, operation: Operation): void;
+  /**
+   * Loads a part of the screen kept out of its first load (`() => import('./part.ts')`), so
+   * that a part needed only later costs the window's start nothing. Settles in a task of this
+   * window (never, once it has closed), as the import does.
+   */
+  load<T>(part: () => Promise<T>): Promise<T>;
 }
 
 /** Every screen module's default export. */

@@ -164,6 +164,11 @@ export class PhoneCore implements RuntimeHost {
         else this.waitingStarts.push({ owner: realm, start });
       },
       expose: (name, operation) => realm.expose(name, operation),
+      load: (part) => {
+        const loading = part();
+        this.scheduler.track(loading);
+        return loading.then((module) => this.scheduler.later(realm, () => module));
+      },
     };
   }
 }

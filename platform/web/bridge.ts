@@ -10,7 +10,7 @@ import { createWebMaps } from './maps.ts';
 import { createOpenFile } from './open-file.ts';
 import { WebRuntime } from './runtime.ts';
 import { serverSessionHeaders } from './server-session.ts';
-import { frameShare } from './share.ts';
+import { frameShare } from './frame-share.ts';
 import { WebStore } from './store.ts';
 import { createWebUploads } from './uploads.ts';
 import { WebWindows } from './windows.ts';

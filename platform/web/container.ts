@@ -6,7 +6,6 @@ import { DialogHost } from './dialog-host.ts';
 import { LAUNCH_STYLE } from './frame-style.ts';
 import { PullToRefresh } from './pull-to-refresh.ts';
 import { privateFilesNotice } from './secure-context.ts';
-import { createWebShare } from './share.ts';
 import { watchScrolledToBottom } from './scrolled-to-bottom.ts';
 import { Splash } from './splash.ts';
 import { watchSwipeBack } from './swipe-back.ts';
@@ -21,6 +20,20 @@ declare global {
 
 /** The address schemes the system is asked to open; anything else (javascript:, data:) is refused. */
 const OPENABLE = /^(tel|sms|mailto|https?):/i;
+
+/**
+ * The share services, made in the host page with the first member's share: their code and
+ * panels are no part of the bytes the first screen waits for.
+ */
+function lazyShare(host: Window): Share {
+  let made: Promise<Share> | undefined;
+  return {
+    getServices: async () => {
+      made ??= import('./share.ts').then((module) => module.createWebShare(host));
+      return (await made).getServices();
+    },
+  };
+}
 
 /** Where each part of the container lives in the host page. */
 export interface ContainerElements {
@@ -92,7 +105,7 @@ export class Container {
     });
     this.capture = createCaptureView(host);
     this.backKey = new BackKey(host, this.windows, this.dialogs, this.capture);
-    this.share = createWebShare(host);
+    this.share = lazyShare(host);
     this.splash = elements.splash ? new Splash(elements.splash) : null;
   }
 

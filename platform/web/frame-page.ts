@@ -87,6 +87,8 @@ export async function bootFrame(screens: ScreenCatalog): Promise<void> {
       operations.set(name, operation);
       (window as unknown as Record<string, unknown>)[name] = operation;
     },
+    // The window's own timers stop when it closes, and with them what waits for the part.
+    load: (part) => part().then((module) => new Promise((done) => window.setTimeout(() => done(module), 0))),
   };
   try {
     const module = await screens.load(screen);

@@ -15,7 +15,7 @@ declare global {
     facilities: {
       createWebMaps: typeof import('./maps.ts').createWebMaps;
       createWebShare: typeof import('./share.ts').createWebShare;
-      frameShare: typeof import('./share.ts').frameShare;
+      frameShare: typeof import('./frame-share.ts').frameShare;
       PlatformError: typeof import('../contract/errors.ts').PlatformError;
     };
     view: MapView;
