@@ -56,6 +56,27 @@ describe('fakePhone', () => {
     expect(phone.runtime.quitCalled).toBe(true);
   });
 
+  it('waits in settle for a part a screen loads, and gives no part to a window closed meanwhile', async () => {
+    const phone = fakePhone();
+    opener(phone);
+    const loaded: string[] = [];
+    phone.define('test/parted', (ctx) => {
+      // A part that comes on the machine's own time, as a module import does.
+      const load = (name: string) => void ctx.load(() => new Promise<string>((done) => setTimeout(() => done(name), 20))).then((part) => loaded.push(part));
+      ctx.expose('load', (name) => load(name!));
+      ctx.expose('loadAndClose', (name) => {
+        load(name!);
+        ctx.bridge.windows.current().close();
+      });
+    });
+    const home = await phone.launch('test/home');
+    await home.call('open', 'test/parted');
+    await phone.window('test/parted')!.call('load', 'soon');
+    expect(loaded).toEqual(['soon']);
+    await phone.window('test/parted')!.call('loadAndClose', 'late');
+    expect([loaded, phone.window('test/parted')]).toEqual([['soon'], undefined]);
+  });
+
   it('rethrows from settle what screen code threw, and the window still loads', async () => {
     const phone = fakePhone();
     opener(phone);
