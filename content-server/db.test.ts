@@ -249,3 +249,19 @@ describe('a copy of a SQLite database', () => {
     expect(await original.kysely.selectFrom('meta').select('value').execute()).toEqual([{ value: 'original' }]);
   });
 });
+
+describe('queries on SQLite', () => {
+  it('bind the values its planner reads in cast, which it does not prepare the statement again for, and read what was asked', async () => {
+    const db = await opened(':memory:');
+    await db.kysely
+      .insertInto('meta')
+      .values(['page.1', 'page.2', 'page.3', 'pages', 'other'].map((key) => ({ key, value: key })))
+      .execute();
+    const query = db.kysely.selectFrom('meta').select('value').where('key', 'like', 'page._').orderBy('key').limit(2).offset(1);
+    expect(query.compile().sql).toBe(
+      'select "value" from "meta" where "key" like cast(? as text) order by "key" limit cast(? as integer) offset cast(? as integer)',
+    );
+    expect(await query.execute()).toEqual([{ value: 'page.2' }, { value: 'page.3' }]);
+    expect(await db.kysely.selectFrom('meta').select('value').where('key', 'not like', 'page%').execute()).toEqual([{ value: 'other' }]);
+  });
+});

@@ -7,10 +7,15 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
+  type BinaryOperationNode,
   CompiledQuery,
   type DatabaseConnection,
   Kysely,
   type KyselyPlugin,
+  type LimitNode,
+  type OffsetNode,
+  type OperationNode,
+  OperatorNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
@@ -21,9 +26,11 @@ import {
   sql,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
   type Transaction,
   type UnknownRow,
   PostgresDialect,
+  ValueNode,
 } from 'kysely';
 import { migrate } from './migrations.ts';
 import type { Tables } from './tables.ts';
@@ -108,9 +115,43 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite prepares a statement again at every run when a bound value is one its planner reads
+ * (a LIMIT or OFFSET, a LIKE pattern): 5-8 us a run, half of a tee-time read. Such values go
+ * in cast, which the planner does not look into.
+ */
+class SqliteCastingCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit ');
+    this.castValue(node.limit, 'integer');
+  }
+
+  protected override visitOffset(node: OffsetNode): void {
+    this.append('offset ');
+    this.castValue(node.offset, 'integer');
+  }
+
+  protected override visitBinaryOperation(node: BinaryOperationNode): void {
+    if (!OperatorNode.is(node.operator) || !node.operator.operator.endsWith('like')) return super.visitBinaryOperation(node);
+    this.visitNode(node.leftOperand);
+    this.append(` ${node.operator.operator} `);
+    this.castValue(node.rightOperand, 'text');
+  }
+
+  private castValue(node: OperationNode, type: 'integer' | 'text'): void {
+    if (!ValueNode.is(node)) return this.visitNode(node);
+    this.append('cast(');
+    this.visitNode(node);
+    this.append(` as ${type})`);
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly database: Database.Database) {
     super({ database });
+  }
+  override createQueryCompiler() {
+    return new SqliteCastingCompiler();
   }
   override createDriver() {
     // Statements kept by their text: preparing one costs more than running most of them.
