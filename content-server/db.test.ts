@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type Db, openDatabase } from './db.ts';
+import { type Db, openDatabase, reusableRead } from './db.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { blankDatabase, fileDatabase, rowsOf, testPostgres } from './testing.ts';
 
@@ -263,5 +263,38 @@ describe('queries on SQLite', () => {
     );
     expect(await query.execute()).toEqual([{ value: 'page.2' }, { value: 'page.3' }]);
     expect(await db.kysely.selectFrom('meta').select('value').where('key', 'not like', 'page%').execute()).toEqual([{ value: 'other' }]);
+  });
+});
+
+describe("a reusable read, on the run's engine", () => {
+  const page = reusableRead((queries, prefix: string, count: number) =>
+    queries.selectFrom('meta').select(['key', 'value']).where('key', 'like', prefix).orderBy('key').limit(count),
+  );
+
+  it('reads what the query built afresh reads, with the values of each run, also in a transaction', async () => {
+    const db = await opened(await blankDatabase());
+    await db.kysely
+      .insertInto('meta')
+      .values(['a.1', 'a.2', 'a.3', 'b.1'].map((key) => ({ key, value: key.toUpperCase() })))
+      .execute();
+    const afresh = (prefix: string, count: number) =>
+      db.kysely.selectFrom('meta').select(['key', 'value']).where('key', 'like', prefix).orderBy('key').limit(count).execute();
+    for (const [prefix, count] of [
+      ['a.%', 2],
+      ['b.%', 5],
+      ['a.%', 3],
+      ['c.%', 1],
+    ] as const) {
+      expect(await page(db.kysely, prefix, count)).toEqual(await afresh(prefix, count));
+    }
+    expect(await db.kysely.transaction().execute((trx) => page(trx, 'a.%', 1))).toEqual([{ key: 'a.1', value: 'A.1' }]);
+  });
+
+  it('refuses a value that is no bound parameter of its query, and a query that is no read', async () => {
+    const db = await opened(await blankDatabase());
+    const byColumn = reusableRead((queries, column: string) => queries.selectFrom('meta').select(sql.ref(column).as('picked')));
+    await expect(byColumn(db.kysely, 'key')).rejects.toThrow('Value 0 of a reusable read is no bound parameter of its query');
+    const write = reusableRead((queries, key: string) => queries.deleteFrom('meta').where('key', '=', key));
+    await expect(write(db.kysely, 'a.1')).rejects.toThrow('A reusable read must be a select');
   });
 });

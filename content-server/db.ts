@@ -9,6 +9,8 @@ import Database from 'better-sqlite3';
 import {
   type BinaryOperationNode,
   CompiledQuery,
+  type Compilable,
+  createQueryId,
   type DatabaseConnection,
   Kysely,
   type KyselyPlugin,
@@ -66,6 +68,42 @@ export interface Db {
    */
   changed(tables: readonly WatchedTable[]): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A stand-in for the value at an index, while a reusable read is compiled. */
+const STAND_IN = '\u0000value ';
+
+/**
+ * A read whose query is built and compiled once per database, then run with new values:
+ * building and compiling a query costs some 3 us on every run, as much as running a small
+ * read. `build` makes the query from stand-ins for the values the read is run with, in their
+ * order; each must reach the query as bound parameters (no list for IN, no value that makes
+ * other SQL), which is checked when it is compiled. Reads only: writes go through the builder,
+ * whose plugin announces them.
+ */
+export function reusableRead<Values extends unknown[], Row>(
+  build: (queries: Queries, ...values: Values) => Compilable<Row>,
+): (queries: Queries, ...values: Values) => Promise<Row[]> {
+  const compiledBy = new WeakMap<object, { query: CompiledQuery<Row>; places: (number | undefined)[] }>();
+  const compile = (queries: Queries, count: number) => {
+    const standIns = Array.from({ length: count }, (_, index) => `${STAND_IN}${index}`);
+    const query = build(queries, ...(standIns as Values)).compile();
+    const places = query.parameters.map((value) =>
+      typeof value === 'string' && value.startsWith(STAND_IN) ? Number(value.slice(STAND_IN.length)) : undefined,
+    );
+    if (query.query.kind !== 'SelectQueryNode') throw new Error('A reusable read must be a select');
+    for (let index = 0; index < count; index++)
+      if (!places.includes(index)) throw new Error(`Value ${index} of a reusable read is no bound parameter of its query`);
+    return { query, places };
+  };
+  return async (queries, ...values) => {
+    const adapter = queries.getExecutor().adapter;
+    let compiled = compiledBy.get(adapter);
+    if (!compiled) compiledBy.set(adapter, (compiled = compile(queries, values.length)));
+    const { query, places } = compiled;
+    const parameters = query.parameters.map((value, index) => (places[index] === undefined ? value : values[places[index]]));
+    return (await queries.executeQuery<Row>({ ...query, parameters, queryId: createQueryId() })).rows;
+  };
 }
 
 /** Whether a database setting names PostgreSQL: a `postgres://` or `postgresql://` address. */

@@ -1,6 +1,6 @@
 import type { Coach } from '../../protocol/records.ts';
 import type { Selectable } from 'kysely';
-import { contains, type Db, type Queries } from '../db.ts';
+import { contains, type Db, type Queries, reusableRead } from '../db.ts';
 import type { CoachesTable } from '../tables.ts';
 import { addDays, dayOf, weekdayOf } from '../days.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -49,6 +49,9 @@ export interface LessonOrder {
   phone: string;
   bookerId: number;
 }
+
+// The coach list's every page made afresh runs it: built once, it costs half as much.
+const coachPage = reusableRead((queries, size: number, pos: number) => queries.selectFrom('coaches').select('gcid').orderBy('gcid').limit(size).offset(pos));
 
 /** Coaches, their hourly prices, their free lessons and the lessons booked with them. */
 export class CoachesRepository {
@@ -105,16 +108,17 @@ export class CoachesRepository {
   /** A page of the coach list, ordered by number, or of the coaches whose names hold `name`, as a JSON array of records. */
   async listJson(pos: number, size: number, name?: string): Promise<string> {
     await this.openLessons();
-    const gcids = (
-      await this.db.kysely
-        .selectFrom('coaches')
-        .select('gcid')
-        .$if(Boolean(name), (query) => query.where(contains(this.db, 'name', name!)))
-        .orderBy('gcid')
-        .limit(size)
-        .offset(pos)
-        .execute()
-    ).map((row) => row.gcid);
+    const page = name
+      ? await this.db.kysely
+          .selectFrom('coaches')
+          .select('gcid')
+          .where(contains(this.db, 'name', name))
+          .orderBy('gcid')
+          .limit(size)
+          .offset(pos)
+          .execute()
+      : await coachPage(this.db.kysely, size, pos);
+    const gcids = page.map((row) => row.gcid);
     if (gcids.length === 0) return '[]';
     const texts = await this.texts(gcids);
     const free = await this.freeLessons();

@@ -1,5 +1,5 @@
 import type { CourseSummary } from '../../protocol/records.ts';
-import { contains, type Db } from '../db.ts';
+import { contains, type Db, reusableRead } from '../db.ts';
 import type { CourseRow, TeeTimeRow } from '../tables.ts';
 import { addDays, dayOf, minutesOf, weekdayOf } from '../days.ts';
 import { conflict, HttpError, notFound } from '../errors.ts';
@@ -65,6 +65,21 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
   return { price: base, pay_mode: '0' as const, pay_online: 100 };
 }
 
+// Every booking fragment made afresh runs these two: built once, they cost half as much.
+const slotCourse = reusableRead((queries, node: number) =>
+  queries.selectFrom('courses').select(['node', 'merchant_id', 'price', 'weekend_price', 'capacity']).where('node', '=', node),
+);
+const teeTimesFrom = reusableRead((queries, node: number, day: string, from: number, limit: number) =>
+  queries
+    .selectFrom('tee_times')
+    .select(['minutes', 'capacity', 'sold', 'price', 'pay_mode', 'pay_online'])
+    .where('node', '=', node)
+    .where('day', '=', day)
+    .where('minutes', '>=', from)
+    .orderBy('minutes')
+    .limit(limit),
+);
+
 /** Courses, their tee times and the orders on them. */
 export class CoursesRepository {
   /** The courses whose tee times of a day exist, by day, as found or made here: the database is asked once each. */
@@ -116,12 +131,8 @@ export class CoursesRepository {
   }
 
   /** What a course's slots need of it, without its long texts. */
-  findForSlots(node: number): Promise<SlotCourse | undefined> {
-    return this.db.kysely
-      .selectFrom('courses')
-      .select(['node', 'merchant_id', 'price', 'weekend_price', 'capacity'])
-      .where('node', '=', node)
-      .executeTakeFirst();
+  async findForSlots(node: number): Promise<SlotCourse | undefined> {
+    return (await slotCourse(this.db.kysely, node))[0];
   }
 
   /**
@@ -191,15 +202,7 @@ export class CoursesRepository {
     await this.openDay(course, day);
     const closesAt = day === today ? minutesOf(this.now()) + CLOSING_MINUTES : -1;
     const { node, merchant_id: merchant } = course;
-    const rows = await this.db.kysely
-      .selectFrom('tee_times')
-      .select(['minutes', 'capacity', 'sold', 'price', 'pay_mode', 'pay_online'])
-      .where('node', '=', node)
-      .where('day', '=', day)
-      .where('minutes', '>=', note === 'past' ? FIRST_TEE : minutes)
-      .orderBy('minutes')
-      .limit(limit)
-      .execute();
+    const rows = await teeTimesFrom(this.db.kysely, node, day, note === 'past' ? FIRST_TEE : minutes, limit);
     const slots = rows.map((row): Slot => ({ node, day, ...row, merchant, bookable: row.sold < row.capacity && row.minutes > closesAt }));
     return { day, note, slots };
   }
