@@ -170,17 +170,23 @@ class SqliteCastingCompiler extends SqliteQueryCompiler {
   }
 
   protected override visitBinaryOperation(node: BinaryOperationNode): void {
-    if (!OperatorNode.is(node.operator) || !node.operator.operator.endsWith('like')) return super.visitBinaryOperation(node);
-    this.visitNode(node.leftOperand);
-    this.append(` ${node.operator.operator} `);
-    this.castValue(node.rightOperand, 'text');
+    if (OperatorNode.is(node.operator) && node.operator.operator.endsWith('like')) {
+      this.visitNode(node.leftOperand);
+      this.append(` ${node.operator.operator} `);
+      this.castValue(node.rightOperand, 'text');
+    } else {
+      super.visitBinaryOperation(node);
+    }
   }
 
   private castValue(node: OperationNode, type: 'integer' | 'text'): void {
-    if (!ValueNode.is(node)) return this.visitNode(node);
-    this.append('cast(');
-    this.visitNode(node);
-    this.append(` as ${type})`);
+    if (ValueNode.is(node)) {
+      this.append('cast(');
+      this.visitNode(node);
+      this.append(` as ${type})`);
+    } else {
+      this.visitNode(node);
+    }
   }
 }
 
