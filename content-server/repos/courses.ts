@@ -65,7 +65,8 @@ export function teeTimeTerms(course: Pick<CourseRow, 'price' | 'weekend_price'>,
   return { price: base, pay_mode: '0' as const, pay_online: 100 };
 }
 
-// Every booking fragment made afresh runs these two: built once, they cost half as much.
+// Every booking fragment made afresh runs the first two, every order the first and the last:
+// built once, they cost half as much.
 const slotCourse = reusableRead((queries, node: number) =>
   queries.selectFrom('courses').select(['node', 'merchant_id', 'price', 'weekend_price', 'capacity']).where('node', '=', node),
 );
@@ -78,6 +79,9 @@ const teeTimesFrom = reusableRead((queries, node: number, day: string, from: num
     .where('minutes', '>=', from)
     .orderBy('minutes')
     .limit(limit),
+);
+const orderedTeeTime = reusableRead((queries, node: number, day: string, minutes: number) =>
+  queries.selectFrom('tee_times').select(['id', 'capacity', 'sold', 'price']).where('node', '=', node).where('day', '=', day).where('minutes', '=', minutes),
 );
 
 /** Courses, their tee times and the orders on them. */
@@ -220,13 +224,7 @@ export class CoursesRepository {
     if (order.day < today || order.day > this.lastBookable(today)) throw conflict('该日期不在可预订范围内');
     await this.openDay(course, order.day);
     return this.db.transaction(async (trx) => {
-      const slot = await trx
-        .selectFrom('tee_times')
-        .select(['id', 'capacity', 'sold', 'price'])
-        .where('node', '=', order.node)
-        .where('day', '=', order.day)
-        .where('minutes', '=', order.minutes)
-        .executeTakeFirst();
+      const [slot] = await orderedTeeTime(trx, order.node, order.day, order.minutes);
       if (!slot) throw notFound('没有这个开球时间');
       if (order.day === today && order.minutes <= minutesOf(this.now()) + CLOSING_MINUTES) throw conflict('该开球时间已截止预订');
       if (order.price !== slot.price) throw conflict(`价格已变更为${slot.price}元，请重新选择`);

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { type Db, reusableRead } from '../db.ts';
 import { newToken, tokenHash } from '../secrets.ts';
 import type { MemberRow } from '../tables.ts';
 import { MEMBER_COLUMNS } from './members.ts';
@@ -8,6 +8,16 @@ export const SESSION_DAYS = 30;
 export const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 // Phones a member may keep signed in at once; the oldest sessions beyond this many end.
 const SESSIONS_KEPT = 10;
+
+// Every request a member signs goes through it: built once, it costs half as much.
+const sessionMember = reusableRead((queries, hash: string, at: number) =>
+  queries
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(MEMBER_COLUMNS.map((column) => `m.${column}` as const))
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', at),
+);
 
 /**
  * The proof that a request comes from a signed-in member: a random secret handed out at each
@@ -52,12 +62,6 @@ export class SessionsRepository {
   /** The member of a live session, or undefined for an unknown or ended one. */
   async member(secret: string): Promise<MemberRow | undefined> {
     if (secret === '') return undefined;
-    return this.db.kysely
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.id', 's.member_id')
-      .select(MEMBER_COLUMNS.map((column) => `m.${column}` as const))
-      .where('s.token_hash', '=', tokenHash(secret))
-      .where('s.expires_at', '>', this.now().getTime())
-      .executeTakeFirst();
+    return (await sessionMember(this.db.kysely, tokenHash(secret), this.now().getTime()))[0];
   }
 }
