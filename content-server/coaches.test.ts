@@ -2,7 +2,19 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from './db.ts';
 import { addDays, weekdayOf } from './days.ts';
 import { CoachesRepository } from './repos/coaches.ts';
-import { COACH, fileDatabase, MEMBER, type QueryValues, startTestServer, testPostgres, TODAY, TOMORROW, type TestServer, writeByHand } from './testing.ts';
+import {
+  COACH,
+  fileDatabase,
+  lessonOrder,
+  MEMBER,
+  type QueryValues,
+  startTestServer,
+  testPostgres,
+  type TestServer,
+  TODAY,
+  TOMORROW,
+  writeByHand,
+} from './testing.ts';
 
 const GOLF = '/Golftools.do';
 
@@ -10,21 +22,6 @@ async function coaches(server: TestServer, query: QueryValues) {
   const answer = await server.send(GOLF, { act: 'coachlist', ...query });
   expect(answer.statusCode).toBe(200);
   return answer.json() as Array<Record<string, string | number>>;
-}
-
-function lessonOrder(extra: QueryValues = {}) {
-  return {
-    act: 'subgcorder',
-    datetime: TOMORROW,
-    timetemp: 3,
-    gcid: 1,
-    num: 1,
-    name: '王小明',
-    phone: '13800000001',
-    price: 300,
-    curmember: MEMBER.username,
-    ...extra,
-  };
 }
 
 /** bookinghtm of one coach, as counts for today and the following days. */

@@ -6,20 +6,22 @@ import { teeTimeTerms } from './repos/courses.ts';
 import {
   address,
   DEMO_PASSWORD,
-  raceProcesses,
   fileDatabase,
+  lessonOrder,
   MEMBER,
   MERCHANT,
   orderData,
   parseMarkup,
+  type QueryValues,
+  raceProcesses,
   rowsOf,
   sharedDatabase,
+  slotOrder,
   START,
   startTestServer,
+  type TestServer,
   TODAY,
   TOMORROW,
-  type QueryValues,
-  type TestServer,
 } from './testing.ts';
 
 const GOLF = '/Golftools.do';
@@ -40,21 +42,7 @@ function rows(html: string) {
   }));
 }
 
-function order(slot: Record<string, unknown>, extra: QueryValues = {}) {
-  return {
-    act: 'suborder',
-    datetime: String(slot.datetime),
-    timetemp: String(slot.timetemp),
-    node: Number(slot.node),
-    num: 1,
-    name: '张三 & 李四',
-    phone: '13912345678',
-    price: Number(slot.price),
-    member: String(slot.member),
-    curmember: MEMBER.username,
-    ...extra,
-  };
-}
+const order = (slot: Record<string, unknown>, extra: QueryValues = {}) => slotOrder(slot, { name: '张三 & 李四', ...extra });
 
 describe('standard tee-time terms', () => {
   // 2026-07-17 is a Friday, 2026-07-18 a Saturday, 2026-07-19 a Sunday.
@@ -326,17 +314,7 @@ describe('course order', () => {
 });
 
 describe('booking race between server processes', () => {
-  const lesson = {
-    act: 'subgcorder',
-    datetime: TOMORROW,
-    timetemp: 3,
-    gcid: 1,
-    num: 1,
-    name: '王小明',
-    phone: '13800000001',
-    price: 300,
-    curmember: MEMBER.username,
-  };
+  const lesson = lessonOrder();
   it.each([
     // Course 3002 takes 12 players a tee time; 40 orders of one player come.
     [

@@ -8,7 +8,18 @@ import { injectTarget } from '../bench/attack/target.ts';
 import { DEFAULT_LIMITS, FIRST_WAIT_MS, LONGEST_WAIT_MS, networkOf } from './limits.ts';
 import { HASHES_AT_ONCE, hashingLoad } from './secrets.ts';
 import type { BuildOptions } from './app.ts';
-import { addMember, address, DEMO_PASSWORD, MEMBER, raceProcesses, sharedDatabase, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+import {
+  addMember,
+  address,
+  DEMO_PASSWORD,
+  lessonOrder,
+  MEMBER,
+  raceProcesses,
+  sharedDatabase,
+  startTestServer,
+  teeTimeOrder,
+  type TestServer,
+} from './testing.ts';
 
 describe('an address counts for its network', () => {
   it.each([
@@ -236,23 +247,7 @@ describe('codes, registrations and orders', () => {
 
   it('orders of one member stop at the allowance', async () => {
     const server = await startTestServer({ limits: { ordersPerMember: { max: 2, windowMs: 60 * 60_000 } } });
-    const order = (timetemp: string) =>
-      server.send(
-        '/Golftools.do',
-        {
-          act: 'suborder',
-          datetime: TOMORROW,
-          timetemp,
-          node: 3001,
-          num: 1,
-          name: '张三',
-          phone: '13912345678',
-          price: 680,
-          member: 2,
-          curmember: MEMBER.username,
-        },
-        MEMBER.username,
-      );
+    const order = (timetemp: string) => server.send('/Golftools.do', teeTimeOrder({ timetemp }), MEMBER.username);
     expect([(await order('9:00')).statusCode, (await order('10:30')).statusCode]).toEqual([200, 200]);
     const before = await server.counts();
     const refused = await order('11:00');
@@ -284,17 +279,7 @@ describe('behind a load balancer', () => {
 describe('an allowance', () => {
   it('of any size a server is built with is counted on either engine', async () => {
     const server = await startTestServer({ limits: { ordersPerMember: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } });
-    const order = {
-      act: 'subgcorder',
-      datetime: TOMORROW,
-      timetemp: 3,
-      gcid: 1,
-      num: 1,
-      name: '王小明',
-      phone: '13800000001',
-      price: 300,
-      curmember: MEMBER.username,
-    };
+    const order = lessonOrder();
     expect((await server.send('/Golftools.do', order, MEMBER.username)).statusCode).toBe(200);
   });
 });

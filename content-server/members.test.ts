@@ -5,14 +5,16 @@ import type { SmsSender } from './sms.ts';
 import {
   COACH,
   DEMO_PASSWORD,
+  lessonOrder,
   MEMBER,
   MERCHANT,
   orderData,
   rowsOf,
   seededFolders,
+  slotOrder,
   startTestServer,
-  TOMORROW,
   type TestServer,
+  TOMORROW,
   writeByHand,
 } from './testing.ts';
 
@@ -129,18 +131,7 @@ describe('order lists that grow', () => {
     for (const hour of hours) {
       const fragment = await server.send(GOLF, { act: 'booking', datetime: TOMORROW, time: `${hour}:00`, node: 3002 });
       const [slot] = orderData(fragment.body);
-      const query = {
-        act: 'suborder',
-        datetime: TOMORROW,
-        timetemp: String(slot!.timetemp),
-        node: 3002,
-        num: 1,
-        name: '王小明',
-        phone: MEMBER.username,
-        price: Number(slot!.price),
-        member: String(slot!.member),
-        curmember: MEMBER.username,
-      };
+      const query = slotOrder(slot!, { datetime: TOMORROW, node: 3002, name: '王小明', phone: MEMBER.username });
       expect((await server.send(GOLF, query, MEMBER.username)).statusCode).toBe(200);
       server.clock.now = new Date(server.clock.now.getTime() + 60_000);
     }
@@ -171,17 +162,7 @@ describe('order lists that grow', () => {
   it('answers a coach the newest lessons booked, as many as the server is set to', async () => {
     const server = await startTestServer({ orderListLimit: 2 });
     for (const slot of [7, 3, 4]) {
-      const query = {
-        act: 'subgcorder',
-        datetime: TOMORROW,
-        timetemp: slot,
-        gcid: 1,
-        num: 1,
-        name: '王小明',
-        phone: MEMBER.username,
-        price: 300,
-        curmember: MEMBER.username,
-      };
+      const query = lessonOrder({ timetemp: slot, phone: MEMBER.username });
       expect((await server.send(GOLF, query, MEMBER.username)).statusCode).toBe(200);
       server.clock.now = new Date(server.clock.now.getTime() + 60_000);
     }

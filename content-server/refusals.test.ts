@@ -1,19 +1,8 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { address, MEMBER, startTestServer, TOMORROW, writeByHand } from './testing.ts';
+import { address, MEMBER, startTestServer, teeTimeOrder, writeByHand } from './testing.ts';
 
-const order = {
-  act: 'suborder',
-  datetime: TOMORROW,
-  timetemp: '9:00',
-  node: 3001,
-  num: 1,
-  name: '张三',
-  phone: '13912345678',
-  price: 680,
-  member: 2,
-  curmember: MEMBER.username,
-};
+const order = teeTimeOrder();
 const without = (key: keyof typeof order) => Object.fromEntries(Object.entries(order).filter(([k]) => k !== key));
 
 describe('bad input gets a short error and writes nothing', () => {

@@ -7,33 +7,12 @@ import { SESSION_MS, SessionsRepository } from './repos/sessions.ts';
 import { TOKEN_MS } from './repos/members.ts';
 import { sessionCookie } from './signed-in.ts';
 import { loopbackTarget } from '../bench/attack/target.ts';
-import { address, COACH, DEMO_PASSWORD, MEMBER, rowsOf, seededFolders, startTestServer, TOMORROW, type TestServer } from './testing.ts';
+import { address, COACH, DEMO_PASSWORD, lessonOrder, MEMBER, rowsOf, seededFolders, startTestServer, teeTimeOrder, type TestServer } from './testing.ts';
 
 const GOLF = '/Golftools.do';
 const APP = 'https://app.example.com';
-const order = {
-  act: 'suborder',
-  datetime: TOMORROW,
-  timetemp: '9:00',
-  node: 3001,
-  num: 1,
-  name: '张三',
-  phone: '13912345678',
-  price: 680,
-  member: 2,
-  curmember: MEMBER.username,
-};
-const lesson = {
-  act: 'subgcorder',
-  datetime: TOMORROW,
-  timetemp: 3,
-  gcid: 1,
-  num: 1,
-  name: '王小明',
-  phone: '13800000001',
-  price: 300,
-  curmember: MEMBER.username,
-};
+const order = teeTimeOrder();
+const lesson = lessonOrder();
 const reaction = { act: 'EDITPOLLNODE', EDITPOIINODEID: 2, node: 5001 };
 
 async function login(server: TestServer, username: string, extra: Record<string, unknown> = {}) {

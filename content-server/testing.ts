@@ -290,3 +290,55 @@ export function orderData(fragment: string): Array<Record<string, unknown>> {
     return JSON.parse(handed[0]);
   });
 }
+
+/**
+ * The app's order of one place at a tee time for the demo member, as the order form sends
+ * it: by default the demo's course 3001 tomorrow at 9:00 at its weekday price; `extra` changes
+ * any field.
+ */
+export function teeTimeOrder(extra: QueryValues = {}): QueryValues {
+  return {
+    act: 'suborder',
+    datetime: TOMORROW,
+    timetemp: '9:00',
+    node: 3001,
+    num: 1,
+    name: '张三',
+    phone: '13912345678',
+    price: 680,
+    member: 2,
+    curmember: MEMBER.username,
+    ...extra,
+  };
+}
+
+/** The order for a slot of a booking fragment (`orderData`), its time, course, price and merchant. */
+export function slotOrder(slot: Record<string, unknown>, extra: QueryValues = {}): QueryValues {
+  return teeTimeOrder({
+    datetime: String(slot.datetime),
+    timetemp: String(slot.timetemp),
+    node: Number(slot.node),
+    price: Number(slot.price),
+    member: String(slot.member),
+    ...extra,
+  });
+}
+
+/**
+ * The app's order of a lesson for the demo member, as the lesson form sends it: by default the
+ * demo coach's third hour tomorrow at his price; `extra` changes any field.
+ */
+export function lessonOrder(extra: QueryValues = {}): QueryValues {
+  return {
+    act: 'subgcorder',
+    datetime: TOMORROW,
+    timetemp: 3,
+    gcid: 1,
+    num: 1,
+    name: '王小明',
+    phone: '13800000001',
+    price: 300,
+    curmember: MEMBER.username,
+    ...extra,
+  };
+}

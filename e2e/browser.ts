@@ -36,8 +36,8 @@ export interface ChromiumOptions {
   remoteHost?: boolean;
 }
 
-/** Headless Chromium as every test here runs it. */
-export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+/** The command-line switches of headless Chromium as every test here runs it. */
+export function chromiumArgs(options: ChromiumOptions = {}): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -50,7 +50,12 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
   if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (options.remoteHost) args.push(...REMOTE_HOST_ARGS);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  return args;
+}
+
+/** Headless Chromium as every test here runs it. */
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(options) });
 }
 
 export interface Phone {

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { fieldError, formFields, staffClient } from '../test-console.ts';
-import { MEMBER, parseMarkup, rowsOf, startTestServer, TOMORROW, type TestServer } from '../testing.ts';
+import { lessonOrder, MEMBER, parseMarkup, rowsOf, startTestServer, type TestServer, TOMORROW } from '../testing.ts';
 
 const GOLF = '/Golftools.do';
 
@@ -26,17 +26,7 @@ const price = async (server: TestServer, gcid: number, slot: number, day = TOMOR
 async function bookLesson(server: TestServer, gcid: number, slot: number) {
   const answer = await server.send(
     GOLF,
-    {
-      act: 'subgcorder',
-      datetime: TOMORROW,
-      timetemp: slot,
-      gcid,
-      num: 1,
-      name: '李四',
-      phone: '13900000009',
-      price: Number(await price(server, gcid, slot)),
-      curmember: MEMBER.username,
-    },
+    lessonOrder({ timetemp: slot, gcid, name: '李四', phone: '13900000009', price: Number(await price(server, gcid, slot)) }),
     MEMBER.username,
   );
   return answer;

@@ -10,7 +10,7 @@ import { fieldError, formBody, formFields, staffClient, type StaffClient } from 
 import { ensureDemoAdmin } from './first-admin.ts';
 import { csvCell } from './sections/orders.ts';
 import { DEMO_ACCOUNTS_FILE } from '../seed.ts';
-import { MEMBER, orderData, parseMarkup, rowsOf, startTestServer, TOMORROW, type TestServer } from '../testing.ts';
+import { MEMBER, orderData, parseMarkup, rowsOf, slotOrder, startTestServer, type TestServer, TOMORROW } from '../testing.ts';
 import type { Role } from './roles.ts';
 
 const GOLF = '/Golftools.do';
@@ -40,22 +40,7 @@ async function courseForm(desk: StaffClient, node: number) {
 async function bookFirst(server: TestServer, node: number, players = 2) {
   const fragment = (await server.send(GOLF, { act: 'booking', datetime: TOMORROW, time: '9:00', node })).body;
   const slot = orderData(fragment)[0]!;
-  const placed = await server.send(
-    GOLF,
-    {
-      act: 'suborder',
-      datetime: slot.datetime as string,
-      timetemp: slot.timetemp as string,
-      node,
-      num: players,
-      name: '李四',
-      phone: '13900000009',
-      price: slot.price as number,
-      member: slot.member as string,
-      curmember: MEMBER.username,
-    },
-    MEMBER.username,
-  );
+  const placed = await server.send(GOLF, slotOrder(slot, { node, num: players, name: '李四', phone: '13900000009' }), MEMBER.username);
   expect(placed.statusCode).toBe(200);
   return { oid: placed.body, slot };
 }

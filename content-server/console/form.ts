@@ -22,11 +22,21 @@ export function versionOf(record: unknown): string {
   return createHash('sha256').update(JSON.stringify(record)).digest('base64url').slice(0, 22);
 }
 
+/** The hidden field of a form made from the record of `version` (`versionOf`). */
+export function versionField(version: string): Html {
+  return html`<input type="hidden" name="${VERSION_FIELD}" value="${version}">`;
+}
+
 /** A form's typed values and the messages found, as it is checked field by field. */
 export class FormCheck {
   readonly errors: FieldErrors = {};
 
   constructor(readonly values: FormValues) {}
+
+  /** Whether the form was made from another version of `record` than it has now (`versionOf`). */
+  isStale(record: unknown): boolean {
+    return versionOf(record) !== this.raw(VERSION_FIELD);
+  }
 
   /** The field's text, blanks at both ends removed. */
   raw(name: string): string {
@@ -157,6 +167,17 @@ const fieldClass = (options: { error?: string; wide?: boolean }) => `field${opti
 export function inputField(options: FieldOptions): Html {
   const { id, described, below, label } = parts(options);
   return html`<div class="${fieldClass(options)}">${label}<input id="${id}" name="${options.name}" type="${options.type ?? 'text'}" value="${options.value ?? ''}"${described}${attributesOf(options.attributes)}>${below}</div>`;
+}
+
+/**
+ * The input fields of a form in `state`: each with its label from `labels`, the value typed or
+ * stored and its message, `extra` on top.
+ */
+export function inputsOf(
+  state: { values: Readonly<Record<string, string | number | null | undefined>>; errors: FieldErrors },
+  labels: Readonly<Record<string, string>>,
+): (name: string, extra?: Partial<FieldOptions>) => Html {
+  return (name, extra = {}) => inputField({ name, label: labels[name]!, value: state.values[name] ?? '', error: state.errors[name], ...extra });
 }
 
 export function textareaField(options: FieldOptions & { rows?: number }): Html {

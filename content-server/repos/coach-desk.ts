@@ -5,8 +5,9 @@
  */
 import { addDays } from '../days.ts';
 import type { Queries } from '../db.ts';
-import { conflict, notFound } from '../errors.ts';
+import { notFound } from '../errors.ts';
 import { LESSON_DAYS, type TeachingRule, teachingLessons } from './coaches.ts';
+import { markCancelled } from './order-desk.ts';
 
 export interface DayLesson {
   slot: number;
@@ -79,14 +80,7 @@ export async function cancelLesson(trx: Queries, oid: string, reason: string, at
     .where('o.oid', '=', oid)
     .executeTakeFirst();
   if (!order) throw notFound('没有这个订单');
-  const cancelled = await trx
-    .updateTable('lesson_orders')
-    .set({ cancelled_at: at.getTime(), cancel_reason: reason })
-    .where('id', '=', order.id)
-    .where('cancelled_at', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  if (!cancelled) throw conflict('此订单已取消');
+  await markCancelled(trx, 'lesson_orders', order.id, reason, at);
   await trx.updateTable('lessons').set({ booked: 0 }).where('id', '=', order.lesson_id).execute();
   return order;
 }

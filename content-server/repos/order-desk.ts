@@ -166,14 +166,7 @@ export class OrderDesk {
       .executeTakeFirst();
     if (!order) throw notFound('没有这个订单');
     // Conditional, so two desks cancelling at once give the places back once.
-    const cancelled = await trx
-      .updateTable('course_orders')
-      .set({ cancelled_at: at.getTime(), cancel_reason: reason })
-      .where('id', '=', order.id)
-      .where('cancelled_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    if (!cancelled) throw conflict('此订单已取消');
+    await markCancelled(trx, 'course_orders', order.id, reason, at);
     await trx
       .updateTable('tee_times')
       .set((eb) => ({ sold: eb('sold', '-', order.players) }))
@@ -181,4 +174,19 @@ export class OrderDesk {
       .execute();
     return order;
   }
+}
+
+/**
+ * Marks a standing order of `table` cancelled, with when and why, by a conditional write: of
+ * two desks cancelling at once, one does, and the other is refused as the order's cancelled.
+ */
+export async function markCancelled(trx: Queries, table: 'course_orders' | 'lesson_orders', id: number, reason: string, at: Date): Promise<void> {
+  const cancelled = await trx
+    .updateTable(table)
+    .set({ cancelled_at: at.getTime(), cancel_reason: reason })
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (!cancelled) throw conflict('此订单已取消');
 }

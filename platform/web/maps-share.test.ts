@@ -1,12 +1,12 @@
 // The map view and the share services in headless Chromium, on a test page served by Vite.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import type { MapView, Share } from '../contract/index.ts';
+import { launchChromium } from '../../e2e/browser.ts';
 import { still } from '../../e2e/journey.ts';
 import { TILES_MISSING } from './maps.ts';
 
@@ -32,10 +32,6 @@ let server: ViteDevServer;
 let browser: Browser;
 let base: string;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 beforeAll(async () => {
   server = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
@@ -47,17 +43,7 @@ beforeAll(async () => {
   });
   await server.listen();
   base = server.resolvedUrls!.local[0]!;
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -11,7 +11,7 @@ import { ACTIVITY_NUMBERS, type ActivityNumber, type ActivityPage, readActivity,
 import type { StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { errorSummary, type FieldErrors, FormCheck, inputField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
+import { errorSummary, type FieldErrors, FormCheck, inputField, textareaField, VERSION_FIELD, versionField, versionOf } from '../form.ts';
 import { csrfField } from '../page.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
 import { fileField, PICTURE_FIELD, PICTURE_LIMIT, readPicture, receiveUpload, uploadRoutes } from '../uploads.ts';
@@ -59,7 +59,7 @@ export const activitiesSection: Section = {
       const errors = options.errors ?? {};
       const form = html`<form method="post" action="${BASE}/${number}" class="form" novalidate>${[
         csrfField(session),
-        html`<input type="hidden" name="${VERSION_FIELD}" value="${options.version ?? versionOf(page)}">`,
+        versionField(options.version ?? versionOf(page)),
         errorSummary(errors, LABELS),
         inputField({
           name: 'title',
@@ -114,7 +114,7 @@ export const activitiesSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await readActivity(trx, number);
-          if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (check.isStale(before)) throw new StaleEdit();
           await writeActivity(trx, number, { title, text });
           return { result: undefined, change: { action: '编辑活动页', entity: 'activity', entityId: number, before, after: { ...before, title, text } } };
         });

@@ -19,7 +19,19 @@ import type { Routes } from '../../routes/act.ts';
 import type { CoachesTable } from '../../tables.ts';
 import type { Selectable } from 'kysely';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { checkboxGroup, errorSummary, type FieldErrors, FormCheck, inputField, selectField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
+import {
+  checkboxGroup,
+  errorSummary,
+  type FieldErrors,
+  FormCheck,
+  inputField,
+  inputsOf,
+  selectField,
+  textareaField,
+  VERSION_FIELD,
+  versionField,
+  versionOf,
+} from '../form.ts';
 import { csrfField } from '../page.ts';
 import { listHref, listQuery, PAGE_SIZE, table } from '../table.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
@@ -170,11 +182,10 @@ export const coachesSection: Section = {
     ): Promise<Html> => {
       const { values, errors } = state;
       const accounts = await accountsFor(gcid);
-      const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) =>
-        inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
+      const field = inputsOf({ values, errors }, LABELS);
       return html`<form method="post" action="${action}" class="form" novalidate>${[
         csrfField(session),
-        state.version ? html`<input type="hidden" name="${VERSION_FIELD}" value="${state.version}">` : '',
+        state.version ? versionField(state.version) : '',
         errorSummary(errors, LABELS),
         html`<fieldset><legend>教练资料</legend>${[
           field('name', { required: true, attributes: { maxlength: 20 } }),
@@ -333,7 +344,7 @@ export const coachesSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await find(current.gcid, trx);
-          if (!before || versionOf(profileOf(before)) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (!before || check.isStale(profileOf(before))) throw new StaleEdit();
           await trx.updateTable('coaches').set(profile).where('gcid', '=', current.gcid).execute();
           return { result: undefined, change: { action: '编辑教练资料', entity: 'coach', entityId: current.gcid, before: profileOf(before), after: profile } };
         });
@@ -389,7 +400,7 @@ export const coachesSection: Section = {
       const checked = options.checked ?? { slots: numbersOf(hours.work_slots).map(String), weekdaysOff: numbersOf(hours.weekdays_off).map(String) };
       const form = html`<form method="post" action="${BASE}/${row.gcid}/hours" class="form" novalidate>${[
         csrfField(session),
-        html`<input type="hidden" name="${VERSION_FIELD}" value="${options.version ?? versionOf(hours)}">`,
+        versionField(options.version ?? versionOf(hours)),
         errorSummary(errors, LABELS),
         checkboxGroup({
           name: 'slots',
@@ -464,7 +475,7 @@ export const coachesSection: Section = {
       try {
         kept = await tools.write(session, async (trx) => {
           const before = await hoursOf(row.gcid, trx);
-          if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (check.isStale(before)) throw new StaleEdit();
           await trx
             .updateTable('coaches')
             .set({ work_slots: after.work_slots, weekdays_off: after.weekdays_off, dates_off: after.dates_off })

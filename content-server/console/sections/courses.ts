@@ -14,7 +14,18 @@ import type { Routes } from '../../routes/act.ts';
 import { sanitizeMarkup } from '../../sanitize.ts';
 import type { CourseRow } from '../../tables.ts';
 import { CONSOLE, CONSOLE_POLICY, type FormValues, seeOther } from '../http.ts';
-import { errorSummary, type FieldErrors, FormCheck, inputField, selectField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
+import {
+  errorSummary,
+  type FieldErrors,
+  FormCheck,
+  inputField,
+  inputsOf,
+  selectField,
+  textareaField,
+  VERSION_FIELD,
+  versionField,
+  versionOf,
+} from '../form.ts';
 import { asset, csrfField } from '../page.ts';
 import type { Role } from '../roles.ts';
 import { listQuery, PAGE_SIZE, table } from '../table.ts';
@@ -124,11 +135,10 @@ function stateOf(fields: CourseFields): Record<string, string | number> {
 
 function courseForm(session: StaffSession, action: string, state: FormState, merchants: Awaited<ReturnType<typeof merchantsOf>>, tiles: string): Html {
   const { values, errors } = state;
-  const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) =>
-    inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
+  const field = inputsOf({ values, errors }, LABELS);
   return html`<form method="post" action="${action}" class="form" novalidate>${[
     csrfField(session),
-    state.version ? html`<input type="hidden" name="${VERSION_FIELD}" value="${state.version}">` : '',
+    state.version ? versionField(state.version) : '',
     errorSummary(errors, LABELS),
     html`<fieldset><legend>基本信息</legend>${[
       field('subject', { required: true, attributes: { maxlength: 60 } }),
@@ -359,7 +369,7 @@ export const coursesSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await find(node, trx);
-          if (!before || versionOf(fieldsOf(before)) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (!before || check.isStale(fieldsOf(before))) throw new StaleEdit();
           await trx.updateTable('courses').set(fields).where('node', '=', node).execute();
           return { result: undefined, change: { action: '编辑球场', entity: 'course', entityId: node, before: fieldsOf(before), after: fields } };
         });

@@ -17,7 +17,7 @@ import type { StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { UPLOAD_LIMIT } from '../../routes/courseware.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { FormCheck, inputField, VERSION_FIELD, versionOf } from '../form.ts';
+import { FormCheck, inputField, VERSION_FIELD, versionField, versionOf } from '../form.ts';
 import { csrfField } from '../page.ts';
 import { listHref, listQuery, PAGE_SIZE, table } from '../table.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
@@ -121,7 +121,7 @@ export const coursewareSection: Section = {
       });
       const fileRow = (file: FolderFile): Html => {
         const refused = options.refused?.file === file.name ? options.refused : undefined;
-        const hidden = html`${csrfField(session)}<input type="hidden" name="file" value="${file.name}"><input type="hidden" name="${VERSION_FIELD}" value="${versionOfFile(file)}">`;
+        const hidden = html`${csrfField(session)}<input type="hidden" name="file" value="${file.name}">${versionField(versionOfFile(file))}`;
         const key = Buffer.from(file.name).toString('hex').slice(0, 40);
         const field = (name: 'name' | 'title', label: string, value: string) => {
           const id = `${name}-${key}`;

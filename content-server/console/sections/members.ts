@@ -12,7 +12,7 @@ import type { StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { hashPassword } from '../../secrets.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { FormCheck, inputField, selectField, VERSION_FIELD, versionOf } from '../form.ts';
+import { FormCheck, inputField, selectField, versionField, versionOf } from '../form.ts';
 import { csrfField } from '../page.ts';
 import { mayUse, type Role } from '../roles.ts';
 import { listQuery, PAGE_SIZE, table } from '../table.ts';
@@ -99,7 +99,7 @@ export const membersSection: Section = {
       const current = entries[0]?.coach_id;
       const coachForm = html`<form method="post" action="${BASE}/${member.id}/coach" class="form" novalidate>${[
         csrfField(session),
-        html`<input type="hidden" name="${VERSION_FIELD}" value="${versionOf(entries)}">`,
+        versionField(versionOf(entries)),
         html`<h2>学员的教练</h2><p class="muted">学员出现在教练手机“我的学员”里，教练可以为其下载、上传学习资料。</p>`,
         selectField({
           name: 'coach',
@@ -120,7 +120,7 @@ export const membersSection: Section = {
         ? [
             html`<form method="post" action="${BASE}/${member.id}" class="form" novalidate>${[
               csrfField(session),
-              html`<input type="hidden" name="${VERSION_FIELD}" value="${versionOf({ membertype: member.membertype })}">`,
+              versionField(versionOf({ membertype: member.membertype })),
               html`<h2>会员类型</h2>`,
               selectField({
                 name: 'membertype',
@@ -165,7 +165,7 @@ export const membersSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await desk.find(member.id, trx);
-          if (!before || versionOf({ membertype: before.membertype }) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (!before || check.isStale({ membertype: before.membertype })) throw new StaleEdit();
           await desk.setType(trx, member.id, membertype);
           return {
             result: undefined,
@@ -207,7 +207,7 @@ export const membersSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await desk.entriesOf(member.dir, trx);
-          if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (check.isStale(before)) throw new StaleEdit();
           for (const entry of before) await desk.removeStudent(trx, entry.id);
           if (coach) await desk.addStudent(trx, { coach_id: coach.id, name: member.name, dirname: member.dir });
           const shown = (entries: ReadonlyArray<{ coach: string }>) => entries.map((entry) => entry.coach);

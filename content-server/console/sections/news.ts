@@ -16,7 +16,7 @@ import type { StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { sanitizeMarkup } from '../../sanitize.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { errorSummary, type FieldErrors, FormCheck, inputField, selectField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
+import { errorSummary, type FieldErrors, FormCheck, inputField, selectField, textareaField, VERSION_FIELD, versionField, versionOf } from '../form.ts';
 import { asset, csrfField } from '../page.ts';
 import type { Role } from '../roles.ts';
 import { listQuery, PAGE_SIZE, table } from '../table.ts';
@@ -86,7 +86,7 @@ function articleForm(session: StaffSession, action: string, state: FormState): H
     : html`<button type="submit" name="intent" value="publish" class="primary">保存</button><button type="submit" name="intent" value="draft">撤回为草稿</button>`;
   return html`<form method="post" action="${action}" class="form" novalidate>${[
     csrfField(session),
-    state.version ? html`<input type="hidden" name="${VERSION_FIELD}" value="${state.version}">` : '',
+    state.version ? versionField(state.version) : '',
     errorSummary(errors, LABELS),
     html`<fieldset><legend>文章</legend>${[
       inputField({
@@ -342,7 +342,7 @@ export const newsSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await find(node, trx);
-          if (!before || versionOf(fieldsOf(before)) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (!before || check.isStale(fieldsOf(before))) throw new StaleEdit();
           // An article keeps the time it was first published at.
           const after: ArticleFields = {
             ...fields,

@@ -10,7 +10,7 @@ import { HttpError } from '../../errors.ts';
 import type { Staff, StaffSession } from '../../repos/staff.ts';
 import type { Routes } from '../../routes/act.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { checkboxGroup, errorSummary, type FieldErrors, FormCheck, inputField, selectField, VERSION_FIELD, versionOf } from '../form.ts';
+import { checkboxGroup, errorSummary, type FieldErrors, FormCheck, inputField, selectField, versionField, versionOf } from '../form.ts';
 import { csrfField } from '../page.ts';
 import { ROLE_LABELS, ROLES, type Role } from '../roles.ts';
 import { table } from '../table.ts';
@@ -39,7 +39,7 @@ function accountForm(
     csrfField(session),
     errorSummary(errors, LABELS),
     account
-      ? html`<input type="hidden" name="${VERSION_FIELD}" value="${versionOf(recordOf(account))}"><p>用户名：<strong>${account.username}</strong></p>`
+      ? html`${versionField(versionOf(recordOf(account)))}<p>用户名：<strong>${account.username}</strong></p>`
       : inputField({
           name: 'username',
           label: '用户名',
@@ -168,7 +168,7 @@ export const staffSection: Section = {
         await tools.write(session, async (trx) => {
           const before = await staff.find(id, trx);
           if (!before) throw new StaleEdit();
-          if (versionOf(recordOf(before)) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (check.isStale(recordOf(before))) throw new StaleEdit();
           await staff.update(id, { name, role, disabled }, trx);
           const after = (await staff.find(id, trx))!;
           return { result: after, change: { action: '编辑员工账号', entity: 'staff', entityId: id, before: recordOf(before), after: recordOf(after) } };

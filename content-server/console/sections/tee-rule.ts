@@ -13,7 +13,18 @@ import type { Routes } from '../../routes/act.ts';
 import type { CourseRow } from '../../tables.ts';
 import { type PayMode, type PriceBand, standardRule, type TeeRule } from '../../tee-rule.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { checkboxGroup, errorSummary, type FieldErrors, FormCheck, inputField, selectField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
+import {
+  checkboxGroup,
+  errorSummary,
+  type FieldErrors,
+  FormCheck,
+  inputsOf,
+  selectField,
+  textareaField,
+  VERSION_FIELD,
+  versionField,
+  versionOf,
+} from '../form.ts';
 import { csrfField } from '../page.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
 import { COURSE_ROLES } from './courses.ts';
@@ -107,8 +118,7 @@ function ruleForm(
   version: string,
   closedWeekdays: readonly string[],
 ): Html {
-  const field = (name: string, extra: Partial<Parameters<typeof inputField>[0]> = {}) =>
-    inputField({ name, label: LABELS[name]!, value: values[name] ?? '', error: errors[name], ...extra });
+  const field = inputsOf({ values, errors }, LABELS);
   const bandRows = Array.from({ length: BANDS }, (_, index) => {
     const i = index + 1;
     return html`<fieldset class="band"><legend>时段${i}${i > 1 ? '（可空）' : ''}</legend>${[
@@ -127,7 +137,7 @@ function ruleForm(
   });
   return html`<form method="post" action="${CONSOLE}/courses/${node}/rule" class="form" novalidate>${[
     csrfField(session),
-    html`<input type="hidden" name="${VERSION_FIELD}" value="${version}">`,
+    versionField(version),
     errorSummary(errors, LABELS),
     html`<fieldset><legend>开球时间</legend>${[
       field('first', { type: 'time', required: true, attributes: { step: 300 } }),
@@ -210,7 +220,7 @@ export const teeRuleSection: Section = {
         await tools.write(session, async (trx) => {
           const before =
             (await readRule(trx, row.node)) ?? standardRule(await trx.selectFrom('courses').selectAll().where('node', '=', row.node).executeTakeFirstOrThrow());
-          if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (check.isStale(before)) throw new StaleEdit();
           await saveRule(trx, row.node, rule, courses.bookingWindow(), now());
           return { result: undefined, change: { action: '修改开球时间规则', entity: 'tee_rule', entityId: row.node, before, after: rule } };
         });

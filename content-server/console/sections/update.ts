@@ -17,7 +17,7 @@ import type { Routes } from '../../routes/act.ts';
 import { PACKAGE_KEY, PACKAGE_NAME, packageDigest, updateDescriptor } from '../../routes/update.ts';
 import type { FileStore } from '../../storage/store.ts';
 import { CONSOLE, type FormValues, seeOther } from '../http.ts';
-import { errorSummary, type FieldErrors, FormCheck, inputField, textareaField, VERSION_FIELD, versionOf } from '../form.ts';
+import { errorSummary, type FieldErrors, FormCheck, inputField, textareaField, VERSION_FIELD, versionField, versionOf } from '../form.ts';
 import { csrfField } from '../page.ts';
 import type { Role } from '../roles.ts';
 import { type ConsoleTools, type Section, StaleEdit } from '../tools.ts';
@@ -116,7 +116,7 @@ export const updateSection: Section = {
       }
       const form = html`<form method="post" action="${BASE}" class="form" novalidate>${[
         csrfField(session),
-        html`<input type="hidden" name="${VERSION_FIELD}" value="${options.version ?? versionOf(offer)}">`,
+        versionField(options.version ?? versionOf(offer)),
         errorSummary(errors, LABELS),
         html`<h2>更新提示</h2><p class="hint">手机启动时，若此版本号高于手机上的版本，会以此标题和说明询问是否更新。</p>`,
         inputField({
@@ -195,7 +195,7 @@ export const updateSection: Section = {
       try {
         await tools.write(session, async (trx) => {
           const before = await readOffer(trx);
-          if (versionOf(before) !== check.raw(VERSION_FIELD)) throw new StaleEdit();
+          if (check.isStale(before)) throw new StaleEdit();
           const after = { ...before, version, title, note };
           await writeOfferIn(trx, after);
           return { result: undefined, change: { action: '更改更新提示', entity: 'update', entityId: 'Android', before, after } };

@@ -4,13 +4,13 @@
  * addresses the cases download from and upload to (answering with the status asked for, or
  * with "stall" never); and headless Chromium to run them in.
  */
-import { execFileSync } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { chromiumArgs, chromiumPath, launchChromium } from '../../../e2e/browser.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 
@@ -194,10 +194,6 @@ async function exposeUplink(page: Page): Promise<void> {
   });
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 /**
  * With `onDisk`, the browser runs on a profile of its own in a fresh folder, so the private
  * file system is kept in files on disk as on a phone; fresh contexts keep it in memory.
@@ -216,23 +212,14 @@ export async function startFilesCheck(options: { onDisk?: boolean } = {}): Promi
   });
   await server.listen();
   const base = server.resolvedUrls!.local[0]!;
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
   // A generated camera picture, granted without asking, for the camera view's cases.
-  args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const chromiumOptions = { fakeCamera: true };
   const profile = options.onDisk ? mkdtempSync(join(tmpdir(), 'parlane-files-check-')) : undefined;
   let browser: Browser | undefined;
   let onDisk: BrowserContext | undefined;
-  if (profile) onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args, acceptDownloads: true });
-  else browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  if (profile)
+    onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs(chromiumOptions), acceptDownloads: true });
+  else browser = await launchChromium(chromiumOptions);
   return {
     base,
     profile,
