@@ -28,7 +28,8 @@ afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-it('keeps pictures and the update package in the bucket, serves them from there, and writes none into the data folder', async () => {
+/** A demo server keeping its files under `prefix` of the bucket, with a data folder of its own. */
+async function bucketServer(prefix: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bucket-'));
   folders.push(dataDir);
   const app = await buildServer({
@@ -38,9 +39,14 @@ it('keeps pictures and the update package in the bucket, serves them from there,
     seed: true,
     demoPassword: DEMO_PASSWORD,
     now: () => START,
-    files: { ...settings, prefix: 'server1' },
+    files: { ...settings, prefix },
   });
   onTestFinished(() => app.close());
+  return { app, dataDir };
+}
+
+it('keeps pictures and the update package in the bucket, serves them from there, and writes none into the data folder', async () => {
+  const { app, dataDir } = await bucketServer('server1');
   expect([existsSync(join(dataDir, 'pic')), existsSync(join(dataDir, 'update'))]).toEqual([false, false]);
 
   const bucket = await S3Store.open({ ...settings, prefix: 'server1' });
@@ -63,19 +69,8 @@ it('keeps pictures and the update package in the bucket, serves them from there,
 });
 
 it('takes a courseware upload into the bucket whole, lists and serves it from there, and keeps nothing of a refused one', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'parlane-bucket-'));
-  folders.push(dataDir);
   const files = { ...settings, prefix: 'server2' };
-  const app = await buildServer({
-    db: ':memory:',
-    dataDir,
-    distDir: join(dataDir, 'no-app'),
-    seed: true,
-    demoPassword: DEMO_PASSWORD,
-    now: () => START,
-    files,
-  });
-  onTestFinished(() => app.close());
+  const { app, dataDir } = await bucketServer(files.prefix);
   const login = await app.inject({ method: 'POST', url: '/mobjsp/admin/login', payload: { username: DEMO_MEMBERS.coach.username, password: DEMO_PASSWORD } });
   const cookie = String(login.headers['set-cookie']).split(';')[0]!;
   const { dirname } = (await demoFolders(app.database)).students[1]!;
