@@ -52,6 +52,63 @@ function versioning(tables: readonly string[]): string {
     .join('\n');
 }
 
+/** The console's staff, sessions, audit log, tee-time rules and cancelled orders; `identity` is each engine's own numbered key. */
+function consoleSchema(identity: string): string {
+  return `
+-- The operator's console: staff accounts with one role each, their sessions, and the log of
+-- every change they make. The role names are the code's (console/roles.ts).
+CREATE TABLE staff (
+  id ${identity},
+  username TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'booking', 'coach', 'editor')),
+  password_hash TEXT NOT NULL,            -- scrypt, as members' are
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at BIGINT NOT NULL
+);
+
+CREATE TABLE staff_sessions (
+  token_hash TEXT PRIMARY KEY,            -- sha256 of the console cookie's secret
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+
+CREATE TABLE audit_log (
+  id ${identity},
+  at BIGINT NOT NULL,
+  staff_id INTEGER REFERENCES staff(id),  -- null for a change made at the command line
+  staff_name TEXT NOT NULL,
+  action TEXT NOT NULL,                   -- what was done, in words: "编辑球场"
+  entity TEXT NOT NULL,                   -- the kind of record: "course", "tee_rule", "course_order"
+  entity_id TEXT NOT NULL,
+  before_json TEXT,                       -- the record before (null: created)
+  after_json TEXT                         -- the record after (null: removed)
+);
+CREATE INDEX audit_log_by_time ON audit_log (at DESC, id DESC);
+
+-- A course's own tee-time rule (JSON, console/tee-rule.ts); a course without one keeps the
+-- operator's standard rule.
+CREATE TABLE tee_rules (
+  node INTEGER PRIMARY KEY REFERENCES courses(node),
+  rule TEXT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+
+-- An order the operator cancelled keeps its row, with when and why; its places went back.
+ALTER TABLE course_orders ADD COLUMN cancelled_at BIGINT;
+ALTER TABLE course_orders ADD COLUMN cancel_reason TEXT;
+ALTER TABLE lesson_orders ADD COLUMN cancelled_at BIGINT;
+ALTER TABLE lesson_orders ADD COLUMN cancel_reason TEXT;
+
+-- The tee sheet reads a tee time's orders, the order list every order of a day, newest first.
+CREATE INDEX course_orders_by_tee_time ON course_orders (tee_time_id);
+CREATE INDEX course_orders_by_time ON course_orders (created_at DESC, id DESC);
+CREATE INDEX lesson_orders_by_time ON lesson_orders (created_at DESC, id DESC);
+CREATE INDEX tee_times_by_day ON tee_times (day);
+`;
+}
+
 /** What the console's coaching, news and courseware desks keep: the same on both engines. */
 const CONSOLE_DESKS = `-- News: an article is a draft until it is published; the app lists published ones only.
 ALTER TABLE news ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
@@ -551,112 +608,8 @@ CREATE TABLE limit_counts (
   },
   {
     name: "the operator's console: staff, their sessions, the audit log, tee-time rules, cancelled orders",
-    sqlite: `
--- The operator's console: staff accounts with one role each, their sessions, and the log of
--- every change they make. The role names are the code's (console/roles.ts).
-CREATE TABLE staff (
-  id INTEGER PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  role TEXT NOT NULL CHECK (role IN ('admin', 'booking', 'coach', 'editor')),
-  password_hash TEXT NOT NULL,            -- scrypt, as members' are
-  disabled INTEGER NOT NULL DEFAULT 0,
-  created_at BIGINT NOT NULL
-);
-
-CREATE TABLE staff_sessions (
-  token_hash TEXT PRIMARY KEY,            -- sha256 of the console cookie's secret
-  staff_id INTEGER NOT NULL REFERENCES staff(id),
-  created_at BIGINT NOT NULL,
-  expires_at BIGINT NOT NULL
-);
-
-CREATE TABLE audit_log (
-  id INTEGER PRIMARY KEY,
-  at BIGINT NOT NULL,
-  staff_id INTEGER REFERENCES staff(id),  -- null for a change made at the command line
-  staff_name TEXT NOT NULL,
-  action TEXT NOT NULL,                   -- what was done, in words: "编辑球场"
-  entity TEXT NOT NULL,                   -- the kind of record: "course", "tee_rule", "course_order"
-  entity_id TEXT NOT NULL,
-  before_json TEXT,                       -- the record before (null: created)
-  after_json TEXT                         -- the record after (null: removed)
-);
-CREATE INDEX audit_log_by_time ON audit_log (at DESC, id DESC);
-
--- A course's own tee-time rule (JSON, console/tee-rule.ts); a course without one keeps the
--- operator's standard rule.
-CREATE TABLE tee_rules (
-  node INTEGER PRIMARY KEY REFERENCES courses(node),
-  rule TEXT NOT NULL,
-  updated_at BIGINT NOT NULL
-);
-
--- An order the operator cancelled keeps its row, with when and why; its places went back.
-ALTER TABLE course_orders ADD COLUMN cancelled_at BIGINT;
-ALTER TABLE course_orders ADD COLUMN cancel_reason TEXT;
-ALTER TABLE lesson_orders ADD COLUMN cancelled_at BIGINT;
-ALTER TABLE lesson_orders ADD COLUMN cancel_reason TEXT;
-
--- The tee sheet reads a tee time's orders, the order list every order of a day, newest first.
-CREATE INDEX course_orders_by_tee_time ON course_orders (tee_time_id);
-CREATE INDEX course_orders_by_time ON course_orders (created_at DESC, id DESC);
-CREATE INDEX lesson_orders_by_time ON lesson_orders (created_at DESC, id DESC);
-CREATE INDEX tee_times_by_day ON tee_times (day);
-`,
-    postgres: `
--- The operator's console: staff accounts with one role each, their sessions, and the log of
--- every change they make. The role names are the code's (console/roles.ts).
-CREATE TABLE staff (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  role TEXT NOT NULL CHECK (role IN ('admin', 'booking', 'coach', 'editor')),
-  password_hash TEXT NOT NULL,            -- scrypt, as members' are
-  disabled INTEGER NOT NULL DEFAULT 0,
-  created_at BIGINT NOT NULL
-);
-
-CREATE TABLE staff_sessions (
-  token_hash TEXT PRIMARY KEY,            -- sha256 of the console cookie's secret
-  staff_id INTEGER NOT NULL REFERENCES staff(id),
-  created_at BIGINT NOT NULL,
-  expires_at BIGINT NOT NULL
-);
-
-CREATE TABLE audit_log (
-  id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-  at BIGINT NOT NULL,
-  staff_id INTEGER REFERENCES staff(id),  -- null for a change made at the command line
-  staff_name TEXT NOT NULL,
-  action TEXT NOT NULL,                   -- what was done, in words: "编辑球场"
-  entity TEXT NOT NULL,                   -- the kind of record: "course", "tee_rule", "course_order"
-  entity_id TEXT NOT NULL,
-  before_json TEXT,                       -- the record before (null: created)
-  after_json TEXT                         -- the record after (null: removed)
-);
-CREATE INDEX audit_log_by_time ON audit_log (at DESC, id DESC);
-
--- A course's own tee-time rule (JSON, console/tee-rule.ts); a course without one keeps the
--- operator's standard rule.
-CREATE TABLE tee_rules (
-  node INTEGER PRIMARY KEY REFERENCES courses(node),
-  rule TEXT NOT NULL,
-  updated_at BIGINT NOT NULL
-);
-
--- An order the operator cancelled keeps its row, with when and why; its places went back.
-ALTER TABLE course_orders ADD COLUMN cancelled_at BIGINT;
-ALTER TABLE course_orders ADD COLUMN cancel_reason TEXT;
-ALTER TABLE lesson_orders ADD COLUMN cancelled_at BIGINT;
-ALTER TABLE lesson_orders ADD COLUMN cancel_reason TEXT;
-
--- The tee sheet reads a tee time's orders, the order list every order of a day, newest first.
-CREATE INDEX course_orders_by_tee_time ON course_orders (tee_time_id);
-CREATE INDEX course_orders_by_time ON course_orders (created_at DESC, id DESC);
-CREATE INDEX lesson_orders_by_time ON lesson_orders (created_at DESC, id DESC);
-CREATE INDEX tee_times_by_day ON tee_times (day);
-`,
+    sqlite: consoleSchema('INTEGER PRIMARY KEY'),
+    postgres: consoleSchema('INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY'),
   },
   {
     name: "the console's coaches, news, members, courseware and update: drafts, days off, withdrawn lessons, lessons booked again",
